@@ -1,0 +1,29 @@
+// The desktop-browser platform.
+import type { Platform } from './index'
+import { createBrowserSqlite } from './sqliteBrowser'
+import { createBrowserStorage } from './webStorage'
+import { createBrowserNetwork } from './network'
+import { createBrowserLifecycle } from './lifecycle'
+import { createBrowserExternal } from './externalBrowser'
+import { createFetchHttp } from './http'
+import { createBrowserDevice } from './device'
+
+export function createBrowserPlatform(): Platform {
+  return {
+    sqlite: createBrowserSqlite(),
+    storage: createBrowserStorage(),
+    network: createBrowserNetwork(),
+    lifecycle: createBrowserLifecycle(),
+    external: createBrowserExternal(),
+    http: createFetchHttp(),
+    device: createBrowserDevice(),
+    webStore: true,
+  }
+}
+
+/** Registers the service worker that keeps the built app available offline. */
+export function registerOfflineShell(): void {
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => console.warn('service worker registration failed', error))
+  }
+}

@@ -1,0 +1,41 @@
+// The platform services, chosen once at start-up: the browser build installs
+// the browser implementations, tests install the in-memory/Node ones.
+import type { SqliteService } from './sqlite'
+import type { WebStorage } from './webStorage'
+import type { NetworkStatus } from './network'
+import type { AppLifecycle } from './lifecycle'
+import type { ExternalBrowser } from './externalBrowser'
+import type { HttpClient } from './http'
+import type { DeviceInfo } from './device'
+
+export interface Platform {
+  sqlite: SqliteService
+  storage: WebStorage
+  network: NetworkStatus
+  lifecycle: AppLifecycle
+  external: ExternalBrowser
+  http: HttpClient
+  device: DeviceInfo
+  /** True in a desktop browser, where the database lives in the web store. */
+  webStore: boolean
+}
+
+let installed: Platform | null = null
+
+export function installPlatform(platform: Platform): void {
+  installed = platform
+}
+
+export function usePlatform(): Platform {
+  if (!installed) throw new Error('platform not installed')
+  return installed
+}
+
+export type { SqliteService, SqliteConnection, SqlRow, SqlValue, SqlBindValue, SqlStatement } from './sqlite'
+export type { WebStorage } from './webStorage'
+export type { NetworkStatus, NetworkStatusEvent } from './network'
+export type { AppLifecycle, BackButtonEvent } from './lifecycle'
+export type { ExternalBrowser } from './externalBrowser'
+export type { HttpClient, HttpRequest, HttpResponse } from './http'
+export { HttpTimeoutError } from './http'
+export type { DeviceInfo } from './device'

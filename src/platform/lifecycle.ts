@@ -1,0 +1,72 @@
+// App lifecycle: resume, pause, the hardware back button and closing the app.
+
+export interface BackButtonEvent {
+  canGoBack: boolean
+}
+
+export interface AppLifecycle {
+  onResume(listener: () => void): () => void
+  onPause(listener: () => void): () => void
+  /** Registering a listener replaces the platform's default back behaviour. */
+  onBackButton(listener: (event: BackButtonEvent) => void): () => void
+  exitApp(): void
+}
+
+function listenerSet<T>() {
+  const set = new Set<(value: T) => void>()
+  return {
+    add(listener: (value: T) => void) {
+      set.add(listener)
+      return () => void set.delete(listener)
+    },
+    fire(value: T) {
+      for (const listener of [...set]) listener(value)
+    },
+  }
+}
+
+/**
+ * In a browser, hiding the tab is a pause and showing it again a resume. A
+ * browser has no hardware back button (its own back button walks the history
+ * directly), and a tab cannot close itself unless a script opened it, so
+ * closing the app tries `window.close()` and otherwise leaves the tab open.
+ */
+export function createBrowserLifecycle(): AppLifecycle {
+  const resume = listenerSet<void>()
+  const pause = listenerSet<void>()
+  const back = listenerSet<BackButtonEvent>()
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') pause.fire()
+    else resume.fire()
+  })
+  return {
+    onResume: (l) => resume.add(l),
+    onPause: (l) => pause.add(l),
+    onBackButton: (l) => back.add(l),
+    exitApp: () => window.close(),
+  }
+}
+
+export interface MemoryLifecycle extends AppLifecycle {
+  resume(): void
+  pause(): void
+  back(canGoBack: boolean): void
+  exits: number
+}
+
+export function createMemoryLifecycle(): MemoryLifecycle {
+  const resume = listenerSet<void>()
+  const pause = listenerSet<void>()
+  const back = listenerSet<BackButtonEvent>()
+  const lifecycle: MemoryLifecycle = {
+    exits: 0,
+    onResume: (l) => resume.add(l),
+    onPause: (l) => pause.add(l),
+    onBackButton: (l) => back.add(l),
+    exitApp: () => void lifecycle.exits++,
+    resume: () => resume.fire(),
+    pause: () => pause.fire(),
+    back: (canGoBack) => back.fire({ canGoBack }),
+  }
+  return lifecycle
+}

@@ -1,0 +1,44 @@
+// The in-memory/Node platform for tests and benchmarks: every service can be
+// driven (connectivity changes, lifecycle events, failing storage).
+import type { Platform } from './index'
+import { createNodeSqlite, type NodeSqliteOptions, type NodeSqliteService } from './sqliteNode'
+import { createMemoryRawStorage, guardStorage, type MemoryRawStorage } from './webStorage'
+import { createMemoryNetwork, type MemoryNetwork } from './network'
+import { createMemoryLifecycle, type MemoryLifecycle } from './lifecycle'
+import { createMemoryExternal, type MemoryExternal } from './externalBrowser'
+import { createFetchHttp, recordingHttp, type HttpClient, type RecordingHttp } from './http'
+import { createMemoryDevice } from './device'
+
+export interface MemoryPlatform extends Platform {
+  sqlite: NodeSqliteService
+  network: MemoryNetwork
+  lifecycle: MemoryLifecycle
+  external: MemoryExternal
+  http: RecordingHttp
+  rawStorage: MemoryRawStorage
+}
+
+export interface MemoryPlatformOptions {
+  languages?: readonly string[]
+  storage?: Record<string, string>
+  connected?: boolean
+  sqlite?: NodeSqliteOptions
+  /** The client underneath the recorder; real fetch by default (the reference server on loopback). */
+  http?: HttpClient
+  webStore?: boolean
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const rawStorage = createMemoryRawStorage(options.storage)
+  return {
+    sqlite: createNodeSqlite(options.sqlite),
+    storage: guardStorage(() => rawStorage),
+    rawStorage,
+    network: createMemoryNetwork(options.connected ?? true),
+    lifecycle: createMemoryLifecycle(),
+    external: createMemoryExternal(),
+    http: recordingHttp(options.http ?? createFetchHttp()),
+    device: createMemoryDevice(options.languages),
+    webStore: options.webStore ?? Boolean(options.sqlite?.images),
+  }
+}

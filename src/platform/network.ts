@@ -1,0 +1,61 @@
+// Network status with change events.
+
+export interface NetworkStatusEvent {
+  connected: boolean
+}
+
+export interface NetworkStatus {
+  /** The current status; may fail when the service cannot be asked. */
+  status(): Promise<NetworkStatusEvent>
+  /** The web view's own online indicator, used when the service fails. */
+  indicator(): boolean
+  /** Subscribes to changes; returns the unsubscribe operation. */
+  onChange(listener: (event: NetworkStatusEvent) => void): () => void
+}
+
+export function createBrowserNetwork(): NetworkStatus {
+  return {
+    status: async () => ({ connected: navigator.onLine }),
+    indicator: () => navigator.onLine,
+    onChange(listener) {
+      const online = () => listener({ connected: true })
+      const offline = () => listener({ connected: false })
+      window.addEventListener('online', online)
+      window.addEventListener('offline', offline)
+      return () => {
+        window.removeEventListener('online', online)
+        window.removeEventListener('offline', offline)
+      }
+    },
+  }
+}
+
+export interface MemoryNetwork extends NetworkStatus {
+  connected: boolean
+  /** When set, `status()` fails as a broken service would. */
+  failStatus: boolean
+  /** Changes the status and fires the change event. */
+  setConnected(connected: boolean): void
+}
+
+export function createMemoryNetwork(connected = true): MemoryNetwork {
+  const listeners = new Set<(event: NetworkStatusEvent) => void>()
+  const network: MemoryNetwork = {
+    connected,
+    failStatus: false,
+    async status() {
+      if (network.failStatus) throw new Error('network status unavailable')
+      return { connected: network.connected }
+    },
+    indicator: () => network.connected,
+    onChange(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    setConnected(value) {
+      network.connected = value
+      for (const listener of [...listeners]) listener({ connected: value })
+    },
+  }
+  return network
+}

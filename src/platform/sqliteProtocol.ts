@@ -1,0 +1,14 @@
+// Messages between the page and the database worker.
+import type { SqlBindValue, SqlRow, SqlStatement } from './sqlite'
+
+export type WorkerRequest =
+  | { id: number; op: 'open'; name: string }
+  | { id: number; op: 'execute'; name: string; script: string; transaction: boolean }
+  | { id: number; op: 'run'; name: string; sql: string; values: SqlBindValue[] }
+  | { id: number; op: 'query'; name: string; sql: string; values: SqlBindValue[] }
+  | { id: number; op: 'executeSet'; name: string; statements: SqlStatement[] }
+  | { id: number; op: 'save'; name: string }
+
+export type WorkerReply =
+  | { id: number; ok: true; rows?: SqlRow[] }
+  | { id: number; ok: false; message: string }

@@ -1,0 +1,17 @@
+// Small JSON documents under text keys.
+import { queryOne, run } from './database'
+
+/** The stored value parsed from JSON; `fallback` when absent or not valid JSON. A stored null is null. */
+export async function kvGet<T>(key: string, fallback: T | null = null): Promise<T | null> {
+  const row = await queryOne('SELECT value FROM kv WHERE key = ?', [key])
+  if (!row || typeof row.value !== 'string') return fallback
+  try {
+    return JSON.parse(row.value) as T
+  } catch {
+    return fallback
+  }
+}
+
+export async function kvSet(key: string, value: unknown): Promise<void> {
+  await run('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', [key, JSON.stringify(value ?? null)])
+}
