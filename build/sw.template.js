@@ -1,0 +1,33 @@
+// Service worker of the offline shell. Precaches the built app on install;
+// serves the app's own files from that cache; navigations try the network
+// first and fall back to the cached page. Requests to other origins (the
+// content server and its mirrors) are never touched.
+const CACHE = 'varenta-shell-__VERSION__'
+const PRECACHE = __PRECACHE__
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(PRECACHE)).then(() => self.skipWaiting()))
+})
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((key) => key.startsWith('varenta-shell-') && key !== CACHE).map((key) => caches.delete(key))))
+      .then(() => self.clients.claim()),
+  )
+})
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request
+  if (request.method !== 'GET') return
+  const url = new URL(request.url)
+  if (url.origin !== self.location.origin) return
+  if (request.mode === 'navigate') {
+    event.respondWith(
+      fetch(request).catch(() => caches.match('/', { cacheName: CACHE }).then((page) => page || Response.error())),
+    )
+    return
+  }
+  event.respondWith(caches.match(request, { cacheName: CACHE }).then((hit) => hit || fetch(request)))
+})

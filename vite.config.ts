@@ -1,0 +1,9 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { offlineShell } from './build/offlineShell'
+
+export default defineConfig({
+  plugins: [vue(), offlineShell()],
+  worker: { format: 'es' },
+  build: { target: 'es2022', sourcemap: false },
+})
