@@ -1,0 +1,76 @@
+// The route table, its redirects and the scroll handling of every navigation.
+import {
+  createRouter,
+  createWebHistory,
+  type RouteLocationNormalized,
+  type RouteRecordRaw,
+  type Router,
+  type RouterHistory,
+} from 'vue-router'
+import { AppSettings } from './settings'
+import { screens } from './screens'
+import {
+  beforeNavigation,
+  markHistoryStep,
+  saveScrollPosition,
+  scrollTargetAfterNavigation,
+  scrollView,
+  type ScrollRoute,
+} from './scrollMemory'
+
+export {
+  pendingRestore,
+  saveScrollPosition,
+  scrollAlreadyRestored,
+  storedScrollPosition,
+  waitForScrollHeight,
+} from './scrollMemory'
+
+// More specific patterns win, so "/w/ru/tags/psalms" is a tag and "/w/ru/tags" a page.
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/bible' },
+  { path: '/bible/:tr?', name: 'bible', component: screens.bible },
+  { path: '/bible/:tr/:book/:chapter', name: 'chapter', component: screens.chapter },
+  // the library language is read at the moment of the navigation
+  { path: '/w', redirect: () => ({ name: 'page', params: { lang: AppSettings.pagesLang } }) },
+  { path: '/news', name: 'news', component: screens.news },
+  { path: '/w/:lang/tags/:slug', name: 'tag', component: screens.tag },
+  { path: '/w/:lang/:path?', name: 'page', component: screens.page },
+  { path: '/search', name: 'search', component: screens.search },
+  { path: '/settings', name: 'settings', component: screens.settings },
+]
+
+function scrollRoute(route: RouteLocationNormalized): ScrollRoute {
+  return {
+    name: typeof route.name === 'string' ? route.name : null,
+    path: route.path,
+    fullPath: route.fullPath,
+    hash: route.hash,
+  }
+}
+
+let appRouter: Router | null = null
+
+export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
+  // registered before the router's own listener, so it is seen before the guards run
+  history.listen(() => markHistoryStep())
+  const router = createRouter({
+    history,
+    routes,
+    async scrollBehavior(to, _from, savedPosition) {
+      const top = await scrollTargetAfterNavigation(scrollRoute(to), savedPosition ? savedPosition.top : null)
+      return top === null ? false : { top }
+    },
+  })
+  router.beforeEach((_to, from) => {
+    beforeNavigation(scrollRoute(from))
+  })
+  appRouter = router
+  return router
+}
+
+/** Remembers the offset of the library page on screen (the app is being paused). */
+export function saveCurrentPageScroll(router: Router | null = appRouter): void {
+  const route = router?.currentRoute.value
+  if (route?.name === 'page') saveScrollPosition(route.path, scrollView().offset())
+}

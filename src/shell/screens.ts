@@ -1,0 +1,15 @@
+// The screen of each named route. Screens not built yet show a placeholder.
+import type { Component } from 'vue'
+import PlaceholderScreen from './PlaceholderScreen.vue'
+
+export type ScreenName = 'bible' | 'chapter' | 'page' | 'tag' | 'news' | 'search' | 'settings'
+
+export const screens: Record<ScreenName, Component> = {
+  bible: PlaceholderScreen,
+  chapter: PlaceholderScreen,
+  page: PlaceholderScreen,
+  tag: PlaceholderScreen,
+  news: PlaceholderScreen,
+  search: PlaceholderScreen,
+  settings: PlaceholderScreen,
+}
