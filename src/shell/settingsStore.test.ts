@@ -1,0 +1,109 @@
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { createMemoryRawStorage, guardStorage } from '../platform/webStorage'
+import { createSettingsStore, parseStoredSettings, settingsDefaults, settingsKey } from './settingsStore'
+
+const defaults = () => settingsDefaults('ru', 'ru')
+
+function storeWith(stored?: string) {
+  const raw = createMemoryRawStorage(stored === undefined ? {} : { [settingsKey]: stored })
+  const storage = guardStorage(() => raw)
+  const setItem = vi.spyOn(raw, 'setItem')
+  const { record } = createSettingsStore(storage, defaults())
+  const saved = () => JSON.parse(raw.items.get(settingsKey) ?? 'null') as Record<string, unknown> | null
+  return { raw, record, setItem, saved }
+}
+
+describe('stored form', () => {
+  it('fills missing fields with defaults and writes all of them back on the first change', async () => {
+    const { record, setItem, saved } = storeWith('{"fontSize":22}')
+    expect(record).toEqual({ ...defaults(), fontSize: 22 })
+    expect(setItem).not.toHaveBeenCalled()
+    record.theme = 'dark'
+    await nextTick()
+    expect(saved()).toEqual({ ...defaults(), fontSize: 22, theme: 'dark' })
+  })
+
+  it('carries unknown members along', async () => {
+    const { record, saved } = storeWith('{"bible":"jp-ni","future":{"a":[1,2]},"x":null}')
+    record.fontSize = 20
+    await nextTick()
+    expect(saved()).toEqual({ ...defaults(), bible: 'jp-ni', fontSize: 20, future: { a: [1, 2] }, x: null })
+  })
+
+  it.each([
+    ['text that is not JSON', '{fontSize: 22'],
+    ['a JSON array', '[22]'],
+    ['JSON null', 'null'],
+    ['a JSON number', '22'],
+  ])('gives the defaults for %s and replaces it on the next change', async (_what, stored) => {
+    const { record, saved } = storeWith(stored)
+    expect(record).toEqual(defaults())
+    record.furiganaOff = true
+    await nextTick()
+    expect(saved()).toEqual({ ...defaults(), furiganaOff: true })
+  })
+
+  it('keeps a font size outside the slider range', () => {
+    expect(parseStoredSettings('{"fontSize":40}', defaults()).fontSize).toBe(40)
+  })
+
+  it.each([
+    ['lastRead', 'gen'],
+    ['lastRead', { tr: 'ru', book: 'gen' }],
+    ['lastPage', { lang: 'ru' }],
+    ['fontSize', '22'],
+    ['theme', 'blue'],
+    ['furiganaOff', 1],
+  ])('falls back to the default for a malformed %s', (field, value) => {
+    const record = parseStoredSettings(JSON.stringify({ bible: 'cn-cuv', [field]: value }), defaults())
+    expect(record).toEqual({ ...defaults(), bible: 'cn-cuv' })
+  })
+
+  it('reads well-formed reading positions', () => {
+    const stored = { lastRead: { tr: 'ru', book: 'gen', chapter: 3 }, lastPage: { lang: 'de', path: 'a b' } }
+    expect(parseStoredSettings(JSON.stringify(stored), defaults())).toEqual({ ...defaults(), ...stored })
+  })
+})
+
+describe('saving', () => {
+  it('writes once for several changes in one step', async () => {
+    const { record, setItem, saved } = storeWith()
+    record.lastRead = { tr: 'jp-ni', book: 'jhn', chapter: 1 }
+    record.bible = 'jp-ni'
+    record.fontSize = 24
+    await nextTick()
+    expect(setItem).toHaveBeenCalledTimes(1)
+    expect(saved()).toMatchObject({ bible: 'jp-ni', fontSize: 24, lastRead: { tr: 'jp-ni', book: 'jhn', chapter: 1 } })
+    record.fontSize = 25
+    await nextTick()
+    expect(setItem).toHaveBeenCalledTimes(2)
+  })
+
+  it('writes a change inside lastPage', async () => {
+    const { record, saved } = storeWith('{"lastPage":{"lang":"ru","path":"a"}}')
+    record.lastPage!.path = 'b'
+    await nextTick()
+    expect(saved()).toMatchObject({ lastPage: { lang: 'ru', path: 'b' } })
+  })
+
+  it('ignores a refused write and keeps the record in memory', async () => {
+    const { raw, record } = storeWith('{"fontSize":22}')
+    raw.failWrites = true
+    record.fontSize = 26
+    await nextTick()
+    expect(record.fontSize).toBe(26)
+    expect(raw.items.get(settingsKey)).toBe('{"fontSize":22}')
+    raw.failWrites = false
+    record.theme = 'light'
+    await nextTick()
+    expect(JSON.parse(raw.items.get(settingsKey)!)).toMatchObject({ fontSize: 26, theme: 'light' })
+  })
+
+  it('starts from the defaults when the storage cannot be read', () => {
+    const raw = createMemoryRawStorage({ [settingsKey]: '{"fontSize":22}' })
+    raw.failReads = true
+    const { record } = createSettingsStore(guardStorage(() => raw), defaults())
+    expect(record).toEqual(defaults())
+  })
+})
