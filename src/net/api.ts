@@ -1,0 +1,91 @@
+// The three request functions of the JSON interface. Each refuses to start
+// offline and runs inside `withFailover`; the request operations read the
+// active route's base every time they run, so a repetition after failover
+// goes to the new route.
+import { usePlatform, type HttpResponse } from '../platform'
+import { ActiveRoute, online, withFailover } from './routes'
+
+export class OfflineError extends Error {
+  readonly offline = true
+  constructor() {
+    super('offline')
+    this.name = 'OfflineError'
+  }
+}
+
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`)
+    this.name = 'HttpStatusError'
+  }
+}
+
+export type QueryValue = string | number | boolean
+export type QueryParams = Readonly<Record<string, QueryValue>>
+
+/** The active route's base, the path and the parameters in the given order, form-encoded. */
+export function buildUrl(path: string, params?: QueryParams): string {
+  const entries = Object.entries(params ?? {}).map(([name, value]): [string, string] => [name, String(value)])
+  const query = new URLSearchParams(entries).toString()
+  return ActiveRoute.base + path + (query ? `?${query}` : '')
+}
+
+function send<T>(operation: () => Promise<T>): Promise<T> {
+  if (!online.value) return Promise.reject(new OfflineError())
+  return withFailover(operation)
+}
+
+function ok(response: HttpResponse): HttpResponse {
+  if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status)
+  return response
+}
+
+const utf8 = new TextDecoder('utf-8')
+
+function parseJson(bytes: Uint8Array): unknown {
+  return JSON.parse(utf8.decode(bytes))
+}
+
+function isGzip(bytes: Uint8Array): boolean {
+  return bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b
+}
+
+async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip'))
+  return new Uint8Array(await new Response(stream).arrayBuffer())
+}
+
+export function apiGetJson<T = unknown>(path: string, params?: QueryParams): Promise<T> {
+  return send(async () => {
+    const response = ok(await usePlatform().http.request({ method: 'GET', url: buildUrl(path, params) }))
+    return parseJson(response.body) as T
+  })
+}
+
+/** The parsed reply, or null when the reply is empty or not JSON. */
+export function apiPostJson<T = unknown>(path: string, body: unknown): Promise<T | null> {
+  return send(async () => {
+    const response = ok(
+      await usePlatform().http.request({
+        method: 'POST',
+        url: buildUrl(path),
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }),
+    )
+    try {
+      return parseJson(response.body) as T
+    } catch {
+      return null
+    }
+  })
+}
+
+/** A large document that the server may send gzip-compressed; the first two bytes decide. */
+export function apiGetPacked<T = unknown>(path: string): Promise<T> {
+  return send(async () => {
+    const response = ok(await usePlatform().http.request({ method: 'GET', url: buildUrl(path) }))
+    const bytes = isGzip(response.body) ? await gunzip(response.body) : response.body
+    return parseJson(bytes) as T
+  })
+}
