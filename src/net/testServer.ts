@@ -1,0 +1,55 @@
+// Test support: the reference server on free loopback ports with the app's
+// routes pointed at it. Imported by tests only.
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { startReferenceServer, type ReferenceServer, type ReferenceServerOptions } from '../../server/src/index'
+import { useMemoryPlatform } from '../test/platform'
+import type { MemoryPlatform, MemoryPlatformOptions } from '../platform/memory'
+import type { NetworkSettings } from './config'
+import { configureNetwork } from './routes'
+
+export function settingsFor(server: ReferenceServer, overrides: Partial<NetworkSettings> = {}): NetworkSettings {
+  return {
+    apiBaseOverride: null,
+    siteOrigin: server.urls.direct,
+    mirrors: { in: server.urls.in, 'in-ip': server.urls['in-ip'], cf: server.urls.cf },
+    resourceHost: new URL(server.urls.res).host,
+    ...overrides,
+  }
+}
+
+export interface LoopbackContext {
+  server: ReferenceServer
+  platform: MemoryPlatform
+  /** Installs a new platform with these options (after the routes were reset). */
+  usePlatform(options?: MemoryPlatformOptions): MemoryPlatform
+  /** The requests the server received, as "route path". */
+  seen(): string[]
+}
+
+/**
+ * Starts one server for the file; before each test clears its faults and
+ * recorded requests, installs a fresh platform and resets the routes.
+ */
+export function useLoopbackServer(options: Pick<ReferenceServerOptions, 'contentDir'> = {}): LoopbackContext {
+  const context = {
+    seen: () => context.server.requests.map((request) => `${request.route} ${request.path}`),
+    usePlatform(options: MemoryPlatformOptions = {}) {
+      context.platform = useMemoryPlatform(options)
+      return context.platform
+    },
+  } as LoopbackContext
+  beforeAll(async () => {
+    context.server = await startReferenceServer({ ...options, ports: { direct: 0, in: 0, 'in-ip': 0, cf: 0, res: 0 } })
+  })
+  afterAll(async () => {
+    configureNetwork()
+    await context.server?.close()
+  })
+  beforeEach(() => {
+    context.server.clearFaults()
+    context.server.requests.length = 0
+    configureNetwork(settingsFor(context.server))
+    context.usePlatform()
+  })
+  return context
+}
