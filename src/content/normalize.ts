@@ -1,0 +1,142 @@
+// The one text normalisation shared by every full-text index and every query,
+// and the small text helpers of search results and download screens. All pure:
+// no state, no failure on any text. Lengths and positions are UTF-16 units.
+
+/** Text that may be missing; missing counts as the empty text. */
+export type MaybeText = string | null | undefined
+
+const CJK = '\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}'
+const cjkCharPattern = new RegExp(`^[${CJK}]$`, 'u')
+const cjkCharGlobal = new RegExp(`[${CJK}]`, 'gu')
+/** A run of marks whose character before lies outside the kana block (or that starts the text). */
+const strayMarks = /(?<![\u3040-\u30FF\p{M}])\p{M}+/gu
+const notLetterOrNumber = /[^\p{L}\p{N}]+/gu
+const whiteSpaceRun = /\p{White_Space}+/gu
+const plainAscii = /^[\x00-\x7F]*$/
+const asciiNotAlnum = /[^a-z0-9]+/g
+
+/** The named references `decodeEntities` knows, by lower-cased name. */
+export const namedEntities: Readonly<Record<string, string>> = Object.freeze({
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+  shy: '',
+})
+
+const characterReference = /&(?:#[xX]([0-9a-fA-F]+)|#([0-9]+)|([A-Za-z]+));/g
+const MAX_CODE_POINT = 0x10ffff
+
+function fromCodePoint(reference: string, codePoint: number): string {
+  if (!Number.isFinite(codePoint) || codePoint > MAX_CODE_POINT) return reference
+  // A lone surrogate would not be valid text.
+  if (codePoint >= 0xd800 && codePoint <= 0xdfff) return '\uFFFD'
+  return String.fromCodePoint(codePoint)
+}
+
+export function decodeEntities(text: MaybeText): string {
+  if (!text) return ''
+  return text.replace(characterReference, (reference, hex: string | undefined, decimal: string | undefined, name: string | undefined) => {
+    if (hex !== undefined) return fromCodePoint(reference, parseInt(hex, 16))
+    if (decimal !== undefined) return fromCodePoint(reference, parseInt(decimal, 10))
+    const known = namedEntities[(name ?? '').toLowerCase()]
+    return known ?? reference
+  })
+}
+
+const rubyReading = /<rt>[\s\S]*?<\/rt>/gi
+const blockTag = /<\/?(?:p|h[1-6]|li|td|th|tr|div|blockquote|dd|dt|table|ul|ol)\b[^>]*>/gi
+const lineBreakTag = /<br\b[^>]*>/gi
+const anyTag = /<[^>]*>/g
+const kanaReading = /\[[\p{Script=Hiragana}\p{Script=Katakana}]+\]/gu
+const softHyphen = /\u00AD/g
+
+/** Plain text of HTML: block tags become spaces, other tags go, references are decoded, readings removed. */
+export function htmlToText(html: MaybeText): string {
+  if (!html) return ''
+  const stripped = html
+    .replace(rubyReading, '')
+    .replace(blockTag, ' ')
+    .replace(lineBreakTag, ' ')
+    .replace(anyTag, '')
+  return decodeEntities(stripped).replace(kanaReading, '').replace(softHyphen, '')
+}
+
+/** Lower-case words of letters and digits separated by single spaces; CJK characters are words of their own. */
+export function normalizeText(text: MaybeText): string {
+  if (!text) return ''
+  // Plain ASCII has no marks, no compatibility forms and no CJK: the same
+  // result by a much shorter way (most verse text of Latin-script translations).
+  if (plainAscii.test(text)) {
+    return text.toLowerCase().replace(asciiNotAlnum, ' ').trim()
+  }
+  return text
+    .normalize('NFKD')
+    .replace(strayMarks, '')
+    .normalize('NFC')
+    .toLowerCase()
+    .replace(notLetterOrNumber, ' ')
+    .replace(cjkCharGlobal, ' $& ')
+    .replace(whiteSpaceRun, ' ')
+    .trim()
+}
+
+/** True for exactly one UTF-16 unit that is a Han, Hiragana or Katakana character. */
+export function isCjkChar(word: string): boolean {
+  return word.length === 1 && cjkCharPattern.test(word)
+}
+
+export interface QueryTerms {
+  /** Normalised words that are not single CJK characters, in query order. */
+  words: string[]
+  /** The single-CJK-character words concatenated in order; possibly empty. */
+  cjk: string
+}
+
+export function splitQueryTerms(query: MaybeText): QueryTerms {
+  const words: string[] = []
+  let cjk = ''
+  for (const piece of normalizeText(query).split(' ')) {
+    if (!piece) continue
+    if (isCjkChar(piece)) cjk += piece
+    else words.push(piece)
+  }
+  return { words, cjk }
+}
+
+const htmlSpecial = /[&<>"]/g
+const htmlEscapes: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' }
+
+export function escapeHtml(text: string): string {
+  return text.replace(htmlSpecial, (c) => htmlEscapes[c] ?? c)
+}
+
+const paragraphEnd = /<\/(?:p|h[1-6]|li|blockquote|td|th|tr|div|dd|dt|pre|table|ul|ol)>/gi
+const paragraphBreak = /<br\s*\/?>/gi
+
+/** Plain-text paragraphs of HTML, white space collapsed, pieces of one character or less dropped. */
+export function htmlParagraphs(html: MaybeText): string[] {
+  if (!html) return []
+  const text = htmlToText(html.replace(paragraphEnd, '\n').replace(paragraphBreak, '\n'))
+  const paragraphs: string[] = []
+  for (const piece of text.split('\n')) {
+    const paragraph = piece.replace(whiteSpaceRun, ' ').trim()
+    if (paragraph.length > 1) paragraphs.push(paragraph)
+  }
+  return paragraphs
+}
+
+const KIB = 1024
+const MIB = 1024 * 1024
+
+/** A byte count for display: "0", whole kilobytes (at least 1) below one MiB, megabytes above. */
+export function formatSize(bytes: number | null | undefined): string {
+  const n = typeof bytes === 'number' && Number.isFinite(bytes) ? bytes : 0
+  if (n === 0) return '0'
+  if (n < MIB) return `${Math.max(1, Math.round(n / KIB))} KB`
+  // n * 10 and the division by a power of two are exact, so halves round upward reliably.
+  if (n < 10 * MIB) return `${(Math.round((n * 10) / MIB) / 10).toFixed(1)} MB`
+  return `${Math.round(n / MIB)} MB`
+}
