@@ -1,0 +1,86 @@
+// Fault switches: per listener and path prefix, the most specific one wins.
+
+import { gzipSync, gunzipSync } from 'node:zlib'
+import type { Fault, FaultTarget, ListenerId } from './types.js'
+
+interface FaultEntry {
+  target: FaultTarget
+  prefix: string
+  fault: Fault
+  remaining: number | undefined
+}
+
+const faultStatuses = new Set([400, 403, 404, 408, 429, 500, 501, 502, 503, 504])
+const bodyKinds = new Set(['truncated-gzip', 'not-gzip', 'plain'])
+
+/** Checks a fault that came from outside (the HTTP test route); returns an error text or null. */
+export function faultProblem(value: unknown): string | null {
+  if (value === null) return null
+  if (typeof value !== 'object' || Array.isArray(value)) return 'fault must be an object or null'
+  const f = value as Record<string, unknown>
+  const known = new Set(['status', 'delayMs', 'body', 'probeSize', 'missing', 'times'])
+  for (const key of Object.keys(f)) if (!known.has(key)) return `unknown fault member ${key}`
+  const isCount = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0
+  if (f.status !== undefined && !(typeof f.status === 'number' && faultStatuses.has(f.status))) return 'status must be one of ' + [...faultStatuses].join(', ')
+  if (f.delayMs !== undefined && !isCount(f.delayMs)) return 'delayMs must be a whole number of milliseconds'
+  if (f.body !== undefined && !bodyKinds.has(f.body as string)) return 'body must be truncated-gzip, not-gzip or plain'
+  if (f.probeSize !== undefined && !isCount(f.probeSize)) return 'probeSize must be a whole number of bytes'
+  if (f.missing !== undefined && typeof f.missing !== 'boolean') return 'missing must be true or false'
+  if (f.times !== undefined && !(isCount(f.times) && (f.times as number) > 0)) return 'times must be a positive whole number'
+  return null
+}
+
+export class FaultTable {
+  private entries: FaultEntry[] = []
+
+  set(target: FaultTarget, prefix: string, fault: Fault | null): void {
+    this.entries = this.entries.filter((e) => !(e.target === target && e.prefix === prefix))
+    if (fault) this.entries.push({ target, prefix, fault: { ...fault }, remaining: fault.times })
+  }
+
+  clear(): void {
+    this.entries = []
+  }
+
+  /** The fault for one request, counted as used once. */
+  take(listener: ListenerId, path: string): Fault | null {
+    let best: FaultEntry | null = null
+    for (const e of this.entries) {
+      if (e.target !== listener && e.target !== 'all') continue
+      if (!path.startsWith(e.prefix)) continue
+      const better =
+        !best ||
+        e.prefix.length > best.prefix.length ||
+        (e.prefix.length === best.prefix.length && best.target === 'all' && e.target !== 'all')
+      if (better) best = e
+    }
+    if (!best) return null
+    if (best.remaining !== undefined) {
+      best.remaining -= 1
+      if (best.remaining <= 0) this.entries = this.entries.filter((e) => e !== best)
+    }
+    return best.fault
+  }
+}
+
+const gzipMagic = [0x1f, 0x8b]
+
+export function isGzip(bytes: Uint8Array): boolean {
+  return bytes.length >= 2 && bytes[0] === gzipMagic[0] && bytes[1] === gzipMagic[1]
+}
+
+/** Applies a body fault to the bytes of an answer. */
+export function faultBody(kind: NonNullable<Fault['body']>, bytes: Buffer): Buffer {
+  switch (kind) {
+    case 'plain':
+      return isGzip(bytes) ? gunzipSync(bytes) : bytes
+    case 'truncated-gzip': {
+      const packed = isGzip(bytes) ? bytes : gzipSync(bytes)
+      // Keep the header and part of the stream, lose the rest and the trailer.
+      return packed.subarray(0, Math.max(12, Math.floor(packed.length / 2)))
+    }
+    case 'not-gzip':
+      // The signature followed by a compression method that does not exist.
+      return Buffer.concat([Buffer.from([0x1f, 0x8b, 0x00, 0xff]), Buffer.from('this is not a gzip stream')])
+  }
+}

@@ -1,0 +1,330 @@
+// The reference content server: the direct route, three mirrors, the resource host and,
+// optionally, the built app, each on its own loopback port.
+
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildRoutes, dispatch, probePath, type ApiState } from './api.js'
+import { Reactions, ReadingPresence } from './community.js'
+import { faultBody, faultProblem, FaultTable } from './faults.js'
+import { readFeedFiles } from './feed.js'
+import { BodyTooLargeError, errorAnswer, fileAnswer, isLoopbackAddress, jsonAnswer, readBody, safeJoin, sendAnswer, textAnswer, type Answer } from './http.js'
+import { Library, LibraryError, readLibraryFiles, type PagePatch } from './library.js'
+import type { PageSource } from './libraryFormat.js'
+import { Bibles, Manifests } from './manifest.js'
+import { bookToken, pageToken } from './tokens.js'
+import type { AppVersionDocument, Fault, FaultTarget, ListenerId, RecordedRequest, RouteId } from './types.js'
+
+export type { AppVersionDocument, Fault, FaultTarget, ListenerId, RecordedRequest, RouteId } from './types.js'
+export { Library, LibraryError, type PagePatch } from './library.js'
+export type * from './libraryFormat.js'
+
+export interface ReferenceServer {
+  urls: Record<RouteId | 'res', string>
+  /** When an app directory was given: the origin that serves the built app. */
+  appUrl?: string
+  setFault(route: FaultTarget, pathPrefix: string, fault: Fault | null): void
+  clearFaults(): void
+  /** Every request received, in order (tests may clear it: `requests.length = 0`). */
+  requests: RecordedRequest[]
+  /** The reports of that kind the server accepted (answered with 2xx). */
+  reports(kind: 'visit' | 'reading'): RecordedRequest[]
+  /** The library, changeable at run time (removePage, bumpDataVersion, updatePage, ...). */
+  library: Library
+  /** Replaces the /apk/version.json document. */
+  setAppVersion(doc: AppVersionDocument): void
+  /** Library, reactions, reading presence and version document back to their start. */
+  resetState(): void
+  pageToken(pageId: number): string
+  bookToken(bookCode: string): string
+  close(): Promise<void>
+}
+
+export interface ReferenceServerOptions {
+  host?: string
+  ports?: Partial<Record<RouteId | 'res' | 'app', number>>
+  appDir?: string
+  contentDir?: string
+  /** Clock for change stamps and reading presence (tests). */
+  now?: () => number
+}
+
+export const defaultPorts: Record<RouteId | 'res' | 'app', number> = {
+  direct: 5781,
+  in: 5782,
+  'in-ip': 5783,
+  cf: 5784,
+  res: 5785,
+  app: 5780,
+}
+
+export const routeIds: RouteId[] = ['direct', 'in', 'in-ip', 'cf']
+const faultTargets = new Set<string>([...routeIds, 'res', 'all'])
+
+export const defaultContentDir = resolve(dirname(fileURLToPath(import.meta.url)), '../content')
+
+export const defaultAppVersion: AppVersionDocument = {
+  version: '0.2.9',
+  apk: '/apk/varenta-0.2.9.apk',
+  notes: 'Offline library, audio and search.',
+}
+
+const maxBodyBytes = 1024 * 1024
+const reportPaths: Record<'visit' | 'reading', string> = { visit: '/api/offline/visit', reading: '/api/offline/reading' }
+
+function originOf(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`
+}
+
+function parseBody(text: string, contentType: string | undefined): unknown {
+  if (text === '') return null
+  if (contentType?.includes('json') || /^\s*[{["]/.test(text)) {
+    try {
+      return JSON.parse(text)
+    } catch {
+      return text
+    }
+  }
+  return text
+}
+
+function firstValues(params: URLSearchParams): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of params) if (!(k in out)) out[k] = v
+  return out
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((done, fail) => {
+    server.once('error', fail)
+    server.listen(port, host, () => {
+      server.off('error', fail)
+      done((server.address() as AddressInfo).port)
+    })
+  })
+}
+
+export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
+  const host = options.host ?? '127.0.0.1'
+  const contentDir = resolve(options.contentDir ?? defaultContentDir)
+  const now = options.now ?? Date.now
+  const appDir = options.appDir ? resolve(options.appDir) : undefined
+
+  const library = new Library(readLibraryFiles(join(contentDir, 'library')), now)
+  const reactions = new Reactions((id) => library.initialReactions(id))
+  const presence = new ReadingPresence(now)
+  const faults = new FaultTable()
+  const requests: RecordedRequest[] = []
+  let appVersion: AppVersionDocument = { ...defaultAppVersion }
+  const urls = {} as Record<RouteId | 'res', string>
+
+  const state: ApiState = {
+    library,
+    manifests: new Manifests(join(contentDir, 'manifest'), () => urls.res, () => library.pageCounts()),
+    bibles: new Bibles(join(contentDir, 'bibles')),
+    feeds: readFeedFiles(join(contentDir, 'feed')),
+    reactions,
+    presence,
+    appVersion: () => appVersion,
+    contentDir,
+  }
+  const routes = buildRoutes(state)
+
+  // Pending delayed answers, released when the server closes.
+  const delays = new Set<{ timer: NodeJS.Timeout; release: () => void }>()
+  let closing = false
+  const delay = (ms: number) =>
+    new Promise<void>((release) => {
+      const entry = { timer: setTimeout(() => (delays.delete(entry), release()), ms), release }
+      delays.add(entry)
+    })
+
+  const resetState = () => {
+    library.reset()
+    reactions.reset()
+    presence.reset()
+    appVersion = { ...defaultAppVersion }
+  }
+
+  const setFault = (route: FaultTarget, pathPrefix: string, fault: Fault | null) => faults.set(route, pathPrefix, fault)
+
+  const testRoute = async (method: string, path: string, body: unknown): Promise<Answer> => {
+    const input = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>
+    if (method === 'POST' && path === '/__test/fault') {
+      const route = input.route
+      if (typeof route !== 'string' || !faultTargets.has(route)) return errorAnswer(400, 'route must be direct, in, in-ip, cf, res or all')
+      if (typeof input.path !== 'string' || !input.path.startsWith('/')) return errorAnswer(400, 'path must be a path prefix')
+      const problem = faultProblem(input.fault ?? null)
+      if (problem) return errorAnswer(400, problem)
+      setFault(route as FaultTarget, input.path, (input.fault ?? null) as Fault | null)
+      return jsonAnswer({ ok: true })
+    }
+    if (method === 'POST' && path === '/__test/reset') {
+      faults.clear()
+      requests.length = 0
+      if (input.state === true) resetState()
+      return jsonAnswer({ ok: true })
+    }
+    if (method === 'GET' && path === '/__test/requests') return jsonAnswer(requests)
+    if (method === 'POST' && path === '/__test/version') {
+      if (typeof input.version !== 'string' || input.version === '') return errorAnswer(400, 'version is required')
+      const doc: AppVersionDocument = { version: input.version }
+      if (typeof input.apk === 'string') doc.apk = input.apk
+      if (typeof input.notes === 'string') doc.notes = input.notes
+      appVersion = doc
+      return jsonAnswer({ ok: true })
+    }
+    if (method === 'POST' && path === '/__test/library') return libraryOp(input)
+    return errorAnswer(404, 'no such test route')
+  }
+
+  const libraryOp = (input: Record<string, unknown>): Answer => {
+    const lang = typeof input.lang === 'string' ? input.lang : ''
+    const id = typeof input.id === 'number' ? input.id : NaN
+    try {
+      switch (input.op) {
+        case 'removePage':
+          return jsonAnswer({ ok: library.removePage(lang, id) })
+        case 'removeMenuEntry':
+          return jsonAnswer({ ok: library.removeMenuEntry(lang, id) })
+        case 'updatePage':
+          return jsonAnswer({ ok: library.updatePage(lang, id, (input.patch ?? {}) as PagePatch) })
+        case 'addPage':
+          return jsonAnswer({ ok: true, page: library.addPage(lang, input.page as PageSource) })
+        case 'bumpDataVersion':
+          return jsonAnswer({ ok: true, data_version: library.bumpDataVersion(lang) })
+        default:
+          return errorAnswer(400, 'op must be removePage, removeMenuEntry, updatePage, addPage or bumpDataVersion')
+      }
+    } catch (error) {
+      if (error instanceof LibraryError) return errorAnswer(400, error.message)
+      throw error
+    }
+  }
+
+  const appAnswer = async (path: string, range: string | undefined): Promise<Answer> => {
+    if (!appDir) return errorAnswer(404, 'not found')
+    const file = path === '/' ? join(appDir, 'index.html') : safeJoin(appDir, path)
+    const found = await fileAnswer(file, range, 'no-cache')
+    if (found) return found
+    // Routes of the single-page app fall back to its host page; missing assets stay 404.
+    if (/\.[A-Za-z0-9]{1,8}$/.test(path)) return errorAnswer(404, 'not found')
+    return (await fileAnswer(join(appDir, 'index.html'), undefined, 'no-cache')) ?? errorAnswer(404, 'not found')
+  }
+
+  const handle = async (listener: ListenerId, req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://localhost')
+    const path = url.pathname
+    const method = (req.method ?? 'GET').toUpperCase()
+    const isTest = listener !== 'app' && (path === '/__test' || path.startsWith('/__test/'))
+    let bodyText = ''
+    if (method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS') {
+      try {
+        bodyText = await readBody(req, maxBodyBytes)
+      } catch (error) {
+        if (error instanceof BodyTooLargeError) sendAnswer(req, res, errorAnswer(413, error.message))
+        return
+      }
+    }
+    const body = parseBody(bodyText, req.headers['content-type'])
+    const entry: RecordedRequest | null = isTest
+      ? null
+      : { route: listener, method, path, query: firstValues(url.searchParams), body, at: now() }
+    if (entry) requests.push(entry)
+    const finish = (answer: Answer) => {
+      if (closing) return
+      if (entry) entry.status = answer.status
+      sendAnswer(req, res, answer)
+    }
+
+    if (method === 'OPTIONS') return finish({ status: 204 })
+    if (isTest) {
+      if (!isLoopbackAddress(req.socket.remoteAddress)) return finish(errorAnswer(403, 'test routes answer loopback clients only'))
+      return finish(await testRoute(method, path, body))
+    }
+    if (listener === 'app') return finish(await appAnswer(path, req.headers.range))
+
+    const fault = faults.take(listener, path)
+    if (fault?.delayMs) {
+      await delay(fault.delayMs)
+      if (closing || res.destroyed) return
+    }
+    if (fault?.missing) return finish(errorAnswer(404, 'not found'))
+    if (fault?.status) return finish(textAnswer(fault.status, `fault: status ${fault.status}\n`))
+    const answer = await dispatch(routes, {
+      listener,
+      method,
+      path,
+      query: entry!.query,
+      body,
+      reader: `${req.socket.remoteAddress ?? ''}|${req.headers['user-agent'] ?? ''}`,
+      range: req.headers.range,
+      probeSize: path === probePath ? fault?.probeSize : undefined,
+    })
+    if (fault?.body && answer.body && answer.status === 200) {
+      answer.body = faultBody(fault.body, answer.body)
+      if (fault.body === 'plain') answer.headers = { ...answer.headers, 'Content-Type': 'application/json; charset=utf-8' }
+    }
+    finish(answer)
+  }
+
+  const listeners: ListenerId[] = [...routeIds, 'res', ...(appDir ? (['app'] as const) : [])]
+  const servers: Server[] = []
+  const ports = { ...defaultPorts, ...options.ports }
+  let appUrl: string | undefined
+  try {
+    for (const listener of listeners) {
+      const server = createServer((req, res) => {
+        handle(listener, req, res).catch((error: unknown) => {
+          console.error('reference server:', error)
+          if (!closing) sendAnswer(req, res, errorAnswer(500, 'internal error'))
+        })
+      })
+      servers.push(server)
+      const port = await listen(server, ports[listener], host)
+      if (listener === 'app') appUrl = originOf(host, port)
+      else urls[listener] = originOf(host, port)
+    }
+  } catch (error) {
+    await Promise.all(servers.map((s) => new Promise<void>((done) => (s.listening ? s.close(() => done()) : done()))))
+    throw error
+  }
+
+  return {
+    urls,
+    ...(appUrl ? { appUrl } : {}),
+    setFault,
+    clearFaults: () => faults.clear(),
+    requests,
+    reports: (kind) =>
+      requests.filter(
+        (r) => r.method === 'POST' && r.path === reportPaths[kind] && r.status !== undefined && r.status >= 200 && r.status < 300,
+      ),
+    library,
+    setAppVersion: (doc) => {
+      appVersion = { ...doc }
+    },
+    resetState,
+    pageToken,
+    bookToken,
+    close: async () => {
+      closing = true
+      for (const d of delays) {
+        clearTimeout(d.timer)
+        d.release()
+      }
+      delays.clear()
+      await Promise.all(
+        servers.map(
+          (s) =>
+            new Promise<void>((done) => {
+              s.close(() => done())
+              s.closeAllConnections()
+            }),
+        ),
+      )
+    },
+  }
+}

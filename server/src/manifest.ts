@@ -1,0 +1,142 @@
+// Manifests per interface locale and the translation documents.
+
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { bookToken } from './tokens.js'
+
+export const resBasePlaceholder = '{{RES_BASE}}'
+
+const localePattern = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{1,8})*$/
+const translationCodePattern = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/
+
+type Json = Record<string, unknown>
+
+interface BookRecord {
+  code?: unknown
+  name?: unknown
+  reading_token?: unknown
+}
+
+interface CachedManifest {
+  mtimeMs: number
+  document: Json
+}
+
+/** Interface language of the translations whose language is not in their manifest record. */
+const translationLanguages: Record<string, string> = {
+  ru: 'ru',
+  'csl-ru': 'ru',
+  'csl-pnm': 'ru',
+  'en-nrsv': 'en',
+  'eng-nkjv': 'en',
+  'heb-osm': 'he',
+  'gr-lxx-byz': 'el',
+  'jp-ni': 'ja',
+  'jp-joc': 'ja',
+  'jp-box': 'ja',
+  'cn-sb': 'zh-Hans',
+  'cn-sbt': 'zh-Hant',
+  'cn-cuv': 'zh-Hans',
+  'cn-cuvt': 'zh-Hant',
+  'ge-sch': 'de',
+  'arab-avd': 'ar',
+  'ko-nkrv': 'ko',
+  'hi-ov': 'hi',
+  'fr-lsg': 'fr',
+}
+
+export class Manifests {
+  private cache = new Map<string, CachedManifest>()
+
+  constructor(
+    private readonly dir: string,
+    private readonly resBase: () => string,
+    private readonly pageLangs: () => Record<string, number>,
+  ) {}
+
+  /** The stored file for a locale: the locale itself, its language, else English. */
+  private fileFor(locale: string | undefined): string | null {
+    const candidates: string[] = []
+    if (locale && localePattern.test(locale)) {
+      candidates.push(locale, locale.toLowerCase(), locale.split('-')[0]!.toLowerCase())
+    }
+    candidates.push('en')
+    for (const name of candidates) {
+      const path = join(this.dir, `${name}.json`)
+      if (existsSync(path)) return path
+    }
+    return null
+  }
+
+  private read(path: string): Json {
+    const mtimeMs = statSync(path).mtimeMs
+    const cached = this.cache.get(path)
+    if (cached && cached.mtimeMs === mtimeMs) return cached.document
+    const document = JSON.parse(readFileSync(path, 'utf8')) as Json
+    this.cache.set(path, { mtimeMs, document })
+    return document
+  }
+
+  /** The manifest answer for a locale, or null when no manifest is stored at all. */
+  answer(locale: string | undefined): Json | null {
+    const path = this.fileFor(locale)
+    if (!path) return null
+    const text = JSON.stringify(this.read(path)).replaceAll(resBasePlaceholder, this.resBase())
+    const document = JSON.parse(text) as Json
+    if (Array.isArray(document.books)) {
+      for (const book of document.books as BookRecord[]) {
+        // Reading presence needs a token per book; the server issues it.
+        if (book && typeof book.code === 'string' && typeof book.reading_token !== 'string') {
+          book.reading_token = bookToken(book.code)
+        }
+      }
+    }
+    // The library decides which languages exist and how many pages each has.
+    document.page_langs = this.pageLangs()
+    return document
+  }
+
+  /** Whether `token` is the reading token of a book (the issued one, or one a manifest file names). */
+  isBookToken(code: string, token: string): boolean {
+    if (token === bookToken(code)) return true
+    const path = this.fileFor('en')
+    const books = path ? (this.read(path).books as BookRecord[] | undefined) : undefined
+    return Array.isArray(books) && books.some((b) => b?.code === code && b.reading_token === token)
+  }
+
+  bookTitle(locale: string, code: string): string {
+    const path = this.fileFor(locale)
+    const books = path ? (this.read(path).books as BookRecord[] | undefined) : undefined
+    const book = Array.isArray(books) ? books.find((b) => b?.code === code) : undefined
+    return typeof book?.name === 'string' ? book.name : code
+  }
+
+  translationLanguage(code: string): string {
+    const path = this.fileFor('en')
+    const list = path ? (this.read(path).bible as Json[] | undefined) : undefined
+    const record = Array.isArray(list) ? list.find((t) => t?.tr_code === code) : undefined
+    if (typeof record?.lang === 'string') return record.lang
+    return translationLanguages[code] ?? 'en'
+  }
+}
+
+export class Bibles {
+  constructor(private readonly dir: string) {}
+
+  /** The stored translation document, gzip-compressed; null for an unknown code. */
+  async packed(code: string): Promise<Buffer | null> {
+    if (!translationCodePattern.test(code)) return null
+    try {
+      return await readFile(join(this.dir, `${code}.json.gz`))
+    } catch {
+      // A document stored uncompressed is packed on the way out.
+      try {
+        return gzipSync(await readFile(join(this.dir, `${code}.json`)))
+      } catch {
+        return null
+      }
+    }
+  }
+}
