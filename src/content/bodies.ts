@@ -1,0 +1,309 @@
+// Page bodies: download, storage, the paragraph index in `pages_fts`, loading
+// with refresh, removal, and batched downloads with progress and cancellation.
+import type { SqlBindValue } from '../platform'
+import { bulkInsert, persistWebStore, query, queryOne, run } from '../store'
+import { apiGetJson } from '../net/api'
+import { online } from '../net/routes'
+import { htmlParagraphs, htmlToText, normalizeText } from './normalize'
+import { NotDownloadedError } from './errors'
+
+/** Document ids of one page's paragraphs lie in [id × docidSpan, (id + 1) × docidSpan). */
+export const docidSpan = 100_000
+export const MAX_PARAGRAPHS = docidSpan - 1
+export const PAGES_PATH = '/api/offline/pages'
+export const BATCH_PAGES = 50
+export const BATCH_BYTES = 2_000_000
+
+export type BodyMenuEntry = [level: string | number, anchor: string, title: string]
+
+export interface VerseGroup {
+  title?: string
+  lines: string[]
+}
+
+/** A body as the pages answer sends it. */
+export interface BodyRecord {
+  id: number
+  updated_at?: number | null
+  /** Present, even as null, in the form that keeps the lead apart from the body. */
+  lead?: string | null
+  body_main?: string | null
+  body?: string | null
+  references?: string | null
+  body_menu?: unknown
+  verses?: unknown
+  visit_token?: string | null
+}
+
+/** A stored body with its JSON columns parsed. */
+export interface StoredBody {
+  id: number
+  updated_at: number | null
+  body: string | null
+  /** Null: the download carried no lead field; empty: it carried one without a lead. */
+  lead: string | null
+  refs: string | null
+  body_menu: BodyMenuEntry[] | null
+  verses: VerseGroup[] | null
+  saved_at: number | null
+}
+
+/** What `loadBody` needs of a `pages` row. */
+export interface BodyPage {
+  id: number
+  lang: string
+  updated_at?: number | null
+  has_lead?: number | boolean | null
+}
+
+/** What the batched download needs of a page. */
+export interface BatchPage {
+  id: number
+  body_size?: number | null
+}
+
+/** Raised by the caller at any time; `AbortSignal` fits. */
+export interface CancelFlag {
+  readonly aborted: boolean
+}
+
+export type BatchProgress = (done: number, total: number) => void
+
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null)
+const numberOrZero = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
+
+function jsonOrNull(value: unknown): string | null {
+  return value === undefined || value === null ? null : JSON.stringify(value)
+}
+
+function parsedList<T>(stored: unknown): T[] | null {
+  if (typeof stored !== 'string' || stored === '') return null
+  try {
+    const parsed: unknown = JSON.parse(stored)
+    return Array.isArray(parsed) ? (parsed as T[]) : null
+  } catch {
+    return null
+  }
+}
+
+function asBodyRecord(value: unknown): BodyRecord {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Error('invalid body record')
+  const id = (value as { id?: unknown }).id
+  // The id decides the paragraphs' document ids, so it must be a plain page number.
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) throw new Error('invalid body record')
+  return value as BodyRecord
+}
+
+// ---- one page at a time ----
+
+// Stores and removals of the same page run one after another, so that the
+// delete of a page's paragraph range and the insert of its new paragraphs
+// never interleave with another writer of that page.
+const pageQueues = new Map<number, Promise<void>>()
+
+function serialised<T>(id: number, work: () => Promise<T>): Promise<T> {
+  const before = pageQueues.get(id) ?? Promise.resolve()
+  const result = before.then(work)
+  const tail = result.then(
+    () => undefined,
+    () => undefined,
+  )
+  pageQueues.set(id, tail)
+  void tail.then(() => {
+    if (pageQueues.get(id) === tail) pageQueues.delete(id)
+  })
+  return result
+}
+
+export function bodyRow(record: BodyRecord, savedAt: number): SqlBindValue[] {
+  const leadForm = Object.prototype.hasOwnProperty.call(record, 'lead')
+  const body = leadForm ? (text(record.body_main) ?? text(record.body) ?? '') : (text(record.body) ?? '')
+  const lead = leadForm ? (text(record.lead) ?? '') : null
+  return [
+    record.id,
+    record.updated_at ?? null,
+    body,
+    lead,
+    text(record.references),
+    jsonOrNull(record.body_menu),
+    jsonOrNull(record.verses),
+    savedAt,
+  ]
+}
+
+/** The plain-text paragraphs of a record, as the index keeps them. */
+export function bodyParagraphs(record: BodyRecord): string[] {
+  const paragraphs = htmlParagraphs(text(record.body))
+  if (Array.isArray(record.verses)) {
+    for (const group of record.verses as unknown[]) {
+      if (group === null || typeof group !== 'object') continue
+      const { title, lines } = group as { title?: unknown; lines?: unknown }
+      if (typeof title === 'string' && title !== '') paragraphs.push(htmlToText(title).trim())
+      if (!Array.isArray(lines)) continue
+      for (const line of lines) {
+        if (typeof line === 'string') paragraphs.push(htmlToText(line).replace(/\p{White_Space}+/gu, ' ').trim())
+      }
+    }
+  }
+  const refs = text(record.references)
+  if (refs) paragraphs.push(...htmlParagraphs(refs))
+  return paragraphs.filter((p) => p.length > 1).slice(0, MAX_PARAGRAPHS)
+}
+
+async function deleteParagraphs(id: number): Promise<void> {
+  await run('DELETE FROM pages_fts WHERE docid >= ? AND docid < ?', [id * docidSpan, (id + 1) * docidSpan])
+}
+
+async function writeParagraphs(record: BodyRecord): Promise<void> {
+  await deleteParagraphs(record.id)
+  const base = record.id * docidSpan
+  const rows = bodyParagraphs(record).map((p, i) => [base + i + 1, normalizeText(p), p])
+  await bulkInsert('pages_fts', ['docid', 'norm', 'orig'], rows, false)
+}
+
+async function writeBody(record: BodyRecord): Promise<void> {
+  await run(
+    'INSERT OR REPLACE INTO page_bodies (id, updated_at, body, lead, refs, body_menu, verses, saved_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    bodyRow(record, Date.now()),
+  )
+  const token = text(record.visit_token)
+  if (token) await run('INSERT OR REPLACE INTO page_tokens (page_id, token) VALUES (?, ?)', [record.id, token])
+  await writeParagraphs(record)
+}
+
+/** Writes one record's body row, its visit token and its paragraphs. */
+export async function storeBody(value: BodyRecord): Promise<void> {
+  const record = asBodyRecord(value)
+  return serialised(record.id, () => writeBody(record))
+}
+
+/** Rewrites one record's paragraphs in the page index. */
+export async function indexBody(value: BodyRecord): Promise<void> {
+  const record = asBodyRecord(value)
+  return serialised(record.id, () => writeParagraphs(record))
+}
+
+/** Deletes a page's body and its paragraphs; its visit token stays. */
+export function removeBody(id: number): Promise<void> {
+  return serialised(id, async () => {
+    await run('DELETE FROM page_bodies WHERE id = ?', [id])
+    await deleteParagraphs(id)
+  })
+}
+
+// ---- download and load ----
+
+/** Requests the bodies of `ids` and stores every record the answer holds. */
+export async function downloadBodies(lang: string, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return
+  const answer = await apiGetJson<unknown>(PAGES_PATH, { lang, ids: ids.join(',') })
+  const pages = answer !== null && typeof answer === 'object' ? (answer as { pages?: unknown }).pages : undefined
+  if (!Array.isArray(pages)) throw new Error('invalid pages answer')
+  for (const record of pages) await storeBody(record as BodyRecord)
+  await persistWebStore()
+}
+
+export async function getBody(id: number): Promise<StoredBody | null> {
+  const row = await queryOne('SELECT * FROM page_bodies WHERE id = ?', [id])
+  if (!row) return null
+  return {
+    id: Number(row.id),
+    updated_at: typeof row.updated_at === 'number' ? row.updated_at : null,
+    body: text(row.body),
+    lead: text(row.lead),
+    refs: text(row.refs),
+    body_menu: parsedList<BodyMenuEntry>(row.body_menu),
+    verses: parsedList<VerseGroup>(row.verses),
+    saved_at: typeof row.saved_at === 'number' ? row.saved_at : null,
+  }
+}
+
+/** The page's body, downloaded first when missing, stale or lacking its lead; fails with kind "page". */
+export async function loadBody(page: BodyPage): Promise<StoredBody | null> {
+  const stored = await getBody(page.id)
+  const wantsLead = page.has_lead === 1 || page.has_lead === true
+  const leadMissing = wantsLead && stored !== null && stored.lead === null
+  const outdated = stored === null || numberOrZero(stored.updated_at) < numberOrZero(page.updated_at) || leadMissing
+  if (outdated && online.value) {
+    let downloaded = false
+    try {
+      await downloadBodies(page.lang, [page.id])
+      downloaded = true
+    } catch (error) {
+      console.warn('page download failed', error)
+      if (!stored) throw new NotDownloadedError('page', error)
+    }
+    // An answer without the page leaves nothing stored: none, not an error.
+    if (downloaded) return getBody(page.id)
+  }
+  if (!stored) throw new NotDownloadedError('page')
+  return stored
+}
+
+// ---- lists ----
+
+/** Deletes every body of the language, or every body at all without one. */
+export async function removeBodies(lang?: string | null): Promise<void> {
+  const rows = lang
+    ? await query('SELECT b.id FROM page_bodies b JOIN pages p ON p.id = b.id WHERE p.lang = ?', [lang])
+    : await query('SELECT id FROM page_bodies')
+  for (const row of rows) await removeBody(Number(row.id))
+  await persistWebStore()
+}
+
+/** Ids of stored bodies of the language whose page row is newer. */
+export async function staleBodies(lang: string): Promise<number[]> {
+  const rows = await query(
+    `SELECT b.id FROM page_bodies b JOIN pages p ON p.id = b.id
+     WHERE p.lang = ? AND coalesce(p.updated_at, 0) > coalesce(b.updated_at, 0) ORDER BY b.id`,
+    [lang],
+  )
+  return rows.map((r) => Number(r.id))
+}
+
+export interface BodyStat {
+  lang: string
+  cnt: number
+  size: number
+}
+
+/** Per page language: stored bodies and the characters of their `body` texts. */
+export async function bodyStats(): Promise<BodyStat[]> {
+  const rows = await query(
+    `SELECT p.lang AS lang, count(*) AS cnt, coalesce(sum(length(b.body)), 0) AS size
+     FROM page_bodies b JOIN pages p ON p.id = b.id GROUP BY p.lang ORDER BY p.lang`,
+  )
+  return rows.map((r) => ({ lang: String(r.lang), cnt: Number(r.cnt), size: Number(r.size) }))
+}
+
+/**
+ * Downloads the bodies of `pages` in batches of 50 pages or just over
+ * 2,000,000 bytes of `body_size`. Cancellation is tested before each page: a
+ * batch not yet sent is dropped, one in flight completes and is stored.
+ */
+export async function downloadBodiesBatched(
+  lang: string,
+  pages: readonly BatchPage[],
+  onProgress?: BatchProgress,
+  cancel?: CancelFlag,
+): Promise<void> {
+  let batch: number[] = []
+  let bytes = 0
+  let done = 0
+  const flush = async (): Promise<void> => {
+    if (batch.length === 0) return
+    const ids = batch
+    batch = []
+    bytes = 0
+    await downloadBodies(lang, ids)
+    done += ids.length
+    onProgress?.(done, pages.length)
+  }
+  for (const page of pages) {
+    if (cancel?.aborted) return
+    batch.push(page.id)
+    bytes += numberOrZero(page.body_size)
+    if (batch.length >= BATCH_PAGES || bytes > BATCH_BYTES) await flush()
+  }
+  if (!cancel?.aborted) await flush()
+}
