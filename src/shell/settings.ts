@@ -32,6 +32,6 @@ export function applyTheme(settings: SettingsRecord = AppSettings): void {
 }
 
 watch(
-  () => [AppSettings.theme, AppSettings.fontSize],
+  [() => AppSettings.theme, () => AppSettings.fontSize],
   () => applyTheme(),
 )
