@@ -1,0 +1,29 @@
+// Creates the platform, the router and the root screen, and mounts on #app.
+import { createApp } from 'vue'
+import { installPlatform } from './platform'
+import { createBrowserPlatform, registerOfflineShell } from './platform/browser'
+
+installPlatform(createBrowserPlatform())
+
+// The rest of the program reads the platform while it loads, so it is
+// imported only once the platform exists; the interface language comes
+// first because the settings take their defaults from it.
+const { initUiLanguage } = await import('./i18n')
+initUiLanguage()
+
+const [{ default: App }, { createAppRouter }, storeHooks] = await Promise.all([
+  import('./shell/App.vue'),
+  import('./shell/router'),
+  import('./store'),
+  import('./styles/app.css'),
+])
+
+const app = createApp(App)
+app.use(createAppRouter())
+app.mount('#app')
+registerOfflineShell()
+
+if (import.meta.env.VITE_STORE_HOOKS === '1') {
+  // Browser tests read and write the store through this handle.
+  Object.assign(window, { varentaStore: { kvGet: storeHooks.kvGet, kvSet: storeHooks.kvSet, persistWebStore: storeHooks.persistWebStore } })
+}
