@@ -1,0 +1,59 @@
+// The message catalogue: one dictionary per interface language, in the order
+// of the language table. Static data; read only through `translate`.
+import type { LanguageCode } from '../languages'
+import type { MessageKey, Messages } from './types'
+import { ar } from './ar'
+import { hy } from './hy'
+import { vi } from './vi'
+import { de } from './de'
+import { en } from './en'
+import { es } from './es'
+import { fr } from './fr'
+import { el } from './el'
+import { he } from './he'
+import { hi } from './hi'
+import { fa } from './fa'
+import { it } from './it'
+import { ja } from './ja'
+import { sw } from './sw'
+import { ko } from './ko'
+import { sr } from './sr'
+import { ru } from './ru'
+import { tk } from './tk'
+import { tr } from './tr'
+import { uz } from './uz'
+import { zhHans } from './zh-Hans'
+import { zhHant } from './zh-Hant'
+import { la } from './la'
+import { grc } from './grc'
+
+export type { MessageKey, Messages }
+
+export const MessageCatalogue: Readonly<Record<LanguageCode, Messages>> = Object.freeze({
+  ar,
+  hy,
+  vi,
+  de,
+  en,
+  es,
+  fr,
+  el,
+  he,
+  hi,
+  fa,
+  it,
+  ja,
+  sw,
+  ko,
+  sr,
+  ru,
+  tk,
+  tr,
+  uz,
+  'zh-Hans': zhHans,
+  'zh-Hant': zhHant,
+  la,
+  grc,
+})
+
+export const messageKeys: readonly MessageKey[] = Object.keys(en) as MessageKey[]
