@@ -1,0 +1,40 @@
+// Localisation: the interface languages, the current language and message lookup.
+export {
+  defaultTranslationFor,
+  fallbackTranslation,
+  isLanguageCode,
+  isRtlLanguage,
+  languageAliases,
+  languageCodes,
+  languageNames,
+  languageOfTranslation,
+  normalizeLocaleTag,
+  resolveLanguage,
+  rtlLanguages,
+  rtlTranslations,
+  siteTranslationAliases,
+  textClassFor,
+  type LanguageCode,
+  type TextClass,
+} from './languages'
+export {
+  applyDocumentLanguage,
+  detectUiLanguage,
+  initUiLanguage,
+  lookupMessage,
+  needsLanguageChoice,
+  setUiLanguage,
+  translate,
+  uiLang,
+  uiLangStorageKey,
+  type CatalogueLike,
+} from './locale'
+export { MessageCatalogue, messageKeys, type MessageKey, type Messages } from './messages'
+export {
+  createLanguageDialog,
+  languageDialogTexts,
+  languageOptions,
+  type LanguageDialogState,
+  type LanguageDialogTexts,
+  type LanguageOption,
+} from './languageChoice'
