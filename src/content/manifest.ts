@@ -1,0 +1,71 @@
+// The server's catalogue for the app: books, downloadable translations, the
+// resource base and the library languages. The last copy is kept in kv so it
+// is known offline; the book catalogue and translation list derive from it.
+import { computed, shallowRef } from 'vue'
+import { kvGet, kvSet } from '../store'
+import { apiGetJson } from '../net/api'
+import { resourceBase, rewriteResourceUrl } from '../net/routes'
+import { uiLang } from '../i18n'
+import { DefaultBooks, type BookRecord, type TranslationRecord } from './books'
+
+export const MANIFEST_PATH = '/api/offline/manifest'
+export const MANIFEST_KEY = 'manifest'
+
+/** The manifest document as parsed; fields the app does not read are kept and ignored. */
+export interface ManifestDocument {
+  books?: BookRecord[] | null
+  bible?: TranslationRecord[] | null
+  res_base?: string | null
+  page_langs?: Record<string, number> | null
+  [field: string]: unknown
+}
+
+/** The document is replaced whole, never changed in place. */
+export const Manifest = shallowRef<ManifestDocument | null>(null)
+
+/** The manifest's books when the field is there (even empty); the built-in table only when it is missing or null. */
+export const Books = computed<readonly BookRecord[]>(() => {
+  const books = Manifest.value?.books
+  if (books === undefined || books === null) return DefaultBooks
+  return Array.isArray(books) ? books : []
+})
+
+/** Of two records with the same code the later wins. */
+export const BooksByCode = computed<ReadonlyMap<string, BookRecord>>(() => new Map(Books.value.map((book) => [book.code, book])))
+
+export const Translations = computed<readonly TranslationRecord[]>(() => {
+  const list = Manifest.value?.bible
+  return Array.isArray(list) ? list : []
+})
+
+function isDocument(value: unknown): value is ManifestDocument {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export async function loadManifest(): Promise<void> {
+  const stored = await kvGet<unknown>(MANIFEST_KEY, null)
+  Manifest.value = isDocument(stored) ? stored : null
+}
+
+/** Fetches the manifest in the interface language, keeps it and returns it; failures change nothing. */
+export async function fetchManifest(): Promise<ManifestDocument> {
+  const document = await apiGetJson<unknown>(MANIFEST_PATH, { locale: uiLang.value })
+  // Anything but an object would replace a good catalogue with nothing.
+  if (!isDocument(document)) throw new Error('manifest is not a JSON object')
+  Manifest.value = document
+  await kvSet(MANIFEST_KEY, document)
+  return document
+}
+
+const absoluteWebUrl = /^https?:\/\//
+
+/** Absolute address of a non-empty resource path from server data. */
+export function resourcePath(path: string): string {
+  if (absoluteWebUrl.test(path)) return rewriteResourceUrl(path)
+  return resourceBase(Manifest.value?.res_base ?? null) + (path.startsWith('/') ? '' : '/') + path
+}
+
+/** Absolute address of a resource path or address from server data; none for an empty path. */
+export function resourceUrl(path: string | null | undefined): string | null {
+  return path ? resourcePath(path) : null
+}
