@@ -11,15 +11,19 @@ installPlatform(createBrowserPlatform())
 const { initUiLanguage } = await import('./i18n')
 initUiLanguage()
 
-const [{ default: App }, { createAppRouter }, storeHooks] = await Promise.all([
+const [{ default: App }, { createAppRouter }, { setLinkRouter }, storeHooks] = await Promise.all([
   import('./shell/App.vue'),
   import('./shell/router'),
+  import('./bible/links'),
   import('./store'),
   import('./styles/app.css'),
 ])
 
+const router = createAppRouter()
+// Links found in content open library pages and chapters through the app's router.
+setLinkRouter(router)
 const app = createApp(App)
-app.use(createAppRouter())
+app.use(router)
 app.mount('#app')
 registerOfflineShell()
 
