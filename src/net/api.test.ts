@@ -46,7 +46,7 @@ describe('offline', () => {
 })
 
 describe('buildUrl', () => {
-  it.each([
+  it.each<{ path: string; params: Record<string, string | number> | undefined; query: string }>([
     { path: '/api/offline/pages', params: { lang: 'ru', ids: '1,2,3' }, query: '?lang=ru&ids=1%2C2%2C3' },
     { path: '/api/offline/feed', params: { lang: 'en', page: 2 }, query: '?lang=en&page=2' },
     { path: '/api/offline/skeleton', params: { since: 1_700_000_000_123, lang: 'pt-BR' }, query: '?since=1700000000123&lang=pt-BR' },

@@ -2,3 +2,4 @@ export { openDatabase, query, queryOne, run, execute, executeSet, persistWebStor
 export { bulkInsert, deleteIn, STATEMENTS_PER_TRANSACTION, DELETE_SLICE } from './batch'
 export { kvGet, kvSet } from './kv'
 export { columnMigrations, migrateColumns, schemaScript, DATABASE_NAME } from './schema'
+export type { SqlBindValue, SqlRow, SqlStatement } from './database'
