@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { appUrl, launchBrowser, newAppContext } from './browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function firstStart(locale: string): Promise<Page> {
+  const context = await newAppContext(browser, { locale, uiLang: null })
+  const page = await context.newPage()
+  await page.goto(appUrl('/'))
+  await page.locator('.language-dialog').waitFor()
+  return page
+}
+
+const storedSettings = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('settings') ?? '{}') as Record<string, unknown>)
+
+describe('the first-run language choice', () => {
+  it('opens alone, in the language of the device', async () => {
+    const page = await firstStart('uk-UA')
+    expect(await page.locator('.bottom-nav').count()).toBe(0)
+    expect(await page.locator('.main').count()).toBe(0)
+    expect((await page.locator('.language-option.selected').textContent())?.trim()).toBe('Русский')
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('ru')
+    await page.context().close()
+  })
+
+  it('shows the shell in German after choosing Deutsch', async () => {
+    const page = await firstStart('en-US')
+    await page.locator('.language-option', { hasText: 'Deutsch' }).click()
+    await page.locator('.language-continue').click()
+    await page.locator('.bottom-nav').waitFor()
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('de')
+    expect(await page.locator('.bottom-nav .tab-bible').textContent()).toContain('Bibel')
+    expect(await storedSettings(page)).toMatchObject({ pagesLang: 'de', bible: 'ge-sch' })
+    expect(await page.evaluate(() => localStorage.getItem('ui_lang'))).toBe('de')
+    await page.context().close()
+  })
+
+  it('turns the page to right-to-left for Arabic', async () => {
+    const page = await firstStart('en-US')
+    await page.locator('.language-option', { hasText: 'العربية' }).click()
+    await page.locator('.language-continue').click()
+    await page.locator('.bottom-nav').waitFor()
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl'])
+    await page.context().close()
+  })
+})
+
+describe('navigation', () => {
+  it('leads "/" to the Bible home and "/w" to the library of the chosen language', async () => {
+    const context = await newAppContext(browser, { uiLang: 'ru' })
+    const page = await context.newPage()
+    await page.goto(appUrl('/'))
+    await page.waitForURL(/\/bible$/)
+    await page.goto(appUrl('/w'))
+    await page.waitForURL(/\/w\/ru$/)
+    await context.close()
+  })
+})
