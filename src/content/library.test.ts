@@ -408,4 +408,20 @@ describe('the demo library', () => {
       for (const found of crawl) expect(await pageByPath(lang, found.path.toUpperCase()), `${lang} ${found.path}`).toMatchObject({ id: found.id })
     }
   })
+
+  it('every commentary page of the demo library is found from its chapter', async () => {
+    configureNetwork(settingsFor(server))
+    let seen = 0
+    for (const lang of server.library.languages()) {
+      await syncSkeleton(lang)
+      for (const { path } of server.library.pages(lang)) {
+        const match = new RegExp(`^${lang}-([^:]+):(\\d+):(\\d+)`, 'i').exec(path)
+        if (!match || Number(match[3]) === 0) continue
+        const map = await chapterCommentaryMap(lang, match[1], Number(match[2]))
+        expect(map.has(Number(match[3])), path).toBe(true)
+        seen++
+      }
+    }
+    expect(seen).toBeGreaterThan(0)
+  })
 })
