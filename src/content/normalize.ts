@@ -52,10 +52,14 @@ const lineBreakTag = /<br\b[^>]*>/gi
 const anyTag = /<[^>]*>/g
 const kanaReading = /\[[\p{Script=Hiragana}\p{Script=Katakana}]+\]/gu
 const softHyphen = /\u00AD/g
+/** Every step below needs one of these characters to change anything. */
+const mayHoldMarkup = /[<&[\u00AD]/
 
 /** Plain text of HTML: block tags become spaces, other tags go, references are decoded, readings removed. */
 export function htmlToText(html: MaybeText): string {
   if (!html) return ''
+  // Most verse texts carry no markup at all.
+  if (!mayHoldMarkup.test(html)) return html
   const stripped = html
     .replace(rubyReading, '')
     .replace(blockTag, ' ')

@@ -1,0 +1,205 @@
+// Bible translations, installed whole: one download of every verse, stored in
+// `verses` and in a full-text table of the translation's own, with the
+// installed version recorded last. One install job per translation, shared
+// by every caller; its progress is reactive for every screen at once.
+import { reactive } from 'vue'
+import { bulkInsert, execute, persistWebStore, query, queryOne, run, type SqlBindValue } from '../store'
+import { apiGetPacked } from '../net/api'
+import { online } from '../net/routes'
+import { bookOrder } from './books'
+import { Translations } from './manifest'
+import { htmlToText, normalizeText } from './normalize'
+import { NotDownloadedError } from './errors'
+
+export { NotDownloadedError } from './errors'
+
+export const BIBLE_PATH = '/api/offline/bible/'
+export const VERSES_PER_SLICE = 5_000
+
+export interface BibleProgressRecord {
+  stage: 'downloading' | 'indexing'
+  /** Integer percent, 0 to 100. */
+  progress: number
+}
+
+/** Translation code → progress of its running installation; no entry when none runs. */
+export const BibleProgress: Record<string, BibleProgressRecord> = reactive({})
+
+/** A verse entry: book, chapter, verse (0 for a line before verse 1), text with markup, optional notes. */
+export type VerseEntry = [book: string, chapter: number, line: number, text: string, notes?: unknown]
+
+/** The translation download document. */
+export interface BibleDocument {
+  version: string
+  verses: VerseEntry[]
+}
+
+export interface InstalledBible {
+  tr: string
+  version: string | null
+  installed_at: number | null
+}
+
+export interface ChapterLine {
+  line: number
+  text: string | null
+  /** The stored JSON text of the notes, or null. */
+  notes: string | null
+}
+
+const VERSE_COLUMNS = ['tr', 'id', 'book', 'chapter', 'line', 'text', 'notes'] as const
+const INDEX_COLUMNS = ['docid', 'norm'] as const
+
+/** Name of the translation's full-text table: every character but ASCII letters and digits becomes "_". */
+export function bibleFtsTable(tr: string): string {
+  return `bfts_${tr.replace(/[^A-Za-z0-9]/g, '_')}`
+}
+
+/** Catalogue order × 1,000,000 + chapter × 1,000 + line: ordering by id is canonical verse order. */
+export function verseId(book: string, chapter: number, line: number): number {
+  return bookOrder(book) * 1_000_000 + chapter * 1_000 + line
+}
+
+export async function installedBibles(): Promise<Map<string, InstalledBible>> {
+  const rows = await query('SELECT tr, version, installed_at FROM bibles')
+  return new Map(rows.map((row) => [String(row.tr), row as unknown as InstalledBible]))
+}
+
+/** Installed whatever its version (a null version counts as installed). */
+export async function isBibleInstalled(tr: string): Promise<boolean> {
+  return (await queryOne('SELECT 1 AS present FROM bibles WHERE tr = ?', [tr])) !== null
+}
+
+const installJobs = new Map<string, Promise<void>>()
+
+/** Waits for the installation of `tr`, joining the one already running. */
+export function installBible(tr: string): Promise<void> {
+  const running = installJobs.get(tr)
+  if (running) return running
+  const job = downloadBible(tr).finally(() => {
+    if (installJobs.get(tr) === job) installJobs.delete(tr)
+    delete BibleProgress[tr]
+  })
+  installJobs.set(tr, job)
+  return job
+}
+
+/** Returns once `tr` is installed, installing it first when online; otherwise NotDownloadedError "bible". */
+export async function ensureBible(tr: string): Promise<void> {
+  if (await isBibleInstalled(tr)) return
+  if (!online.value) throw new NotDownloadedError('bible')
+  try {
+    await installBible(tr)
+  } catch (error) {
+    console.warn('bible download failed', error)
+    throw new NotDownloadedError('bible', error)
+  }
+}
+
+/** The chapter's lines in verse order, verse 0 first when present. */
+export async function readChapter(tr: string, book: string, chapter: number | string): Promise<ChapterLine[]> {
+  await ensureBible(tr)
+  const rows = await query('SELECT line, text, notes FROM verses WHERE tr = ? AND book = ? AND chapter = ? ORDER BY line', [
+    tr,
+    book,
+    Number(chapter),
+  ])
+  return rows as unknown as ChapterLine[]
+}
+
+/** Deletes the translation. A running installation is not stopped and writes its rows when it goes on. */
+export async function removeBible(tr: string): Promise<void> {
+  await run('DELETE FROM verses WHERE tr = ?', [tr])
+  await execute(`DROP TABLE IF EXISTS ${bibleFtsTable(tr)}`)
+  await run('DELETE FROM bibles WHERE tr = ?', [tr])
+  await persistWebStore()
+}
+
+/** Installed translations whose manifest version differs from the installed one, in manifest order. */
+export async function outdatedBibles(): Promise<string[]> {
+  const installed = await installedBibles()
+  const outdated: string[] = []
+  for (const record of Translations.value) {
+    const code = record?.tr_code
+    const current = installed.get(code)
+    if (!current || outdated.includes(code)) continue
+    const version = record.version === undefined || record.version === null ? '' : String(record.version)
+    if (version !== '' && current.version !== version) outdated.push(code)
+  }
+  return outdated
+}
+
+function setProgress(tr: string, stage: BibleProgressRecord['stage'], progress: number): void {
+  BibleProgress[tr] = { stage, progress }
+}
+
+/** Halves round upward. */
+function percent(done: number, total: number): number {
+  return Math.floor((done / total) * 100 + 0.5)
+}
+
+function hasNotes(notes: unknown): boolean {
+  return !(notes === undefined || notes === null || notes === false || notes === 0 || notes === '')
+}
+
+interface CheckedVerse {
+  id: number
+  entry: VerseEntry
+}
+
+/**
+ * Checks the whole document before the store is touched, so that a broken
+ * document never costs the verses already installed: a `verses` list of
+ * entries with a book code and whole chapter and verse numbers, and no verse id twice.
+ */
+function checkDocument(tr: string, document: unknown): { version: string | null; verses: CheckedVerse[] } {
+  if (typeof document !== 'object' || document === null || !Array.isArray((document as BibleDocument).verses)) {
+    throw new Error(`translation ${tr}: the document has no verses list`)
+  }
+  const { version, verses: entries } = document as BibleDocument
+  const seen = new Set<number>()
+  const verses: CheckedVerse[] = new Array(entries.length)
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i]
+    if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !Number.isInteger(entry[1]) || !Number.isInteger(entry[2])) {
+      throw new Error(`translation ${tr}: verse entry ${i} is malformed`)
+    }
+    const id = verseId(entry[0], entry[1], entry[2])
+    if (seen.has(id)) throw new Error(`translation ${tr}: verse ${entry[0]} ${entry[1]}:${entry[2]} occurs twice`)
+    seen.add(id)
+    verses[i] = { id, entry }
+  }
+  return { version: version === undefined || version === null ? null : String(version), verses }
+}
+
+async function downloadBible(tr: string): Promise<void> {
+  setProgress(tr, 'downloading', 0)
+  const document = await apiGetPacked<unknown>(BIBLE_PATH + encodeURIComponent(tr))
+  setProgress(tr, 'indexing', 0)
+  const { version, verses } = checkDocument(tr, document)
+  const table = bibleFtsTable(tr)
+
+  await run('DELETE FROM verses WHERE tr = ?', [tr])
+  // One script, so that no reader finds the table missing between the two.
+  await execute(`DROP TABLE IF EXISTS ${table}; CREATE VIRTUAL TABLE ${table} USING fts4(norm);`)
+
+  const total = verses.length
+  for (let start = 0; start < total; start += VERSES_PER_SLICE) {
+    const slice = verses.slice(start, start + VERSES_PER_SLICE)
+    const verseRows: SqlBindValue[][] = new Array(slice.length)
+    const indexRows: SqlBindValue[][] = new Array(slice.length)
+    for (let i = 0; i < slice.length; i++) {
+      const { id, entry } = slice[i]
+      const [book, chapter, line, text, notes] = entry
+      const stored = typeof text === 'string' ? text : null
+      verseRows[i] = [tr, id, book, chapter, line, stored, hasNotes(notes) ? JSON.stringify(notes) : null]
+      indexRows[i] = [id, normalizeText(htmlToText(stored))]
+    }
+    await bulkInsert('verses', VERSE_COLUMNS, verseRows)
+    await bulkInsert(table, INDEX_COLUMNS, indexRows, false)
+    setProgress(tr, 'indexing', percent(start + slice.length, total))
+  }
+
+  await run('INSERT OR REPLACE INTO bibles (tr, version, installed_at) VALUES (?, ?, ?)', [tr, version, Date.now()])
+  await persistWebStore()
+}
