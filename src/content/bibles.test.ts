@@ -195,6 +195,19 @@ describe('installing a translation document', () => {
   })
 })
 
+describe('removeBible', () => {
+  it('during an installation of the same translation removes it once the job is done, leaving nothing behind', async () => {
+    await withDocuments({ t: { version: '1', verses: manyVerses(12_000) } })
+    const install = installBible('t')
+    const removal = removeBible('t')
+    await expect(install).resolves.toBeUndefined()
+    await removal
+    expect(await isBibleInstalled('t')).toBe(false)
+    expect(await count('SELECT count(*) AS n FROM verses')).toBe(0)
+    expect(await query("SELECT name FROM sqlite_master WHERE name = 'bfts_t'")).toEqual([])
+  })
+})
+
 describe('failed installs', () => {
   const v1 = { version: '1', verses: [['gen', 1, 1, 'old text']] }
 

@@ -107,8 +107,13 @@ export async function readChapter(tr: string, book: string, chapter: number | st
   return rows as unknown as ChapterLine[]
 }
 
-/** Deletes the translation. A running installation is not stopped and writes its rows when it goes on. */
+/**
+ * Deletes the translation. A running installation of it is let finish first:
+ * dropping its table under it would fail the job halfway and leave its
+ * remaining verses behind, and the user asked for the translation to go.
+ */
 export async function removeBible(tr: string): Promise<void> {
+  await installJobs.get(tr)?.catch(() => undefined)
   await run('DELETE FROM verses WHERE tr = ?', [tr])
   await execute(`DROP TABLE IF EXISTS ${bibleFtsTable(tr)}`)
   await run('DELETE FROM bibles WHERE tr = ?', [tr])
