@@ -207,6 +207,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const appAnswer = async (path: string, range: string | undefined): Promise<Answer> => {
     if (!appDir) return errorAnswer(404, 'not found')
     const file = path === '/' ? join(appDir, 'index.html') : safeJoin(appDir, path)
+    if (!file) return errorAnswer(404, 'not found')
     const found = await fileAnswer(file, range, 'no-cache')
     if (found) return found
     // Routes of the single-page app fall back to its host page; missing assets stay 404.

@@ -15,6 +15,8 @@ const portOptions: Record<string, PortKey> = {
   '--port-app': 'app',
 }
 
+const valueOptions = new Set(['--host', '--app-dir', '--content-dir'])
+
 const usage =
   'usage: tsx server/src/main.ts [--host H] [--port-direct N] [--port-in N] [--port-in-ip N] ' +
   '[--port-cf N] [--port-res N] [--port-app N] [--app-dir DIR] [--content-dir DIR]'
@@ -28,6 +30,7 @@ export function parseArgs(argv: string[]): ReferenceServerOptions {
     const name = eq > 0 ? arg.slice(0, eq) : arg
     const value = eq > 0 ? arg.slice(eq + 1) : argv[++i]
     if (name === '--help' || name === '-h') throw new Error(usage)
+    if (!(name in portOptions) && !valueOptions.has(name)) throw new Error(`unknown option ${name}\n${usage}`)
     if (value === undefined) throw new Error(`${name} needs a value\n${usage}`)
     const portKey = portOptions[name]
     if (portKey) {
@@ -36,8 +39,7 @@ export function parseArgs(argv: string[]): ReferenceServerOptions {
       ports[portKey] = port
     } else if (name === '--host') options.host = value
     else if (name === '--app-dir') options.appDir = value
-    else if (name === '--content-dir') options.contentDir = value
-    else throw new Error(`unknown option ${name}\n${usage}`)
+    else options.contentDir = value
   }
   if (Object.keys(ports).length > 0) options.ports = ports
   return options
