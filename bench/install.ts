@@ -96,12 +96,13 @@ export function nativeInsert(rows: ReturnType<typeof nativeRows>): Database.Data
 }
 
 async function main(): Promise<void> {
+  // App and native runs alternate, so that load from elsewhere on the machine hits both alike.
   const app: number[] = []
-  for (let i = 0; i < runs; i++) app.push(await installWithApp())
-
   const nativeFull: number[] = []
   const nativeStore: number[] = []
+  await installWithApp() // warm-up: compiles the engine
   for (let i = 0; i < runs; i++) {
+    app.push(await installWithApp())
     const started = performance.now()
     const document = JSON.parse(gunzipSync(packed).toString('utf8')) as BibleDocument
     const rows = nativeRows(document)
@@ -132,7 +133,7 @@ async function main(): Promise<void> {
 
   const appMedian = median(app)
   const nativeMedian = median(nativeFull)
-  console.log(`install of ${TR}: ${document.verses.length} entries, ${packed.length} bytes gzip, median of ${runs}`)
+  console.log(`install of ${TR}: ${document.verses.length} entries, ${packed.length} bytes gzip, median of ${runs} after a warm-up`)
   console.log(`  app (sql.js, install path end to end)      ${ms(appMedian)}   runs ${app.map(ms).join(', ')}`)
   console.log(`  native (gunzip, parse, normalise, insert)  ${ms(nativeMedian)}   of which inserts ${ms(median(nativeStore))}`)
   console.log(`  ratio app / native                         ${(appMedian / nativeMedian).toFixed(2)}x`)

@@ -138,9 +138,9 @@ function setProgress(tr: string, stage: BibleProgressRecord['stage'], progress: 
   BibleProgress[tr] = { stage, progress }
 }
 
-/** Halves round upward. */
+/** Halves round upward; one division, so an exact half stays exact. */
 function percent(done: number, total: number): number {
-  return Math.floor((done / total) * 100 + 0.5)
+  return Math.floor((done * 100) / total + 0.5)
 }
 
 function hasNotes(notes: unknown): boolean {
