@@ -36,7 +36,9 @@ export interface ReferenceServer {
   setAppVersion(doc: AppVersionDocument): void
   /** Library, reactions, reading presence and version document back to their start. */
   resetState(): void
+  /** The visit token of a page (also sent with its body and by /api/offline/tokens). */
   pageToken(pageId: number): string
+  /** A reading token accepted for any book, besides the ones the stored manifests name. */
   bookToken(bookCode: string): string
   close(): Promise<void>
 }

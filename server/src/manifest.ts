@@ -1,6 +1,6 @@
 // Manifests per interface locale and the translation documents.
 
-import { existsSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -85,25 +85,25 @@ export class Manifests {
     if (!path) return null
     const text = JSON.stringify(this.read(path)).replaceAll(resBasePlaceholder, this.resBase())
     const document = JSON.parse(text) as Json
-    if (Array.isArray(document.books)) {
-      for (const book of document.books as BookRecord[]) {
-        // Reading presence needs a token per book; the server issues it.
-        if (book && typeof book.code === 'string' && typeof book.reading_token !== 'string') {
-          book.reading_token = bookToken(book.code)
-        }
-      }
-    }
+    // Books are sent as stored: a book without a reading token gets no presence reports.
     // The library decides which languages exist and how many pages each has.
     document.page_langs = this.pageLangs()
     return document
   }
 
-  /** Whether `token` is the reading token of a book (the issued one, or one a manifest file names). */
+  /** Whether `token` is a reading token of a book: one a stored manifest names, or the server's own. */
   isBookToken(code: string, token: string): boolean {
     if (token === bookToken(code)) return true
-    const path = this.fileFor('en')
-    const books = path ? (this.read(path).books as BookRecord[] | undefined) : undefined
-    return Array.isArray(books) && books.some((b) => b?.code === code && b.reading_token === token)
+    let names: string[] = []
+    try {
+      names = readdirSync(this.dir).filter((n) => n.endsWith('.json'))
+    } catch {
+      return false
+    }
+    return names.some((name) => {
+      const books = this.read(join(this.dir, name)).books as BookRecord[] | undefined
+      return Array.isArray(books) && books.some((b) => b?.code === code && b.reading_token === token)
+    })
   }
 
   bookTitle(locale: string, code: string): string {

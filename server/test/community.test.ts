@@ -56,7 +56,7 @@ describe('visit and reading reports', () => {
     expect(server.reports('visit').map((r) => r.route)).toEqual(['cf'])
   })
 
-  it('takes the server-issued book token even when the manifest names none', async () => {
+  it('takes the server’s own book token for a book the manifest gives none', async () => {
     expect((await postJson(api('/reading'), { book: 'gen', lang: '', t: server.bookToken('gen') })).status).toBe(200)
   })
 })

@@ -13,21 +13,23 @@ afterAll(() => server.close())
 const direct = (path: string) => server.urls.direct + path
 
 describe('manifest', () => {
-  it('answers the locale file with res_base set to the resource origin and server-issued book tokens', async () => {
+  it('answers the locale file with res_base set to the resource origin and the library languages', async () => {
     const { status, body } = await getJson<{ books: { code: string; name: string; reading_token: string }[]; res_base: string; page_langs: Record<string, number> }>(
       direct('/api/offline/manifest?locale=ru'),
     )
     expect(status).toBe(200)
     expect(body.res_base).toBe(server.urls.res)
     expect(body.books.map((b) => b.name)).toEqual(['Бытие', 'От Матфея'])
-    expect(body.books[0]!.reading_token).toBe(server.bookToken('gen'))
     // The library's languages and page counts replace whatever the file says.
     expect(body.page_langs).toEqual({ ar: 2, en: 5 })
   })
 
-  it('keeps a reading token that the stored manifest names', async () => {
-    const { body } = await getJson<{ books: { code: string; reading_token: string }[] }>(direct('/api/offline/manifest?locale=en'))
-    expect(body.books.find((b) => b.code === 'mf')!.reading_token).toBe('fixture-token-mf')
+  it('sends the books as stored: a reading token only where the file names one', async () => {
+    const { body } = await getJson<{ books: { code: string; reading_token?: string }[] }>(direct('/api/offline/manifest?locale=en'))
+    expect(body.books.map((b) => [b.code, b.reading_token])).toEqual([
+      ['gen', undefined],
+      ['mf', 'fixture-token-mf'],
+    ])
   })
 
   it.each([
