@@ -54,4 +54,5 @@ export function settingsFromEnv(env: Env, defaults: NetworkSettings = defaultNet
   }
 }
 
-export const buildSettings: NetworkSettings = settingsFromEnv(import.meta.env as Env)
+// Outside a Vite build (plain Node: benchmarks, the server's tools) there is no environment: the defaults hold.
+export const buildSettings: NetworkSettings = settingsFromEnv((import.meta.env ?? {}) as Env)
