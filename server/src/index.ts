@@ -50,6 +50,8 @@ export interface ReferenceServerOptions {
   contentDir?: string
   /** Clock for change stamps and reading presence (tests). */
   now?: () => number
+  /** Keep at most this many recorded requests, dropping the oldest (default: all). */
+  maxRecorded?: number
 }
 
 export const defaultPorts: Record<RouteId | 'res' | 'app', number> = {
@@ -235,7 +237,10 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     const entry: RecordedRequest | null = isTest
       ? null
       : { route: listener, method, path, query: firstValues(url.searchParams), body, at: now() }
-    if (entry) requests.push(entry)
+    if (entry) {
+      requests.push(entry)
+      if (options.maxRecorded !== undefined && requests.length > options.maxRecorded) requests.splice(0, requests.length - options.maxRecorded)
+    }
     const finish = (answer: Answer) => {
       if (closing) return
       if (entry) entry.status = answer.status

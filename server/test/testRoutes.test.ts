@@ -127,3 +127,15 @@ describe('loopback only', () => {
     }
   })
 })
+
+describe('bounded recording', () => {
+  it('keeps only the most recent requests when asked to', async () => {
+    const own = await startFixtureServer({ maxRecorded: 2 })
+    try {
+      for (const path of ['/robots.txt', '/apk/version.json', '/apk/probe.bin']) await (await fetch(own.urls.direct + path)).arrayBuffer()
+      expect(own.requests.map((r) => r.path)).toEqual(['/apk/version.json', '/apk/probe.bin'])
+    } finally {
+      await own.close()
+    }
+  })
+})
