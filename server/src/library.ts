@@ -54,6 +54,11 @@ export type PagePatch = Partial<Omit<PageSource, 'id' | 'menu' | 'parent' | 'upd
 
 export class LibraryError extends Error {}
 
+const patchableFields = new Set<string>([
+  'path', 'title', 'title_sub', 'page_type', 'is_show_parent', 'is_search', 'is_varenta', 'links', 'cover',
+  'cover_overlay_bg', 'cover_overlay_text', 'icon', 'audio', 'tags', 'lead', 'body', 'references', 'body_menu', 'verses',
+])
+
 function byteLength(text: string | null | undefined): number {
   return text ? Buffer.byteLength(text, 'utf8') : 0
 }
@@ -151,6 +156,7 @@ export class Library {
 
   private insertPage(state: LangState, page: PageSource, stamp: number): void {
     if (!Number.isSafeInteger(page.id) || page.id <= 0) throw new LibraryError(`${state.lang}: bad page id ${page.id}`)
+    if (typeof page.path !== 'string' || page.path === '') throw new LibraryError(`${state.lang}: page ${page.id} has no path`)
     if (this.pageLang.has(page.id)) throw new LibraryError(`page id ${page.id} twice`)
     const low = page.path.toLowerCase()
     for (const other of state.pages.values()) {
@@ -414,6 +420,8 @@ export class Library {
     const state = this.langs.get(lang)
     const entry = state?.pages.get(pageId)
     if (!state || !entry) return false
+    for (const key of Object.keys(patch)) if (!patchableFields.has(key)) throw new LibraryError(`${key} cannot be changed`)
+    if (patch.path !== undefined && (typeof patch.path !== 'string' || patch.path === '')) throw new LibraryError('path must be a text')
     const seq = this.stamp(state)
     const { path, tags, ...rest } = patch
     if (path !== undefined && path.toLowerCase() !== entry.source.path.toLowerCase()) {

@@ -83,6 +83,11 @@ describe('library and version over HTTP', () => {
     expect((await postJson(server.urls.direct + '/__test/library', { op: 'dropAll', lang: 'en' })).status).toBe(400)
     const clash = await postJson(server.urls.direct + '/__test/library', { op: 'addPage', lang: 'en', page: { id: 999, path: 'PSALM-23' } })
     expect(clash.status).toBe(400)
+    expect((await postJson(server.urls.direct + '/__test/library', { op: 'addPage', lang: 'en', page: { id: 998 } })).status).toBe(400)
+    // Ids, menus and parents are not fields a change may touch.
+    const idChange = await postJson(server.urls.direct + '/__test/library', { op: 'updatePage', lang: 'en', id: 104, patch: { id: 1 } })
+    expect(idChange.status).toBe(400)
+    expect(server.library.page(104)!.path).toBe('psalm-23')
   })
 
   it('publishes another version document', async () => {
