@@ -5,25 +5,12 @@
 //
 //   npx tsx bench/install.ts [runs]
 import { readFileSync } from 'node:fs'
-import { register } from 'node:module'
 import { pathToFileURL } from 'node:url'
 import { gunzipSync } from 'node:zlib'
 import { performance } from 'node:perf_hooks'
 import Database from 'better-sqlite3'
 import type { HttpClient } from '../src/platform'
 import type { BibleDocument } from '../src/content/bibles'
-
-// The app reads its build settings from Vite's import.meta.env, which plain
-// Node lacks: an empty environment gives the defaults.
-register(
-  'data:text/javascript,' +
-    encodeURIComponent(`export async function load(url, context, next) {
-      const result = await next(url, context)
-      if (!url.includes('/src/') || result.source == null) return result
-      const text = String(result.source)
-      return text.includes('import.meta.env') ? { ...result, source: text.replaceAll('import.meta.env', '({})') } : result
-    }`),
-)
 
 const { installPlatform } = await import('../src/platform')
 const { createMemoryPlatform } = await import('../src/platform/memory')

@@ -5,23 +5,10 @@
 //
 //   npx tsx bench/skeleton.ts [runs]
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { register } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type { LibraryFile, PageSource, ReferenceServer } from '../server/src/index'
-
-// The app reads its build settings from Vite's import.meta.env, which plain
-// Node lacks: an empty environment gives the defaults.
-register(
-  'data:text/javascript,' +
-    encodeURIComponent(`export async function load(url, context, next) {
-      const result = await next(url, context)
-      if (!url.includes('/src/') || result.source == null) return result
-      const text = String(result.source)
-      return text.includes('import.meta.env') ? { ...result, source: text.replaceAll('import.meta.env', '({})') } : result
-    }`),
-)
 
 const { startReferenceServer } = await import('../server/src/index')
 const { installPlatform } = await import('../src/platform')

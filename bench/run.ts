@@ -1,0 +1,27 @@
+// Runs every benchmark in turn and prints its figures; nothing is asserted.
+//
+//   npm run bench            (builds the test build first for the browser figure)
+import { spawnSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const benches: { title: string; command: string[] }[] = [
+  { title: 'Translation install: app vs native SQLite, normalizeText throughput', command: ['npx', 'tsx', 'bench/install.ts'] },
+  { title: 'Bible search: app vs native SQLite', command: ['npx', 'tsx', 'bench/search.ts'] },
+  { title: 'Library skeleton: full pass', command: ['npx', 'tsx', 'bench/skeleton.ts'] },
+  { title: 'Browser: main thread during an install', command: ['npx', 'tsx', 'bench/browserInstall.ts'] },
+]
+
+const build = spawnSync('npm', ['run', '--silent', 'build:e2e'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+if (build.status !== 0) process.exit(build.status ?? 1)
+
+let failed = 0
+for (const { title, command } of benches) {
+  console.log(`\n== ${title}`)
+  const result = spawnSync(command[0], command.slice(1), { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) {
+    failed++
+    console.log(`(failed with exit code ${result.status})`)
+  }
+}
+process.exit(failed ? 1 : 0)
