@@ -14,8 +14,8 @@ import { gunzipSync } from 'node:zlib'
 import type { LibraryFile, MenuSource, PageSource } from '../server/src/libraryFormat.js'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const defaultSource = resolve(root, '../shared/data/bibles/engWEB2015eb.imp.gz')
-const defaultOut = resolve(root, 'server/content/library/en-gospel-notes.json')
+export const defaultSource = resolve(root, '../shared/data/bibles/engWEB2015eb.imp.gz')
+export const defaultOut = resolve(root, 'server/content/library/en-gospel-notes.json')
 
 /** Change time of every generated page (seconds): the output stays the same from run to run. */
 const stamp = 1734825600
@@ -57,9 +57,9 @@ const squash = (s: string) => s.replace(/\s+/g, ' ').trim()
 const stripTags = (s: string) => squash(s.replace(/<[^>]*>/g, ' ')).replace(/\s+([,.;:!?”’])/g, '$1')
 
 /** The OSIS markup of a verse as page HTML: words of Jesus as `j`, added words in italics. */
-function verseHtml(osis: string): string {
+export function verseHtml(osis: string): string {
   let html = osis
-    .replace(/<note\b[^>]*>[\s\S]*?<\/note>/g, '')
+    .replace(/<note\b[^>]*>[\s\S]*?<\/note>/g, ' ')
     .replace(/<q\b[^>]*who="Jesus"[^>]*>/g, '\u0001')
     .replace(/<\/q>/g, '\u0002')
     .replace(/<transChange\b[^>]*>/g, '\u0003')
@@ -88,13 +88,13 @@ function verseHtml(osis: string): string {
     .replace(/\u0006/g, '</span>')
 }
 
-function footnotes(osis: string): string[] {
+export function footnotes(osis: string): string[] {
   return [...osis.matchAll(/<note placement="foot">([\s\S]*?)<\/note>/g)]
     .map((m) => stripTags(m[1]!.replace(/<reference type="annotateRef">[\s\S]*?<\/reference>/, '')))
     .filter((n) => n !== '')
 }
 
-function crossReferences(osis: string): string[] {
+export function crossReferences(osis: string): string[] {
   const refs: string[] = []
   for (const note of osis.matchAll(/<note type="crossReference">([\s\S]*?)<\/note>/g)) {
     for (const ref of note[1]!.matchAll(/<reference>([\s\S]*?)<\/reference>/g)) refs.push(stripTags(ref[1]!))
@@ -103,7 +103,7 @@ function crossReferences(osis: string): string[] {
 }
 
 /** "Isaiah 61:2; 66:10,13" as links to the first verse of each piece. */
-function crossReferenceHtml(ref: string): string {
+export function crossReferenceHtml(ref: string): string {
   let book: string | null = null
   return ref
     .split(';')
