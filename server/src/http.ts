@@ -30,6 +30,8 @@ export const corsHeaders: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Headers': 'Content-Type, Cache-Control',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  // Download progress of cached files reads the sizes across origins.
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
   'Access-Control-Max-Age': '600',
 }
 
