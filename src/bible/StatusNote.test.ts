@@ -1,0 +1,37 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { NotDownloadedError } from '../content/errors'
+import { HttpStatusError } from '../net/api'
+import StatusNote from './StatusNote.vue'
+
+describe('StatusNote', () => {
+  it('shows a not-downloaded error muted, with its cause and a retry button', async () => {
+    const note = mount(StatusNote, { props: { error: new NotDownloadedError('bible', new HttpStatusError(503)), loading: false } })
+    const box = note.get('.note')
+    expect(box.classes()).toEqual(['note'])
+    expect(box.findAll('p').map((p) => [p.classes(), p.text()])).toEqual([
+      [[], 'This translation is not downloaded yet. It will be downloaded automatically when you open it online.'],
+      [['small'], 'HTTP 503'],
+    ])
+    await box.get('button.btn').trigger('click')
+    expect(note.emitted('retry')).toEqual([[]])
+    expect(note.find('.spinner').exists()).toBe(false)
+  })
+
+  it('shows other errors in the error style, without a cause line when there is none', () => {
+    const note = mount(StatusNote, { props: { error: new HttpStatusError(503), loading: true } })
+    expect(note.get('.note').classes()).toEqual(['note', 'error'])
+    expect(note.findAll('p').map((p) => p.text())).toEqual(['Error: HTTP 503'])
+    expect(note.get('button').text()).toBe('Retry')
+  })
+
+  it('shows the indexing stage with a spinner, and nothing once idle', async () => {
+    const note = mount(StatusNote, { props: { error: null, loading: true, progress: { stage: 'indexing', progress: 40 } } })
+    expect(note.get('.note').text()).toBe('Preparing search… 40%')
+    expect(note.find('.note .spinner').exists()).toBe(true)
+    expect(note.find('button').exists()).toBe(false)
+    await note.setProps({ loading: false, progress: null })
+    expect(note.html()).toBe('<!--v-if-->')
+  })
+})

@@ -1,0 +1,85 @@
+// The Bible home's decisions, free of the DOM: the translation shown and its
+// options, the two testaments, book presses and the continue-reading text.
+import type { BookRecord, TranslationRecord } from '../content/books'
+import type { LastRead } from '../shell/settings'
+import type { MessageKey } from '../i18n'
+import { chapterRoute, type ChapterLocation } from './linkResolution'
+import { translationTitle, type TranslationOption } from './chapterView'
+import type { Translate } from './statusMessages'
+import { bookDisplayName } from './verseRendering'
+
+export { isJapaneseTranslation } from './chapterView'
+
+/** Delay before the book opened by the route is scrolled into view. */
+export const BOOK_SCROLL_DELAY_MS = 50
+
+function firstText(value: unknown): string | null {
+  const text = Array.isArray(value) ? value[0] : value
+  return typeof text === 'string' && text !== '' ? text : null
+}
+
+/** The route's translation, else the reader's default one. */
+export function shownTranslation(routeTr: unknown, settingsBible: string): string {
+  return firstText(routeTr) ?? settingsBible
+}
+
+/** The book whose chapter list the route opens, or none. */
+export function bookFromQuery(value: unknown): string | null {
+  return firstText(value)
+}
+
+/** One option per manifest translation with an installed mark; the code alone only when the manifest lists none. */
+export function homeTranslationOptions(
+  translations: readonly TranslationRecord[],
+  shown: string,
+  installed: ReadonlyMap<string, unknown>,
+): TranslationOption[] {
+  if (translations.length === 0) return [{ value: shown, text: shown }]
+  return translations.map((record) => ({
+    value: record.tr_code,
+    text: translationTitle(record) + (installed.has(record.tr_code) ? ' ✓' : ''),
+  }))
+}
+
+export interface TestamentSection {
+  key: Extract<MessageKey, 'nt' | 'ot'>
+  books: BookRecord[]
+}
+
+const testaments: readonly { key: TestamentSection['key']; zavet: number }[] = [
+  { key: 'nt', zavet: 2 },
+  { key: 'ot', zavet: 1 },
+]
+
+/** New Testament first, then the Old, each in catalogue order; both present even when empty. */
+export function testamentSections(books: readonly BookRecord[]): TestamentSection[] {
+  return testaments.map(({ key, zavet }) => ({ key, books: books.filter((book) => book.zavet === zavet) }))
+}
+
+export type BookPress = { navigate: ChapterLocation } | { open: string | null }
+
+/** A book of one chapter opens that chapter; any other toggles its chapter list (one open at a time). */
+export function bookPress(
+  record: BookRecord | undefined,
+  code: string,
+  openBook: string | null,
+  tr: string,
+): BookPress {
+  if (record?.chapters === 1) return { navigate: chapterRoute(tr, code, 1) }
+  return { open: openBook === code ? null : code }
+}
+
+/** "Continue reading: name chapter", named in the Orthodox mode of the translation shown. */
+export function continueReadingText(
+  lastRead: LastRead,
+  books: ReadonlyMap<string, BookRecord>,
+  orthodox: boolean,
+  translate: Translate,
+): string {
+  return `${translate('continue_reading')}: ${bookDisplayName(books.get(lastRead.book), orthodox)} ${lastRead.chapter}`
+}
+
+export function chapterNumbers(book: BookRecord): number[] {
+  const count = Number.isInteger(book.chapters) && book.chapters > 0 ? book.chapters : 0
+  return Array.from({ length: count }, (_, i) => i + 1)
+}
