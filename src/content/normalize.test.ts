@@ -91,6 +91,8 @@ describe('htmlToText', () => {
     ['1 < 2 and 3', '1 < 2 and 3'],
     ['&lt;b&gt;bold&lt;/b&gt;', '<b>bold</b>'],
     ['soft\u00ADhy&shy;phen', 'softhyphen'],
+    // Each tag is taken where it starts: the br tag runs up to the first ">".
+    ['a<br <p>b', 'a b'],
   ])('%j gives %j', (html, expected) => {
     expect(htmlToText(html)).toBe(expected)
   })
@@ -125,6 +127,8 @@ describe('htmlParagraphs', () => {
     ['<p class="x">kept together</p >still', ['kept together still']],
     ['one&#10;two', ['one', 'two']],
     ['<pre>code</pre>after', ['code', 'after']],
+    // "<br" followed by "<" is no line break; the closing p inside it is, and the rest is one tag.
+    ['one<br</p>>two', ['one two']],
     [null, []],
   ])('%j gives %j', (html, expected) => {
     expect(htmlParagraphs(html)).toEqual(expected)

@@ -47,8 +47,9 @@ export function decodeEntities(text: MaybeText): string {
 }
 
 const rubyReading = /<rt>[\s\S]*?<\/rt>/gi
-const blockTag = /<\/?(?:p|h[1-6]|li|td|th|tr|div|blockquote|dd|dt|table|ul|ol)\b[^>]*>/gi
-const lineBreakTag = /<br\b[^>]*>/gi
+// Block tags and opening br tags in one pass, so that each tag is taken where
+// it starts, left to right, whichever kind it is.
+const blockOrBreakTag = /<(?:\/?(?:p|h[1-6]|li|td|th|tr|div|blockquote|dd|dt|table|ul|ol)|br)\b[^>]*>/gi
 const anyTag = /<[^>]*>/g
 const kanaReading = /\[[\p{Script=Hiragana}\p{Script=Katakana}]+\]/gu
 const softHyphen = /\u00AD/g
@@ -62,8 +63,7 @@ export function htmlToText(html: MaybeText): string {
   if (!mayHoldMarkup.test(html)) return html
   const stripped = html
     .replace(rubyReading, '')
-    .replace(blockTag, ' ')
-    .replace(lineBreakTag, ' ')
+    .replace(blockOrBreakTag, ' ')
     .replace(anyTag, '')
   return decodeEntities(stripped).replace(kanaReading, '').replace(softHyphen, '')
 }
@@ -117,13 +117,13 @@ export function escapeHtml(text: string): string {
   return text.replace(htmlSpecial, (c) => htmlEscapes[c] ?? c)
 }
 
-const paragraphEnd = /<\/(?:p|h[1-6]|li|blockquote|td|th|tr|div|dd|dt|pre|table|ul|ol)>/gi
-const paragraphBreak = /<br\s*\/?>/gi
+/** Closing block tags without attributes and plain br tags, in one pass. */
+const paragraphBreak = /<\/(?:p|h[1-6]|li|blockquote|td|th|tr|div|dd|dt|pre|table|ul|ol)>|<br\s*\/?>/gi
 
 /** Plain-text paragraphs of HTML, white space collapsed, pieces of one character or less dropped. */
 export function htmlParagraphs(html: MaybeText): string[] {
   if (!html) return []
-  const text = htmlToText(html.replace(paragraphEnd, '\n').replace(paragraphBreak, '\n'))
+  const text = htmlToText(html.replace(paragraphBreak, '\n'))
   const paragraphs: string[] = []
   for (const piece of text.split('\n')) {
     const paragraph = piece.replace(whiteSpaceRun, ' ').trim()
