@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useLoopbackServer } from '../net/testServer'
 import { online } from '../net/routes'
-import { openDatabase, kvGet, kvSet, run } from '../store'
+import { openDatabase, kvGet, kvSet, query, run } from '../store'
+import { downloadBodies, staleBodies } from './bodies'
+import { syncSkeleton } from './skeleton'
 import { SyncState, loadLastSync, syncAll, syncInterval } from './sync'
 
 const net = useLoopbackServer()
@@ -81,5 +83,40 @@ describe('syncAll', () => {
     await syncAll(true)
     expect(SyncState.syncError).toBe('HTTP 404')
     expect(apiCalls()).not.toContain('/api/offline/skeleton')
+  })
+
+  it('downloads the stale bodies of a tracked language again, 50 ids per request', async () => {
+    await syncSkeleton('en')
+    const ids = (await query("SELECT id FROM pages WHERE lang = 'en' ORDER BY id LIMIT 120")).map((r) => Number(r.id))
+    await downloadBodies('en', ids)
+    await run('UPDATE page_bodies SET updated_at = 0')
+    expect(await staleBodies('en')).toHaveLength(120)
+    net.server.requests.length = 0
+
+    await syncAll(true)
+
+    expect(SyncState.syncError).toBeNull()
+    const requested = net.server.requests.filter((r) => r.path === '/api/offline/pages').map((r) => r.query.ids.split(',').map(Number))
+    expect(requested.map((list) => list.length)).toEqual([50, 50, 20])
+    expect(requested.flat()).toEqual(ids)
+    expect(await staleBodies('en')).toEqual([])
+  })
+
+  it.each([
+    { name: 'an error', failure: new Error('disk full'), message: 'disk full' },
+    { name: 'an error without a message', failure: new Error(''), message: 'Error' },
+    { name: 'a record with a message', failure: { message: 'disk full' }, message: 'disk full' },
+    { name: 'a text', failure: 'disk full', message: 'disk full' },
+  ])('a failure to record the time ($name) keeps lastSync and records $message', async ({ failure, message }) => {
+    const connection = await openDatabase()
+    const original = connection.run.bind(connection)
+    vi.spyOn(connection, 'run').mockImplementation(async (sql, values) => {
+      if (values?.[0] === 'last_sync') throw failure
+      return original(sql, values)
+    })
+    SyncState.lastSync = 42
+    await syncAll(true)
+    expect(SyncState).toEqual({ syncing: false, lastSync: 42, syncError: message })
+    expect(await kvGet('last_sync')).toBeNull()
   })
 })

@@ -36,6 +36,12 @@ async function refreshEverything(): Promise<void> {
   }
 }
 
+/** The failure's message, or its text form when it carries none. */
+function failureMessage(error: unknown): string {
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined
+  return typeof message === 'string' && message !== '' ? message : String(error)
+}
+
 /** Runs one sync when allowed; never fails, a failure ends up in `SyncState.syncError`. */
 export async function syncAll(force = false, now: () => number = Date.now): Promise<void> {
   if (SyncState.syncing || !online.value) return
@@ -49,7 +55,7 @@ export async function syncAll(force = false, now: () => number = Date.now): Prom
     SyncState.lastSync = finished
   } catch (error) {
     console.error('sync failed', error)
-    SyncState.syncError = error instanceof Error && error.message ? error.message : String(error)
+    SyncState.syncError = failureMessage(error)
   } finally {
     SyncState.syncing = false
   }
