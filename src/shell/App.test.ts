@@ -68,3 +68,20 @@ describe('the root screen', () => {
     expect(screen()).not.toBe(first)
   })
 })
+
+describe('a location without a route', () => {
+  it('shows an empty main area while the bottom navigation still works', async () => {
+    useMemoryPlatform({ storage: { ui_lang: 'en' }, connected: false })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { wrapper, router } = await mountApp()
+    await vi.waitFor(() => expect(wrapper.find('.main > .note').exists()).toBe(false))
+    await router.push('/nowhere')
+    await flushPromises()
+    expect(wrapper.find('.main').element.children).toHaveLength(0)
+    await wrapper.find('.bottom-nav a.tab-settings').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('settings')
+    expect(wrapper.find('.bottom-nav a.tab-settings').classes()).toContain('active')
+    warn.mockRestore()
+  })
+})

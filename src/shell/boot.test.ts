@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, type Router } from 'vue-router'
+import { useLoopbackServer } from '../net/testServer'
+import { SyncState } from '../content/sync'
+import { initUiLanguage, uiLang } from '../i18n'
+import { chooseLanguage, createStartupState, startApp } from './boot'
+import { createAppRouter } from './router'
+import { forgetScrollMemory, setScrollView, storedScrollPosition } from './scrollMemory'
+import { AppSettings } from './settings'
+import { UpdateState, resetUpdateState } from './update'
+
+const MANIFEST = '/api/offline/manifest'
+const VERSION = '/apk/version.json'
+
+const ctx = useLoopbackServer()
+const asked = (path: string) => ctx.server.requests.filter((request) => request.path === path)
+
+beforeEach(() => {
+  resetUpdateState()
+  Object.assign(SyncState, { syncing: false, lastSync: null, syncError: null })
+})
+afterEach(() => {
+  setScrollView(null)
+  forgetScrollMemory()
+})
+
+async function start(location = '/bible'): Promise<{ router: Router; state: ReturnType<typeof createStartupState> }> {
+  // as at program load: the interface language comes first
+  initUiLanguage()
+  const router = createAppRouter(createMemoryHistory())
+  await router.push(location)
+  const state = createStartupState()
+  await startApp(router, state)
+  return { router, state }
+}
+
+/** Waits until the sync and the update check that start-up began have both finished. */
+async function backgroundSettled(): Promise<void> {
+  await vi.waitFor(() => expect(SyncState.lastSync !== null && !SyncState.syncing && !UpdateState.checking).toBe(true))
+}
+
+describe('background work after start-up', () => {
+  it('syncs and checks once; a resume within their intervals starts neither; a reconnect forces only the sync', async () => {
+    ctx.usePlatform({ storage: { ui_lang: 'en' } })
+    const { state } = await start()
+    expect(state).toEqual({ ready: true, startError: null })
+    await backgroundSettled()
+    expect(asked(MANIFEST)).toHaveLength(1)
+    expect(asked(VERSION)).toHaveLength(1)
+
+    ctx.platform.lifecycle.resume()
+    await Promise.resolve()
+    expect(SyncState.syncing).toBe(false)
+    expect(UpdateState.checking).toBe(false)
+
+    const lastSync = SyncState.lastSync
+    ctx.platform.network.setConnected(false)
+    ctx.platform.network.setConnected(true)
+    expect(SyncState.syncing).toBe(true)
+    await vi.waitFor(() => expect(SyncState.syncing).toBe(false))
+    expect(SyncState.lastSync).not.toBe(lastSync)
+    expect(asked(MANIFEST)).toHaveLength(2)
+    expect(asked(VERSION)).toHaveLength(1)
+  })
+
+  it('a failed start runs neither sync nor update check and leaves the lifecycle events alone', async () => {
+    ctx.usePlatform({ storage: { ui_lang: 'en' } })
+    vi.spyOn(ctx.platform.sqlite, 'open').mockRejectedValue(new Error('unable to open database file'))
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { state } = await start()
+    expect(state).toEqual({ ready: false, startError: 'unable to open database file' })
+    ctx.platform.lifecycle.resume()
+    ctx.platform.lifecycle.back(true)
+    ctx.platform.network.setConnected(false)
+    ctx.platform.network.setConnected(true)
+    await Promise.resolve()
+    expect(ctx.server.requests).toEqual([])
+    expect(ctx.platform.lifecycle.exits).toBe(0)
+    error.mockRestore()
+  })
+})
+
+describe('lifecycle handlers', () => {
+  it.each([
+    { at: '/bible', canGoBack: true, closes: true },
+    { at: '/bible/ru', canGoBack: true, closes: true },
+    { at: '/bible/ru/gen/2', canGoBack: true, closes: false },
+    { at: '/w/en/a', canGoBack: true, closes: false },
+    { at: '/settings', canGoBack: true, closes: false },
+    { at: '/bible/ru/gen/2', canGoBack: false, closes: true },
+    { at: '/w/en/a', canGoBack: false, closes: true },
+  ])('the back button on $at (history: $canGoBack) closes the app: $closes', async ({ at, canGoBack, closes }) => {
+    ctx.usePlatform({ storage: { ui_lang: 'en' }, connected: false })
+    const { router } = await start('/news')
+    await router.push(at)
+    ctx.platform.lifecycle.back(canGoBack)
+    if (closes) {
+      expect(ctx.platform.lifecycle.exits).toBe(1)
+      expect(router.currentRoute.value.fullPath).toBe(at)
+    } else {
+      await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/news'))
+      expect(ctx.platform.lifecycle.exits).toBe(0)
+    }
+  })
+
+  it('pausing on a library page remembers its offset', async () => {
+    ctx.usePlatform({ storage: { ui_lang: 'en' }, connected: false })
+    setScrollView({ offset: () => 640.4, scrollableHeight: () => 5_000, onFirstInput: () => () => undefined })
+    await start('/w/en/a%20b')
+    ctx.platform.lifecycle.pause()
+    expect(storedScrollPosition('/w/en/a%20b')).toBe(640)
+    expect(JSON.parse(ctx.platform.rawStorage.items.get('scrollPositions') ?? '{}')).toEqual({ '/w/en/a%20b': 640 })
+  })
+})
+
+describe('the first-run language choice', () => {
+  it.each([
+    { code: 'ja', bible: 'jp-ni' },
+    { code: 'ru', bible: 'ru' },
+    { code: 'it', bible: 'eng-nkjv' },
+  ])('online, $code sets the library language, the translation $bible and fetches the manifest in $code', async ({ code, bible }) => {
+    ctx.usePlatform({ languages: ['en-US'] })
+    await start()
+    await backgroundSettled()
+    chooseLanguage(code)
+    expect(uiLang.value).toBe(code)
+    expect(ctx.platform.rawStorage.items.get('ui_lang')).toBe(code)
+    expect(AppSettings).toMatchObject({ pagesLang: code, bible })
+    await vi.waitFor(() => expect(asked(MANIFEST).map((request) => request.query.locale)).toEqual(['en', code]))
+  })
+})
