@@ -7,8 +7,12 @@ import { createBrowserLifecycle } from './lifecycle'
 import { createBrowserExternal } from './externalBrowser'
 import { createFetchHttp } from './http'
 import { createBrowserDevice } from './device'
+import { createBrowserFiles } from './files'
+import { createFetchDownloader } from './download'
+import { createBrowserAudio } from './audio'
 
 export function createBrowserPlatform(): Platform {
+  const files = createBrowserFiles()
   return {
     sqlite: createBrowserSqlite(),
     storage: createBrowserStorage(),
@@ -17,6 +21,9 @@ export function createBrowserPlatform(): Platform {
     external: createBrowserExternal(),
     http: createFetchHttp(),
     device: createBrowserDevice(),
+    files,
+    downloads: createFetchDownloader(files),
+    audio: createBrowserAudio(),
     webStore: true,
   }
 }

@@ -7,6 +7,9 @@ import type { AppLifecycle } from './lifecycle'
 import type { ExternalBrowser } from './externalBrowser'
 import type { HttpClient } from './http'
 import type { DeviceInfo } from './device'
+import type { FileSystem } from './files'
+import type { FileDownloader } from './download'
+import type { AudioService } from './audio'
 
 export interface Platform {
   sqlite: SqliteService
@@ -16,6 +19,10 @@ export interface Platform {
   external: ExternalBrowser
   http: HttpClient
   device: DeviceInfo
+  /** The app's data directory; `files.native` is false where nothing can be kept. */
+  files: FileSystem
+  downloads: FileDownloader
+  audio: AudioService
   /** True in a desktop browser, where the database lives in the web store. */
   webStore: boolean
 }
@@ -39,3 +46,7 @@ export type { ExternalBrowser } from './externalBrowser'
 export type { HttpClient, HttpRequest, HttpResponse } from './http'
 export { HttpTimeoutError } from './http'
 export type { DeviceInfo } from './device'
+export type { FileSystem, FileWriter } from './files'
+export type { FileDownloader, FileDownloadRequest, DownloadProgressEvent } from './download'
+export { DownloadStatusError } from './download'
+export type { AudioService, AudioElement, AudioEventName } from './audio'

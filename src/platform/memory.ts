@@ -8,6 +8,9 @@ import { createMemoryLifecycle, type MemoryLifecycle } from './lifecycle'
 import { createMemoryExternal, type MemoryExternal } from './externalBrowser'
 import { createFetchHttp, recordingHttp, type HttpClient, type RecordingHttp } from './http'
 import { createMemoryDevice } from './device'
+import { createMemoryFiles, type MemoryFileSystem } from './files'
+import { createFetchDownloader } from './download'
+import { createMemoryAudio, type MemoryAudioService } from './audio'
 
 export interface MemoryPlatform extends Platform {
   sqlite: NodeSqliteService
@@ -16,6 +19,8 @@ export interface MemoryPlatform extends Platform {
   external: MemoryExternal
   http: RecordingHttp
   rawStorage: MemoryRawStorage
+  files: MemoryFileSystem
+  audio: MemoryAudioService
 }
 
 export interface MemoryPlatformOptions {
@@ -26,10 +31,18 @@ export interface MemoryPlatformOptions {
   /** The client underneath the recorder; real fetch by default (the reference server on loopback). */
   http?: HttpClient
   webStore?: boolean
+  /** False stands for a browser without file storage. */
+  nativeFiles?: boolean
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const rawStorage = createMemoryRawStorage(options.storage)
+  const files = createMemoryFiles({ native: options.nativeFiles })
+  // A stored file loads while it exists; remote addresses always do.
+  const loads = (url: string) => {
+    const path = files.pathOfUrl(url)
+    return path === null || files.files.has(path)
+  }
   return {
     sqlite: createNodeSqlite(options.sqlite),
     storage: guardStorage(() => rawStorage),
@@ -39,6 +52,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     external: createMemoryExternal(),
     http: recordingHttp(options.http ?? createFetchHttp()),
     device: createMemoryDevice(options.languages),
+    files,
+    downloads: createFetchDownloader(files),
+    audio: createMemoryAudio(loads),
     webStore: options.webStore ?? Boolean(options.sqlite?.images),
   }
 }
