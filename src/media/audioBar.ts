@@ -1,0 +1,54 @@
+// What the audio bar shows for a player state, kept apart from the component
+// so that it can be checked without a page.
+import type { AudioStateRecord } from './audioPlayer'
+
+export const PLAY_ICON = '▶'
+export const PAUSE_ICON = '❚❚'
+export const CLOSE_ICON = '×'
+
+export type AudioBarLine = { kind: 'text'; text: string } | { kind: 'slider'; max: number; value: number }
+
+export interface AudioBarView {
+  toggleLabel: 'pause' | 'play'
+  toggleIcon: string
+  toggleDisabled: boolean
+  line: AudioBarLine
+  /** The position as m:ss, or null while loading or in error. */
+  time: string | null
+}
+
+type BarState = Pick<AudioStateRecord, 'url' | 'playing' | 'loading' | 'error' | 'current' | 'duration'>
+
+/** Whole minutes, ":", whole seconds as two digits; no hours field. */
+export function formatAudioTime(seconds: number): string {
+  if (!Number.isFinite(seconds)) return '0:00'
+  const whole = Math.max(0, Math.floor(seconds))
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`
+}
+
+// The line under the title: the first rule that applies.
+const lineRules: readonly { applies: (state: BarState) => boolean; text: (state: BarState, progress: ReadonlyMap<string, number>, t: (key: string) => string) => string }[] = [
+  { applies: (s) => s.error === 'offline', text: (_s, _p, t) => t('audio_unavailable') },
+  { applies: (s) => s.error !== null, text: (_s, _p, t) => t('error') },
+  {
+    applies: (s) => s.loading,
+    text: (s, progress, t) => {
+      const percent = s.url === null ? undefined : progress.get(s.url)
+      return percent === undefined ? t('downloading') : `${t('downloading')} ${percent}%`
+    },
+  },
+]
+
+export function audioBarView(state: BarState, progress: ReadonlyMap<string, number>, t: (key: string) => string): AudioBarView {
+  const rule = lineRules.find((candidate) => candidate.applies(state))
+  const line: AudioBarLine = rule
+    ? { kind: 'text', text: rule.text(state, progress, t) }
+    : { kind: 'slider', max: Number.isFinite(state.duration) ? state.duration : 0, value: state.current }
+  return {
+    toggleLabel: state.playing ? 'pause' : 'play',
+    toggleIcon: state.playing ? PAUSE_ICON : PLAY_ICON,
+    toggleDisabled: state.loading,
+    line,
+    time: state.loading || state.error !== null ? null : formatAudioTime(state.current),
+  }
+}

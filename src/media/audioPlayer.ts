@@ -1,0 +1,175 @@
+// The app's one audio player: one audio element for the app's life and the
+// reactive `AudioState` every screen reads. A file plays from the file cache;
+// an uncached one is downloaded into the cache first, and streamed from the
+// network when caching fails. Playback outlives the screen that started it.
+import { reactive } from 'vue'
+import { usePlatform, type AudioElement } from '../platform'
+import { online } from '../net/routes'
+import { cacheFile, cachedFileUrl } from './fileCache'
+
+export type AudioError = 'offline' | 'error'
+
+export interface AudioStateRecord {
+  /** Remote address of the current audio; null while the player is closed. */
+  url: string | null
+  title: string
+  playing: boolean
+  /** The current request is resolving or downloading its file. */
+  loading: boolean
+  error: AudioError | null
+  /** Position in seconds. */
+  current: number
+  /** Length in seconds, 0 until the element reports it. */
+  duration: number
+  /** Runs each time the audio plays to its end. */
+  onEnded: (() => void) | null
+  /** Key of a chapter that starts playing when its view is created: translation/book/chapter. */
+  autoplay: string | null
+}
+
+const closed = (): Omit<AudioStateRecord, 'autoplay'> => ({
+  url: null,
+  title: '',
+  playing: false,
+  loading: false,
+  error: null,
+  current: 0,
+  duration: 0,
+  onEnded: null,
+})
+
+export const AudioState = reactive<AudioStateRecord>({ ...closed(), autoplay: null })
+
+let element: AudioElement | null = null
+let unsubscribe: (() => void)[] = []
+/** The address whose resolved source the element holds. */
+let sourceOf: string | null = null
+/** Bumped by every request and by a stop: only the newest request may change the element or the state. */
+let generation = 0
+
+const elementEvents: Record<'play' | 'pause' | 'timeupdate' | 'durationchange' | 'ended' | 'error', (audio: AudioElement) => void> = {
+  play: () => void (AudioState.playing = true),
+  pause: () => void (AudioState.playing = false),
+  timeupdate: (audio) => void (AudioState.current = audio.currentTime),
+  durationchange: (audio) => void (AudioState.duration = Number.isFinite(audio.duration) && audio.duration > 0 ? audio.duration : 0),
+  ended: () => {
+    AudioState.playing = false
+    const action = AudioState.onEnded
+    if (!action) return
+    try {
+      action()
+    } catch (error) {
+      console.warn('audio end action failed', error)
+    }
+  },
+  error: () => {
+    if (AudioState.url !== null) AudioState.error = 'error'
+    AudioState.loading = false
+  },
+}
+
+/** Creates the audio element once; start-up calls it, and the first use does when start-up has not. */
+export function initAudioPlayer(): AudioElement {
+  if (element) return element
+  const audio = usePlatform().audio.createElement()
+  unsubscribe = Object.entries(elementEvents).map(([event, effect]) =>
+    audio.on(event as keyof typeof elementEvents, () => effect(audio)),
+  )
+  element = audio
+  return audio
+}
+
+/** Drops the element and closes the player, so that a test can start from a new platform. */
+export function forgetAudioPlayer(): void {
+  for (const off of unsubscribe) off()
+  unsubscribe = []
+  element = null
+  sourceOf = null
+  generation++
+  Object.assign(AudioState, closed(), { autoplay: null })
+}
+
+function markFailed(request: number, error: unknown): void {
+  console.warn('audio playback failed', error)
+  if (request === generation) AudioState.error = 'error'
+}
+
+/** Starts or resumes the audio at `url`. Never fails: failures land in `AudioState.error`. */
+export async function playAudio(url: string, title: string, onEnded?: () => void): Promise<void> {
+  const audio = initAudioPlayer()
+  AudioState.error = null
+  AudioState.onEnded = onEnded ?? null
+
+  if (AudioState.url === url && sourceOf === url) {
+    // Already resolved: only resume, keeping title and position.
+    const request = generation
+    try {
+      await audio.play()
+    } catch (error) {
+      markFailed(request, error)
+    }
+    return
+  }
+
+  const request = ++generation
+  audio.pause()
+  Object.assign(AudioState, { url, title, current: 0, duration: 0, loading: true })
+  try {
+    let source = await cachedFileUrl(url)
+    if (!source && online.value) {
+      try {
+        source = await cacheFile(url, 'audio')
+      } catch (error) {
+        console.warn('audio cache failed, streaming', error)
+      }
+      source ??= url
+    }
+    // A newer request (or a stop) took over while this one waited.
+    if (request !== generation) return
+    if (!source) {
+      AudioState.error = 'offline'
+    } else {
+      audio.setSource(source)
+      sourceOf = url
+      await audio.play()
+    }
+  } catch (error) {
+    markFailed(request, error)
+  } finally {
+    if (request === generation) AudioState.loading = false
+  }
+}
+
+/**
+ * Pauses or resumes; nothing happens while the element has no source, nor
+ * while its source is still an earlier audio (a switch that is loading or
+ * failed), which must not play under the current title.
+ */
+export function togglePlayback(): void {
+  const audio = element
+  if (!audio || audio.source === null || sourceOf !== AudioState.url) return
+  if (!audio.paused) {
+    audio.pause()
+    return
+  }
+  const request = generation
+  audio.play().catch((error: unknown) => markFailed(request, error))
+}
+
+/** Moves the playback position; anything but a finite number is ignored. */
+export function seekAudio(seconds: number): void {
+  if (!element || !Number.isFinite(seconds)) return
+  element.currentTime = seconds
+}
+
+/** Stops, lets go of the file or stream and closes the player; a pending `autoplay` stays. */
+export function stopAudio(): void {
+  generation++
+  const audio = element
+  if (audio) {
+    audio.pause()
+    audio.setSource(null)
+  }
+  sourceOf = null
+  Object.assign(AudioState, closed())
+}
