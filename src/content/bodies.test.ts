@@ -152,6 +152,13 @@ describe('removing, listing and counting bodies', () => {
     expect(await staleBodies('ru')).toEqual([])
   })
 
+  it('staleBodies counts a missing change time as 0, as loadBody does', async () => {
+    await run("INSERT INTO pages (id, lang, path, path_low, updated_at) VALUES (4, 'en', 'd', 'd', 10), (5, 'en', 'e', 'e', NULL)")
+    await storeBody({ id: 4, body: 'no time' })
+    await storeBody({ id: 5, updated_at: 5, body: 'page without time' })
+    expect(await staleBodies('en')).toEqual([2, 4])
+  })
+
   it('bodyStats counts bodies and the characters of their body texts per page language', async () => {
     expect(await bodyStats()).toEqual([
       { lang: 'en', cnt: 2, size: 8 },

@@ -251,7 +251,7 @@ export async function removeBodies(lang?: string | null): Promise<void> {
   await persistWebStore()
 }
 
-/** Ids of stored bodies of the language whose page row is newer. */
+/** Ids of stored bodies of the language whose page row is newer; a missing time counts as 0, as in `loadBody`. */
 export async function staleBodies(lang: string): Promise<number[]> {
   const rows = await query(
     `SELECT b.id FROM page_bodies b JOIN pages p ON p.id = b.id

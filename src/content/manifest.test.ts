@@ -5,6 +5,7 @@ import { setUiLanguage } from '../i18n'
 import { createMemoryImageStore } from '../platform/sqliteNode'
 import { forgetDatabase, kvGet, kvSet, openDatabase, persistWebStore } from '../store'
 import { freshDatabase, useMemoryPlatform } from '../test/platform'
+import type { HttpClient } from '../platform'
 import { Books, BooksByCode, Manifest, Translations, fetchManifest, loadManifest, resourceUrl, type ManifestDocument } from './manifest'
 import { DefaultBooks, bookOrder, chapterAudioUrl, hasChapterAudio, translationByCode } from './books'
 
@@ -187,5 +188,28 @@ describe('fetchManifest against the reference server', () => {
     await loadManifest()
     expect(Manifest.value).toEqual(fetched)
     expect(bookOrder('otkr')).toBe(77)
+  })
+})
+
+describe('fetchManifest of an answer that is not a document', () => {
+  /** Answers every API request with `answer` as JSON, and the probe file. */
+  const answering = (answer: unknown): HttpClient => ({
+    async request({ url }) {
+      if (new URL(url).pathname === '/apk/probe.bin') return { status: 200, headers: {}, body: new Uint8Array(48 * 1024) }
+      return { status: 200, headers: {}, body: new TextEncoder().encode(JSON.stringify(answer)) }
+    },
+  })
+  afterEach(() => configureNetwork())
+
+  it.each([null, [1, 2], 'manifest', 7])('%j fails and keeps the catalogue and its stored copy', async (answer) => {
+    useMemoryPlatform({ http: answering(answer) })
+    configureNetwork()
+    await openDatabase()
+    const earlier = manifest({ books: [], bible: [{ tr_code: 'ru', title: 'RU', desc: '', version: '1' }] })
+    Manifest.value = earlier
+    await kvSet('manifest', earlier)
+    await expect(fetchManifest()).rejects.toThrow('manifest is not a JSON object')
+    expect(Manifest.value).toBe(earlier)
+    expect(await kvGet('manifest')).toEqual(earlier)
   })
 })
