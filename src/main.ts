@@ -10,6 +10,8 @@ installPlatform(createBrowserPlatform())
 // first because the settings take their defaults from it.
 const { initUiLanguage } = await import('./i18n')
 initUiLanguage()
+const { initAudioPlayer } = await import('./media/audioPlayer')
+initAudioPlayer()
 
 const [{ default: App }, { createAppRouter }, { setLinkRouter }, storeHooks] = await Promise.all([
   import('./shell/App.vue'),

@@ -3,10 +3,12 @@ import { beforeEach } from 'vitest'
 import { installPlatform } from '../platform'
 import { createMemoryPlatform } from '../platform/memory'
 import { forgetDatabase } from '../store/database'
+import { forgetAudioPlayer } from '../media/audioPlayer'
 
 installPlatform(createMemoryPlatform())
 
 beforeEach(() => {
   forgetDatabase()
+  forgetAudioPlayer()
   installPlatform(createMemoryPlatform())
 })
