@@ -45,6 +45,18 @@ describe('offline', () => {
   })
 })
 
+describe('every call', () => {
+  it.each([
+    { name: 'apiGetJson', call: () => apiGetJson('/apk/version.json') },
+    { name: 'apiPostJson', call: () => apiPostJson('/api/offline/reading', { book: 'gen', t: ctx.server.bookToken('gen') }) },
+    { name: 'apiGetPacked', call: () => apiGetPacked(BIBLE) },
+  ])('$name bypasses the HTTP cache', async ({ call }) => {
+    await call()
+    const sent = ctx.platform.http.requests.filter((request) => !request.url.endsWith(PROBE))
+    expect(sent.map((request) => request.noStore)).toEqual([true])
+  })
+})
+
 describe('buildUrl', () => {
   it.each<{ path: string; params: Record<string, string | number> | undefined; query: string }>([
     { path: '/api/offline/pages', params: { lang: 'ru', ids: '1,2,3' }, query: '?lang=ru&ids=1%2C2%2C3' },

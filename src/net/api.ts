@@ -2,7 +2,7 @@
 // offline and runs inside `withFailover`; the request operations read the
 // active route's base every time they run, so a repetition after failover
 // goes to the new route.
-import { usePlatform, type HttpResponse } from '../platform'
+import { usePlatform, type HttpRequest, type HttpResponse } from '../platform'
 import { ActiveRoute, online, withFailover } from './routes'
 
 export class OfflineError extends Error {
@@ -28,6 +28,12 @@ export function buildUrl(path: string, params?: QueryParams): string {
   const entries = Object.entries(params ?? {}).map(([name, value]): [string, string] => [name, String(value)])
   const query = new URLSearchParams(entries).toString()
   return ActiveRoute.base + path + (query ? `?${query}` : '')
+}
+
+// The browser's HTTP cache must never answer for the server: a cached manifest
+// or version document would hide what the server publishes now.
+function request(init: Omit<HttpRequest, 'noStore'>): Promise<HttpResponse> {
+  return usePlatform().http.request({ ...init, noStore: true })
 }
 
 function send<T>(operation: () => Promise<T>): Promise<T> {
@@ -57,7 +63,7 @@ async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
 
 export function apiGetJson<T = unknown>(path: string, params?: QueryParams): Promise<T> {
   return send(async () => {
-    const response = ok(await usePlatform().http.request({ method: 'GET', url: buildUrl(path, params) }))
+    const response = ok(await request({ method: 'GET', url: buildUrl(path, params) }))
     return parseJson(response.body) as T
   })
 }
@@ -66,7 +72,7 @@ export function apiGetJson<T = unknown>(path: string, params?: QueryParams): Pro
 export function apiPostJson<T = unknown>(path: string, body: unknown): Promise<T | null> {
   return send(async () => {
     const response = ok(
-      await usePlatform().http.request({
+      await request({
         method: 'POST',
         url: buildUrl(path),
         headers: { 'Content-Type': 'application/json' },
@@ -84,7 +90,7 @@ export function apiPostJson<T = unknown>(path: string, body: unknown): Promise<T
 /** A large document that the server may send gzip-compressed; the first two bytes decide. */
 export function apiGetPacked<T = unknown>(path: string): Promise<T> {
   return send(async () => {
-    const response = ok(await usePlatform().http.request({ method: 'GET', url: buildUrl(path) }))
+    const response = ok(await request({ method: 'GET', url: buildUrl(path) }))
     const bytes = isGzip(response.body) ? await gunzip(response.body) : response.body
     return parseJson(bytes) as T
   })
