@@ -146,6 +146,13 @@ describe('installing a translation document', () => {
     expect(BibleProgress).toEqual({})
   })
 
+  it('asks for the document under the translation code encoded as one path segment', async () => {
+    const { platform } = await withDocuments({ 'x/y?z': v1Document() })
+    await installBible('x/y?z')
+    expect(platform.http.requests.map((r) => new URL(r.url).pathname)).toContain('/api/offline/bible/x%2Fy%3Fz')
+    expect(await readChapter('x/y?z', 'gen', 1)).toHaveLength(1)
+  })
+
   it('reads a chapter in verse order, verse 0 first', async () => {
     await withDocuments({ t: { version: '1', verses: [['gen', 2, 3, 'c'], ['gen', 2, 0, 'title'], ['gen', 1, 1, 'other'], ['gen', 2, 1, 'a']] } })
     expect(await readChapter('t', 'gen', '2')).toEqual([

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startReferenceServer, type LibraryFile, type PageSource, type ReferenceServer } from '../../server/src/index'
 import { createFetchHttp, type HttpClient } from '../platform/http'
+import { createMemoryImageStore } from '../platform/sqliteNode'
 import { freshDatabase } from '../test/platform'
 import { query, queryOne, run } from '../store'
 import { configureNetwork, online } from '../net/routes'
@@ -257,6 +258,26 @@ describe('bodies from the reference server', () => {
       ctx.rewrite = () => ({ bodies: [] })
       await expect(downloadBodies('en', [1])).rejects.toThrow('invalid pages answer')
       expect(await query('SELECT id FROM page_bodies')).toEqual([])
+    })
+  })
+
+  describe('saving to the web store', () => {
+    it('saves once per pages request after its records are stored, and not when a record fails', async () => {
+      const images = createMemoryImageStore()
+      await freshDatabase({ http: rewritingHttp(createFetchHttp(), () => ctx.rewrite), sqlite: { images, autosaveDelay: 3_600_000 } })
+      await ensureSkeleton('en')
+      const save = images.save
+      let saves = 0
+      images.save = (name, image) => (saves++, save(name, image))
+
+      await downloadBodies('en', [1, 2, 3])
+      expect(saves).toBe(1)
+
+      ctx.rewrite = (url, answer) => (url.pathname.endsWith('/pages') ? { pages: [...(answer.pages as Json[]), { id: -1 }] } : undefined)
+      await expect(downloadBodies('en', [4])).rejects.toThrow('invalid body record')
+      expect(saves).toBe(1)
+      // The records before the failing one stay stored.
+      expect(await getBody(4)).not.toBeNull()
     })
   })
 

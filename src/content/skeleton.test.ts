@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startReferenceServer, type LibraryFile, type ReferenceServer } from '../../server/src/index'
 import { createFetchHttp, type HttpClient } from '../platform/http'
+import { createMemoryImageStore } from '../platform/sqliteNode'
 import { freshDatabase } from '../test/platform'
 import { kvGet, kvSet, query, queryOne, run } from '../store'
 import { configureNetwork, online } from '../net/routes'
@@ -308,6 +309,25 @@ describe('skeleton sync against the reference server', () => {
       await syncSkeleton('ru')
       expect(skeletonRequests()).toHaveLength(1)
       expect(await kvGet('skel_version:ru')).toBe(1)
+    })
+  })
+
+  describe('saving to the web store', () => {
+    it('saves at the end of every pass, the forced one too, and not after a failed pass', async () => {
+      const images = createMemoryImageStore()
+      await freshDatabase({ http: rewritingHttp(createFetchHttp(), () => ctx.rewrite), sqlite: { images, autosaveDelay: 3_600_000 } })
+      const save = images.save
+      let saves = 0
+      images.save = (name, image) => (saves++, save(name, image))
+
+      await syncSkeleton('en')
+      expect(saves).toBe(1)
+      ctx.server.library.bumpDataVersion('en')
+      await syncSkeleton('en')
+      expect(saves).toBe(3)
+      ctx.rewrite = (url, answer) => (url.pathname.endsWith('/skeleton') ? (delete answer.menus, answer) : undefined)
+      await expect(syncSkeleton('en')).rejects.toThrow()
+      expect(saves).toBe(3)
     })
   })
 
