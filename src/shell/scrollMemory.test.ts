@@ -4,7 +4,9 @@ import {
   beforeNavigation,
   createScrollMemory,
   forgetScrollMemory,
+  markHistoryStep,
   pendingRestore,
+  scrollAlreadyRestored,
   scrollPositionsKey,
   scrollTargetAfterNavigation,
   storedScrollPosition,
@@ -199,5 +201,26 @@ describe('scroll after a navigation', () => {
     expect(storedScrollPosition('/w/ru/b')).toBe(322)
     beforeNavigation(chapter, fakeView(0, 99).scrollView)
     expect(storedScrollPosition('/bible/ru/gen/1')).toBe(0)
+  })
+})
+
+describe('scrollAlreadyRestored', () => {
+  it('holds only for an entry reached through back or forward that had been left before', async () => {
+    const view = fakeView(5000).scrollView
+    beforeNavigation(page('/w/ru/a'), view)
+    await scrollTargetAfterNavigation(chapter, null, view)
+    expect(scrollAlreadyRestored()).toBe(false)
+
+    markHistoryStep()
+    beforeNavigation(chapter, view)
+    // already known when the screen is created, before the scroll step runs
+    expect(scrollAlreadyRestored()).toBe(true)
+    await scrollTargetAfterNavigation(page('/w/ru/a'), 250, view)
+    expect(scrollAlreadyRestored()).toBe(true)
+
+    beforeNavigation(page('/w/ru/a'), view)
+    expect(scrollAlreadyRestored()).toBe(false)
+    await scrollTargetAfterNavigation(chapter, null, view)
+    expect(scrollAlreadyRestored()).toBe(false)
   })
 })
