@@ -1,4 +1,8 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { navTabs } from '../shell/bottomNav'
 import { languageCodes } from './languages'
 import { MessageCatalogue } from './messages'
 
@@ -53,5 +57,26 @@ describe('message catalogue', () => {
     expect(english.search_placeholder).toBe('Search\u2026')
     expect(catalogue.ru?.search_placeholder).toBe('Что искать?')
     expect(catalogue.ru?.section_pages).toBe('стр.')
+  })
+})
+
+describe('keys the program asks for', () => {
+  const srcDir = join(dirname(fileURLToPath(import.meta.url)), '..')
+  const sources = readdirSync(srcDir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.(ts|vue)$/.test(file) && !/\.test\.ts$/.test(file))
+    .map((file) => ({ file, text: readFileSync(join(srcDir, file), 'utf8') }))
+
+  it('every key written out in a translate call has a text, so no raw key reaches the screen', () => {
+    const unknown = sources.flatMap(({ file, text }) =>
+      [...text.matchAll(/\btranslate\(\s*['"]([^'"]+)['"]\s*\)/g)]
+        .map((match) => match[1] ?? '')
+        .filter((key) => !Object.hasOwn(english, key))
+        .map((key) => `${file}: ${key}`),
+    )
+    expect(unknown).toEqual([])
+  })
+
+  it('the tab labels of the bottom navigation are keys', () => {
+    expect(navTabs.map((tab) => tab.label).filter((key) => !Object.hasOwn(english, key))).toEqual([])
   })
 })
