@@ -1,12 +1,14 @@
 // The screen of each named route. Screens not built yet show a placeholder.
 import type { Component } from 'vue'
 import PlaceholderScreen from './PlaceholderScreen.vue'
+import BibleHome from '../bible/BibleHome.vue'
+import BibleChapter from '../bible/BibleChapter.vue'
 
 export type ScreenName = 'bible' | 'chapter' | 'page' | 'tag' | 'news' | 'search' | 'settings'
 
 export const screens: Record<ScreenName, Component> = {
-  bible: PlaceholderScreen,
-  chapter: PlaceholderScreen,
+  bible: BibleHome,
+  chapter: BibleChapter,
   page: PlaceholderScreen,
   tag: PlaceholderScreen,
   news: PlaceholderScreen,

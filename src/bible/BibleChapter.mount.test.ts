@@ -1,0 +1,417 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { reactive } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { freshDatabase } from '../test/platform'
+import { useLoopbackServer } from '../net/testServer'
+import { kvSet, run } from '../store'
+import { online } from '../net/routes'
+import { DefaultBooks } from '../content/books'
+import { BooksByCode, Manifest, fetchManifest, type ManifestDocument } from '../content/manifest'
+import { AppSettings } from '../shell/settings'
+import { scrollTargetAfterNavigation } from '../shell/scrollMemory'
+import { reportsSettled } from '../community/presence'
+import { repairWindowForSanitizer } from './testWindow'
+import BibleChapter from './BibleChapter.vue'
+
+// The player is a process-wide element; here only what the view asks of it matters.
+const player = vi.hoisted(() => ({
+  state: null as unknown as { url: string | null; playing: boolean; autoplay: string | null },
+  playAudio: vi.fn<(url: string, title: string, onEnded?: () => void) => Promise<void>>(async () => undefined),
+  togglePlayback: vi.fn<() => void>(),
+}))
+vi.mock('../media/audioPlayer', () => ({
+  get AudioState() {
+    return player.state
+  },
+  playAudio: player.playAudio,
+  togglePlayback: player.togglePlayback,
+}))
+
+type Row = [line: number, text: string, notes?: string]
+
+async function install(tr: string, book: string, chapter: number, rows: Row[]): Promise<void> {
+  await run('INSERT OR REPLACE INTO bibles (tr, version, installed_at) VALUES (?, ?, ?)', [tr, '1', 1])
+  for (const [line, text, notes] of rows) {
+    await run('INSERT INTO verses (tr, id, book, chapter, line, text, notes) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+      tr,
+      chapter * 1000 + line,
+      book,
+      chapter,
+      line,
+      text,
+      notes ?? null,
+    ])
+  }
+}
+
+function testRouter(): Router {
+  const empty = { render: () => null }
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/bible/:tr?', name: 'bible', component: empty },
+      { path: '/bible/:tr/:book/:chapter', name: 'chapter', component: empty },
+      { path: '/w/:lang/:path?', name: 'page', component: empty },
+    ],
+  })
+}
+
+const mounted: VueWrapper[] = []
+
+async function openChapter(path: string) {
+  const router = testRouter()
+  await router.push(path)
+  const view = mount(BibleChapter, { global: { plugins: [router] }, attachTo: document.body })
+  mounted.push(view)
+  for (let i = 0; i < 6; i++) await flushPromises()
+  return { view, router }
+}
+
+const scrolled = vi.fn()
+
+beforeAll(() => {
+  repairWindowForSanitizer(window)
+})
+
+beforeEach(async () => {
+  await freshDatabase()
+  Manifest.value = null
+  online.value = false
+  player.state = reactive({ url: null, playing: false, autoplay: null })
+  player.playAudio.mockClear()
+  player.togglePlayback.mockClear()
+  AppSettings.bible = 'ru'
+  AppSettings.lastRead = null
+  AppSettings.jpBoxOrthodox = false
+  AppSettings.furiganaOff = false
+  scrolled.mockClear()
+  HTMLElement.prototype.scrollIntoView = function (this: HTMLElement, options?: boolean | ScrollIntoViewOptions) {
+    scrolled(this.id, options)
+  }
+  // a fresh navigation: nothing restored from the history
+  await scrollTargetAfterNavigation({ name: 'chapter', path: '/', fullPath: '/', hash: '' }, null)
+})
+
+afterEach(() => {
+  while (mounted.length) mounted.pop()?.unmount()
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('BibleChapter with installed verses', () => {
+  beforeEach(async () => {
+    await install('ru', 'ps', 3, [
+      [2, 'Господи! как умножились враги мои!'],
+      [0, 'Псалом Давида, когда он бежал от Авессалома'],
+      [1, 'Первый <img src="x.png" onerror="alert(1)"><j>стих</j><script>alert(2)</script>'],
+    ])
+  })
+
+  it('shows the lines in order, the zero line without a number, sanitised markup, and records the reading', async () => {
+    const { view } = await openChapter('/bible/ru/ps/3')
+    const article = view.get('article.verses')
+    expect(article.attributes('dir')).toBe('ltr')
+    const lines = article.findAll('p')
+    expect(lines.map((p) => [p.classes().join(' '), p.attributes('id') ?? null])).toEqual([
+      ['zero-verse', null],
+      ['verse', 'v1'],
+      ['verse', 'v2'],
+    ])
+    expect(lines[0].find('.verse-num').exists()).toBe(false)
+    expect(lines[1].get('.verse-num').text()).toBe('1')
+    expect(lines[1].get('.verse-text').html()).toBe('<span class="verse-text">Первый <img src="x.png"><j>стих</j></span>')
+    expect(view.get('.chapter-title').text()).toBe('Псалтирь, Psalm 3 ▾')
+    expect(view.get('.chapter-title').attributes('href')).toBe('/bible/ru?book=ps')
+    expect(AppSettings.lastRead).toEqual({ tr: 'ru', book: 'ps', chapter: 3 })
+    expect(view.find('.note').exists()).toBe(false)
+    expect(view.find('.listen-btn').exists()).toBe(false)
+  })
+
+  it('highlights the verse of the query and centres it', async () => {
+    const { view } = await openChapter('/bible/ru/ps/3?v=2')
+    expect(view.get('#v2').classes()).toEqual(['verse', 'selected'])
+    expect(scrolled.mock.calls).toEqual([['v2', { block: 'center' }]])
+  })
+
+  it('highlights but does not scroll when the history restored the position', async () => {
+    await scrollTargetAfterNavigation({ name: 'chapter', path: '/bible/ru/ps/3', fullPath: '/bible/ru/ps/3?v=2', hash: '' }, 0)
+    const { view } = await openChapter('/bible/ru/ps/3?v=2')
+    expect(view.get('#v2').classes()).toContain('selected')
+    expect(scrolled).not.toHaveBeenCalled()
+  })
+
+  it('switches translation keeping book, chapter and verse', async () => {
+    Manifest.value = { bible: [{ tr_code: 'eng-nkjv', title: 'NKJV', desc: '', version: '1' }] }
+    const { view, router } = await openChapter('/bible/ru/ps/3?v=2')
+    const select = view.get('select.tr-select')
+    // the shown translation is missing from the manifest list: it gets an option of its own
+    expect(select.findAll('option').map((o) => [o.attributes('value'), o.text()])).toEqual([
+      ['eng-nkjv', 'NKJV'],
+      ['ru', 'ru'],
+    ])
+    await select.setValue('eng-nkjv')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/bible/eng-nkjv/ps/3?v=2')
+  })
+
+  it('goes to the neighbours by button and by a quick horizontal swipe', async () => {
+    const { view, router } = await openChapter('/bible/ru/ps/3')
+    const [prev, next] = view.findAll('.prev-next button')
+    expect([prev.text(), next.text()]).toEqual(['← Пс 2', 'Пс 4 →'])
+    await next.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/bible/ru/ps/4')
+
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const root = view.get('.bible-chapter').element
+    const touch = (type: string, x: number, y: number) =>
+      root.dispatchEvent(new TouchEvent(type, { changedTouches: [{ clientX: x, clientY: y } as Touch] }))
+    touch('touchstart', 300, 200)
+    vi.advanceTimersByTime(700)
+    touch('touchend', 100, 200)
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/bible/ru/ps/4')
+
+    touch('touchstart', 100, 200)
+    vi.advanceTimersByTime(300)
+    touch('touchend', 300, 210)
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/bible/ru/ps/2')
+  })
+})
+
+describe('BibleChapter at the edges of the catalogue', () => {
+  it.each([
+    ['chapter 1 of the first book', '/bible/ru/gen/1', [true, false], '←', 'Быт 2 →'],
+    ['the last chapter of the last book', '/bible/ru/otkr/22', [false, true], '← Откр 21', '→'],
+    ['a book outside the catalogue', '/bible/ru/xyz/1', [true, true], '←', '→'],
+  ])('%s', async (_case, path, disabled, prevText, nextText) => {
+    const { view } = await openChapter(path)
+    const buttons = view.findAll('.prev-next button')
+    expect(buttons.map((b) => b.attributes('disabled') !== undefined)).toEqual(disabled)
+    expect(buttons.map((b) => b.text())).toEqual([prevText, nextText])
+  })
+
+  it('titles a book outside the catalogue with its code', async () => {
+    const { view } = await openChapter('/bible/ru/xyz/4')
+    expect(view.get('.chapter-title').text()).toBe('xyz, Chapter 4 ▾')
+  })
+})
+
+describe('BibleChapter states', () => {
+  it('shows the not-downloaded note offline, and the verses after a retry once they are there', async () => {
+    const { view } = await openChapter('/bible/ru/gen/1')
+    const note = view.get('.note')
+    expect(note.classes()).toEqual(['note'])
+    expect(note.get('p').text()).toBe('This translation is not downloaded yet. It will be downloaded automatically when you open it online.')
+    expect(view.find('article.verses').exists()).toBe(false)
+    expect(view.find('.prev-next').exists()).toBe(true)
+    expect(AppSettings.lastRead).toBeNull()
+
+    await install('ru', 'gen', 1, [[1, 'В начале сотворил Бог небо и землю.']])
+    await note.get('button').trigger('click')
+    for (let i = 0; i < 6; i++) await flushPromises()
+    expect(view.find('.note').exists()).toBe(false)
+    expect(view.get('#v1 .verse-text').text()).toBe('В начале сотворил Бог небо и землю.')
+    expect(AppSettings).toMatchObject({ bible: 'ru', lastRead: { tr: 'ru', book: 'gen', chapter: 1 } })
+  })
+
+  it('shows an empty verse list and no message for a chapter without rows', async () => {
+    await install('ru', 'gen', 1, [])
+    const { view } = await openChapter('/bible/ru/gen/2')
+    expect(view.get('article.verses').findAll('p')).toEqual([])
+    expect(view.find('.note').exists()).toBe(false)
+  })
+
+  it('links verses to their commentary pages once the library of the language is there', async () => {
+    await install('eng-nkjv', 'mf', 5, [
+      [3, 'Blessed are the poor in spirit'],
+      [4, 'Blessed are those who mourn'],
+    ])
+    await kvSet('skel_since:en', 5)
+    await run("INSERT INTO pages (id, lang, path, path_low) VALUES (13, 'en', 'en-mf:5:3', 'en-mf:5:3')")
+    const { view } = await openChapter('/bible/eng-nkjv/mf/5')
+    const link = view.get('#v3 a.bib-comment')
+    expect(link.text()).toBe('comment')
+    expect(link.attributes('href')).toBe('/w/en/en-mf:5:3')
+    expect(view.find('#v4 a.bib-comment').exists()).toBe(false)
+  })
+})
+
+describe('BibleChapter tools and notes', () => {
+  it.each([
+    ['jp-ni without readings', 'jp-ni', '神は光あれと言われた。', []],
+    ['jp-ni with readings', 'jp-ni', '神[かみ]は言われた。', ['furigana-toggle']],
+    ['jp-box without readings', 'jp-box', '神は言われた。', ['calque-toggle']],
+    ['jp-box with readings', 'jp-box', '神[かみ]は言われた。', ['calque-toggle', 'furigana-toggle']],
+  ])('%s', async (_case, tr, text, toggles) => {
+    await install(tr, 'gen', 1, [[1, text]])
+    const { view } = await openChapter(`/bible/${tr}/gen/1`)
+    expect(view.findAll('.chapter-tools button').map((b) => b.classes()[2])).toEqual(toggles)
+    expect(view.find('.chapter-tools').exists()).toBe(toggles.length > 0)
+  })
+
+  it('hides the readings with the furigana setting', async () => {
+    await install('jp-ni', 'gen', 1, [[1, '神[かみ]は言われた。']])
+    const { view } = await openChapter('/bible/jp-ni/gen/1')
+    expect(view.get('article').classes()).toEqual(['verses', 'text-detailed'])
+    expect(view.get('#v1 rt').text()).toBe('かみ')
+    await view.get('.furigana-toggle').trigger('click')
+    expect(view.get('article').classes()).toContain('no-furigana')
+  })
+
+  it('opens a note tooltip below a marker near the top, toggles it, and closes it on a click elsewhere or a scroll', async () => {
+    await install('jp-box', 'gen', 1, [[1, '初めに{{1}}神は', JSON.stringify({ 1: 'または「"初め"から」' })]])
+    const { view } = await openChapter('/bible/jp-box/gen/1')
+    const marker = view.get('.bib-note')
+    vi.spyOn(marker.element, 'getBoundingClientRect').mockReturnValue({ left: 100, top: 5, bottom: 25, width: 16 } as DOMRect)
+
+    await marker.trigger('click')
+    await flushPromises()
+    const tip = view.get('.bib-note-tip')
+    expect(tip.attributes('role')).toBe('tooltip')
+    expect(tip.text()).toBe('または「"初め"から」')
+    // happy-dom lays nothing out: the tooltip box is 0 × 0
+    expect((tip.element as HTMLElement).style.cssText).toContain('left: 108px; top: 35px; visibility: visible')
+
+    await marker.trigger('click')
+    expect(view.find('.bib-note-tip').exists()).toBe(false)
+
+    await marker.trigger('click')
+    await flushPromises()
+    document.body.click()
+    await flushPromises()
+    expect(view.find('.bib-note-tip').exists()).toBe(false)
+
+    await marker.trigger('click')
+    await flushPromises()
+    window.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(view.find('.bib-note-tip').exists()).toBe(false)
+  })
+})
+
+describe('BibleChapter audio', () => {
+  const manifest: ManifestDocument = {
+    res_base: 'https://res.example.org',
+    bible: [{ tr_code: 'ru', title: 'Синодальный', desc: '', version: '1', audio: { gen: [50], ish: [1] } }],
+  }
+
+  beforeEach(async () => {
+    Manifest.value = manifest
+    await install('ru', 'gen', 50, [[1, 'И пал Иосиф на лице отца своего']])
+  })
+
+  it('plays the chapter and, at its end, opens chapter 1 of the next book to play it', async () => {
+    const { view, router } = await openChapter('/bible/ru/gen/50')
+    const listen = view.get('button.listen-btn')
+    expect(listen.text()).toBe('▶ Listen')
+    await listen.trigger('click')
+    expect(player.playAudio).toHaveBeenCalledTimes(1)
+    const [url, title, onEnded] = player.playAudio.mock.calls[0]
+    expect([url, title]).toEqual(['https://res.example.org/s/audio/bib/ru/gen/gen50.mp3', 'Бытие, Chapter 50'])
+
+    // the end action outlives the view
+    view.unmount()
+    mounted.length = 0
+    onEnded?.()
+    await flushPromises()
+    expect(player.state.autoplay).toBe('ru/ish/1')
+    expect(router.currentRoute.value.fullPath).toBe('/bible/ru/ish/1')
+
+    const next = await openChapter('/bible/ru/ish/1')
+    expect(player.state.autoplay).toBeNull()
+    expect(player.playAudio).toHaveBeenCalledTimes(2)
+    expect(player.playAudio.mock.calls[1][0]).toBe('https://res.example.org/s/audio/bib/ru/ish/ish1.mp3')
+    expect(next.view.find('button.listen-btn').exists()).toBe(true)
+  })
+
+  it('stops on the finished chapter when the next one has no audio', async () => {
+    Manifest.value = { ...manifest, bible: [{ ...manifest.bible![0], audio: { gen: [50] } }] }
+    const { view, router } = await openChapter('/bible/ru/gen/50')
+    await view.get('button.listen-btn').trigger('click')
+    player.playAudio.mock.calls[0][2]?.()
+    await flushPromises()
+    expect(player.state.autoplay).toBeNull()
+    expect(router.currentRoute.value.fullPath).toBe('/bible/ru/gen/50')
+  })
+
+  it('leaves no autoplay key behind when the next chapter is already shown', async () => {
+    const { view, router } = await openChapter('/bible/ru/gen/50')
+    await view.get('button.listen-btn').trigger('click')
+    await router.push('/bible/ru/ish/1')
+    player.playAudio.mock.calls[0][2]?.()
+    await flushPromises()
+    expect(player.state.autoplay).toBeNull()
+  })
+
+  it('toggles the playback of its own audio once it is current', async () => {
+    player.state.url = 'https://res.example.org/s/audio/bib/ru/gen/gen50.mp3'
+    player.state.playing = true
+    const { view } = await openChapter('/bible/ru/gen/50')
+    const listen = view.get('button.listen-btn')
+    expect(listen.text()).toBe('❚❚ Listen')
+    await listen.trigger('click')
+    expect(player.togglePlayback).toHaveBeenCalledTimes(1)
+    expect(player.playAudio).not.toHaveBeenCalled()
+  })
+})
+
+describe('BibleChapter against the reference server', () => {
+  const loopback = useLoopbackServer()
+
+  beforeEach(async () => {
+    await freshDatabase()
+    online.value = true
+  })
+
+  it('reports reading at open and leave when it goes away, and again when the book token arrives', async () => {
+    await install('ru', 'gen', 1, [[1, 'В начале']])
+    expect(BooksByCode.value.get('gen')).toBe(DefaultBooks[0])
+    const { view } = await openChapter('/bible/ru/gen/1')
+    await reportsSettled()
+    // the built-in books carry no token: nothing is sent
+    expect(loopback.server.reports('reading')).toEqual([])
+
+    await fetchManifest()
+    await flushPromises()
+    await reportsSettled()
+    view.unmount()
+    mounted.length = 0
+    await reportsSettled()
+    expect(loopback.server.reports('reading').map((r) => r.body)).toEqual([
+      { book: 'gen', lang: 'ru', t: BooksByCode.value.get('gen')?.reading_token },
+      { book: 'gen', lang: 'ru', t: BooksByCode.value.get('gen')?.reading_token, leave: 1 },
+    ])
+  })
+
+  it('reports at open when the manifest gives the book a token', async () => {
+    await fetchManifest()
+    await install('jp-ni', 'mf', 5, [[1, '幸いなるかな']])
+    const { view } = await openChapter('/bible/jp-ni/mf/5')
+    await reportsSettled()
+    expect(loopback.server.reports('reading').map((r) => r.body)).toEqual([
+      { book: 'mf', lang: 'jp-ni', t: BooksByCode.value.get('mf')?.reading_token },
+    ])
+    view.unmount()
+    mounted.length = 0
+  })
+
+  it('shows the failure of the installation as the cause line', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    loopback.server.setFault('all', '/api/offline/bible/', { status: 500 })
+    const { view } = await openChapter('/bible/eng-nkjv/gen/1')
+    for (let i = 0; i < 10 && view.find('.note button').exists() === false; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    const note = view.get('.note')
+    expect(note.classes()).toEqual(['note'])
+    expect(note.findAll('p').map((p) => p.text())).toEqual([
+      'This translation is not downloaded yet. It will be downloaded automatically when you open it online.',
+      'HTTP 500',
+    ])
+  })
+})
