@@ -1,17 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { appUrl, launchBrowser, newAppContext } from './browser'
+import './hooks'
 
-interface StoreHooks {
-  kvGet(key: string): Promise<unknown>
-  kvSet(key: string, value: unknown): Promise<void>
-  persistWebStore(): Promise<void>
-}
-declare global {
-  interface Window {
-    varentaStore?: StoreHooks
-  }
-}
 
 let browser: Browser
 beforeAll(async () => {

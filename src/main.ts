@@ -30,6 +30,15 @@ app.mount('#app')
 registerOfflineShell()
 
 if (import.meta.env.VITE_STORE_HOOKS === '1') {
-  // Browser tests read and write the store through this handle.
-  Object.assign(window, { varentaStore: { kvGet: storeHooks.kvGet, kvSet: storeHooks.kvSet, persistWebStore: storeHooks.persistWebStore } })
+  // Browser tests read and write the store and steer the audio through this handle.
+  const { AudioState, seekAudio } = await import('./media/audioPlayer')
+  Object.assign(window, {
+    varentaStore: {
+      kvGet: storeHooks.kvGet,
+      kvSet: storeHooks.kvSet,
+      persistWebStore: storeHooks.persistWebStore,
+      audioState: () => ({ url: AudioState.url, playing: AudioState.playing, loading: AudioState.loading, error: AudioState.error, current: AudioState.current, duration: AudioState.duration }),
+      seekAudio,
+    },
+  })
 }
