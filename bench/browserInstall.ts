@@ -1,13 +1,13 @@
-// The longest main-thread task in Chromium while "eng-nkjv" installs: the
-// test build opens Genesis 1 on a fresh profile, which downloads, stores and
-// indexes the whole translation in the database worker. Long tasks come from
-// the browser's own long-task timing (tasks over 50 ms); none at all means
-// every task stayed under 50 ms.
+// The longest main-thread task in Chromium while "eng-nkjv" installs: on a
+// fresh profile the reader opens Genesis 1 from the Bible home of the test
+// build, which downloads, stores and indexes the whole translation. The
+// figure comes from the browser's own trace (every task of the page's main
+// thread); the long-task timing (tasks over 50 ms) is counted beside it.
 //
 //   npx tsx bench/browserInstall.ts [runs]     (after `npm run build:e2e`)
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { chromium, type CDPSession } from 'playwright-core'
 import { startReferenceServer } from '../server/src/index'
 import { chromiumPath, chromiumArgs } from '../e2e/chromium'
 
@@ -15,16 +15,45 @@ const runs = Math.max(1, Number(process.argv[2] ?? 3))
 const appDir = fileURLToPath(new URL('../.e2e-build', import.meta.url))
 if (!existsSync(appDir)) throw new Error('no test build: run `npm run build:e2e` first')
 
-interface LongTasks {
-  longest: number
-  count: number
-  total: number
+interface TraceEvent {
+  name: string
+  pid: number
+  tid: number
+  ts: number
+  dur?: number
+  args?: { name?: string; data?: { url?: string } }
+}
+
+async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const complete = new Promise<{ stream?: string }>((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.end')
+  const { stream } = await complete
+  if (!stream) throw new Error('no trace stream')
+  let text = ''
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream })
+    text += chunk.data
+    if (chunk.eof) break
+  }
+  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[]
+  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? [])
+}
+
+/** The longest task of the renderer main thread that runs the app's own scripts. */
+function longestMainTask(events: TraceEvent[], appOrigin: string): number {
+  // The renderer whose main thread ran the app's scripts during the trace.
+  const appProcesses = new Set(events.filter((e) => e.name === 'FunctionCall' && e.args?.data?.url?.startsWith(appOrigin)).map((e) => e.pid))
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && appProcesses.has(e.pid))
+  if (!main) throw new Error('the trace holds no main thread of the app')
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.pid === main.pid && e.tid === main.tid)
+  return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000))
 }
 
 const server = await startReferenceServer({ appDir })
+const appOrigin = server.appUrl!
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs })
 try {
-  const results: { installMs: number; tasks: LongTasks }[] = []
+  const results: { shownMs: number; longest: number; over50: number }[] = []
   for (let run = 0; run < runs; run++) {
     const context = await browser.newContext({ locale: 'en-US' })
     await context.addInitScript(() => {
@@ -36,27 +65,27 @@ try {
       }).observe({ type: 'longtask', buffered: true })
     })
     const page = await context.newPage()
-    await page.goto(server.appUrl + '/bible')
-    await page.locator('.bottom-nav').waitFor()
-    // Start counting once the app is up: the install begins with the chapter.
+    await page.goto(appOrigin + '/bible/eng-nkjv')
+    await page.locator('.book-name', { hasText: 'Genesis' }).waitFor()
+    await page.waitForTimeout(500)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReturnAsStream' })
     await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0))
     const started = Date.now()
-    await page.goto(server.appUrl + '/bible/eng-nkjv/gen/1')
+    await page.locator('.book-name', { hasText: 'Genesis' }).click()
+    await page.locator('.chapters-grid a', { hasText: /^1$/ }).click()
     await page.locator('.verses .verse').first().waitFor({ timeout: 120_000 })
-    const installMs = Date.now() - started
-    const tasks = await page.evaluate(() => {
-      const seen = (window as unknown as { longTasks: number[] }).longTasks
-      return { longest: Math.max(0, ...seen), count: seen.length, total: seen.reduce((a, b) => a + b, 0) }
-    })
-    results.push({ installMs, tasks })
+    const shownMs = Date.now() - started
+    const longest = longestMainTask(await readTrace(cdp), appOrigin)
+    const over50 = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.length)
+    results.push({ shownMs, longest, over50 })
     await context.close()
   }
-  console.log(`Chromium: opening Genesis 1 of "eng-nkjv" on a fresh profile (download, store, index in the worker), ${runs} runs`)
-  for (const [i, { installMs, tasks }] of results.entries()) {
-    console.log(`  run ${i + 1}: verses shown after ${installMs} ms; long tasks ${tasks.count}, longest ${tasks.longest.toFixed(0)} ms, total ${tasks.total.toFixed(0)} ms`)
+  console.log(`Chromium: Genesis 1 of "eng-nkjv" opened from the Bible home on a fresh profile (download, store, index), ${runs} runs`)
+  for (const [i, { shownMs, longest, over50 }] of results.entries()) {
+    console.log(`  run ${i + 1}: verses shown after ${shownMs} ms; longest main-thread task ${longest.toFixed(0)} ms; tasks over 50 ms: ${over50}`)
   }
-  const worst = Math.max(...results.map((r) => r.tasks.longest))
-  console.log(`  longest main-thread task over all runs: ${worst.toFixed(0)} ms (target under 50 ms)`)
+  console.log(`  longest main-thread task over all runs: ${Math.max(...results.map((r) => r.longest)).toFixed(0)} ms (target under 50 ms)`)
 } finally {
   await browser.close()
   await server.close()

@@ -10,11 +10,16 @@ import { bookOrder } from './books'
 import { Translations } from './manifest'
 import { htmlToText, normalizeText } from './normalize'
 import { NotDownloadedError } from './errors'
+import { nextTask } from './nextTask'
 
 export { NotDownloadedError } from './errors'
 
 export const BIBLE_PATH = '/api/offline/bible/'
 export const VERSES_PER_SLICE = 5_000
+/** Verses prepared between two yields to the event loop. */
+const PREPARE_CHUNK = 1_000
+/** Document entries checked between two yields. */
+const CHECK_CHUNK = 5_000
 
 export interface BibleProgressRecord {
   stage: 'downloading' | 'indexing'
@@ -157,7 +162,7 @@ interface CheckedVerse {
  * document never costs the verses already installed: a `verses` list of
  * entries with a book code and whole chapter and verse numbers, and no verse id twice.
  */
-function checkDocument(tr: string, document: unknown): { version: string | null; verses: CheckedVerse[] } {
+async function checkDocument(tr: string, document: unknown): Promise<{ version: string | null; verses: CheckedVerse[] }> {
   if (typeof document !== 'object' || document === null || !Array.isArray((document as BibleDocument).verses)) {
     throw new Error(`translation ${tr}: the document has no verses list`)
   }
@@ -165,6 +170,7 @@ function checkDocument(tr: string, document: unknown): { version: string | null;
   const seen = new Set<number>()
   const verses: CheckedVerse[] = new Array(entries.length)
   for (let i = 0; i < entries.length; i++) {
+    if (i > 0 && i % CHECK_CHUNK === 0) await nextTask()
     const entry = entries[i]
     if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !Number.isInteger(entry[1]) || !Number.isInteger(entry[2])) {
       throw new Error(`translation ${tr}: verse entry ${i} is malformed`)
@@ -181,7 +187,7 @@ async function downloadBible(tr: string): Promise<void> {
   setProgress(tr, 'downloading', 0)
   const document = await apiGetPacked<unknown>(BIBLE_PATH + encodeURIComponent(tr))
   setProgress(tr, 'indexing', 0)
-  const { version, verses } = checkDocument(tr, document)
+  const { version, verses } = await checkDocument(tr, document)
   const table = bibleFtsTable(tr)
 
   await run('DELETE FROM verses WHERE tr = ?', [tr])
@@ -194,6 +200,8 @@ async function downloadBible(tr: string): Promise<void> {
     const verseRows: SqlBindValue[][] = new Array(slice.length)
     const indexRows: SqlBindValue[][] = new Array(slice.length)
     for (let i = 0; i < slice.length; i++) {
+      // Normalising 5,000 verses at once would hold the page for tens of milliseconds.
+      if (i > 0 && i % PREPARE_CHUNK === 0) await nextTask()
       const { id, entry } = slice[i]
       const [book, chapter, line, text, notes] = entry
       const stored = typeof text === 'string' ? text : null

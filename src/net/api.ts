@@ -52,15 +52,6 @@ function parseJson(bytes: Uint8Array): unknown {
   return JSON.parse(utf8.decode(bytes))
 }
 
-function isGzip(bytes: Uint8Array): boolean {
-  return bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b
-}
-
-async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip'))
-  return new Uint8Array(await new Response(stream).arrayBuffer())
-}
-
 export function apiGetJson<T = unknown>(path: string, params?: QueryParams): Promise<T> {
   return send(async () => {
     const response = ok(await request({ method: 'GET', url: buildUrl(path, params) }))
@@ -91,7 +82,7 @@ export function apiPostJson<T = unknown>(path: string, body: unknown): Promise<T
 export function apiGetPacked<T = unknown>(path: string): Promise<T> {
   return send(async () => {
     const response = ok(await request({ method: 'GET', url: buildUrl(path) }))
-    const bytes = isGzip(response.body) ? await gunzip(response.body) : response.body
-    return parseJson(bytes) as T
+    // Gzip or plain by the first two bytes; the platform reads it off the page's thread.
+    return (await usePlatform().documents.unpackJson(response.body)) as T
   })
 }

@@ -10,6 +10,7 @@ import { createBrowserDevice } from './device'
 import { createBrowserFiles } from './files'
 import { createFetchDownloader } from './download'
 import { createBrowserAudio } from './audio'
+import { createBrowserDocuments } from './documents'
 
 export function createBrowserPlatform(): Platform {
   const files = createBrowserFiles()
@@ -24,6 +25,7 @@ export function createBrowserPlatform(): Platform {
     files,
     downloads: createFetchDownloader(files),
     audio: createBrowserAudio(),
+    documents: createBrowserDocuments(),
     webStore: true,
   }
 }

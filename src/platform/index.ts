@@ -10,6 +10,7 @@ import type { DeviceInfo } from './device'
 import type { FileSystem } from './files'
 import type { FileDownloader } from './download'
 import type { AudioService } from './audio'
+import type { DocumentReader } from './documents'
 
 export interface Platform {
   sqlite: SqliteService
@@ -23,6 +24,8 @@ export interface Platform {
   files: FileSystem
   downloads: FileDownloader
   audio: AudioService
+  /** Large JSON documents, gzip-compressed or plain. */
+  documents: DocumentReader
   /** True in a desktop browser, where the database lives in the web store. */
   webStore: boolean
 }
@@ -50,3 +53,4 @@ export type { FileSystem, FileWriter } from './files'
 export type { FileDownloader, FileDownloadRequest, DownloadProgressEvent } from './download'
 export { DownloadStatusError } from './download'
 export type { AudioService, AudioElement, AudioEventName } from './audio'
+export type { DocumentReader } from './documents'

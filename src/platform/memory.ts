@@ -11,6 +11,7 @@ import { createMemoryDevice } from './device'
 import { createMemoryFiles, type MemoryFileSystem } from './files'
 import { createFetchDownloader } from './download'
 import { createMemoryAudio, type MemoryAudioService } from './audio'
+import { createInProcessDocuments } from './documents'
 
 export interface MemoryPlatform extends Platform {
   sqlite: NodeSqliteService
@@ -55,6 +56,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     files,
     downloads: createFetchDownloader(files),
     audio: createMemoryAudio(loads),
+    documents: createInProcessDocuments(),
     webStore: options.webStore ?? Boolean(options.sqlite?.images),
   }
 }

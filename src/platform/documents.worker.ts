@@ -1,0 +1,16 @@
+// Unpacks and parses large documents away from the page.
+import { documentMessages, unpackJson } from './documents'
+
+const scope = self as unknown as DedicatedWorkerGlobalScope
+
+scope.onmessage = async (event: MessageEvent<{ id: number; bytes: Uint8Array }>) => {
+  const { id, bytes } = event.data
+  let value: unknown
+  try {
+    value = await unpackJson(bytes)
+  } catch (error) {
+    scope.postMessage({ id, kind: 'failed', message: error instanceof Error ? error.message : String(error) })
+    return
+  }
+  for (const message of documentMessages(id, value)) scope.postMessage(message)
+}
