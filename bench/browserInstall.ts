@@ -6,14 +6,12 @@
 //
 //   npx tsx bench/browserInstall.ts [runs]     (after `npm run build:e2e`)
 import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { chromium, type CDPSession } from 'playwright-core'
-import { startReferenceServer } from '../server/src/index'
 import { chromiumPath, chromiumArgs } from '../e2e/chromium'
+import { startTestServer, testBuildDir } from '../e2e/testServer'
 
 const runs = Math.max(1, Number(process.argv[2] ?? 3))
-const appDir = fileURLToPath(new URL('../.e2e-build', import.meta.url))
-if (!existsSync(appDir)) throw new Error('no test build: run `npm run build:e2e` first')
+if (!existsSync(testBuildDir)) throw new Error('no test build: run `npm run build:e2e` first')
 
 interface TraceEvent {
   name: string
@@ -49,7 +47,7 @@ function longestMainTask(events: TraceEvent[], appOrigin: string): number {
   return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000))
 }
 
-const server = await startReferenceServer({ appDir })
+const server = await startTestServer()
 const appOrigin = server.appUrl!
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs })
 try {

@@ -1,7 +1,6 @@
 // Starts the reference server with the built app for the browser tests.
-import { fileURLToPath } from 'node:url'
 import type { TestProject } from 'vitest/node'
-import { startReferenceServer } from '../server/src/index'
+import { startTestServer } from './testServer'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -11,8 +10,7 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const appDir = fileURLToPath(new URL('../.e2e-build', import.meta.url))
-  const server = await startReferenceServer({ appDir })
+  const server = await startTestServer()
   if (!server.appUrl) throw new Error('reference server did not serve the app')
   project.provide('appUrl', server.appUrl)
   project.provide('serverUrls', { ...server.urls })

@@ -62,4 +62,21 @@ describe('navigation', () => {
     await page.waitForURL(/\/w\/ru$/)
     await context.close()
   })
+
+  it('returns to the offset of a long screen when going back', async () => {
+    const context = await newAppContext(browser, { viewport: { width: 420, height: 700 } })
+    const page = await context.newPage()
+    await page.goto(appUrl('/bible/eng-nkjv/ps/119'))
+    await page.locator('#v176').waitFor({ timeout: 60_000 })
+    await page.evaluate(() => window.scrollTo(0, 3000))
+    await page.waitForFunction(() => Math.abs(window.scrollY - 3000) < 2)
+    // Clicked from the page itself: a pointer click would first scroll the button into view.
+    await page.evaluate(() => document.querySelectorAll<HTMLButtonElement>('.prev-next .btn')[1].click())
+    await page.waitForURL(/\/ps\/120$/)
+    await page.locator('.verses .verse').first().waitFor()
+    await page.goBack()
+    await page.waitForURL(/\/ps\/119$/)
+    await page.waitForFunction(() => Math.abs(window.scrollY - 3000) < 2, null, { timeout: 10_000 })
+    await context.close()
+  })
 })
