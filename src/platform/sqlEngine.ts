@@ -15,6 +15,8 @@ export type SqlTrace = (event: SqlTraceEvent) => void
 
 type BindArray = (number | string | Uint8Array | null)[]
 
+const READER_CACHE = 64
+
 function toBindable(values: readonly SqlBindValue[]): BindArray {
   return values.map((v) => (v === undefined ? null : typeof v === 'boolean' ? (v ? 1 : 0) : v))
 }
@@ -25,6 +27,7 @@ export class SqlEngine {
   constructor(readonly db: Database) {}
 
   execute(script: string, transaction = false): void {
+    this.forgetReaders()
     this.guard('execute', transaction, [{ sql: script, valueCount: 0 }], () => {
       if (!transaction) {
         this.db.exec(script)
@@ -43,16 +46,50 @@ export class SqlEngine {
   query(sql: string, values: readonly SqlBindValue[] = []): SqlRow[] {
     let rows: SqlRow[] = []
     this.guard('query', false, [{ sql, valueCount: values.length }], () => {
-      const stmt = this.db.prepare(sql)
+      const stmt = this.prepared(sql)
       try {
         if (values.length) stmt.bind(toBindable(values))
         rows = []
-        while (stmt.step()) rows.push(stmt.getAsObject() as Record<string, SqlValue>)
+        let names: string[] | null = null
+        while (stmt.step()) {
+          names ??= stmt.getColumnNames()
+          const values = stmt.get()
+          const row: SqlRow = {}
+          for (let i = 0; i < names.length; i++) row[names[i]] = values[i] as SqlValue
+          rows.push(row)
+        }
       } finally {
-        stmt.free()
+        stmt.reset()
       }
     })
     return rows
+  }
+
+  /** Reading statements are kept prepared by their text: the same searches and lookups repeat all the time. */
+  private readonly readers = new Map<string, Statement>()
+
+  private prepared(sql: string): Statement {
+    let stmt = this.readers.get(sql)
+    if (stmt) {
+      // Most recently used last, so the oldest is the first to go.
+      this.readers.delete(sql)
+      this.readers.set(sql, stmt)
+      return stmt
+    }
+    stmt = this.db.prepare(sql)
+    this.readers.set(sql, stmt)
+    if (this.readers.size > READER_CACHE) {
+      const [oldest, old] = this.readers.entries().next().value as [string, Statement]
+      this.readers.delete(oldest)
+      old.free()
+    }
+    return stmt
+  }
+
+  /** Prepared statements must not outlive a change of the schema they were made for. */
+  private forgetReaders(): void {
+    for (const stmt of this.readers.values()) stmt.free()
+    this.readers.clear()
   }
 
   executeSet(list: readonly SqlStatement[]): void {
@@ -80,6 +117,8 @@ export class SqlEngine {
   }
 
   exportImage(): Uint8Array {
+    // The export reopens the database; statements are prepared afresh after it.
+    this.forgetReaders()
     return this.db.export()
   }
 

@@ -175,6 +175,21 @@ describe('openDatabase', () => {
   })
 })
 
+describe('repeated reads', () => {
+  it('stay right across a rebuilt table and a saved image', async () => {
+    await freshDatabase({ sqlite: { images: createMemoryImageStore() } })
+    await execute('CREATE VIRTUAL TABLE bfts_t USING fts4(norm); INSERT INTO bfts_t (docid, norm) VALUES (1, \'old text\');')
+    const read = () => query("SELECT * FROM bfts_t WHERE bfts_t MATCH ?", ['text'])
+    expect(await read()).toEqual([{ norm: 'old text' }])
+    await execute('DROP TABLE bfts_t; CREATE VIRTUAL TABLE bfts_t USING fts4(norm, orig, notindexed=orig); INSERT INTO bfts_t (docid, norm, orig) VALUES (2, \'new text\', \'New\');')
+    expect(await read()).toEqual([{ norm: 'new text', orig: 'New' }])
+    await persistWebStore()
+    expect(await read()).toEqual([{ norm: 'new text', orig: 'New' }])
+    await expect(query('SELECT nothing FROM bfts_t')).rejects.toThrow()
+    expect(await read()).toHaveLength(1)
+  })
+})
+
 describe('web store', () => {
   it('keeps the database across restarts through the saved image', async () => {
     const images = createMemoryImageStore()
