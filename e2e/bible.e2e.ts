@@ -1,24 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { appUrl, launchBrowser, newAppContext, serverUrls } from './browser'
+import { appUrl, launchBrowser, newAppContext, controlServer, seenRequests } from './browser'
 import './hooks'
 
-interface Seen {
-  route: string
-  method: string
-  path: string
-  body: Record<string, unknown> | null
-}
-
-
-async function control(path: string, body: unknown = {}): Promise<void> {
-  const answer = await fetch(serverUrls().direct + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status}`)
-}
-
-async function seen(): Promise<Seen[]> {
-  return (await (await fetch(serverUrls().direct + '/__test/requests')).json()) as Seen[]
-}
 
 /** Records every text that elements matching the selectors show, as the page changes. */
 async function recordTexts(context: BrowserContext, selectors: string[]): Promise<void> {
@@ -55,7 +39,7 @@ afterAll(async () => {
   await browser?.close()
 })
 beforeEach(async () => {
-  await control('/__test/reset', { state: true })
+  await controlServer('/__test/reset', { state: true })
 })
 
 describe('reading the Bible', () => {
@@ -228,7 +212,7 @@ describe('reading presence', () => {
     await page.clock.install()
     await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
     await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
-    const readings = async () => (await seen()).filter((r) => r.method === 'POST' && r.path === '/api/offline/reading').map((r) => r.body ?? {})
+    const readings = async () => (await seenRequests()).filter((r) => r.method === 'POST' && r.path === '/api/offline/reading').map((r) => r.body ?? {})
     await expect.poll(async () => (await readings()).length).toBe(1)
     expect((await readings())[0]).toMatchObject({ book: 'gen', lang: 'eng-nkjv' })
     expect((await readings())[0].leave).toBeUndefined()
@@ -237,7 +221,7 @@ describe('reading presence', () => {
     await page.locator('.bottom-nav .tab-settings').click()
     await expect.poll(async () => (await readings()).some((b) => b.leave)).toBe(true)
 
-    await control('/__test/reset')
+    await controlServer('/__test/reset')
     await page.goto(appUrl('/bible/eng-nkjv/tov/1'))
     await page.locator('.prev-next').waitFor()
     await page.clock.fastForward(46_000)

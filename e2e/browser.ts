@@ -30,3 +30,21 @@ export function appUrl(path = '/'): string {
 export function serverUrls(): Record<string, string> {
   return inject('serverUrls')
 }
+
+export interface SeenRequest {
+  route: string
+  method: string
+  path: string
+  body: Record<string, unknown> | null
+}
+
+/** Steers the reference server through its loopback-only test routes. */
+export async function controlServer(path: string, body: unknown = {}): Promise<void> {
+  const answer = await fetch(serverUrls().direct + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status}`)
+}
+
+/** Every request the reference server has received since its last reset. */
+export async function seenRequests(): Promise<SeenRequest[]> {
+  return (await (await fetch(serverUrls().direct + '/__test/requests')).json()) as SeenRequest[]
+}

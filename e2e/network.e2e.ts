@@ -1,21 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { appUrl, launchBrowser, newAppContext, serverUrls } from './browser'
-
-interface Seen {
-  route: string
-  method: string
-  path: string
-}
-
-async function control(path: string, body: unknown = {}): Promise<void> {
-  const answer = await fetch(serverUrls().direct + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status}`)
-}
-
-async function seen(): Promise<Seen[]> {
-  return (await (await fetch(serverUrls().direct + '/__test/requests')).json()) as Seen[]
-}
+import { appUrl, launchBrowser, newAppContext, controlServer, seenRequests } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -25,12 +10,12 @@ afterAll(async () => {
   await browser?.close()
 })
 beforeEach(async () => {
-  await control('/__test/reset')
+  await controlServer('/__test/reset')
 })
 
 describe('server access from the browser', () => {
   it('verifies the direct route first, then offers a newer package until it is dismissed', async () => {
-    await control('/__test/version', { version: '0.3.0' })
+    await controlServer('/__test/version', { version: '0.3.0' })
     const context = await newAppContext(browser)
     const page = await context.newPage()
     await page.goto(appUrl('/'))
@@ -38,7 +23,7 @@ describe('server access from the browser', () => {
     await strip.waitFor()
     expect(await strip.textContent()).toContain('0.3.0')
 
-    const requests = (await seen()).filter((r) => r.route !== 'app')
+    const requests = (await seenRequests()).filter((r) => r.route !== 'app')
     expect(requests[0]).toMatchObject({ route: 'direct', method: 'GET', path: '/apk/probe.bin' })
     expect(requests.some((r) => r.path === '/apk/version.json')).toBe(true)
 
@@ -50,12 +35,12 @@ describe('server access from the browser', () => {
   })
 
   it('moves to a mirror when the direct route answers 503', async () => {
-    await control('/__test/fault', { route: 'direct', path: '/', fault: { status: 503 } })
+    await controlServer('/__test/fault', { route: 'direct', path: '/', fault: { status: 503 } })
     const context = await newAppContext(browser)
     const page = await context.newPage()
     await page.goto(appUrl('/'))
     await page.waitForFunction(() => localStorage.getItem('net_route') === 'in')
-    const manifest = (await seen()).filter((r) => r.path === '/api/offline/manifest')
+    const manifest = (await seenRequests()).filter((r) => r.path === '/api/offline/manifest')
     expect(manifest.map((r) => r.route)).toEqual(['in'])
     await context.close()
   })

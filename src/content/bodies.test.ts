@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startReferenceServer, type LibraryFile, type PageSource, type ReferenceServer } from '../../server/src/index'
-import { createFetchHttp, type HttpClient } from '../platform/http'
+import { createFetchHttp } from '../platform/http'
 import { createMemoryImageStore } from '../platform/sqliteNode'
 import { freshDatabase } from '../test/platform'
+import { rewritingHttp, type Json, type Rewrite } from '../test/rewritingHttp'
 import { query, queryOne, run } from '../store'
 import { configureNetwork, online } from '../net/routes'
 import { settingsFor } from '../net/testServer'
@@ -192,22 +193,6 @@ const english: LibraryFile = {
 }
 const russian: LibraryFile = { lang: 'ru', menu_id_base: 2000, pages: [{ id: 300, path: 'ru-page', title: 'Страница', body: '<p>Текст</p>' }] }
 
-type Json = Record<string, unknown>
-type Rewrite = (url: URL, answer: Json) => Json | number | undefined
-
-function rewritingHttp(inner: HttpClient, current: () => Rewrite | null): HttpClient {
-  return {
-    async request(request) {
-      const response = await inner.request(request)
-      const rewrite = current()
-      const url = new URL(request.url)
-      if (!rewrite || !url.pathname.startsWith('/api/offline/') || response.status !== 200) return response
-      const out = rewrite(url, JSON.parse(new TextDecoder().decode(response.body)) as Json)
-      if (typeof out === 'number') return { status: out, headers: {}, body: new Uint8Array() }
-      return out ? { ...response, body: new TextEncoder().encode(JSON.stringify(out)) } : response
-    },
-  }
-}
 
 describe('bodies from the reference server', () => {
   const ctx = { server: null as unknown as ReferenceServer, rewrite: null as Rewrite | null, dir: '' }
