@@ -1,0 +1,62 @@
+// The section menu as the reader sees it: the filter over its tree and the
+// look of each entry (subject heading or unit chip, gold, greyed, icon, dot).
+import type { MenuEntry } from '../content/library'
+import { normalizeText } from '../content/normalize'
+
+/** What the menu drawing needs of an entry. */
+export type MenuItem = Pick<MenuEntry, 'id' | 'title' | 'path' | 'is_gold' | 'is_empty'> & { childs: MenuItem[] }
+
+const titleMatches = (entry: MenuItem, q: string): boolean => normalizeText(entry.title ?? '').includes(q)
+
+function filterLevel<T extends MenuItem>(entries: readonly T[], q: string): T[] {
+  const kept: T[] = []
+  for (const entry of entries) {
+    if (entry.childs.length === 0) {
+      if (titleMatches(entry, q)) kept.push(entry)
+      continue
+    }
+    const childs = filterLevel(entry.childs, q)
+    // a matching subject keeps all its entries unless some of them match on their own
+    if (childs.length > 0) kept.push({ ...entry, childs })
+    else if (titleMatches(entry, q)) kept.push(entry)
+  }
+  return kept
+}
+
+/**
+ * The menu narrowed to the entries whose normalised titles contain the
+ * normalised filter text (a plain substring test), with their headings.
+ */
+export function filterMenu<T extends MenuItem>(menu: readonly T[], filterText: string): readonly T[] {
+  const q = normalizeText(filterText)
+  return q === '' ? menu : filterLevel(menu, q)
+}
+
+export const isSubject = (entry: MenuItem): boolean => entry.childs.length > 0
+
+const hasPath = (entry: MenuItem): entry is MenuItem & { path: string } => typeof entry.path === 'string' && entry.path !== ''
+
+/** The page path the entry links to, or none for a plain title. */
+export function entryPath(entry: MenuItem): string | null {
+  return hasPath(entry) ? entry.path : null
+}
+
+export function subjectClasses(entry: MenuItem, depth: number): string[] {
+  return ['menu-subject', `depth-${depth}`, ...(entry.is_gold ? ['gold'] : [])]
+}
+
+export function unitClasses(entry: MenuItem, depth: number): string[] {
+  const classes = ['menu-unit', `depth-${depth}`]
+  if (entry.is_gold) classes.push('gold')
+  if (!hasPath(entry) || entry.is_empty) classes.push('not-exist')
+  return classes
+}
+
+/** Both sides compare lower-cased paths, whatever the case written in the menu. */
+export function unitIcon(entry: MenuItem, icons: ReadonlyMap<string, string> | null | undefined): string | null {
+  return hasPath(entry) ? (icons?.get(entry.path.toLowerCase()) ?? null) : null
+}
+
+export function unitSaved(entry: MenuItem, downloaded: ReadonlySet<string> | null | undefined): boolean {
+  return hasPath(entry) && (downloaded?.has(entry.path.toLowerCase()) ?? false)
+}
