@@ -11,6 +11,7 @@ import { createBrowserFiles } from './files'
 import { createFetchDownloader } from './download'
 import { createBrowserAudio } from './audio'
 import { createBrowserDocuments } from './documents'
+import { createBrowserDialogs } from './dialogs'
 
 export function createBrowserPlatform(): Platform {
   const files = createBrowserFiles()
@@ -26,6 +27,7 @@ export function createBrowserPlatform(): Platform {
     downloads: createFetchDownloader(files),
     audio: createBrowserAudio(),
     documents: createBrowserDocuments(),
+    dialogs: createBrowserDialogs(),
     webStore: true,
   }
 }

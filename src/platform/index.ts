@@ -11,6 +11,7 @@ import type { FileSystem } from './files'
 import type { FileDownloader } from './download'
 import type { AudioService } from './audio'
 import type { DocumentReader } from './documents'
+import type { Dialogs } from './dialogs'
 
 export interface Platform {
   sqlite: SqliteService
@@ -26,6 +27,8 @@ export interface Platform {
   audio: AudioService
   /** Large JSON documents, gzip-compressed or plain. */
   documents: DocumentReader
+  /** Blocking confirmation and message box. */
+  dialogs: Dialogs
   /** True in a desktop browser, where the database lives in the web store. */
   webStore: boolean
 }
@@ -54,3 +57,4 @@ export type { FileDownloader, FileDownloadRequest, DownloadProgressEvent } from 
 export { DownloadStatusError } from './download'
 export type { AudioService, AudioElement, AudioEventName } from './audio'
 export type { DocumentReader } from './documents'
+export type { Dialogs } from './dialogs'

@@ -12,6 +12,7 @@ import { createMemoryFiles, type MemoryFileSystem } from './files'
 import { createFetchDownloader } from './download'
 import { createMemoryAudio, type MemoryAudioService } from './audio'
 import { createInProcessDocuments } from './documents'
+import { createMemoryDialogs, type MemoryDialogs } from './dialogs'
 
 export interface MemoryPlatform extends Platform {
   sqlite: NodeSqliteService
@@ -22,6 +23,7 @@ export interface MemoryPlatform extends Platform {
   rawStorage: MemoryRawStorage
   files: MemoryFileSystem
   audio: MemoryAudioService
+  dialogs: MemoryDialogs
 }
 
 export interface MemoryPlatformOptions {
@@ -57,6 +59,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     downloads: createFetchDownloader(files),
     audio: createMemoryAudio(loads),
     documents: createInProcessDocuments(),
+    dialogs: createMemoryDialogs(),
     webStore: options.webStore ?? Boolean(options.sqlite?.images),
   }
 }
