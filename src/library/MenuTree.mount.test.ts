@@ -1,0 +1,103 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import MenuTree from './MenuTree.vue'
+import type { MenuItem } from './menuTree'
+
+const leaf = (id: number, title: string, path: string | null, flags: { gold?: number; empty?: number } = {}): MenuItem => ({
+  id,
+  title,
+  path,
+  is_gold: flags.gold ?? 0,
+  is_empty: flags.empty ?? 0,
+  childs: [],
+})
+
+const menu: MenuItem[] = [
+  leaf(1, 'About', 'About', { gold: 1 }),
+  leaf(2, 'Maps', ''),
+  leaf(3, 'Soon', 'soon', { empty: 1 }),
+  { ...leaf(4, 'The Bible', 'bible-intro'), childs: [leaf(5, 'Psalm 23', 'psalm-23'), { ...leaf(6, 'Study', null, { gold: 1 }), childs: [leaf(7, 'Notes', 'Gospel-Notes')] }] },
+]
+
+let router: Router
+const mounted: VueWrapper[] = []
+
+async function show(props: Record<string, unknown>) {
+  const view = mount(MenuTree, { props, global: { plugins: [router] } })
+  mounted.push(view)
+  await flushPromises()
+  return view
+}
+
+beforeEach(async () => {
+  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/w/:lang/:path?', name: 'page', component: { render: () => null } }] })
+  await router.push('/w/en')
+})
+
+afterEach(() => {
+  while (mounted.length) mounted.pop()?.unmount()
+})
+
+describe('MenuTree', () => {
+  it('draws units as chips and subjects as headings over their level, to any depth', async () => {
+    const view = await show({ items: menu, lang: 'en' })
+    const top = view.get('.items')
+    expect(top.findAll(':scope > .menu-unit').map((u) => u.classes())).toEqual([
+      ['menu-unit', 'depth-0', 'gold'],
+      ['menu-unit', 'depth-0', 'not-exist'],
+      ['menu-unit', 'depth-0', 'not-exist'],
+    ])
+    const subject = top.get(':scope > .menu-subject')
+    expect(subject.classes()).toEqual(['menu-subject', 'depth-0'])
+    expect(subject.get('a').attributes('href')).toBe('/w/en/bible-intro')
+    const level = top.get(':scope > .level')
+    expect(level.findAll('.menu-unit.depth-1').map((u) => u.text())).toEqual(['Psalm 23'])
+    // a subject without a path is its plain title, with its entries below
+    const study = level.get('.menu-subject.depth-1')
+    expect(study.classes()).toContain('gold')
+    expect(study.find('a').exists()).toBe(false)
+    expect(study.text()).toBe('Study')
+    expect(level.get('.level .menu-unit.depth-2 a').attributes('href')).toBe('/w/en/Gospel-Notes')
+  })
+
+  it('greys a unit without a path as plain text and one flagged empty as a link', async () => {
+    const view = await show({ items: menu, lang: 'en' })
+    const [, maps, soon] = view.findAll('.menu-unit')
+    expect(maps.find('a').exists()).toBe(false)
+    expect(maps.text()).toBe('Maps')
+    expect(soon.get('a').attributes('href')).toBe('/w/en/soon')
+  })
+
+  it('shows icons and the saved dot by lower-cased path', async () => {
+    const view = await show({
+      items: menu,
+      lang: 'ru',
+      icons: new Map([['about', 'https://res.test/info.svg']]),
+      downloaded: new Set(['about', 'gospel-notes']),
+    })
+    const about = view.findAll('.menu-unit')[0]
+    expect(about.get('a').attributes('href')).toBe('/w/ru/About')
+    expect(about.get('img.menu-icon').attributes()).toMatchObject({ src: 'https://res.test/info.svg', alt: '', loading: 'lazy' })
+    expect(about.get('.saved-dot').attributes('title')).toBe('offline')
+    expect(view.findAll('.saved-dot')).toHaveLength(2)
+    expect(view.findAll('img.menu-icon')).toHaveLength(1)
+  })
+
+  it.each([
+    ['ar', 'rtl'],
+    ['he', 'rtl'],
+    ['en', 'ltr'],
+  ])('every level of %s runs %s', async (lang, dir) => {
+    const view = await show({ items: menu, lang })
+    expect(view.findAll('.items').map((level) => level.attributes('dir'))).toEqual([dir, dir, dir])
+  })
+
+  it('follows a new downloaded set', async () => {
+    const view = await show({ items: menu, lang: 'en', downloaded: new Set() })
+    expect(view.findAll('.saved-dot')).toHaveLength(0)
+    await view.setProps({ downloaded: new Set(['psalm-23']) })
+    expect(view.findAll('.saved-dot')).toHaveLength(1)
+  })
+})
