@@ -3,6 +3,7 @@ import type { Component } from 'vue'
 import PlaceholderScreen from './PlaceholderScreen.vue'
 import BibleHome from '../bible/BibleHome.vue'
 import BibleChapter from '../bible/BibleChapter.vue'
+import SettingsView from './SettingsView.vue'
 
 export type ScreenName = 'bible' | 'chapter' | 'page' | 'tag' | 'news' | 'search' | 'settings'
 
@@ -13,5 +14,5 @@ export const screens: Record<ScreenName, Component> = {
   tag: PlaceholderScreen,
   news: PlaceholderScreen,
   search: PlaceholderScreen,
-  settings: PlaceholderScreen,
+  settings: SettingsView,
 }

@@ -1,0 +1,322 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { useLoopbackServer } from '../net/testServer'
+import { activateRoute, online } from '../net/routes'
+import { openDatabase, query, queryOne, run } from '../store'
+import { setUiLanguage, uiLang } from '../i18n'
+import { Manifest, fetchManifest } from '../content/manifest'
+import { BibleProgress, bibleFtsTable, installBible } from '../content/bibles'
+import { downloadBodies } from '../content/bodies'
+import { syncSkeleton } from '../content/skeleton'
+import { SyncState } from '../content/sync'
+import { cacheFile } from '../media/fileCache'
+import { AppSettings } from './settings'
+import { resetUpdateState, UpdateState } from './update'
+import { createSettingsScreen, formatDateTime } from './settingsScreen'
+import SettingsView from './SettingsView.vue'
+
+const loopback = useLoopbackServer()
+const PROBE = '/apk/probe.bin'
+const settle = { timeout: 10_000, interval: 5 }
+
+const mounted: VueWrapper[] = []
+
+async function openSettings(): Promise<VueWrapper> {
+  const view = mount(SettingsView, { attachTo: document.body })
+  mounted.push(view)
+  // the first refresh reads four lists from the database
+  await vi.waitFor(() => expect(view.findAll('.storage-row')).toHaveLength(2), settle)
+  for (let i = 0; i < 4; i++) await flushPromises()
+  return view
+}
+
+const bibleRow = (view: VueWrapper, tr: string) => view.get(`.bible-row[data-tr="${tr}"]`)
+/** What a translation row ends in: its progress text, "Delete", or "⬇" (with "(off)" when disabled). */
+function rowEnd(row: DOMWrapper<Element>): string {
+  const button = row.find('button')
+  if (!button.exists()) return row.get('.row-progress').text()
+  return button.text() + ((button.element as HTMLButtonElement).disabled ? ' (off)' : '')
+}
+const isDisabled = (view: VueWrapper, selector: string) => (view.get(selector).element as HTMLButtonElement).disabled
+const installedCodes = async () => (await query('SELECT tr FROM bibles ORDER BY tr')).map((r) => String(r.tr))
+
+beforeEach(async () => {
+  await openDatabase()
+  setUiLanguage('en')
+  Manifest.value = null
+  Object.assign(SyncState, { syncing: false, lastSync: null, syncError: null })
+  for (const tr of Object.keys(BibleProgress)) delete BibleProgress[tr]
+  resetUpdateState()
+  Object.assign(AppSettings, { fontSize: 18, theme: 'auto', pagesLang: 'en', bible: 'eng-nkjv' })
+  await flushPromises()
+})
+
+afterEach(() => {
+  while (mounted.length) mounted.pop()?.unmount()
+  document.body.innerHTML = ''
+  loopback.server.resetState()
+})
+
+describe('preferences', () => {
+  it('re-labels the whole screen in the chosen language, fetches the manifest in it and keeps the settings', async () => {
+    await fetchManifest()
+    const view = await openSettings()
+    expect(view.get('h1').text()).toBe('Settings')
+    const before = loopback.platform.rawStorage.getItem('settings')
+
+    await view.get('select.ui-lang-select').setValue('de')
+    await vi.waitFor(() => expect(loopback.server.requests.some((r) => r.path === '/api/offline/manifest' && r.query.locale === 'de')).toBe(true), settle)
+    await flushPromises()
+
+    expect(uiLang.value).toBe('de')
+    expect(document.documentElement.lang).toBe('de')
+    expect(view.get('h1').text()).toBe('Einstellungen')
+    expect(view.findAll('h2').map((h) => h.text())).toEqual(['Status', 'Heruntergeladene Übersetzungen', 'Heruntergeladene Seiten', 'Speicher'])
+    expect((view.get('select.ui-lang-select').element as HTMLSelectElement).value).toBe('de')
+    expect(view.findAll('select.ui-lang-select option')).toHaveLength(24)
+    expect([AppSettings.pagesLang, AppSettings.bible]).toEqual(['en', 'eng-nkjv'])
+    expect(loopback.platform.rawStorage.getItem('settings')).toBe(before)
+  })
+
+  it('applies the text size and the theme to the document as they change', async () => {
+    const view = await openSettings()
+    const root = document.documentElement
+    const range = view.get('input.font-size-range')
+    expect(range.attributes()).toMatchObject({ min: '14', max: '30', step: '1' })
+
+    await range.setValue('24')
+    expect(AppSettings.fontSize).toBe(24)
+    expect(root.style.getPropertyValue('--text-size')).toBe('24px')
+    expect(view.get('.font-size-label').text()).toBe('Font size: 24')
+
+    const theme = view.get('select.theme-select')
+    expect(theme.findAll('option').map((o) => o.text())).toEqual(['System', 'Light', 'Dark'])
+    await theme.setValue('dark')
+    expect(root.getAttribute('data-theme')).toBe('dark')
+    await theme.setValue('auto')
+    expect(root.hasAttribute('data-theme')).toBe(false)
+    await flushPromises()
+    expect(JSON.parse(loopback.platform.rawStorage.getItem('settings') ?? '{}')).toMatchObject({ fontSize: 24, theme: 'auto' })
+  })
+})
+
+describe('status', () => {
+  it('shows the never-synced state, the version, the direct route and the footer', async () => {
+    const view = await openSettings()
+    expect(view.get('.connectivity').text()).toBe('Online')
+    expect(view.get('.last-sync').text()).toBe('Last sync: never')
+    expect(view.find('.sync-error').exists()).toBe(false)
+    expect(view.get('.version').text()).toBe('Version: 0.2.9')
+    expect(view.get('.route').text()).toBe('Connection: direct')
+    expect(view.get('.app-version').text()).toBe('Varenta 0.2.9')
+
+    await view.get('.open-site').trigger('click')
+    expect(loopback.platform.external.opened).toEqual([loopback.server.urls.direct])
+  })
+
+  it('checks every route from a mirror, returns to the direct route and is busy meanwhile', async () => {
+    activateRoute('in')
+    const view = await openSettings()
+    expect(view.get('.route').text()).toBe('Connection: via gateway')
+
+    await view.get('.check-connection').trigger('click')
+    expect(view.get('.check-connection').text()).toBe('Checking…')
+    expect(isDisabled(view, '.check-connection')).toBe(true)
+    await vi.waitFor(() => expect(view.get('.check-connection').text()).toBe('Check connection'), settle)
+    expect(view.get('.route').text()).toBe('Connection: direct')
+    const probes = loopback.server.requests.filter((r) => r.method === 'GET' && r.path === PROBE).map((r) => `${r.route} ${r.path}`)
+    expect(probes).toEqual(['direct /apk/probe.bin', 'in /apk/probe.bin', 'in-ip /apk/probe.bin', 'cf /apk/probe.bin'])
+  })
+
+  it('lists every route with its result, and stays on a mirror while the direct route fails', async () => {
+    loopback.server.setFault('direct', PROBE, { status: 503 })
+    loopback.server.setFault('direct', '/robots.txt', { status: 503 })
+    const results = await createSettingsScreen().checkConnection()
+    expect(results?.map((r) => [r.id, r.base, r.ok])).toEqual([
+      ['direct', loopback.server.urls.direct, false],
+      ['in', loopback.server.urls.in, true],
+      ['in-ip', loopback.server.urls['in-ip'], true],
+      ['cf', loopback.server.urls.cf, true],
+    ])
+    const view = await openSettings()
+    expect(view.get('.route').text()).toBe('Connection: via gateway')
+  })
+
+  it.each([
+    ['a newer version opens its package', { version: '0.3.0', apk: '/apk/varenta-0.3.0.apk' }, ['/apk/varenta-0.3.0.apk'], '0.3.0'],
+    ['the same version opens nothing', { version: '0.2.9' }, [], null],
+  ])('update check: %s', async (_name, published, opened, offered) => {
+    loopback.server.setAppVersion(published)
+    const view = await openSettings()
+    await view.get('.check-updates').trigger('click')
+    expect(view.get('.check-updates').text()).toBe('Checking…')
+    await vi.waitFor(() => expect(view.get('.check-updates').text()).toBe('Check for updates'), settle)
+    expect(loopback.platform.external.opened).toEqual(opened.map((path) => loopback.server.urls.direct + path))
+    expect(UpdateState.version).toBe(offered)
+  })
+
+  it('ends the update check busy state when the server fails', async () => {
+    loopback.server.setFault('all', '/apk/version.json', { status: 500 })
+    const view = await openSettings()
+    await view.get('.check-updates').trigger('click')
+    await vi.waitFor(() => expect(isDisabled(view, '.check-updates')).toBe(false), settle)
+    expect(UpdateState.error).toBe('HTTP 500')
+    expect(loopback.platform.external.opened).toEqual([])
+  })
+
+  it('waits for a forced sync and then reads its figures again', async () => {
+    await fetchManifest()
+    // recent enough that only a forced sync runs
+    const before = Date.now() - 120_000
+    SyncState.lastSync = before
+    const view = await openSettings()
+    expect(rowEnd(bibleRow(view, 'jp-ni'))).toBe('⬇')
+    // installed meanwhile in an outdated version: the open screen does not follow
+    await run("INSERT INTO bibles (tr, version, installed_at) VALUES ('jp-ni', '2025.0', 1)")
+    await flushPromises()
+    expect(rowEnd(bibleRow(view, 'jp-ni'))).toBe('⬇')
+    loopback.server.requests.length = 0
+
+    await view.get('.sync-now').trigger('click')
+    expect(view.get('.sync-now').text()).toBe('Syncing…')
+    expect(isDisabled(view, '.sync-now')).toBe(true)
+    await vi.waitFor(() => expect(rowEnd(bibleRow(view, 'jp-ni'))).toBe('Delete'), settle)
+
+    expect(loopback.seen()).toEqual(expect.arrayContaining(['direct /api/offline/manifest', 'direct /api/offline/bible/jp-ni']))
+    expect(await queryOne("SELECT version FROM bibles WHERE tr = 'jp-ni'")).toEqual({ version: '2026.1' })
+    expect(view.get('.sync-now').text()).toBe('Sync now')
+    expect(SyncState.lastSync).toBeGreaterThan(before)
+    expect(view.get('.last-sync').text()).toBe(`Last sync: ${formatDateTime(SyncState.lastSync!, ['en-US'])}`)
+  })
+
+  it('shows the error of the last sync', async () => {
+    SyncState.syncError = 'HTTP 503'
+    const view = await openSettings()
+    expect(view.get('.sync-error').text()).toBe('Error: HTTP 503')
+  })
+})
+
+describe('downloaded translations', () => {
+  beforeEach(async () => {
+    await fetchManifest()
+  })
+
+  it('lists every manifest translation with its description, installed ones with a delete button', async () => {
+    await installBible('jp-ni')
+    const view = await openSettings()
+    const rows = view.findAll('.bible-row')
+    expect(rows.map((row) => row.attributes('data-tr'))).toEqual(['eng-nkjv', 'en-nrsv', 'es-rv1909', 'jp-ni', 'jp-box'])
+    expect(rows[0].get('.row-title').text()).toBe('King James Version')
+    expect(rows[0].get('.small').text()).toBe('Authorised Version, 1769 text')
+    expect(rows.map(rowEnd)).toEqual(['⬇', '⬇', '⬇', 'Delete', '⬇'])
+  })
+
+  it('removes a translation only after confirmation, and refreshes only then', async () => {
+    await installBible('jp-ni')
+    const view = await openSettings()
+    // installed elsewhere while the screen is open: shown after the next refresh
+    await run("INSERT INTO bibles (tr, version, installed_at) VALUES ('jp-box', '2026.1', 1)")
+    const { dialogs } = loopback.platform
+
+    dialogs.answers.push(false)
+    await bibleRow(view, 'jp-ni').get('.row-delete').trigger('click')
+    await flushPromises()
+    expect(dialogs.asked).toEqual(['Delete?'])
+    expect(await installedCodes()).toEqual(['jp-box', 'jp-ni'])
+    expect([rowEnd(bibleRow(view, 'jp-ni')), rowEnd(bibleRow(view, 'jp-box'))]).toEqual(['Delete', '⬇'])
+
+    dialogs.answers.push(true)
+    await bibleRow(view, 'jp-ni').get('.row-delete').trigger('click')
+    await vi.waitFor(() => expect(rowEnd(bibleRow(view, 'jp-ni'))).toBe('⬇'), settle)
+    expect(dialogs.asked).toEqual(['Delete?', 'Delete?'])
+    expect(rowEnd(bibleRow(view, 'jp-box'))).toBe('Delete')
+    expect(await installedCodes()).toEqual(['jp-box'])
+    expect(await queryOne("SELECT count(*) AS n FROM verses WHERE tr = 'jp-ni'")).toEqual({ n: 0 })
+    expect(await queryOne('SELECT name FROM sqlite_master WHERE name = ?', [bibleFtsTable('jp-ni')])).toBeNull()
+  })
+
+  it('downloads a translation showing its progress, then offers to delete it', async () => {
+    const view = await openSettings()
+    const seenEnds: string[] = []
+    await bibleRow(view, 'jp-ni').get('.row-download').trigger('click')
+    await vi.waitFor(() => {
+      const end = rowEnd(bibleRow(view, 'jp-ni'))
+      if (seenEnds[seenEnds.length - 1] !== end) seenEnds.push(end)
+      expect(end).toBe('Delete')
+    }, settle)
+    expect(seenEnds[0]).toBe('Downloading…')
+    expect(await installedCodes()).toEqual(['jp-ni'])
+    expect(loopback.platform.dialogs.shown).toEqual([])
+  })
+
+  it('shows a failed download in a message box and offers the download again', async () => {
+    loopback.server.setFault('all', '/api/offline/bible/', { status: 500 })
+    const view = await openSettings()
+    await bibleRow(view, 'jp-ni').get('.row-download').trigger('click')
+    await vi.waitFor(() => expect(loopback.platform.dialogs.shown).toEqual(['HTTP 500']), settle)
+    await flushPromises()
+    expect(rowEnd(bibleRow(view, 'jp-ni'))).toBe('⬇')
+    expect(await installedCodes()).toEqual([])
+  })
+
+  it('offline: disables the status buttons and every download, while delete still works', async () => {
+    await installBible('jp-ni')
+    const view = await openSettings()
+    online.value = false
+    await flushPromises()
+    expect(view.get('.connectivity').text()).toBe('No internet connection')
+    expect(['.check-connection', '.check-updates', '.sync-now'].map((s) => isDisabled(view, s))).toEqual([true, true, true])
+    expect(view.findAll('.bible-row').map(rowEnd)).toEqual(['⬇ (off)', '⬇ (off)', '⬇ (off)', 'Delete', '⬇ (off)'])
+
+    loopback.platform.dialogs.answers.push(true)
+    await bibleRow(view, 'jp-ni').get('.row-delete').trigger('click')
+    await vi.waitFor(() => expect(rowEnd(bibleRow(view, 'jp-ni'))).toBe('⬇ (off)'), settle)
+    expect(await installedCodes()).toEqual([])
+  })
+})
+
+describe('downloaded pages and storage', () => {
+  it('shows the stored bodies per library language and clears one language after confirmation', async () => {
+    await syncSkeleton('en')
+    await syncSkeleton('ru')
+    const ids = (await query("SELECT id FROM pages WHERE lang = 'en' ORDER BY id LIMIT 3")).map((r) => Number(r.id))
+    await downloadBodies('en', ids)
+    const view = await openSettings()
+
+    const rows = view.findAll('.page-row')
+    expect(rows.map((row) => row.attributes('data-lang'))).toEqual(['en', 'ru'])
+    expect(rows[0].get('.small').text()).toMatch(/^3 pages, \d+ KB$/)
+    expect(rows[0].find('.row-clear').exists()).toBe(true)
+    expect(rows[1].text()).toBe('ru')
+    expect(rows[1].find('.row-clear').exists()).toBe(false)
+
+    loopback.platform.dialogs.answers.push(true)
+    await rows[0].get('.row-clear').trigger('click')
+    await vi.waitFor(() => expect(view.get('.page-row[data-lang="en"]').text()).toBe('en'), settle)
+    expect(await queryOne('SELECT count(*) AS n FROM page_bodies')).toEqual({ n: 0 })
+  })
+
+  it('counts cached audio and images, and clears one kind after confirmation', async () => {
+    const audio = loopback.server.urls.res + '/s/audio/bib/eng-nkjv/gen/gen1.mp3'
+    await cacheFile(audio, 'audio')
+    await cacheFile(loopback.server.urls.res + '/s/img/covers/easter.svg', 'images')
+    const view = await openSettings()
+    const texts = () => view.findAll('.storage-row .row-text').map((row) => row.text())
+    expect(texts()[0]).toMatch(/^Audio: 1, \d+ KB$/)
+    expect(texts()[1]).toMatch(/^Images: 1, \d+ KB$/)
+
+    loopback.platform.dialogs.answers.push(false)
+    await view.get('.storage-row[data-kind="audio"] .row-clear').trigger('click')
+    await flushPromises()
+    expect(texts()[0]).toMatch(/^Audio: 1, /)
+
+    loopback.platform.dialogs.answers.push(true)
+    await view.get('.storage-row[data-kind="audio"] .row-clear').trigger('click')
+    await vi.waitFor(() => expect(texts()[0]).toBe('Audio: 0, 0'), settle)
+    expect(isDisabled(view, '.storage-row[data-kind="audio"] .row-clear')).toBe(true)
+    expect(texts()[1]).toMatch(/^Images: 1, /)
+    expect([...loopback.platform.files.files.keys()].filter((path) => path.startsWith('/data/audio/'))).toEqual([])
+    expect(await query('SELECT kind FROM files')).toEqual([{ kind: 'images' }])
+  })
+})

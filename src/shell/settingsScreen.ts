@@ -1,0 +1,437 @@
+// The settings screen without its DOM: what each line and row says, and the
+// actions behind its controls. Every action calls an operation of its own
+// module; this one adds the confirmations, the busy flags and the re-read
+// of the screen's lists.
+import { shallowReactive } from 'vue'
+import { usePlatform } from '../platform'
+import { languageOptions, setUiLanguage, translate as appTranslate, type LanguageOption, type MessageKey } from '../i18n'
+import { appVersion } from '../net/config'
+import { ActiveRoute, online, testAllRoutes, type RouteTestResult } from '../net/routes'
+import { installBible, installedBibles, removeBible, type BibleProgressRecord, type InstalledBible } from '../content/bibles'
+import { bodyStats, removeBodies, type BodyStat } from '../content/bodies'
+import type { TranslationRecord } from '../content/books'
+import { fetchManifest } from '../content/manifest'
+import { formatSize } from '../content/normalize'
+import { pageLangs } from '../content/skeleton'
+import { syncAll } from '../content/sync'
+import { cachedFileStats, clearCachedFiles, type CacheKind, type CachedFileStat } from '../media/fileCache'
+import { openExternal } from '../bible/links'
+import { AppSettings, themeChoices, type SettingsRecord, type ThemeChoice } from './settings'
+import { checkForUpdate, openUpdateDownload, type UpdateOffer } from './update'
+
+export type Translate = (key: MessageKey) => string
+
+export const FONT_SIZE_MIN = 14
+export const FONT_SIZE_MAX = 30
+export const FONT_SIZE_STEP = 1
+
+// ---- what the screen shows ----
+
+export interface ThemeOption {
+  value: ThemeChoice
+  text: string
+}
+
+const themeLabels: Readonly<Record<ThemeChoice, MessageKey>> = {
+  auto: 'theme_auto',
+  light: 'theme_light',
+  dark: 'theme_dark',
+}
+
+export function themeOptions(t: Translate): ThemeOption[] {
+  return themeChoices.map((value) => ({ value, text: t(themeLabels[value]) }))
+}
+
+/** Every interface language in table order, the current one selected. */
+export function languageEntries(current: LanguageOption['code']): LanguageOption[] {
+  return languageOptions(current)
+}
+
+export function fontSizeLabel(fontSize: number, t: Translate): string {
+  return `${t('font_size')}: ${fontSize}`
+}
+
+/** The slider's value as a whole number of pixels, or null for anything else. */
+export function fontSizeFromInput(value: string): number | null {
+  const size = Number(value)
+  return value.trim() !== '' && Number.isFinite(size) ? Math.round(size) : null
+}
+
+export function isThemeChoice(value: string): value is ThemeChoice {
+  return (themeChoices as readonly string[]).includes(value)
+}
+
+/** Date and time in the device's own format; an unusable locale list falls back to the runtime's. */
+export function formatDateTime(at: number, locales: readonly string[]): string {
+  const style: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'short' }
+  let format: Intl.DateTimeFormat
+  try {
+    format = new Intl.DateTimeFormat([...locales], style)
+  } catch {
+    format = new Intl.DateTimeFormat(undefined, style)
+  }
+  return format.format(new Date(at))
+}
+
+export interface StatusFacts {
+  online: boolean
+  lastSync: number | null
+  syncError: string | null
+  viaGateway: boolean
+  version: string
+}
+
+export interface StatusLines {
+  connectivity: string
+  lastSync: string
+  /** Only while the last sync failed. */
+  syncError: string | null
+  version: string
+  route: string
+}
+
+export function statusLines(facts: StatusFacts, t: Translate, locales: readonly string[]): StatusLines {
+  return {
+    connectivity: t(facts.online ? 'online' : 'offline'),
+    lastSync: `${t('last_sync')}: ${facts.lastSync === null ? t('never') : formatDateTime(facts.lastSync, locales)}`,
+    syncError: facts.syncError ? `${t('error')}: ${facts.syncError}` : null,
+    version: `${t('version')}: ${facts.version}`,
+    route: `${t('connection')}: ${t(facts.viaGateway ? 'via_gateway' : 'direct')}`,
+  }
+}
+
+export interface ButtonView {
+  text: string
+  enabled: boolean
+}
+
+export interface StatusButtonFacts {
+  online: boolean
+  checkingConnection: boolean
+  checkingUpdates: boolean
+  syncing: boolean
+}
+
+export type StatusButtonName = 'connection' | 'updates' | 'sync'
+
+const statusButtonTable: readonly {
+  name: StatusButtonName
+  idle: MessageKey
+  busyText: MessageKey
+  busy: (facts: StatusButtonFacts) => boolean
+}[] = [
+  { name: 'connection', idle: 'check_connection', busyText: 'checking', busy: (f) => f.checkingConnection },
+  { name: 'updates', idle: 'check_updates', busyText: 'checking', busy: (f) => f.checkingUpdates },
+  { name: 'sync', idle: 'sync_now', busyText: 'syncing', busy: (f) => f.syncing },
+]
+
+/** Each status button is usable online while its own work is not running. */
+export function statusButtons(facts: StatusButtonFacts, t: Translate): Record<StatusButtonName, ButtonView> {
+  const views = {} as Record<StatusButtonName, ButtonView>
+  for (const row of statusButtonTable) {
+    const busy = row.busy(facts)
+    views[row.name] = { text: t(busy ? row.busyText : row.idle), enabled: facts.online && !busy }
+  }
+  return views
+}
+
+export type TranslationEnd =
+  | { kind: 'progress'; text: string }
+  | { kind: 'delete'; text: string }
+  | { kind: 'download'; text: string; enabled: boolean }
+
+export interface TranslationRow {
+  tr: string
+  title: string
+  desc: string
+  end: TranslationEnd
+}
+
+export const DOWNLOAD_SYMBOL = '⬇'
+
+function translationEnd(
+  tr: string,
+  progress: Readonly<Record<string, BibleProgressRecord>>,
+  installed: ReadonlyMap<string, unknown>,
+  isOnline: boolean,
+  t: Translate,
+): TranslationEnd {
+  const running = progress[tr]
+  if (running) {
+    const text = running.stage === 'indexing' ? `${t('indexing')} ${running.progress}%` : t('downloading')
+    return { kind: 'progress', text }
+  }
+  if (installed.has(tr)) return { kind: 'delete', text: t('delete') }
+  return { kind: 'download', text: DOWNLOAD_SYMBOL, enabled: isOnline }
+}
+
+/** One row per manifest translation, in manifest order. */
+export function translationRows(
+  translations: readonly TranslationRecord[],
+  progress: Readonly<Record<string, BibleProgressRecord>>,
+  installed: ReadonlyMap<string, unknown>,
+  isOnline: boolean,
+  t: Translate,
+): TranslationRow[] {
+  return translations
+    .filter((record) => typeof record?.tr_code === 'string')
+    .map((record) => ({
+      tr: record.tr_code,
+      title: record.title ?? record.tr_code,
+      desc: record.desc ?? '',
+      end: translationEnd(record.tr_code, progress, installed, isOnline, t),
+    }))
+}
+
+export interface PageRow {
+  lang: string
+  /** "12 pages, 3 KB" when bodies of the language are stored, else null (no clear button). */
+  detail: string | null
+}
+
+export function pageRows(languages: readonly string[], stats: readonly BodyStat[], t: Translate): PageRow[] {
+  const byLang = new Map(stats.map((stat) => [stat.lang, stat]))
+  return languages.map((lang) => {
+    const stat = byLang.get(lang)
+    return { lang, detail: stat ? `${stat.cnt} ${t('pages_count')}, ${formatSize(stat.size)}` : null }
+  })
+}
+
+export interface StorageRow {
+  kind: CacheKind
+  text: string
+  /** False when nothing of the kind is cached. */
+  clearable: boolean
+}
+
+const storageTable: readonly { kind: CacheKind; label: MessageKey }[] = [
+  { kind: 'audio', label: 'audio_files' },
+  { kind: 'images', label: 'images' },
+]
+
+export function storageRows(stats: ReadonlyMap<string, CachedFileStat>, t: Translate): StorageRow[] {
+  return storageTable.map(({ kind, label }) => {
+    const stat = stats.get(kind)
+    return { kind, text: `${t(label)}: ${stat?.cnt ?? 0}, ${formatSize(stat?.size ?? 0)}`, clearable: stat !== undefined }
+  })
+}
+
+/** Not translated: the app's name and version. */
+export function footerText(version: string = appVersion): string {
+  return `Varenta ${version}`
+}
+
+// ---- the actions ----
+
+/** What the screen calls; tests replace any of them. */
+export interface SettingsOperations {
+  settings: SettingsRecord
+  isOnline(): boolean
+  siteAddress(): string
+  locales(): readonly string[]
+  translate: Translate
+  confirm(message: string): Promise<boolean>
+  alert(message: string): Promise<void>
+  installedBibles(): Promise<ReadonlyMap<string, InstalledBible>>
+  bodyStats(): Promise<readonly BodyStat[]>
+  cachedFileStats(): Promise<ReadonlyMap<string, CachedFileStat>>
+  pageLangs(): Promise<readonly string[]>
+  setUiLanguage(code: string): boolean
+  fetchManifest(): Promise<unknown>
+  testAllRoutes(): Promise<RouteTestResult[]>
+  checkForUpdate(force: boolean): Promise<UpdateOffer | null>
+  openUpdateDownload(): Promise<void>
+  syncAll(force: boolean): Promise<void>
+  installBible(tr: string): Promise<void>
+  removeBible(tr: string): Promise<void>
+  removeBodies(lang: string): Promise<void>
+  clearCachedFiles(kind: CacheKind): Promise<void>
+  openExternal(url: string): Promise<void>
+}
+
+export const settingsOperations: SettingsOperations = {
+  settings: AppSettings,
+  isOnline: () => online.value,
+  siteAddress: () => ActiveRoute.base,
+  locales: () => usePlatform().device.languages(),
+  translate: appTranslate,
+  confirm: (message) => usePlatform().dialogs.confirm(message),
+  alert: (message) => usePlatform().dialogs.alert(message),
+  installedBibles,
+  bodyStats,
+  cachedFileStats,
+  pageLangs,
+  setUiLanguage,
+  fetchManifest,
+  testAllRoutes,
+  checkForUpdate,
+  openUpdateDownload,
+  syncAll: (force) => syncAll(force),
+  installBible,
+  removeBible,
+  removeBodies,
+  clearCachedFiles,
+  openExternal,
+}
+
+export interface SettingsScreenState {
+  checkingConnection: boolean
+  checkingUpdates: boolean
+  installed: ReadonlyMap<string, InstalledBible>
+  pageStats: readonly BodyStat[]
+  fileStats: ReadonlyMap<string, CachedFileStat>
+  libraryLanguages: readonly string[]
+}
+
+export interface SettingsScreen {
+  state: SettingsScreenState
+  /** The device's preferred locales, for dates. */
+  locales(): readonly string[]
+  /** Re-reads the four lists, one after another. */
+  refresh(): Promise<void>
+  chooseLanguage(code: string): Promise<void>
+  setFontSize(value: string): void
+  setTheme(value: string): void
+  /** The result of every route, or null when the check did not run. */
+  checkConnection(): Promise<RouteTestResult[] | null>
+  checkUpdates(): Promise<void>
+  syncNow(): Promise<void>
+  removeTranslation(tr: string): Promise<void>
+  downloadTranslation(tr: string): Promise<void>
+  clearPages(lang: string): Promise<void>
+  clearFiles(kind: CacheKind): Promise<void>
+  openSite(): Promise<void>
+}
+
+function messageOf(error: unknown): string {
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined
+  return typeof message === 'string' && message !== '' ? message : String(error)
+}
+
+/**
+ * The screen's local state and its actions. No action fails: the one failure
+ * the screen reports is a failed download, in a message box; the lists read
+ * afterwards show what a failed removal left behind.
+ */
+export function createSettingsScreen(overrides: Partial<SettingsOperations> = {}): SettingsScreen {
+  const ops: SettingsOperations = { ...settingsOperations, ...overrides }
+  const state = shallowReactive<SettingsScreenState>({
+    checkingConnection: false,
+    checkingUpdates: false,
+    installed: new Map(),
+    pageStats: [],
+    fileStats: new Map(),
+    libraryLanguages: [],
+  })
+
+  // Overlapping refreshes (a download ending during a delete): only the
+  // latest one writes, so an older read cannot overwrite a newer one.
+  let generation = 0
+  async function refresh(): Promise<void> {
+    const mine = ++generation
+    try {
+      const installed = await ops.installedBibles()
+      if (mine !== generation) return
+      state.installed = installed
+      const pageStats = await ops.bodyStats()
+      if (mine !== generation) return
+      state.pageStats = pageStats
+      const fileStats = await ops.cachedFileStats()
+      if (mine !== generation) return
+      state.fileStats = fileStats
+      const languages = await ops.pageLangs()
+      if (mine !== generation) return
+      state.libraryLanguages = languages
+    } catch {
+      // the lists keep what was read last
+    }
+  }
+
+  /** Runs `work` once the user agrees to delete, then re-reads the lists. */
+  async function afterConfirmation(work: () => Promise<void>): Promise<void> {
+    if (!(await ops.confirm(ops.translate('confirm_delete')))) return
+    try {
+      await work()
+    } catch {
+      // the refresh shows what is still stored
+    }
+    await refresh()
+  }
+
+  return {
+    state,
+    refresh,
+    locales: () => ops.locales(),
+
+    async chooseLanguage(code) {
+      if (!ops.setUiLanguage(code)) return
+      if (!ops.isOnline()) return
+      try {
+        await ops.fetchManifest()
+      } catch {
+        // the stored catalogue stays in use
+      }
+    },
+
+    setFontSize(value) {
+      const size = fontSizeFromInput(value)
+      if (size !== null) ops.settings.fontSize = size
+    },
+
+    setTheme(value) {
+      if (isThemeChoice(value)) ops.settings.theme = value
+    },
+
+    async checkConnection() {
+      if (!ops.isOnline() || state.checkingConnection) return null
+      state.checkingConnection = true
+      try {
+        return await ops.testAllRoutes()
+      } catch {
+        return null
+      } finally {
+        state.checkingConnection = false
+      }
+    },
+
+    async checkUpdates() {
+      if (!ops.isOnline() || state.checkingUpdates) return
+      state.checkingUpdates = true
+      try {
+        if (await ops.checkForUpdate(true)) await ops.openUpdateDownload()
+      } catch {
+        // the update state holds the failure
+      } finally {
+        state.checkingUpdates = false
+      }
+    },
+
+    async syncNow() {
+      if (!ops.isOnline()) return
+      try {
+        await ops.syncAll(true)
+      } catch {
+        // the sync records its own failure
+      }
+      await refresh()
+    },
+
+    removeTranslation: (tr) => afterConfirmation(() => ops.removeBible(tr)),
+
+    async downloadTranslation(tr) {
+      if (!ops.isOnline()) return
+      try {
+        await ops.installBible(tr)
+      } catch (error) {
+        await ops.alert(messageOf(error))
+      }
+      await refresh()
+    },
+
+    clearPages: (lang) => afterConfirmation(() => ops.removeBodies(lang)),
+
+    clearFiles: (kind) => afterConfirmation(() => ops.clearCachedFiles(kind)),
+
+    openSite: () => ops.openExternal(ops.siteAddress()),
+  }
+}
