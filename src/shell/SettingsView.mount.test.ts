@@ -33,7 +33,7 @@ async function openSettings(): Promise<VueWrapper> {
 
 const bibleRow = (view: VueWrapper, tr: string) => view.get(`.bible-row[data-tr="${tr}"]`)
 /** What a translation row ends in: its progress text, "Delete", or "⬇" (with "(off)" when disabled). */
-function rowEnd(row: DOMWrapper<Element>): string {
+function rowEnd(row: Omit<DOMWrapper<Element>, 'exists'>): string {
   const button = row.find('button')
   if (!button.exists()) return row.get('.row-progress').text()
   return button.text() + ((button.element as HTMLButtonElement).disabled ? ' (off)' : '')
