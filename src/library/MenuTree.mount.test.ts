@@ -24,7 +24,7 @@ const menu: MenuItem[] = [
 let router: Router
 const mounted: VueWrapper[] = []
 
-async function show(props: Record<string, unknown>) {
+async function show(props: { items: MenuItem[]; lang: string; icons?: Map<string, string>; downloaded?: Set<string> }) {
   const view = mount(MenuTree, { props, global: { plugins: [router] } })
   mounted.push(view)
   await flushPromises()
