@@ -106,6 +106,19 @@ describe('openExternal', () => {
     expect(open).toHaveBeenCalledWith('https://example.com/', '_blank', 'noopener')
   })
 
+  it.each([['javascript:alert(document.cookie)'], [' JavaScript:alert(1)'], ['java\tscript:alert(1)'], ['vbscript:msgbox(1)'], ['data:text/html,<script>alert(1)</script>']])(
+    'hands %j neither to the browser nor to a window',
+    async (address) => {
+      const open = vi.fn()
+      vi.stubGlobal('window', { open })
+      vi.spyOn(usePlatform().external, 'open').mockRejectedValue(new Error('no browser'))
+      expect(openLink(address, undefined, recordingRouter())).toBe(true)
+      await openExternal(address)
+      expect(usePlatform().external.open).not.toHaveBeenCalled()
+      expect(open).not.toHaveBeenCalled()
+    },
+  )
+
   it('never fails, even when the window cannot open either', async () => {
     vi.spyOn(usePlatform().external, 'open').mockRejectedValue(new Error('no browser'))
     vi.stubGlobal('window', {

@@ -33,8 +33,21 @@ export function resolveLink(address: string | null | undefined, books: BookCatal
   return resolveLinkOn(address, books, appLinkSite)
 }
 
+// Addresses of these schemes run as script (or a document) of the app's own
+// origin when a window or the location takes them: never handed on.
+const scriptSchemes: ReadonlySet<string> = new Set(['javascript:', 'vbscript:', 'data:'])
+
+function runsAsScript(url: string): boolean {
+  try {
+    return scriptSchemes.has(new URL(url).protocol)
+  } catch {
+    return false
+  }
+}
+
 /** Opens an address outside the app; a refused request falls back to a new window. Never fails. */
 export async function openExternal(url: string): Promise<void> {
+  if (runsAsScript(url)) return
   try {
     await usePlatform().external.open(url)
   } catch {
