@@ -8,6 +8,7 @@ import { useLoopbackServer } from '../net/testServer'
 import { kvSet, run } from '../store'
 import { online } from '../net/routes'
 import { DefaultBooks } from '../content/books'
+import { readChapter } from '../content/bibles'
 import { BooksByCode, Manifest, fetchManifest, type ManifestDocument } from '../content/manifest'
 import { AppSettings } from '../shell/settings'
 import { scrollTargetAfterNavigation } from '../shell/scrollMemory'
@@ -398,6 +399,24 @@ describe('BibleChapter against the reference server', () => {
     ])
     view.unmount()
     mounted.length = 0
+  })
+
+  it('records nothing and scrolls nothing when its load ends after the reader moved on', async () => {
+    loopback.server.setFault('all', '/api/offline/bible/', { delayMs: 100 })
+    await install('ru', 'gen', 1, [
+      [1, 'В начале сотворил Бог небо и землю.'],
+      [2, 'Земля же была безвидна и пуста'],
+    ])
+    // the reader opens a translation that is not there yet and switches back before it arrives
+    const left = await openChapter('/bible/jp-ni/gen/1?v=1')
+    left.view.unmount()
+    mounted.length = 0
+    await openChapter('/bible/ru/gen/1?v=2')
+    await readChapter('jp-ni', 'gen', 1)
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+
+    expect(AppSettings).toMatchObject({ bible: 'ru', lastRead: { tr: 'ru', book: 'gen', chapter: 1 } })
+    expect(scrolled.mock.calls).toEqual([['v2', { block: 'center' }]])
   })
 
   it('shows the failure of the installation as the cause line', async () => {

@@ -195,12 +195,23 @@ export interface LoadedChapter {
   commentary: Map<number, string> | null
 }
 
-/** Reads the chapter (installing the translation if needed) and its commentary links, then records it as last read. */
-export async function loadChapter(tr: string, book: string, chapter: number): Promise<LoadedChapter> {
+/**
+ * Reads the chapter (installing the translation if needed) and its commentary
+ * links, then records it as last read while `stillShown` holds: an install can
+ * outlast the view, and the reader who moved on meanwhile keeps their choice.
+ */
+export async function loadChapter(
+  tr: string,
+  book: string,
+  chapter: number,
+  stillShown: () => boolean = () => true,
+): Promise<LoadedChapter> {
   const verses = await readChapter(tr, book, chapter)
   const lang = languageOfTranslation(tr)
   const commentary = (await hasSkeleton(lang)) ? await chapterCommentaryMap(lang, book, chapter) : null
-  AppSettings.bible = tr
-  AppSettings.lastRead = { tr, book, chapter }
+  if (stillShown()) {
+    AppSettings.bible = tr
+    AppSettings.lastRead = { tr, book, chapter }
+  }
   return { verses, commentary }
 }
