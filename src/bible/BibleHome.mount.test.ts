@@ -80,6 +80,18 @@ describe('BibleHome', () => {
     expect(scrolled.mock.calls[0]).toEqual([{ block: 'center' }])
   })
 
+  it('starts no scroll timer when it is left before the installed marks are read', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const scrolled = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {})
+    Manifest.value = { bible: translations }
+    const router = testRouter()
+    await router.push('/bible/ru?book=ps')
+    mount(BibleHome, { global: { plugins: [router] }, attachTo: document.body }).unmount()
+    const { home } = await openHome('/bible/eng-nkjv?book=ps')
+    vi.advanceTimersByTime(50)
+    expect(scrolled.mock.contexts).toEqual([home.get('#book-ps').element])
+  })
+
   it('opens a one-chapter book at once and keeps at most one book open', async () => {
     const { home, router } = await openHome('/bible')
     const press = (code: string) => home.get(`#book-${code} .book-name`).trigger('click')
