@@ -178,6 +178,18 @@ describe('audio player', () => {
     expect(AudioState.playing).toBe(false)
   })
 
+  it('does not put the failure of the previous source on an audio still downloading', async () => {
+    await playAudio(res(GEN1), 'Genesis 1')
+    ctx.server.setFault('res', GEN2, { delayMs: 50 })
+    const switching = playAudio(res(GEN2), 'Genesis 2')
+    await vi.waitFor(() => expect(downloadProgress.has(res(GEN2))).toBe(true))
+    // the stream of Genesis 1 breaks while Genesis 2 downloads
+    element().fire('error')
+    expect(AudioState).toMatchObject({ url: res(GEN2), loading: true, error: null })
+    await switching
+    expect(AudioState).toMatchObject({ url: res(GEN2), playing: true, loading: false, error: null })
+  })
+
   it('drops a request overtaken by a stop', async () => {
     const pending = playAudio(res(GEN1), 'Genesis 1')
     stopAudio()

@@ -63,6 +63,9 @@ const elementEvents: Record<'play' | 'pause' | 'timeupdate' | 'durationchange' |
     }
   },
   error: () => {
+    // The failure of a source that an audio still being resolved is to replace
+    // says nothing about that audio.
+    if (AudioState.url !== null && sourceOf !== AudioState.url) return
     if (AudioState.url !== null) AudioState.error = 'error'
     AudioState.loading = false
   },
