@@ -178,6 +178,27 @@ describe('audio player', () => {
     expect(AudioState.playing).toBe(false)
   })
 
+  it('tries the current audio again on play once it could not be had offline', async () => {
+    const onEnded = vi.fn()
+    online.value = false
+    await playAudio(res(GEN1), 'Genesis 1', onEnded)
+    expect(AudioState.error).toBe('offline')
+    togglePlayback()
+    await vi.waitFor(() => expect(AudioState.loading).toBe(false))
+    expect(AudioState.error).toBe('offline')
+
+    online.value = true
+    togglePlayback()
+    expect(AudioState.loading).toBe(true)
+    // a second press while it downloads changes nothing
+    togglePlayback()
+    await vi.waitFor(() => expect(AudioState).toMatchObject({ playing: true, loading: false, error: null, title: 'Genesis 1' }))
+    expect(element().sources).toEqual([await cachedFileUrl(res(GEN1))])
+    expect(requestsFor(GEN1)).toBe(1)
+    element().finish()
+    expect(onEnded).toHaveBeenCalledTimes(1)
+  })
+
   it('does not put the failure of the previous source on an audio still downloading', async () => {
     await playAudio(res(GEN1), 'Genesis 1')
     ctx.server.setFault('res', GEN2, { delayMs: 50 })

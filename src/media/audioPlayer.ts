@@ -144,13 +144,19 @@ export async function playAudio(url: string, title: string, onEnded?: () => void
 }
 
 /**
- * Pauses or resumes; nothing happens while the element has no source, nor
- * while its source is still an earlier audio (a switch that is loading or
- * failed), which must not play under the current title.
+ * Pauses or resumes; nothing happens while the element has no source. An
+ * earlier audio still in the element never plays under the current title:
+ * while the current one resolves nothing happens, and once its resolving has
+ * failed (offline, say) the press asks for it again.
  */
 export function togglePlayback(): void {
   const audio = element
-  if (!audio || audio.source === null || sourceOf !== AudioState.url) return
+  const url = AudioState.url
+  if (url !== null && sourceOf !== url) {
+    if (!AudioState.loading) void playAudio(url, AudioState.title, AudioState.onEnded ?? undefined)
+    return
+  }
+  if (!audio || audio.source === null) return
   if (!audio.paused) {
     audio.pause()
     return
