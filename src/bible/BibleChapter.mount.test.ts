@@ -240,6 +240,17 @@ describe('BibleChapter states', () => {
     expect(link.attributes('href')).toBe('/w/en/en-mf:5:3')
     expect(view.find('#v4 a.bib-comment').exists()).toBe(false)
   })
+
+  it('fails the whole load when the commentary links cannot be read', async () => {
+    await install('eng-nkjv', 'mf', 5, [[3, 'Blessed are the poor in spirit']])
+    await kvSet('skel_since:en', 5)
+    await run('DROP TABLE pages')
+    const { view } = await openChapter('/bible/eng-nkjv/mf/5')
+    expect(view.get('.note').classes()).toEqual(['note', 'error'])
+    expect(view.get('.note p').text()).toMatch(/^Error: /)
+    expect(view.find('article.verses').exists()).toBe(false)
+    expect(AppSettings.lastRead).toBeNull()
+  })
 })
 
 describe('BibleChapter tools and notes', () => {
@@ -290,6 +301,23 @@ describe('BibleChapter tools and notes', () => {
     await marker.trigger('click')
     await flushPromises()
     window.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(view.find('.bib-note-tip').exists()).toBe(false)
+
+    await marker.trigger('click')
+    await flushPromises()
+    window.dispatchEvent(new Event('resize'))
+    await flushPromises()
+    expect(view.find('.bib-note-tip').exists()).toBe(false)
+  })
+
+  it('closes the note tooltip when the Orthodox terms are switched', async () => {
+    await install('jp-box', 'gen', 1, [[1, '初めに{{1}}神は', JSON.stringify({ 1: '注' })]])
+    const { view } = await openChapter('/bible/jp-box/gen/1')
+    await view.get('.bib-note').trigger('click')
+    await flushPromises()
+    expect(view.find('.bib-note-tip').exists()).toBe(true)
+    await view.get('.calque-toggle').trigger('click')
     await flushPromises()
     expect(view.find('.bib-note-tip').exists()).toBe(false)
   })
