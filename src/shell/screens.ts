@@ -3,6 +3,8 @@ import type { Component } from 'vue'
 import PlaceholderScreen from './PlaceholderScreen.vue'
 import BibleHome from '../bible/BibleHome.vue'
 import BibleChapter from '../bible/BibleChapter.vue'
+import PageView from '../library/PageView.vue'
+import TagView from '../library/TagView.vue'
 import SettingsView from './SettingsView.vue'
 
 export type ScreenName = 'bible' | 'chapter' | 'page' | 'tag' | 'news' | 'search' | 'settings'
@@ -10,8 +12,8 @@ export type ScreenName = 'bible' | 'chapter' | 'page' | 'tag' | 'news' | 'search
 export const screens: Record<ScreenName, Component> = {
   bible: BibleHome,
   chapter: BibleChapter,
-  page: PlaceholderScreen,
-  tag: PlaceholderScreen,
+  page: PageView,
+  tag: TagView,
   news: PlaceholderScreen,
   search: PlaceholderScreen,
   settings: SettingsView,
