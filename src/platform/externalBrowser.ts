@@ -4,12 +4,18 @@ export interface ExternalBrowser {
   open(url: string): Promise<void>
 }
 
-/** A new window or tab; when the browser blocks it, the address opens in this window. */
+/**
+ * A new window or tab, cut off from the app. The "noopener" feature is not
+ * used because with it `window.open` always answers null, which would hide a
+ * blocked window; the opener is cut by hand instead. When the browser blocks
+ * the window, the address opens in this one.
+ */
 export function createBrowserExternal(): ExternalBrowser {
   return {
     async open(url) {
-      const opened = window.open(url, '_blank', 'noopener,noreferrer')
-      if (!opened) window.location.assign(url)
+      const opened = window.open(url, '_blank')
+      if (opened) opened.opener = null
+      else window.location.assign(url)
     },
   }
 }
