@@ -5,6 +5,7 @@ import BibleHome from '../bible/BibleHome.vue'
 import BibleChapter from '../bible/BibleChapter.vue'
 import PageView from '../library/PageView.vue'
 import TagView from '../library/TagView.vue'
+import SearchView from '../search/SearchView.vue'
 import SettingsView from './SettingsView.vue'
 
 export type ScreenName = 'bible' | 'chapter' | 'page' | 'tag' | 'news' | 'search' | 'settings'
@@ -15,6 +16,6 @@ export const screens: Record<ScreenName, Component> = {
   page: PageView,
   tag: TagView,
   news: PlaceholderScreen,
-  search: PlaceholderScreen,
+  search: SearchView,
   settings: SettingsView,
 }

@@ -1,0 +1,294 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import type { HttpClient } from '../platform'
+import { createFetchHttp } from '../platform/http'
+import { createMemoryImageStore } from '../platform/sqliteNode'
+import { useLoopbackServer } from '../net/testServer'
+import { online } from '../net/routes'
+import { DATABASE_NAME, openDatabase } from '../store'
+import { BibleProgress, ensureBible } from '../content/bibles'
+import { downloadBodies } from '../content/bodies'
+import { Manifest, fetchManifest, type ManifestDocument } from '../content/manifest'
+import { ensureSkeleton } from '../content/skeleton'
+import { searchBible } from '../content/search'
+import { AppSettings } from '../shell/settings'
+import SearchView from './SearchView.vue'
+
+const loopback = useLoopbackServer()
+
+/** Holds the answers to requests whose path starts with `prefix` until released. */
+function gatedHttp(inner: HttpClient) {
+  let held: { prefix: string; gate: Promise<void>; release: () => void } | null = null
+  return {
+    hold(prefix: string) {
+      let release = () => undefined as void
+      const gate = new Promise<void>((resolve) => (release = resolve))
+      held = { prefix, gate, release }
+    },
+    release: () => held?.release(),
+    client: {
+      async request(request) {
+        const response = await inner.request(request)
+        const path = new URL(request.url).pathname
+        if (held && path.startsWith(held.prefix)) await held.gate
+        return response
+      },
+    } satisfies HttpClient,
+  }
+}
+
+// One real installation of "eng-nkjv" from the server, kept as a database image for the other tests.
+let installedImage: Uint8Array | null = null
+let gate: ReturnType<typeof gatedHttp>
+let manifest: ManifestDocument | null = null
+
+async function useStore(withBible: boolean): Promise<void> {
+  const images = createMemoryImageStore()
+  if (withBible && installedImage) images.images.set(DATABASE_NAME, installedImage.slice())
+  gate = gatedHttp(createFetchHttp())
+  loopback.usePlatform({ sqlite: { images }, http: gate.client })
+  await openDatabase()
+  if (withBible && !installedImage) {
+    // the installation saves the database to the web store when it is done
+    await ensureBible('eng-nkjv')
+    installedImage = images.images.get(DATABASE_NAME)!.slice()
+  }
+}
+
+function testRouter(): Router {
+  const empty = { render: () => null }
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/search', name: 'search', component: empty },
+      { path: '/bible/:tr/:book/:chapter', name: 'chapter', component: empty },
+      { path: '/w/:lang/:path?', name: 'page', component: empty },
+    ],
+  })
+}
+
+const mounted: VueWrapper[] = []
+
+async function openSearch(location: string) {
+  const router = testRouter()
+  await router.push(location)
+  const view = mount(SearchView, { global: { plugins: [router] }, attachTo: document.body })
+  mounted.push(view)
+  await settled(view)
+  return { view, router }
+}
+
+/** The running search has finished: no busy note. */
+async function settled(view: VueWrapper): Promise<void> {
+  await flushPromises()
+  await vi.waitFor(() => expect(view.find('.note .spinner').exists()).toBe(false), { timeout: 15_000 })
+  await flushPromises()
+}
+
+const resultRefs = (view: VueWrapper) => view.findAll('a.result .result-ref').map((ref) => ref.text())
+const found = (view: VueWrapper) => view.get('.results > p.muted').text()
+
+beforeEach(async () => {
+  loopback.server.resetState()
+  online.value = true
+  if (!manifest) {
+    // the English catalogue: book names as the reader sees them
+    await useStore(false)
+    manifest = await fetchManifest()
+    loopback.server.requests.length = 0
+  }
+  Manifest.value = manifest
+  AppSettings.bible = 'eng-nkjv'
+  AppSettings.pagesLang = 'en'
+  AppSettings.jpBoxOrthodox = false
+})
+
+afterEach(() => {
+  gate?.release()
+  while (mounted.length) mounted.pop()?.unmount()
+  document.body.innerHTML = ''
+})
+
+describe('SearchView', () => {
+  it('opened without a query shows an empty, focused form and searches nothing', async () => {
+    await useStore(false)
+    const { view, router } = await openSearch('/search')
+    const field = view.get<HTMLInputElement>('input[type="search"]')
+    expect(field.element.value).toBe('')
+    expect(field.attributes('placeholder')).toBe('Search…')
+    expect(field.attributes('enterkeyhint')).toBe('search')
+    expect(document.activeElement).toBe(field.element)
+    expect(view.findAll('.tabs .tab').map((tab) => [tab.text(), tab.classes('active')])).toEqual([
+      ['Bible', true],
+      ['Library', false],
+    ])
+    expect(view.find('.results').exists()).toBe(false)
+    expect(view.find('.note').exists()).toBe(false)
+    expect(router.currentRoute.value.fullPath).toBe('/search')
+    expect(loopback.seen().filter((r) => r.includes('/api/offline/'))).toEqual([])
+  })
+
+  it('a translation installed by the search shows its download and indexing, then the verses, marked installed', async () => {
+    await useStore(false)
+    const notes: string[] = []
+    const observer = new MutationObserver(() => {
+      const text = document.querySelector('.search-view .note')?.textContent?.trim()
+      if (text && notes.at(-1) !== text) notes.push(text)
+    })
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+    const { view } = await openSearch('/search?q=lov&tr=eng-nkjv')
+    observer.disconnect()
+
+    const downloading = notes.indexOf('Downloading…')
+    expect(downloading).toBeGreaterThanOrEqual(0)
+    expect(notes.slice(downloading + 1).some((text) => /^Preparing search… \d+%$/.test(text))).toBe(true)
+    const expected = await searchBible('eng-nkjv', 'lov')
+    expect(found(view)).toBe(`Found: ${expected.verses.length}`)
+    expect(view.get('select.tr-select').text()).toContain('King James Version — Authorised Version, 1769 text ✓')
+  })
+
+  describe('in an installed translation', () => {
+    beforeEach(() => useStore(true))
+
+    it('finds by prefix in canonical order, highlights whole words and opens a result at its verse', async () => {
+      const { view } = await openSearch('/search?q=lov&tr=eng-nkjv')
+      const expected = await searchBible('eng-nkjv', 'lov')
+      expect(expected.verses.length).toBeGreaterThan(300)
+      expect(found(view)).toBe(`Found: ${expected.verses.length}`)
+      const first = view.get('a.result')
+      const verse = expected.verses[0]
+      expect(first.attributes('href')).toBe(`/bible/eng-nkjv/${verse.book}/${verse.chapter}?v=${verse.line}`)
+      expect(first.get('.result-ref').text()).toBe(`Gen ${verse.chapter}:${verse.line}`)
+      const marks = first.findAll('.result-text mark').map((mark) => mark.text().toLowerCase())
+      expect(marks.length).toBeGreaterThan(0)
+      expect(marks.every((word) => word.startsWith('lov'))).toBe(true)
+    })
+
+    it('the exact checkbox searches the phrase and writes exact=1 into the route; off again removes it', async () => {
+      const { view, router } = await openSearch('/search?q=God%20is%20love&tr=eng-nkjv')
+      const loose = Number(found(view).split(': ')[1])
+      await view.get('input[type="checkbox"]').setValue(true)
+      await settled(view)
+      expect(router.currentRoute.value.query).toEqual({ q: 'God is love', scope: 'bible', exact: '1', tr: 'eng-nkjv', lang: 'en' })
+      expect(resultRefs(view)).toEqual(['1 John 4:8', '1 John 4:16'])
+      expect(loose).toBeGreaterThan(2)
+
+      await view.get('input[type="checkbox"]').setValue(false)
+      await settled(view)
+      expect(router.currentRoute.value.query.exact).toBeUndefined()
+      expect(found(view)).toBe(`Found: ${loose}`)
+    })
+
+    it.each([
+      { q: '!!!', text: 'Found: 0', nothing: true },
+      { q: 'the', text: 'Found: 500+', nothing: false },
+    ])('query $q shows "$text"', async ({ q, text, nothing }) => {
+      const { view } = await openSearch(`/search?q=${encodeURIComponent(q)}`)
+      expect(found(view)).toBe(text)
+      expect(view.find('.results .note').exists()).toBe(nothing)
+      expect(view.findAll('a.result')).toHaveLength(nothing ? 0 : 500)
+    })
+
+    it('submitting the form searches without leaving the screen, and only the newest of two searches is shown', async () => {
+      const { view, router } = await openSearch('/search')
+      await view.get('input[type="search"]').setValue('  charity  ')
+      await view.get('form').trigger('submit')
+      await settled(view)
+      const charity = found(view)
+      expect(charity).toMatch(/^Found: [1-9]\d*$/)
+      expect(router.currentRoute.value.fullPath).toBe('/search?q=charity&scope=bible&tr=eng-nkjv&lang=en')
+
+      // a search in a translation still downloading, overtaken by one in the installed translation
+      gate.hold('/api/offline/bible/jp-ni')
+      await view.get('select.tr-select').setValue('jp-ni')
+      await vi.waitFor(() => expect(view.get('.note').text()).toBe('Downloading…'))
+      await view.get('select.tr-select').setValue('eng-nkjv')
+      await settled(view)
+      expect(found(view)).toBe(charity)
+
+      gate.release()
+      await vi.waitFor(() => expect(view.get('select.tr-select').text()).toContain('Japanese sample text: Genesis 1, John 1 ✓'))
+      await flushPromises()
+      await flushPromises()
+      expect(BibleProgress['jp-ni']).toBeUndefined()
+      expect(found(view)).toBe(charity)
+      expect(view.find('.note').exists()).toBe(false)
+      expect(router.currentRoute.value.query.tr).toBe('eng-nkjv')
+    })
+  })
+
+  it('shows jp-box results and references in Orthodox terms, without readings or note markers', async () => {
+    await useStore(false)
+    await ensureBible('jp-box')
+    AppSettings.jpBoxOrthodox = true
+    const { view } = await openSearch('/search?q=%E6%B0%B4&tr=jp-box')
+    const row = view.findAll('a.result').find((link) => link.get('.result-ref').text() === '創世 1:2')!
+    const text = row.get('.result-text').text()
+    expect(text).toContain('神の神が水の上を動いていた')
+    expect(text).not.toMatch(/[[\]{}]/)
+    expect(row.get('.result-text mark').text()).toBe('水')
+  })
+
+  describe('in the library', () => {
+    const foldedPage = { id: 990_001, path: 'quokka-notes', title: 'Field notes', page_type: 1 }
+    const paragraphs = [1, 2, 3, 4, 5].map((n) => `<p>The quokka number ${n} smiles.</p>`).join('')
+
+    beforeEach(async () => {
+      await useStore(true)
+      loopback.server.library.addPage('en', { ...foldedPage, body: paragraphs })
+    })
+
+    it('a tab press searches the library at once and writes the scope; long pages fold behind "more"', async () => {
+      await ensureSkeleton('en')
+      await downloadBodies('en', [foldedPage.id])
+      const { view, router } = await openSearch('/search?q=quokka&tr=eng-nkjv')
+      expect(found(view)).toBe('Found: 0')
+
+      await view.findAll('.tabs .tab')[1].trigger('click')
+      await settled(view)
+      expect(router.currentRoute.value.query).toMatchObject({ q: 'quokka', scope: 'pages', lang: 'en' })
+      expect(view.get('.results .muted.small').text()).toBe('Full-text search covers downloaded pages. Titles are searched across all pages.')
+      expect(view.findAll('.results-head').map((h) => h.text())).toEqual(['In texts (1)'])
+      const block = view.get('div.result')
+      expect(block.get('a.result-title').attributes('href')).toBe('/w/en/quokka-notes')
+      expect(block.findAll('.result-text')).toHaveLength(3)
+      expect(block.get('.result-text').html()).toContain('<mark>quokka</mark>')
+      const more = block.get('button.link-btn')
+      expect(more.text()).toBe('more 2')
+      await more.trigger('click')
+      expect(block.findAll('.result-text')).toHaveLength(5)
+      expect(block.find('button.link-btn').exists()).toBe(false)
+    })
+
+    it('finds titles across all synchronised pages, also those without a downloaded body', async () => {
+      const { view } = await openSearch('/search?q=field%20not&scope=pages&lang=en')
+      expect(view.findAll('.results-head').map((h) => h.text())).toEqual(['In titles (1)', 'In texts (0)'])
+      const title = view.get('a.result')
+      expect(title.get('.result-title').html()).toContain('<mark>Field</mark> <mark>notes</mark>')
+      expect(title.attributes('href')).toBe('/w/en/quokka-notes')
+      expect(view.find('.results .note').exists()).toBe(false)
+      expect(view.get('select.tr-select').findAll('option').map((o) => o.text())).toEqual(['en'])
+    })
+  })
+
+  it.each([
+    { location: '/search?q=love&tr=jp-ni', text: 'This translation is not downloaded yet.' },
+    { location: '/search?q=love&scope=pages&lang=ru', text: 'The library in this language is not downloaded yet.' },
+  ])('offline without content ($location) says it is not downloaded; retry online searches', async ({ location, text }) => {
+    await useStore(false)
+    online.value = false
+    const { view } = await openSearch(location)
+    const note = view.get('.note')
+    expect(note.text()).toContain(text)
+    expect(note.classes('error')).toBe(false)
+    expect(view.find('.results').exists()).toBe(false)
+
+    online.value = true
+    await note.get('button').trigger('click')
+    await settled(view)
+    expect(view.find('.note.error').exists()).toBe(false)
+    expect(view.find('.results').exists()).toBe(true)
+  })
+})

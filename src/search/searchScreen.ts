@@ -1,0 +1,290 @@
+// The search screen's state and decisions: parameters read from and written to
+// the route query, the Bible and library searches, and the result rows ready
+// for display (references, highlighted texts, snippets, folded paragraphs).
+import { reactive } from 'vue'
+import { ensureBible, installedBibles, type InstalledBible } from '../content/bibles'
+import type { BookRecord, TranslationRecord } from '../content/books'
+import { titleSearch, type TitleHit } from '../content/library'
+import { htmlToText, splitQueryTerms, type QueryTerms } from '../content/normalize'
+import { highlight, searchBible, searchPages, snippet, type BibleSearchResult, type PageHit } from '../content/search'
+import { ensureSkeleton, pageLangs } from '../content/skeleton'
+import { chapterRoute, pageRoute, type ChapterLocation, type PageLocation } from '../bible/links'
+import { bookDisplayName, isOrthodoxMode, plainVerseText } from '../bible/verseRendering'
+import type { MessageKey } from '../i18n'
+
+type Translate = (key: MessageKey) => string
+
+export type SearchScope = 'bible' | 'pages'
+
+/** Paragraphs of a page shown before its "more" button. */
+export const FOLDED_PARAGRAPHS = 3
+
+// ---- the route query ----
+
+export interface SearchParams {
+  text: string
+  scope: SearchScope
+  exact: boolean
+  tr: string
+  lang: string
+}
+
+/** A route query as the router gives it: texts, lists of texts, or nothing. */
+export type RouteQuery = Readonly<Record<string, unknown>>
+
+function queryText(value: unknown): string | null {
+  const first = Array.isArray(value) ? value[0] : value
+  return typeof first === 'string' ? first : null
+}
+
+const scopes: Readonly<Record<string, SearchScope>> = { bible: 'bible', pages: 'pages' }
+
+/** The parameters of a route query; what is absent or empty falls back to the settings. */
+export function readSearchQuery(query: RouteQuery, defaults: { bible: string; pagesLang: string }): SearchParams {
+  const scope = queryText(query.scope)
+  return {
+    text: (queryText(query.q) ?? '').trim(),
+    scope: scope !== null && Object.hasOwn(scopes, scope) ? scopes[scope] : 'bible',
+    exact: queryText(query.exact) === '1',
+    tr: queryText(query.tr) || defaults.bible,
+    lang: queryText(query.lang) || defaults.pagesLang,
+  }
+}
+
+/** The route query of a search: `exact` only when set. */
+export function searchRouteQuery(params: SearchParams): Record<string, string> {
+  const query: Record<string, string> = { q: params.text, scope: params.scope }
+  if (params.exact) query.exact = '1'
+  query.tr = params.tr
+  query.lang = params.lang
+  return query
+}
+
+/** Same keys with the same texts, in any order. */
+export function sameQuery(current: RouteQuery, next: Readonly<Record<string, string>>): boolean {
+  const keys = Object.keys(current)
+  return keys.length === Object.keys(next).length && keys.every((key) => Object.hasOwn(next, key) && queryText(current[key]) === next[key])
+}
+
+// ---- choices ----
+
+export interface SelectOption {
+  value: string
+  text: string
+}
+
+/** The manifest's translations with an installed mark; the current one is added when the list lacks it. */
+export function searchTranslationOptions(
+  translations: readonly TranslationRecord[],
+  current: string,
+  installed: ReadonlyMap<string, unknown>,
+): SelectOption[] {
+  const mark = (code: string) => (installed.has(code) ? ' ✓' : '')
+  const options = translations.map((record) => ({
+    value: record.tr_code,
+    text: `${record.title}${record.desc ? ` — ${record.desc}` : ''}${mark(record.tr_code)}`,
+  }))
+  if (!options.some((option) => option.value === current)) options.push({ value: current, text: `${current}${mark(current)}` })
+  return options
+}
+
+/** The synchronised library languages, with the current one appended when it is missing. */
+export function libraryLanguages(stored: readonly string[], current: string): string[] {
+  return stored.includes(current) ? [...stored] : [...stored, current]
+}
+
+// ---- result rows ----
+
+export interface VerseRow {
+  key: string
+  to: ChapterLocation
+  ref: string
+  /** Escaped text with <mark> around the matches. */
+  html: string
+}
+
+/** One row per verse: its reference (short book name) and its plain text highlighted. */
+export function verseRows(
+  result: BibleSearchResult,
+  tr: string,
+  jpBoxOrthodox: boolean,
+  books: ReadonlyMap<string, BookRecord>,
+  terms: QueryTerms,
+): VerseRow[] {
+  const orthodox = isOrthodoxMode(tr, jpBoxOrthodox)
+  const plain = (text: string) => htmlToText(tr === 'jp-box' ? plainVerseText(text, jpBoxOrthodox) : text)
+  return result.verses.map((verse) => ({
+    key: `${verse.book}/${verse.chapter}/${verse.line}`,
+    to: chapterRoute(tr, verse.book, verse.chapter, verse.line),
+    ref: `${bookDisplayName(books.get(verse.book), orthodox, true) || verse.book} ${verse.chapter}:${verse.line}`,
+    html: highlight(plain(verse.text), terms),
+  }))
+}
+
+/** "Found: n", with "+" when more verses matched than were returned. */
+export function foundText(result: BibleSearchResult, translate: Translate): string {
+  return `${translate('found')}: ${result.verses.length}${result.more ? '+' : ''}`
+}
+
+export interface TitleRow {
+  id: number
+  to: PageLocation
+  html: string
+  sub: string | null
+}
+
+export function titleRows(titles: readonly TitleHit[], lang: string, terms: QueryTerms): TitleRow[] {
+  return titles.map((hit) => ({
+    id: hit.id,
+    to: pageRoute(lang, hit.path),
+    html: highlight(hit.title ?? '', terms),
+    sub: hit.title_sub ? hit.title_sub : null,
+  }))
+}
+
+export interface TextBlock {
+  id: number
+  to: PageLocation
+  title: string
+  /** Highlighted snippets of the paragraphs shown. */
+  paragraphs: string[]
+  /** Paragraphs behind the "more" button; 0 when there is no button. */
+  hidden: number
+}
+
+/** One block per page: the first three paragraphs, or all of them once the page is expanded. */
+export function textBlocks(hits: readonly PageHit[], lang: string, terms: QueryTerms, expanded: ReadonlySet<number>): TextBlock[] {
+  return hits.map((hit) => {
+    const open = expanded.has(hit.id) || hit.paras.length <= FOLDED_PARAGRAPHS
+    const shown = open ? hit.paras : hit.paras.slice(0, FOLDED_PARAGRAPHS)
+    return {
+      id: hit.id,
+      to: pageRoute(lang, hit.path),
+      title: hit.title ?? '',
+      paragraphs: shown.map((para) => highlight(snippet(para, terms), terms)),
+      hidden: open ? 0 : hit.paras.length - FOLDED_PARAGRAPHS,
+    }
+  })
+}
+
+// ---- the screen ----
+
+export interface SearchScreenState extends SearchParams {
+  installed: Map<string, InstalledBible>
+  langs: string[]
+  loading: boolean
+  error: unknown
+  bible: BibleSearchResult | null
+  /** The translation the Bible result came from. */
+  bibleTr: string
+  titles: TitleHit[]
+  texts: PageHit[] | null
+  /** The library language the page results came from. */
+  textsLang: string
+  terms: QueryTerms
+  expanded: Set<number>
+}
+
+/** What the screen asks of the router. */
+export interface SearchNavigation {
+  /** The current route's query. */
+  current(): RouteQuery
+  /** Replaces the current route's query; the path stays. */
+  replace(query: Record<string, string>): unknown
+}
+
+export interface SearchScreen {
+  state: SearchScreenState
+  /** Loads the choices, then repeats the search of the route query. */
+  start(): Promise<void>
+  search(): Promise<void>
+  setScope(scope: SearchScope): Promise<void>
+  expand(id: number): void
+}
+
+export function createSearchScreen(params: SearchParams, navigation: SearchNavigation): SearchScreen {
+  const state = reactive<SearchScreenState>({
+    ...params,
+    installed: new Map(),
+    langs: [],
+    loading: false,
+    error: null,
+    bible: null,
+    bibleTr: params.tr,
+    titles: [],
+    texts: null,
+    textsLang: params.lang,
+    terms: { words: [], cjk: '' },
+    expanded: new Set(),
+  })
+  // Searches are not coordinated: an earlier one still waiting when a newer
+  // one starts must not replace the newer one's outcome.
+  let round = 0
+
+  async function start(): Promise<void> {
+    state.installed = await installedBibles()
+    state.langs = libraryLanguages(await pageLangs(), state.lang)
+    if (state.text.trim() !== '') await search()
+  }
+
+  async function searchBibleScope(text: string, current: () => boolean): Promise<void> {
+    const { tr, exact } = state
+    state.bible = null
+    await ensureBible(tr)
+    // installed marks are facts whichever search reads them
+    state.installed = await installedBibles()
+    const result = await searchBible(tr, text, exact)
+    if (!current()) return
+    state.bible = result
+    state.bibleTr = tr
+  }
+
+  async function searchPagesScope(text: string, current: () => boolean): Promise<void> {
+    const { lang, exact } = state
+    state.texts = null
+    await ensureSkeleton(lang)
+    const titles = await titleSearch(lang, text)
+    const texts = await searchPages(lang, text, exact)
+    if (!current()) return
+    state.titles = titles
+    state.texts = texts
+    state.textsLang = lang
+  }
+
+  const scopeSearches: Readonly<Record<SearchScope, typeof searchBibleScope>> = {
+    bible: searchBibleScope,
+    pages: searchPagesScope,
+  }
+
+  async function search(): Promise<void> {
+    const text = state.text.trim()
+    if (text === '') return
+    const query = searchRouteQuery({ text, scope: state.scope, exact: state.exact, tr: state.tr, lang: state.lang })
+    // An unchanged query is no navigation: it would reset the scroll offset the history just restored.
+    if (!sameQuery(navigation.current(), query)) void navigation.replace(query)
+    const mine = ++round
+    const current = () => mine === round
+    state.loading = true
+    state.error = null
+    state.terms = splitQueryTerms(text)
+    state.expanded = new Set()
+    try {
+      await scopeSearches[state.scope](text, current)
+    } catch (error) {
+      if (current()) state.error = error
+    } finally {
+      if (current()) state.loading = false
+    }
+  }
+
+  function setScope(scope: SearchScope): Promise<void> {
+    state.scope = scope
+    return search()
+  }
+
+  function expand(id: number): void {
+    state.expanded = new Set([...state.expanded, id])
+  }
+
+  return { state, start, search, setScope, expand }
+}
