@@ -7,6 +7,7 @@ import PageView from '../library/PageView.vue'
 import TagView from '../library/TagView.vue'
 import SearchView from '../search/SearchView.vue'
 import SettingsView from './SettingsView.vue'
+import NewsView from '../community/NewsView.vue'
 
 export type ScreenName = 'bible' | 'chapter' | 'page' | 'tag' | 'news' | 'search' | 'settings'
 
@@ -15,7 +16,7 @@ export const screens: Record<ScreenName, Component> = {
   chapter: BibleChapter,
   page: PageView,
   tag: TagView,
-  news: PlaceholderScreen,
+  news: NewsView,
   search: SearchView,
   settings: SettingsView,
 }

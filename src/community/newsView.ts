@@ -1,0 +1,128 @@
+// What the feed screen and its cards show, decided without a DOM.
+import { isRtlLanguage } from '../i18n'
+import { resourceUrl } from '../content/manifest'
+import { online } from '../net/routes'
+import { cachedFileUrl, cacheFile } from '../media/fileCache'
+import { chapterRoute, pageRoute, type ChapterLocation, type PageLocation } from '../bible/links'
+import type { FeedCard, ReadingNowDocument } from './feed'
+
+export type Direction = 'ltr' | 'rtl'
+
+export function directionOf(lang: string): Direction {
+  return isRtlLanguage(lang) ? 'rtl' : 'ltr'
+}
+
+function formatted(ms: number, locale: string, options: Intl.DateTimeFormatOptions): string {
+  try {
+    if (!Number.isFinite(ms)) return ''
+    return new Intl.DateTimeFormat(locale, options).format(new Date(ms))
+  } catch {
+    return ''
+  }
+}
+
+/** The age of the shown feed: day, short month, hours and minutes with two digits. */
+export function formatUpdatedAt(ms: number, locale: string): string {
+  return formatted(ms, locale, { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' })
+}
+
+/** A card's date from its `created_at` in seconds: day, full month, year; empty without one. */
+export function formatCardDate(seconds: number | null | undefined, locale: string): string {
+  if (typeof seconds !== 'number') return ''
+  return formatted(seconds * 1000, locale, { day: 'numeric', month: 'long', year: 'numeric' })
+}
+
+// ---- the reading-now box ----
+
+export interface ReadingNowLine {
+  key: string
+  title: string
+  count: number
+  /** None for a Bible entry without translation: the title is plain text. */
+  to: PageLocation | ChapterLocation | null
+  /** The reader's language in capitals, when it differs from the feed's. */
+  badge: string | null
+}
+
+/** Shown only with at least one reader, whatever the lists hold. */
+export function readingNowShown(readingNow: ReadingNowDocument | null): readingNow is ReadingNowDocument {
+  return readingNow !== null && typeof readingNow.total === 'number' && readingNow.total !== 0
+}
+
+function listOf<T>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value : []
+}
+
+/** One line per entry: all pages, then all Bible books. */
+export function readingNowLines(readingNow: ReadingNowDocument, lang: string): ReadingNowLine[] {
+  const pages = listOf(readingNow.pages).map(
+    (entry, n): ReadingNowLine => ({
+      key: `page:${entry.id}:${n}`,
+      title: entry.title ?? '',
+      count: entry.count,
+      to: pageRoute(lang, entry.path),
+      badge: null,
+    }),
+  )
+  const bibles = listOf(readingNow.bibles).map(
+    (entry, n): ReadingNowLine => ({
+      key: `bible:${entry.lang}:${entry.book}:${n}`,
+      title: entry.title ?? '',
+      count: entry.count,
+      to: entry.lang ? chapterRoute(entry.lang, entry.book, 1) : null,
+      badge: entry.locale && entry.locale !== lang ? entry.locale.toUpperCase() : null,
+    }),
+  )
+  return [...pages, ...bibles]
+}
+
+// ---- one card ----
+
+export interface CardLinks {
+  page: PageLocation
+  parent: PageLocation | null
+}
+
+export function cardLinks(card: FeedCard, lang: string): CardLinks {
+  return {
+    page: pageRoute(lang, card.path),
+    parent: card.parent ? pageRoute(lang, card.parent.path) : null,
+  }
+}
+
+/** The parent link in the overlay caption. */
+export function showsParent(card: FeedCard): boolean {
+  return Boolean(card.is_show_parent) && Boolean(card.parent)
+}
+
+export function hasOverlay(card: FeedCard, coverUrl: string | null): boolean {
+  return coverUrl !== null && Boolean(card.cover_overlay_bg)
+}
+
+export interface CoverServices {
+  online(): boolean
+  resourceUrl(path: string | null | undefined): string | null
+  cachedFileUrl(url: string): Promise<string | null>
+  cacheFile(url: string): Promise<unknown>
+}
+
+export const appCoverServices: CoverServices = {
+  online: () => online.value,
+  resourceUrl,
+  cachedFileUrl,
+  cacheFile: (url) => cacheFile(url, 'images'),
+}
+
+/**
+ * Where the cover is shown from: the cached file, else the remote address
+ * while online (stored on the side for the next time), else none.
+ */
+export async function cardCoverUrl(cover: string | null | undefined, services: CoverServices = appCoverServices): Promise<string | null> {
+  const url = services.resourceUrl(cover)
+  if (!url) return null
+  const local = await services.cachedFileUrl(url).catch(() => null)
+  if (local) return local
+  if (!services.online()) return null
+  services.cacheFile(url).catch(() => undefined)
+  return url
+}
