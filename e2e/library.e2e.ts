@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { appUrl, controlServer, launchBrowser, newAppContext } from './browser'
+import './hooks'
+
+const texts = (page: Page, selector: string) => page.locator(selector).allTextContents().then((list) => list.map((t) => t.trim()))
+
+/** The image matching the selector has loaded from an address that satisfies `source`. */
+async function imageShown(page: Page, selector: string, source: RegExp): Promise<void> {
+  await page.locator(selector).first().scrollIntoViewIfNeeded()
+  await page.waitForFunction(
+    ([s, pattern]) => {
+      const image = document.querySelector<HTMLImageElement>(s)
+      return Boolean(image && image.complete && image.naturalWidth > 0 && new RegExp(pattern).test(image.currentSrc || image.src))
+    },
+    [selector, source.source] as const,
+  )
+}
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await controlServer('/__test/reset', { state: true })
+})
+
+describe('reading the library', () => {
+  it('opens the home, a section with its menu and a page with cover and body, reads it offline, and lists a tag', async () => {
+    const context = await newAppContext(browser, { viewport: { width: 420, height: 800 } })
+    const page = await context.newPage()
+
+    // The English library home: its start page with the header and the section menu.
+    await page.goto(appUrl('/w/en'))
+    await page.locator('.section-menu .menu-subject').first().waitFor({ timeout: 60_000 })
+    expect(await page.locator('.library-bar h1').textContent()).toBe('Library')
+    expect(await page.locator('.cover-caption h1').textContent()).toBe('Library')
+    await imageShown(page, '.cover.overlay img', /covers\/library\.svg$/)
+    expect(await texts(page, '.section-menu > .menu-subject')).toEqual(['The Bible', 'Prayers', 'The Church year', 'Study'])
+    expect(await page.locator('.lang-select option').count()).toBe(3)
+
+    // A section: its crumbs, its download offer and its menu, narrowed by the filter.
+    await page.locator('.section-menu .menu-subject a', { hasText: 'The Church year' }).click()
+    await page.waitForURL(/\/w\/en\/church-year$/)
+    await page.locator('.section-menu .menu-unit').first().waitFor()
+    expect(await texts(page, '.section-menu .menu-subject')).toEqual(['Winter', 'Spring', 'Summer'])
+    await page.locator('.section-offer').waitFor()
+    expect(await page.locator('.section-offer').textContent()).toMatch(/Download section for offline \(\d+ pages, ~/)
+    await page.locator('.menu-filter').fill('east')
+    expect(await texts(page, '.section-menu .menu-unit')).toEqual(['Easter'])
+
+    // A page: overlay cover, lead, contents that scroll to their heading, body with its picture, reactions, notes, tags.
+    await page.locator('.section-menu .menu-unit a', { hasText: 'Easter' }).click()
+    await page.waitForURL(/\/w\/en\/easter$/)
+    await page.locator('.page-body h2').first().waitFor()
+    expect(await page.locator('.cover-caption h1').textContent()).toBe('Easter: the Resurrection of the Lord')
+    expect(await texts(page, '.crumbs a')).toEqual(['Library', 'The Church year'])
+    expect(await page.locator('.lead').textContent()).toContain('oldest and greatest feast')
+    await imageShown(page, '.cover.overlay img', /covers\/easter\.svg$/)
+    const greetingTop = () => page.evaluate(() => document.querySelector('#greeting')!.getBoundingClientRect().top)
+    expect(await greetingTop()).toBeGreaterThan(800)
+    await page.locator('.contents-line', { hasText: 'The Easter greeting' }).click()
+    // smooth scrolling ends with the heading in view (as near the top as the page allows)
+    await page.waitForFunction(() => {
+      const box = document.querySelector('#greeting')!.getBoundingClientRect()
+      return window.scrollY > 0 && box.top >= 0 && box.bottom <= window.innerHeight
+    })
+    await imageShown(page, '.page-body img', /pictures\/empty-tomb\.svg$/)
+    expect(await page.locator('.reactions-block .reaction').count()).toBe(5)
+    expect(await page.locator('.refs-block li').count()).toBe(3)
+    expect((await texts(page, '.page-tags .chip')).sort()).toEqual(['Feasts', 'Gospels'])
+
+    // A link in the body to another library page opens it inside the app.
+    await page.locator('.page-body a', { hasText: 'Pentecost' }).click()
+    await page.waitForURL(/\/w\/en\/pentecost$/)
+    await page.locator('.page-body').waitFor()
+
+    // Shown again, the cover and the picture come from the file cache.
+    await page.goto(appUrl('/w/en/easter'))
+    await imageShown(page, '.cover.overlay img', /^blob:/)
+    await imageShown(page, '.page-body img', /^blob:/)
+
+    // Offline the page reads as before, pictures included.
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller))
+    await page.evaluate(() => window.varentaStore!.persistWebStore())
+    await context.setOffline(true)
+    await page.goto(appUrl('/w/en/easter'))
+    await page.locator('.offline-strip').waitFor()
+    await page.locator('.page-body h2').first().waitFor()
+    expect(await page.locator('.cover-caption h1').textContent()).toBe('Easter: the Resurrection of the Lord')
+    await imageShown(page, '.cover.overlay img', /^blob:/)
+    await imageShown(page, '.page-body img', /^blob:/)
+
+    // The tag list works from the stored skeleton.
+    await page.locator('.page-tags .chip', { hasText: 'Feasts' }).click()
+    await page.waitForURL(/\/w\/en\/tags\/feasts$/)
+    await page.locator('.tag-pages a').first().waitFor()
+    expect(await page.locator('.tag-title').textContent()).toBe('Feasts')
+    const titles = await texts(page, '.tag-pages a')
+    expect(titles).toContain('Easter: the Resurrection of the Lord')
+    expect(await page.locator('.tag-count').textContent()).toBe(`Articles with tag: ${titles.length}`)
+
+    // A page of the tag never opened: known from the skeleton, its body not there until the connection returns.
+    await page.locator('.tag-pages a', { hasText: 'Lent' }).click()
+    await page.waitForURL(/\/w\/en\/lent$/)
+    const note = page.locator('.page-view .note', { hasText: 'not downloaded' })
+    await note.waitFor()
+    expect(await page.locator('h1.page-title, .cover-caption h1').first().textContent()).toBe('Lent')
+    await context.setOffline(false)
+    await note.locator('.btn').click()
+    await page.locator('.page-body').waitFor()
+    await context.close()
+  })
+
+  it('shows the Arabic library right to left', async () => {
+    const context = await newAppContext(browser, { viewport: { width: 420, height: 800 } })
+    const page = await context.newPage()
+    await page.goto(appUrl('/w/ar'))
+    await page.locator('.section-menu .menu-subject').first().waitFor({ timeout: 60_000 })
+    await page.locator('.lead').waitFor()
+    const directions = () =>
+      page.evaluate(() => ['.page-view', '.section-menu', '.lead'].map((s) => getComputedStyle(document.querySelector(s)!).direction))
+    expect(await directions()).toEqual(['rtl', 'rtl', 'rtl'])
+    expect(await page.locator('.library-bar h1').textContent()).toBe('Library')
+
+    await page.locator('.section-menu .menu-subject a', { hasText: 'السنة الكنسية' }).click()
+    await page.locator('.section-menu .menu-unit a', { hasText: 'عيد الميلاد' }).click()
+    await page.waitForURL(/\/w\/ar\/al-milad$/)
+    await page.locator('.page-body').waitFor()
+    expect(await texts(page, '.crumb-sep')).toEqual(['‹'])
+    expect(await page.locator('.prev-next .prev').textContent()).toBe('→ صوم الميلاد')
+    expect(await page.locator('.prev-next .next').textContent()).toBe('عيد الغطاس ←')
+    // The way back lies on the right, the way on to the left; crumbs run from the right edge.
+    const prev = (await page.locator('.prev-next .prev').boundingBox())!
+    const next = (await page.locator('.prev-next .next').boundingBox())!
+    expect(prev.x).toBeGreaterThan(next.x)
+    const [first, second] = await page.locator('.crumbs a').all()
+    expect((await first.boundingBox())!.x).toBeGreaterThan((await second.boundingBox())!.x)
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.page-body')!).direction)).toBe('rtl')
+    await context.close()
+  })
+})
