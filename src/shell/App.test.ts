@@ -56,7 +56,7 @@ describe('the root screen', () => {
     useMemoryPlatform({ storage: { ui_lang: 'en' }, connected: false })
     const { wrapper, router } = await mountApp()
     await vi.waitFor(() => expect(wrapper.find('.main > .note').exists()).toBe(false))
-    const screen = () => wrapper.findComponent({ name: 'PlaceholderScreen' }).vm.$.uid
+    const screen = () => wrapper.findComponent({ name: 'PageView' }).vm.$.uid
     await router.push('/w/en/a')
     await flushPromises()
     const first = screen()
