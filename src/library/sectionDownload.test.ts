@@ -200,7 +200,8 @@ describe('downloading a section', () => {
     rewrite = (url) => {
       if (!url.pathname.endsWith('/pages')) return undefined
       answers += 1
-      return answers === 1 ? onFirstAnswer() : onSecondAnswer()
+      if (answers === 1) onFirstAnswer()
+      return answers === 2 ? onSecondAnswer() : undefined
     }
     await control.downloadSection()
     expect(errors).toEqual([expect.objectContaining(error)])
