@@ -1,6 +1,5 @@
 // The screen of each named route. Screens not built yet show a placeholder.
 import type { Component } from 'vue'
-import PlaceholderScreen from './PlaceholderScreen.vue'
 import BibleHome from '../bible/BibleHome.vue'
 import BibleChapter from '../bible/BibleChapter.vue'
 import PageView from '../library/PageView.vue'
