@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { offlineShell } from './build/offlineShell'
+import { offlineShell } from './build/offlineShell.ts'
 
 export default defineConfig({
   plugins: [vue(), offlineShell()],
