@@ -58,6 +58,7 @@ async function main(): Promise<void> {
   const lines = Object.entries(server.urls).map(([id, url]) => `  ${id.padEnd(6)} ${url}`)
   if (server.appUrl) lines.unshift(`  ${'app'.padEnd(6)} ${server.appUrl}`)
   console.log(`Varenta reference server\n${lines.join('\n')}`)
+  if (server.appUrl) console.log(`\nOpen ${server.appUrl}/ in a browser.`)
   const stop = () => {
     server.close().then(() => process.exit(0))
   }
