@@ -216,6 +216,22 @@ describe('a reaction bar', () => {
     expect(changes).toEqual([{ counts: easter.counts, active: null }])
   })
 
+  it('keeps a choice answered while the cache was still being read', async () => {
+    let cacheRead: (state: ReactionState) => void = () => undefined
+    const { bar, changes } = barFor(easter.id, {
+      loadCached: () => new Promise((resolve) => (cacheRead = resolve)),
+      saveCached: async () => undefined,
+      fetch: () => Promise.reject(new Error('offline')),
+      send: async () => ({ counts: { like: 53 }, active: 'like' }),
+    })
+    const started = bar.start({})
+    await bar.choose('like')
+    cacheRead({ counts: { like: 52 }, active: null })
+    await started
+    expect(bar.state).toMatchObject({ counts: { like: 53 }, active: 'like' })
+    expect(changes).toEqual([{ counts: { like: 53 }, active: 'like' }])
+  })
+
   it('keeps the choice when the first fetch is answered after it', async () => {
     const http = heldHttp(createFetchHttp())
     loopback.usePlatform({ http })

@@ -211,7 +211,8 @@ export function createReactionBar(
     try {
       if (!hasInput && Object.keys(state.counts).length === 0) {
         const cached = await services.loadCached(pageId)
-        if (cached) apply(cached)
+        // a choice answered while the cache was read is newer than the cache
+        if (cached && shown === 0) apply(cached)
       }
       if (!services.online()) return
       if (hasInput) {
