@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { appUrl, launchBrowser, newAppContext, controlServer, seenRequests } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { appUrl, newAppContext, controlServer, seenRequests, useBrowser } from './browser'
 import './hooks'
-
 
 /** Records every text that elements matching the selectors show, as the page changes. */
 async function recordTexts(context: BrowserContext, selectors: string[]): Promise<void> {
@@ -31,20 +30,11 @@ async function appReady(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean(window.varentaStore) && Boolean(document.querySelector('.bottom-nav')) && !document.querySelector('.main > .note'))
 }
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await controlServer('/__test/reset', { state: true })
-})
+const browser = useBrowser('state')
 
 describe('reading the Bible', () => {
   it('installs on first open with progress, reads, moves between chapters and keeps reading offline', async () => {
-    const context = await newAppContext(browser, { hasTouch: true, viewport: { width: 420, height: 800 } })
+    const context = await newAppContext(browser(), { hasTouch: true, viewport: { width: 420, height: 800 } })
     await recordTexts(context, ['.bible-chapter .note'])
     const page = await context.newPage()
     await page.goto(appUrl('/bible/eng-nkjv/ps/23'))
@@ -114,7 +104,7 @@ describe('reading the Bible', () => {
   })
 
   it('shows ruby, Orthodox terms, placed note tooltips and hides readings on request', async () => {
-    const context = await newAppContext(browser, { viewport: { width: 420, height: 800 } })
+    const context = await newAppContext(browser(), { viewport: { width: 420, height: 800 } })
     const page = await context.newPage()
     await page.goto(appUrl('/bible/jp-box/gen/1'))
     await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
@@ -152,7 +142,7 @@ describe('reading the Bible', () => {
   })
 
   it('links verses to their commentary once the library of the language is synchronised', async () => {
-    const context = await newAppContext(browser)
+    const context = await newAppContext(browser())
     const page = await context.newPage()
     await page.goto(appUrl('/bible'))
     await appReady(page)
@@ -175,7 +165,7 @@ describe('reading the Bible', () => {
 
 describe('listening', () => {
   it('downloads and plays a chapter, goes on with the next, and plays the cached file offline', async () => {
-    const context = await newAppContext(browser)
+    const context = await newAppContext(browser())
     await recordTexts(context, ['.audio-bar'])
     const page = await context.newPage()
     await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
@@ -207,7 +197,7 @@ describe('listening', () => {
 
 describe('reading presence', () => {
   it('reports at open, every 45 s while visible and on leaving; never for a book without a token', async () => {
-    const context = await newAppContext(browser)
+    const context = await newAppContext(browser())
     const page = await context.newPage()
     await page.clock.install()
     await page.goto(appUrl('/bible/eng-nkjv/gen/1'))

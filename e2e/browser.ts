@@ -1,6 +1,6 @@
 // Launches the machine's Chromium (found on PATH, or CHROMIUM_PATH) through playwright-core.
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest'
 import { chromiumArgs, chromiumPath } from './chromium'
 
 export async function launchBrowser(): Promise<Browser> {
@@ -9,6 +9,26 @@ export async function launchBrowser(): Promise<Browser> {
     headless: true,
     args: chromiumArgs,
   })
+}
+
+/**
+ * One browser for the test file. With `reset`, every test starts from a
+ * reset server: "requests" forgets faults and recorded requests, "state"
+ * also puts the library, reactions and version document back.
+ */
+export function useBrowser(reset: 'requests' | 'state' | null = null): () => Browser {
+  let browser: Browser | null = null
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  if (reset) beforeEach(() => controlServer('/__test/reset', reset === 'state' ? { state: true } : {}))
+  return () => {
+    if (!browser) throw new Error('the browser is not started yet')
+    return browser
+  }
 }
 
 /** A context with the interface language already chosen, unless `uiLang` is null. */

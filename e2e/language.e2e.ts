@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { appUrl, launchBrowser, newAppContext } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appUrl, newAppContext, useBrowser } from './browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 async function firstStart(locale: string): Promise<Page> {
-  const context = await newAppContext(browser, { locale, uiLang: null })
+  const context = await newAppContext(browser(), { locale, uiLang: null })
   const page = await context.newPage()
   await page.goto(appUrl('/'))
   await page.locator('.language-dialog').waitFor()
@@ -54,7 +48,7 @@ describe('the first-run language choice', () => {
 
 describe('navigation', () => {
   it('leads "/" to the Bible home and "/w" to the library of the chosen language', async () => {
-    const context = await newAppContext(browser, { uiLang: 'ru' })
+    const context = await newAppContext(browser(), { uiLang: 'ru' })
     const page = await context.newPage()
     await page.goto(appUrl('/'))
     await page.waitForURL(/\/bible$/)
@@ -64,7 +58,7 @@ describe('navigation', () => {
   })
 
   it('returns to the offset of a long screen when going back', async () => {
-    const context = await newAppContext(browser, { viewport: { width: 420, height: 700 } })
+    const context = await newAppContext(browser(), { viewport: { width: 420, height: 700 } })
     const page = await context.newPage()
     await page.goto(appUrl('/bible/eng-nkjv/ps/119'))
     await page.locator('#v176').waitFor({ timeout: 60_000 })

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { appUrl, controlServer, launchBrowser, newAppContext } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appUrl, newAppContext, useBrowser } from './browser'
 import './hooks'
 
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents().then((list) => list.map((t) => t.trim()))
@@ -17,20 +17,11 @@ async function imageShown(page: Page, selector: string, source: RegExp): Promise
   )
 }
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await controlServer('/__test/reset', { state: true })
-})
+const browser = useBrowser('state')
 
 describe('reading the library', () => {
   it('opens the home, a section with its menu and a page with cover and body, reads it offline, and lists a tag', async () => {
-    const context = await newAppContext(browser, { viewport: { width: 420, height: 800 } })
+    const context = await newAppContext(browser(), { viewport: { width: 420, height: 800 } })
     const page = await context.newPage()
 
     // The English library home: its start page with the header and the section menu.
@@ -117,7 +108,7 @@ describe('reading the library', () => {
   })
 
   it('shows the Arabic library right to left', async () => {
-    const context = await newAppContext(browser, { viewport: { width: 420, height: 800 } })
+    const context = await newAppContext(browser(), { viewport: { width: 420, height: 800 } })
     const page = await context.newPage()
     await page.goto(appUrl('/w/ar'))
     await page.locator('.section-menu .menu-subject').first().waitFor({ timeout: 60_000 })

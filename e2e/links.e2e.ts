@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { appUrl, controlServer, launchBrowser, newAppContext } from './browser'
+import { describe, expect, it } from 'vitest'
+import { appUrl, newAppContext, useBrowser } from './browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await controlServer('/__test/reset', { state: true })
-})
+const browser = useBrowser('state')
 
 describe('links in library content', () => {
   it('opens a site Bible address as the chapter with its verse, and other addresses outside the app', async () => {
-    const context = await newAppContext(browser, { viewport: { width: 420, height: 800 } })
+    const context = await newAppContext(browser(), { viewport: { width: 420, height: 800 } })
     // The outside address never leaves the machine: the browser answers it itself.
     const outside: string[] = []
     await context.route('https://ebible.org/**', (route) => {

@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { appUrl, launchBrowser, newAppContext, controlServer, seenRequests } from './browser'
+import { describe, expect, it } from 'vitest'
+import { appUrl, newAppContext, controlServer, seenRequests, useBrowser } from './browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await controlServer('/__test/reset')
-})
+const browser = useBrowser('requests')
 
 describe('server access from the browser', () => {
   it('verifies the direct route first, then offers a newer package until it is dismissed', async () => {
     await controlServer('/__test/version', { version: '0.3.0' })
-    const context = await newAppContext(browser)
+    const context = await newAppContext(browser())
     const page = await context.newPage()
     await page.goto(appUrl('/'))
     const strip = page.locator('.update-strip')
@@ -36,7 +26,7 @@ describe('server access from the browser', () => {
 
   it('moves to a mirror when the direct route answers 503', async () => {
     await controlServer('/__test/fault', { route: 'direct', path: '/', fault: { status: 503 } })
-    const context = await newAppContext(browser)
+    const context = await newAppContext(browser())
     const page = await context.newPage()
     await page.goto(appUrl('/'))
     await page.waitForFunction(() => localStorage.getItem('net_route') === 'in')

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { appUrl, controlServer, launchBrowser, newAppContext, seenRequests, serverUrls } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appUrl, newAppContext, seenRequests, serverUrls, useBrowser } from './browser'
 import './hooks'
 
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents().then((list) => list.map((t) => t.trim()))
@@ -18,21 +18,12 @@ async function someoneReads(pageId: number): Promise<void> {
   if (!posted.ok) throw new Error(`reading report: HTTP ${posted.status}`)
 }
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await controlServer('/__test/reset', { state: true })
-})
+const browser = useBrowser('state')
 
 describe('the news feed', () => {
   it('opens from the library, loads the second page, opens an article, reacts, and reads the cached feed offline', async () => {
     await someoneReads(1019)
-    const context = await newAppContext(browser, { viewport: { width: 420, height: 800 } })
+    const context = await newAppContext(browser(), { viewport: { width: 420, height: 800 } })
     const page = await context.newPage()
 
     // From the library home's header to the feed of its language.

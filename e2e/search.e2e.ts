@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { appUrl, controlServer, launchBrowser, newAppContext } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appUrl, newAppContext, useBrowser } from './browser'
 import './hooks'
 
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents().then((list) => list.map((t) => t.trim()))
@@ -12,20 +12,11 @@ async function resultsShown(page: Page): Promise<void> {
   await page.locator('.search-view .results').waitFor({ timeout: 60_000 })
 }
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await controlServer('/__test/reset', { state: true })
-})
+const browser = useBrowser('state')
 
 describe('searching', () => {
   it('searches an installed translation by prefix and phrase, opens a result at its verse and returns to the list where it was', async () => {
-    const context = await newAppContext(browser, { viewport: { width: 420, height: 800 } })
+    const context = await newAppContext(browser(), { viewport: { width: 420, height: 800 } })
     const page = await context.newPage()
     await page.goto(appUrl('/search'))
     const field = page.locator('.search-form input[type="search"]')
@@ -79,7 +70,7 @@ describe('searching', () => {
   })
 
   it('searches titles of the whole library and the texts of downloaded pages', async () => {
-    const context = await newAppContext(browser, { viewport: { width: 420, height: 800 } })
+    const context = await newAppContext(browser(), { viewport: { width: 420, height: 800 } })
     const page = await context.newPage()
 
     // Before the section is downloaded only the page's subtitle holds the word: titles are known for every page.

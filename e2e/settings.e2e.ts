@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { appUrl, controlServer, launchBrowser, newAppContext } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appUrl, newAppContext, useBrowser } from './browser'
 import './hooks'
 
 const storedSettings = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('settings') ?? '{}') as Record<string, unknown>)
@@ -11,20 +11,11 @@ async function settingsReady(page: Page): Promise<void> {
   await page.locator('.settings .bible-row').first().waitFor({ timeout: 30_000 })
 }
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await controlServer('/__test/reset', { state: true })
-})
+const browser = useBrowser('state')
 
 describe('the settings screen', () => {
   it('switches to German and the dark theme, and removes an installed translation after confirmation', async () => {
-    const context = await newAppContext(browser, { viewport: { width: 420, height: 800 }, colorScheme: 'light' })
+    const context = await newAppContext(browser(), { viewport: { width: 420, height: 800 }, colorScheme: 'light' })
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { appUrl, launchBrowser, newAppContext } from './browser'
+import { describe, expect, it } from 'vitest'
+import { appUrl, newAppContext, useBrowser } from './browser'
 import './hooks'
 
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 describe('the app shell in a browser', () => {
   it('starts, keeps the database in IndexedDB and opens offline after one visit', async () => {
-    const context = await newAppContext(browser)
+    const context = await newAppContext(browser())
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
