@@ -2,7 +2,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { freshDatabase } from '../test/platform'
 import { useLoopbackServer } from '../net/testServer'
 import { kvSet, run } from '../store'
@@ -15,6 +14,7 @@ import { scrollTargetAfterNavigation } from '../shell/scrollMemory'
 import { reportsSettled } from '../community/presence'
 import { repairWindowForSanitizer } from './testWindow'
 import BibleChapter from './BibleChapter.vue'
+import { stubRouter } from '../test/stubRouter'
 
 // The player is a process-wide element; here only what the view asks of it matters.
 const player = vi.hoisted(() => ({
@@ -47,22 +47,10 @@ async function install(tr: string, book: string, chapter: number, rows: Row[]): 
   }
 }
 
-function testRouter(): Router {
-  const empty = { render: () => null }
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/bible/:tr?', name: 'bible', component: empty },
-      { path: '/bible/:tr/:book/:chapter', name: 'chapter', component: empty },
-      { path: '/w/:lang/:path?', name: 'page', component: empty },
-    ],
-  })
-}
-
 const mounted: VueWrapper[] = []
 
 async function openChapter(path: string) {
-  const router = testRouter()
+  const router = stubRouter()
   await router.push(path)
   const view = mount(BibleChapter, { global: { plugins: [router] }, attachTo: document.body })
   mounted.push(view)

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { freshDatabase } from '../test/platform'
 import { run } from '../store'
 import { DefaultBooks } from '../content/books'
 import { Manifest, type ManifestDocument } from '../content/manifest'
 import { AppSettings } from '../shell/settings'
 import BibleHome from './BibleHome.vue'
+import { stubRouter } from '../test/stubRouter'
 
 const translations = [
   { tr_code: 'ru', title: 'Синодальный', desc: '', version: '1' },
@@ -15,20 +15,9 @@ const translations = [
   { tr_code: 'jp-box', title: '口語訳', desc: '', version: '1' },
 ]
 
-function testRouter(): Router {
-  const empty = { render: () => null }
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/bible/:tr?', name: 'bible', component: empty },
-      { path: '/bible/:tr/:book/:chapter', name: 'chapter', component: empty },
-    ],
-  })
-}
-
 async function openHome(path: string, manifest: ManifestDocument = { bible: translations }) {
   Manifest.value = manifest
-  const router = testRouter()
+  const router = stubRouter()
   await router.push(path)
   const home = mount(BibleHome, { global: { plugins: [router] }, attachTo: document.body })
   // the installed marks come from the database
@@ -84,7 +73,7 @@ describe('BibleHome', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const scrolled = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {})
     Manifest.value = { bible: translations }
-    const router = testRouter()
+    const router = stubRouter()
     await router.push('/bible/ru?book=ps')
     mount(BibleHome, { global: { plugins: [router] }, attachTo: document.body }).unmount()
     const { home } = await openHome('/bible/eng-nkjv?book=ps')

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { useLoopbackServer } from '../net/testServer'
 import { online } from '../net/routes'
 import { openDatabase, queryOne } from '../store'
@@ -10,19 +9,9 @@ import { resourceUrl } from '../content/manifest'
 import { repairWindowForSanitizer } from '../bible/testWindow'
 import NewsCard from './NewsCard.vue'
 import type { FeedCard } from './feed'
+import { stubRouter } from '../test/stubRouter'
 
 const loopback = useLoopbackServer()
-
-function testRouter(): Router {
-  const empty = { render: () => null }
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/w/:lang/tags/:slug', name: 'tag', component: empty },
-      { path: '/w/:lang/:path?', name: 'page', component: empty },
-    ],
-  })
-}
 
 // as the reference server sends it, with a preview that needs sanitising
 const pentecost: FeedCard = {
@@ -44,7 +33,7 @@ const pentecost: FeedCard = {
 const mounted: VueWrapper[] = []
 
 async function showCard(card: FeedCard, lang = 'en'): Promise<VueWrapper> {
-  const router = testRouter()
+  const router = stubRouter()
   await router.push('/w/en/')
   const view = mount(NewsCard, { props: { card, lang }, global: { plugins: [router] }, attachTo: document.body })
   mounted.push(view)

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { useLoopbackServer } from '../net/testServer'
 import { online } from '../net/routes'
 import { apiPostJson } from '../net/api'
@@ -12,27 +11,15 @@ import { repairWindowForSanitizer } from '../bible/testWindow'
 import NewsView from './NewsView.vue'
 import { reportPageReading, reportsSettled } from './presence'
 import { saveCachedFeed } from './feed'
+import { stubRouter } from '../test/stubRouter'
 
 const loopback = useLoopbackServer()
 const easter = { id: 1019 }
 
-function testRouter(): Router {
-  const empty = { render: () => null }
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/news', name: 'news', component: empty },
-      { path: '/bible/:tr/:book/:chapter', name: 'chapter', component: empty },
-      { path: '/w/:lang/tags/:slug', name: 'tag', component: empty },
-      { path: '/w/:lang/:path?', name: 'page', component: empty },
-    ],
-  })
-}
-
 const mounted: VueWrapper[] = []
 
 async function openFeed(): Promise<VueWrapper> {
-  const router = testRouter()
+  const router = stubRouter()
   await router.push('/news')
   const view = mount(NewsView, { global: { plugins: [router] }, attachTo: document.body })
   mounted.push(view)

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import type { Router } from 'vue-router'
 import { settingsFor, useLoopbackServer } from '../net/testServer'
 import { configureNetwork, online } from '../net/routes'
 import { appLinkSite, setLinkRouter } from '../bible/links'
@@ -13,21 +13,10 @@ import { MEMORY_FILE_SCHEME } from '../platform/files'
 import { repairWindowForSanitizer } from '../bible/testWindow'
 import { AppSettings } from '../shell/settings'
 import HtmlContent from './HtmlContent.vue'
+import { stubRouter } from '../test/stubRouter'
 
 const loopback = useLoopbackServer()
 const picture = '/s/img/pictures/bible-books.svg'
-
-function testRouter(): Router {
-  const empty = { render: () => null }
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', component: empty },
-      { path: '/bible/:tr/:book/:chapter', name: 'chapter', component: empty },
-      { path: '/w/:lang/:path?', name: 'page', component: empty },
-    ],
-  })
-}
 
 const mounted: VueWrapper[] = []
 let router: Router
@@ -50,8 +39,8 @@ beforeEach(async () => {
   configureNetwork(settingsFor(loopback.server, { siteOrigin: appLinkSite.base, apiBaseOverride: loopback.server.urls.direct }))
   online.value = true
   await openDatabase()
-  router = testRouter()
-  await router.push('/')
+  router = stubRouter()
+  await router.push('/search')
   scrolled.mockClear()
   HTMLElement.prototype.scrollIntoView = function (this: HTMLElement, options?: boolean | ScrollIntoViewOptions) {
     scrolled(this.id || this.getAttribute('name'), options)
@@ -150,7 +139,7 @@ describe('HtmlContent links', () => {
       ['named', { behavior: 'smooth', block: 'start' }],
     ])
     expect(missing.defaultPrevented).toBe(true)
-    expect(router.currentRoute.value.fullPath).toBe('/')
+    expect(router.currentRoute.value.fullPath).toBe('/search')
   })
 
   it('opens library pages and chapters in the app, other addresses in the browser', async () => {

@@ -2,7 +2,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { settingsFor, useLoopbackServer } from '../net/testServer'
 import { configureNetwork, online } from '../net/routes'
 import { openDatabase } from '../store'
@@ -15,6 +14,7 @@ import { scrollTargetAfterNavigation } from '../shell/scrollMemory'
 import { appLinkSite } from '../bible/links'
 import { repairWindowForSanitizer } from '../bible/testWindow'
 import PageView from './PageView.vue'
+import { stubRouter } from '../test/stubRouter'
 
 // The player is a process-wide element; here only what the view asks of it matters.
 const player = vi.hoisted(() => ({
@@ -35,19 +35,6 @@ const mounted: VueWrapper[] = []
 const scrolled = vi.fn()
 let contentsHeight = 0
 
-function testRouter(): Router {
-  const empty = { render: () => null }
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/news', name: 'news', component: empty },
-      { path: '/bible/:tr/:book/:chapter', name: 'chapter', component: empty },
-      { path: '/w/:lang/tags/:slug', name: 'tag', component: empty },
-      { path: '/w/:lang/:path?', name: 'page', component: empty },
-    ],
-  })
-}
-
 /**
  * Waits until the page and its body have loaded and a reaction bar made
  * online has its counts, so that no request outlives the test.
@@ -62,7 +49,7 @@ async function settled(view: VueWrapper, barFetches = online.value): Promise<voi
 }
 
 async function openPage(location: string) {
-  const router = testRouter()
+  const router = stubRouter()
   await router.push(location)
   const view = mount(PageView, { global: { plugins: [router] }, attachTo: document.body })
   mounted.push(view)

@@ -1,30 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { useLoopbackServer } from '../net/testServer'
 import { online } from '../net/routes'
 import { openDatabase } from '../store'
 import { setUiLanguage } from '../i18n'
 import { syncSkeleton } from '../content/skeleton'
 import TagView from './TagView.vue'
+import { stubRouter } from '../test/stubRouter'
 
 const loopback = useLoopbackServer()
 const mounted: VueWrapper[] = []
 
-function testRouter(): Router {
-  const empty = { render: () => null }
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/w/:lang/tags/:slug', name: 'tag', component: empty },
-      { path: '/w/:lang/:path?', name: 'page', component: empty },
-    ],
-  })
-}
-
 async function openTag(path: string) {
-  const router = testRouter()
+  const router = stubRouter()
   await router.push(path)
   const view = mount(TagView, { global: { plugins: [router] } })
   mounted.push(view)

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { HttpClient } from '../platform'
 import { createFetchHttp } from '../platform/http'
 import { createMemoryImageStore } from '../platform/sqliteNode'
@@ -15,6 +14,7 @@ import { ensureSkeleton } from '../content/skeleton'
 import { searchBible } from '../content/search'
 import { AppSettings } from '../shell/settings'
 import SearchView from './SearchView.vue'
+import { stubRouter } from '../test/stubRouter'
 
 const loopback = useLoopbackServer()
 
@@ -57,22 +57,10 @@ async function useStore(withBible: boolean): Promise<void> {
   }
 }
 
-function testRouter(): Router {
-  const empty = { render: () => null }
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/search', name: 'search', component: empty },
-      { path: '/bible/:tr/:book/:chapter', name: 'chapter', component: empty },
-      { path: '/w/:lang/:path?', name: 'page', component: empty },
-    ],
-  })
-}
-
 const mounted: VueWrapper[] = []
 
 async function openSearch(location: string) {
-  const router = testRouter()
+  const router = stubRouter()
   await router.push(location)
   const view = mount(SearchView, { global: { plugins: [router] }, attachTo: document.body })
   mounted.push(view)

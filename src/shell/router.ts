@@ -7,8 +7,8 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
-import { AppSettings } from './settings'
 import { screens } from './screens'
+import { routeTable } from './routeTable'
 import {
   beforeNavigation,
   markHistoryStep,
@@ -26,19 +26,7 @@ export {
   waitForScrollHeight,
 } from './scrollMemory'
 
-// More specific patterns win, so "/w/ru/tags/psalms" is a tag and "/w/ru/tags" a page.
-export const routes: RouteRecordRaw[] = [
-  { path: '/', redirect: '/bible' },
-  { path: '/bible/:tr?', name: 'bible', component: screens.bible },
-  { path: '/bible/:tr/:book/:chapter', name: 'chapter', component: screens.chapter },
-  // the library language is read at the moment of the navigation
-  { path: '/w', redirect: () => ({ name: 'page', params: { lang: AppSettings.pagesLang } }) },
-  { path: '/news', name: 'news', component: screens.news },
-  { path: '/w/:lang/tags/:slug', name: 'tag', component: screens.tag },
-  { path: '/w/:lang/:path?', name: 'page', component: screens.page },
-  { path: '/search', name: 'search', component: screens.search },
-  { path: '/settings', name: 'settings', component: screens.settings },
-]
+export const routes: RouteRecordRaw[] = routeTable(screens)
 
 function scrollRoute(route: RouteLocationNormalized): ScrollRoute {
   return {

@@ -1,5 +1,6 @@
-// The screen of each named route. Screens not built yet show a placeholder.
+// The screen of each named route.
 import type { Component } from 'vue'
+import type { ScreenName } from './routeTable'
 import BibleHome from '../bible/BibleHome.vue'
 import BibleChapter from '../bible/BibleChapter.vue'
 import PageView from '../library/PageView.vue'
@@ -8,7 +9,6 @@ import SearchView from '../search/SearchView.vue'
 import SettingsView from './SettingsView.vue'
 import NewsView from '../community/NewsView.vue'
 
-export type ScreenName = 'bible' | 'chapter' | 'page' | 'tag' | 'news' | 'search' | 'settings'
 
 export const screens: Record<ScreenName, Component> = {
   bible: BibleHome,
@@ -19,3 +19,5 @@ export const screens: Record<ScreenName, Component> = {
   search: SearchView,
   settings: SettingsView,
 }
+
+export type { ScreenName }
