@@ -44,7 +44,8 @@ export function usePlatform(): Platform {
   return installed
 }
 
-export type { SqliteService, SqliteConnection, SqlRow, SqlValue, SqlBindValue, SqlStatement } from './sqlite'
+export type { SqliteService, SqliteConnection, SqlRow, SqlValue, SqlBindValue, SqlStatement, StorageFailureKind, StorageFailureListener } from './sqlite'
+export { SqliteStorageError } from './sqlite'
 export type { WebStorage } from './webStorage'
 export type { NetworkStatus, NetworkStatusEvent } from './network'
 export type { AppLifecycle, BackButtonEvent } from './lifecycle'

@@ -26,7 +26,33 @@ export interface SqliteConnection {
   saveToStore(): Promise<void>
 }
 
+/**
+ * Why the database could not keep what it was given: "full" when the disk or
+ * the origin's quota is exhausted, "refused" when the browser denies the
+ * storage itself (private mode, storage switched off, an unreadable file).
+ */
+export type StorageFailureKind = 'full' | 'refused'
+
+/** A statement or save that failed because the storage below the database failed. */
+export class SqliteStorageError extends Error {
+  constructor(
+    readonly storage: StorageFailureKind,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'SqliteStorageError'
+  }
+}
+
+export type StorageFailureListener = (kind: StorageFailureKind, message: string) => void
+
 export interface SqliteService {
   /** Opens (or creates) the named database; the same name gives the same connection. */
   open(name: string): Promise<SqliteConnection>
+  /**
+   * Tells of storage failures that no caller's promise carries: a background
+   * save that failed, a database that could only be opened in memory.
+   * Returns the function that unsubscribes.
+   */
+  onStorageFailure(listener: StorageFailureListener): () => void
 }

@@ -1,7 +1,7 @@
 // The page side of the database worker: every call becomes one message and
 // resolves with the worker's reply. The page itself never runs SQL.
-import type { SqlBindValue, SqliteConnection, SqliteService, SqlRow, SqlStatement } from './sqlite'
-import type { WorkerReply, WorkerRequest } from './sqliteProtocol'
+import { SqliteStorageError, type SqlBindValue, type SqliteConnection, type SqliteService, type SqlRow, type SqlStatement, type StorageFailureListener } from './sqlite'
+import type { WorkerReply, WorkerRequest, WorkerStorageNotice } from './sqliteProtocol'
 
 type Pending = { resolve: (rows: SqlRow[] | undefined) => void; reject: (error: Error) => void }
 type Body = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never
@@ -11,17 +11,22 @@ export function createBrowserSqlite(): SqliteService {
   let nextId = 1
   const pending = new Map<number, Pending>()
   const connections = new Map<string, Promise<SqliteConnection>>()
+  const storageListeners = new Set<StorageFailureListener>()
 
   function send(body: Body): Promise<SqlRow[] | undefined> {
     if (!worker) {
       worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' })
-      worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      worker.onmessage = (event: MessageEvent<WorkerReply | WorkerStorageNotice>) => {
         const reply = event.data
+        if ('storageFailure' in reply) {
+          for (const listener of storageListeners) listener(reply.storageFailure, reply.message)
+          return
+        }
         const waiting = pending.get(reply.id)
         if (!waiting) return
         pending.delete(reply.id)
         if (reply.ok) waiting.resolve(reply.rows)
-        else waiting.reject(new Error(reply.message))
+        else waiting.reject(reply.storage ? new SqliteStorageError(reply.storage, reply.message) : new Error(reply.message))
       }
       worker.onerror = (event) => {
         const error = new Error(event.message || 'database worker failed')
@@ -54,6 +59,10 @@ export function createBrowserSqlite(): SqliteService {
   }
 
   return {
+    onStorageFailure(listener) {
+      storageListeners.add(listener)
+      return () => storageListeners.delete(listener)
+    },
     open(name) {
       let conn = connections.get(name)
       if (!conn) {

@@ -2,7 +2,7 @@
 // browser worker, so every query and FTS4 index is exercised for real.
 import initSqlJs from 'sql.js'
 import type { SqlJsStatic } from 'sql.js'
-import type { SqliteConnection, SqliteService } from './sqlite'
+import type { SqliteConnection, SqliteService, StorageFailureKind, StorageFailureListener } from './sqlite'
 import type { SqlTrace } from './sqlEngine'
 import { HostedDatabase, type ImageStore } from './webStore'
 
@@ -22,14 +22,24 @@ export interface NodeSqliteService extends SqliteService {
   /** Receives every operation run by any connection of this service. */
   trace: SqlTrace | null
   readonly hosted: Map<string, HostedDatabase>
+  /** Tells the storage-failure listeners, as a background save that failed would. */
+  reportStorageFailure(kind: StorageFailureKind, message: string): void
 }
 
 export function createNodeSqlite(options: NodeSqliteOptions = {}): NodeSqliteService {
   const hosted = new Map<string, HostedDatabase>()
   const opening = new Map<string, Promise<SqliteConnection>>()
+  const storageListeners = new Set<StorageFailureListener>()
   const service: NodeSqliteService = {
     trace: null,
     hosted,
+    onStorageFailure(listener) {
+      storageListeners.add(listener)
+      return () => storageListeners.delete(listener)
+    },
+    reportStorageFailure(kind, message) {
+      for (const listener of storageListeners) listener(kind, message)
+    },
     open(name) {
       let conn = opening.get(name)
       if (!conn) {

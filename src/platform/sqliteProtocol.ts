@@ -1,5 +1,5 @@
 // Messages between the page and the database worker.
-import type { SqlBindValue, SqlRow, SqlStatement } from './sqlite'
+import type { SqlBindValue, SqlRow, SqlStatement, StorageFailureKind } from './sqlite'
 
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
@@ -11,4 +11,11 @@ export type WorkerRequest =
 
 export type WorkerReply =
   | { id: number; ok: true; rows?: SqlRow[] }
-  | { id: number; ok: false; message: string }
+  | { id: number; ok: false; message: string; storage?: StorageFailureKind }
+
+/** Sent by the worker unasked, when storage fails outside any request. */
+export interface WorkerStorageNotice {
+  id: 0
+  storageFailure: StorageFailureKind
+  message: string
+}
