@@ -21,8 +21,8 @@ describe('message catalogue', () => {
     expect(Object.keys(catalogue)).toEqual([...languageCodes])
   })
 
-  it('English has the 96 keys', () => {
-    expect(englishKeys).toHaveLength(96)
+  it('English has the 97 keys', () => {
+    expect(englishKeys).toHaveLength(97)
   })
 
   it.each(others)('%s has exactly the English keys', (code) => {

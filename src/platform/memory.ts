@@ -13,6 +13,7 @@ import { createFetchDownloader } from './download'
 import { createMemoryAudio, type MemoryAudioService } from './audio'
 import { createInProcessDocuments } from './documents'
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs'
+import { createMemoryDisplay, createMemoryInstallPrompt, type MemoryDisplay, type MemoryInstallPrompt } from './install'
 
 export interface MemoryPlatform extends Platform {
   sqlite: NodeSqliteService
@@ -24,6 +25,8 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFileSystem
   audio: MemoryAudioService
   dialogs: MemoryDialogs
+  install: MemoryInstallPrompt
+  display: MemoryDisplay
 }
 
 export interface MemoryPlatformOptions {
@@ -60,6 +63,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     audio: createMemoryAudio(loads),
     documents: createInProcessDocuments(),
     dialogs: createMemoryDialogs(),
+    install: createMemoryInstallPrompt(),
+    display: createMemoryDisplay(),
     webStore: options.webStore ?? Boolean(options.sqlite?.images),
   }
 }

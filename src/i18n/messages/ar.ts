@@ -98,4 +98,5 @@ export const ar: Messages = {
   choose_language: 'اختر لغتك',
   choose_language_hint: 'يمكنك تغيير لغة الواجهة لاحقًا من الإعدادات.',
   continue: 'متابعة',
+  install_app: 'تثبيت التطبيق',
 }

@@ -98,4 +98,5 @@ export const de: Messages = {
   choose_language: 'Sprache wählen',
   choose_language_hint: 'Die Sprache der Oberfläche können Sie später in den Einstellungen ändern.',
   continue: 'Weiter',
+  install_app: 'App installieren',
 }

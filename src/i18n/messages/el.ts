@@ -98,4 +98,5 @@ export const el: Messages = {
   choose_language: 'Επιλέξτε τη γλώσσα σας',
   choose_language_hint: 'Μπορείτε να αλλάξετε τη γλώσσα περιβάλλοντος αργότερα στις Ρυθμίσεις.',
   continue: 'Συνέχεια',
+  install_app: 'Εγκατάσταση εφαρμογής',
 }

@@ -98,4 +98,5 @@ export const en = {
   choose_language: 'Choose your language',
   choose_language_hint: 'You can change the interface language later in Settings.',
   continue: 'Continue',
+  install_app: 'Install the app',
 } satisfies Record<string, string>

@@ -98,4 +98,5 @@ export const es: Messages = {
   choose_language: 'Elija su idioma',
   choose_language_hint: 'Puede cambiar el idioma de la interfaz más tarde en Ajustes.',
   continue: 'Continuar',
+  install_app: 'Instalar la aplicación',
 }

@@ -98,4 +98,5 @@ export const fa: Messages = {
   choose_language: 'زبان خود را انتخاب کنید',
   choose_language_hint: 'زبان رابط کاربری را بعداً می‌توانید در تنظیمات تغییر دهید.',
   continue: 'ادامه',
+  install_app: 'نصب برنامه',
 }

@@ -98,4 +98,5 @@ export const fr: Messages = {
   choose_language: 'Choisissez votre langue',
   choose_language_hint: 'Vous pourrez modifier la langue de l’interface plus tard dans les Paramètres.',
   continue: 'Continuer',
+  install_app: 'Installer l’application',
 }

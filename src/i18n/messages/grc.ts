@@ -98,4 +98,5 @@ export const grc: Messages = {
   choose_language: 'Ἔκλεξαι τὴν γλῶσσαν',
   choose_language_hint: 'Τὴν γλῶσσαν τοῦ προγράμματος ἔξεστί σοι ὕστερον μεταβαλεῖν ἐν ταῖς Ῥυθμίσεσιν.',
   continue: 'Πρόβαινε',
+  install_app: 'Ἐγκατάστησον τὴν ἐφαρμογήν',
 }

@@ -98,4 +98,5 @@ export const he: Messages = {
   choose_language: 'בחירת שפה',
   choose_language_hint: 'אפשר לשנות את שפת הממשק מאוחר יותר בהגדרות.',
   continue: 'המשך',
+  install_app: 'התקנת האפליקציה',
 }

@@ -98,4 +98,5 @@ export const hi: Messages = {
   choose_language: 'अपनी भाषा चुनें',
   choose_language_hint: 'इंटरफ़ेस की भाषा आप बाद में सेटिंग्स में बदल सकते हैं।',
   continue: 'जारी रखें',
+  install_app: 'ऐप इंस्टॉल करें',
 }

@@ -98,4 +98,5 @@ export const hy: Messages = {
   choose_language: 'Ընտրեք լեզուն',
   choose_language_hint: 'Ինտերֆեյսի լեզուն կարող եք հետագայում փոխել Կարգավորումներում։',
   continue: 'Շարունակել',
+  install_app: 'Տեղադրել հավելվածը',
 }

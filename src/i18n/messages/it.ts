@@ -98,4 +98,5 @@ export const it: Messages = {
   choose_language: 'Scegli la tua lingua',
   choose_language_hint: 'Potrai cambiare la lingua dell’interfaccia più tardi nelle Impostazioni.',
   continue: 'Continua',
+  install_app: 'Installa l’app',
 }

@@ -98,4 +98,5 @@ export const ja: Messages = {
   choose_language: '言語を選択してください',
   choose_language_hint: '表示言語は後から設定で変更できます。',
   continue: '続ける',
+  install_app: 'アプリをインストール',
 }

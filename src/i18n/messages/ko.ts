@@ -98,4 +98,5 @@ export const ko: Messages = {
   choose_language: '언어를 선택하세요',
   choose_language_hint: '인터페이스 언어는 나중에 설정에서 변경할 수 있습니다.',
   continue: '계속',
+  install_app: '앱 설치',
 }

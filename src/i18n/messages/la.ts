@@ -98,4 +98,5 @@ export const la: Messages = {
   choose_language: 'Linguam elige',
   choose_language_hint: 'Linguam interfaciei postea in Optionibus mutare potes.',
   continue: 'Perge',
+  install_app: 'Applicationem instituere',
 }

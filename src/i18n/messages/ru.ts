@@ -98,4 +98,5 @@ export const ru: Messages = {
   choose_language: 'Выберите язык',
   choose_language_hint: 'Язык интерфейса можно изменить в настройках.',
   continue: 'Продолжить',
+  install_app: 'Установить приложение',
 }

@@ -98,4 +98,5 @@ export const sr: Messages = {
   choose_language: 'Изаберите језик',
   choose_language_hint: 'Језик интерфејса можете касније променити у подешавањима.',
   continue: 'Настави',
+  install_app: 'Инсталирај апликацију',
 }

@@ -98,4 +98,5 @@ export const sw: Messages = {
   choose_language: 'Chagua lugha yako',
   choose_language_hint: 'Unaweza kubadilisha lugha ya kiolesura baadaye katika Mipangilio.',
   continue: 'Endelea',
+  install_app: 'Sakinisha programu',
 }

@@ -98,4 +98,5 @@ export const tk: Messages = {
   choose_language: 'Dili saýlaň',
   choose_language_hint: 'Interfeýsiň dilini soňra sazlamalarda üýtgedip bilersiňiz.',
   continue: 'Dowam et',
+  install_app: 'Programmany gurnamak',
 }

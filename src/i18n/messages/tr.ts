@@ -98,4 +98,5 @@ export const tr: Messages = {
   choose_language: 'Dilinizi seçin',
   choose_language_hint: 'Arayüz dilini daha sonra Ayarlar’dan değiştirebilirsiniz.',
   continue: 'Devam',
+  install_app: 'Uygulamayı yükle',
 }

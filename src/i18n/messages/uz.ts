@@ -98,4 +98,5 @@ export const uz: Messages = {
   choose_language: 'Tilni tanlang',
   choose_language_hint: 'Interfeys tilini keyinroq sozlamalarda oʻzgartirishingiz mumkin.',
   continue: 'Davom etish',
+  install_app: 'Ilovani o‘rnatish',
 }

@@ -98,4 +98,5 @@ export const vi: Messages = {
   choose_language: 'Chọn ngôn ngữ của bạn',
   choose_language_hint: 'Bạn có thể thay đổi ngôn ngữ giao diện sau trong phần Cài đặt.',
   continue: 'Tiếp tục',
+  install_app: 'Cài đặt ứng dụng',
 }

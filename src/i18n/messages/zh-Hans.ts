@@ -98,4 +98,5 @@ export const zhHans: Messages = {
   choose_language: '选择语言',
   choose_language_hint: '稍后可在“设置”中更改界面语言。',
   continue: '继续',
+  install_app: '安装应用',
 }

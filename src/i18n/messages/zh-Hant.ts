@@ -98,4 +98,5 @@ export const zhHant: Messages = {
   choose_language: '選擇語言',
   choose_language_hint: '稍後可在「設定」中變更介面語言。',
   continue: '繼續',
+  install_app: '安裝應用程式',
 }
