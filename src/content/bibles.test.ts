@@ -339,7 +339,7 @@ describe('against the reference server', () => {
     expect(progress.at(-1)).toBe('none')
     expect(await count("SELECT count(*) AS n FROM verses WHERE tr = 'eng-nkjv' AND line > 0")).toBe(31_102)
     expect(await count('SELECT count(*) AS n FROM bfts_eng_nkjv')).toBe(await count('SELECT count(*) AS n FROM verses'))
-    expect((await installedBibles()).get('eng-nkjv')?.version).toBe('2026.1')
+    expect((await installedBibles()).get('eng-nkjv')?.version).toBe('2026.2')
 
     const psalm = await readChapter('eng-nkjv', 'ps', 3)
     expect(psalm.map((v) => v.line)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8])
