@@ -367,6 +367,7 @@ describe('committed content', () => {
       const files = ['bibles', 'manifest'].flatMap((d) => readdirSync(join(out, d)).map((f) => `${d}/${f}`))
       expect(files.length).toBeGreaterThan(8)
       for (const f of files) expect(readFileSync(join(out, f)).equals(readFileSync(join(CONTENT_DIR, f))), f).toBe(true)
-    })
+      // converting three whole translations takes seconds, many more on a loaded machine
+    }, 120_000)
   })
 })
