@@ -21,6 +21,7 @@ export {
   applyDocumentLanguage,
   detectUiLanguage,
   initUiLanguage,
+  lookupEntry,
   lookupMessage,
   needsLanguageChoice,
   setUiLanguage,
@@ -29,7 +30,8 @@ export {
   uiLangStorageKey,
   type CatalogueLike,
 } from './locale'
-export { MessageCatalogue, messageKeys, type MessageKey, type Messages } from './messages'
+export { MessageCatalogue, messageKeys, type CountKey, type MessageKey, type Messages, type PluralCategory, type PluralText } from './messages'
+export { chapterTitle, countText, countTextIn, fillMessage, formatDate, intlLocaleFor, labelSeparator, labelled, pluralCategory } from './forms'
 export {
   createLanguageDialog,
   languageDialogTexts,
