@@ -84,7 +84,8 @@ export function createScrollMemory(storage: WebStorage, limit = scrollMemoryLimi
   let entries = readPositions(seen)
   const current = (): Map<string, number> => {
     const text = storage.getItem(scrollPositionsKey)
-    if (text !== seen) {
+    // no text at all (nothing stored, or no storage) leaves this tab's entries
+    if (text !== seen && text !== null) {
       seen = text
       entries = readPositions(text)
     }

@@ -127,8 +127,10 @@ export function createSettingsStore(storage: WebStorage, defaults: SettingsRecor
 
   function sync(): void {
     const text = storage.getItem(settingsKey)
-    // a text other than the one this tab last saw was written by another tab
-    const stored = text === seen ? agreed : fieldTexts(parseStoredSettings(text, defaults))
+    // A text other than the one this tab last saw was written by another tab.
+    // No text at all holds nobody's choices (nothing stored yet, or the storage
+    // cannot be read): this tab's record stands.
+    const stored = text === seen || text === null ? agreed : fieldTexts(parseStoredSettings(text, defaults))
     const own = fieldTexts(record)
     const merged: Fields = {}
     let changedHere = false
