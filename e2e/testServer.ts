@@ -4,7 +4,10 @@
 // its own ports, and E2E_APP_PORT for the app, in .env.e2e.local.
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { startReferenceServer, type ReferenceServer } from '../server/src/index'
+import { startReferenceServer, testRouteHeaders, type ReferenceServer } from '../server/src/index'
+
+/** Headers of the requests that steer the test server through its /__test/ routes. */
+export { testRouteHeaders }
 
 export const testBuildDir = fileURLToPath(new URL('../.e2e-build', import.meta.url))
 const DEFAULT_APP_PORT = 5790
@@ -31,6 +34,7 @@ function testBuildEnv(): Record<string, string> {
 export function startTestServer(): Promise<ReferenceServer> {
   const env = testBuildEnv()
   return startReferenceServer({
+    testRoutes: true,
     appDir: testBuildDir,
     ports: {
       app: env.E2E_APP_PORT ? Number(env.E2E_APP_PORT) : DEFAULT_APP_PORT,

@@ -122,12 +122,15 @@ export class Manifests {
   }
 }
 
+/** Files of the translation directory that are no translation (its own listing). */
+const notTranslations = new Set(['index'])
+
 export class Bibles {
   constructor(private readonly dir: string) {}
 
   /** The stored translation document, gzip-compressed; null for an unknown code. */
   async packed(code: string): Promise<Buffer | null> {
-    if (!translationCodePattern.test(code)) return null
+    if (!translationCodePattern.test(code) || notTranslations.has(code.toLowerCase())) return null
     try {
       return await readFile(join(this.dir, `${code}.json.gz`))
     } catch {

@@ -4,6 +4,7 @@ import type { Router } from 'vue-router'
 import { openDatabase } from '../store'
 import { initNetwork, onReconnect, online } from '../net/routes'
 import { loadManifest, fetchManifest } from '../content/manifest'
+import { reindexUnindexedBodies } from '../content/bodies'
 import { loadLastSync, syncAll } from '../content/sync'
 import { setUiLanguage, defaultTranslationFor } from '../i18n'
 import { AppSettings, applyTheme } from './settings'
@@ -16,6 +17,7 @@ import { createStartupState, runStartup, type StartupState, type StartupStep } f
 export const startupSteps: readonly StartupStep[] = [
   { name: 'network', run: initNetwork },
   { name: 'database', run: openDatabase },
+  { name: 'page index', run: reindexUnindexedBodies },
   { name: 'manifest', run: loadManifest },
   { name: 'last sync', run: loadLastSync },
 ]
