@@ -32,6 +32,8 @@ export interface MemoryPlatform extends Platform {
 export interface MemoryPlatformOptions {
   languages?: readonly string[]
   storage?: Record<string, string>
+  /** The web storage itself, e.g. another tab's `peer()` (then `storage` is not used). */
+  rawStorage?: MemoryRawStorage
   connected?: boolean
   sqlite?: NodeSqliteOptions
   /** The client underneath the recorder; real fetch by default (the reference server on loopback). */
@@ -42,7 +44,7 @@ export interface MemoryPlatformOptions {
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
-  const rawStorage = createMemoryRawStorage(options.storage)
+  const rawStorage = options.rawStorage ?? createMemoryRawStorage(options.storage)
   const files = createMemoryFiles({ native: options.nativeFiles })
   // A stored file loads while it exists; remote addresses always do.
   const loads = (url: string) => {
@@ -51,7 +53,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   }
   return {
     sqlite: createNodeSqlite(options.sqlite),
-    storage: guardStorage(() => rawStorage),
+    storage: guardStorage(() => rawStorage, rawStorage.changes),
     rawStorage,
     network: createMemoryNetwork(options.connected ?? true),
     lifecycle: createMemoryLifecycle(),
