@@ -98,7 +98,6 @@ export const ar: Messages = {
   choose_language: 'اختر لغتك',
   choose_language_hint: 'يمكنك تغيير لغة الواجهة لاحقًا من الإعدادات.',
   continue: 'متابعة',
-  install_app: 'تثبيت التطبيق',
   pages_n: { zero: '{n} صفحة', one: 'صفحة واحدة', two: 'صفحتان', few: '{n} صفحات', many: '{n} صفحة', other: '{n} صفحة' },
   more_n: { other: '{n} أخرى' },
   chapter_title: '{book}، الأصحاح {n}',
@@ -113,4 +112,5 @@ export const ar: Messages = {
   update_found: 'الإصدار {version} متاح',
   update_failed: 'تعذّر التحقق من التحديثات',
   library_language: 'لغة المكتبة',
+  install_app: 'تثبيت التطبيق',
 }

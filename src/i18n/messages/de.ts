@@ -98,7 +98,6 @@ export const de: Messages = {
   choose_language: 'Sprache wählen',
   choose_language_hint: 'Die Sprache der Oberfläche können Sie später in den Einstellungen ändern.',
   continue: 'Weiter',
-  install_app: 'App installieren',
   pages_n: { one: '{n} Seite', other: '{n} Seiten' },
   more_n: { other: '{n} weitere' },
   chapter_title: '{book}, Kapitel {n}',
@@ -113,4 +112,5 @@ export const de: Messages = {
   update_found: 'Version {version} ist verfügbar',
   update_failed: 'Die Suche nach Updates ist fehlgeschlagen',
   library_language: 'Sprache der Bibliothek',
+  install_app: 'App installieren',
 }

@@ -98,7 +98,6 @@ export const el: Messages = {
   choose_language: 'Επιλέξτε τη γλώσσα σας',
   choose_language_hint: 'Μπορείτε να αλλάξετε τη γλώσσα περιβάλλοντος αργότερα στις Ρυθμίσεις.',
   continue: 'Συνέχεια',
-  install_app: 'Εγκατάσταση εφαρμογής',
   pages_n: { one: '{n} σελίδα', other: '{n} σελίδες' },
   more_n: { other: '{n} ακόμη' },
   chapter_title: '{book}, Κεφάλαιο {n}',
@@ -113,4 +112,5 @@ export const el: Messages = {
   update_found: 'Η έκδοση {version} είναι διαθέσιμη',
   update_failed: 'Δεν ήταν δυνατός ο έλεγχος για ενημερώσεις',
   library_language: 'Γλώσσα βιβλιοθήκης',
+  install_app: 'Εγκατάσταση εφαρμογής',
 }

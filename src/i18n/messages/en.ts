@@ -100,8 +100,6 @@ export const en = {
   choose_language: 'Choose your language',
   choose_language_hint: 'You can change the interface language later in Settings.',
   continue: 'Continue',
-  install_app: 'Install the app',
-} satisfies Record<string, string>
   pages_n: { one: '{n} page', other: '{n} pages' },
   more_n: { other: '{n} more' },
   chapter_title: '{book}, Chapter {n}',
@@ -116,4 +114,5 @@ export const en = {
   update_found: 'Version {version} is available',
   update_failed: 'Could not check for updates',
   library_language: 'Library language',
+  install_app: 'Install the app',
 } satisfies Record<string, string | PluralText>

@@ -98,7 +98,6 @@ export const es: Messages = {
   choose_language: 'Elija su idioma',
   choose_language_hint: 'Puede cambiar el idioma de la interfaz más tarde en Ajustes.',
   continue: 'Continuar',
-  install_app: 'Instalar la aplicación',
   pages_n: { one: '{n} página', many: '{n} de páginas', other: '{n} páginas' },
   more_n: { other: '{n} más' },
   chapter_title: '{book}, Capítulo {n}',
@@ -113,4 +112,5 @@ export const es: Messages = {
   update_found: 'La versión {version} está disponible',
   update_failed: 'No se pudo buscar actualizaciones',
   library_language: 'Idioma de la biblioteca',
+  install_app: 'Instalar la aplicación',
 }

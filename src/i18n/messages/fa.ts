@@ -98,7 +98,6 @@ export const fa: Messages = {
   choose_language: 'زبان خود را انتخاب کنید',
   choose_language_hint: 'زبان رابط کاربری را بعداً می‌توانید در تنظیمات تغییر دهید.',
   continue: 'ادامه',
-  install_app: 'نصب برنامه',
   pages_n: { one: '{n} صفحه', other: '{n} صفحه' },
   more_n: { other: '{n} مورد دیگر' },
   chapter_title: '{book}، باب {n}',
@@ -113,4 +112,5 @@ export const fa: Messages = {
   update_found: 'نسخهٔ {version} در دسترس است',
   update_failed: 'بررسی به‌روزرسانی ممکن نشد',
   library_language: 'زبان کتابخانه',
+  install_app: 'نصب برنامه',
 }

@@ -98,7 +98,6 @@ export const fr: Messages = {
   choose_language: 'Choisissez votre langue',
   choose_language_hint: 'Vous pourrez modifier la langue de l’interface plus tard dans les Paramètres.',
   continue: 'Continuer',
-  install_app: 'Installer l’application',
   pages_n: { one: '{n} page', many: '{n} de pages', other: '{n} pages' },
   more_n: { other: '{n} de plus' },
   chapter_title: '{book}, Chapitre {n}',
@@ -113,4 +112,5 @@ export const fr: Messages = {
   update_found: 'La version {version} est disponible',
   update_failed: 'Impossible de vérifier les mises à jour',
   library_language: 'Langue de la bibliothèque',
+  install_app: 'Installer l’application',
 }

@@ -98,7 +98,6 @@ export const grc: Messages = {
   choose_language: 'Ἔκλεξαι τὴν γλῶσσαν',
   choose_language_hint: 'Τὴν γλῶσσαν τοῦ προγράμματος ἔξεστί σοι ὕστερον μεταβαλεῖν ἐν ταῖς Ῥυθμίσεσιν.',
   continue: 'Πρόβαινε',
-  install_app: 'Ἐγκατάστησον τὴν ἐφαρμογήν',
   pages_n: { one: '{n} σελίς', other: '{n} σελίδες' },
   more_n: { other: 'ἔτι {n}' },
   chapter_title: '{book}, Κεφάλαιον {n}',
@@ -113,4 +112,5 @@ export const grc: Messages = {
   update_found: 'Ἡ ἔκδοσις {version} διαθέσιμος',
   update_failed: 'Οὐκ ἐδυνήθη ὁ ἔλεγχος τῶν ἀνανεώσεων',
   library_language: 'Γλῶσσα τῆς βιβλιοθήκης',
+  install_app: 'Ἐγκατάστησον τὴν ἐφαρμογήν',
 }

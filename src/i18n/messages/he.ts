@@ -98,7 +98,6 @@ export const he: Messages = {
   choose_language: 'בחירת שפה',
   choose_language_hint: 'אפשר לשנות את שפת הממשק מאוחר יותר בהגדרות.',
   continue: 'המשך',
-  install_app: 'התקנת האפליקציה',
   pages_n: { one: 'דף אחד', two: 'שני דפים', other: '{n} דפים' },
   more_n: { other: 'עוד {n}' },
   chapter_title: '{book}, פרק {n}',
@@ -113,4 +112,5 @@ export const he: Messages = {
   update_found: 'גרסה {version} זמינה',
   update_failed: 'לא ניתן לבדוק עדכונים',
   library_language: 'שפת הספרייה',
+  install_app: 'התקנת האפליקציה',
 }

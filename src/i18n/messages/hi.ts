@@ -98,7 +98,6 @@ export const hi: Messages = {
   choose_language: 'अपनी भाषा चुनें',
   choose_language_hint: 'इंटरफ़ेस की भाषा आप बाद में सेटिंग्स में बदल सकते हैं।',
   continue: 'जारी रखें',
-  install_app: 'ऐप इंस्टॉल करें',
   pages_n: { one: '{n} पृष्ठ', other: '{n} पृष्ठ' },
   more_n: { other: '{n} और' },
   chapter_title: '{book}, अध्याय {n}',
@@ -113,4 +112,5 @@ export const hi: Messages = {
   update_found: 'संस्करण {version} उपलब्ध है',
   update_failed: 'अपडेट की जाँच नहीं हो सकी',
   library_language: 'पुस्तकालय की भाषा',
+  install_app: 'ऐप इंस्टॉल करें',
 }

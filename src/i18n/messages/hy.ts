@@ -98,7 +98,6 @@ export const hy: Messages = {
   choose_language: 'Ընտրեք լեզուն',
   choose_language_hint: 'Ինտերֆեյսի լեզուն կարող եք հետագայում փոխել Կարգավորումներում։',
   continue: 'Շարունակել',
-  install_app: 'Տեղադրել հավելվածը',
   pages_n: { one: '{n} էջ', other: '{n} էջ' },
   more_n: { other: 'ևս {n}' },
   chapter_title: '{book}, Գլուխ {n}',
@@ -113,4 +112,5 @@ export const hy: Messages = {
   update_found: 'Հասանելի է {version} տարբերակը',
   update_failed: 'Չհաջողվեց ստուգել թարմացումները',
   library_language: 'Գրադարանի լեզուն',
+  install_app: 'Տեղադրել հավելվածը',
 }

@@ -98,7 +98,6 @@ export const it: Messages = {
   choose_language: 'Scegli la tua lingua',
   choose_language_hint: 'Potrai cambiare la lingua dell’interfaccia più tardi nelle Impostazioni.',
   continue: 'Continua',
-  install_app: 'Installa l’app',
   pages_n: { one: '{n} pagina', many: '{n} di pagine', other: '{n} pagine' },
   more_n: { one: 'altro {n}', other: 'altri {n}' },
   chapter_title: '{book}, Capitolo {n}',
@@ -113,4 +112,5 @@ export const it: Messages = {
   update_found: 'È disponibile la versione {version}',
   update_failed: 'Impossibile verificare gli aggiornamenti',
   library_language: 'Lingua della biblioteca',
+  install_app: 'Installa l’app',
 }

@@ -98,7 +98,6 @@ export const ja: Messages = {
   choose_language: '言語を選択してください',
   choose_language_hint: '表示言語は後から設定で変更できます。',
   continue: '続ける',
-  install_app: 'アプリをインストール',
   pages_n: { other: '{n}ページ' },
   more_n: { other: 'さらに{n}件' },
   chapter_title: '{book} 第{n}章',
@@ -113,4 +112,5 @@ export const ja: Messages = {
   update_found: 'バージョン{version}があります',
   update_failed: 'アップデートを確認できませんでした',
   library_language: 'ライブラリの言語',
+  install_app: 'アプリをインストール',
 }

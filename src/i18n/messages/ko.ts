@@ -98,7 +98,6 @@ export const ko: Messages = {
   choose_language: '언어를 선택하세요',
   choose_language_hint: '인터페이스 언어는 나중에 설정에서 변경할 수 있습니다.',
   continue: '계속',
-  install_app: '앱 설치',
   pages_n: { other: '{n}페이지' },
   more_n: { other: '{n}개 더' },
   chapter_title: '{book} {n}장',
@@ -113,4 +112,5 @@ export const ko: Messages = {
   update_found: '{version} 버전을 사용할 수 있습니다',
   update_failed: '업데이트를 확인하지 못했습니다',
   library_language: '라이브러리 언어',
+  install_app: '앱 설치',
 }

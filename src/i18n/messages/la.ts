@@ -98,7 +98,6 @@ export const la: Messages = {
   choose_language: 'Linguam elige',
   choose_language_hint: 'Linguam interfaciei postea in Optionibus mutare potes.',
   continue: 'Perge',
-  install_app: 'Applicationem instituere',
   pages_n: { one: '{n} pagina', other: '{n} paginae' },
   more_n: { other: 'alia {n}' },
   chapter_title: '{book}, Caput {n}',
@@ -113,4 +112,5 @@ export const la: Messages = {
   update_found: 'Versio {version} praesto est',
   update_failed: 'Renovationes inspici non potuerunt',
   library_language: 'Lingua bibliothecae',
+  install_app: 'Applicationem instituere',
 }

@@ -98,7 +98,6 @@ export const ru: Messages = {
   choose_language: 'Выберите язык',
   choose_language_hint: 'Язык интерфейса можно изменить в настройках.',
   continue: 'Продолжить',
-  install_app: 'Установить приложение',
   pages_n: { one: '{n} страница', few: '{n} страницы', many: '{n} страниц', other: '{n} страницы' },
   more_n: { other: 'ещё {n}' },
   chapter_title: '{book}, Глава {n}',
@@ -113,4 +112,5 @@ export const ru: Messages = {
   update_found: 'Доступна версия {version}',
   update_failed: 'Не удалось проверить обновления',
   library_language: 'Язык материалов',
+  install_app: 'Установить приложение',
 }

@@ -98,7 +98,6 @@ export const sr: Messages = {
   choose_language: 'Изаберите језик',
   choose_language_hint: 'Језик интерфејса можете касније променити у подешавањима.',
   continue: 'Настави',
-  install_app: 'Инсталирај апликацију',
   pages_n: { one: '{n} страница', few: '{n} странице', other: '{n} страница' },
   more_n: { other: 'још {n}' },
   chapter_title: '{book}, Глава {n}',
@@ -113,4 +112,5 @@ export const sr: Messages = {
   update_found: 'Доступна је верзија {version}',
   update_failed: 'Провера ажурирања није успела',
   library_language: 'Језик библиотеке',
+  install_app: 'Инсталирај апликацију',
 }

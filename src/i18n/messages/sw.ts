@@ -98,7 +98,6 @@ export const sw: Messages = {
   choose_language: 'Chagua lugha yako',
   choose_language_hint: 'Unaweza kubadilisha lugha ya kiolesura baadaye katika Mipangilio.',
   continue: 'Endelea',
-  install_app: 'Sakinisha programu',
   pages_n: { one: 'ukurasa {n}', other: 'kurasa {n}' },
   more_n: { other: '{n} zaidi' },
   chapter_title: '{book}, Sura ya {n}',
@@ -113,4 +112,5 @@ export const sw: Messages = {
   update_found: 'Toleo {version} linapatikana',
   update_failed: 'Imeshindikana kuangalia masasisho',
   library_language: 'Lugha ya maktaba',
+  install_app: 'Sakinisha programu',
 }

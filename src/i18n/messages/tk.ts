@@ -98,7 +98,6 @@ export const tk: Messages = {
   choose_language: 'Dili saýlaň',
   choose_language_hint: 'Interfeýsiň dilini soňra sazlamalarda üýtgedip bilersiňiz.',
   continue: 'Dowam et',
-  install_app: 'Programmany gurnamak',
   pages_n: { one: '{n} sahypa', other: '{n} sahypa' },
   more_n: { other: 'ýene {n}' },
   chapter_title: '{book}, Bap {n}',
@@ -113,4 +112,5 @@ export const tk: Messages = {
   update_found: '{version} wersiýasy elýeterli',
   update_failed: 'Täzelenmeleri barlap bolmady',
   library_language: 'Kitaphananyň dili',
+  install_app: 'Programmany gurnamak',
 }

@@ -98,7 +98,6 @@ export const tr: Messages = {
   choose_language: 'Dilinizi seçin',
   choose_language_hint: 'Arayüz dilini daha sonra Ayarlar’dan değiştirebilirsiniz.',
   continue: 'Devam',
-  install_app: 'Uygulamayı yükle',
   pages_n: { one: '{n} sayfa', other: '{n} sayfa' },
   more_n: { other: '{n} daha' },
   chapter_title: '{book}, {n}. Bölüm',
@@ -113,4 +112,5 @@ export const tr: Messages = {
   update_found: '{version} sürümü mevcut',
   update_failed: 'Güncellemeler denetlenemedi',
   library_language: 'Kütüphane dili',
+  install_app: 'Uygulamayı yükle',
 }

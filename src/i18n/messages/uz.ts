@@ -98,7 +98,6 @@ export const uz: Messages = {
   choose_language: 'Tilni tanlang',
   choose_language_hint: 'Interfeys tilini keyinroq sozlamalarda oʻzgartirishingiz mumkin.',
   continue: 'Davom etish',
-  install_app: 'Ilovani o‘rnatish',
   pages_n: { one: '{n} sahifa', other: '{n} sahifa' },
   more_n: { other: 'yana {n}' },
   chapter_title: '{book}, {n}-bob',
@@ -113,4 +112,5 @@ export const uz: Messages = {
   update_found: '{version} versiyasi mavjud',
   update_failed: 'Yangilanishlarni tekshirib boʻlmadi',
   library_language: 'Kutubxona tili',
+  install_app: 'Ilovani o‘rnatish',
 }

@@ -98,7 +98,6 @@ export const vi: Messages = {
   choose_language: 'Chọn ngôn ngữ của bạn',
   choose_language_hint: 'Bạn có thể thay đổi ngôn ngữ giao diện sau trong phần Cài đặt.',
   continue: 'Tiếp tục',
-  install_app: 'Cài đặt ứng dụng',
   pages_n: { other: '{n} trang' },
   more_n: { other: 'thêm {n}' },
   chapter_title: '{book}, Chương {n}',
@@ -113,4 +112,5 @@ export const vi: Messages = {
   update_found: 'Đã có phiên bản {version}',
   update_failed: 'Không thể kiểm tra cập nhật',
   library_language: 'Ngôn ngữ thư viện',
+  install_app: 'Cài đặt ứng dụng',
 }

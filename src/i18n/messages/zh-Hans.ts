@@ -98,7 +98,6 @@ export const zhHans: Messages = {
   choose_language: '选择语言',
   choose_language_hint: '稍后可在“设置”中更改界面语言。',
   continue: '继续',
-  install_app: '安装应用',
   pages_n: { other: '{n} 页' },
   more_n: { other: '还有 {n} 条' },
   chapter_title: '{book} 第{n}章',
@@ -113,4 +112,5 @@ export const zhHans: Messages = {
   update_found: '有新版本 {version}',
   update_failed: '无法检查更新',
   library_language: '文库语言',
+  install_app: '安装应用',
 }

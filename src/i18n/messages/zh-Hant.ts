@@ -98,7 +98,6 @@ export const zhHant: Messages = {
   choose_language: '選擇語言',
   choose_language_hint: '稍後可在「設定」中變更介面語言。',
   continue: '繼續',
-  install_app: '安裝應用程式',
   pages_n: { other: '{n} 頁' },
   more_n: { other: '還有 {n} 則' },
   chapter_title: '{book} 第{n}章',
@@ -113,4 +112,5 @@ export const zhHant: Messages = {
   update_found: '有新版本 {version}',
   update_failed: '無法檢查更新',
   library_language: '文庫語言',
+  install_app: '安裝應用程式',
 }
