@@ -4,7 +4,7 @@
 import { computed, shallowRef } from 'vue'
 import { kvGet, kvSet } from '../store'
 import { apiGetJson } from '../net/api'
-import { resourceBase, rewriteResourceUrl } from '../net/routes'
+import { ownHosts, resourceBase, rewriteResourceUrl } from '../net/routes'
 import { uiLang } from '../i18n'
 import { DefaultBooks, type BookRecord, type TranslationRecord } from './books'
 
@@ -68,4 +68,21 @@ export function resourcePath(path: string): string {
 /** Absolute address of a resource path or address from server data; none for an empty path. */
 export function resourceUrl(path: string | null | undefined): string | null {
   return path ? resourcePath(path) : null
+}
+
+function hostOf(url: string | null | undefined): string | null {
+  if (!url) return null
+  try {
+    return new URL(url).host
+  } catch {
+    return null
+  }
+}
+
+/** Whether an address lies on the site, a mirror or the resource host (what content may load from). */
+export function isOwnResourceUrl(url: string): boolean {
+  const host = hostOf(url)
+  if (host === null) return false
+  const resBase = Manifest.value?.res_base ?? null
+  return ownHosts.includes(host) || host === hostOf(resourceBase(resBase)) || host === hostOf(resBase)
 }
