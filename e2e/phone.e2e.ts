@@ -172,3 +172,54 @@ describe('listening on a phone', () => {
     await context.close()
   })
 })
+
+describe('finding one’s place', () => {
+  it('reaches Psalm 23 in three taps from a chapter, then a verse; the header stays; the books filter here and on the Bible home', async () => {
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
+    await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
+
+    // The header with book, chapter and translation stays at the top while the chapter scrolls.
+    await page.mouse.wheel(0, 1500)
+    await page.waitForFunction(() => window.scrollY > 1000)
+    const head = await page.locator('.chapter-head').boundingBox()
+    expect(head?.y).toBe(0)
+    expect(await page.locator('.chapter-head .tr-select').isVisible()).toBe(true)
+
+    // Three taps: the title, the book, the chapter.
+    await page.locator('.chapter-title').tap()
+    await page.locator('.picker-book[data-book="ps"]').tap()
+    await page.locator('.picker-chapters button', { hasText: /^23$/ }).tap()
+    await page.waitForURL(/\/bible\/eng-nkjv\/ps\/23$/)
+    await page.locator('.verses .verse').first().waitFor()
+    expect(await page.locator('.chapter-title').textContent()).toContain('Psalm 23')
+
+    // The picker stays over the new chapter with its verse numbers; one brings that verse up.
+    await page.locator('.picker-verses button').nth(5).waitFor()
+    expect(await page.locator('.picker-verses button').allTextContents()).toEqual(['1', '2', '3', '4', '5', '6'])
+    await page.locator('.picker-verses button', { hasText: /^4$/ }).tap()
+    await page.waitForURL(/\/bible\/eng-nkjv\/ps\/23\?v=4$/)
+    await page.locator('#v4.selected').waitFor()
+    expect(await page.locator('.place-picker').count()).toBe(0)
+
+    // The filter finds a book by part of its name; Enter takes the only one left.
+    await page.locator('.chapter-title').tap()
+    await page.locator('.book-filter').fill('revel')
+    expect(await page.locator('.picker-book').allTextContents()).toEqual(['Revelation'])
+    await page.locator('.book-filter').press('Enter')
+    expect(await page.locator('.picker-chapters button').count()).toBe(22)
+    await page.locator('.picker-back').tap()
+    expect(await page.locator('.book-filter').inputValue()).toBe('revel')
+    await page.locator('.picker-close').tap()
+    expect(await page.locator('.place-picker').count()).toBe(0)
+    expect(page.url()).toMatch(/\/ps\/23\?v=4$/)
+
+    // The Bible home filters its books the same way.
+    await page.goto(appUrl('/bible/eng-nkjv'))
+    await page.locator('.bible-home .book').first().waitFor()
+    await page.locator('.bible-home .book-filter').fill('psa')
+    expect(await page.locator('.bible-home .book-name').allTextContents()).toEqual(['Psalms'])
+    await context.close()
+  })
+})

@@ -114,4 +114,8 @@ export const ar: Messages = {
   library_language: 'لغة المكتبة',
   install_app: 'تثبيت التطبيق',
   playback_speed: 'سرعة التشغيل',
+  filter_books: 'ابحث عن سفر',
+  back: 'رجوع',
+  close: 'إغلاق',
+  choose_verse: 'الآية',
 }

@@ -114,4 +114,8 @@ export const de: Messages = {
   library_language: 'Sprache der Bibliothek',
   install_app: 'App installieren',
   playback_speed: 'Wiedergabegeschwindigkeit',
+  filter_books: 'Buch suchen',
+  back: 'Zurück',
+  close: 'Schließen',
+  choose_verse: 'Vers',
 }

@@ -114,4 +114,8 @@ export const el: Messages = {
   library_language: 'Γλώσσα βιβλιοθήκης',
   install_app: 'Εγκατάσταση εφαρμογής',
   playback_speed: 'Ταχύτητα αναπαραγωγής',
+  filter_books: 'Εύρεση βιβλίου',
+  back: 'Πίσω',
+  close: 'Κλείσιμο',
+  choose_verse: 'Στίχος',
 }

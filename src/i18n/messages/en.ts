@@ -116,4 +116,8 @@ export const en = {
   library_language: 'Library language',
   install_app: 'Install the app',
   playback_speed: 'Playback speed',
+  filter_books: 'Find a book',
+  back: 'Back',
+  close: 'Close',
+  choose_verse: 'Verse',
 } satisfies Record<string, string | PluralText>

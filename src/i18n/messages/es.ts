@@ -114,4 +114,8 @@ export const es: Messages = {
   library_language: 'Idioma de la biblioteca',
   install_app: 'Instalar la aplicación',
   playback_speed: 'Velocidad de reproducción',
+  filter_books: 'Buscar un libro',
+  back: 'Atrás',
+  close: 'Cerrar',
+  choose_verse: 'Versículo',
 }

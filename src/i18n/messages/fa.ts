@@ -114,4 +114,8 @@ export const fa: Messages = {
   library_language: 'زبان کتابخانه',
   install_app: 'نصب برنامه',
   playback_speed: 'سرعت پخش',
+  filter_books: 'یافتن کتاب',
+  back: 'بازگشت',
+  close: 'بستن',
+  choose_verse: 'آیه',
 }

@@ -114,4 +114,8 @@ export const fr: Messages = {
   library_language: 'Langue de la bibliothèque',
   install_app: 'Installer l’application',
   playback_speed: 'Vitesse de lecture',
+  filter_books: 'Trouver un livre',
+  back: 'Retour',
+  close: 'Fermer',
+  choose_verse: 'Verset',
 }

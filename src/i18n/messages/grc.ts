@@ -114,4 +114,8 @@ export const grc: Messages = {
   library_language: 'Γλῶσσα τῆς βιβλιοθήκης',
   install_app: 'Ἐγκατάστησον τὴν ἐφαρμογήν',
   playback_speed: 'Τάχος ἀκροάσεως',
+  filter_books: 'Βιβλίον ζήτει',
+  back: 'Ὀπίσω',
+  close: 'Κλεῖσον',
+  choose_verse: 'Στίχος',
 }

@@ -114,4 +114,8 @@ export const he: Messages = {
   library_language: 'שפת הספרייה',
   install_app: 'התקנת האפליקציה',
   playback_speed: 'מהירות השמעה',
+  filter_books: 'חיפוש ספר',
+  back: 'חזרה',
+  close: 'סגירה',
+  choose_verse: 'פסוק',
 }

@@ -114,4 +114,8 @@ export const hi: Messages = {
   library_language: 'पुस्तकालय की भाषा',
   install_app: 'ऐप इंस्टॉल करें',
   playback_speed: 'प्लेबैक गति',
+  filter_books: 'पुस्तक खोजें',
+  back: 'वापस',
+  close: 'बंद करें',
+  choose_verse: 'पद',
 }

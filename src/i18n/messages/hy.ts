@@ -114,4 +114,8 @@ export const hy: Messages = {
   library_language: 'Գրադարանի լեզուն',
   install_app: 'Տեղադրել հավելվածը',
   playback_speed: 'Նվագարկման արագություն',
+  filter_books: 'Գտնել գիրք',
+  back: 'Հետ',
+  close: 'Փակել',
+  choose_verse: 'Համար',
 }

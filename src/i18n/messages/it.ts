@@ -114,4 +114,8 @@ export const it: Messages = {
   library_language: 'Lingua della biblioteca',
   install_app: 'Installa l’app',
   playback_speed: 'Velocità di riproduzione',
+  filter_books: 'Trova un libro',
+  back: 'Indietro',
+  close: 'Chiudi',
+  choose_verse: 'Versetto',
 }

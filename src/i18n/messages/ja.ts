@@ -114,4 +114,8 @@ export const ja: Messages = {
   library_language: 'ライブラリの言語',
   install_app: 'アプリをインストール',
   playback_speed: '再生速度',
+  filter_books: '書を探す',
+  back: '戻る',
+  close: '閉じる',
+  choose_verse: '節',
 }

@@ -114,4 +114,8 @@ export const ko: Messages = {
   library_language: '라이브러리 언어',
   install_app: '앱 설치',
   playback_speed: '재생 속도',
+  filter_books: '책 찾기',
+  back: '뒤로',
+  close: '닫기',
+  choose_verse: '절',
 }

@@ -114,4 +114,8 @@ export const la: Messages = {
   library_language: 'Lingua bibliothecae',
   install_app: 'Applicationem instituere',
   playback_speed: 'Celeritas auditionis',
+  filter_books: 'Librum quaerere',
+  back: 'Retro',
+  close: 'Claudere',
+  choose_verse: 'Versus',
 }

@@ -114,4 +114,8 @@ export const ru: Messages = {
   library_language: 'Язык материалов',
   install_app: 'Установить приложение',
   playback_speed: 'Скорость воспроизведения',
+  filter_books: 'Найти книгу',
+  back: 'Назад',
+  close: 'Закрыть',
+  choose_verse: 'Стих',
 }

@@ -114,4 +114,8 @@ export const sr: Messages = {
   library_language: 'Језик библиотеке',
   install_app: 'Инсталирај апликацију',
   playback_speed: 'Брзина репродукције',
+  filter_books: 'Пронађи књигу',
+  back: 'Назад',
+  close: 'Затвори',
+  choose_verse: 'Стих',
 }

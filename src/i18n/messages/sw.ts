@@ -114,4 +114,8 @@ export const sw: Messages = {
   library_language: 'Lugha ya maktaba',
   install_app: 'Sakinisha programu',
   playback_speed: 'Kasi ya kucheza',
+  filter_books: 'Tafuta kitabu',
+  back: 'Rudi',
+  close: 'Funga',
+  choose_verse: 'Mstari',
 }

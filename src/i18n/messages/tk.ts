@@ -114,4 +114,8 @@ export const tk: Messages = {
   library_language: 'Kitaphananyň dili',
   install_app: 'Programmany gurnamak',
   playback_speed: 'Diňletmegiň tizligi',
+  filter_books: 'Kitap gözle',
+  back: 'Yza',
+  close: 'Ýap',
+  choose_verse: 'Aýat',
 }

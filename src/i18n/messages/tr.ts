@@ -114,4 +114,8 @@ export const tr: Messages = {
   library_language: 'Kütüphane dili',
   install_app: 'Uygulamayı yükle',
   playback_speed: 'Oynatma hızı',
+  filter_books: 'Kitap bul',
+  back: 'Geri',
+  close: 'Kapat',
+  choose_verse: 'Ayet',
 }

@@ -114,4 +114,8 @@ export const uz: Messages = {
   library_language: 'Kutubxona tili',
   install_app: 'Ilovani o‘rnatish',
   playback_speed: 'Ijro tezligi',
+  filter_books: 'Kitobni topish',
+  back: 'Orqaga',
+  close: 'Yopish',
+  choose_verse: 'Oyat',
 }

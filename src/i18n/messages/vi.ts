@@ -114,4 +114,8 @@ export const vi: Messages = {
   library_language: 'Ngôn ngữ thư viện',
   install_app: 'Cài đặt ứng dụng',
   playback_speed: 'Tốc độ phát',
+  filter_books: 'Tìm sách',
+  back: 'Quay lại',
+  close: 'Đóng',
+  choose_verse: 'Câu',
 }

@@ -114,4 +114,8 @@ export const zhHans: Messages = {
   library_language: '文库语言',
   install_app: '安装应用',
   playback_speed: '播放速度',
+  filter_books: '查找书卷',
+  back: '返回',
+  close: '关闭',
+  choose_verse: '节',
 }

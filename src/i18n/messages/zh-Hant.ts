@@ -114,4 +114,8 @@ export const zhHant: Messages = {
   library_language: '文庫語言',
   install_app: '安裝應用程式',
   playback_speed: '播放速度',
+  filter_books: '查找書卷',
+  back: '返回',
+  close: '關閉',
+  choose_verse: '節',
 }
