@@ -12,6 +12,8 @@ import { createFetchDownloader } from './download'
 import { createBrowserAudio } from './audio'
 import { createBrowserDocuments } from './documents'
 import { createBrowserDialogs } from './dialogs'
+import { createBrowserSharing } from './sharing'
+import { createBrowserUserFiles } from './userFiles'
 
 export function createBrowserPlatform(): Platform {
   const files = createBrowserFiles()
@@ -28,6 +30,8 @@ export function createBrowserPlatform(): Platform {
     audio: createBrowserAudio(),
     documents: createBrowserDocuments(),
     dialogs: createBrowserDialogs(),
+    sharing: createBrowserSharing(),
+    userFiles: createBrowserUserFiles(),
     webStore: true,
   }
 }

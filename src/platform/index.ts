@@ -12,6 +12,8 @@ import type { FileDownloader } from './download'
 import type { AudioService } from './audio'
 import type { DocumentReader } from './documents'
 import type { Dialogs } from './dialogs'
+import type { Sharing } from './sharing'
+import type { UserFiles } from './userFiles'
 
 export interface Platform {
   sqlite: SqliteService
@@ -29,6 +31,10 @@ export interface Platform {
   documents: DocumentReader
   /** Blocking confirmation and message box. */
   dialogs: Dialogs
+  /** Clipboard and share sheet. */
+  sharing: Sharing
+  /** Files saved for the reader and files the reader picks. */
+  userFiles: UserFiles
   /** True in a desktop browser, where the database lives in the web store. */
   webStore: boolean
 }
@@ -59,3 +65,5 @@ export { DownloadStatusError } from './download'
 export type { AudioService, AudioElement, AudioEventName } from './audio'
 export type { DocumentReader } from './documents'
 export type { Dialogs } from './dialogs'
+export type { Sharing, SharedText } from './sharing'
+export type { UserFiles, PickedFile } from './userFiles'

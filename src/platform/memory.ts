@@ -13,6 +13,8 @@ import { createFetchDownloader } from './download'
 import { createMemoryAudio, type MemoryAudioService } from './audio'
 import { createInProcessDocuments } from './documents'
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs'
+import { createMemorySharing, type MemorySharing } from './sharing'
+import { createMemoryUserFiles, type MemoryUserFiles } from './userFiles'
 
 export interface MemoryPlatform extends Platform {
   sqlite: NodeSqliteService
@@ -24,6 +26,8 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFileSystem
   audio: MemoryAudioService
   dialogs: MemoryDialogs
+  sharing: MemorySharing
+  userFiles: MemoryUserFiles
 }
 
 export interface MemoryPlatformOptions {
@@ -60,6 +64,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     audio: createMemoryAudio(loads),
     documents: createInProcessDocuments(),
     dialogs: createMemoryDialogs(),
+    sharing: createMemorySharing(),
+    userFiles: createMemoryUserFiles(),
     webStore: options.webStore ?? Boolean(options.sqlite?.images),
   }
 }
