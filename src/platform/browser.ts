@@ -12,8 +12,12 @@ import { createFetchDownloader } from './download'
 import { createBrowserAudio } from './audio'
 import { createBrowserDocuments } from './documents'
 import { createBrowserDialogs } from './dialogs'
+<<<<<<< HEAD
 import { createBrowserSharing } from './sharing'
 import { createBrowserUserFiles } from './userFiles'
+=======
+import { createBrowserDisplay, createBrowserInstallPrompt } from './install'
+>>>>>>> main
 
 export function createBrowserPlatform(): Platform {
   const files = createBrowserFiles()
@@ -30,8 +34,13 @@ export function createBrowserPlatform(): Platform {
     audio: createBrowserAudio(),
     documents: createBrowserDocuments(),
     dialogs: createBrowserDialogs(),
+<<<<<<< HEAD
     sharing: createBrowserSharing(),
     userFiles: createBrowserUserFiles(),
+=======
+    install: createBrowserInstallPrompt(),
+    display: createBrowserDisplay(),
+>>>>>>> main
     webStore: true,
   }
 }

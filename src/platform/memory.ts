@@ -15,6 +15,7 @@ import { createInProcessDocuments } from './documents'
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs'
 import { createMemorySharing, type MemorySharing } from './sharing'
 import { createMemoryUserFiles, type MemoryUserFiles } from './userFiles'
+import { createMemoryDisplay, createMemoryInstallPrompt, type MemoryDisplay, type MemoryInstallPrompt } from './install'
 
 export interface MemoryPlatform extends Platform {
   sqlite: NodeSqliteService
@@ -28,11 +29,15 @@ export interface MemoryPlatform extends Platform {
   dialogs: MemoryDialogs
   sharing: MemorySharing
   userFiles: MemoryUserFiles
+  install: MemoryInstallPrompt
+  display: MemoryDisplay
 }
 
 export interface MemoryPlatformOptions {
   languages?: readonly string[]
   storage?: Record<string, string>
+  /** The web storage itself, e.g. another tab's `peer()` (then `storage` is not used). */
+  rawStorage?: MemoryRawStorage
   connected?: boolean
   sqlite?: NodeSqliteOptions
   /** The client underneath the recorder; real fetch by default (the reference server on loopback). */
@@ -43,7 +48,7 @@ export interface MemoryPlatformOptions {
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
-  const rawStorage = createMemoryRawStorage(options.storage)
+  const rawStorage = options.rawStorage ?? createMemoryRawStorage(options.storage)
   const files = createMemoryFiles({ native: options.nativeFiles })
   // A stored file loads while it exists; remote addresses always do.
   const loads = (url: string) => {
@@ -52,7 +57,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   }
   return {
     sqlite: createNodeSqlite(options.sqlite),
-    storage: guardStorage(() => rawStorage),
+    storage: guardStorage(() => rawStorage, rawStorage.changes),
     rawStorage,
     network: createMemoryNetwork(options.connected ?? true),
     lifecycle: createMemoryLifecycle(),
@@ -66,6 +71,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     dialogs: createMemoryDialogs(),
     sharing: createMemorySharing(),
     userFiles: createMemoryUserFiles(),
+    install: createMemoryInstallPrompt(),
+    display: createMemoryDisplay(),
     webStore: options.webStore ?? Boolean(options.sqlite?.images),
   }
 }
