@@ -12,12 +12,9 @@ import { createFetchDownloader } from './download'
 import { createBrowserAudio } from './audio'
 import { createBrowserDocuments } from './documents'
 import { createBrowserDialogs } from './dialogs'
-<<<<<<< HEAD
 import { createBrowserSharing } from './sharing'
 import { createBrowserUserFiles } from './userFiles'
-=======
 import { createBrowserDisplay, createBrowserInstallPrompt } from './install'
->>>>>>> main
 
 export function createBrowserPlatform(): Platform {
   const files = createBrowserFiles()
@@ -34,13 +31,10 @@ export function createBrowserPlatform(): Platform {
     audio: createBrowserAudio(),
     documents: createBrowserDocuments(),
     dialogs: createBrowserDialogs(),
-<<<<<<< HEAD
     sharing: createBrowserSharing(),
     userFiles: createBrowserUserFiles(),
-=======
     install: createBrowserInstallPrompt(),
     display: createBrowserDisplay(),
->>>>>>> main
     webStore: true,
   }
 }

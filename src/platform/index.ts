@@ -12,12 +12,9 @@ import type { FileDownloader } from './download'
 import type { AudioService } from './audio'
 import type { DocumentReader } from './documents'
 import type { Dialogs } from './dialogs'
-<<<<<<< HEAD
 import type { Sharing } from './sharing'
 import type { UserFiles } from './userFiles'
-=======
 import type { DisplayService, InstallPrompt } from './install'
->>>>>>> main
 
 export interface Platform {
   sqlite: SqliteService
@@ -35,17 +32,14 @@ export interface Platform {
   documents: DocumentReader
   /** Blocking confirmation and message box. */
   dialogs: Dialogs
-<<<<<<< HEAD
   /** Clipboard and share sheet. */
   sharing: Sharing
   /** Files saved for the reader and files the reader picks. */
   userFiles: UserFiles
-=======
   /** The browser's offer to install the app. */
   install: InstallPrompt
   /** System light/dark preference and the colour of the bar above the app. */
   display: DisplayService
->>>>>>> main
   /** True in a desktop browser, where the database lives in the web store. */
   webStore: boolean
 }
@@ -76,9 +70,6 @@ export { DownloadStatusError } from './download'
 export type { AudioService, AudioElement, AudioEventName } from './audio'
 export type { DocumentReader } from './documents'
 export type { Dialogs } from './dialogs'
-<<<<<<< HEAD
 export type { Sharing, SharedText } from './sharing'
 export type { UserFiles, PickedFile } from './userFiles'
-=======
 export type { DisplayService, InstallAnswer, InstallPrompt } from './install'
->>>>>>> main
