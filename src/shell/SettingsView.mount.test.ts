@@ -15,6 +15,7 @@ import { AppSettings } from './settings'
 import { resetUpdateState, UpdateState } from './update'
 import { createSettingsScreen, formatDateTime } from './settingsScreen'
 import SettingsView from './SettingsView.vue'
+import { stubRouter } from '../test/stubRouter'
 
 const loopback = useLoopbackServer()
 const PROBE = '/apk/probe.bin'
@@ -23,7 +24,7 @@ const settle = { timeout: 10_000, interval: 5 }
 const mounted: VueWrapper[] = []
 
 async function openSettings(): Promise<VueWrapper> {
-  const view = mount(SettingsView, { attachTo: document.body })
+  const view = mount(SettingsView, { attachTo: document.body, global: { plugins: [stubRouter()] } })
   mounted.push(view)
   // the first refresh reads four lists from the database
   await vi.waitFor(() => expect(view.findAll('.storage-row')).toHaveLength(2), settle)
@@ -72,7 +73,7 @@ describe('preferences', () => {
     expect(uiLang.value).toBe('de')
     expect(document.documentElement.lang).toBe('de')
     expect(view.get('h1').text()).toBe('Einstellungen')
-    expect(view.findAll('h2').map((h) => h.text())).toEqual(['Status', 'Heruntergeladene Übersetzungen', 'Heruntergeladene Seiten', 'Speicher'])
+    expect(view.findAll('h2').map((h) => h.text())).toEqual(['Status', 'Heruntergeladene Übersetzungen', 'Heruntergeladene Seiten', 'Speicher', 'Sicherung'])
     expect((view.get('select.ui-lang-select').element as HTMLSelectElement).value).toBe('de')
     expect(view.findAll('select.ui-lang-select option')).toHaveLength(24)
     expect([AppSettings.pagesLang, AppSettings.bible]).toEqual(['en', 'eng-nkjv'])
