@@ -4,7 +4,7 @@
 // its own ports, and E2E_APP_PORT for the app, in .env.e2e.local.
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { startReferenceServer, type ReferenceServer } from '../server/src/index'
+import { startReferenceServer, type ReferenceServer, type ReferenceServerOptions } from '../server/src/index'
 
 export const testBuildDir = fileURLToPath(new URL('../.e2e-build', import.meta.url))
 const DEFAULT_APP_PORT = 5790
@@ -28,9 +28,10 @@ function testBuildEnv(): Record<string, string> {
   return { ...readEnvFile(new URL('../.env.e2e', import.meta.url)), ...readEnvFile(new URL('../.env.e2e.local', import.meta.url)) }
 }
 
-export function startTestServer(): Promise<ReferenceServer> {
+export function startTestServer(extra: Pick<ReferenceServerOptions, 'translationCopies'> = {}): Promise<ReferenceServer> {
   const env = testBuildEnv()
   return startReferenceServer({
+    ...extra,
     appDir: testBuildDir,
     ports: {
       app: env.E2E_APP_PORT ? Number(env.E2E_APP_PORT) : DEFAULT_APP_PORT,
