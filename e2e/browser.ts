@@ -2,6 +2,7 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, inject } from 'vitest'
 import { chromiumArgs, chromiumPath } from './chromium'
+import { testRouteHeaders } from './testServer'
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
@@ -58,13 +59,17 @@ export interface SeenRequest {
   body: Record<string, unknown> | null
 }
 
-/** Steers the reference server through its loopback-only test routes. */
+/** Steers the reference server through its test routes (loopback, with the test header). */
 export async function controlServer(path: string, body: unknown = {}): Promise<void> {
-  const answer = await fetch(serverUrls().direct + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  const answer = await fetch(serverUrls().direct + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...testRouteHeaders },
+    body: JSON.stringify(body),
+  })
   if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status}`)
 }
 
 /** Every request the reference server has received since its last reset. */
 export async function seenRequests(): Promise<SeenRequest[]> {
-  return (await (await fetch(serverUrls().direct + '/__test/requests')).json()) as SeenRequest[]
+  return (await (await fetch(serverUrls().direct + '/__test/requests', { headers: testRouteHeaders })).json()) as SeenRequest[]
 }

@@ -4,7 +4,10 @@
 // its own ports, and E2E_APP_PORT for the app, in .env.e2e.local.
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { startReferenceServer, type ReferenceServer, type ReferenceServerOptions } from '../server/src/index'
+import { startReferenceServer, testRouteHeaders, type ReferenceServer, type ReferenceServerOptions } from '../server/src/index'
+
+/** Headers of the requests that steer the test server through its /__test/ routes. */
+export { testRouteHeaders }
 
 export const testBuildDir = fileURLToPath(new URL('../.e2e-build', import.meta.url))
 const DEFAULT_APP_PORT = 5790
@@ -32,6 +35,7 @@ export function startTestServer(extra: Pick<ReferenceServerOptions, 'translation
   const env = testBuildEnv()
   return startReferenceServer({
     ...extra,
+    testRoutes: true,
     appDir: testBuildDir,
     ports: {
       app: env.E2E_APP_PORT ? Number(env.E2E_APP_PORT) : DEFAULT_APP_PORT,

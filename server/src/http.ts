@@ -37,29 +37,32 @@ export const corsHeaders: Record<string, string> = {
 
 export class BodyTooLargeError extends Error {}
 
-/** Reads a request body as text, refusing bodies above `limit` bytes. */
+/**
+ * Reads a request body as text. A body above `limit` bytes is read to its end and
+ * dropped, then refused with `BodyTooLargeError`: the client has sent everything
+ * by then and so receives the answer instead of a reset connection.
+ */
 export function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((done, fail) => {
     const chunks: Buffer[] = []
     let size = 0
     req.on('data', (chunk: Buffer) => {
       size += chunk.length
-      if (size > limit) {
-        fail(new BodyTooLargeError(`body larger than ${limit} bytes`))
-        req.destroy()
-        return
-      }
-      chunks.push(chunk)
+      if (size <= limit) chunks.push(chunk)
+      else chunks.length = 0
     })
-    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')))
+    req.on('end', () => {
+      if (size > limit) fail(new BodyTooLargeError(`body larger than ${limit} bytes`))
+      else done(Buffer.concat(chunks).toString('utf8'))
+    })
     req.on('error', fail)
   })
 }
 
-export function sendAnswer(req: IncomingMessage, res: ServerResponse, answer: Answer): void {
+export function sendAnswer(req: IncomingMessage, res: ServerResponse, answer: Answer, cors = true): void {
   if (res.writableEnded || res.destroyed) return
   const body = answer.body ?? Buffer.alloc(0)
-  const headers: Record<string, string> = { ...corsHeaders, ...answer.headers }
+  const headers: Record<string, string> = { ...(cors ? corsHeaders : {}), ...answer.headers }
   if (answer.status !== 204 && answer.status !== 304) headers['Content-Length'] = String(body.length)
   res.writeHead(answer.status, headers)
   res.end(req.method === 'HEAD' || answer.status === 204 ? undefined : body)
@@ -101,6 +104,8 @@ export function mimeType(path: string): string {
  * the directory or are not valid names.
  */
 export function safeJoin(root: string, urlPath: string): string | null {
+  // A directory-like path ("a.png/") names no file, even if the name before the slash does.
+  if (urlPath.endsWith('/')) return null
   const segments: string[] = []
   for (const raw of urlPath.split('/')) {
     if (raw === '') continue

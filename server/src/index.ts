@@ -13,6 +13,7 @@ import { BodyTooLargeError, errorAnswer, fileAnswer, isLoopbackAddress, jsonAnsw
 import { Library, LibraryError, readLibraryFiles, type PagePatch } from './library.js'
 import type { PageSource } from './libraryFormat.js'
 import { Bibles, Manifests } from './manifest.js'
+import { RequestLog } from './requestLog.js'
 import { bookToken, pageToken } from './tokens.js'
 import type { AppVersionDocument, Fault, FaultTarget, ListenerId, RecordedRequest, RouteId } from './types.js'
 
@@ -50,7 +51,7 @@ export interface ReferenceServerOptions {
   contentDir?: string
   /** Clock for change stamps and reading presence (tests). */
   now?: () => number
-  /** Keep at most this many recorded requests, dropping the oldest (default: all). */
+  /** Keep at most this many recorded requests, dropping the oldest (default 10,000). */
   maxRecorded?: number
   /**
    * Extra translation codes served as copies of a stored translation (copy code to
@@ -58,7 +59,26 @@ export interface ReferenceServerOptions {
    * the normal content.
    */
   translationCopies?: Record<string, string>
+  /** Keep at most this many bytes of recorded requests, bodies included (default 16 MiB). */
+  maxRecordedBytes?: number
+  /**
+   * Serve the /__test/ routes (faults, reset, recorded requests, library changes). Only
+   * for a server started by tests; without it those paths answer 404 like any other.
+   */
+  testRoutes?: boolean
 }
+
+/**
+ * The header every /__test/ request must carry. A web page cannot add it to a request
+ * without a preflight, and the server refuses preflights of the test routes.
+ */
+export const testRouteHeader = 'X-Varenta-Test'
+const testRouteHeaderValue = '1'
+
+/** The request headers that steer the test routes, for a client that may use them. */
+export const testRouteHeaders: Record<string, string> = { [testRouteHeader]: testRouteHeaderValue }
+
+const loopbackHostNames = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i
 
 export const defaultPorts: Record<RouteId | 'res' | 'app', number> = {
   direct: 5781,
@@ -81,6 +101,8 @@ export const defaultAppVersion: AppVersionDocument = {
 }
 
 const maxBodyBytes = 1024 * 1024
+const defaultMaxRecorded = 10_000
+const defaultMaxRecordedBytes = 16 * 1024 * 1024
 const reportPaths: Record<'visit' | 'reading', string> = { visit: '/api/offline/visit', reading: '/api/offline/reading' }
 
 function originOf(host: string, port: number): string {
@@ -98,6 +120,20 @@ function parseBody(text: string, contentType: string | undefined): unknown {
     }
   }
   return text
+}
+
+/**
+ * Why a request may not use the test routes, or null when it may: it comes from this
+ * machine, names this machine as its host (a page on a renamed host cannot reach it),
+ * carries the test header, and is neither a preflight nor sent by a page of some origin.
+ */
+function testRouteRefusal(req: IncomingMessage, method: string): string | null {
+  if (!isLoopbackAddress(req.socket.remoteAddress)) return 'test routes answer loopback clients only'
+  if (method === 'OPTIONS') return 'test routes answer no preflight'
+  if (!loopbackHostNames.test(req.headers.host ?? '')) return 'test routes answer requests for a loopback host only'
+  if (req.headers.origin !== undefined) return 'test routes answer no web page'
+  if (req.headers[testRouteHeader.toLowerCase()] !== testRouteHeaderValue) return `test routes need the ${testRouteHeader} header`
+  return null
 }
 
 function firstValues(params: URLSearchParams): Record<string, string> {
@@ -126,7 +162,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const reactions = new Reactions((id) => library.initialReactions(id))
   const presence = new ReadingPresence(now)
   const faults = new FaultTable()
-  const requests: RecordedRequest[] = []
+  const log = new RequestLog(options.maxRecorded ?? defaultMaxRecorded, options.maxRecordedBytes ?? defaultMaxRecordedBytes)
+  const requests = log.entries
   let appVersion: AppVersionDocument = { ...defaultAppVersion }
   const urls = {} as Record<RouteId | 'res', string>
 
@@ -217,11 +254,12 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const appAnswer = async (path: string, range: string | undefined): Promise<Answer> => {
     if (!appDir) return errorAnswer(404, 'not found')
     const file = path === '/' ? join(appDir, 'index.html') : safeJoin(appDir, path)
-    if (!file) return errorAnswer(404, 'not found')
-    const found = await fileAnswer(file, range, 'no-cache')
+    // A path that leaves the directory is refused; one with a trailing slash names no file.
+    if (!file && !path.endsWith('/')) return errorAnswer(404, 'not found')
+    const found = file ? await fileAnswer(file, range, 'no-cache') : null
     if (found) return found
     // Routes of the single-page app fall back to its host page; missing assets stay 404.
-    if (/\.[A-Za-z0-9]{1,8}$/.test(path)) return errorAnswer(404, 'not found')
+    if (/\.[A-Za-z0-9]{1,8}\/?$/.test(path)) return errorAnswer(404, 'not found')
     return (await fileAnswer(join(appDir, 'index.html'), undefined, 'no-cache')) ?? errorAnswer(404, 'not found')
   }
 
@@ -229,7 +267,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     const url = new URL(req.url ?? '/', 'http://localhost')
     const path = url.pathname
     const method = (req.method ?? 'GET').toUpperCase()
-    const isTest = listener !== 'app' && (path === '/__test' || path.startsWith('/__test/'))
+    const isTest = options.testRoutes === true && listener !== 'app' && (path === '/__test' || path.startsWith('/__test/'))
     let bodyText = ''
     if (method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS') {
       try {
@@ -243,21 +281,20 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     const entry: RecordedRequest | null = isTest
       ? null
       : { route: listener, method, path, query: firstValues(url.searchParams), body, at: now() }
-    if (entry) {
-      requests.push(entry)
-      if (options.maxRecorded !== undefined && requests.length > options.maxRecorded) requests.splice(0, requests.length - options.maxRecorded)
-    }
+    if (entry) log.add(entry, Buffer.byteLength(bodyText))
     const finish = (answer: Answer) => {
       if (closing) return
       if (entry) entry.status = answer.status
-      sendAnswer(req, res, answer)
+      // The test routes never tell a page of another origin that it may read them.
+      sendAnswer(req, res, answer, !isTest)
     }
 
-    if (method === 'OPTIONS') return finish({ status: 204 })
     if (isTest) {
-      if (!isLoopbackAddress(req.socket.remoteAddress)) return finish(errorAnswer(403, 'test routes answer loopback clients only'))
+      const refusal = testRouteRefusal(req, method)
+      if (refusal) return finish(errorAnswer(403, refusal))
       return finish(await testRoute(method, path, body))
     }
+    if (method === 'OPTIONS') return finish({ status: 204 })
     if (listener === 'app') return finish(await appAnswer(path, req.headers.range))
 
     const fault = faults.take(listener, path)

@@ -53,8 +53,8 @@ async function main(): Promise<void> {
     console.error((error as Error).message)
     process.exit(2)
   }
-  // A long-running demo keeps only the recent requests.
-  const server = await startReferenceServer({ maxRecorded: 10_000, ...options })
+  // The request log keeps only the recent requests; the test routes stay off.
+  const server = await startReferenceServer(options)
   const lines = Object.entries(server.urls).map(([id, url]) => `  ${id.padEnd(6)} ${url}`)
   if (server.appUrl) lines.unshift(`  ${'app'.padEnd(6)} ${server.appUrl}`)
   console.log(`Varenta reference server\n${lines.join('\n')}`)

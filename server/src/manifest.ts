@@ -132,6 +132,9 @@ export class Manifests {
   }
 }
 
+/** Files of the translation directory that are no translation (its own listing). */
+const notTranslations = new Set(['index'])
+
 export class Bibles {
   constructor(
     private readonly dir: string,
@@ -140,7 +143,7 @@ export class Bibles {
 
   /** The stored translation document, gzip-compressed; null for an unknown code. */
   async packed(code: string): Promise<Buffer | null> {
-    if (!translationCodePattern.test(code)) return null
+    if (!translationCodePattern.test(code) || notTranslations.has(code.toLowerCase())) return null
     if (Object.hasOwn(this.copies, code)) code = this.copies[code]!
     try {
       return await readFile(join(this.dir, `${code}.json.gz`))

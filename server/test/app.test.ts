@@ -25,6 +25,7 @@ describe('app listener', () => {
   it.each([
     ['the root', '/', 'text/html; charset=utf-8', '<!doctype html>'],
     ['an app route', '/w/en/easter', 'text/html; charset=utf-8', '<!doctype html>'],
+    ['an app route with a trailing slash', '/news/', 'text/html; charset=utf-8', '<!doctype html>'],
     ['a script', '/assets/index.js', 'text/javascript; charset=utf-8', 'export {}'],
   ])('serves %s', async (_case, path, type, start) => {
     const { status, bytes, headers } = await getBytes(server.appUrl + path)
@@ -40,6 +41,7 @@ describe('app listener', () => {
   it.each([
     ['a missing asset', '/assets/missing.js'],
     ['a path that climbs out of the directory', '/assets/..%2F..%2Fetc%2Fpasswd'],
+    ['a file path with a trailing slash', '/assets/index.js/'],
   ])('answers 404 for %s', async (_case, path) => {
     expect((await getBytes(server.appUrl + path)).status).toBe(404)
   })

@@ -63,6 +63,8 @@ describe('translation documents', () => {
     ['an unknown code', '/api/offline/bible/nope'],
     ['a code that climbs out of the directory', '/api/offline/bible/..%2Fmanifest%2Fen'],
     ['an empty code', '/api/offline/bible/'],
+    ['the code of the directory listing', '/api/offline/bible/index'],
+    ['a code with a trailing slash', '/api/offline/bible/tst/'],
   ])('answers 404 for %s', async (_case, path) => {
     expect((await getBytes(direct(path))).status).toBe(404)
   })
@@ -210,6 +212,8 @@ describe('resources', () => {
     ['a missing file', 'res', '/s/img/icons/none.svg'],
     ['a path that climbs out of the directory', 'res', '/s/img/..%2F..%2Flibrary%2Fen.json'],
     ['an unknown resource kind', 'res', '/s/other/x'],
+    ['a file path with a trailing slash', 'res', '/s/img/icons/star.svg/'],
+    ['a file path with a trailing slash on a mirror', 'in', '/__res/s/audio/bib/tst/gen/gen1.mp3/'],
   ] as const)('answers 404 for %s', async (_case, listener, path) => {
     expect((await getBytes(server.urls[listener] + path)).status).toBe(404)
   })

@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
-import type { HttpClient, SqliteConnection } from '../platform'
+import type { HttpClient } from '../platform'
 import { createMemoryImageStore } from '../platform/sqliteNode'
 import type { MemoryPlatformOptions } from '../platform/memory'
 import { configureNetwork, online } from '../net/routes'
@@ -63,14 +63,13 @@ function recordProgress(tr: string): string[] {
 }
 const stopWatchers: (() => void)[] = []
 
-/** Makes the n-th statement set (transaction) of the connection fail as a full disk would. */
-function failNthSet(connection: SqliteConnection, n: number) {
-  const original = connection.executeSet.bind(connection)
-  let calls = 0
-  return vi.spyOn(connection, 'executeSet').mockImplementation(async (list) => {
-    if (++calls === n) throw new Error('database or disk is full')
-    return original(list)
-  })
+/** Leaves the database no room to grow, as a full disk or an exhausted quota would. */
+async function fillDisk(): Promise<void> {
+  const pages = Number((await queryOne('PRAGMA page_count'))?.page_count)
+  await query(`PRAGMA max_page_count = ${pages + 40}`)
+}
+async function roomOnDisk(): Promise<void> {
+  await query('PRAGMA max_page_count = 1073741823')
 }
 
 const count = async (sql: string, values: (string | number)[] = []) => Number((await queryOne(sql, values))?.n)
@@ -215,6 +214,64 @@ describe('removeBible', () => {
   })
 })
 
+describe('books outside the catalogue', () => {
+  it('get an order each after the catalogue, so that their verses never collide', async () => {
+    await withDocuments({
+      t: { version: '1', verses: [['zzz', 1, 1, 'first outside'], ['gen', 1, 1, 'in'], ['yyy', 1, 1, 'second outside'], ['zzz', 1, 2, 'first again']] },
+    })
+    Manifest.value = { books: [{ code: 'gen', chapters: 50, zavet: 1, name: 'Genesis', short: 'Gen' }] }
+    await installBible('t')
+    expect(await query("SELECT id, book, line FROM verses WHERE tr = 't' ORDER BY id")).toEqual([
+      { id: 1_001_001, book: 'gen', line: 1 },
+      { id: 999_001_001, book: 'zzz', line: 1 },
+      { id: 999_001_002, book: 'zzz', line: 2 },
+      { id: 1_000_001_001, book: 'yyy', line: 1 },
+    ])
+    expect((await readChapter('t', 'yyy', 1)).map((row) => row.text)).toEqual(['second outside'])
+  })
+})
+
+describe('reading while a first install runs', () => {
+  // Genesis fills the first slices; the book asked for comes last in the document.
+  const document = () => ({ version: '1', verses: [...manyVerses(12_000), ['rev', 22, 21, 'The grace of our Lord'], ['rev', 22, 20, 'Surely I come quickly']] })
+
+  it('shows the chapter once its book is stored, before the translation is installed; search waits for the whole', async () => {
+    await withDocuments({ t: document() })
+    const progress = recordProgress('t')
+    const chapter = await readChapter('t', 'rev', 22)
+    expect(chapter.map((v) => v.line)).toEqual([20, 21])
+    // The install goes on: not installed, progress shown, the rest not yet stored.
+    expect(await isBibleInstalled('t')).toBe(false)
+    expect(BibleProgress.t).toMatchObject({ stage: 'indexing' })
+    expect(await count("SELECT count(*) AS n FROM verses WHERE tr = 't'")).toBeLessThan(12_002)
+    await expect(searchBible('t', 'grace')).rejects.toBeInstanceOf(NotDownloadedError)
+
+    // A search waits for the index: ensureBible joins the install and ends with it.
+    await ensureBible('t')
+    expect(await isBibleInstalled('t')).toBe(true)
+    expect((await searchBible('t', 'grace')).verses).toHaveLength(1)
+    expect(progress.slice(-2)).toEqual(['indexing 100', 'none'])
+  })
+
+  it('a reader of another book joins the install and reads that book once it is stored; an interrupted install fails both', async () => {
+    const { bibleRequests } = await withDocuments({ t: document() })
+    const [rev, gen] = await Promise.all([readChapter('t', 'rev', 22), readChapter('t', 'gen', 120)])
+    expect(rev).toHaveLength(2)
+    expect(gen).toHaveLength(100)
+    expect(bibleRequests()).toBe(1)
+
+    await removeBible('t')
+    await run('VACUUM')
+    await fillDisk()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const readers = [readChapter('t', 'rev', 22), readChapter('t', 'gen', 1)].map((r) => r.catch((e: unknown) => e))
+    for (const error of await Promise.all(readers)) {
+      expect(error).toMatchObject({ notDownloaded: 'bible', cause: { message: 'database or disk is full' } })
+    }
+    expect(await isBibleInstalled('t')).toBe(false)
+  })
+})
+
 describe('failed installs', () => {
   const v1 = { version: '1', verses: [['gen', 1, 1, 'old text']] }
 
@@ -224,6 +281,10 @@ describe('failed installs', () => {
     ['an entry that is not a list', { version: '2', verses: ['gen 1:1'] }],
     ['a chapter given as text', { version: '2', verses: [['gen', '1', 1, 'x']] }],
     ['the same verse twice', { version: '2', verses: [['gen', 1, 1, 'a'], ['gen', 1, 2, 'b'], ['gen', 1, 1, 'c']] }],
+    // a chapter or line of 1,000 would reach into the ids of the next book
+    ['a chapter of 1,000', { version: '2', verses: [['gen', 1000, 1, 'x']] }],
+    ['a line of 1,000', { version: '2', verses: [['gen', 1, 1000, 'x']] }],
+    ['a negative line', { version: '2', verses: [['gen', 2, -1, 'x']] }],
   ])('a document with %s fails before the installed verses are touched', async (_, broken) => {
     const documents: Record<string, Document> = { t: v1 }
     await withDocuments(documents)
@@ -236,37 +297,41 @@ describe('failed installs', () => {
     expect(BibleProgress).toEqual({})
   })
 
-  it('a reinstall failing midway keeps the old version listed as outdated, and the next attempt starts afresh', async () => {
+  it('a reinstall cut short by a full disk leaves the translation not installed: offline not downloaded, online installed again', async () => {
     const documents: Record<string, Document> = { t: { version: '1', verses: manyVerses(12_000, () => 'old') } }
-    const { connection, bibleRequests } = await withDocuments(documents)
+    const { bibleRequests } = await withDocuments(documents)
     await installBible('t')
-    documents.t = { version: '2', verses: manyVerses(12_000, () => 'new') }
+    // The new text is longer than the old: it cannot fit in the pages the old one leaves free.
+    documents.t = { version: '2', verses: manyVerses(12_000, (i) => `new verse ${i} `.repeat(8)) }
     Manifest.value = { bible: [{ tr_code: 't', title: 'T', desc: '', version: '2' }] }
-    expect(await outdatedBibles()).toEqual(['t'])
+    await fillDisk()
 
-    // The third transaction of the reinstall is the verses of its second slice.
-    const failing = failNthSet(connection, 3)
     await expect(installBible('t')).rejects.toThrow('database or disk is full')
-    failing.mockRestore()
-    expect(await query("SELECT text, count(*) AS n FROM verses WHERE tr = 't' GROUP BY text")).toEqual([{ text: 'new', n: 5_000 }])
-    expect(await isBibleInstalled('t')).toBe(true)
-    expect(await outdatedBibles()).toEqual(['t'])
+    expect(await isBibleInstalled('t')).toBe(false)
+    expect(await count("SELECT count(*) AS n FROM verses WHERE text = 'old'")).toBe(0)
+    expect(await outdatedBibles()).toEqual([])
     expect(BibleProgress).toEqual({})
 
-    await installBible('t')
+    await roomOnDisk()
+    online.value = false
+    await expect(readChapter('t', 'gen', 1)).rejects.toMatchObject({ notDownloaded: 'bible', cause: undefined })
+    online.value = true
+    expect(await readChapter('t', 'gen', 120)).toHaveLength(100)
     expect(bibleRequests()).toBe(3)
-    expect(await count("SELECT count(*) AS n FROM verses WHERE text = 'new'")).toBe(12_000)
-    expect(await outdatedBibles()).toEqual([])
+    expect(await count('SELECT count(*) AS n FROM verses')).toBe(12_000)
+    expect((await installedBibles()).get('t')?.version).toBe('2')
+    expect((await searchBible('t', 'new verse 11999')).verses).toHaveLength(1)
   })
 
   it('a first install failing midway leaves the translation not installed, and the next use tries again', async () => {
-    const { connection, bibleRequests } = await withDocuments({ t: { version: '1', verses: manyVerses(6_000) } })
-    const failing = failNthSet(connection, 2)
+    const { bibleRequests } = await withDocuments({ t: { version: '1', verses: manyVerses(6_000, (i) => `verse ${i} `.repeat(10)) } })
+    await fillDisk()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await expect(ensureBible('t')).rejects.toMatchObject({ notDownloaded: 'bible', cause: { message: 'database or disk is full' } })
     expect(warn).toHaveBeenCalledWith('bible download failed', expect.objectContaining({ message: 'database or disk is full' }))
     expect(await isBibleInstalled('t')).toBe(false)
-    failing.mockRestore()
+    expect(await query("SELECT tr FROM bibles")).toEqual([])
+    await roomOnDisk()
     expect(await readChapter('t', 'gen', 60)).toHaveLength(100)
     expect(bibleRequests()).toBe(2)
   })
@@ -339,7 +404,7 @@ describe('against the reference server', () => {
     expect(progress.at(-1)).toBe('none')
     expect(await count("SELECT count(*) AS n FROM verses WHERE tr = 'eng-nkjv' AND line > 0")).toBe(31_102)
     expect(await count('SELECT count(*) AS n FROM bfts_eng_nkjv')).toBe(await count('SELECT count(*) AS n FROM verses'))
-    expect((await installedBibles()).get('eng-nkjv')?.version).toBe('2026.1')
+    expect((await installedBibles()).get('eng-nkjv')?.version).toBe('2026.2')
 
     const psalm = await readChapter('eng-nkjv', 'ps', 3)
     expect(psalm.map((v) => v.line)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8])

@@ -3,10 +3,10 @@
 // installed version recorded last. One install job per translation, shared
 // by every caller; its progress is reactive for every screen at once.
 import { reactive } from 'vue'
-import { bulkInsert, execute, persistWebStore, query, queryOne, run, type SqlBindValue } from '../store'
+import { bulkInsert, execute, executeSet, persistWebStore, query, queryOne, run, type SqlBindValue } from '../store'
 import { apiGetPacked } from '../net/api'
 import { online } from '../net/routes'
-import { bookOrder } from './books'
+import { bookOrder, UNKNOWN_BOOK_ORDER } from './books'
 import { Translations } from './manifest'
 import { htmlToText, normalizeText } from './normalize'
 import { NotDownloadedError } from './errors'
@@ -61,8 +61,34 @@ export function bibleFtsTable(tr: string): string {
 }
 
 /** Catalogue order × 1,000,000 + chapter × 1,000 + line: ordering by id is canonical verse order. */
-export function verseId(book: string, chapter: number, line: number): number {
-  return bookOrder(book) * 1_000_000 + chapter * 1_000 + line
+export function verseId(book: string, chapter: number, line: number, order: number = bookOrder(book)): number {
+  return order * 1_000_000 + chapter * 1_000 + line
+}
+
+/** Chapters and lines stay below 1,000, so that one book's ids never reach into the next one's. */
+const MAX_VERSE_PART = 999
+
+/**
+ * Book orders of one document: the catalogue's, and for books outside it one order
+ * each after it (999, 1000, ... in order of appearance), so that their verse ids
+ * never collide and still sort after every catalogue book.
+ */
+function documentBookOrders(): (book: string) => number {
+  const outside = new Map<string, number>()
+  return (book) => {
+    const order = bookOrder(book)
+    if (order !== UNKNOWN_BOOK_ORDER) return order
+    let own = outside.get(book)
+    if (own === undefined) {
+      own = UNKNOWN_BOOK_ORDER + outside.size
+      outside.set(book, own)
+    }
+    return own
+  }
+}
+
+function isVersePart(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_VERSE_PART
 }
 
 export async function installedBibles(): Promise<Map<string, InstalledBible>> {
@@ -75,18 +101,54 @@ export async function isBibleInstalled(tr: string): Promise<boolean> {
   return (await queryOne('SELECT 1 AS present FROM bibles WHERE tr = ?', [tr])) !== null
 }
 
-const installJobs = new Map<string, Promise<void>>()
+/** A running installation: its outcome, and the books whose verses are already committed. */
+interface InstallJob {
+  done: Promise<void>
+  storedBooks: Set<string>
+  listeners: Set<() => void>
+}
 
-/** Waits for the installation of `tr`, joining the one already running. */
-export function installBible(tr: string): Promise<void> {
+const installJobs = new Map<string, InstallJob>()
+
+function startInstall(tr: string, firstBook: string | null): InstallJob {
   const running = installJobs.get(tr)
   if (running) return running
-  const job = downloadBible(tr).finally(() => {
+  const job: InstallJob = { done: Promise.resolve(), storedBooks: new Set(), listeners: new Set() }
+  const stored = (books: readonly string[]) => {
+    for (const book of books) job.storedBooks.add(book)
+    for (const listener of [...job.listeners]) listener()
+  }
+  job.done = downloadBible(tr, firstBook, stored).finally(() => {
     if (installJobs.get(tr) === job) installJobs.delete(tr)
     delete BibleProgress[tr]
   })
   installJobs.set(tr, job)
   return job
+}
+
+/**
+ * Waits for the installation of `tr`, joining the one already running. With
+ * `firstBook`, a new installation stores that book's verses before the rest.
+ */
+export function installBible(tr: string, firstBook?: string): Promise<void> {
+  return startInstall(tr, firstBook ?? null).done
+}
+
+/** Resolves once the job has committed the book's verses or has ended well; fails with the job. */
+function bookStored(job: InstallJob, book: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (!job.storedBooks.has(book)) return
+      job.listeners.delete(check)
+      resolve()
+    }
+    job.listeners.add(check)
+    check()
+    job.done.then(
+      () => (job.listeners.delete(check), resolve()),
+      (error: unknown) => (job.listeners.delete(check), reject(error)),
+    )
+  })
 }
 
 /** Returns once `tr` is installed, installing it first when online; otherwise NotDownloadedError "bible". */
@@ -101,9 +163,32 @@ export async function ensureBible(tr: string): Promise<void> {
   }
 }
 
+/**
+ * Returns once the book's verses can be read: the translation is installed,
+ * or an installation running now (started here when online) has committed
+ * the book. The translation itself counts as installed only once it is whole.
+ */
+async function ensureBook(tr: string, book: string): Promise<void> {
+  let job = installJobs.get(tr)
+  if (!job) {
+    if (await isBibleInstalled(tr)) return
+    job = installJobs.get(tr)
+    if (!job) {
+      if (!online.value) throw new NotDownloadedError('bible')
+      job = startInstall(tr, book)
+    }
+  }
+  try {
+    await bookStored(job, book)
+  } catch (error) {
+    console.warn('bible download failed', error)
+    throw new NotDownloadedError('bible', error)
+  }
+}
+
 /** The chapter's lines in verse order, verse 0 first when present. */
 export async function readChapter(tr: string, book: string, chapter: number | string): Promise<ChapterLine[]> {
-  await ensureBible(tr)
+  await ensureBook(tr, book)
   const rows = await query('SELECT line, text, notes FROM verses WHERE tr = ? AND book = ? AND chapter = ? ORDER BY line', [
     tr,
     book,
@@ -118,10 +203,13 @@ export async function readChapter(tr: string, book: string, chapter: number | st
  * remaining verses behind, and the user asked for the translation to go.
  */
 export async function removeBible(tr: string): Promise<void> {
-  await installJobs.get(tr)?.catch(() => undefined)
-  await run('DELETE FROM verses WHERE tr = ?', [tr])
+  await installJobs.get(tr)?.done.catch(() => undefined)
+  // Not installed and without verses in one step: a removal cut short leaves no half translation.
+  await executeSet([
+    { statement: 'DELETE FROM bibles WHERE tr = ?', values: [tr] },
+    { statement: 'DELETE FROM verses WHERE tr = ?', values: [tr] },
+  ])
   await execute(`DROP TABLE IF EXISTS ${bibleFtsTable(tr)}`)
-  await run('DELETE FROM bibles WHERE tr = ?', [tr])
   await persistWebStore()
 }
 
@@ -168,14 +256,15 @@ async function checkDocument(tr: string, document: unknown): Promise<{ version: 
   }
   const { version, verses: entries } = document as BibleDocument
   const seen = new Set<number>()
+  const orderOf = documentBookOrders()
   const verses: CheckedVerse[] = new Array(entries.length)
   for (let i = 0; i < entries.length; i++) {
     if (i > 0 && i % CHECK_CHUNK === 0) await nextTask()
     const entry = entries[i]
-    if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !Number.isInteger(entry[1]) || !Number.isInteger(entry[2])) {
+    if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !isVersePart(entry[1]) || !isVersePart(entry[2])) {
       throw new Error(`translation ${tr}: verse entry ${i} is malformed`)
     }
-    const id = verseId(entry[0], entry[1], entry[2])
+    const id = verseId(entry[0], entry[1], entry[2], orderOf(entry[0]))
     if (seen.has(id)) throw new Error(`translation ${tr}: verse ${entry[0]} ${entry[1]}:${entry[2]} occurs twice`)
     seen.add(id)
     verses[i] = { id, entry }
@@ -183,14 +272,39 @@ async function checkDocument(tr: string, document: unknown): Promise<{ version: 
   return { version: version === undefined || version === null ? null : String(version), verses }
 }
 
-async function downloadBible(tr: string): Promise<void> {
+/** The verses with those of `firstBook` moved to the front, the rest in document order. */
+function firstBookFirst(verses: CheckedVerse[], firstBook: string | null): CheckedVerse[] {
+  if (firstBook === null) return verses
+  const first: CheckedVerse[] = []
+  const rest: CheckedVerse[] = []
+  for (const verse of verses) (verse.entry[0] === firstBook ? first : rest).push(verse)
+  return first.length === 0 ? verses : first.concat(rest)
+}
+
+/** Book code → position of its last verse in the order of storing. */
+function lastPositions(verses: readonly CheckedVerse[]): Map<string, number> {
+  const last = new Map<string, number>()
+  verses.forEach((verse, i) => last.set(verse.entry[0], i))
+  return last
+}
+
+async function downloadBible(tr: string, firstBook: string | null, stored: (books: readonly string[]) => void): Promise<void> {
   setProgress(tr, 'downloading', 0)
   const document = await apiGetPacked<unknown>(BIBLE_PATH + encodeURIComponent(tr))
   setProgress(tr, 'indexing', 0)
-  const { version, verses } = await checkDocument(tr, document)
+  const checked = await checkDocument(tr, document)
+  const { version } = checked
+  const verses = firstBookFirst(checked.verses, firstBook)
+  const pending = lastPositions(verses)
   const table = bibleFtsTable(tr)
 
-  await run('DELETE FROM verses WHERE tr = ?', [tr])
+  // A reinstall marks the translation as not installed in the same
+  // transaction that deletes its verses: if it is cut short, the translation
+  // is installed again when next opened instead of staying half there.
+  await executeSet([
+    { statement: 'DELETE FROM bibles WHERE tr = ?', values: [tr] },
+    { statement: 'DELETE FROM verses WHERE tr = ?', values: [tr] },
+  ])
   // One script, so that no reader finds the table missing between the two.
   await execute(`DROP TABLE IF EXISTS ${table}; CREATE VIRTUAL TABLE ${table} USING fts4(norm);`)
 
@@ -208,9 +322,14 @@ async function downloadBible(tr: string): Promise<void> {
       verseRows[i] = [tr, id, book, chapter, line, stored, hasNotes(notes) ? JSON.stringify(notes) : null]
       indexRows[i] = [id, normalizeText(htmlToText(stored))]
     }
+    // A slice of verses is one transaction: once it is committed, its complete books can be read.
     await bulkInsert('verses', VERSE_COLUMNS, verseRows)
+    const end = start + slice.length
+    const complete = [...pending].filter(([, last]) => last < end).map(([book]) => book)
+    for (const book of complete) pending.delete(book)
+    if (complete.length) stored(complete)
     await bulkInsert(table, INDEX_COLUMNS, indexRows, false)
-    setProgress(tr, 'indexing', percent(start + slice.length, total))
+    setProgress(tr, 'indexing', percent(end, total))
   }
 
   await run('INSERT OR REPLACE INTO bibles (tr, version, installed_at) VALUES (?, ?, ?)', [tr, version, Date.now()])

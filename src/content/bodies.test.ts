@@ -5,9 +5,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startReferenceServer, type LibraryFile, type PageSource, type ReferenceServer } from '../../server/src/index'
 import { createFetchHttp } from '../platform/http'
 import { createMemoryImageStore } from '../platform/sqliteNode'
-import { freshDatabase } from '../test/platform'
+import { freshDatabase, useMemoryPlatform } from '../test/platform'
+import { startupSteps } from '../shell/boot'
 import { rewritingHttp, type Json, type Rewrite } from '../test/rewritingHttp'
-import { query, queryOne, run } from '../store'
+import { persistWebStore, query, queryOne, run } from '../store'
 import { configureNetwork, online } from '../net/routes'
 import { settingsFor } from '../net/testServer'
 import { HttpStatusError } from '../net/api'
@@ -23,6 +24,7 @@ import {
   indexBody,
   loadBody,
   removeBodies,
+  reindexUnindexedBodies,
   removeBody,
   staleBodies,
   storeBody,
@@ -120,6 +122,55 @@ describe('storing a body', () => {
     await expect(storeBody({ id: 'x' } as unknown as BodyRecord)).rejects.toThrow('invalid body record')
     await expect(storeBody({ id: -1 })).rejects.toThrow('invalid body record')
     expect(await query('SELECT id FROM page_bodies')).toEqual([])
+  })
+})
+
+describe('a body and its paragraphs stand or fall together', () => {
+  beforeEach(async () => {
+    await freshDatabase()
+  })
+
+  it('a store that fills the disk midway leaves neither body nor paragraphs, and the stored neighbours whole', async () => {
+    await storeBody({ id: 1, body: '<p>neighbour stays</p>' })
+    // The body row fits in the room left; its paragraphs (text, normalised text and index) do not.
+    const body = Array.from({ length: 4_000 }, (_, i) => `<p>paragraph ${i} of a long page about the psalms</p>`).join('')
+    const pages = Number((await queryOne('PRAGMA page_count'))?.page_count)
+    await query(`PRAGMA max_page_count = ${pages + Math.ceil(body.length / 4096) + 8}`)
+    await expect(storeBody({ id: 2, body, visit_token: 'tok2' })).rejects.toThrow(/full/)
+    expect(await getBody(2)).toBeNull()
+    expect(await paragraphs(2)).toEqual([])
+    expect(await query('SELECT * FROM page_tokens')).toEqual([])
+    expect((await paragraphs(1)).map((p) => p.orig)).toEqual(['neighbour stays'])
+
+    await query('PRAGMA max_page_count = 1073741823')
+    await storeBody({ id: 2, body })
+    expect(await paragraphs(2)).toHaveLength(4_000)
+  })
+
+  it('indexes again, at start-up, stored bodies that have no paragraph rows; indexed bodies are left alone', async () => {
+    const images = createMemoryImageStore()
+    await freshDatabase({ sqlite: { images }, webStore: true })
+    await storeBody({ id: 1, lead: '<p>Lead words</p>', body_main: '<p>Main words</p>', references: '<p>Source text</p>' })
+    await storeBody({ id: 2, verses: [{ title: 'Group', lines: ['Verse line one'] }] })
+    await storeBody({ id: 3, body: '<p>Indexed already</p>' })
+    await storeBody({ id: 4, body: '<p>x</p>' })
+    // As an earlier release could leave them: bodies stored, paragraphs lost.
+    await run('DELETE FROM pages_fts WHERE docid < ?', [3 * docidSpan])
+    await persistWebStore()
+
+    // A new start on the same stored database.
+    useMemoryPlatform({ sqlite: { images }, webStore: true })
+    const trace: string[] = []
+    for (const step of startupSteps) {
+      if (step.name === 'network') continue
+      await step.run()
+      trace.push(step.name)
+    }
+    expect(trace.indexOf('page index')).toBe(trace.indexOf('database') + 1)
+    expect((await paragraphs(1)).map((p) => p.orig)).toEqual(['Lead words', 'Main words', 'Source text'])
+    expect((await paragraphs(2)).map((p) => p.orig)).toEqual(['Group', 'Verse line one'])
+    expect((await paragraphs(3)).map((p) => p.orig)).toEqual(['Indexed already'])
+    expect(await reindexUnindexedBodies()).toBe(0)
   })
 })
 

@@ -1,7 +1,7 @@
 // Page bodies: download, storage, the paragraph index in `pages_fts`, loading
 // with refresh, removal, and batched downloads with progress and cancellation.
 import type { SqlBindValue } from '../platform'
-import { bulkInsert, persistWebStore, query, queryOne, run } from '../store'
+import { executeSet, insertStatements, persistWebStore, query, queryOne, type SqlStatement } from '../store'
 import { apiGetJson } from '../net/api'
 import { online } from '../net/routes'
 import { htmlParagraphs, htmlToText, normalizeText } from './normalize'
@@ -150,28 +150,35 @@ export function bodyParagraphs(record: BodyRecord): string[] {
   return paragraphs.filter((p) => p.length > 1).slice(0, MAX_PARAGRAPHS)
 }
 
-async function deleteParagraphs(id: number): Promise<void> {
-  await run('DELETE FROM pages_fts WHERE docid >= ? AND docid < ?', [id * docidSpan, (id + 1) * docidSpan])
+const PARAGRAPH_COLUMNS = ['docid', 'norm', 'orig'] as const
+
+function deleteParagraphs(id: number): SqlStatement {
+  return { statement: 'DELETE FROM pages_fts WHERE docid >= ? AND docid < ?', values: [id * docidSpan, (id + 1) * docidSpan] }
 }
 
-async function writeParagraphs(record: BodyRecord): Promise<void> {
-  await deleteParagraphs(record.id)
+/** The statements that replace a record's paragraphs: the delete of its range, then the inserts. */
+function paragraphStatements(record: BodyRecord): SqlStatement[] {
   const base = record.id * docidSpan
   const rows = bodyParagraphs(record).map((p, i) => [base + i + 1, normalizeText(p), p])
-  await bulkInsert('pages_fts', ['docid', 'norm', 'orig'], rows, false)
+  return [deleteParagraphs(record.id), ...insertStatements('pages_fts', PARAGRAPH_COLUMNS, rows, false)]
 }
 
-async function writeBody(record: BodyRecord): Promise<void> {
-  await run(
-    'INSERT OR REPLACE INTO page_bodies (id, updated_at, body, lead, refs, body_menu, verses, saved_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    bodyRow(record, Date.now()),
-  )
+// A body and its paragraphs are one transaction: a failure (a full disk, a
+// closed tab) leaves the page either stored and found by search, or absent.
+function writeBody(record: BodyRecord): Promise<void> {
+  const statements: SqlStatement[] = [
+    {
+      statement: 'INSERT OR REPLACE INTO page_bodies (id, updated_at, body, lead, refs, body_menu, verses, saved_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      values: bodyRow(record, Date.now()),
+    },
+  ]
   const token = text(record.visit_token)
-  if (token) await run('INSERT OR REPLACE INTO page_tokens (page_id, token) VALUES (?, ?)', [record.id, token])
-  await writeParagraphs(record)
+  if (token) statements.push({ statement: 'INSERT OR REPLACE INTO page_tokens (page_id, token) VALUES (?, ?)', values: [record.id, token] })
+  statements.push(...paragraphStatements(record))
+  return executeSet(statements)
 }
 
-/** Writes one record's body row, its visit token and its paragraphs. */
+/** Writes one record's body row, its visit token and its paragraphs, all in one transaction. */
 export async function storeBody(value: BodyRecord): Promise<void> {
   const record = asBodyRecord(value)
   return serialised(record.id, () => writeBody(record))
@@ -180,15 +187,40 @@ export async function storeBody(value: BodyRecord): Promise<void> {
 /** Rewrites one record's paragraphs in the page index. */
 export async function indexBody(value: BodyRecord): Promise<void> {
   const record = asBodyRecord(value)
-  return serialised(record.id, () => writeParagraphs(record))
+  return serialised(record.id, () => executeSet(paragraphStatements(record)))
 }
 
 /** Deletes a page's body and its paragraphs; its visit token stays. */
 export function removeBody(id: number): Promise<void> {
-  return serialised(id, async () => {
-    await run('DELETE FROM page_bodies WHERE id = ?', [id])
-    await deleteParagraphs(id)
-  })
+  return serialised(id, () => executeSet([{ statement: 'DELETE FROM page_bodies WHERE id = ?', values: [id] }, deleteParagraphs(id)]))
+}
+
+/**
+ * Indexes again the stored bodies that have no paragraph rows (stored by an
+ * earlier release that wrote the two apart, and lost its paragraphs on the
+ * way). The record is rebuilt from the stored row: `body` as the server sends
+ * it is the lead followed by the rest. Returns the number of pages indexed.
+ */
+export async function reindexUnindexedBodies(): Promise<number> {
+  const rows = await query(
+    `SELECT b.id AS id, b.body AS body, b.lead AS lead, b.refs AS refs, b.verses AS verses FROM page_bodies b
+     WHERE NOT EXISTS (SELECT 1 FROM pages_fts f WHERE f.docid >= b.id * ${docidSpan} AND f.docid < (b.id + 1) * ${docidSpan})
+     ORDER BY b.id`,
+  )
+  let indexed = 0
+  for (const row of rows) {
+    const record: BodyRecord = {
+      id: Number(row.id),
+      body: (text(row.lead) ?? '') + (text(row.body) ?? ''),
+      references: text(row.refs),
+      verses: parsedList<VerseGroup>(row.verses) ?? undefined,
+    }
+    // A body without any paragraph of two characters has nothing to index.
+    if (bodyParagraphs(record).length === 0) continue
+    await indexBody(record)
+    indexed++
+  }
+  return indexed
 }
 
 // ---- download and load ----

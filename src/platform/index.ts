@@ -12,6 +12,7 @@ import type { FileDownloader } from './download'
 import type { AudioService } from './audio'
 import type { DocumentReader } from './documents'
 import type { Dialogs } from './dialogs'
+import type { DisplayService, InstallPrompt } from './install'
 
 export interface Platform {
   sqlite: SqliteService
@@ -29,6 +30,10 @@ export interface Platform {
   documents: DocumentReader
   /** Blocking confirmation and message box. */
   dialogs: Dialogs
+  /** The browser's offer to install the app. */
+  install: InstallPrompt
+  /** System light/dark preference and the colour of the bar above the app. */
+  display: DisplayService
   /** True in a desktop browser, where the database lives in the web store. */
   webStore: boolean
 }
@@ -59,3 +64,4 @@ export { DownloadStatusError } from './download'
 export type { AudioService, AudioElement, AudioEventName } from './audio'
 export type { DocumentReader } from './documents'
 export type { Dialogs } from './dialogs'
+export type { DisplayService, InstallAnswer, InstallPrompt } from './install'

@@ -4,17 +4,20 @@ import type { Router } from 'vue-router'
 import { openDatabase } from '../store'
 import { initNetwork, onReconnect, online } from '../net/routes'
 import { loadManifest, fetchManifest } from '../content/manifest'
+import { reindexUnindexedBodies } from '../content/bodies'
 import { loadLastSync, syncAll } from '../content/sync'
 import { setUiLanguage, defaultTranslationFor } from '../i18n'
 import { AppSettings, applyTheme } from './settings'
 import { checkForUpdate } from './update'
 import { saveCurrentPageScroll } from './router'
 import { connectLifecycle } from './lifecycleHandlers'
+import { followOtherTabs } from './storageSync'
 import { createStartupState, runStartup, type StartupState, type StartupStep } from './startup'
 
 export const startupSteps: readonly StartupStep[] = [
   { name: 'network', run: initNetwork },
   { name: 'database', run: openDatabase },
+  { name: 'page index', run: reindexUnindexedBodies },
   { name: 'manifest', run: loadManifest },
   { name: 'last sync', run: loadLastSync },
 ]
@@ -24,6 +27,7 @@ const quietly = (work: Promise<unknown>) => void work.catch(() => undefined)
 /** Background work after ready; none of it is awaited. */
 export function backgroundWork(router: Router): (() => unknown)[] {
   return [
+    () => followOtherTabs(),
     () => syncAll(),
     () => checkForUpdate(),
     () =>

@@ -19,22 +19,34 @@ export async function bulkInsert(
   replace = true,
   chunkVars = 900,
 ): Promise<void> {
-  if (rows.length === 0) return
+  const statements = insertStatements(table, columns, rows, replace, chunkVars)
+  for (let start = 0; start < statements.length; start += STATEMENTS_PER_TRANSACTION) {
+    await executeSet(statements.slice(start, start + STATEMENTS_PER_TRANSACTION))
+  }
+}
+
+/**
+ * The multi-row statements that `bulkInsert` runs, for a writer that puts
+ * them into a transaction of its own together with other statements.
+ */
+export function insertStatements(
+  table: string,
+  columns: readonly string[],
+  rows: readonly (readonly SqlBindValue[])[],
+  replace = true,
+  chunkVars = 900,
+): SqlStatement[] {
   const perStatement = Math.max(1, Math.floor(chunkVars / columns.length))
   const rowGroup = `(${columns.map(() => '?').join(',')})`
   const head = `${replace ? 'INSERT OR REPLACE' : 'INSERT'} INTO ${table} (${columns.join(',')}) VALUES `
-  let group: SqlStatement[] = []
+  const statements: SqlStatement[] = []
   for (let start = 0; start < rows.length; start += perStatement) {
     const slice = rows.slice(start, start + perStatement)
     const values: SqlBindValue[] = []
     for (const row of slice) for (const value of row) values.push(value)
-    group.push({ statement: head + Array(slice.length).fill(rowGroup).join(','), values })
-    if (group.length === STATEMENTS_PER_TRANSACTION) {
-      await executeSet(group)
-      group = []
-    }
+    statements.push({ statement: head + Array(slice.length).fill(rowGroup).join(','), values })
   }
-  await executeSet(group)
+  return statements
 }
 
 /** Deletes every row whose `column` is one of `ids`, 500 ids per statement. */

@@ -1,5 +1,7 @@
 // English interface texts; the first fallback for every other language.
 // The key set of this dictionary is the key set of the whole catalogue.
+// A record of plural forms marks a message that holds a count ("{n}").
+import type { PluralText } from './types'
 
 export const en = {
   bible: 'Bible',
@@ -98,4 +100,19 @@ export const en = {
   choose_language: 'Choose your language',
   choose_language_hint: 'You can change the interface language later in Settings.',
   continue: 'Continue',
-} satisfies Record<string, string>
+  pages_n: { one: '{n} page', other: '{n} pages' },
+  more_n: { other: '{n} more' },
+  chapter_title: '{book}, Chapter {n}',
+  psalm_title: '{book}, Psalm {n}',
+  total: 'Total',
+  available_bibles: 'Available translations',
+  nothing_stored: 'Nothing downloaded yet',
+  confirm_delete_named: 'Delete {name}?',
+  connection_ok: 'The server answers',
+  connection_failed: 'The server does not answer',
+  update_latest: 'You have the latest version',
+  update_found: 'Version {version} is available',
+  update_failed: 'Could not check for updates',
+  library_language: 'Library language',
+  install_app: 'Install the app',
+} satisfies Record<string, string | PluralText>
