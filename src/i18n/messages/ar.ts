@@ -113,4 +113,5 @@ export const ar: Messages = {
   update_failed: 'تعذّر التحقق من التحديثات',
   library_language: 'لغة المكتبة',
   install_app: 'تثبيت التطبيق',
+  playback_speed: 'سرعة التشغيل',
 }

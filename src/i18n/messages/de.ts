@@ -113,4 +113,5 @@ export const de: Messages = {
   update_failed: 'Die Suche nach Updates ist fehlgeschlagen',
   library_language: 'Sprache der Bibliothek',
   install_app: 'App installieren',
+  playback_speed: 'Wiedergabegeschwindigkeit',
 }

@@ -113,4 +113,5 @@ export const el: Messages = {
   update_failed: 'Δεν ήταν δυνατός ο έλεγχος για ενημερώσεις',
   library_language: 'Γλώσσα βιβλιοθήκης',
   install_app: 'Εγκατάσταση εφαρμογής',
+  playback_speed: 'Ταχύτητα αναπαραγωγής',
 }

@@ -115,4 +115,5 @@ export const en = {
   update_failed: 'Could not check for updates',
   library_language: 'Library language',
   install_app: 'Install the app',
+  playback_speed: 'Playback speed',
 } satisfies Record<string, string | PluralText>

@@ -113,4 +113,5 @@ export const es: Messages = {
   update_failed: 'No se pudo buscar actualizaciones',
   library_language: 'Idioma de la biblioteca',
   install_app: 'Instalar la aplicación',
+  playback_speed: 'Velocidad de reproducción',
 }

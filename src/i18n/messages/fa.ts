@@ -113,4 +113,5 @@ export const fa: Messages = {
   update_failed: 'بررسی به‌روزرسانی ممکن نشد',
   library_language: 'زبان کتابخانه',
   install_app: 'نصب برنامه',
+  playback_speed: 'سرعت پخش',
 }

@@ -113,4 +113,5 @@ export const fr: Messages = {
   update_failed: 'Impossible de vérifier les mises à jour',
   library_language: 'Langue de la bibliothèque',
   install_app: 'Installer l’application',
+  playback_speed: 'Vitesse de lecture',
 }

@@ -113,4 +113,5 @@ export const grc: Messages = {
   update_failed: 'Οὐκ ἐδυνήθη ὁ ἔλεγχος τῶν ἀνανεώσεων',
   library_language: 'Γλῶσσα τῆς βιβλιοθήκης',
   install_app: 'Ἐγκατάστησον τὴν ἐφαρμογήν',
+  playback_speed: 'Τάχος ἀκροάσεως',
 }

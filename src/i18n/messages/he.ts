@@ -113,4 +113,5 @@ export const he: Messages = {
   update_failed: 'לא ניתן לבדוק עדכונים',
   library_language: 'שפת הספרייה',
   install_app: 'התקנת האפליקציה',
+  playback_speed: 'מהירות השמעה',
 }

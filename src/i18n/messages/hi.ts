@@ -113,4 +113,5 @@ export const hi: Messages = {
   update_failed: 'अपडेट की जाँच नहीं हो सकी',
   library_language: 'पुस्तकालय की भाषा',
   install_app: 'ऐप इंस्टॉल करें',
+  playback_speed: 'प्लेबैक गति',
 }

@@ -113,4 +113,5 @@ export const hy: Messages = {
   update_failed: 'Չհաջողվեց ստուգել թարմացումները',
   library_language: 'Գրադարանի լեզուն',
   install_app: 'Տեղադրել հավելվածը',
+  playback_speed: 'Նվագարկման արագություն',
 }

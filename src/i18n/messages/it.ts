@@ -113,4 +113,5 @@ export const it: Messages = {
   update_failed: 'Impossibile verificare gli aggiornamenti',
   library_language: 'Lingua della biblioteca',
   install_app: 'Installa l’app',
+  playback_speed: 'Velocità di riproduzione',
 }

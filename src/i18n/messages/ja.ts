@@ -113,4 +113,5 @@ export const ja: Messages = {
   update_failed: 'アップデートを確認できませんでした',
   library_language: 'ライブラリの言語',
   install_app: 'アプリをインストール',
+  playback_speed: '再生速度',
 }

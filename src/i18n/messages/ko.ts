@@ -113,4 +113,5 @@ export const ko: Messages = {
   update_failed: '업데이트를 확인하지 못했습니다',
   library_language: '라이브러리 언어',
   install_app: '앱 설치',
+  playback_speed: '재생 속도',
 }

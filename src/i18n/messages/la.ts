@@ -113,4 +113,5 @@ export const la: Messages = {
   update_failed: 'Renovationes inspici non potuerunt',
   library_language: 'Lingua bibliothecae',
   install_app: 'Applicationem instituere',
+  playback_speed: 'Celeritas auditionis',
 }

@@ -113,4 +113,5 @@ export const ru: Messages = {
   update_failed: 'Не удалось проверить обновления',
   library_language: 'Язык материалов',
   install_app: 'Установить приложение',
+  playback_speed: 'Скорость воспроизведения',
 }

@@ -113,4 +113,5 @@ export const sr: Messages = {
   update_failed: 'Провера ажурирања није успела',
   library_language: 'Језик библиотеке',
   install_app: 'Инсталирај апликацију',
+  playback_speed: 'Брзина репродукције',
 }

@@ -113,4 +113,5 @@ export const sw: Messages = {
   update_failed: 'Imeshindikana kuangalia masasisho',
   library_language: 'Lugha ya maktaba',
   install_app: 'Sakinisha programu',
+  playback_speed: 'Kasi ya kucheza',
 }

@@ -113,4 +113,5 @@ export const tk: Messages = {
   update_failed: 'Täzelenmeleri barlap bolmady',
   library_language: 'Kitaphananyň dili',
   install_app: 'Programmany gurnamak',
+  playback_speed: 'Diňletmegiň tizligi',
 }

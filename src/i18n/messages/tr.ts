@@ -113,4 +113,5 @@ export const tr: Messages = {
   update_failed: 'Güncellemeler denetlenemedi',
   library_language: 'Kütüphane dili',
   install_app: 'Uygulamayı yükle',
+  playback_speed: 'Oynatma hızı',
 }

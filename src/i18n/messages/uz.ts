@@ -113,4 +113,5 @@ export const uz: Messages = {
   update_failed: 'Yangilanishlarni tekshirib boʻlmadi',
   library_language: 'Kutubxona tili',
   install_app: 'Ilovani o‘rnatish',
+  playback_speed: 'Ijro tezligi',
 }

@@ -113,4 +113,5 @@ export const vi: Messages = {
   update_failed: 'Không thể kiểm tra cập nhật',
   library_language: 'Ngôn ngữ thư viện',
   install_app: 'Cài đặt ứng dụng',
+  playback_speed: 'Tốc độ phát',
 }

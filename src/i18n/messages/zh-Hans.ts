@@ -113,4 +113,5 @@ export const zhHans: Messages = {
   update_failed: '无法检查更新',
   library_language: '文库语言',
   install_app: '安装应用',
+  playback_speed: '播放速度',
 }

@@ -113,4 +113,5 @@ export const zhHant: Messages = {
   update_failed: '無法檢查更新',
   library_language: '文庫語言',
   install_app: '安裝應用程式',
+  playback_speed: '播放速度',
 }
