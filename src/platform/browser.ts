@@ -13,6 +13,7 @@ import { createBrowserAudio } from './audio'
 import { createBrowserDocuments } from './documents'
 import { createBrowserDialogs } from './dialogs'
 import { createBrowserDisplay, createBrowserInstallPrompt } from './install'
+import { createBrowserMediaSession } from './mediaSession'
 
 export function createBrowserPlatform(): Platform {
   const files = createBrowserFiles()
@@ -31,6 +32,7 @@ export function createBrowserPlatform(): Platform {
     dialogs: createBrowserDialogs(),
     install: createBrowserInstallPrompt(),
     display: createBrowserDisplay(),
+    mediaSession: createBrowserMediaSession(),
     webStore: true,
   }
 }

@@ -13,6 +13,7 @@ import type { AudioService } from './audio'
 import type { DocumentReader } from './documents'
 import type { Dialogs } from './dialogs'
 import type { DisplayService, InstallPrompt } from './install'
+import type { MediaSessionService } from './mediaSession'
 
 export interface Platform {
   sqlite: SqliteService
@@ -34,6 +35,8 @@ export interface Platform {
   install: InstallPrompt
   /** System light/dark preference and the colour of the bar above the app. */
   display: DisplayService
+  /** The system's media controls. */
+  mediaSession: MediaSessionService
   /** True in a desktop browser, where the database lives in the web store. */
   webStore: boolean
 }
@@ -65,3 +68,4 @@ export type { AudioService, AudioElement, AudioEventName } from './audio'
 export type { DocumentReader } from './documents'
 export type { Dialogs } from './dialogs'
 export type { DisplayService, InstallAnswer, InstallPrompt } from './install'
+export type { MediaAction, MediaActionDetails, MediaArtwork, MediaMetadataRecord, MediaPosition, MediaSessionService } from './mediaSession'

@@ -116,4 +116,5 @@ export const ar: Messages = {
   chapter_not_in_translation: 'لا يوجد هذا الأصحاح في هذه الترجمة.',
   back_to_books: 'العودة إلى الأسفار',
   book_not_in_translation: 'غير موجود في هذه الترجمة',
+  playback_speed: 'سرعة التشغيل',
 }

@@ -116,4 +116,5 @@ export const de: Messages = {
   chapter_not_in_translation: 'Diese Übersetzung enthält dieses Kapitel nicht.',
   back_to_books: 'Zurück zu den Büchern',
   book_not_in_translation: 'nicht in dieser Übersetzung',
+  playback_speed: 'Wiedergabegeschwindigkeit',
 }

@@ -116,4 +116,5 @@ export const el: Messages = {
   chapter_not_in_translation: 'Αυτή η μετάφραση δεν έχει αυτό το κεφάλαιο.',
   back_to_books: 'Πίσω στα βιβλία',
   book_not_in_translation: 'δεν υπάρχει σε αυτή τη μετάφραση',
+  playback_speed: 'Ταχύτητα αναπαραγωγής',
 }

@@ -118,4 +118,5 @@ export const en = {
   chapter_not_in_translation: 'This translation has no such chapter.',
   back_to_books: 'Back to the books',
   book_not_in_translation: 'not in this translation',
+  playback_speed: 'Playback speed',
 } satisfies Record<string, string | PluralText>

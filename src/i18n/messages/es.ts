@@ -116,4 +116,5 @@ export const es: Messages = {
   chapter_not_in_translation: 'Esta traducción no tiene este capítulo.',
   back_to_books: 'Volver a los libros',
   book_not_in_translation: 'no está en esta traducción',
+  playback_speed: 'Velocidad de reproducción',
 }

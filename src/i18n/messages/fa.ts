@@ -116,4 +116,5 @@ export const fa: Messages = {
   chapter_not_in_translation: 'این ترجمه چنین فصلی ندارد.',
   back_to_books: 'بازگشت به کتاب\u200cها',
   book_not_in_translation: 'در این ترجمه نیست',
+  playback_speed: 'سرعت پخش',
 }

@@ -116,4 +116,5 @@ export const fr: Messages = {
   chapter_not_in_translation: 'Cette traduction ne contient pas ce chapitre.',
   back_to_books: 'Retour aux livres',
   book_not_in_translation: 'absent de cette traduction',
+  playback_speed: 'Vitesse de lecture',
 }

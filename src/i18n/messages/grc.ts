@@ -116,4 +116,5 @@ export const grc: Messages = {
   chapter_not_in_translation: 'Ἡ ἑρμηνεία αὕτη οὐκ ἔχει τοῦτο τὸ κεφάλαιον.',
   back_to_books: 'Ἐπάνοδος εἰς τὰ βιβλία',
   book_not_in_translation: 'οὐκ ἔστιν ἐν ταύτῃ τῇ ἑρμηνείᾳ',
+  playback_speed: 'Τάχος ἀκροάσεως',
 }

@@ -116,4 +116,5 @@ export const he: Messages = {
   chapter_not_in_translation: 'בתרגום זה אין פרק כזה.',
   back_to_books: 'חזרה לספרים',
   book_not_in_translation: 'לא קיים בתרגום זה',
+  playback_speed: 'מהירות השמעה',
 }

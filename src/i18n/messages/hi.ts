@@ -116,4 +116,5 @@ export const hi: Messages = {
   chapter_not_in_translation: 'इस अनुवाद में ऐसा कोई अध्याय नहीं है।',
   back_to_books: 'पुस्तकों पर वापस जाएँ',
   book_not_in_translation: 'इस अनुवाद में नहीं',
+  playback_speed: 'प्लेबैक गति',
 }

@@ -116,4 +116,5 @@ export const hy: Messages = {
   chapter_not_in_translation: 'Այս թարգմանության մեջ նման գլուխ չկա։',
   back_to_books: 'Վերադառնալ գրքերին',
   book_not_in_translation: 'այս թարգմանության մեջ չկա',
+  playback_speed: 'Նվագարկման արագություն',
 }

@@ -116,4 +116,5 @@ export const it: Messages = {
   chapter_not_in_translation: 'Questa traduzione non ha questo capitolo.',
   back_to_books: 'Torna ai libri',
   book_not_in_translation: 'non presente in questa traduzione',
+  playback_speed: 'Velocità di riproduzione',
 }

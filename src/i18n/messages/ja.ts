@@ -116,4 +116,5 @@ export const ja: Messages = {
   chapter_not_in_translation: 'この訳にはこの章がありません。',
   back_to_books: '書の一覧に戻る',
   book_not_in_translation: 'この訳にはありません',
+  playback_speed: '再生速度',
 }

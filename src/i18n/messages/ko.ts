@@ -116,4 +116,5 @@ export const ko: Messages = {
   chapter_not_in_translation: '이 번역본에는 이 장이 없습니다.',
   back_to_books: '책 목록으로 돌아가기',
   book_not_in_translation: '이 번역본에 없음',
+  playback_speed: '재생 속도',
 }

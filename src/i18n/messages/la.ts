@@ -116,4 +116,5 @@ export const la: Messages = {
   chapter_not_in_translation: 'Haec translatio hoc caput non habet.',
   back_to_books: 'Ad libros redire',
   book_not_in_translation: 'non in hac translatione',
+  playback_speed: 'Celeritas auditionis',
 }

@@ -116,4 +116,5 @@ export const ru: Messages = {
   chapter_not_in_translation: 'В этом переводе нет такой главы.',
   back_to_books: 'Назад к книгам',
   book_not_in_translation: 'нет в этом переводе',
+  playback_speed: 'Скорость воспроизведения',
 }

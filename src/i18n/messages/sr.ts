@@ -116,4 +116,5 @@ export const sr: Messages = {
   chapter_not_in_translation: 'Овај превод нема такву главу.',
   back_to_books: 'Назад на књиге',
   book_not_in_translation: 'нема у овом преводу',
+  playback_speed: 'Брзина репродукције',
 }

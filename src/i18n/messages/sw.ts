@@ -116,4 +116,5 @@ export const sw: Messages = {
   chapter_not_in_translation: 'Tafsiri hii haina sura hii.',
   back_to_books: 'Rudi kwenye vitabu',
   book_not_in_translation: 'haipo katika tafsiri hii',
+  playback_speed: 'Kasi ya kucheza',
 }

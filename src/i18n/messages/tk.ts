@@ -116,4 +116,5 @@ export const tk: Messages = {
   chapter_not_in_translation: 'Bu terjimede beýle bap ýok.',
   back_to_books: 'Kitaplara dolan',
   book_not_in_translation: 'bu terjimede ýok',
+  playback_speed: 'Diňletmegiň tizligi',
 }

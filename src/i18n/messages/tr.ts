@@ -116,4 +116,5 @@ export const tr: Messages = {
   chapter_not_in_translation: 'Bu çeviride böyle bir bölüm yok.',
   back_to_books: 'Kitaplara dön',
   book_not_in_translation: 'bu çeviride yok',
+  playback_speed: 'Oynatma hızı',
 }

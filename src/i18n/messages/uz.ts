@@ -116,4 +116,5 @@ export const uz: Messages = {
   chapter_not_in_translation: 'Bu tarjimada bunday bob yoʻq.',
   back_to_books: 'Kitoblarga qaytish',
   book_not_in_translation: 'bu tarjimada yoʻq',
+  playback_speed: 'Ijro tezligi',
 }

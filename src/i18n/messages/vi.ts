@@ -116,4 +116,5 @@ export const vi: Messages = {
   chapter_not_in_translation: 'Bản dịch này không có chương này.',
   back_to_books: 'Quay lại danh sách sách',
   book_not_in_translation: 'không có trong bản dịch này',
+  playback_speed: 'Tốc độ phát',
 }

@@ -116,4 +116,5 @@ export const zhHans: Messages = {
   chapter_not_in_translation: '此译本没有这一章。',
   back_to_books: '返回书卷列表',
   book_not_in_translation: '此译本中没有',
+  playback_speed: '播放速度',
 }

@@ -116,4 +116,5 @@ export const zhHant: Messages = {
   chapter_not_in_translation: '此譯本沒有這一章。',
   back_to_books: '返回書卷列表',
   book_not_in_translation: '此譯本中沒有',
+  playback_speed: '播放速度',
 }
