@@ -113,5 +113,8 @@ export const ar: Messages = {
   update_failed: 'تعذّر التحقق من التحديثات',
   library_language: 'لغة المكتبة',
   install_app: 'تثبيت التطبيق',
+  chapter_not_in_translation: 'لا يوجد هذا الأصحاح في هذه الترجمة.',
+  back_to_books: 'العودة إلى الأسفار',
+  book_not_in_translation: 'غير موجود في هذه الترجمة',
   playback_speed: 'سرعة التشغيل',
 }

@@ -113,5 +113,8 @@ export const de: Messages = {
   update_failed: 'Die Suche nach Updates ist fehlgeschlagen',
   library_language: 'Sprache der Bibliothek',
   install_app: 'App installieren',
+  chapter_not_in_translation: 'Diese Übersetzung enthält dieses Kapitel nicht.',
+  back_to_books: 'Zurück zu den Büchern',
+  book_not_in_translation: 'nicht in dieser Übersetzung',
   playback_speed: 'Wiedergabegeschwindigkeit',
 }

@@ -113,5 +113,8 @@ export const el: Messages = {
   update_failed: 'Δεν ήταν δυνατός ο έλεγχος για ενημερώσεις',
   library_language: 'Γλώσσα βιβλιοθήκης',
   install_app: 'Εγκατάσταση εφαρμογής',
+  chapter_not_in_translation: 'Αυτή η μετάφραση δεν έχει αυτό το κεφάλαιο.',
+  back_to_books: 'Πίσω στα βιβλία',
+  book_not_in_translation: 'δεν υπάρχει σε αυτή τη μετάφραση',
   playback_speed: 'Ταχύτητα αναπαραγωγής',
 }

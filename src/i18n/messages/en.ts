@@ -115,5 +115,8 @@ export const en = {
   update_failed: 'Could not check for updates',
   library_language: 'Library language',
   install_app: 'Install the app',
+  chapter_not_in_translation: 'This translation has no such chapter.',
+  back_to_books: 'Back to the books',
+  book_not_in_translation: 'not in this translation',
   playback_speed: 'Playback speed',
 } satisfies Record<string, string | PluralText>

@@ -113,5 +113,8 @@ export const es: Messages = {
   update_failed: 'No se pudo buscar actualizaciones',
   library_language: 'Idioma de la biblioteca',
   install_app: 'Instalar la aplicación',
+  chapter_not_in_translation: 'Esta traducción no tiene este capítulo.',
+  back_to_books: 'Volver a los libros',
+  book_not_in_translation: 'no está en esta traducción',
   playback_speed: 'Velocidad de reproducción',
 }

@@ -113,5 +113,8 @@ export const fa: Messages = {
   update_failed: 'بررسی به‌روزرسانی ممکن نشد',
   library_language: 'زبان کتابخانه',
   install_app: 'نصب برنامه',
+  chapter_not_in_translation: 'این ترجمه چنین فصلی ندارد.',
+  back_to_books: 'بازگشت به کتاب\u200cها',
+  book_not_in_translation: 'در این ترجمه نیست',
   playback_speed: 'سرعت پخش',
 }

@@ -113,5 +113,8 @@ export const fr: Messages = {
   update_failed: 'Impossible de vérifier les mises à jour',
   library_language: 'Langue de la bibliothèque',
   install_app: 'Installer l’application',
+  chapter_not_in_translation: 'Cette traduction ne contient pas ce chapitre.',
+  back_to_books: 'Retour aux livres',
+  book_not_in_translation: 'absent de cette traduction',
   playback_speed: 'Vitesse de lecture',
 }

@@ -113,5 +113,8 @@ export const grc: Messages = {
   update_failed: 'Οὐκ ἐδυνήθη ὁ ἔλεγχος τῶν ἀνανεώσεων',
   library_language: 'Γλῶσσα τῆς βιβλιοθήκης',
   install_app: 'Ἐγκατάστησον τὴν ἐφαρμογήν',
+  chapter_not_in_translation: 'Ἡ ἑρμηνεία αὕτη οὐκ ἔχει τοῦτο τὸ κεφάλαιον.',
+  back_to_books: 'Ἐπάνοδος εἰς τὰ βιβλία',
+  book_not_in_translation: 'οὐκ ἔστιν ἐν ταύτῃ τῇ ἑρμηνείᾳ',
   playback_speed: 'Τάχος ἀκροάσεως',
 }

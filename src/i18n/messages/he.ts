@@ -113,5 +113,8 @@ export const he: Messages = {
   update_failed: 'לא ניתן לבדוק עדכונים',
   library_language: 'שפת הספרייה',
   install_app: 'התקנת האפליקציה',
+  chapter_not_in_translation: 'בתרגום זה אין פרק כזה.',
+  back_to_books: 'חזרה לספרים',
+  book_not_in_translation: 'לא קיים בתרגום זה',
   playback_speed: 'מהירות השמעה',
 }

@@ -113,5 +113,8 @@ export const hi: Messages = {
   update_failed: 'अपडेट की जाँच नहीं हो सकी',
   library_language: 'पुस्तकालय की भाषा',
   install_app: 'ऐप इंस्टॉल करें',
+  chapter_not_in_translation: 'इस अनुवाद में ऐसा कोई अध्याय नहीं है।',
+  back_to_books: 'पुस्तकों पर वापस जाएँ',
+  book_not_in_translation: 'इस अनुवाद में नहीं',
   playback_speed: 'प्लेबैक गति',
 }

@@ -113,5 +113,8 @@ export const hy: Messages = {
   update_failed: 'Չհաջողվեց ստուգել թարմացումները',
   library_language: 'Գրադարանի լեզուն',
   install_app: 'Տեղադրել հավելվածը',
+  chapter_not_in_translation: 'Այս թարգմանության մեջ նման գլուխ չկա։',
+  back_to_books: 'Վերադառնալ գրքերին',
+  book_not_in_translation: 'այս թարգմանության մեջ չկա',
   playback_speed: 'Նվագարկման արագություն',
 }

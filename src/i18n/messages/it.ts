@@ -113,5 +113,8 @@ export const it: Messages = {
   update_failed: 'Impossibile verificare gli aggiornamenti',
   library_language: 'Lingua della biblioteca',
   install_app: 'Installa l’app',
+  chapter_not_in_translation: 'Questa traduzione non ha questo capitolo.',
+  back_to_books: 'Torna ai libri',
+  book_not_in_translation: 'non presente in questa traduzione',
   playback_speed: 'Velocità di riproduzione',
 }

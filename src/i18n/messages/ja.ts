@@ -113,5 +113,8 @@ export const ja: Messages = {
   update_failed: 'アップデートを確認できませんでした',
   library_language: 'ライブラリの言語',
   install_app: 'アプリをインストール',
+  chapter_not_in_translation: 'この訳にはこの章がありません。',
+  back_to_books: '書の一覧に戻る',
+  book_not_in_translation: 'この訳にはありません',
   playback_speed: '再生速度',
 }

@@ -113,5 +113,8 @@ export const ko: Messages = {
   update_failed: '업데이트를 확인하지 못했습니다',
   library_language: '라이브러리 언어',
   install_app: '앱 설치',
+  chapter_not_in_translation: '이 번역본에는 이 장이 없습니다.',
+  back_to_books: '책 목록으로 돌아가기',
+  book_not_in_translation: '이 번역본에 없음',
   playback_speed: '재생 속도',
 }

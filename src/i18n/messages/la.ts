@@ -113,5 +113,8 @@ export const la: Messages = {
   update_failed: 'Renovationes inspici non potuerunt',
   library_language: 'Lingua bibliothecae',
   install_app: 'Applicationem instituere',
+  chapter_not_in_translation: 'Haec translatio hoc caput non habet.',
+  back_to_books: 'Ad libros redire',
+  book_not_in_translation: 'non in hac translatione',
   playback_speed: 'Celeritas auditionis',
 }

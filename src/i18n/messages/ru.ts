@@ -113,5 +113,8 @@ export const ru: Messages = {
   update_failed: 'Не удалось проверить обновления',
   library_language: 'Язык материалов',
   install_app: 'Установить приложение',
+  chapter_not_in_translation: 'В этом переводе нет такой главы.',
+  back_to_books: 'Назад к книгам',
+  book_not_in_translation: 'нет в этом переводе',
   playback_speed: 'Скорость воспроизведения',
 }

@@ -113,5 +113,8 @@ export const sr: Messages = {
   update_failed: 'Провера ажурирања није успела',
   library_language: 'Језик библиотеке',
   install_app: 'Инсталирај апликацију',
+  chapter_not_in_translation: 'Овај превод нема такву главу.',
+  back_to_books: 'Назад на књиге',
+  book_not_in_translation: 'нема у овом преводу',
   playback_speed: 'Брзина репродукције',
 }

@@ -113,5 +113,8 @@ export const sw: Messages = {
   update_failed: 'Imeshindikana kuangalia masasisho',
   library_language: 'Lugha ya maktaba',
   install_app: 'Sakinisha programu',
+  chapter_not_in_translation: 'Tafsiri hii haina sura hii.',
+  back_to_books: 'Rudi kwenye vitabu',
+  book_not_in_translation: 'haipo katika tafsiri hii',
   playback_speed: 'Kasi ya kucheza',
 }

@@ -113,5 +113,8 @@ export const tk: Messages = {
   update_failed: 'Täzelenmeleri barlap bolmady',
   library_language: 'Kitaphananyň dili',
   install_app: 'Programmany gurnamak',
+  chapter_not_in_translation: 'Bu terjimede beýle bap ýok.',
+  back_to_books: 'Kitaplara dolan',
+  book_not_in_translation: 'bu terjimede ýok',
   playback_speed: 'Diňletmegiň tizligi',
 }

@@ -113,5 +113,8 @@ export const tr: Messages = {
   update_failed: 'Güncellemeler denetlenemedi',
   library_language: 'Kütüphane dili',
   install_app: 'Uygulamayı yükle',
+  chapter_not_in_translation: 'Bu çeviride böyle bir bölüm yok.',
+  back_to_books: 'Kitaplara dön',
+  book_not_in_translation: 'bu çeviride yok',
   playback_speed: 'Oynatma hızı',
 }

@@ -113,5 +113,8 @@ export const uz: Messages = {
   update_failed: 'Yangilanishlarni tekshirib boʻlmadi',
   library_language: 'Kutubxona tili',
   install_app: 'Ilovani o‘rnatish',
+  chapter_not_in_translation: 'Bu tarjimada bunday bob yoʻq.',
+  back_to_books: 'Kitoblarga qaytish',
+  book_not_in_translation: 'bu tarjimada yoʻq',
   playback_speed: 'Ijro tezligi',
 }

@@ -113,5 +113,8 @@ export const vi: Messages = {
   update_failed: 'Không thể kiểm tra cập nhật',
   library_language: 'Ngôn ngữ thư viện',
   install_app: 'Cài đặt ứng dụng',
+  chapter_not_in_translation: 'Bản dịch này không có chương này.',
+  back_to_books: 'Quay lại danh sách sách',
+  book_not_in_translation: 'không có trong bản dịch này',
   playback_speed: 'Tốc độ phát',
 }

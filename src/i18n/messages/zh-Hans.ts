@@ -113,5 +113,8 @@ export const zhHans: Messages = {
   update_failed: '无法检查更新',
   library_language: '文库语言',
   install_app: '安装应用',
+  chapter_not_in_translation: '此译本没有这一章。',
+  back_to_books: '返回书卷列表',
+  book_not_in_translation: '此译本中没有',
   playback_speed: '播放速度',
 }

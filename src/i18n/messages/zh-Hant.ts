@@ -113,5 +113,8 @@ export const zhHant: Messages = {
   update_failed: '無法檢查更新',
   library_language: '文庫語言',
   install_app: '安裝應用程式',
+  chapter_not_in_translation: '此譯本沒有這一章。',
+  back_to_books: '返回書卷列表',
+  book_not_in_translation: '此譯本中沒有',
   playback_speed: '播放速度',
 }
