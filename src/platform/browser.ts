@@ -12,6 +12,7 @@ import { createFetchDownloader } from './download'
 import { createBrowserAudio } from './audio'
 import { createBrowserDocuments } from './documents'
 import { createBrowserDialogs } from './dialogs'
+import { createBrowserStorageSpace } from './storageSpace'
 
 export function createBrowserPlatform(): Platform {
   const files = createBrowserFiles()
@@ -28,6 +29,7 @@ export function createBrowserPlatform(): Platform {
     audio: createBrowserAudio(),
     documents: createBrowserDocuments(),
     dialogs: createBrowserDialogs(),
+    storageSpace: createBrowserStorageSpace(),
     webStore: true,
   }
 }

@@ -12,6 +12,7 @@ import type { FileDownloader } from './download'
 import type { AudioService } from './audio'
 import type { DocumentReader } from './documents'
 import type { Dialogs } from './dialogs'
+import type { StorageSpace } from './storageSpace'
 
 export interface Platform {
   sqlite: SqliteService
@@ -29,6 +30,8 @@ export interface Platform {
   documents: DocumentReader
   /** Blocking confirmation and message box. */
   dialogs: Dialogs
+  /** The origin's storage use, quota and persistence. */
+  storageSpace: StorageSpace
   /** True in a desktop browser, where the database lives in the web store. */
   webStore: boolean
 }
@@ -59,3 +62,4 @@ export { DownloadStatusError } from './download'
 export type { AudioService, AudioElement, AudioEventName } from './audio'
 export type { DocumentReader } from './documents'
 export type { Dialogs } from './dialogs'
+export type { StorageSpace, StorageEstimate } from './storageSpace'

@@ -13,6 +13,7 @@ import { createFetchDownloader } from './download'
 import { createMemoryAudio, type MemoryAudioService } from './audio'
 import { createInProcessDocuments } from './documents'
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs'
+import { createMemoryStorageSpace, type MemoryStorageSpace } from './storageSpace'
 
 export interface MemoryPlatform extends Platform {
   sqlite: NodeSqliteService
@@ -24,6 +25,7 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFileSystem
   audio: MemoryAudioService
   dialogs: MemoryDialogs
+  storageSpace: MemoryStorageSpace
 }
 
 export interface MemoryPlatformOptions {
@@ -60,6 +62,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     audio: createMemoryAudio(loads),
     documents: createInProcessDocuments(),
     dialogs: createMemoryDialogs(),
+    storageSpace: createMemoryStorageSpace(),
     webStore: options.webStore ?? Boolean(options.sqlite?.images),
   }
 }

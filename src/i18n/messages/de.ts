@@ -98,4 +98,11 @@ export const de: Messages = {
   choose_language: 'Sprache wählen',
   choose_language_hint: 'Die Sprache der Oberfläche können Sie später in den Einstellungen ändern.',
   continue: 'Weiter',
+  storage_full: 'Der Speicher ist voll: Das gerade Heruntergeladene konnte nicht gespeichert werden. Geben Sie Platz auf dem Gerät frei oder löschen Sie eine Übersetzung.',
+  storage_refused: 'Der Browser erlaubt dieser App nicht, Daten zu speichern: Heruntergeladenes bleibt nur erhalten, bis die App geschlossen wird.',
+  storage_close: 'Schließen',
+  storage_used: 'Belegt',
+  storage_quota: 'Erlaubt',
+  storage_persistent: 'Gespeicherte Daten bleiben erhalten, auch wenn der Platz auf dem Gerät knapp wird',
+  storage_not_persistent: 'Der Browser kann gespeicherte Daten löschen, wenn der Platz auf dem Gerät knapp wird',
 }

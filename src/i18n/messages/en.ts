@@ -98,4 +98,11 @@ export const en = {
   choose_language: 'Choose your language',
   choose_language_hint: 'You can change the interface language later in Settings.',
   continue: 'Continue',
+  storage_full: 'Storage is full: what was just downloaded could not be kept. Free some space on the device or delete a translation.',
+  storage_refused: 'The browser does not let this app store data: downloads are kept only until the app is closed.',
+  storage_close: 'Close',
+  storage_used: 'Space used',
+  storage_quota: 'Space allowed',
+  storage_persistent: 'Stored data is kept even when the device runs low on space',
+  storage_not_persistent: 'The browser may clear stored data when the device runs low on space',
 } satisfies Record<string, string>

@@ -98,4 +98,11 @@ export const es: Messages = {
   choose_language: 'Elija su idioma',
   choose_language_hint: 'Puede cambiar el idioma de la interfaz más tarde en Ajustes.',
   continue: 'Continuar',
+  storage_full: 'El almacenamiento está lleno: lo que se acaba de descargar no se pudo guardar. Libere espacio en el dispositivo o elimine una traducción.',
+  storage_refused: 'El navegador no permite que esta aplicación guarde datos: lo descargado solo se conserva hasta que se cierre la aplicación.',
+  storage_close: 'Cerrar',
+  storage_used: 'Espacio usado',
+  storage_quota: 'Espacio permitido',
+  storage_persistent: 'Los datos guardados se conservan aunque el dispositivo se quede sin espacio',
+  storage_not_persistent: 'El navegador puede borrar los datos guardados cuando el dispositivo se quede sin espacio',
 }

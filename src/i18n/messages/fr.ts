@@ -98,4 +98,11 @@ export const fr: Messages = {
   choose_language: 'Choisissez votre langue',
   choose_language_hint: 'Vous pourrez modifier la langue de l’interface plus tard dans les Paramètres.',
   continue: 'Continuer',
+  storage_full: 'Le stockage est plein : ce qui vient d’être téléchargé n’a pas pu être conservé. Libérez de l’espace sur l’appareil ou supprimez une traduction.',
+  storage_refused: 'Le navigateur n’autorise pas cette application à stocker des données : les téléchargements ne sont conservés que jusqu’à la fermeture de l’application.',
+  storage_close: 'Fermer',
+  storage_used: 'Espace utilisé',
+  storage_quota: 'Espace autorisé',
+  storage_persistent: 'Les données stockées sont conservées même quand l’appareil manque d’espace',
+  storage_not_persistent: 'Le navigateur peut effacer les données stockées quand l’appareil manque d’espace',
 }

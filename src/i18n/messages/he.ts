@@ -98,4 +98,11 @@ export const he: Messages = {
   choose_language: 'בחירת שפה',
   choose_language_hint: 'אפשר לשנות את שפת הממשק מאוחר יותר בהגדרות.',
   continue: 'המשך',
+  storage_full: 'האחסון מלא: מה שהורד זה עתה לא נשמר. פנו מקום במכשיר או מחקו תרגום.',
+  storage_refused: 'הדפדפן אינו מאפשר לאפליקציה לשמור נתונים: ההורדות נשמרות רק עד לסגירת האפליקציה.',
+  storage_close: 'סגירה',
+  storage_used: 'שטח בשימוש',
+  storage_quota: 'שטח מותר',
+  storage_persistent: 'הנתונים השמורים נשמרים גם כשאוזל המקום במכשיר',
+  storage_not_persistent: 'הדפדפן עלול למחוק את הנתונים השמורים כשאוזל המקום במכשיר',
 }

@@ -98,4 +98,11 @@ export const it: Messages = {
   choose_language: 'Scegli la tua lingua',
   choose_language_hint: 'Potrai cambiare la lingua dell’interfaccia più tardi nelle Impostazioni.',
   continue: 'Continua',
+  storage_full: 'Lo spazio di archiviazione è pieno: ciò che è appena stato scaricato non è stato salvato. Libera spazio sul dispositivo o elimina una traduzione.',
+  storage_refused: 'Il browser non consente a questa app di salvare dati: i download restano solo finché l’app non viene chiusa.',
+  storage_close: 'Chiudi',
+  storage_used: 'Spazio usato',
+  storage_quota: 'Spazio consentito',
+  storage_persistent: 'I dati salvati restano anche quando lo spazio sul dispositivo scarseggia',
+  storage_not_persistent: 'Il browser può cancellare i dati salvati quando lo spazio sul dispositivo scarseggia',
 }

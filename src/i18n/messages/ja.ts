@@ -98,4 +98,11 @@ export const ja: Messages = {
   choose_language: '言語を選択してください',
   choose_language_hint: '表示言語は後から設定で変更できます。',
   continue: '続ける',
+  storage_full: 'ストレージがいっぱいです。ダウンロードした内容を保存できませんでした。端末の空き容量を増やすか、翻訳を削除してください。',
+  storage_refused: 'ブラウザーがこのアプリのデータ保存を許可していません。ダウンロードした内容はアプリを閉じるまでしか保持されません。',
+  storage_close: '閉じる',
+  storage_used: '使用量',
+  storage_quota: '使用できる容量',
+  storage_persistent: '端末の空き容量が少なくなっても保存データは消えません',
+  storage_not_persistent: '端末の空き容量が少なくなると、ブラウザーが保存データを消すことがあります',
 }

@@ -98,4 +98,11 @@ export const la: Messages = {
   choose_language: 'Linguam elige',
   choose_language_hint: 'Linguam interfaciei postea in Optionibus mutare potes.',
   continue: 'Perge',
+  storage_full: 'Repositorium plenum est: quae modo demissa sunt servari non potuerunt. Spatium in instrumento libera aut translationem dele.',
+  storage_refused: 'Navigatrum huic applicationi data servare non permittit: quae demittuntur tantum donec applicatio clauditur manent.',
+  storage_close: 'Claude',
+  storage_used: 'Spatium occupatum',
+  storage_quota: 'Spatium concessum',
+  storage_persistent: 'Data servata manent etiam cum spatium instrumenti deficit',
+  storage_not_persistent: 'Navigatrum data servata delere potest cum spatium instrumenti deficit',
 }

@@ -98,4 +98,11 @@ export const sw: Messages = {
   choose_language: 'Chagua lugha yako',
   choose_language_hint: 'Unaweza kubadilisha lugha ya kiolesura baadaye katika Mipangilio.',
   continue: 'Endelea',
+  storage_full: 'Hifadhi imejaa: kilichopakuliwa sasa hivi hakikuweza kuhifadhiwa. Ondoa baadhi ya vitu kwenye kifaa au futa tafsiri.',
+  storage_refused: 'Kivinjari hakiruhusu programu hii kuhifadhi data: vilivyopakuliwa vitabaki tu hadi programu itakapofungwa.',
+  storage_close: 'Funga',
+  storage_used: 'Nafasi iliyotumika',
+  storage_quota: 'Nafasi inayoruhusiwa',
+  storage_persistent: 'Data iliyohifadhiwa inabaki hata nafasi ya kifaa ikipungua',
+  storage_not_persistent: 'Kivinjari kinaweza kufuta data iliyohifadhiwa nafasi ya kifaa ikipungua',
 }

@@ -98,4 +98,11 @@ export const tk: Messages = {
   choose_language: 'Dili saýlaň',
   choose_language_hint: 'Interfeýsiň dilini soňra sazlamalarda üýtgedip bilersiňiz.',
   continue: 'Dowam et',
+  storage_full: 'Ammar doldy: ýaňy ýüklenen zat saklanyp bilinmedi. Enjamda ýer boşadyň ýa-da bir terjimäni pozuň.',
+  storage_refused: 'Brauzer bu programma maglumat saklamaga rugsat berenok: ýüklenenler diňe programma ýapylýança saklanar.',
+  storage_close: 'Ýap',
+  storage_used: 'Ulanylan ýer',
+  storage_quota: 'Rugsat berlen ýer',
+  storage_persistent: 'Enjamda ýer azalanda-da saklanan maglumatlar pozulmaýar',
+  storage_not_persistent: 'Enjamda ýer azalanda brauzer saklanan maglumatlary pozup biler',
 }

@@ -98,4 +98,11 @@ export const tr: Messages = {
   choose_language: 'Dilinizi seçin',
   choose_language_hint: 'Arayüz dilini daha sonra Ayarlar’dan değiştirebilirsiniz.',
   continue: 'Devam',
+  storage_full: 'Depolama alanı dolu: az önce indirilenler kaydedilemedi. Cihazda yer açın veya bir çeviriyi silin.',
+  storage_refused: 'Tarayıcı bu uygulamanın veri saklamasına izin vermiyor: indirilenler yalnızca uygulama kapanana kadar tutulur.',
+  storage_close: 'Kapat',
+  storage_used: 'Kullanılan alan',
+  storage_quota: 'İzin verilen alan',
+  storage_persistent: 'Kayıtlı veriler cihazda yer azaldığında bile korunur',
+  storage_not_persistent: 'Cihazda yer azaldığında tarayıcı kayıtlı verileri silebilir',
 }

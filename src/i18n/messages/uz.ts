@@ -98,4 +98,11 @@ export const uz: Messages = {
   choose_language: 'Tilni tanlang',
   choose_language_hint: 'Interfeys tilini keyinroq sozlamalarda oʻzgartirishingiz mumkin.',
   continue: 'Davom etish',
+  storage_full: 'Xotira to‘la: hozirgina yuklab olingan narsani saqlab bo‘lmadi. Qurilmada joy bo‘shating yoki biror tarjimani o‘chiring.',
+  storage_refused: 'Brauzer bu ilovaga ma’lumot saqlashga ruxsat bermayapti: yuklab olinganlar faqat ilova yopilguncha saqlanadi.',
+  storage_close: 'Yopish',
+  storage_used: 'Band joy',
+  storage_quota: 'Ruxsat etilgan joy',
+  storage_persistent: 'Qurilmada joy kamayganda ham saqlangan ma’lumotlar o‘chirilmaydi',
+  storage_not_persistent: 'Qurilmada joy kamayganda brauzer saqlangan ma’lumotlarni o‘chirib yuborishi mumkin',
 }

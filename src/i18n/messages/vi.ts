@@ -98,4 +98,11 @@ export const vi: Messages = {
   choose_language: 'Chọn ngôn ngữ của bạn',
   choose_language_hint: 'Bạn có thể thay đổi ngôn ngữ giao diện sau trong phần Cài đặt.',
   continue: 'Tiếp tục',
+  storage_full: 'Bộ nhớ đã đầy: nội dung vừa tải xuống không thể lưu lại. Hãy giải phóng dung lượng trên thiết bị hoặc xóa một bản dịch.',
+  storage_refused: 'Trình duyệt không cho ứng dụng này lưu dữ liệu: nội dung tải xuống chỉ được giữ đến khi đóng ứng dụng.',
+  storage_close: 'Đóng',
+  storage_used: 'Dung lượng đã dùng',
+  storage_quota: 'Dung lượng cho phép',
+  storage_persistent: 'Dữ liệu đã lưu được giữ lại ngay cả khi thiết bị sắp hết dung lượng',
+  storage_not_persistent: 'Trình duyệt có thể xóa dữ liệu đã lưu khi thiết bị sắp hết dung lượng',
 }

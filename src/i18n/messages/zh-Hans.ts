@@ -98,4 +98,11 @@ export const zhHans: Messages = {
   choose_language: '选择语言',
   choose_language_hint: '稍后可在“设置”中更改界面语言。',
   continue: '继续',
+  storage_full: '存储空间已满：刚下载的内容无法保存。请清理设备空间或删除一个译本。',
+  storage_refused: '浏览器不允许此应用存储数据：下载的内容只保留到应用关闭为止。',
+  storage_close: '关闭',
+  storage_used: '已用空间',
+  storage_quota: '可用配额',
+  storage_persistent: '即使设备空间不足，已存储的数据也会保留',
+  storage_not_persistent: '设备空间不足时，浏览器可能会清除已存储的数据',
 }

@@ -98,4 +98,11 @@ export const zhHant: Messages = {
   choose_language: '選擇語言',
   choose_language_hint: '稍後可在「設定」中變更介面語言。',
   continue: '繼續',
+  storage_full: '儲存空間已滿：剛下載的內容無法儲存。請清理裝置空間或刪除一個譯本。',
+  storage_refused: '瀏覽器不允許此應用程式儲存資料：下載的內容只保留到應用程式關閉為止。',
+  storage_close: '關閉',
+  storage_used: '已用空間',
+  storage_quota: '可用配額',
+  storage_persistent: '即使裝置空間不足，已儲存的資料也會保留',
+  storage_not_persistent: '裝置空間不足時，瀏覽器可能會清除已儲存的資料',
 }
