@@ -37,8 +37,13 @@ describe('OSIS to verse markup', () => {
     ['USFM leftovers of the divine name are repaired', 'Because the \\nd <w lemma="strong:H3050">LORD</w></divineName> hath sworn', 'Because the LORD hath sworn'],
     ['a stray closing tag is ignored', 'a </item>b', 'a b'],
     ['an element left open is closed at the end', '<q who="Jesus">Come', '<j>Come</j>'],
-    ['a removed note does not glue two words', 'God<note placement="foot"><reference type="annotateRef">1:1 </reference>Elohim</note><w lemma="strong:H1254">created</w>', 'God created'],
-    ['a removed note leaves punctuation in place', 'Lord:<note placement="foot">or, JEHOVAH</note> said', 'Lord: said'],
+    ['a note between glued words leaves its marker and a space', 'God<note placement="foot"><reference type="annotateRef">1:1 </reference>Elohim</note><w lemma="strong:H1254">created</w>', 'God{{1}} created'],
+    ['a note after punctuation stands after it', 'Lord:<note placement="foot">or, JEHOVAH</note> said', 'Lord:{{1}} said'],
+    ['a note after a space follows the word before it', 'knew <note placement="foot">or, lay with</note>Eve', 'knew{{1}} Eve'],
+    ['a note between two speeches follows the first', '<q who="Jesus">without a cause </q><note placement="foot">NU omits</note><q who="Jesus">will be</q>', '<j>without a cause</j>{{1}} <j>will be</j>'],
+    ['notes at the end of a verse are numbered in order', 'of heaven.<note placement="foot">moving: or, creeping</note><note placement="foot">life: Heb. soul</note>', 'of heaven.{{1}}{{2}}'],
+    ['a note without text leaves no marker', 'God<note placement="foot"><reference type="annotateRef">1:1 </reference></note>created', 'God created'],
+    ['a heading made only of a note leaves no tag', '<title><note placement="foot">a</note></title>Word', '{{1}} Word'],
     ['cross references are dropped', 'money <note type="crossReference"><reference>Exodus 30:12</reference></note>that', 'money that'],
     ['a space before punctuation is not pulled out of j', '<q who="Jesus">walk </q>, he said', '<j>walk</j>, he said'],
   ])('%s', (_, markup, expected) => {
@@ -49,7 +54,7 @@ describe('OSIS to verse markup', () => {
     const r = convertOsis(
       'the light.<note placement="foot"><reference type="annotateRef">1.4 </reference>the light from…: Heb. between</note> And <note placement="foot"><reference type="annotateRef">6.2 </reference>the <divineName>LORD\\+nd*: or, <seg type="x-nested"><divineName>JEHOVAH</divineName></seg> &amp; more</note>',
     )
-    expect(r.text).toBe('the light. And')
+    expect(r.text).toBe('the light.{{1}} And{{2}}')
     expect(r.notes).toEqual(['the light from…: Heb. between', 'the LORD: or, JEHOVAH & more'])
   })
 
@@ -58,7 +63,7 @@ describe('OSIS to verse markup', () => {
       '<div type="x-milestone" subType="x-preverse" sID="pv1"/><title canonical="true" type="psalm">A <w>Psalm</w> of David.<note placement="foot">or, for</note></title> <lg sID="g1"/> <l level="1" sID="g2"/><divineName><w>LORD</w></divineName>, how are they increased',
       true,
     )
-    expect(v.superscription).toEqual({ text: 'A Psalm of David.', notes: ['or, for'] })
+    expect(v.superscription).toEqual({ text: 'A Psalm of David.{{1}}', notes: ['or, for'] })
     expect(v.text).toBe('LORD, how are they increased')
     expect(v.notes).toEqual([])
   })
@@ -91,12 +96,18 @@ $$$Psalms 3:1
 <title canonical="true" type="psalm">A Psalm of David.</title> <l level="1" sID="g2"/>LORD, how are they increased!
 $$$Psalms 3:2
 <div sID="g3" type="x-p"/>
+$$$Psalms 4:0
+<chapter n="4" osisID="Ps.4" sID="Ps.4"/><title>BOOK<note placement="foot">heading</note> ONE</title>
+$$$Psalms 4:1
+<title canonical="true" type="psalm">To the chief Musician<note placement="foot">or, overseer</note> on Neginoth.</title> Hear me<note placement="foot">or, answer</note> when I call
+$$$Psalms 4:2
+<note placement="foot">a note and no words</note>
 $$$Esther 1:1
 Hebrew text
 $$$Esther (Greek) 1:1
-Greek text
+Greek<note placement="foot">first</note> text
 $$$Esther (Greek) 2:0
-the tail of chapter one. <chapter n="2" osisID="EsthGr.2" sID="EsthGr.2"/>
+the tail of chapter one.<note placement="foot">tail</note> <chapter n="2" osisID="EsthGr.2" sID="EsthGr.2"/>
 $$$Esther (Greek) 2:1
 Chapter two
 $$$Baruch 6:1
@@ -116,13 +127,21 @@ describe('imp entries to the translation document', () => {
 
   it('drops book intros and module headings, and keeps verses in catalogue order', () => {
     expect(verses.map((v) => `${v[0]} ${v[1]}:${v[2]}`)).toEqual([
-      'gen 1:1', '2par 36:24', 'esf 1:1', 'esf 2:1', 'pos 1:1', 'ps 3:0', 'ps 3:1', 'mf 1:1',
+      'gen 1:1', '2par 36:24', 'esf 1:1', 'esf 2:1', 'pos 1:1', 'ps 3:0', 'ps 3:1', 'ps 4:0', 'ps 4:1', 'mf 1:1',
     ])
   })
 
   it('gives footnotes as a record keyed by number, and no fifth element without notes', () => {
-    expect(at('gen', 1, 1)).toEqual(['gen', 1, 1, 'In the beginning God created.', { '1': 'Or, In a beginning' }])
+    expect(at('gen', 1, 1)).toEqual(['gen', 1, 1, 'In the beginning God created.{{1}}', { '1': 'Or, In a beginning' }])
     expect(at('mf', 1, 1)).toHaveLength(4)
+  })
+
+  it('numbers the markers of parts joined to one line on after its own notes', () => {
+    // line 0: the chapter's heading, then the superscription taken from verse 1
+    expect(at('ps', 4, 0)).toEqual(['ps', 4, 0, '<b>BOOK{{1}} ONE</b> To the chief Musician{{2}} on Neginoth.', { '1': 'heading', '2': 'or, overseer' }])
+    expect(at('ps', 4, 1)).toEqual(['ps', 4, 1, 'Hear me{{1}} when I call', { '1': 'or, answer' }])
+    // the tail of a chapter, joined to its last verse
+    expect(at('esf', 1, 1)).toEqual(['esf', 1, 1, 'Greek{{1}} text the tail of chapter one.{{2}}', { '1': 'first', '2': 'tail' }])
   })
 
   it('puts a psalm superscription on line 0 of its chapter', () => {
@@ -131,7 +150,7 @@ describe('imp entries to the translation document', () => {
   })
 
   it('joins a chapter tail to the last verse before it', () => {
-    expect(at('esf', 1, 1)?.[3]).toBe('Greek text the tail of chapter one.')
+    expect(at('esf', 1, 1)?.[3]).toBe('Greek{{1}} text the tail of chapter one.{{2}}')
     expect(report.joinedTails).toBe(1)
   })
 
@@ -140,10 +159,11 @@ describe('imp entries to the translation document', () => {
     expect(report.skippedBooks).toEqual({ Esther: 1, 'IV Maccabees': 1 })
   })
 
-  it('counts empty verse entries and leaves them out', () => {
-    expect(report.emptyVerses).toBe(1)
+  it('counts empty verse entries, also one with only a note, and leaves them out', () => {
+    expect(report.emptyVerses).toBe(2)
     expect(at('ps', 3, 2)).toBeUndefined()
-    expect(report.verses).toBe(7)
+    expect(at('ps', 4, 2)).toBeUndefined()
+    expect(report.verses).toBe(8)
   })
 
   it('fails on a book name it does not know', () => {
@@ -241,7 +261,7 @@ describe('committed content', () => {
   const kjv = readDocument('eng-nkjv')
 
   it('the KJV as eng-nkjv holds 31,102 verses with known texts', () => {
-    expect(kjv.version).toBe('2026.1')
+    expect(kjv.version).toBe('2026.2')
     expect(kjv.verses.filter((v) => v[2] > 0)).toHaveLength(31102)
     expect(find(kjv, 'gen', 1, 1)).toEqual(['gen', 1, 1, 'In the beginning God created the heaven and the earth.'])
     expect(find(kjv, 'in', 3, 16)?.[3]).toBe(
@@ -273,7 +293,27 @@ describe('committed content', () => {
     const books = new Set(web.verses.map((v) => v[0]))
     for (const code of ['tov', 'iudf', 'prs', 'prsir', 'var', 'pos', '1mak', '2mak', '3mak', '2ezd', '3ezd']) expect(books.has(code), code).toBe(true)
     expect(find(web, 'ps', 151, 1)?.[3]).toMatch(/^I was small among my brothers/)
-    expect(find(web, 'gen', 1, 1)).toEqual(['gen', 1, 1, 'In the beginning, God created the heavens and the earth.', { '1': 'The Hebrew word rendered “God” is “אֱלֹהִ֑ים” (Elohim).' }])
+    expect(find(web, 'gen', 1, 1)).toEqual(['gen', 1, 1, 'In the beginning, God{{1}} created the heavens and the earth.', { '1': 'The Hebrew word rendered “God” is “אֱלֹהִ֑ים” (Elohim).' }])
+  })
+
+  it.each([
+    ['eng-nkjv', 5844, 6959],
+    ['en-nrsv', 1538, 1801],
+    ['es-rv1909', 0, 0],
+  ])('%s: every note has its marker where it stood, in order (%i verses, %i notes)', (tr, verses, notes) => {
+    const doc = readDocument(tr)
+    const mismatched: VerseEntry[] = []
+    let noted = 0
+    let markers = 0
+    for (const v of doc.verses) {
+      const numbers = [...v[3].matchAll(/\{\{(\d+)\}\}/g)].map((m) => m[1])
+      const keys = Object.keys(v[4] ?? {})
+      if (numbers.join() !== keys.join() || keys.some((k, i) => k !== String(i + 1))) mismatched.push(v)
+      if (keys.length) noted++
+      markers += numbers.length
+    }
+    expect(mismatched.slice(0, 3)).toEqual([])
+    expect([noted, markers]).toEqual([verses, notes])
   })
 
   it('jp-box carries furigana, both kinds of bar, names to substitute and note markers; jp-ni only furigana', () => {
@@ -327,6 +367,7 @@ describe('committed content', () => {
       const files = ['bibles', 'manifest'].flatMap((d) => readdirSync(join(out, d)).map((f) => `${d}/${f}`))
       expect(files.length).toBeGreaterThan(8)
       for (const f of files) expect(readFileSync(join(out, f)).equals(readFileSync(join(CONTENT_DIR, f))), f).toBe(true)
-    })
+      // converting three whole translations takes seconds, many more on a loaded machine
+    }, 120_000)
   })
 })

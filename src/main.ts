@@ -21,6 +21,9 @@ const [{ default: App }, { createAppRouter }, { setLinkRouter }, storeHooks] = a
   import('./styles/app.css'),
 ])
 
+const { followThemeColour } = await import('./shell/themeColour')
+followThemeColour()
+
 const router = createAppRouter()
 // Links found in content open library pages and chapters through the app's router.
 setLinkRouter(router)

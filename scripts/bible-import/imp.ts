@@ -1,7 +1,7 @@
 // SWORD "imp" files (mod2imp output) to the verse entries of a translation document.
 
 import { CATALOGUE_BY_CODE, catalogueOrder, placeVerse, SOURCE_BOOKS } from './books'
-import { convertOsis, convertVerse, splitAtChapterStart, type ConvertedText } from './osis'
+import { convertOsis, convertVerse, hasWords, renumberMarkers, splitAtChapterStart, type ConvertedText } from './osis'
 
 export interface ImpEntry {
   book: string
@@ -60,8 +60,10 @@ interface Draft {
   notes: string[]
 }
 
+/** Joins a part to a verse; the part's note markers are numbered on after the verse's own notes. */
 function append(d: Draft, part: ConvertedText): void {
-  if (part.text) d.text = d.text ? `${d.text} ${part.text}` : part.text
+  const text = renumberMarkers(part.text, d.notes.length)
+  if (text) d.text = d.text ? `${d.text} ${text}` : text
   d.notes.push(...part.notes)
 }
 
@@ -121,13 +123,13 @@ export function buildVerses(entries: ImpEntry[]): { verses: VerseEntry[]; report
       const { tail, head } = splitAtChapterStart(e.markup)
       const tailText = convertOsis(tail)
       const previous = lastOfBook.get(e.book)
-      if (tailText.text && previous) {
+      if (hasWords(tailText.text) && previous) {
         append(previous, tailText)
         report.joinedTails++
       }
       if (place.opensChapter) {
         const headText = convertOsis(head)
-        if (headText.text) {
+        if (hasWords(headText.text)) {
           checkRange()
           append(draftAt(place.code, place.chapter, 0, true)!, headText)
         }
@@ -136,9 +138,10 @@ export function buildVerses(entries: ImpEntry[]): { verses: VerseEntry[]; report
     }
 
     const converted = convertVerse(e.markup, e.verse === 1 && place.opensChapter)
-    if (converted.text || converted.superscription) checkRange()
+    const words = hasWords(converted.text)
+    if (words || converted.superscription) checkRange()
     if (converted.superscription) append(draftAt(place.code, place.chapter, 0, true)!, converted.superscription)
-    if (!converted.text) {
+    if (!words) {
       report.emptyVerses++
       continue
     }

@@ -1,6 +1,7 @@
 // OSIS verse markup (as exported by mod2imp) to the verse markup the reader shows:
 // words of Jesus in `j`, translators' additions in `i`, headings in `b`, footnotes
-// taken out into the verse's notes, everything else reduced to its words.
+// taken out into the verse's notes with a "{{n}}" marker where they stood,
+// everything else reduced to its words.
 
 export interface OsisText { kind: 'text'; text: string }
 export interface OsisElement {
@@ -122,9 +123,26 @@ export function noteText(note: OsisElement): string {
 }
 
 export interface ConvertedText {
-  /** verse markup; text stays entity-escaped as in the source */
+  /** verse markup; text stays entity-escaped as in the source; "{{n}}" marks where note n (from 1) stood */
   text: string
   notes: string[]
+}
+
+/** A note marker of the verse text: the number of the note, from 1, in order of appearance. */
+export const NOTE_MARKER = /\{\{(\d+)\}\}/g
+
+export function noteMarker(n: number): string {
+  return `{{${n}}}`
+}
+
+/** Markup with words in it, not only note markers and white space. */
+export function hasWords(markup: string): boolean {
+  return markup.replace(NOTE_MARKER, '').trim() !== ''
+}
+
+/** The markers of `text` numbered on from `offset`, for a part joined to a verse that has notes already. */
+export function renumberMarkers(text: string, offset: number): string {
+  return offset === 0 ? text : text.replace(NOTE_MARKER, (_, n: string) => noteMarker(Number(n) + offset))
 }
 
 function render(nodes: OsisNode[], notes: string[]): string {
@@ -142,13 +160,17 @@ function render(nodes: OsisNode[], notes: string[]): string {
       case 'wrap': {
         const inner = render(n.children, notes)
         // an element left without words (e.g. a title made only of a note) leaves no tag
-        out += inner.trim() ? `<${action.tag}>${inner}</${action.tag}>` : inner
+        out += inner.replace(NOTE_PLACE, '').replaceAll(NOTE_GAP, '').trim() ? `<${action.tag}>${inner}</${action.tag}>` : inner
         break
       }
       case 'note': {
         const t = noteText(n)
-        if (t) notes.push(t)
-        out += NOTE_GAP
+        if (t) {
+          notes.push(t)
+          out += notePlace(notes.length)
+        } else {
+          out += NOTE_GAP
+        }
         break
       }
       case 'space':
@@ -161,17 +183,36 @@ function render(nodes: OsisNode[], notes: string[]): string {
   return out
 }
 
-/** Where a note stood. The modules often write no space around a note ("God<note/>created"). */
+/**
+ * Where a note without text stood. The modules often write no space around a
+ * note ("God<note/>created").
+ */
 const NOTE_GAP = '\u0000'
 const GLUED_BY_NOTE = /(?<=[\p{L}\p{N}](?:<[^>]*>)*)\u0000+(?=(?:<[^>]*>)*[\p{L}\p{N}])/gu
+/** Where a note with text stood, until the markup is tidied: U+0001, its number, U+0002. */
+const NOTE_PLACE = /\u0001(\d+)\u0002/g
+const notePlace = (n: number): string => `\u0001${n}\u0002`
+/** White space before a run of note places goes after it: the marker follows the word it belongs to. */
+const SPACE_BEFORE_PLACES = /[ \t\r\n]+((?:\u0001\d+\u0002)+)/g
+/** A run of note places glued to the next word gets a space after it ("God{{1}} created"). */
+const PLACES_BEFORE_WORD = /((?:\u0001\d+\u0002)+)(?=(?:<[^>]*>)*[\p{L}\p{N}])/gu
+
+function placeMarkers(markup: string): string {
+  return markup
+    .replace(SPACE_BEFORE_PLACES, '$1 ')
+    .replace(PLACES_BEFORE_WORD, '$1 ')
+    .replace(NOTE_PLACE, (_, n: string) => noteMarker(Number(n)))
+}
 
 /** Whitespace inside the produced tags is tidied too: "<j> word</j>" becomes " <j>word</j>". */
 function tidy(markup: string): string {
-  return collapse(markup.replace(GLUED_BY_NOTE, ' ').replaceAll(NOTE_GAP, ''))
+  return collapse(placeMarkers(markup.replace(GLUED_BY_NOTE, ' ').replaceAll(NOTE_GAP, '')))
     .replace(/<(j|i|b)> /g, ' <$1>')
     .replace(/ <\/(j|i|b)>(?=[,.;:!?’”)\]])/g, '</$1>')
     .replace(/ <\/(j|i|b)>/g, '</$1> ')
     .replace(/[ ]{2,}/g, ' ')
+    // a marker follows the words it belongs to, also across a closing tag ("cause</j>{{1}} <j>will")
+    .replace(/ +((?:\{\{\d+\}\})+)/g, '$1')
     .trim()
 }
 
@@ -213,7 +254,7 @@ export function convertVerse(markup: string, takeSuperscription: boolean): Conve
       const title = nodes[at] as OsisElement
       const superscription = renderNodes(title.children)
       const rest = renderNodes([...nodes.slice(0, at), ...nodes.slice(at + 1)])
-      return { ...rest, superscription: superscription.text ? superscription : null }
+      return { ...rest, superscription: hasWords(superscription.text) ? superscription : null }
     }
   }
   return { ...renderNodes(nodes), superscription: null }

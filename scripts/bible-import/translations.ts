@@ -22,6 +22,8 @@ export interface TranslationSpec {
 }
 
 export const CONTENT_VERSION = '2026.1'
+/** Texts converted again with their note markers: installed copies of the earlier text refresh. */
+export const NOTES_VERSION = '2026.2'
 
 export const TRANSLATIONS: readonly TranslationSpec[] = [
   {
@@ -34,7 +36,7 @@ export const TRANSLATIONS: readonly TranslationSpec[] = [
       ru: 'Авторизованная версия, текст 1769 года',
       ja: '欽定訳（1769年版）',
     },
-    version: CONTENT_VERSION,
+    version: NOTES_VERSION,
     source: { kind: 'imp', file: 'engKJV2006eb.imp.gz' },
     audio: { gen: [1, 2], ps: [23] },
     expectVerses: 31102,
@@ -48,7 +50,7 @@ export const TRANSLATIONS: readonly TranslationSpec[] = [
       ru: 'Современный английский перевод со второканоническими книгами',
       ja: '現代英語訳（第二正典付き）',
     },
-    version: CONTENT_VERSION,
+    version: NOTES_VERSION,
     source: { kind: 'imp', file: 'engWEB2015eb.imp.gz' },
     audio: {},
   },

@@ -111,7 +111,7 @@ describe('BibleChapter with installed verses', () => {
     ])
     expect(lines[0].find('.verse-num').exists()).toBe(false)
     expect(lines[1].get('.verse-num').text()).toBe('1')
-    expect(lines[1].get('.verse-text').html()).toBe('<span class="verse-text">Первый <img src="x.png"><j>стих</j></span>')
+    expect(lines[1].get('.verse-text').html()).toBe('<span class="verse-text">Первый <img data-src="x.png"><j>стих</j></span>')
     expect(view.get('.chapter-title').text()).toBe('Псалтирь, Psalm 3 ▾')
     expect(view.get('.chapter-title').attributes('href')).toBe('/bible/ru?book=ps')
     expect(AppSettings.lastRead).toEqual({ tr: 'ru', book: 'ps', chapter: 3 })

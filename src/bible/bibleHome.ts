@@ -2,7 +2,7 @@
 // options, the two testaments, book presses and the continue-reading text.
 import type { BookRecord, TranslationRecord } from '../content/books'
 import type { LastRead } from '../shell/settings'
-import type { MessageKey } from '../i18n'
+import { labelled, type MessageKey } from '../i18n'
 import { chapterRoute, type ChapterLocation } from './linkResolution'
 import { translationTitle, type TranslationOption } from './chapterView'
 import type { Translate } from './statusMessages'
@@ -76,7 +76,7 @@ export function continueReadingText(
   orthodox: boolean,
   translate: Translate,
 ): string {
-  return `${translate('continue_reading')}: ${bookDisplayName(books.get(lastRead.book), orthodox)} ${lastRead.chapter}`
+  return labelled(translate('continue_reading'), `${bookDisplayName(books.get(lastRead.book), orthodox)} ${lastRead.chapter}`)
 }
 
 export function chapterNumbers(book: BookRecord): number[] {

@@ -14,7 +14,6 @@ import {
   type Neighbours,
 } from './chapterView'
 
-const translate = (key: string) => ({ psalm: 'Psalm', chapter: 'Chapter' })[key] ?? key
 
 function where(neighbours: Neighbours): [string | null, string | null] {
   const show = (ref: Neighbours['prev']) => (ref ? `${ref.book.code} ${ref.chapter}` : null)
@@ -104,7 +103,7 @@ describe('chapterTitle', () => {
     ['a psalm in Orthodox mode', psalms, 'ps', true, '聖詠, Psalm 3'],
     ['a book outside the catalogue falls back to its code', undefined, 'xyz', false, 'xyz, Chapter 3'],
   ])('%s', (_case, book, code, orthodox, title) => {
-    expect(chapterTitle(book, code, 3, orthodox, translate)).toBe(title)
+    expect(chapterTitle(book, code, 3, orthodox, 'en')).toBe(title)
   })
 })
 

@@ -5,10 +5,9 @@ import { readChapter, type ChapterLine } from '../content/bibles'
 import type { BookRecord, TranslationRecord } from '../content/books'
 import { chapterCommentaryMap } from '../content/library'
 import { hasSkeleton } from '../content/skeleton'
-import { languageOfTranslation } from '../i18n'
+import { chapterTitle as formatChapterTitle, languageOfTranslation, uiLang } from '../i18n'
 import { AppSettings } from '../shell/settings'
 import { chapterRoute, type ChapterLocation } from './linkResolution'
-import type { Translate } from './statusMessages'
 import { bookDisplayName } from './verseRendering'
 
 // ---- route inputs ----
@@ -129,10 +128,10 @@ export function chapterTitle(
   code: string,
   chapter: number,
   orthodox: boolean,
-  translate: Translate,
+  lang: string = uiLang.value,
 ): string {
   const name = bookDisplayName(book, orthodox) || code
-  return `${name}, ${translate(code === 'ps' ? 'psalm' : 'chapter')} ${chapter}`
+  return formatChapterTitle(name, chapter, code === 'ps', lang)
 }
 
 const japaneseTranslations: ReadonlySet<string> = new Set(['jp-box', 'jp-ni'])

@@ -1,7 +1,7 @@
 // What the status note of the reading screens says: the message for an error
 // kind (with the cause of a failed download on a second line), or the stage
 // of a running load.
-import type { MessageKey } from '../i18n'
+import { labelled, type MessageKey } from '../i18n'
 
 export type Translate = (key: MessageKey) => string
 
@@ -53,7 +53,7 @@ export function statusErrorMessage(error: unknown, translate: Translate): string
   const kind = notDownloadedKind(error)
   if (kind !== null && Object.hasOwn(notDownloadedMessages, kind)) return translate(notDownloadedMessages[kind])
   if (member(error, 'offline') === true) return translate('offline')
-  return `${translate('error')}: ${errorText(error)}`
+  return labelled(translate('error'), errorText(error))
 }
 
 function causeText(error: unknown): string | null {

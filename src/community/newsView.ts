@@ -1,5 +1,5 @@
 // What the feed screen and its cards show, decided without a DOM.
-import { isRtlLanguage } from '../i18n'
+import { formatDate, isRtlLanguage } from '../i18n'
 import { resourceUrl } from '../content/manifest'
 import { online } from '../net/routes'
 import { cachedFileUrl, cacheFile } from '../media/fileCache'
@@ -15,7 +15,7 @@ export function directionOf(lang: string): Direction {
 function formatted(ms: number, locale: string, options: Intl.DateTimeFormatOptions): string {
   try {
     if (!Number.isFinite(ms)) return ''
-    return new Intl.DateTimeFormat(locale, options).format(new Date(ms))
+    return formatDate(ms, options, locale)
   } catch {
     return ''
   }

@@ -231,6 +231,23 @@ describe('removeBible', () => {
   })
 })
 
+describe('books outside the catalogue', () => {
+  it('get an order each after the catalogue, so that their verses never collide', async () => {
+    await withDocuments({
+      t: { version: '1', verses: [['zzz', 1, 1, 'first outside'], ['gen', 1, 1, 'in'], ['yyy', 1, 1, 'second outside'], ['zzz', 1, 2, 'first again']] },
+    })
+    Manifest.value = { books: [{ code: 'gen', chapters: 50, zavet: 1, name: 'Genesis', short: 'Gen' }] }
+    await installBible('t')
+    expect(await query("SELECT id, book, line FROM verses WHERE tr = 't' ORDER BY id")).toEqual([
+      { id: 1_001_001, book: 'gen', line: 1 },
+      { id: 999_001_001, book: 'zzz', line: 1 },
+      { id: 999_001_002, book: 'zzz', line: 2 },
+      { id: 1_000_001_001, book: 'yyy', line: 1 },
+    ])
+    expect((await readChapter('t', 'yyy', 1)).map((row) => row.text)).toEqual(['second outside'])
+  })
+})
+
 describe('reading while a first install runs', () => {
   // Genesis fills the first slices; the book asked for comes last in the document.
   const document = () => ({ version: '1', verses: [...manyVerses(12_000), ['rev', 22, 21, 'The grace of our Lord'], ['rev', 22, 20, 'Surely I come quickly']] })
@@ -281,6 +298,10 @@ describe('failed installs', () => {
     ['an entry that is not a list', { version: '2', verses: ['gen 1:1'] }],
     ['a chapter given as text', { version: '2', verses: [['gen', '1', 1, 'x']] }],
     ['the same verse twice', { version: '2', verses: [['gen', 1, 1, 'a'], ['gen', 1, 2, 'b'], ['gen', 1, 1, 'c']] }],
+    // a chapter or line of 1,000 would reach into the ids of the next book
+    ['a chapter of 1,000', { version: '2', verses: [['gen', 1000, 1, 'x']] }],
+    ['a line of 1,000', { version: '2', verses: [['gen', 1, 1000, 'x']] }],
+    ['a negative line', { version: '2', verses: [['gen', 2, -1, 'x']] }],
   ])('a document with %s fails before the installed verses are touched', async (_, broken) => {
     const documents: Record<string, Document> = { t: v1 }
     await withDocuments(documents)
@@ -400,7 +421,7 @@ describe('against the reference server', () => {
     expect(progress.at(-1)).toBe('none')
     expect(await count("SELECT count(*) AS n FROM verses WHERE tr = 'eng-nkjv' AND line > 0")).toBe(31_102)
     expect(await count('SELECT count(*) AS n FROM bfts_eng_nkjv')).toBe(await count('SELECT count(*) AS n FROM verses'))
-    expect((await installedBibles()).get('eng-nkjv')?.version).toBe('2026.1')
+    expect((await installedBibles()).get('eng-nkjv')?.version).toBe('2026.2')
 
     const psalm = await readChapter('eng-nkjv', 'ps', 3)
     expect(psalm.map((v) => v.line)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8])

@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { askPersistentStorage, bulkInsert, execute, executeSet, persistWebStore, query, queryOne, run, storageFailureOf, type SqlBindValue } from '../store'
 import { apiGetPacked } from '../net/api'
 import { online } from '../net/routes'
-import { bookOrder } from './books'
+import { bookOrder, UNKNOWN_BOOK_ORDER } from './books'
 import { Translations } from './manifest'
 import { htmlToText, normalizeText } from './normalize'
 import { NotDownloadedError } from './errors'
@@ -61,8 +61,34 @@ export function bibleFtsTable(tr: string): string {
 }
 
 /** Catalogue order × 1,000,000 + chapter × 1,000 + line: ordering by id is canonical verse order. */
-export function verseId(book: string, chapter: number, line: number): number {
-  return bookOrder(book) * 1_000_000 + chapter * 1_000 + line
+export function verseId(book: string, chapter: number, line: number, order: number = bookOrder(book)): number {
+  return order * 1_000_000 + chapter * 1_000 + line
+}
+
+/** Chapters and lines stay below 1,000, so that one book's ids never reach into the next one's. */
+const MAX_VERSE_PART = 999
+
+/**
+ * Book orders of one document: the catalogue's, and for books outside it one order
+ * each after it (999, 1000, ... in order of appearance), so that their verse ids
+ * never collide and still sort after every catalogue book.
+ */
+function documentBookOrders(): (book: string) => number {
+  const outside = new Map<string, number>()
+  return (book) => {
+    const order = bookOrder(book)
+    if (order !== UNKNOWN_BOOK_ORDER) return order
+    let own = outside.get(book)
+    if (own === undefined) {
+      own = UNKNOWN_BOOK_ORDER + outside.size
+      outside.set(book, own)
+    }
+    return own
+  }
+}
+
+function isVersePart(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_VERSE_PART
 }
 
 export async function installedBibles(): Promise<Map<string, InstalledBible>> {
@@ -230,14 +256,15 @@ async function checkDocument(tr: string, document: unknown): Promise<{ version: 
   }
   const { version, verses: entries } = document as BibleDocument
   const seen = new Set<number>()
+  const orderOf = documentBookOrders()
   const verses: CheckedVerse[] = new Array(entries.length)
   for (let i = 0; i < entries.length; i++) {
     if (i > 0 && i % CHECK_CHUNK === 0) await nextTask()
     const entry = entries[i]
-    if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !Number.isInteger(entry[1]) || !Number.isInteger(entry[2])) {
+    if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !isVersePart(entry[1]) || !isVersePart(entry[2])) {
       throw new Error(`translation ${tr}: verse entry ${i} is malformed`)
     }
-    const id = verseId(entry[0], entry[1], entry[2])
+    const id = verseId(entry[0], entry[1], entry[2], orderOf(entry[0]))
     if (seen.has(id)) throw new Error(`translation ${tr}: verse ${entry[0]} ${entry[1]}:${entry[2]} occurs twice`)
     seen.add(id)
     verses[i] = { id, entry }

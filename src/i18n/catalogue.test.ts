@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { navTabs } from '../shell/bottomNav'
 import { languageCodes } from './languages'
+import { intlLocaleFor } from './forms'
 import { MessageCatalogue } from './messages'
 
 // The catalogue is read as plain data here: a dictionary that the type
@@ -21,8 +22,9 @@ describe('message catalogue', () => {
     expect(Object.keys(catalogue)).toEqual([...languageCodes])
   })
 
-  it('English has the 96 keys', () => {
-    expect(englishKeys).toHaveLength(96)
+  it('English has the 96 plain keys first, then the counted and composed ones', () => {
+    expect(englishKeys[95]).toBe('continue')
+    expect(englishKeys.slice(0, 96).every((key) => typeof english[key] === 'string')).toBe(true)
   })
 
   it.each(others)('%s has exactly the English keys', (code) => {
@@ -32,16 +34,34 @@ describe('message catalogue', () => {
     expect({ missing, extra }).toEqual({ missing: [], extra: [] })
   })
 
-  it.each(Object.keys(catalogue))('%s holds complete, well-formed texts', (code) => {
+  // A plain key holds a text; a counted key a record of plural forms with
+  // "other" and only categories of the language's own plural rules.
+  it.each(Object.keys(catalogue))('%s holds complete, well-formed texts of the English shape', (code) => {
     const dictionary = catalogue[code] ?? {}
-    for (const [key, text] of Object.entries(dictionary)) {
-      expect(typeof text, key).toBe('string')
-      const value = String(text)
+    const categories = new Set<string>(new Intl.PluralRules(intlLocaleFor(code)).resolvedOptions().pluralCategories)
+    const checkText = (key: string, value: string, wanted: string[]) => {
       expect(value.trim(), key).not.toBe('')
       expect(value, key).toBe(value.trim())
       expect(value, `${key}: one-character ellipsis`).not.toContain('...')
       expect(value.normalize('NFC'), `${key}: NFC`).toBe(value)
-      expect(placeholders(value), `${key}: placeholders`).toEqual(placeholders(String(english[key])))
+      expect(placeholders(value).every((name) => wanted.includes(name)), `${key}: placeholders ${value}`).toBe(true)
+    }
+    for (const [key, value] of Object.entries(dictionary)) {
+      const model = english[key]
+      if (typeof model === 'string') {
+        expect(typeof value, key).toBe('string')
+        checkText(key, String(value), placeholders(model))
+        expect(placeholders(String(value)), `${key}: placeholders`).toEqual(placeholders(model))
+        continue
+      }
+      expect(typeof value, key).toBe('object')
+      const forms = value as Record<string, unknown>
+      expect(typeof forms.other, `${key}.other`).toBe('string')
+      for (const [category, form] of Object.entries(forms)) {
+        expect(categories.has(category), `${key}.${category} is a category of ${code}`).toBe(true)
+        expect(typeof form, `${key}.${category}`).toBe('string')
+        checkText(`${key}.${category}`, String(form), ['{n}'])
+      }
     }
     expect(dictionary.reaction_hundred).toBe('100%')
   })
@@ -74,6 +94,16 @@ describe('keys the program asks for', () => {
         .map((key) => `${file}: ${key}`),
     )
     expect(unknown).toEqual([])
+  })
+
+  it('every key written out in a countText call holds plural forms', () => {
+    const wrong = sources.flatMap(({ file, text }) =>
+      [...text.matchAll(/\bcountText\(\s*['"]([^'"]+)['"]/g)]
+        .map((match) => match[1] ?? '')
+        .filter((key) => typeof english[key] !== 'object')
+        .map((key) => `${file}: ${key}`),
+    )
+    expect(wrong).toEqual([])
   })
 
   it('the tab labels of the bottom navigation are keys', () => {

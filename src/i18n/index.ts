@@ -20,7 +20,9 @@ export {
 export {
   applyDocumentLanguage,
   detectUiLanguage,
+  followStoredUiLanguage,
   initUiLanguage,
+  lookupEntry,
   lookupMessage,
   needsLanguageChoice,
   setUiLanguage,
@@ -29,7 +31,8 @@ export {
   uiLangStorageKey,
   type CatalogueLike,
 } from './locale'
-export { MessageCatalogue, messageKeys, type MessageKey, type Messages } from './messages'
+export { MessageCatalogue, messageKeys, type CountKey, type MessageKey, type Messages, type PluralCategory, type PluralText } from './messages'
+export { chapterTitle, countText, countTextIn, fillMessage, formatDate, intlLocaleFor, labelSeparator, labelled, pluralCategory } from './forms'
 export {
   createLanguageDialog,
   languageDialogTexts,

@@ -52,6 +52,14 @@ export function setUiLanguage(tag: string): boolean {
   return true
 }
 
+/** Follows a language that another tab chose and stored. */
+export function followStoredUiLanguage(): void {
+  const stored = storedLanguage()
+  if (!stored || stored === current.value) return
+  current.value = stored
+  applyDocumentLanguage(stored)
+}
+
 export function applyDocumentLanguage(code: string = current.value): void {
   if (typeof document === 'undefined') return
   const root = document.documentElement
@@ -60,11 +68,12 @@ export function applyDocumentLanguage(code: string = current.value): void {
   root.setAttribute('dir', isRtlLanguage(code) ? 'rtl' : 'ltr')
 }
 
-type Dictionary = Readonly<Partial<Record<string, string>>>
+type Entry = string | Readonly<Partial<Record<string, string>>>
+type Dictionary = Readonly<Partial<Record<string, Entry>>>
 export type CatalogueLike = Readonly<Partial<Record<string, Dictionary>>>
 
 // Own entries only: a key such as "constructor" must not find Object's members.
-function entry(dictionary: Dictionary | undefined, key: string): string | undefined {
+function entry(dictionary: Dictionary | undefined, key: string): Entry | undefined {
   if (!dictionary || !Object.hasOwn(dictionary, key)) return undefined
   return dictionary[key]
 }
@@ -73,16 +82,40 @@ function ownDictionary(catalogue: CatalogueLike, lang: string): Dictionary | und
   return Object.hasOwn(catalogue, lang) ? catalogue[lang] : undefined
 }
 
+/** The dictionaries asked for `lang`, in lookup order, with the language each one is in. */
+function lookupOrder(catalogue: CatalogueLike, lang: string): readonly [string, Dictionary | undefined][] {
+  return [
+    [lang, ownDictionary(catalogue, lang)],
+    ['en', catalogue.en],
+    ['ru', catalogue.ru],
+  ]
+}
+
+/**
+ * The entry for `key` of the wanted kind (a plain text or a record of plural
+ * forms) in `lang`, else English, else Russian, with the language it was found in.
+ */
+export function lookupEntry<T extends Entry>(
+  catalogue: CatalogueLike,
+  lang: string,
+  key: string,
+  isWanted: (value: Entry) => value is T,
+): { value: T; lang: string } | undefined {
+  for (const [found, dictionary] of lookupOrder(catalogue, lang)) {
+    const value = entry(dictionary, key)
+    if (value !== undefined && isWanted(value)) return { value, lang: found }
+  }
+  return undefined
+}
+
+const isText = (value: Entry): value is string => typeof value === 'string'
+
 /**
  * The text for `key` in `lang`, falling back to English, then Russian, then
  * the key itself. Only an absent entry falls through; an empty text is a text.
  */
 export function lookupMessage(catalogue: CatalogueLike, lang: string, key: string): string {
-  for (const dictionary of [ownDictionary(catalogue, lang), catalogue.en, catalogue.ru]) {
-    const text = entry(dictionary, key)
-    if (text !== undefined) return text
-  }
-  return key
+  return lookupEntry(catalogue, lang, key, isText)?.value ?? key
 }
 
 /** The message for `key` in the current interface language; reactive through `uiLang`. */

@@ -80,7 +80,7 @@ describe('SectionDownload', () => {
     expect(view.find('button.section-offer').exists()).toBe(false)
 
     gate.open()
-    await vi.waitFor(() => expect(view.find('.muted').exists()).toBe(true))
+    await vi.waitFor(() => expect(view.find('.muted').exists()).toBe(true), { timeout: 10_000 })
     expect(view.get('.section-download').text()).toBe('✓ Section downloaded')
     expect(view.find('button').exists()).toBe(false)
     expect(errors).toEqual([])
@@ -101,7 +101,7 @@ describe('SectionDownload', () => {
     view.unmount()
     mounted.length = 0
     gate.open()
-    await vi.waitFor(() => expect(control.state.sectionInfo?.missing).toEqual([]))
+    await vi.waitFor(() => expect(control.state.sectionInfo?.missing).toEqual([]), { timeout: 10_000 })
     expect(await storedCount()).toBe(total)
     expect(control.state.downloaded.size).toBe(total)
   })

@@ -42,7 +42,7 @@ describe('the section download line', () => {
       name: 'the offer disabled offline',
       state: lineState(info(3, 1, 0)),
       online: false,
-      line: { kind: 'offer', text: ' ⬇ Download section for offline (1 pages, ~0) ', disabled: true },
+      line: { kind: 'offer', text: ' ⬇ Download section for offline (1 page, ~0) ', disabled: true },
     },
     {
       name: 'the progress while a download runs, offline or not',

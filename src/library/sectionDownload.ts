@@ -8,7 +8,7 @@ import { query } from '../store'
 import { downloadBodiesBatched, type CancelFlag } from '../content/bodies'
 import { bodiesNeedingDownload, sectionCrawl, type CrawlRecord } from '../content/library'
 import { formatSize } from '../content/normalize'
-import type { MessageKey } from '../i18n'
+import { countText, type MessageKey } from '../i18n'
 
 type Translate = (key: MessageKey) => string
 
@@ -88,7 +88,7 @@ export function sectionDownloadLine(state: SectionDownloadState, online: boolean
     return { kind: 'progress', text: `${translate('downloading')} ${progress.done} / ${progress.total} `, cancel: translate('cancel') }
   }
   if (info.missing.length > 0) {
-    const count = `${info.missing.length} ${translate('section_pages')}, ~${formatSize(info.size)}`
+    const count = `${countText('pages_n', info.missing.length)}, ~${formatSize(info.size)}`
     return { kind: 'offer', text: ` ⬇ ${translate('download_section')} (${count}) `, disabled: !online }
   }
   return { kind: 'done', text: `✓ ${translate('section_downloaded')}` }

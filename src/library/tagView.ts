@@ -2,7 +2,7 @@
 // read from the stored skeleton.
 import { ensureSkeleton } from '../content/skeleton'
 import { pagesOfTag, tagBySlug, type TagPage, type TagRow } from '../content/library'
-import { isRtlLanguage } from '../i18n'
+import { isRtlLanguage, labelled } from '../i18n'
 import { errorText } from '../bible/statusMessages'
 import type { Translate } from './pageView'
 
@@ -25,12 +25,12 @@ export function tagTitle(tag: TagRow | null, slug: string): string {
 }
 
 export function tagCountText(count: number, translate: Translate): string {
-  return `${translate('articles_with_tag')}: ${count}`
+  return labelled(translate('articles_with_tag'), count)
 }
 
 /** Every failure is shown the same way, the missing skeleton included. */
 export function tagErrorText(error: unknown, translate: Translate): string {
-  return `${translate('error')}: ${errorText(error)}`
+  return labelled(translate('error'), errorText(error))
 }
 
 /** The back arrow follows the interface language, not the tag's. */

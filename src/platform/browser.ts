@@ -13,6 +13,7 @@ import { createBrowserAudio } from './audio'
 import { createBrowserDocuments } from './documents'
 import { createBrowserDialogs } from './dialogs'
 import { createBrowserStorageSpace } from './storageSpace'
+import { createBrowserDisplay, createBrowserInstallPrompt } from './install'
 
 export function createBrowserPlatform(): Platform {
   const files = createBrowserFiles()
@@ -30,6 +31,8 @@ export function createBrowserPlatform(): Platform {
     documents: createBrowserDocuments(),
     dialogs: createBrowserDialogs(),
     storageSpace: createBrowserStorageSpace(),
+    install: createBrowserInstallPrompt(),
+    display: createBrowserDisplay(),
     webStore: true,
   }
 }

@@ -13,6 +13,7 @@ import type { AudioService } from './audio'
 import type { DocumentReader } from './documents'
 import type { Dialogs } from './dialogs'
 import type { StorageSpace } from './storageSpace'
+import type { DisplayService, InstallPrompt } from './install'
 
 export interface Platform {
   sqlite: SqliteService
@@ -32,6 +33,10 @@ export interface Platform {
   dialogs: Dialogs
   /** The origin's storage use, quota and persistence. */
   storageSpace: StorageSpace
+  /** The browser's offer to install the app. */
+  install: InstallPrompt
+  /** System light/dark preference and the colour of the bar above the app. */
+  display: DisplayService
   /** True in a desktop browser, where the database lives in the web store. */
   webStore: boolean
 }
@@ -63,3 +68,4 @@ export type { AudioService, AudioElement, AudioEventName } from './audio'
 export type { DocumentReader } from './documents'
 export type { Dialogs } from './dialogs'
 export type { StorageSpace, StorageEstimate } from './storageSpace'
+export type { DisplayService, InstallAnswer, InstallPrompt } from './install'

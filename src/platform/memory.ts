@@ -14,6 +14,7 @@ import { createMemoryAudio, type MemoryAudioService } from './audio'
 import { createInProcessDocuments } from './documents'
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs'
 import { createMemoryStorageSpace, type MemoryStorageSpace } from './storageSpace'
+import { createMemoryDisplay, createMemoryInstallPrompt, type MemoryDisplay, type MemoryInstallPrompt } from './install'
 
 export interface MemoryPlatform extends Platform {
   sqlite: NodeSqliteService
@@ -26,11 +27,15 @@ export interface MemoryPlatform extends Platform {
   audio: MemoryAudioService
   dialogs: MemoryDialogs
   storageSpace: MemoryStorageSpace
+  install: MemoryInstallPrompt
+  display: MemoryDisplay
 }
 
 export interface MemoryPlatformOptions {
   languages?: readonly string[]
   storage?: Record<string, string>
+  /** The web storage itself, e.g. another tab's `peer()` (then `storage` is not used). */
+  rawStorage?: MemoryRawStorage
   connected?: boolean
   sqlite?: NodeSqliteOptions
   /** The client underneath the recorder; real fetch by default (the reference server on loopback). */
@@ -41,7 +46,7 @@ export interface MemoryPlatformOptions {
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
-  const rawStorage = createMemoryRawStorage(options.storage)
+  const rawStorage = options.rawStorage ?? createMemoryRawStorage(options.storage)
   const files = createMemoryFiles({ native: options.nativeFiles })
   // A stored file loads while it exists; remote addresses always do.
   const loads = (url: string) => {
@@ -50,7 +55,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   }
   return {
     sqlite: createNodeSqlite(options.sqlite),
-    storage: guardStorage(() => rawStorage),
+    storage: guardStorage(() => rawStorage, rawStorage.changes),
     rawStorage,
     network: createMemoryNetwork(options.connected ?? true),
     lifecycle: createMemoryLifecycle(),
@@ -63,6 +68,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     documents: createInProcessDocuments(),
     dialogs: createMemoryDialogs(),
     storageSpace: createMemoryStorageSpace(),
+    install: createMemoryInstallPrompt(),
+    display: createMemoryDisplay(),
     webStore: options.webStore ?? Boolean(options.sqlite?.images),
   }
 }

@@ -244,7 +244,7 @@ describe('SearchView', () => {
       expect(block.findAll('.result-text')).toHaveLength(3)
       expect(block.get('.result-text').html()).toContain('<mark>quokka</mark>')
       const more = block.get('button.link-btn')
-      expect(more.text()).toBe('more 2')
+      expect(more.text()).toBe('2 more')
       await more.trigger('click')
       expect(block.findAll('.result-text')).toHaveLength(5)
       expect(block.find('button.link-btn').exists()).toBe(false)

@@ -10,7 +10,7 @@ import { highlight, searchBible, searchPages, snippet, type BibleSearchResult, t
 import { ensureSkeleton, pageLangs } from '../content/skeleton'
 import { chapterRoute, pageRoute, type ChapterLocation, type PageLocation } from '../bible/links'
 import { bookDisplayName, isOrthodoxMode, plainVerseText } from '../bible/verseRendering'
-import type { MessageKey } from '../i18n'
+import { labelled, type MessageKey } from '../i18n'
 
 type Translate = (key: MessageKey) => string
 
@@ -123,7 +123,7 @@ export function verseRows(
 
 /** "Found: n", with "+" when more verses matched than were returned. */
 export function foundText(result: BibleSearchResult, translate: Translate): string {
-  return `${translate('found')}: ${result.verses.length}${result.more ? '+' : ''}`
+  return labelled(translate('found'), `${result.verses.length}${result.more ? '+' : ''}`)
 }
 
 export interface TitleRow {

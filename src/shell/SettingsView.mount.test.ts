@@ -187,7 +187,7 @@ describe('status', () => {
     expect(await queryOne("SELECT version FROM bibles WHERE tr = 'jp-ni'")).toEqual({ version: '2026.1' })
     expect(view.get('.sync-now').text()).toBe('Sync now')
     expect(SyncState.lastSync).toBeGreaterThan(before)
-    expect(view.get('.last-sync').text()).toBe(`Last sync: ${formatDateTime(SyncState.lastSync!, ['en-US'])}`)
+    expect(view.get('.last-sync').text()).toBe(`Last sync: ${formatDateTime(SyncState.lastSync!, 'en')}`)
   })
 
   it('shows the error of the last sync', async () => {

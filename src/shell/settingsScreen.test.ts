@@ -26,7 +26,7 @@ describe('status lines', () => {
   const at = Date.UTC(2025, 2, 4, 5, 6)
 
   it('reads never before the first sync, and the direct route', () => {
-    expect(statusLines(facts, t, ['en-US'])).toEqual({
+    expect(statusLines(facts, t, 'en')).toEqual({
       connectivity: 'Online',
       lastSync: 'Last sync: never',
       syncError: null,
@@ -36,24 +36,25 @@ describe('status lines', () => {
   })
 
   it('says offline, via gateway and the error of the last sync', () => {
-    const lines = statusLines({ ...facts, online: false, viaGateway: true, syncError: 'HTTP 503' }, t, ['en-US'])
+    const lines = statusLines({ ...facts, online: false, viaGateway: true, syncError: 'HTTP 503' }, t, 'en')
     expect([lines.connectivity, lines.route, lines.syncError]).toEqual(['No internet connection', 'Connection: via gateway', 'Error: HTTP 503'])
   })
 
   it.each([
-    [['en-US'], 'en-US'],
-    [['de-DE', 'en'], 'de-DE'],
-    [['ja'], 'ja'],
-  ])('writes the last sync in the format of %j', (locales, expected) => {
+    ['en', 'en', ': '],
+    ['ru', 'ru', ': '],
+    ['ja', 'ja', '：'],
+    ['fr', 'fr', '\u202f: '],
+    ['grc', 'el', ': '],
+  ])('writes the last sync in the interface language %s', (lang, locale, separator) => {
     const style: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'short' }
-    expect(statusLines({ ...facts, lastSync: at }, t, locales).lastSync).toBe(
-      `Last sync: ${new Intl.DateTimeFormat(expected, style).format(new Date(at))}`,
+    expect(statusLines({ ...facts, lastSync: at }, t, lang).lastSync).toBe(
+      `Last sync${separator}${new Intl.DateTimeFormat(locale, style).format(new Date(at))}`,
     )
   })
 
-  it('falls back to the runtime format when the device reports an unusable locale', () => {
-    expect(() => formatDateTime(at, ['not a tag!'])).not.toThrow()
-    expect(formatDateTime(at, ['not a tag!'])).toBe(new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' }).format(new Date(at)))
+  it('writes a Latin date in figures, since no month names of Latin are at hand', () => {
+    expect(formatDateTime(at, 'la')).toMatch(/^04\/03\/2025, \d\d:06$/)
   })
 
   it('shows the fixed footer with the version', () => {

@@ -4,7 +4,16 @@
 // of the screen's lists.
 import { shallowReactive } from 'vue'
 import { usePlatform } from '../platform'
-import { languageOptions, setUiLanguage, translate as appTranslate, type LanguageOption, type MessageKey } from '../i18n'
+import {
+  countText,
+  formatDate,
+  labelled,
+  languageOptions,
+  setUiLanguage,
+  translate as appTranslate,
+  type LanguageOption,
+  type MessageKey,
+} from '../i18n'
 import { appVersion } from '../net/config'
 import { ActiveRoute, online, testAllRoutes, type RouteTestResult } from '../net/routes'
 import { installBible, installedBibles, removeBible, type BibleProgressRecord, type InstalledBible } from '../content/bibles'
@@ -48,7 +57,7 @@ export function languageEntries(current: LanguageOption['code']): LanguageOption
 }
 
 export function fontSizeLabel(fontSize: number, t: Translate): string {
-  return `${t('font_size')}: ${fontSize}`
+  return labelled(t('font_size'), fontSize)
 }
 
 /** The slider's value as a whole number of pixels, or null for anything else. */
@@ -61,16 +70,9 @@ export function isThemeChoice(value: string): value is ThemeChoice {
   return (themeChoices as readonly string[]).includes(value)
 }
 
-/** Date and time in the device's own format; an unusable locale list falls back to the runtime's. */
-export function formatDateTime(at: number, locales: readonly string[]): string {
-  const style: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'short' }
-  let format: Intl.DateTimeFormat
-  try {
-    format = new Intl.DateTimeFormat([...locales], style)
-  } catch {
-    format = new Intl.DateTimeFormat(undefined, style)
-  }
-  return format.format(new Date(at))
+/** Date and time as the interface language writes them. */
+export function formatDateTime(at: number, lang: string): string {
+  return formatDate(at, { dateStyle: 'medium', timeStyle: 'short' }, lang)
 }
 
 export interface StatusFacts {
@@ -90,13 +92,14 @@ export interface StatusLines {
   route: string
 }
 
-export function statusLines(facts: StatusFacts, t: Translate, locales: readonly string[]): StatusLines {
+export function statusLines(facts: StatusFacts, t: Translate, lang: string): StatusLines {
+  const line = (label: MessageKey, value: string) => labelled(t(label), value, lang)
   return {
     connectivity: t(facts.online ? 'online' : 'offline'),
-    lastSync: `${t('last_sync')}: ${facts.lastSync === null ? t('never') : formatDateTime(facts.lastSync, locales)}`,
-    syncError: facts.syncError ? `${t('error')}: ${facts.syncError}` : null,
-    version: `${t('version')}: ${facts.version}`,
-    route: `${t('connection')}: ${t(facts.viaGateway ? 'via_gateway' : 'direct')}`,
+    lastSync: line('last_sync', facts.lastSync === null ? t('never') : formatDateTime(facts.lastSync, lang)),
+    syncError: facts.syncError ? line('error', facts.syncError) : null,
+    version: line('version', facts.version),
+    route: line('connection', t(facts.viaGateway ? 'via_gateway' : 'direct')),
   }
 }
 
@@ -193,7 +196,7 @@ export function pageRows(languages: readonly string[], stats: readonly BodyStat[
   const byLang = new Map(stats.map((stat) => [stat.lang, stat]))
   return languages.map((lang) => {
     const stat = byLang.get(lang)
-    return { lang, detail: stat ? `${stat.cnt} ${t('pages_count')}, ${formatSize(stat.size)}` : null }
+    return { lang, detail: stat ? `${countText('pages_n', stat.cnt)}, ${formatSize(stat.size)}` : null }
   })
 }
 
@@ -212,7 +215,7 @@ const storageTable: readonly { kind: CacheKind; label: MessageKey }[] = [
 export function storageRows(stats: ReadonlyMap<string, CachedFileStat>, t: Translate): StorageRow[] {
   return storageTable.map(({ kind, label }) => {
     const stat = stats.get(kind)
-    return { kind, text: `${t(label)}: ${stat?.cnt ?? 0}, ${formatSize(stat?.size ?? 0)}`, clearable: stat !== undefined }
+    return { kind, text: labelled(t(label), `${stat?.cnt ?? 0}, ${formatSize(stat?.size ?? 0)}`), clearable: stat !== undefined }
   })
 }
 
@@ -228,7 +231,6 @@ export interface SettingsOperations {
   settings: SettingsRecord
   isOnline(): boolean
   siteAddress(): string
-  locales(): readonly string[]
   translate: Translate
   confirm(message: string): Promise<boolean>
   alert(message: string): Promise<void>
@@ -253,7 +255,6 @@ export const settingsOperations: SettingsOperations = {
   settings: AppSettings,
   isOnline: () => online.value,
   siteAddress: () => ActiveRoute.base,
-  locales: () => usePlatform().device.languages(),
   translate: appTranslate,
   confirm: (message) => usePlatform().dialogs.confirm(message),
   alert: (message) => usePlatform().dialogs.alert(message),
@@ -285,8 +286,6 @@ export interface SettingsScreenState {
 
 export interface SettingsScreen {
   state: SettingsScreenState
-  /** The device's preferred locales, for dates. */
-  locales(): readonly string[]
   /** Re-reads the four lists, one after another. */
   refresh(): Promise<void>
   chooseLanguage(code: string): Promise<void>
@@ -361,7 +360,6 @@ export function createSettingsScreen(overrides: Partial<SettingsOperations> = {}
   return {
     state,
     refresh,
-    locales: () => ops.locales(),
 
     async chooseLanguage(code) {
       if (!ops.setUiLanguage(code)) return

@@ -1,7 +1,7 @@
 // The one shared connection to the local database and the plain operations
 // through which every other subsystem reads and writes it.
 import { usePlatform, type SqlBindValue, type SqliteConnection, type SqlRow, type SqlStatement } from '../platform'
-import { DATABASE_NAME, migrateColumns, schemaScript } from './schema'
+import { DATABASE_NAME, migrateColumns, migrateTables, schemaScript } from './schema'
 import { forgetPersistenceRequest, noteStorageFailure, reportIfStorageFailure, resetStorageState } from './storageState'
 
 export type { SqlRow, SqlStatement, SqlBindValue }
@@ -30,6 +30,7 @@ async function open(): Promise<SqliteConnection> {
     // next sync downloads it again with its notes; its verses stay readable.
     await conn.run("UPDATE bibles SET version = NULL WHERE tr = 'jp-box'")
   }
+  await migrateTables(conn)
   connection = conn
   await persistWebStore()
   return conn

@@ -1,7 +1,7 @@
 export { openDatabase, query, queryOne, run, execute, executeSet, persistWebStore, forgetDatabase } from './database'
 export { bulkInsert, insertStatements, deleteIn, STATEMENTS_PER_TRANSACTION, DELETE_SLICE } from './batch'
 export { kvGet, kvSet } from './kv'
-export { columnMigrations, migrateColumns, schemaScript, DATABASE_NAME } from './schema'
+export { columnMigrations, migrateColumns, migrateTables, schemaScript, tableMigrations, DATABASE_NAME } from './schema'
 export type { SqlBindValue, SqlRow, SqlStatement } from './database'
 export { StorageState, noteStorageFailure, resetStorageState, storageFailureOf, reportIfStorageFailure, askPersistentStorage, forgetPersistenceRequest } from './storageState'
 export type { StorageStateRecord } from './storageState'

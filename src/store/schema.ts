@@ -1,5 +1,5 @@
-// The schema of the local database "varenta" (version 1) and the columns that
-// databases from earlier releases lack.
+// The schema of the local database "varenta" (version 1), the columns that
+// databases from earlier releases lack, and the tables they lack.
 import type { SqliteConnection } from '../platform'
 
 export const DATABASE_NAME = 'varenta'
@@ -63,4 +63,73 @@ export async function migrateColumns(conn: SqliteConnection): Promise<string[]> 
     }
   }
   return added
+}
+
+export interface TableMigration {
+  table: string
+  /** Creates the table and what belongs to it (indexes); run only when the table is missing. */
+  script: string
+}
+
+/**
+ * Tables added to an existing database when missing, in this order: the
+ * reader's own data (bookmarks, labels, highlights, personal notes with their
+ * full-text table, history). Every record has a stable text id, its creation
+ * and change times, and `deleted` 1 for a tombstone, which a backup import
+ * needs to tell a deleted record from one never seen.
+ */
+export const tableMigrations: readonly TableMigration[] = [
+  {
+    table: 'labels',
+    script: `CREATE TABLE labels (id TEXT PRIMARY KEY NOT NULL, name TEXT NOT NULL,
+      created_at INTEGER NOT NULL, changed_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0);`,
+  },
+  {
+    table: 'bookmarks',
+    script: `CREATE TABLE bookmarks (id TEXT PRIMARY KEY NOT NULL, book TEXT NOT NULL, chapter INTEGER NOT NULL,
+      verse_from INTEGER NOT NULL, verse_to INTEGER NOT NULL,
+      created_at INTEGER NOT NULL, changed_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0);
+    CREATE INDEX bookmarks_chapter ON bookmarks (book, chapter);`,
+  },
+  {
+    table: 'bookmark_labels',
+    script: `CREATE TABLE bookmark_labels (bookmark_id TEXT NOT NULL, label_id TEXT NOT NULL, PRIMARY KEY (bookmark_id, label_id));
+    CREATE INDEX bookmark_labels_label ON bookmark_labels (label_id);`,
+  },
+  {
+    table: 'highlights',
+    script: `CREATE TABLE highlights (id TEXT PRIMARY KEY NOT NULL, book TEXT NOT NULL, chapter INTEGER NOT NULL,
+      verse_from INTEGER NOT NULL, verse_to INTEGER NOT NULL, color TEXT NOT NULL,
+      created_at INTEGER NOT NULL, changed_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0);
+    CREATE INDEX highlights_chapter ON highlights (book, chapter);`,
+  },
+  {
+    table: 'personal_notes',
+    script: `CREATE TABLE personal_notes (id TEXT PRIMARY KEY NOT NULL, book TEXT NOT NULL, chapter INTEGER NOT NULL,
+      verse_from INTEGER NOT NULL, verse_to INTEGER NOT NULL, text TEXT NOT NULL,
+      created_at INTEGER NOT NULL, changed_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0);
+    CREATE INDEX personal_notes_chapter ON personal_notes (book, chapter);`,
+  },
+  {
+    table: 'personal_notes_fts',
+    script: 'CREATE VIRTUAL TABLE personal_notes_fts USING fts4(norm, note_id, notindexed=note_id);',
+  },
+  {
+    table: 'history',
+    script: `CREATE TABLE history (id TEXT PRIMARY KEY NOT NULL, kind TEXT NOT NULL, tr TEXT, book TEXT, chapter INTEGER,
+      lang TEXT, path TEXT, title TEXT, opened_at INTEGER NOT NULL);
+    CREATE INDEX history_opened ON history (opened_at);`,
+  },
+]
+
+/** Creates every missing table of `tableMigrations`, each with its indexes in one transaction; returns the tables created. */
+export async function migrateTables(conn: SqliteConnection): Promise<string[]> {
+  const present = new Set((await conn.query("SELECT name FROM sqlite_master WHERE type = 'table'")).map((row) => String(row.name)))
+  const created: string[] = []
+  for (const { table, script } of tableMigrations) {
+    if (present.has(table)) continue
+    await conn.execute(script, true)
+    created.push(table)
+  }
+  return created
 }

@@ -1,5 +1,7 @@
 // English interface texts; the first fallback for every other language.
 // The key set of this dictionary is the key set of the whole catalogue.
+// A record of plural forms marks a message that holds a count ("{n}").
+import type { PluralText } from './types'
 
 export const en = {
   bible: 'Bible',
@@ -98,6 +100,21 @@ export const en = {
   choose_language: 'Choose your language',
   choose_language_hint: 'You can change the interface language later in Settings.',
   continue: 'Continue',
+  pages_n: { one: '{n} page', other: '{n} pages' },
+  more_n: { other: '{n} more' },
+  chapter_title: '{book}, Chapter {n}',
+  psalm_title: '{book}, Psalm {n}',
+  total: 'Total',
+  available_bibles: 'Available translations',
+  nothing_stored: 'Nothing downloaded yet',
+  confirm_delete_named: 'Delete {name}?',
+  connection_ok: 'The server answers',
+  connection_failed: 'The server does not answer',
+  update_latest: 'You have the latest version',
+  update_found: 'Version {version} is available',
+  update_failed: 'Could not check for updates',
+  library_language: 'Library language',
+  install_app: 'Install the app',
   storage_full: 'Storage is full: what was just downloaded could not be kept. Free some space on the device or delete a translation.',
   storage_refused: 'The browser does not let this app store data: downloads are kept only until the app is closed.',
   storage_close: 'Close',
@@ -105,4 +122,4 @@ export const en = {
   storage_quota: 'Space allowed',
   storage_persistent: 'Stored data is kept even when the device runs low on space',
   storage_not_persistent: 'The browser may clear stored data when the device runs low on space',
-} satisfies Record<string, string>
+} satisfies Record<string, string | PluralText>

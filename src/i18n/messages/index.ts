@@ -1,7 +1,7 @@
 // The message catalogue: one dictionary per interface language, in the order
 // of the language table. Static data; read only through `translate`.
 import type { LanguageCode } from '../languages'
-import type { MessageKey, Messages } from './types'
+import type { CountKey, MessageKey, Messages, PluralCategory, PluralText } from './types'
 import { ar } from './ar'
 import { hy } from './hy'
 import { vi } from './vi'
@@ -27,7 +27,7 @@ import { zhHant } from './zh-Hant'
 import { la } from './la'
 import { grc } from './grc'
 
-export type { MessageKey, Messages }
+export type { CountKey, MessageKey, Messages, PluralCategory, PluralText }
 
 export const MessageCatalogue: Readonly<Record<LanguageCode, Messages>> = Object.freeze({
   ar,
@@ -56,4 +56,5 @@ export const MessageCatalogue: Readonly<Record<LanguageCode, Messages>> = Object
   grc,
 })
 
-export const messageKeys: readonly MessageKey[] = Object.keys(en) as MessageKey[]
+/** Every key of the catalogue, plain and counted. */
+export const messageKeys: readonly (MessageKey | CountKey)[] = Object.keys(en) as (MessageKey | CountKey)[]

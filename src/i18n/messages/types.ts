@@ -1,7 +1,21 @@
 import type { en } from './en'
 
-/** The message keys: exactly those of the English dictionary. */
-export type MessageKey = keyof typeof en
+/** The plural categories of `Intl.PluralRules`. */
+export type PluralCategory = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other'
 
-/** One language's dictionary: a text for every key. */
-export type Messages = Readonly<Record<MessageKey, string>>
+/**
+ * A message that holds a number: one text per plural category the language
+ * needs, "other" always present. "{n}" marks where the number goes.
+ */
+export type PluralText = Readonly<Partial<Record<PluralCategory, string>> & { other: string }>
+
+type Shape = typeof en
+
+/** Keys of plain texts: `translate` reads these. */
+export type MessageKey = { [K in keyof Shape]: Shape[K] extends string ? K : never }[keyof Shape]
+
+/** Keys of texts that hold a count and take a plural form: `countText` reads these. */
+export type CountKey = Exclude<keyof Shape, MessageKey>
+
+/** One language's dictionary: a text for every key, in the English shape. */
+export type Messages = { readonly [K in keyof Shape]: Shape[K] extends string ? string : PluralText }

@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest'
+import { freshDatabase } from '../test/platform'
+import { query } from '../store'
+import { exportReaderData, importReaderData, backupText, type SettingsTarget } from './backup'
+import { BackupFileError, parseBackup, planMerge } from './backupFile'
+import { chapterMarks, createLabel, listHistory, listNotes, recordHistory, saveBookmark, saveNote, searchNotes, setHighlight } from './readerData'
+
+const range = (from: number, to: number) => ({ book: 'in', chapter: 3, from, to })
+
+function settingsTarget(initial: Record<string, unknown>) {
+  const target = { value: { ...initial }, applied: 0 }
+  const api: SettingsTarget = {
+    current: () => target.value,
+    apply: (settings) => {
+      target.applied++
+      target.value = { ...target.value, ...settings }
+    },
+  }
+  return { target, api }
+}
+
+describe('planMerge', () => {
+  it('adds the unknown, takes the newer, skips the older and the equal, and keeps foreign tombstones silently', () => {
+    const stored = new Map([
+      ['older-here', 100],
+      ['newer-here', 300],
+      ['same', 200],
+    ])
+    const incoming = [
+      { id: 'new', changed_at: 50, deleted: false },
+      { id: 'older-here', changed_at: 200, deleted: false },
+      { id: 'newer-here', changed_at: 200, deleted: true },
+      { id: 'same', changed_at: 200, deleted: false },
+      { id: 'gone-elsewhere', changed_at: 10, deleted: true },
+    ]
+    const plan = planMerge(stored, incoming)
+    expect(plan.write.map((r) => r.id)).toEqual(['new', 'older-here', 'gone-elsewhere'])
+    expect(plan.counts).toEqual({ added: 1, changed: 1, skipped: 3 })
+  })
+
+  it('merges history by its opening time', () => {
+    const plan = planMerge(new Map([['chapter:ps/23', 500]]), [
+      { id: 'chapter:ps/23', opened_at: 600 },
+      { id: 'chapter:ps/1', opened_at: 1 },
+    ])
+    expect(plan.counts).toEqual({ added: 1, changed: 1, skipped: 0 })
+  })
+})
+
+describe('parseBackup', () => {
+  const good = { format: 'varenta-reader-data', version: 1, exported_at: 5, labels: [], bookmarks: [], highlights: [], notes: [], history: [], settings: {} }
+  const note = { id: 'n', book: 'in', chapter: 3, verse_from: 2, verse_to: 3, text: 'x', created_at: 1, changed_at: 1, deleted: false }
+  it.each([
+    { name: 'text that is not JSON', text: '{"format":', reason: 'not_json' },
+    { name: 'JSON of something else', text: JSON.stringify({ hello: 1 }), reason: 'not_backup' },
+    { name: 'a newer format version', text: JSON.stringify({ ...good, version: 2 }), reason: 'newer_version' },
+    { name: 'a list that is not a list', text: JSON.stringify({ ...good, notes: {} }), reason: 'bad_record' },
+    { name: 'a colour this app does not know', text: JSON.stringify({ ...good, highlights: [{ ...note, color: 'purple' }] }), reason: 'bad_record' },
+    { name: 'a range that ends before it starts', text: JSON.stringify({ ...good, notes: [{ ...note, verse_to: 1 }] }), reason: 'bad_record' },
+    { name: 'one id twice', text: JSON.stringify({ ...good, notes: [note, note] }), reason: 'bad_record' },
+    { name: 'a note without text', text: JSON.stringify({ ...good, notes: [{ ...note, text: undefined }] }), reason: 'bad_record' },
+  ])('refuses $name', ({ text, reason }) => {
+    expect(() => parseBackup(text)).toThrow(BackupFileError)
+    try {
+      parseBackup(text)
+    } catch (error) {
+      expect((error as BackupFileError).reason).toBe(reason)
+    }
+  })
+
+  it('keeps only known fields and drops bookmark labels the file lacks', () => {
+    const file = parseBackup(
+      JSON.stringify({
+        ...good,
+        labels: [{ id: 'l1', name: 'A', created_at: 1, changed_at: 1, deleted: false }],
+        bookmarks: [{ ...note, labels: ['l1', 'ghost', 'l1'], extra: 'x' }],
+      }),
+    )
+    expect(file.bookmarks).toEqual([{ id: 'n', book: 'in', chapter: 3, verse_from: 2, verse_to: 3, created_at: 1, changed_at: 1, deleted: false, labels: ['l1'] }])
+  })
+})
+
+describe('export and import', () => {
+  async function madeData() {
+    const label = await createLabel('Hope')
+    await saveBookmark(range(16, 17), [label.id])
+    await setHighlight(range(16, 17), 'blue')
+    await saveNote(range(16, 16), 'The world he loved')
+    await recordHistory({ kind: 'chapter', tr: 'eng-nkjv', book: 'in', chapter: 3 })
+    return label
+  }
+
+  it('restores everything in an empty profile, then skips it all the second time', async () => {
+    await freshDatabase()
+    await madeData()
+    const text = backupText(await exportReaderData({ fontSize: 22, theme: 'dark' }))
+
+    await freshDatabase()
+    const { target, api } = settingsTarget({ fontSize: 18, theme: 'auto' })
+    const report = await importReaderData(text, api)
+    expect(report).toEqual({
+      labels: { added: 1, changed: 0, skipped: 0 },
+      bookmarks: { added: 1, changed: 0, skipped: 0 },
+      highlights: { added: 1, changed: 0, skipped: 0 },
+      notes: { added: 1, changed: 0, skipped: 0 },
+      history: { added: 1, changed: 0, skipped: 0 },
+      settings: { added: 0, changed: 1, skipped: 0 },
+    })
+    expect(target.value).toEqual({ fontSize: 22, theme: 'dark' })
+    const marks = await chapterMarks('in', 3)
+    expect(marks.bookmarks).toHaveLength(1)
+    expect(marks.bookmarks[0].labels).toHaveLength(1)
+    expect(marks.highlights.map((h) => h.color)).toEqual(['blue'])
+    expect(marks.notes.map((n) => n.text)).toEqual(['The world he loved'])
+    expect((await searchNotes('world')).size).toBe(1)
+    expect((await listHistory()).map((h) => h.id)).toEqual(['chapter:in/3'])
+
+    const second = await importReaderData(text, api)
+    expect(Object.values(second).map((c) => c.added + c.changed)).toEqual([0, 0, 0, 0, 0, 0])
+    expect(target.applied).toBe(1)
+  })
+
+  it('lets the newer change win both ways, a tombstone included', async () => {
+    await freshDatabase()
+    await madeData()
+    const [note] = await listNotes()
+    const before = backupText(await exportReaderData({}))
+    // here the note changes after the export; the file's older text must not win
+    await saveNote(range(16, 16), 'Edited later', note.id)
+    let report = await importReaderData(before, settingsTarget({}).api)
+    expect(report.notes).toEqual({ added: 0, changed: 0, skipped: 1 })
+    expect((await listNotes()).map((n) => n.text)).toEqual(['Edited later'])
+
+    // a file in which the note was deleted later wins over the live note
+    const file = JSON.parse(before)
+    file.notes[0] = { ...file.notes[0], text: '', deleted: true, changed_at: Date.now() + 60_000 }
+    report = await importReaderData(JSON.stringify(file), settingsTarget({}).api)
+    expect(report.notes).toEqual({ added: 0, changed: 1, skipped: 0 })
+    expect(await listNotes()).toEqual([])
+    expect((await searchNotes('edited')).size).toBe(0)
+  })
+
+  it('refuses a damaged file before writing anything', async () => {
+    await freshDatabase()
+    await madeData()
+    const file = JSON.parse(backupText(await exportReaderData({})))
+    const dump = async () => JSON.stringify(await Promise.all(['labels', 'bookmarks', 'bookmark_labels', 'highlights', 'personal_notes', 'history'].map((t) => query(`SELECT * FROM ${t}`))))
+    const snapshot = await dump()
+    // good records first, one bad record last: none of them may be written
+    file.labels.push({ id: 'l2', name: 'New', created_at: 1, changed_at: 1, deleted: false })
+    file.history.push({ id: 'x', kind: 'chapter', opened_at: -1 })
+    const { target, api } = settingsTarget({ theme: 'auto' })
+    file.settings = { theme: 'dark' }
+    await expect(importReaderData(JSON.stringify(file), api)).rejects.toBeInstanceOf(BackupFileError)
+    expect(await dump()).toBe(snapshot)
+    expect(target.applied).toBe(0)
+  })
+})

@@ -1,0 +1,217 @@
+// The backup file of the reader's own data, free of storage: its shape, the
+// check of a file read back (everything is checked before anything is
+// written), and the merge of its records with the stored ones by identity,
+// the newer change winning.
+import { isHighlightColor, type HighlightColor } from './verseRanges'
+
+export const BACKUP_FORMAT = 'varenta-reader-data'
+export const BACKUP_VERSION = 1
+
+interface BackupStamped {
+  id: string
+  created_at: number
+  changed_at: number
+  /** True for a tombstone: the record was deleted at `changed_at`. */
+  deleted: boolean
+}
+
+interface BackupRanged extends BackupStamped {
+  book: string
+  chapter: number
+  verse_from: number
+  verse_to: number
+}
+
+export interface BackupLabel extends BackupStamped {
+  name: string
+}
+
+export interface BackupBookmark extends BackupRanged {
+  labels: string[]
+}
+
+export interface BackupHighlight extends BackupRanged {
+  color: HighlightColor
+}
+
+export interface BackupNote extends BackupRanged {
+  text: string
+}
+
+export interface BackupHistory {
+  id: string
+  kind: 'chapter' | 'page'
+  tr: string | null
+  book: string | null
+  chapter: number | null
+  lang: string | null
+  path: string | null
+  title: string | null
+  opened_at: number
+}
+
+export interface BackupFile {
+  format: typeof BACKUP_FORMAT
+  version: number
+  exported_at: number
+  labels: BackupLabel[]
+  bookmarks: BackupBookmark[]
+  highlights: BackupHighlight[]
+  notes: BackupNote[]
+  history: BackupHistory[]
+  /** The settings record as the app keeps it. */
+  settings: Record<string, unknown>
+}
+
+export type BackupKind = 'labels' | 'bookmarks' | 'highlights' | 'notes' | 'history'
+export const backupKinds: readonly BackupKind[] = ['labels', 'bookmarks', 'highlights', 'notes', 'history']
+
+/** Why a file is refused; nothing is written for any of them. */
+export class BackupFileError extends Error {
+  constructor(
+    readonly reason: 'not_json' | 'not_backup' | 'newer_version' | 'bad_record',
+    detail: string,
+  ) {
+    super(detail)
+    this.name = 'BackupFileError'
+  }
+}
+
+// ---- checking a file ----
+
+type Check = (value: unknown) => boolean
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isText: Check = (v) => typeof v === 'string'
+const isId: Check = (v) => typeof v === 'string' && v.length > 0 && v.length <= 200
+const isTime: Check = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0
+const isPositive: Check = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 1
+const isFlag: Check = (v) => typeof v === 'boolean'
+const orNull = (check: Check): Check => (v) => v === null || check(v)
+
+const stampedFields: Record<string, Check> = { id: isId, created_at: isTime, changed_at: isTime, deleted: isFlag }
+const rangedFields: Record<string, Check> = { ...stampedFields, book: isId, chapter: isPositive, verse_from: isPositive, verse_to: isPositive }
+
+const recordFields: Readonly<Record<BackupKind, Record<string, Check>>> = {
+  labels: { ...stampedFields, name: isText },
+  bookmarks: { ...rangedFields, labels: (v) => Array.isArray(v) && v.every(isId) },
+  highlights: { ...rangedFields, color: isHighlightColor },
+  notes: { ...rangedFields, text: isText },
+  history: {
+    id: isId,
+    kind: (v) => v === 'chapter' || v === 'page',
+    tr: orNull(isText),
+    book: orNull(isText),
+    chapter: orNull(isPositive),
+    lang: orNull(isText),
+    path: orNull(isText),
+    title: orNull(isText),
+    opened_at: isTime,
+  },
+}
+
+function checkRecord(kind: BackupKind, index: number, value: unknown): void {
+  const bad = (what: string) => new BackupFileError('bad_record', `${kind}[${index}]: ${what}`)
+  if (!isRecord(value)) throw bad('not a record')
+  for (const [field, check] of Object.entries(recordFields[kind])) {
+    if (!check(value[field])) throw bad(`bad ${field}`)
+  }
+  if ('verse_from' in value && (value.verse_to as number) < (value.verse_from as number)) throw bad('range ends before it starts')
+}
+
+/** A copy holding only the fields of the kind, so that nothing unknown reaches the database. */
+function pick<T>(kind: BackupKind, value: Record<string, unknown>): T {
+  return Object.fromEntries(Object.keys(recordFields[kind]).map((field) => [field, value[field]])) as T
+}
+
+/**
+ * The file's text as a backup, or a `BackupFileError`: not JSON, not a
+ * backup of this app, a version newer than this app reads, or any record of
+ * the wrong shape. Ids are unique per kind; bookmark labels that the file
+ * does not hold are dropped from the bookmark.
+ */
+export function parseBackup(textOfFile: string): BackupFile {
+  let data: unknown
+  try {
+    data = JSON.parse(textOfFile)
+  } catch {
+    throw new BackupFileError('not_json', 'not JSON')
+  }
+  if (!isRecord(data) || data.format !== BACKUP_FORMAT || typeof data.version !== 'number') {
+    throw new BackupFileError('not_backup', 'no backup format marker')
+  }
+  if (!Number.isInteger(data.version) || data.version < 1) throw new BackupFileError('not_backup', 'bad format version')
+  if (data.version > BACKUP_VERSION) throw new BackupFileError('newer_version', `format version ${data.version}`)
+  if (!isTime(data.exported_at)) throw new BackupFileError('not_backup', 'bad exported_at')
+  const file: Partial<BackupFile> = { format: BACKUP_FORMAT, version: data.version, exported_at: data.exported_at as number }
+  for (const kind of backupKinds) {
+    const list = data[kind] ?? []
+    if (!Array.isArray(list)) throw new BackupFileError('bad_record', `${kind}: not a list`)
+    const seen = new Set<string>()
+    const records = list.map((value: unknown, index) => {
+      checkRecord(kind, index, value)
+      const record = pick<{ id: string }>(kind, value as Record<string, unknown>)
+      if (seen.has(record.id)) throw new BackupFileError('bad_record', `${kind}[${index}]: id twice`)
+      seen.add(record.id)
+      return record
+    })
+    ;(file as Record<string, unknown>)[kind] = records
+  }
+  const settings = data.settings ?? {}
+  if (!isRecord(settings)) throw new BackupFileError('bad_record', 'settings: not a record')
+  file.settings = settings
+  const complete = file as BackupFile
+  const labelIds = new Set(complete.labels.map((label) => label.id))
+  complete.bookmarks = complete.bookmarks.map((b) => ({ ...b, labels: [...new Set(b.labels)].filter((id) => labelIds.has(id)) }))
+  return complete
+}
+
+// ---- merging ----
+
+/** The change time that decides a merge: `changed_at`, or `opened_at` for history. */
+export function changeTimeOf(record: { changed_at?: number; opened_at?: number }): number {
+  return record.changed_at ?? record.opened_at ?? 0
+}
+
+export interface MergeCounts {
+  added: number
+  changed: number
+  skipped: number
+}
+
+export interface MergePlan<T> {
+  /** Records of the file to write: new ones, and those newer than the stored ones. */
+  write: T[]
+  counts: MergeCounts
+}
+
+/**
+ * Merges one kind by id: a record the database lacks is added; one whose
+ * change is newer than the stored one replaces it (a newer tombstone deletes,
+ * a newer live record brings a deleted one back); an older or equal one is
+ * skipped. A tombstone of a record the database never had is kept silently,
+ * so a later import of an older file cannot bring it back, and counts as skipped.
+ */
+export function planMerge<T extends { id: string; deleted?: boolean; changed_at?: number; opened_at?: number }>(
+  stored: ReadonlyMap<string, number>,
+  incoming: readonly T[],
+): MergePlan<T> {
+  const plan: MergePlan<T> = { write: [], counts: { added: 0, changed: 0, skipped: 0 } }
+  for (const record of incoming) {
+    const storedAt = stored.get(record.id)
+    const at = changeTimeOf(record)
+    if (storedAt === undefined) {
+      plan.write.push(record)
+      if (record.deleted) plan.counts.skipped++
+      else plan.counts.added++
+    } else if (at > storedAt) {
+      plan.write.push(record)
+      plan.counts.changed++
+    } else {
+      plan.counts.skipped++
+    }
+  }
+  return plan
+}
+
+export type ImportReport = Record<BackupKind | 'settings', MergeCounts>

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryImageStore } from '../platform/sqliteNode'
+import { freshDatabase, useMemoryPlatform } from '../test/platform'
+import { forgetDatabase, openDatabase, persistWebStore, query, run, schemaScript } from '../store'
+import {
+  chapterMarks,
+  createLabel,
+  listHistory,
+  listLabels,
+  listNotes,
+  recordHistory,
+  removeBookmark,
+  saveBookmark,
+  saveNote,
+  searchNotes,
+  setHighlight,
+  HISTORY_LIMIT,
+} from './readerData'
+
+const range = (from: number, to: number) => ({ book: 'in', chapter: 3, from, to })
+
+describe('the tables of the reader’s data', () => {
+  it('are created on a database made by the schema without them, keeping what it holds', async () => {
+    const images = createMemoryImageStore()
+    const platform = useMemoryPlatform({ sqlite: { images } })
+    const conn = await platform.sqlite.open('varenta')
+    await conn.execute(schemaScript, true)
+    await conn.run("INSERT INTO bibles VALUES ('eng-nkjv', '7', 2)")
+    await conn.saveToStore()
+    forgetDatabase()
+    useMemoryPlatform({ sqlite: { images } })
+    await openDatabase()
+    const tables = (await query("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name)
+    expect(tables).toEqual(expect.arrayContaining(['labels', 'bookmarks', 'bookmark_labels', 'highlights', 'personal_notes', 'personal_notes_fts', 'history']))
+    expect(await query('SELECT tr, version FROM bibles')).toEqual([{ tr: 'eng-nkjv', version: '7' }])
+
+    // the next start finds them all and creates nothing
+    await saveNote(range(16, 16), 'For God so loved')
+    await persistWebStore()
+    forgetDatabase()
+    const again = useMemoryPlatform({ sqlite: { images } })
+    const created: string[] = []
+    again.sqlite.trace = (e) => e.statements.forEach((s) => s.sql.startsWith('CREATE TABLE') && created.push(s.sql))
+    await openDatabase()
+    expect(created).toEqual([])
+    expect((await listNotes()).map((n) => n.text)).toEqual(['For God so loved'])
+  })
+
+  it('keep marks by book and chapter, split highlights, and tombstone deletions', async () => {
+    await freshDatabase()
+    const label = await createLabel('  Gospel  hope ')
+    expect(await createLabel('gospel HOPE')).toEqual(label)
+    const bookmark = await saveBookmark(range(16, 17), [label.id])
+    // the same range again changes the bookmark instead of adding one
+    const again = await saveBookmark(range(16, 17), [])
+    expect(again.id).toBe(bookmark.id)
+    await saveBookmark(range(16, 17), [label.id])
+
+    await setHighlight(range(14, 18), 'yellow')
+    await setHighlight(range(16, 16), 'green')
+    await saveNote(range(16, 17), 'God so loved the world — naïve café')
+
+    const marks = await chapterMarks('in', 3)
+    expect(marks.bookmarks.map((b) => [b.verse_from, b.verse_to, b.labels])).toEqual([[16, 17, [label.id]]])
+    expect(marks.highlights.map((h) => [h.verse_from, h.verse_to, h.color])).toEqual([
+      [14, 15, 'yellow'],
+      [16, 16, 'green'],
+      [17, 18, 'yellow'],
+    ])
+    expect(marks.notes.map((n) => n.text)).toEqual(['God so loved the world — naïve café'])
+    expect(await chapterMarks('in', 4)).toEqual({ highlights: [], bookmarks: [], notes: [] })
+
+    // the notes' own index takes the same normalisation and word starts
+    const [note] = await listNotes()
+    expect([...(await searchNotes('NAIVE caf'))]).toEqual([note.id])
+    expect([...(await searchNotes('world lov'))]).toEqual([note.id])
+    expect((await searchNotes('heaven')).size).toBe(0)
+
+    // editing in place keeps the identity; a blank text deletes
+    await saveNote(range(16, 17), 'changed', note.id)
+    expect((await listNotes()).map((n) => [n.id, n.text])).toEqual([[note.id, 'changed']])
+    expect((await searchNotes('world')).size).toBe(0)
+    await saveNote(range(16, 17), '  ', note.id)
+    expect(await listNotes()).toEqual([])
+    expect((await searchNotes('changed')).size).toBe(0)
+
+    await removeBookmark(bookmark.id)
+    await setHighlight(range(1, 30), 'none')
+    expect(await chapterMarks('in', 3)).toEqual({ highlights: [], bookmarks: [], notes: [] })
+    // deletions stay as tombstones for the merge of a backup
+    expect(await query('SELECT count(*) AS n FROM highlights WHERE deleted = 1')).toEqual([{ n: 4 }])
+    expect(await query('SELECT deleted FROM personal_notes')).toEqual([{ deleted: 1 }])
+    expect(await query('SELECT deleted FROM bookmarks')).toEqual([{ deleted: 1 }])
+    expect(await listLabels()).toEqual([label])
+  })
+
+  it('keeps the last 100 chapters and pages, newest first, one entry per place', async () => {
+    await freshDatabase()
+    await run("INSERT INTO pages (id, lang, path, path_low, title) VALUES (1, 'en', 'About', 'about', 'About us')")
+    for (let i = 1; i <= HISTORY_LIMIT + 5; i++) await recordHistory({ kind: 'chapter', tr: 'eng-nkjv', book: 'ps', chapter: i }, i)
+    await recordHistory({ kind: 'page', lang: 'en', path: 'About' }, 1000)
+    await recordHistory({ kind: 'chapter', tr: 'en-nrsv', book: 'ps', chapter: 50 }, 1001)
+    const history = await listHistory()
+    expect(history).toHaveLength(HISTORY_LIMIT)
+    expect(history.slice(0, 3).map((h) => [h.id, h.tr, h.title])).toEqual([
+      ['chapter:ps/50', 'en-nrsv', null],
+      ['page:en/About', null, 'About us'],
+      ['chapter:ps/105', 'eng-nkjv', null],
+    ])
+    expect(history.at(-1)?.id).toBe('chapter:ps/7')
+  })
+})
