@@ -116,7 +116,7 @@ describe('installing a translation document', () => {
       t: {
         version: '7',
         verses: [
-          ['gen', 1, 2, 'And the <i>earth</i> was&nbsp;void', { a: 'note' }],
+          ['gen', 1, 2, 'And the <i>earth</i>{{12}} was&nbsp;void', { a: 'note' }],
           ['gen', 1, 1, 'In the beginning'],
           ['gen', 1, 0, 'Heading line', {}],
           ['gen', 1, 3, 'Light', null],
@@ -428,6 +428,9 @@ describe('against the reference server', () => {
     const genesis = await readChapter('eng-nkjv', 'gen', 1)
     expect(genesis).toHaveLength(31)
     expect(genesis[0].text).toBe('In the beginning God created the heaven and the earth.')
+    expect(genesis[3]).toMatchObject({ text: expect.stringMatching(/darkness\.\{\{1\}\}$/), notes: expect.stringContaining('Heb. between the light') })
+    // 6,959 note markers in the text, none of them a word of the index
+    expect((await searchBible('eng-nkjv', '1', false, 10)).verses).toEqual([])
 
     // The prefix search finds exactly the verses a plain scan finds, in canonical order.
     const all = await query("SELECT id, text FROM verses WHERE tr = 'eng-nkjv' ORDER BY id")

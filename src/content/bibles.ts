@@ -9,6 +9,7 @@ import { online } from '../net/routes'
 import { bookOrder, UNKNOWN_BOOK_ORDER } from './books'
 import { Translations } from './manifest'
 import { htmlToText, normalizeText } from './normalize'
+import { removeNoteMarkers } from './noteMarkers'
 import { NotDownloadedError } from './errors'
 import { nextTask } from './nextTask'
 
@@ -320,7 +321,8 @@ async function downloadBible(tr: string, firstBook: string | null, stored: (book
       const [book, chapter, line, text, notes] = entry
       const stored = typeof text === 'string' ? text : null
       verseRows[i] = [tr, id, book, chapter, line, stored, hasNotes(notes) ? JSON.stringify(notes) : null]
-      indexRows[i] = [id, normalizeText(htmlToText(stored))]
+      // the index holds what a reader reads: note markers are no words
+      indexRows[i] = [id, normalizeText(htmlToText(stored === null ? null : removeNoteMarkers(stored)))]
     }
     // A slice of verses is one transaction: once it is committed, its complete books can be read.
     await bulkInsert('verses', VERSE_COLUMNS, verseRows)

@@ -14,6 +14,7 @@ import { createBrowserDocuments } from './documents'
 import { createBrowserDialogs } from './dialogs'
 import { createBrowserStorageSpace } from './storageSpace'
 import { createBrowserDisplay, createBrowserInstallPrompt } from './install'
+import { createBrowserMediaSession } from './mediaSession'
 
 export function createBrowserPlatform(): Platform {
   const files = createBrowserFiles()
@@ -33,6 +34,7 @@ export function createBrowserPlatform(): Platform {
     storageSpace: createBrowserStorageSpace(),
     install: createBrowserInstallPrompt(),
     display: createBrowserDisplay(),
+    mediaSession: createBrowserMediaSession(),
     webStore: true,
   }
 }

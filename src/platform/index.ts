@@ -14,6 +14,7 @@ import type { DocumentReader } from './documents'
 import type { Dialogs } from './dialogs'
 import type { StorageSpace } from './storageSpace'
 import type { DisplayService, InstallPrompt } from './install'
+import type { MediaSessionService } from './mediaSession'
 
 export interface Platform {
   sqlite: SqliteService
@@ -37,6 +38,8 @@ export interface Platform {
   install: InstallPrompt
   /** System light/dark preference and the colour of the bar above the app. */
   display: DisplayService
+  /** The system's media controls. */
+  mediaSession: MediaSessionService
   /** True in a desktop browser, where the database lives in the web store. */
   webStore: boolean
 }
@@ -69,3 +72,4 @@ export type { DocumentReader } from './documents'
 export type { Dialogs } from './dialogs'
 export type { StorageSpace, StorageEstimate } from './storageSpace'
 export type { DisplayService, InstallAnswer, InstallPrompt } from './install'
+export type { MediaAction, MediaActionDetails, MediaArtwork, MediaMetadataRecord, MediaPosition, MediaSessionService } from './mediaSession'

@@ -14,6 +14,7 @@ import { createMemoryAudio, type MemoryAudioService } from './audio'
 import { createInProcessDocuments } from './documents'
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs'
 import { createMemoryStorageSpace, type MemoryStorageSpace } from './storageSpace'
+import { createMemoryMediaSession, type MemoryMediaSession } from './mediaSession'
 import { createMemoryDisplay, createMemoryInstallPrompt, type MemoryDisplay, type MemoryInstallPrompt } from './install'
 
 export interface MemoryPlatform extends Platform {
@@ -29,6 +30,7 @@ export interface MemoryPlatform extends Platform {
   storageSpace: MemoryStorageSpace
   install: MemoryInstallPrompt
   display: MemoryDisplay
+  mediaSession: MemoryMediaSession
 }
 
 export interface MemoryPlatformOptions {
@@ -70,6 +72,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     storageSpace: createMemoryStorageSpace(),
     install: createMemoryInstallPrompt(),
     display: createMemoryDisplay(),
+    mediaSession: createMemoryMediaSession(),
     webStore: options.webStore ?? Boolean(options.sqlite?.images),
   }
 }

@@ -120,4 +120,5 @@ export const ar: Messages = {
   storage_quota: 'المساحة المسموح بها',
   storage_persistent: 'تُحفَظ البيانات المخزنة حتى عند نفاد المساحة على الجهاز',
   storage_not_persistent: 'قد يمسح المتصفح البيانات المخزنة عند نفاد المساحة على الجهاز',
+  playback_speed: 'سرعة التشغيل',
 }

@@ -120,4 +120,5 @@ export const de: Messages = {
   storage_quota: 'Erlaubt',
   storage_persistent: 'Gespeicherte Daten bleiben erhalten, auch wenn der Platz auf dem Gerät knapp wird',
   storage_not_persistent: 'Der Browser kann gespeicherte Daten löschen, wenn der Platz auf dem Gerät knapp wird',
+  playback_speed: 'Wiedergabegeschwindigkeit',
 }

@@ -122,4 +122,5 @@ export const en = {
   storage_quota: 'Space allowed',
   storage_persistent: 'Stored data is kept even when the device runs low on space',
   storage_not_persistent: 'The browser may clear stored data when the device runs low on space',
+  playback_speed: 'Playback speed',
 } satisfies Record<string, string | PluralText>

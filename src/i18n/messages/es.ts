@@ -120,4 +120,5 @@ export const es: Messages = {
   storage_quota: 'Espacio permitido',
   storage_persistent: 'Los datos guardados se conservan aunque el dispositivo se quede sin espacio',
   storage_not_persistent: 'El navegador puede borrar los datos guardados cuando el dispositivo se quede sin espacio',
+  playback_speed: 'Velocidad de reproducción',
 }

@@ -120,4 +120,5 @@ export const fa: Messages = {
   storage_quota: 'فضای مجاز',
   storage_persistent: 'داده‌های ذخیره‌شده حتی هنگام کمبود فضای دستگاه نگه داشته می‌شوند',
   storage_not_persistent: 'ممکن است مرورگر هنگام کمبود فضای دستگاه داده‌های ذخیره‌شده را پاک کند',
+  playback_speed: 'سرعت پخش',
 }

@@ -120,4 +120,5 @@ export const fr: Messages = {
   storage_quota: 'Espace autorisé',
   storage_persistent: 'Les données stockées sont conservées même quand l’appareil manque d’espace',
   storage_not_persistent: 'Le navigateur peut effacer les données stockées quand l’appareil manque d’espace',
+  playback_speed: 'Vitesse de lecture',
 }

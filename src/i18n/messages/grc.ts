@@ -120,4 +120,5 @@ export const grc: Messages = {
   storage_quota: 'Χῶρος ἐπιτρεπόμενος',
   storage_persistent: 'Τὰ φυλαττόμενα μένει καὶ ὅταν ὁ χῶρος τῆς συσκευῆς ἐκλείπῃ',
   storage_not_persistent: 'Ὁ περιηγητὴς δύναται ἐξαλεῖψαι τὰ φυλαττόμενα ὅταν ὁ χῶρος τῆς συσκευῆς ἐκλείπῃ',
+  playback_speed: 'Τάχος ἀκροάσεως',
 }

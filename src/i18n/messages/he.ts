@@ -120,4 +120,5 @@ export const he: Messages = {
   storage_quota: 'שטח מותר',
   storage_persistent: 'הנתונים השמורים נשמרים גם כשאוזל המקום במכשיר',
   storage_not_persistent: 'הדפדפן עלול למחוק את הנתונים השמורים כשאוזל המקום במכשיר',
+  playback_speed: 'מהירות השמעה',
 }

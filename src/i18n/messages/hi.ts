@@ -120,4 +120,5 @@ export const hi: Messages = {
   storage_quota: 'अनुमत जगह',
   storage_persistent: 'डिवाइस में जगह कम होने पर भी सहेजा गया डेटा बना रहता है',
   storage_not_persistent: 'डिवाइस में जगह कम होने पर ब्राउज़र सहेजा गया डेटा हटा सकता है',
+  playback_speed: 'प्लेबैक गति',
 }

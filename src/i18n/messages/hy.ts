@@ -120,4 +120,5 @@ export const hy: Messages = {
   storage_quota: 'Թույլատրված տեղ',
   storage_persistent: 'Պահված տվյալները պահպանվում են նույնիսկ, երբ սարքում տեղը քիչ է',
   storage_not_persistent: 'Դիտարկիչը կարող է ջնջել պահված տվյալները, երբ սարքում տեղը քիչ է',
+  playback_speed: 'Նվագարկման արագություն',
 }

@@ -120,4 +120,5 @@ export const it: Messages = {
   storage_quota: 'Spazio consentito',
   storage_persistent: 'I dati salvati restano anche quando lo spazio sul dispositivo scarseggia',
   storage_not_persistent: 'Il browser può cancellare i dati salvati quando lo spazio sul dispositivo scarseggia',
+  playback_speed: 'Velocità di riproduzione',
 }

@@ -120,4 +120,5 @@ export const ja: Messages = {
   storage_quota: '使用できる容量',
   storage_persistent: '端末の空き容量が少なくなっても保存データは消えません',
   storage_not_persistent: '端末の空き容量が少なくなると、ブラウザーが保存データを消すことがあります',
+  playback_speed: '再生速度',
 }

@@ -120,4 +120,5 @@ export const ko: Messages = {
   storage_quota: '허용된 공간',
   storage_persistent: '기기 공간이 부족해도 저장된 데이터가 유지됩니다',
   storage_not_persistent: '기기 공간이 부족하면 브라우저가 저장된 데이터를 지울 수 있습니다',
+  playback_speed: '재생 속도',
 }

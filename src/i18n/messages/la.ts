@@ -120,4 +120,5 @@ export const la: Messages = {
   storage_quota: 'Spatium concessum',
   storage_persistent: 'Data servata manent etiam cum spatium instrumenti deficit',
   storage_not_persistent: 'Navigatrum data servata delere potest cum spatium instrumenti deficit',
+  playback_speed: 'Celeritas auditionis',
 }

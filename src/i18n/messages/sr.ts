@@ -120,4 +120,5 @@ export const sr: Messages = {
   storage_quota: 'Дозвољено',
   storage_persistent: 'Сачувани подаци остају и када на уређају понестане простора',
   storage_not_persistent: 'Прегледач може да обрише сачуване податке када на уређају понестане простора',
+  playback_speed: 'Брзина репродукције',
 }

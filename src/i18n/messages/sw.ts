@@ -120,4 +120,5 @@ export const sw: Messages = {
   storage_quota: 'Nafasi inayoruhusiwa',
   storage_persistent: 'Data iliyohifadhiwa inabaki hata nafasi ya kifaa ikipungua',
   storage_not_persistent: 'Kivinjari kinaweza kufuta data iliyohifadhiwa nafasi ya kifaa ikipungua',
+  playback_speed: 'Kasi ya kucheza',
 }

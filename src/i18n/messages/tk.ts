@@ -120,4 +120,5 @@ export const tk: Messages = {
   storage_quota: 'Rugsat berlen ýer',
   storage_persistent: 'Enjamda ýer azalanda-da saklanan maglumatlar pozulmaýar',
   storage_not_persistent: 'Enjamda ýer azalanda brauzer saklanan maglumatlary pozup biler',
+  playback_speed: 'Diňletmegiň tizligi',
 }

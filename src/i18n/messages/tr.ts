@@ -120,4 +120,5 @@ export const tr: Messages = {
   storage_quota: 'İzin verilen alan',
   storage_persistent: 'Kayıtlı veriler cihazda yer azaldığında bile korunur',
   storage_not_persistent: 'Cihazda yer azaldığında tarayıcı kayıtlı verileri silebilir',
+  playback_speed: 'Oynatma hızı',
 }

@@ -120,4 +120,5 @@ export const uz: Messages = {
   storage_quota: 'Ruxsat etilgan joy',
   storage_persistent: 'Qurilmada joy kamayganda ham saqlangan ma’lumotlar o‘chirilmaydi',
   storage_not_persistent: 'Qurilmada joy kamayganda brauzer saqlangan ma’lumotlarni o‘chirib yuborishi mumkin',
+  playback_speed: 'Ijro tezligi',
 }

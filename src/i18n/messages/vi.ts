@@ -120,4 +120,5 @@ export const vi: Messages = {
   storage_quota: 'Dung lượng cho phép',
   storage_persistent: 'Dữ liệu đã lưu được giữ lại ngay cả khi thiết bị sắp hết dung lượng',
   storage_not_persistent: 'Trình duyệt có thể xóa dữ liệu đã lưu khi thiết bị sắp hết dung lượng',
+  playback_speed: 'Tốc độ phát',
 }
