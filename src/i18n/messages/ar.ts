@@ -120,5 +120,8 @@ export const ar: Messages = {
   storage_quota: 'المساحة المسموح بها',
   storage_persistent: 'تُحفَظ البيانات المخزنة حتى عند نفاد المساحة على الجهاز',
   storage_not_persistent: 'قد يمسح المتصفح البيانات المخزنة عند نفاد المساحة على الجهاز',
+  chapter_not_in_translation: 'لا يوجد هذا الأصحاح في هذه الترجمة.',
+  back_to_books: 'العودة إلى الأسفار',
+  book_not_in_translation: 'غير موجود في هذه الترجمة',
   playback_speed: 'سرعة التشغيل',
 }

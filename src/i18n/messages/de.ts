@@ -120,5 +120,8 @@ export const de: Messages = {
   storage_quota: 'Erlaubt',
   storage_persistent: 'Gespeicherte Daten bleiben erhalten, auch wenn der Platz auf dem Gerät knapp wird',
   storage_not_persistent: 'Der Browser kann gespeicherte Daten löschen, wenn der Platz auf dem Gerät knapp wird',
+  chapter_not_in_translation: 'Diese Übersetzung enthält dieses Kapitel nicht.',
+  back_to_books: 'Zurück zu den Büchern',
+  book_not_in_translation: 'nicht in dieser Übersetzung',
   playback_speed: 'Wiedergabegeschwindigkeit',
 }

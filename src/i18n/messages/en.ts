@@ -122,5 +122,8 @@ export const en = {
   storage_quota: 'Space allowed',
   storage_persistent: 'Stored data is kept even when the device runs low on space',
   storage_not_persistent: 'The browser may clear stored data when the device runs low on space',
+  chapter_not_in_translation: 'This translation has no such chapter.',
+  back_to_books: 'Back to the books',
+  book_not_in_translation: 'not in this translation',
   playback_speed: 'Playback speed',
 } satisfies Record<string, string | PluralText>

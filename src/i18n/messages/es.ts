@@ -120,5 +120,8 @@ export const es: Messages = {
   storage_quota: 'Espacio permitido',
   storage_persistent: 'Los datos guardados se conservan aunque el dispositivo se quede sin espacio',
   storage_not_persistent: 'El navegador puede borrar los datos guardados cuando el dispositivo se quede sin espacio',
+  chapter_not_in_translation: 'Esta traducción no tiene este capítulo.',
+  back_to_books: 'Volver a los libros',
+  book_not_in_translation: 'no está en esta traducción',
   playback_speed: 'Velocidad de reproducción',
 }

@@ -120,5 +120,8 @@ export const fa: Messages = {
   storage_quota: 'فضای مجاز',
   storage_persistent: 'داده‌های ذخیره‌شده حتی هنگام کمبود فضای دستگاه نگه داشته می‌شوند',
   storage_not_persistent: 'ممکن است مرورگر هنگام کمبود فضای دستگاه داده‌های ذخیره‌شده را پاک کند',
+  chapter_not_in_translation: 'این ترجمه چنین فصلی ندارد.',
+  back_to_books: 'بازگشت به کتاب\u200cها',
+  book_not_in_translation: 'در این ترجمه نیست',
   playback_speed: 'سرعت پخش',
 }

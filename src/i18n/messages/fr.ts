@@ -120,5 +120,8 @@ export const fr: Messages = {
   storage_quota: 'Espace autorisé',
   storage_persistent: 'Les données stockées sont conservées même quand l’appareil manque d’espace',
   storage_not_persistent: 'Le navigateur peut effacer les données stockées quand l’appareil manque d’espace',
+  chapter_not_in_translation: 'Cette traduction ne contient pas ce chapitre.',
+  back_to_books: 'Retour aux livres',
+  book_not_in_translation: 'absent de cette traduction',
   playback_speed: 'Vitesse de lecture',
 }

@@ -120,5 +120,8 @@ export const grc: Messages = {
   storage_quota: 'Χῶρος ἐπιτρεπόμενος',
   storage_persistent: 'Τὰ φυλαττόμενα μένει καὶ ὅταν ὁ χῶρος τῆς συσκευῆς ἐκλείπῃ',
   storage_not_persistent: 'Ὁ περιηγητὴς δύναται ἐξαλεῖψαι τὰ φυλαττόμενα ὅταν ὁ χῶρος τῆς συσκευῆς ἐκλείπῃ',
+  chapter_not_in_translation: 'Ἡ ἑρμηνεία αὕτη οὐκ ἔχει τοῦτο τὸ κεφάλαιον.',
+  back_to_books: 'Ἐπάνοδος εἰς τὰ βιβλία',
+  book_not_in_translation: 'οὐκ ἔστιν ἐν ταύτῃ τῇ ἑρμηνείᾳ',
   playback_speed: 'Τάχος ἀκροάσεως',
 }

@@ -120,5 +120,8 @@ export const he: Messages = {
   storage_quota: 'שטח מותר',
   storage_persistent: 'הנתונים השמורים נשמרים גם כשאוזל המקום במכשיר',
   storage_not_persistent: 'הדפדפן עלול למחוק את הנתונים השמורים כשאוזל המקום במכשיר',
+  chapter_not_in_translation: 'בתרגום זה אין פרק כזה.',
+  back_to_books: 'חזרה לספרים',
+  book_not_in_translation: 'לא קיים בתרגום זה',
   playback_speed: 'מהירות השמעה',
 }

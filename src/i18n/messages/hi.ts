@@ -120,5 +120,8 @@ export const hi: Messages = {
   storage_quota: 'अनुमत जगह',
   storage_persistent: 'डिवाइस में जगह कम होने पर भी सहेजा गया डेटा बना रहता है',
   storage_not_persistent: 'डिवाइस में जगह कम होने पर ब्राउज़र सहेजा गया डेटा हटा सकता है',
+  chapter_not_in_translation: 'इस अनुवाद में ऐसा कोई अध्याय नहीं है।',
+  back_to_books: 'पुस्तकों पर वापस जाएँ',
+  book_not_in_translation: 'इस अनुवाद में नहीं',
   playback_speed: 'प्लेबैक गति',
 }

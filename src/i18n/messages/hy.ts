@@ -120,5 +120,8 @@ export const hy: Messages = {
   storage_quota: 'Թույլատրված տեղ',
   storage_persistent: 'Պահված տվյալները պահպանվում են նույնիսկ, երբ սարքում տեղը քիչ է',
   storage_not_persistent: 'Դիտարկիչը կարող է ջնջել պահված տվյալները, երբ սարքում տեղը քիչ է',
+  chapter_not_in_translation: 'Այս թարգմանության մեջ նման գլուխ չկա։',
+  back_to_books: 'Վերադառնալ գրքերին',
+  book_not_in_translation: 'այս թարգմանության մեջ չկա',
   playback_speed: 'Նվագարկման արագություն',
 }

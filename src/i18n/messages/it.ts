@@ -120,5 +120,8 @@ export const it: Messages = {
   storage_quota: 'Spazio consentito',
   storage_persistent: 'I dati salvati restano anche quando lo spazio sul dispositivo scarseggia',
   storage_not_persistent: 'Il browser può cancellare i dati salvati quando lo spazio sul dispositivo scarseggia',
+  chapter_not_in_translation: 'Questa traduzione non ha questo capitolo.',
+  back_to_books: 'Torna ai libri',
+  book_not_in_translation: 'non presente in questa traduzione',
   playback_speed: 'Velocità di riproduzione',
 }

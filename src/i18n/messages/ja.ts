@@ -120,5 +120,8 @@ export const ja: Messages = {
   storage_quota: '使用できる容量',
   storage_persistent: '端末の空き容量が少なくなっても保存データは消えません',
   storage_not_persistent: '端末の空き容量が少なくなると、ブラウザーが保存データを消すことがあります',
+  chapter_not_in_translation: 'この訳にはこの章がありません。',
+  back_to_books: '書の一覧に戻る',
+  book_not_in_translation: 'この訳にはありません',
   playback_speed: '再生速度',
 }

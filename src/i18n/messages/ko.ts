@@ -120,5 +120,8 @@ export const ko: Messages = {
   storage_quota: '허용된 공간',
   storage_persistent: '기기 공간이 부족해도 저장된 데이터가 유지됩니다',
   storage_not_persistent: '기기 공간이 부족하면 브라우저가 저장된 데이터를 지울 수 있습니다',
+  chapter_not_in_translation: '이 번역본에는 이 장이 없습니다.',
+  back_to_books: '책 목록으로 돌아가기',
+  book_not_in_translation: '이 번역본에 없음',
   playback_speed: '재생 속도',
 }

@@ -120,5 +120,8 @@ export const la: Messages = {
   storage_quota: 'Spatium concessum',
   storage_persistent: 'Data servata manent etiam cum spatium instrumenti deficit',
   storage_not_persistent: 'Navigatrum data servata delere potest cum spatium instrumenti deficit',
+  chapter_not_in_translation: 'Haec translatio hoc caput non habet.',
+  back_to_books: 'Ad libros redire',
+  book_not_in_translation: 'non in hac translatione',
   playback_speed: 'Celeritas auditionis',
 }

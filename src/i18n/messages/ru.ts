@@ -120,5 +120,8 @@ export const ru: Messages = {
   storage_quota: 'Доступно приложению',
   storage_persistent: 'Сохранённые данные не удаляются, даже когда на устройстве мало места',
   storage_not_persistent: 'Браузер может удалить сохранённые данные, когда на устройстве мало места',
+  chapter_not_in_translation: 'В этом переводе нет такой главы.',
+  back_to_books: 'Назад к книгам',
+  book_not_in_translation: 'нет в этом переводе',
   playback_speed: 'Скорость воспроизведения',
 }

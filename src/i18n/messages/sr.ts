@@ -120,5 +120,8 @@ export const sr: Messages = {
   storage_quota: 'Дозвољено',
   storage_persistent: 'Сачувани подаци остају и када на уређају понестане простора',
   storage_not_persistent: 'Прегледач може да обрише сачуване податке када на уређају понестане простора',
+  chapter_not_in_translation: 'Овај превод нема такву главу.',
+  back_to_books: 'Назад на књиге',
+  book_not_in_translation: 'нема у овом преводу',
   playback_speed: 'Брзина репродукције',
 }

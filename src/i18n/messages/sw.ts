@@ -120,5 +120,8 @@ export const sw: Messages = {
   storage_quota: 'Nafasi inayoruhusiwa',
   storage_persistent: 'Data iliyohifadhiwa inabaki hata nafasi ya kifaa ikipungua',
   storage_not_persistent: 'Kivinjari kinaweza kufuta data iliyohifadhiwa nafasi ya kifaa ikipungua',
+  chapter_not_in_translation: 'Tafsiri hii haina sura hii.',
+  back_to_books: 'Rudi kwenye vitabu',
+  book_not_in_translation: 'haipo katika tafsiri hii',
   playback_speed: 'Kasi ya kucheza',
 }

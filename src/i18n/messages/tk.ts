@@ -120,5 +120,8 @@ export const tk: Messages = {
   storage_quota: 'Rugsat berlen ýer',
   storage_persistent: 'Enjamda ýer azalanda-da saklanan maglumatlar pozulmaýar',
   storage_not_persistent: 'Enjamda ýer azalanda brauzer saklanan maglumatlary pozup biler',
+  chapter_not_in_translation: 'Bu terjimede beýle bap ýok.',
+  back_to_books: 'Kitaplara dolan',
+  book_not_in_translation: 'bu terjimede ýok',
   playback_speed: 'Diňletmegiň tizligi',
 }

@@ -120,5 +120,8 @@ export const tr: Messages = {
   storage_quota: 'İzin verilen alan',
   storage_persistent: 'Kayıtlı veriler cihazda yer azaldığında bile korunur',
   storage_not_persistent: 'Cihazda yer azaldığında tarayıcı kayıtlı verileri silebilir',
+  chapter_not_in_translation: 'Bu çeviride böyle bir bölüm yok.',
+  back_to_books: 'Kitaplara dön',
+  book_not_in_translation: 'bu çeviride yok',
   playback_speed: 'Oynatma hızı',
 }

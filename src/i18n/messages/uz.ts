@@ -120,5 +120,8 @@ export const uz: Messages = {
   storage_quota: 'Ruxsat etilgan joy',
   storage_persistent: 'Qurilmada joy kamayganda ham saqlangan ma’lumotlar o‘chirilmaydi',
   storage_not_persistent: 'Qurilmada joy kamayganda brauzer saqlangan ma’lumotlarni o‘chirib yuborishi mumkin',
+  chapter_not_in_translation: 'Bu tarjimada bunday bob yoʻq.',
+  back_to_books: 'Kitoblarga qaytish',
+  book_not_in_translation: 'bu tarjimada yoʻq',
   playback_speed: 'Ijro tezligi',
 }

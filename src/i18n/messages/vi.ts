@@ -120,5 +120,8 @@ export const vi: Messages = {
   storage_quota: 'Dung lượng cho phép',
   storage_persistent: 'Dữ liệu đã lưu được giữ lại ngay cả khi thiết bị sắp hết dung lượng',
   storage_not_persistent: 'Trình duyệt có thể xóa dữ liệu đã lưu khi thiết bị sắp hết dung lượng',
+  chapter_not_in_translation: 'Bản dịch này không có chương này.',
+  back_to_books: 'Quay lại danh sách sách',
+  book_not_in_translation: 'không có trong bản dịch này',
   playback_speed: 'Tốc độ phát',
 }

@@ -120,5 +120,8 @@ export const zhHans: Messages = {
   storage_quota: '可用配额',
   storage_persistent: '即使设备空间不足，已存储的数据也会保留',
   storage_not_persistent: '设备空间不足时，浏览器可能会清除已存储的数据',
+  chapter_not_in_translation: '此译本没有这一章。',
+  back_to_books: '返回书卷列表',
+  book_not_in_translation: '此译本中没有',
   playback_speed: '播放速度',
 }

@@ -120,5 +120,8 @@ export const zhHant: Messages = {
   storage_quota: '可用配額',
   storage_persistent: '即使裝置空間不足，已儲存的資料也會保留',
   storage_not_persistent: '裝置空間不足時，瀏覽器可能會清除已儲存的資料',
+  chapter_not_in_translation: '此譯本沒有這一章。',
+  back_to_books: '返回書卷列表',
+  book_not_in_translation: '此譯本中沒有',
   playback_speed: '播放速度',
 }
