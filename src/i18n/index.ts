@@ -20,6 +20,7 @@ export {
 export {
   applyDocumentLanguage,
   detectUiLanguage,
+  followStoredUiLanguage,
   initUiLanguage,
   lookupEntry,
   lookupMessage,

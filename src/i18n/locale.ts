@@ -52,6 +52,14 @@ export function setUiLanguage(tag: string): boolean {
   return true
 }
 
+/** Follows a language that another tab chose and stored. */
+export function followStoredUiLanguage(): void {
+  const stored = storedLanguage()
+  if (!stored || stored === current.value) return
+  current.value = stored
+  applyDocumentLanguage(stored)
+}
+
 export function applyDocumentLanguage(code: string = current.value): void {
   if (typeof document === 'undefined') return
   const root = document.documentElement

@@ -138,6 +138,13 @@ export function restoreRoute(): void {
   if (stored) activateRoute(stored)
 }
 
+/** Follows the route that another tab activated and stored, without writing it again. */
+export function followStoredRoute(): void {
+  const stored = usePlatform().storage.getItem(ROUTE_STORAGE_KEY)
+  const route = RouteList.find((candidate) => candidate.id === stored)
+  if (route && route.id !== ActiveRoute.id) copyRoute(route)
+}
+
 export function otherRoutes(): Route[] {
   return RouteList.filter((route) => route.id !== ActiveRoute.id)
 }

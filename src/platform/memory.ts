@@ -13,6 +13,9 @@ import { createFetchDownloader } from './download'
 import { createMemoryAudio, type MemoryAudioService } from './audio'
 import { createInProcessDocuments } from './documents'
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs'
+import { createMemoryStorageSpace, type MemoryStorageSpace } from './storageSpace'
+import { createMemoryMediaSession, type MemoryMediaSession } from './mediaSession'
+import { createMemoryDisplay, createMemoryInstallPrompt, type MemoryDisplay, type MemoryInstallPrompt } from './install'
 
 export interface MemoryPlatform extends Platform {
   sqlite: NodeSqliteService
@@ -24,11 +27,17 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFileSystem
   audio: MemoryAudioService
   dialogs: MemoryDialogs
+  storageSpace: MemoryStorageSpace
+  install: MemoryInstallPrompt
+  display: MemoryDisplay
+  mediaSession: MemoryMediaSession
 }
 
 export interface MemoryPlatformOptions {
   languages?: readonly string[]
   storage?: Record<string, string>
+  /** The web storage itself, e.g. another tab's `peer()` (then `storage` is not used). */
+  rawStorage?: MemoryRawStorage
   connected?: boolean
   sqlite?: NodeSqliteOptions
   /** The client underneath the recorder; real fetch by default (the reference server on loopback). */
@@ -39,7 +48,7 @@ export interface MemoryPlatformOptions {
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
-  const rawStorage = createMemoryRawStorage(options.storage)
+  const rawStorage = options.rawStorage ?? createMemoryRawStorage(options.storage)
   const files = createMemoryFiles({ native: options.nativeFiles })
   // A stored file loads while it exists; remote addresses always do.
   const loads = (url: string) => {
@@ -48,7 +57,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   }
   return {
     sqlite: createNodeSqlite(options.sqlite),
-    storage: guardStorage(() => rawStorage),
+    storage: guardStorage(() => rawStorage, rawStorage.changes),
     rawStorage,
     network: createMemoryNetwork(options.connected ?? true),
     lifecycle: createMemoryLifecycle(),
@@ -60,6 +69,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     audio: createMemoryAudio(loads),
     documents: createInProcessDocuments(),
     dialogs: createMemoryDialogs(),
+    storageSpace: createMemoryStorageSpace(),
+    install: createMemoryInstallPrompt(),
+    display: createMemoryDisplay(),
+    mediaSession: createMemoryMediaSession(),
     webStore: options.webStore ?? Boolean(options.sqlite?.images),
   }
 }

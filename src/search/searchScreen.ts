@@ -9,7 +9,7 @@ import { htmlToText, splitQueryTerms, type QueryTerms } from '../content/normali
 import { highlight, searchBible, searchPages, snippet, type BibleSearchResult, type PageHit } from '../content/search'
 import { ensureSkeleton, pageLangs } from '../content/skeleton'
 import { chapterRoute, pageRoute, type ChapterLocation, type PageLocation } from '../bible/links'
-import { bookDisplayName, isOrthodoxMode, plainVerseText } from '../bible/verseRendering'
+import { bookDisplayName, isOrthodoxMode, verseTextWithoutNotes } from '../bible/verseRendering'
 import { labelled, type MessageKey } from '../i18n'
 
 type Translate = (key: MessageKey) => string
@@ -120,7 +120,7 @@ export function verseRows(
   terms: QueryTerms,
 ): VerseRow[] {
   const orthodox = isOrthodoxMode(tr, jpBoxOrthodox)
-  const plain = (text: string) => htmlToText(tr === 'jp-box' ? plainVerseText(text, jpBoxOrthodox) : text)
+  const plain = (text: string) => htmlToText(verseTextWithoutNotes(tr, text, jpBoxOrthodox))
   return result.verses.map((verse) => ({
     key: `${verse.book}/${verse.chapter}/${verse.line}`,
     to: chapterRoute(tr, verse.book, verse.chapter, verse.line),

@@ -355,4 +355,24 @@ describe('downloaded pages and storage', () => {
     expect([...loopback.platform.files.files.keys()].filter((path) => path.startsWith('/data/audio/'))).toEqual([])
     expect(await query('SELECT kind FROM files')).toEqual([{ kind: 'images' }])
   })
+
+  it('shows the space used, the space allowed and whether the browser keeps the data, in the interface language', async () => {
+    Object.assign(loopback.platform.storageSpace, { usage: 15 * 1024 * 1024, quota: 2 * 1024 * 1024 * 1024, isPersisted: true })
+    setUiLanguage('ru')
+    const view = await openSettings()
+    const lines = () => view.findAll('.storage-space').map((line) => [line.attributes('data-line'), line.text()])
+    await vi.waitFor(() => expect(lines()).toHaveLength(3), settle)
+    expect(lines()).toEqual([
+      ['used', 'Занято: 15 MB'],
+      ['quota', 'Доступно приложению: 2048 MB'],
+      ['persistence', 'Сохранённые данные не удаляются, даже когда на устройстве мало места'],
+    ])
+    view.unmount()
+
+    // A browser that tells nothing gets no lines; one that may evict says so.
+    Object.assign(loopback.platform.storageSpace, { quota: null, isPersisted: false })
+    setUiLanguage('en')
+    const other = await openSettings()
+    await vi.waitFor(() => expect(other.findAll('.storage-space').map((line) => line.text())).toEqual(['The browser may clear stored data when the device runs low on space']), settle)
+  })
 })

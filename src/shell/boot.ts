@@ -11,6 +11,7 @@ import { AppSettings, applyTheme } from './settings'
 import { checkForUpdate } from './update'
 import { saveCurrentPageScroll } from './router'
 import { connectLifecycle } from './lifecycleHandlers'
+import { followOtherTabs } from './storageSync'
 import { createStartupState, runStartup, type StartupState, type StartupStep } from './startup'
 
 export const startupSteps: readonly StartupStep[] = [
@@ -26,6 +27,7 @@ const quietly = (work: Promise<unknown>) => void work.catch(() => undefined)
 /** Background work after ready; none of it is awaited. */
 export function backgroundWork(router: Router): (() => unknown)[] {
   return [
+    () => followOtherTabs(),
     () => syncAll(),
     () => checkForUpdate(),
     () =>

@@ -224,3 +224,18 @@ describe('scrollAlreadyRestored', () => {
     expect(scrollAlreadyRestored()).toBe(false)
   })
 })
+
+describe('scroll memory of two tabs', () => {
+  it('keeps the positions both tabs saved, in the order they were saved', () => {
+    const rawA = createMemoryRawStorage({ [scrollPositionsKey]: '{"/w/ru/old":5}' })
+    const a = createScrollMemory(guardStorage(() => rawA))
+    const b = createScrollMemory(guardStorage(() => rawA.peer()))
+    a.save('/w/ru/a', 100)
+    b.save('/w/ru/b', 200)
+    a.save('/w/ru/old', 7)
+    expect(JSON.parse(rawA.items.get(scrollPositionsKey)!)).toEqual({ '/w/ru/a': 100, '/w/ru/b': 200, '/w/ru/old': 7 })
+    expect(Object.keys(JSON.parse(rawA.items.get(scrollPositionsKey)!))).toEqual(['/w/ru/a', '/w/ru/b', '/w/ru/old'])
+    expect(b.stored('/w/ru/a')).toBe(100)
+    expect(b.stored('/w/ru/old')).toBe(7)
+  })
+})

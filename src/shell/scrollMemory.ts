@@ -74,28 +74,44 @@ function readPositions(text: string | null): Map<string, number> {
   return entries
 }
 
-/** A memory loaded from `storage` and written through to it on every save. */
+/**
+ * A memory loaded from `storage` and written through to it on every save.
+ * Other tabs save into the same map, so a stored text that changed since
+ * this tab last saw it is read again before it is used or extended.
+ */
 export function createScrollMemory(storage: WebStorage, limit = scrollMemoryLimit): ScrollMemory {
-  const entries = readPositions(storage.getItem(scrollPositionsKey))
+  let seen = storage.getItem(scrollPositionsKey)
+  let entries = readPositions(seen)
+  const current = (): Map<string, number> => {
+    const text = storage.getItem(scrollPositionsKey)
+    // no text at all (nothing stored, or no storage) leaves this tab's entries
+    if (text !== seen && text !== null) {
+      seen = text
+      entries = readPositions(text)
+    }
+    return entries
+  }
   return {
     save(path, offset) {
-      entries.delete(path)
+      const map = current()
+      map.delete(path)
       const rounded = Math.round(offset)
       // a fraction below a half would be a 0 entry, which restores nothing
-      if (rounded > 0) entries.set(path, rounded)
-      while (entries.size > limit) {
-        const oldest = entries.keys().next().value
+      if (rounded > 0) map.set(path, rounded)
+      while (map.size > limit) {
+        const oldest = map.keys().next().value
         if (oldest === undefined) break
-        entries.delete(oldest)
+        map.delete(oldest)
       }
       try {
-        storage.setItem(scrollPositionsKey, JSON.stringify(Object.fromEntries(entries)))
+        storage.setItem(scrollPositionsKey, JSON.stringify(Object.fromEntries(map)))
       } catch {
         // remembered for this run only
       }
+      seen = storage.getItem(scrollPositionsKey)
     },
-    stored: (path) => entries.get(path) ?? 0,
-    paths: () => [...entries.keys()],
+    stored: (path) => current().get(path) ?? 0,
+    paths: () => [...current().keys()],
   }
 }
 

@@ -12,15 +12,20 @@ const platformStorage: WebStorage = {
   getItem: (key) => usePlatform().storage.getItem(key),
   setItem: (key, value) => usePlatform().storage.setItem(key, value),
   removeItem: (key) => usePlatform().storage.removeItem(key),
+  onChange: (listener) => usePlatform().storage.onChange(listener),
 }
 
 const startLang = unref(uiLang)
 
+const store = createSettingsStore(platformStorage, settingsDefaults(startLang, defaultTranslationFor(startLang)))
+
 /** The persisted settings; any module may assign a field, the record saves itself. */
-export const AppSettings: SettingsRecord = createSettingsStore(
-  platformStorage,
-  settingsDefaults(startLang, defaultTranslationFor(startLang)),
-).record
+export const AppSettings: SettingsRecord = store.record
+
+/** Takes in what another tab stored in the settings record. */
+export function reloadSettings(): void {
+  store.reload()
+}
 
 /** Puts `theme` and `fontSize` on the document root (nothing to do without a document). */
 export function applyTheme(settings: SettingsRecord = AppSettings): void {

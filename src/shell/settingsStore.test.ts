@@ -107,3 +107,45 @@ describe('saving', () => {
     expect(record).toEqual(defaults())
   })
 })
+
+describe('two tabs over one storage', () => {
+  function twoTabs(stored: Record<string, string> = {}) {
+    const rawA = createMemoryRawStorage(stored)
+    const rawB = rawA.peer()
+    const a = createSettingsStore(guardStorage(() => rawA, rawA.changes), defaults())
+    const b = createSettingsStore(guardStorage(() => rawB, rawB.changes), defaults())
+    rawA.changes(() => a.reload())
+    rawB.changes(() => b.reload())
+    const saved = () => JSON.parse(rawA.items.get(settingsKey) ?? 'null') as Record<string, unknown> | null
+    return { a, b, saved }
+  }
+
+  it('keeps a field set in one tab when the other, holding an old copy, changes another', async () => {
+    const { a, b, saved } = twoTabs({ [settingsKey]: '{"fontSize":20,"keep":1}' })
+    a.record.theme = 'dark'
+    await nextTick()
+    // B changes a field before the storage event reaches it
+    b.record.fontSize = 26
+    await nextTick()
+    expect(saved()).toEqual({ ...defaults(), theme: 'dark', fontSize: 26, keep: 1 })
+    expect(b.record.theme).toBe('dark')
+    await vi.waitFor(() => expect(a.record.fontSize).toBe(26), { timeout: 5000 })
+    expect(a.record.theme).toBe('dark')
+  })
+
+  it('shows another tab\'s change without writing it back', async () => {
+    const { a, b, saved } = twoTabs()
+    a.record.lastRead = { tr: 'ru', book: 'gen', chapter: 3 }
+    a.record.bible = 'ru'
+    await nextTick()
+    const text = JSON.stringify(saved())
+    await vi.waitFor(() => expect(b.record.lastRead).toEqual({ tr: 'ru', book: 'gen', chapter: 3 }), { timeout: 5000 })
+    await nextTick()
+    expect(JSON.stringify(saved())).toBe(text)
+    // B's own later change inside the taken-in member is written as usual
+    b.record.lastRead!.chapter = 4
+    await nextTick()
+    expect(saved()).toMatchObject({ lastRead: { chapter: 4 } })
+    await vi.waitFor(() => expect(a.record.lastRead?.chapter).toBe(4), { timeout: 5000 })
+  })
+})

@@ -91,27 +91,74 @@ export function parseStoredSettings(text: string | null, defaults: SettingsRecor
 
 export interface SettingsStore {
   record: SettingsRecord
+  /**
+   * Takes in the fields another tab stored since this tab last looked;
+   * fields changed here and not yet written keep this tab's value.
+   */
+  reload(): void
   /** Stops writing changes to the storage. */
   stop: WatchStopHandle
+}
+
+type Fields = Record<string, string>
+
+/** Each member as its JSON text, so values compare by content. */
+function fieldTexts(record: object): Fields {
+  const texts: Fields = {}
+  for (const [name, value] of Object.entries(record)) texts[name] = JSON.stringify(value) ?? 'null'
+  return texts
 }
 
 /**
  * A reactive record read from the storage. Every change (also inside
  * `lastRead`/`lastPage`) is written back as the whole record; the watcher
  * runs once after the current step, so several assignments give one write.
+ *
+ * Other tabs write the same record. A write therefore starts from the stored
+ * record and puts in only the fields this tab changed, so that a tab holding
+ * an old copy never puts back what another tab changed; the other tab's
+ * fields are taken into this record at the same time.
  */
 export function createSettingsStore(storage: WebStorage, defaults: SettingsRecord): SettingsStore {
-  const record = reactive(parseStoredSettings(storage.getItem(settingsKey), defaults)) as SettingsRecord
-  const stop = watch(
-    record,
-    () => {
+  let seen = storage.getItem(settingsKey)
+  const record = reactive(parseStoredSettings(seen, defaults)) as SettingsRecord
+  // the fields as this tab and the storage last agreed on them
+  let agreed = fieldTexts(record)
+
+  function sync(): void {
+    const text = storage.getItem(settingsKey)
+    // A text other than the one this tab last saw was written by another tab.
+    // No text at all holds nobody's choices (nothing stored yet, or the storage
+    // cannot be read): this tab's record stands.
+    const stored = text === seen || text === null ? agreed : fieldTexts(parseStoredSettings(text, defaults))
+    const own = fieldTexts(record)
+    const merged: Fields = {}
+    let changedHere = false
+    for (const name of new Set([...Object.keys(own), ...Object.keys(stored)])) {
+      const mine = own[name]
+      if (mine !== undefined && mine !== agreed[name]) {
+        merged[name] = mine
+        changedHere = true
+      } else merged[name] = stored[name] ?? mine ?? 'null'
+    }
+    if (changedHere) {
+      const body = Object.entries(merged)
+        .map(([name, value]) => `${JSON.stringify(name)}:${value}`)
+        .join(',')
       try {
-        storage.setItem(settingsKey, JSON.stringify(record))
+        storage.setItem(settingsKey, `{${body}}`)
       } catch {
         // the in-memory record stays in use
       }
-    },
-    { deep: true },
-  )
-  return { record, stop }
+      seen = storage.getItem(settingsKey)
+    } else seen = text
+    agreed = merged
+    const target = record as unknown as Record<string, unknown>
+    for (const [name, value] of Object.entries(merged)) {
+      if (own[name] !== value) target[name] = JSON.parse(value) as unknown
+    }
+  }
+
+  const stop = watch(record, sync, { deep: true })
+  return { record, reload: sync, stop }
 }

@@ -116,6 +116,11 @@ export function dismissUpdate(): void {
   UpdateState.version = null
 }
 
+/** Another tab dismissed a version: the strip for that version goes here too. */
+export function followDismissedUpdate(): void {
+  if (UpdateState.version && isDismissedVersion(UpdateState.version)) UpdateState.version = null
+}
+
 /** Opens the offered package on the active route in the external browser. */
 export async function openUpdateDownload(): Promise<void> {
   const url = ActiveRoute.base + (UpdateState.apk ?? '/apk/')
