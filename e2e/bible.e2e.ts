@@ -83,6 +83,8 @@ describe('reading the Bible', () => {
     await page.waitForURL(/\/bible\/eng-nkjv\/ish\/1$/)
 
     // Offline, the installed translation still reads; one never installed says so and can be retried online.
+    // The chapter showed while the rest of the translation was still being written: let that finish first.
+    await page.locator('.bible-chapter .note', { hasText: /Downloading|Preparing search/ }).waitFor({ state: 'detached', timeout: 60_000 })
     await page.evaluate(() => navigator.serviceWorker.ready)
     await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller))
     await page.evaluate(() => window.varentaStore!.persistWebStore())

@@ -12,7 +12,9 @@ import { createFetchDownloader } from './download'
 import { createBrowserAudio } from './audio'
 import { createBrowserDocuments } from './documents'
 import { createBrowserDialogs } from './dialogs'
+import { createBrowserStorageSpace } from './storageSpace'
 import { createBrowserDisplay, createBrowserInstallPrompt } from './install'
+import { createBrowserMediaSession } from './mediaSession'
 
 export function createBrowserPlatform(): Platform {
   const files = createBrowserFiles()
@@ -29,8 +31,10 @@ export function createBrowserPlatform(): Platform {
     audio: createBrowserAudio(),
     documents: createBrowserDocuments(),
     dialogs: createBrowserDialogs(),
+    storageSpace: createBrowserStorageSpace(),
     install: createBrowserInstallPrompt(),
     display: createBrowserDisplay(),
+    mediaSession: createBrowserMediaSession(),
     webStore: true,
   }
 }

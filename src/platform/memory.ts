@@ -13,6 +13,8 @@ import { createFetchDownloader } from './download'
 import { createMemoryAudio, type MemoryAudioService } from './audio'
 import { createInProcessDocuments } from './documents'
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs'
+import { createMemoryStorageSpace, type MemoryStorageSpace } from './storageSpace'
+import { createMemoryMediaSession, type MemoryMediaSession } from './mediaSession'
 import { createMemoryDisplay, createMemoryInstallPrompt, type MemoryDisplay, type MemoryInstallPrompt } from './install'
 
 export interface MemoryPlatform extends Platform {
@@ -25,8 +27,10 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFileSystem
   audio: MemoryAudioService
   dialogs: MemoryDialogs
+  storageSpace: MemoryStorageSpace
   install: MemoryInstallPrompt
   display: MemoryDisplay
+  mediaSession: MemoryMediaSession
 }
 
 export interface MemoryPlatformOptions {
@@ -65,8 +69,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     audio: createMemoryAudio(loads),
     documents: createInProcessDocuments(),
     dialogs: createMemoryDialogs(),
+    storageSpace: createMemoryStorageSpace(),
     install: createMemoryInstallPrompt(),
     display: createMemoryDisplay(),
+    mediaSession: createMemoryMediaSession(),
     webStore: options.webStore ?? Boolean(options.sqlite?.images),
   }
 }
