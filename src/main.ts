@@ -12,6 +12,8 @@ const { initUiLanguage } = await import('./i18n')
 initUiLanguage()
 const { initAudioPlayer } = await import('./media/audioPlayer')
 initAudioPlayer()
+const { connectMediaSession } = await import('./media/mediaSession')
+connectMediaSession()
 
 const [{ default: App }, { createAppRouter }, { setLinkRouter }, storeHooks] = await Promise.all([
   import('./shell/App.vue'),

@@ -212,4 +212,22 @@ describe('fetchManifest of an answer that is not a document', () => {
     expect(Manifest.value).toBe(earlier)
     expect(await kvGet('manifest')).toEqual(earlier)
   })
+
+  it.each([
+    ['an empty book list', { books: [], bible: [] }, 'manifest has no list of books'],
+    ['books that are no list', { books: { gen: 1 }, bible: [] }, 'manifest has no list of books'],
+    ['no books at all', { bible: [] }, 'manifest has no list of books'],
+    ['a book without code', { books: [{ code: 'gen', chapters: 50 }, null] }, 'manifest book 1 has no code'],
+  ])('a manifest with %s fails and keeps the catalogue in use', async (_case, answer, message) => {
+    useMemoryPlatform({ http: answering(answer) })
+    configureNetwork()
+    await openDatabase()
+    const earlier = manifest({ books: [{ code: 'gen', chapters: 50, zavet: 1, name: 'Genesis', short: 'Gen' }] })
+    Manifest.value = earlier
+    await kvSet('manifest', earlier)
+    await expect(fetchManifest()).rejects.toThrow(message)
+    expect(Manifest.value).toBe(earlier)
+    expect(await kvGet('manifest')).toEqual(earlier)
+    expect(Books.value.map((book) => book.code)).toEqual(['gen'])
+  })
 })

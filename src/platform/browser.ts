@@ -14,7 +14,9 @@ import { createBrowserDocuments } from './documents'
 import { createBrowserDialogs } from './dialogs'
 import { createBrowserSharing } from './sharing'
 import { createBrowserUserFiles } from './userFiles'
+import { createBrowserStorageSpace } from './storageSpace'
 import { createBrowserDisplay, createBrowserInstallPrompt } from './install'
+import { createBrowserMediaSession } from './mediaSession'
 
 export function createBrowserPlatform(): Platform {
   const files = createBrowserFiles()
@@ -33,8 +35,10 @@ export function createBrowserPlatform(): Platform {
     dialogs: createBrowserDialogs(),
     sharing: createBrowserSharing(),
     userFiles: createBrowserUserFiles(),
+    storageSpace: createBrowserStorageSpace(),
     install: createBrowserInstallPrompt(),
     display: createBrowserDisplay(),
+    mediaSession: createBrowserMediaSession(),
     webStore: true,
   }
 }

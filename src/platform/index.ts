@@ -14,7 +14,9 @@ import type { DocumentReader } from './documents'
 import type { Dialogs } from './dialogs'
 import type { Sharing } from './sharing'
 import type { UserFiles } from './userFiles'
+import type { StorageSpace } from './storageSpace'
 import type { DisplayService, InstallPrompt } from './install'
+import type { MediaSessionService } from './mediaSession'
 
 export interface Platform {
   sqlite: SqliteService
@@ -36,10 +38,14 @@ export interface Platform {
   sharing: Sharing
   /** Files saved for the reader and files the reader picks. */
   userFiles: UserFiles
+  /** The origin's storage use, quota and persistence. */
+  storageSpace: StorageSpace
   /** The browser's offer to install the app. */
   install: InstallPrompt
   /** System light/dark preference and the colour of the bar above the app. */
   display: DisplayService
+  /** The system's media controls. */
+  mediaSession: MediaSessionService
   /** True in a desktop browser, where the database lives in the web store. */
   webStore: boolean
 }
@@ -72,4 +78,6 @@ export type { DocumentReader } from './documents'
 export type { Dialogs } from './dialogs'
 export type { Sharing, SharedText } from './sharing'
 export type { UserFiles, PickedFile } from './userFiles'
+export type { StorageSpace, StorageEstimate } from './storageSpace'
 export type { DisplayService, InstallAnswer, InstallPrompt } from './install'
+export type { MediaAction, MediaActionDetails, MediaArtwork, MediaMetadataRecord, MediaPosition, MediaSessionService } from './mediaSession'

@@ -15,6 +15,8 @@ import { createInProcessDocuments } from './documents'
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs'
 import { createMemorySharing, type MemorySharing } from './sharing'
 import { createMemoryUserFiles, type MemoryUserFiles } from './userFiles'
+import { createMemoryStorageSpace, type MemoryStorageSpace } from './storageSpace'
+import { createMemoryMediaSession, type MemoryMediaSession } from './mediaSession'
 import { createMemoryDisplay, createMemoryInstallPrompt, type MemoryDisplay, type MemoryInstallPrompt } from './install'
 
 export interface MemoryPlatform extends Platform {
@@ -29,8 +31,10 @@ export interface MemoryPlatform extends Platform {
   dialogs: MemoryDialogs
   sharing: MemorySharing
   userFiles: MemoryUserFiles
+  storageSpace: MemoryStorageSpace
   install: MemoryInstallPrompt
   display: MemoryDisplay
+  mediaSession: MemoryMediaSession
 }
 
 export interface MemoryPlatformOptions {
@@ -71,8 +75,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     dialogs: createMemoryDialogs(),
     sharing: createMemorySharing(),
     userFiles: createMemoryUserFiles(),
+    storageSpace: createMemoryStorageSpace(),
     install: createMemoryInstallPrompt(),
     display: createMemoryDisplay(),
+    mediaSession: createMemoryMediaSession(),
     webStore: options.webStore ?? Boolean(options.sqlite?.images),
   }
 }
