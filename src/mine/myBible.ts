@@ -159,6 +159,8 @@ export function useMyBible() {
     error: null as unknown,
     data: emptyData,
     filter: '',
+    /** The filter the lists show: it changes together with the note matches it needs, so the notes never blink out meanwhile. */
+    applied: '',
     /** Note id → the text being edited. */
     drafts: new Map<string, string>(),
   })
@@ -176,8 +178,12 @@ export function useMyBible() {
         await listNotes(),
         await listHistory(),
       ]
-      const noteMatches = state.filter.trim() ? await searchNotes(state.filter) : new Set<string>()
-      if (alive) state.data = { labels, bookmarks, highlights, notes, history, noteMatches }
+      const filter = state.filter
+      const noteMatches = filter.trim() ? await searchNotes(filter) : new Set<string>()
+      if (alive) {
+        state.data = { labels, bookmarks, highlights, notes, history, noteMatches }
+        state.applied = filter
+      }
     } catch (failure) {
       if (alive) state.error = failure
     } finally {
@@ -195,7 +201,10 @@ export function useMyBible() {
     } catch {
       // references still match
     }
-    if (alive && mine === filterRun) state.data = { ...state.data, noteMatches: matches }
+    if (alive && mine === filterRun) {
+      state.data = { ...state.data, noteMatches: matches }
+      state.applied = text
+    }
   }
 
   function draft(id: string, text: string) {
