@@ -12,6 +12,8 @@ const { initUiLanguage } = await import('./i18n')
 initUiLanguage()
 const { initAudioPlayer } = await import('./media/audioPlayer')
 initAudioPlayer()
+const { connectMediaSession } = await import('./media/mediaSession')
+connectMediaSession()
 
 const [{ default: App }, { createAppRouter }, { setLinkRouter }, storeHooks] = await Promise.all([
   import('./shell/App.vue'),
@@ -20,6 +22,9 @@ const [{ default: App }, { createAppRouter }, { setLinkRouter }, storeHooks] = a
   import('./store'),
   import('./styles/app.css'),
 ])
+
+const { followThemeColour } = await import('./shell/themeColour')
+followThemeColour()
 
 const router = createAppRouter()
 // Links found in content open library pages and chapters through the app's router.

@@ -53,6 +53,12 @@ export interface ReferenceServerOptions {
   now?: () => number
   /** Keep at most this many recorded requests, dropping the oldest (default 10,000). */
   maxRecorded?: number
+  /**
+   * Extra translation codes served as copies of a stored translation (copy code to
+   * stored code), for benchmarks that need many installed translations. Not part of
+   * the normal content.
+   */
+  translationCopies?: Record<string, string>
   /** Keep at most this many bytes of recorded requests, bodies included (default 16 MiB). */
   maxRecordedBytes?: number
   /**
@@ -163,8 +169,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
 
   const state: ApiState = {
     library,
-    manifests: new Manifests(join(contentDir, 'manifest'), () => urls.res, () => library.pageCounts()),
-    bibles: new Bibles(join(contentDir, 'bibles')),
+    manifests: new Manifests(join(contentDir, 'manifest'), () => urls.res, () => library.pageCounts(), options.translationCopies),
+    bibles: new Bibles(join(contentDir, 'bibles'), options.translationCopies),
     feeds: readFeedFiles(join(contentDir, 'feed')),
     reactions,
     presence,

@@ -54,6 +54,7 @@ export class Manifests {
     private readonly dir: string,
     private readonly resBase: () => string,
     private readonly pageLangs: () => Record<string, number>,
+    private readonly copies: Record<string, string> = {},
   ) {}
 
   /** The stored file for a locale: the locale itself, its language, else English. */
@@ -88,6 +89,13 @@ export class Manifests {
     // Books are sent as stored: a book without a reading token gets no presence reports.
     // The library decides which languages exist and how many pages each has.
     document.page_langs = this.pageLangs()
+    const list = document.bible
+    if (Array.isArray(list)) {
+      for (const [code, source] of Object.entries(this.copies)) {
+        const original = (list as Json[]).find((t) => t?.tr_code === source)
+        if (original) list.push({ ...original, tr_code: code, title: `${String(original.title)} (${code})`, audio: {} })
+      }
+    }
     return document
   }
 
@@ -118,6 +126,8 @@ export class Manifests {
     const list = path ? (this.read(path).bible as Json[] | undefined) : undefined
     const record = Array.isArray(list) ? list.find((t) => t?.tr_code === code) : undefined
     if (typeof record?.lang === 'string') return record.lang
+    const copied = this.copies[code]
+    if (copied) return this.translationLanguage(copied)
     return translationLanguages[code] ?? 'en'
   }
 }
@@ -126,11 +136,15 @@ export class Manifests {
 const notTranslations = new Set(['index'])
 
 export class Bibles {
-  constructor(private readonly dir: string) {}
+  constructor(
+    private readonly dir: string,
+    private readonly copies: Record<string, string> = {},
+  ) {}
 
   /** The stored translation document, gzip-compressed; null for an unknown code. */
   async packed(code: string): Promise<Buffer | null> {
     if (!translationCodePattern.test(code) || notTranslations.has(code.toLowerCase())) return null
+    if (Object.hasOwn(this.copies, code)) code = this.copies[code]!
     try {
       return await readFile(join(this.dir, `${code}.json.gz`))
     } catch {

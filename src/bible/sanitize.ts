@@ -1,7 +1,16 @@
-// Verse markup of most translations is the server's own HTML: it passes
-// through DOMPurify before it reaches the page. Kept beyond the defaults: the
-// translations' own elements (`j`, `mo`), `rb` of the furigana ruby and the
-// attributes of note markers.
+// Server markup (verse texts, page bodies, leads, notes, verse groups, feed
+// previews) passes through DOMPurify before it reaches the page. What it may
+// hold is one table, `contentMarkup`: the elements the content formats text
+// with, each with the attributes it may carry. Everything else goes, and with
+// it every way for content to run script (elements, handlers, `javascript:`
+// addresses), to submit or navigate (forms and their controls, `target`,
+// `<base>`, `<meta>`), to load anything by itself (`style` with `@import` and
+// `url()`, `srcset`, media, frames, SVG) or to restyle the app outside its own
+// box (`<style>`, inline `style`, the app's own classes on content elements).
+//
+// Images keep their address but lose their source: `src` becomes "data-src",
+// so sanitised markup starts no request. Only `HtmlContent` gives images a
+// source again, through the file cache and only for the site's own hosts.
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify'
 import { verseMarkup } from './verseRendering'
 
@@ -12,21 +21,90 @@ const moStand = 'varenta-mo'
 const moTagOpenings = /<(\/?)mo(?=[\s/>])/gi
 const standTagOpenings = new RegExp(`<(\\/?)${moStand}(?=[\\s/>])`, 'g')
 
+/** The attribute an image's address is kept in until the file cache is asked. */
+export const HELD_IMAGE_SOURCE = 'data-src'
+
+/** Attributes every allowed element may carry. */
+const everyElement = ['id', 'title', 'lang', 'dir', 'class'] as const
+
+/**
+ * The allowed markup: element name → its own attributes (beside `everyElement`).
+ * Measured against the committed content: page bodies use a, blockquote, em, h2,
+ * h3, i, img, j, li, ol, p, sup and tables, with href, name, id, alt and src and
+ * no inline style or class; verse texts use b, i and j; the Japanese renderer
+ * adds ruby (rb, rt) and note markers (span with data-tip, role and tabindex).
+ */
+export const contentMarkup: Readonly<Record<string, readonly string[]>> = {
+  // text
+  p: [], br: [], hr: [], div: [], span: ['data-tip', 'role', 'tabindex'],
+  h1: [], h2: [], h3: [], h4: [], h5: [], h6: [],
+  blockquote: [], pre: [], code: [],
+  b: [], i: [], em: [], strong: [], u: [], s: [], small: [], mark: [], q: [], cite: [], abbr: [],
+  sub: [], sup: [], del: [], ins: [],
+  // the translations' own elements: words of Jesus, and `mo`
+  j: [], [moStand]: [],
+  // furigana
+  ruby: [], rb: [], rt: [], rp: [],
+  // lists and tables
+  ul: [], ol: ['start'], li: ['value'], dl: [], dt: [], dd: [],
+  table: [], caption: [], thead: [], tbody: [], tfoot: [], tr: [], colgroup: ['span'], col: ['span'],
+  th: ['colspan', 'rowspan', 'scope'], td: ['colspan', 'rowspan'],
+  // links (opened by the app's link handling), anchors, images and figures
+  a: ['href', 'name'],
+  img: ['src', HELD_IMAGE_SOURCE, 'alt', 'width', 'height'],
+  figure: [], figcaption: [],
+}
+
+/** The only classes content may carry: the note marker the verse renderer writes. */
+export const contentClasses: ReadonlySet<string> = new Set(['bib-note'])
+
+const allowedAttributes = new Map<string, ReadonlySet<string>>(
+  Object.entries(contentMarkup).map(([tag, own]) => [tag, new Set([...everyElement, ...own])]),
+)
+
 const sanitizeConfig: Config = {
-  ADD_TAGS: ['j', moStand, 'rb'],
-  ADD_ATTR: ['data-tip', 'role', 'tabindex'],
+  ALLOWED_TAGS: Object.keys(contentMarkup),
+  ALLOWED_ATTR: [...new Set([...everyElement, ...Object.values(contentMarkup).flat()])],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  // held image addresses are never followed as links; `data:` images among them show at once.
+  // A note's text is no address either: without this, a note such as "moving: or, creeping"
+  // looks like an unknown scheme and loses its text.
+  ADD_URI_SAFE_ATTR: [HELD_IMAGE_SOURCE, 'data-tip'],
   RETURN_TRUSTED_TYPE: false,
 }
 
 // A window DOMPurify cannot work with makes it hand its input back untouched,
 // and a DOM that walks differently lets markup through: both are refused.
 const selfCheck = {
-  input: '<script>x()</script><p title="t"><img src="x" onerror="x()"></p>',
-  output: '<p title="t"><img src="x"></p>',
+  input: '<script>x()</script><style>*{}</style><p title="t" style="color:red"><img src="x" onerror="x()"></p>',
+  output: '<p title="t"><img data-src="x"></p>',
 }
 
 export interface Sanitizer {
   sanitize(html: string): string
+}
+
+function restrictAttributes(purify: DOMPurify): void {
+  purify.addHook('uponSanitizeAttribute', (node, data) => {
+    const allowed = allowedAttributes.get(node.nodeName.toLowerCase())
+    if (!allowed?.has(data.attrName)) {
+      data.keepAttr = false
+      return
+    }
+    if (data.attrName === 'class') {
+      const kept = data.attrValue.split(/\s+/).filter((name) => contentClasses.has(name))
+      if (kept.length === 0) data.keepAttr = false
+      else data.attrValue = kept.join(' ')
+    }
+  })
+  // An image keeps its address where no request follows from it; one that already
+  // holds an address there keeps that one.
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName.toLowerCase() !== 'img' || !node.hasAttribute('src')) return
+    if (!node.hasAttribute(HELD_IMAGE_SOURCE)) node.setAttribute(HELD_IMAGE_SOURCE, node.getAttribute('src') ?? '')
+    node.removeAttribute('src')
+  })
 }
 
 /** A sanitiser bound to a window (the page's, or a repaired happy-dom window in tests). */
@@ -34,6 +112,7 @@ export function createSanitizer(win: WindowLike): Sanitizer {
   const purify: DOMPurify = createDOMPurify(win)
   // set once: a configuration passed with every call is parsed again each time
   purify.setConfig(sanitizeConfig)
+  restrictAttributes(purify)
   const sanitize = (html: string): string =>
     String(purify.sanitize(html.replace(moTagOpenings, `<$1${moStand}`))).replace(standTagOpenings, '<$1mo')
   if (!purify.isSupported || sanitize(selfCheck.input) !== selfCheck.output) {

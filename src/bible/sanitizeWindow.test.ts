@@ -12,6 +12,6 @@ describe('createSanitizer', () => {
     // unrepaired happy-dom: tag names read as "" and the walk stops at the first removal
     expect(() => createSanitizer(new Window() as unknown as SanitizerWindow)).toThrow('markup sanitiser unavailable')
     const sanitizer = createSanitizer(repairWindowForSanitizer(new Window()))
-    expect(sanitizer.sanitize('<script>x()</script><img src="a" onerror="b()">')).toBe('<img src="a">')
+    expect(sanitizer.sanitize('<script>x()</script><img src="a" onerror="b()">')).toBe('<img data-src="a">')
   })
 })

@@ -10,6 +10,7 @@ import {
   rubyByRanges,
   rubyByScript,
   verseMarkup,
+  verseTextWithoutNotes,
   type BookNames,
 } from './verseRendering'
 
@@ -147,15 +148,25 @@ describe('verseMarkup', () => {
     ['jp-box, common terms keep the reading', 'jp-box', '聖霊[せいれい]が', false, `${ruby('聖霊', 'せいれい')}が`],
     ['jp-box: names see only the chosen wording', 'jp-box', '{主|イエス}が', true, 'イイススが'],
     ['jp-box: common mode leaves names alone', 'jp-box', '{イエス|主}と{{9}}キリスト', false, 'イエスとキリスト'],
-    ['jp-ni: ruby by script only', 'jp-ni', '{a|b}イエス{{1}}神[かみ]拉麺[らーめん]', true, `{a|b}イエス{{1}}${ruby('神', 'かみ')}拉麺[らーめん]`],
-    ['other translations are returned as stored', 'eng-nkjv', '<j>{a|b}</j>{{1}}神[かみ]', true, '<j>{a|b}</j>{{1}}神[かみ]'],
+    ['jp-ni: ruby by script and notes only', 'jp-ni', '{a|b}イエス{{1}}神[かみ]拉麺[らーめん]', true, `{a|b}イエス${marker('n')}${ruby('神', 'かみ')}拉麺[らーめん]`],
+    ['other translations keep their markup and show their notes', 'eng-nkjv', '<j>{a|b}</j>{{1}}神[かみ]', true, `<j>{a|b}</j>${marker('n')}神[かみ]`],
+    ['a marker without its note vanishes in any translation', 'en-nrsv', 'God{{1}}{{2}} created', false, `God${marker('n')} created`],
     ['jp-joc is no jp-box', 'jp-joc', '{a|b}', true, '{a|b}'],
   ])('%s', (_name, translation, text, orthodox, expected) => {
     expect(verseMarkup(translation, text, '{"1":"n"}', orthodox)).toBe(expected)
   })
 
-  it('jp-box with unparsable notes drops every marker', () => {
-    expect(verseMarkup('jp-box', 'a{{1}}b', 'not json', false)).toBe('ab')
+  it.each(['jp-box', 'eng-nkjv'])('%s with unparsable notes drops every marker', (translation) => {
+    expect(verseMarkup(translation, 'a{{1}}b', 'not json', false)).toBe('ab')
+  })
+
+  it.each([
+    ['eng-nkjv', 'the <i>light</i>.{{1}}{{2}}', true, 'the <i>light</i>.'],
+    ['jp-box', '{主|イエス}が{{1}}', true, 'イイススが'],
+    ['jp-box', '{主|イエス}が{{1}}', false, '主が'],
+    ['jp-ni', '神[かみ]', false, '神[かみ]'],
+  ])('verseTextWithoutNotes: %s %s (setting %s)', (translation, text, jpBoxOrthodox, expected) => {
+    expect(verseTextWithoutNotes(translation, text, jpBoxOrthodox)).toBe(expected)
   })
 
   it('a missing text gives empty markup', () => {

@@ -1,9 +1,10 @@
 // Stored verse text → display markup, plain text and book names.
 //
 // The Japanese translations carry inline conventions instead of markup:
-// "{common|orthodox}" alternates, "漢字[かな]" furigana and "{{n}}" note
-// markers. Everything here is a pure text transformation; the result is
+// "{common|orthodox}" alternates and "漢字[かな]" furigana. Every translation
+// may carry "{{n}}" note markers where its notes stand. Everything here is a pure text transformation; the result is
 // sanitised by the caller before it is inserted (see sanitize.ts).
+import { noteMarkerPattern, removeNoteMarkers } from '../content/noteMarkers'
 
 /** The book fields that names are taken from; manifest books may carry the Orthodox ones. */
 export interface BookNames {
@@ -134,8 +135,6 @@ export function rubyByScript(text: string): string {
 // ---------------------------------------------------------------------------
 // Notes
 
-const noteMarkerPattern = /\{\{([0-9]+)\}\}/g
-
 /** The four escapes of attribute values; the apostrophe stays. */
 const attributeEscapes: Readonly<Record<string, string>> = {
   '&': '&amp;',
@@ -188,10 +187,15 @@ function jpBoxMarkup(text: string, notes: unknown, orthodox: boolean): string {
   return renderNoteMarkers(rubyByRanges(named), parseVerseNotes(notes))
 }
 
+/** Stored markup with its note markers made note marks. */
+function markupWithNotes(text: string, notes: unknown): string {
+  return text.includes('{{') ? renderNoteMarkers(text, parseVerseNotes(notes)) : text
+}
+
 /** Translations with inline conventions; every other translation is stored as markup already. */
 const verseRenderers: Readonly<Record<string, VerseRenderer>> = {
   'jp-box': jpBoxMarkup,
-  'jp-ni': (text) => rubyByScript(text),
+  'jp-ni': (text, notes) => markupWithNotes(rubyByScript(text), notes),
 }
 
 /** Display markup of one stored verse. `orthodox` is the screen's Orthodox mode. */
@@ -203,14 +207,22 @@ export function verseMarkup(
 ): string {
   const stored = text ?? ''
   const render = Object.prototype.hasOwnProperty.call(verseRenderers, translation) ? verseRenderers[translation] : undefined
-  return render ? render(stored, notes, orthodox) : stored
+  return render ? render(stored, notes, orthodox) : markupWithNotes(stored, notes)
 }
 
 /** A stored jp-box verse for plain-text use: wordings chosen, names applied, markers dropped, no ruby. */
 export function plainVerseText(text: string | null | undefined, orthodox: boolean): string {
   const chosen = applyCalqueAlternates(text ?? '', orthodox)
   const named = orthodox ? applyOrthodoxNames(chosen) : chosen
-  return named.replace(noteMarkerPattern, '')
+  return removeNoteMarkers(named)
+}
+
+/**
+ * A stored verse of any translation for plain-text use, before `htmlToText`:
+ * jp-box as `plainVerseText`, every other translation without its note markers.
+ */
+export function verseTextWithoutNotes(translation: string, text: string | null | undefined, jpBoxOrthodox: boolean): string {
+  return translation === 'jp-box' ? plainVerseText(text, jpBoxOrthodox) : removeNoteMarkers(text ?? '')
 }
 
 // ---------------------------------------------------------------------------

@@ -116,7 +116,7 @@ describe('installing a translation document', () => {
       t: {
         version: '7',
         verses: [
-          ['gen', 1, 2, 'And the <i>earth</i> was&nbsp;void', { a: 'note' }],
+          ['gen', 1, 2, 'And the <i>earth</i>{{12}} was&nbsp;void', { a: 'note' }],
           ['gen', 1, 1, 'In the beginning'],
           ['gen', 1, 0, 'Heading line', {}],
           ['gen', 1, 3, 'Light', null],
@@ -201,6 +201,23 @@ describe('installing a translation document', () => {
   })
 })
 
+describe('persistent storage', () => {
+  it('is asked for once, after the first translation is installed, and not when the browser already keeps the data', async () => {
+    const { platform } = await withDocuments({ a: v1Document(), b: v1Document() })
+    platform.storageSpace.grants = false
+    expect(platform.storageSpace.persistCalls).toBe(0)
+    await installBible('a')
+    expect(platform.storageSpace.persistCalls).toBe(1)
+    await installBible('b')
+    expect(platform.storageSpace.persistCalls).toBe(1)
+
+    const again = await withDocuments({ a: v1Document() })
+    again.platform.storageSpace.isPersisted = true
+    await installBible('a')
+    expect(again.platform.storageSpace.persistCalls).toBe(0)
+  })
+})
+
 describe('removeBible', () => {
   it('during an installation of the same translation removes it once the job is done, leaving nothing behind', async () => {
     await withDocuments({ t: { version: '1', verses: manyVerses(12_000) } })
@@ -211,6 +228,23 @@ describe('removeBible', () => {
     expect(await isBibleInstalled('t')).toBe(false)
     expect(await count('SELECT count(*) AS n FROM verses')).toBe(0)
     expect(await query("SELECT name FROM sqlite_master WHERE name = 'bfts_t'")).toEqual([])
+  })
+})
+
+describe('books outside the catalogue', () => {
+  it('get an order each after the catalogue, so that their verses never collide', async () => {
+    await withDocuments({
+      t: { version: '1', verses: [['zzz', 1, 1, 'first outside'], ['gen', 1, 1, 'in'], ['yyy', 1, 1, 'second outside'], ['zzz', 1, 2, 'first again']] },
+    })
+    Manifest.value = { books: [{ code: 'gen', chapters: 50, zavet: 1, name: 'Genesis', short: 'Gen' }] }
+    await installBible('t')
+    expect(await query("SELECT id, book, line FROM verses WHERE tr = 't' ORDER BY id")).toEqual([
+      { id: 1_001_001, book: 'gen', line: 1 },
+      { id: 999_001_001, book: 'zzz', line: 1 },
+      { id: 999_001_002, book: 'zzz', line: 2 },
+      { id: 1_000_001_001, book: 'yyy', line: 1 },
+    ])
+    expect((await readChapter('t', 'yyy', 1)).map((row) => row.text)).toEqual(['second outside'])
   })
 })
 
@@ -264,6 +298,10 @@ describe('failed installs', () => {
     ['an entry that is not a list', { version: '2', verses: ['gen 1:1'] }],
     ['a chapter given as text', { version: '2', verses: [['gen', '1', 1, 'x']] }],
     ['the same verse twice', { version: '2', verses: [['gen', 1, 1, 'a'], ['gen', 1, 2, 'b'], ['gen', 1, 1, 'c']] }],
+    // a chapter or line of 1,000 would reach into the ids of the next book
+    ['a chapter of 1,000', { version: '2', verses: [['gen', 1000, 1, 'x']] }],
+    ['a line of 1,000', { version: '2', verses: [['gen', 1, 1000, 'x']] }],
+    ['a negative line', { version: '2', verses: [['gen', 2, -1, 'x']] }],
   ])('a document with %s fails before the installed verses are touched', async (_, broken) => {
     const documents: Record<string, Document> = { t: v1 }
     await withDocuments(documents)
@@ -390,6 +428,9 @@ describe('against the reference server', () => {
     const genesis = await readChapter('eng-nkjv', 'gen', 1)
     expect(genesis).toHaveLength(31)
     expect(genesis[0].text).toBe('In the beginning God created the heaven and the earth.')
+    expect(genesis[3]).toMatchObject({ text: expect.stringMatching(/darkness\.\{\{1\}\}$/), notes: expect.stringContaining('Heb. between the light') })
+    // 6,959 note markers in the text, none of them a word of the index
+    expect((await searchBible('eng-nkjv', '1', false, 10)).verses).toEqual([])
 
     // The prefix search finds exactly the verses a plain scan finds, in canonical order.
     const all = await query("SELECT id, text FROM verses WHERE tr = 'eng-nkjv' ORDER BY id")

@@ -3,12 +3,13 @@
 // installed version recorded last. One install job per translation, shared
 // by every caller; its progress is reactive for every screen at once.
 import { reactive } from 'vue'
-import { bulkInsert, execute, executeSet, persistWebStore, query, queryOne, run, type SqlBindValue } from '../store'
+import { askPersistentStorage, bulkInsert, execute, executeSet, persistWebStore, query, queryOne, run, storageFailureOf, type SqlBindValue } from '../store'
 import { apiGetPacked } from '../net/api'
 import { online } from '../net/routes'
-import { bookOrder } from './books'
+import { bookOrder, UNKNOWN_BOOK_ORDER } from './books'
 import { Translations } from './manifest'
 import { htmlToText, normalizeText } from './normalize'
+import { removeNoteMarkers } from './noteMarkers'
 import { NotDownloadedError } from './errors'
 import { nextTask } from './nextTask'
 
@@ -61,8 +62,34 @@ export function bibleFtsTable(tr: string): string {
 }
 
 /** Catalogue order × 1,000,000 + chapter × 1,000 + line: ordering by id is canonical verse order. */
-export function verseId(book: string, chapter: number, line: number): number {
-  return bookOrder(book) * 1_000_000 + chapter * 1_000 + line
+export function verseId(book: string, chapter: number, line: number, order: number = bookOrder(book)): number {
+  return order * 1_000_000 + chapter * 1_000 + line
+}
+
+/** Chapters and lines stay below 1,000, so that one book's ids never reach into the next one's. */
+const MAX_VERSE_PART = 999
+
+/**
+ * Book orders of one document: the catalogue's, and for books outside it one order
+ * each after it (999, 1000, ... in order of appearance), so that their verse ids
+ * never collide and still sort after every catalogue book.
+ */
+function documentBookOrders(): (book: string) => number {
+  const outside = new Map<string, number>()
+  return (book) => {
+    const order = bookOrder(book)
+    if (order !== UNKNOWN_BOOK_ORDER) return order
+    let own = outside.get(book)
+    if (own === undefined) {
+      own = UNKNOWN_BOOK_ORDER + outside.size
+      outside.set(book, own)
+    }
+    return own
+  }
+}
+
+function isVersePart(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_VERSE_PART
 }
 
 export async function installedBibles(): Promise<Map<string, InstalledBible>> {
@@ -230,14 +257,15 @@ async function checkDocument(tr: string, document: unknown): Promise<{ version: 
   }
   const { version, verses: entries } = document as BibleDocument
   const seen = new Set<number>()
+  const orderOf = documentBookOrders()
   const verses: CheckedVerse[] = new Array(entries.length)
   for (let i = 0; i < entries.length; i++) {
     if (i > 0 && i % CHECK_CHUNK === 0) await nextTask()
     const entry = entries[i]
-    if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !Number.isInteger(entry[1]) || !Number.isInteger(entry[2])) {
+    if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !isVersePart(entry[1]) || !isVersePart(entry[2])) {
       throw new Error(`translation ${tr}: verse entry ${i} is malformed`)
     }
-    const id = verseId(entry[0], entry[1], entry[2])
+    const id = verseId(entry[0], entry[1], entry[2], orderOf(entry[0]))
     if (seen.has(id)) throw new Error(`translation ${tr}: verse ${entry[0]} ${entry[1]}:${entry[2]} occurs twice`)
     seen.add(id)
     verses[i] = { id, entry }
@@ -293,7 +321,8 @@ async function downloadBible(tr: string, firstBook: string | null, stored: (book
       const [book, chapter, line, text, notes] = entry
       const stored = typeof text === 'string' ? text : null
       verseRows[i] = [tr, id, book, chapter, line, stored, hasNotes(notes) ? JSON.stringify(notes) : null]
-      indexRows[i] = [id, normalizeText(htmlToText(stored))]
+      // the index holds what a reader reads: note markers are no words
+      indexRows[i] = [id, normalizeText(htmlToText(stored === null ? null : removeNoteMarkers(stored)))]
     }
     // A slice of verses is one transaction: once it is committed, its complete books can be read.
     await bulkInsert('verses', VERSE_COLUMNS, verseRows)
@@ -306,5 +335,13 @@ async function downloadBible(tr: string, firstBook: string | null, stored: (book
   }
 
   await run('INSERT OR REPLACE INTO bibles (tr, version, installed_at) VALUES (?, ?, ?)', [tr, version, Date.now()])
-  await persistWebStore()
+  try {
+    await persistWebStore()
+  } catch (error) {
+    // The web store could not keep it: a translation that would be gone at the next start is not installed.
+    if (storageFailureOf(error) !== null) await run('DELETE FROM bibles WHERE tr = ?', [tr]).catch(() => undefined)
+    throw error
+  }
+  // The first translation is the first thing worth keeping: ask the browser not to evict it.
+  if (Number((await queryOne('SELECT count(*) AS n FROM bibles'))?.n) === 1) await askPersistentStorage()
 }

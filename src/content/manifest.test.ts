@@ -191,6 +191,46 @@ describe('fetchManifest against the reference server', () => {
   })
 })
 
+describe('book names after a change of the interface language', () => {
+  const loopback = useLoopbackServer()
+
+  it('follow a change made offline to a language fetched before, also after a restart', async () => {
+    const images = createMemoryImageStore()
+    loopback.usePlatform({ sqlite: { images, autosaveDelay: 60_000 } })
+    await openDatabase()
+    await loadManifest()
+    const genesis = () => BooksByCode.value.get('gen')?.name
+    try {
+      setUiLanguage('ja')
+      await fetchManifest()
+      setUiLanguage('en')
+      await fetchManifest()
+      expect(genesis()).toBe('Genesis')
+
+      // offline: the manifest cannot be asked again, the names seen in Japanese come back
+      online.value = false
+      setUiLanguage('ja')
+      expect(genesis()).toBe('創世記')
+      expect(BooksByCode.value.get('gen')?.chapters).toBe(50)
+      // a language never fetched keeps the names of the manifest in use
+      setUiLanguage('de')
+      expect(genesis()).toBe('Genesis')
+
+      await persistWebStore()
+      forgetDatabase()
+      Manifest.value = null
+      useMemoryPlatform({ sqlite: { images }, connected: false })
+      online.value = false
+      await openDatabase()
+      await loadManifest()
+      setUiLanguage('ja')
+      expect(genesis()).toBe('創世記')
+    } finally {
+      setUiLanguage('en')
+    }
+  })
+})
+
 describe('fetchManifest of an answer that is not a document', () => {
   /** Answers every API request with `answer` as JSON, and the probe file. */
   const answering = (answer: unknown): HttpClient => ({
@@ -211,5 +251,23 @@ describe('fetchManifest of an answer that is not a document', () => {
     await expect(fetchManifest()).rejects.toThrow('manifest is not a JSON object')
     expect(Manifest.value).toBe(earlier)
     expect(await kvGet('manifest')).toEqual(earlier)
+  })
+
+  it.each([
+    ['an empty book list', { books: [], bible: [] }, 'manifest has no list of books'],
+    ['books that are no list', { books: { gen: 1 }, bible: [] }, 'manifest has no list of books'],
+    ['no books at all', { bible: [] }, 'manifest has no list of books'],
+    ['a book without code', { books: [{ code: 'gen', chapters: 50 }, null] }, 'manifest book 1 has no code'],
+  ])('a manifest with %s fails and keeps the catalogue in use', async (_case, answer, message) => {
+    useMemoryPlatform({ http: answering(answer) })
+    configureNetwork()
+    await openDatabase()
+    const earlier = manifest({ books: [{ code: 'gen', chapters: 50, zavet: 1, name: 'Genesis', short: 'Gen' }] })
+    Manifest.value = earlier
+    await kvSet('manifest', earlier)
+    await expect(fetchManifest()).rejects.toThrow(message)
+    expect(Manifest.value).toBe(earlier)
+    expect(await kvGet('manifest')).toEqual(earlier)
+    expect(Books.value.map((book) => book.code)).toEqual(['gen'])
   })
 })

@@ -4,9 +4,10 @@
 import { computed, shallowRef } from 'vue'
 import { kvGet, kvSet } from '../store'
 import { apiGetJson } from '../net/api'
-import { resourceBase, rewriteResourceUrl } from '../net/routes'
+import { ownHosts, resourceBase, rewriteResourceUrl } from '../net/routes'
 import { uiLang } from '../i18n'
 import { DefaultBooks, type BookRecord, type TranslationRecord } from './books'
+import { BookNames, booksNamedIn, loadBookNames, rememberBookNames } from './bookNames'
 
 export const MANIFEST_PATH = '/api/offline/manifest'
 export const MANIFEST_KEY = 'manifest'
@@ -23,11 +24,15 @@ export interface ManifestDocument {
 /** The document is replaced whole, never changed in place. */
 export const Manifest = shallowRef<ManifestDocument | null>(null)
 
-/** The manifest's books when the field is there (even empty); the built-in table only when it is missing or null. */
+/**
+ * The manifest's books when the field is there (even empty); the built-in table
+ * only when it is missing or null. Names follow the interface language where a
+ * manifest in it has been seen, also when it changed offline.
+ */
 export const Books = computed<readonly BookRecord[]>(() => {
   const books = Manifest.value?.books
-  if (books === undefined || books === null) return DefaultBooks
-  return Array.isArray(books) ? books : []
+  if (books === undefined || books === null) return booksNamedIn(DefaultBooks, uiLang.value, BookNames.value)
+  return Array.isArray(books) ? booksNamedIn(books, uiLang.value, BookNames.value) : []
 })
 
 /** Of two records with the same code the later wins. */
@@ -42,18 +47,36 @@ function isDocument(value: unknown): value is ManifestDocument {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/**
+ * Why a fetched manifest may not replace the one in use, or null when it may. Its
+ * book list decides the verse ids of every later install: without books, every
+ * book would fall outside the catalogue.
+ */
+export function manifestProblem(document: unknown): string | null {
+  if (!isDocument(document)) return 'manifest is not a JSON object'
+  const books = document.books
+  if (!Array.isArray(books) || books.length === 0) return 'manifest has no list of books'
+  const bad = books.findIndex((book) => !isDocument(book) || typeof book.code !== 'string' || book.code === '')
+  if (bad >= 0) return `manifest book ${bad} has no code`
+  return null
+}
+
 export async function loadManifest(): Promise<void> {
   const stored = await kvGet<unknown>(MANIFEST_KEY, null)
   Manifest.value = isDocument(stored) ? stored : null
+  await loadBookNames()
 }
 
 /** Fetches the manifest in the interface language, keeps it and returns it; failures change nothing. */
 export async function fetchManifest(): Promise<ManifestDocument> {
-  const document = await apiGetJson<unknown>(MANIFEST_PATH, { locale: uiLang.value })
-  // Anything but an object would replace a good catalogue with nothing.
-  if (!isDocument(document)) throw new Error('manifest is not a JSON object')
+  const locale = uiLang.value
+  const document = await apiGetJson<unknown>(MANIFEST_PATH, { locale })
+  // A broken manifest would replace a good catalogue with nothing: the one in use stays.
+  const problem = manifestProblem(document)
+  if (problem !== null || !isDocument(document)) throw new Error(problem ?? 'manifest is not a JSON object')
   Manifest.value = document
   await kvSet(MANIFEST_KEY, document)
+  await rememberBookNames(locale, document.books ?? [])
   return document
 }
 
@@ -68,4 +91,21 @@ export function resourcePath(path: string): string {
 /** Absolute address of a resource path or address from server data; none for an empty path. */
 export function resourceUrl(path: string | null | undefined): string | null {
   return path ? resourcePath(path) : null
+}
+
+function hostOf(url: string | null | undefined): string | null {
+  if (!url) return null
+  try {
+    return new URL(url).host
+  } catch {
+    return null
+  }
+}
+
+/** Whether an address lies on the site, a mirror or the resource host (what content may load from). */
+export function isOwnResourceUrl(url: string): boolean {
+  const host = hostOf(url)
+  if (host === null) return false
+  const resBase = Manifest.value?.res_base ?? null
+  return ownHosts.includes(host) || host === hostOf(resourceBase(resBase)) || host === hostOf(resBase)
 }

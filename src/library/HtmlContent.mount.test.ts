@@ -116,9 +116,9 @@ describe('HtmlContent images', () => {
 
 describe('HtmlContent links', () => {
   const fragment =
-    '<p class="text">Plain <b>text</b></p>' +
+    '<p id="text">Plain <b>text</b></p>' +
     '<p><a href="#part2">to part 2</a> <a href="#named">to named</a> <a href="#nowhere">nowhere</a></p>' +
-    '<p><a href="/lib/en/w/pentecost"><span class="inner">Pentecost</span></a> <a href="/in/3#L16">John 3:16</a>' +
+    '<p><a href="/lib/en/w/pentecost"><span id="inner">Pentecost</span></a> <a href="/in/3#L16">John 3:16</a>' +
     ' <a href="https://example.org/x">out</a></p>' +
     '<h2 id="part2">Part 2</h2><a name="named"></a>'
 
@@ -145,7 +145,7 @@ describe('HtmlContent links', () => {
   it('opens library pages and chapters in the app, other addresses in the browser', async () => {
     AppSettings.bible = 'eng-web'
     const view = await show({ html: fragment })
-    await click(view, '.inner')
+    await click(view, '#inner')
     expect(router.currentRoute.value.fullPath).toBe('/w/en/pentecost')
     await click(view, 'a[href="/in/3#L16"]')
     expect(router.currentRoute.value.fullPath).toBe('/bible/eng-web/in/3?v=16')
@@ -156,7 +156,7 @@ describe('HtmlContent links', () => {
 
   it('lets a click outside any link take its course', async () => {
     const view = await show({ html: fragment })
-    const event = await click(view, '.text b')
+    const event = await click(view, '#text b')
     expect(event.defaultPrevented).toBe(false)
     expect(scrolled).not.toHaveBeenCalled()
   })

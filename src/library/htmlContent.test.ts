@@ -36,6 +36,15 @@ function services(options: { online: boolean; cached?: Record<string, string>; c
 }
 
 describe('resolveImageSource', () => {
+  it('leaves an image of another host without source and asks neither the cache nor the network', async () => {
+    const { s, cacheFile, cachedFileUrl } = services({ online: true })
+    s.isOwnAddress = (url) => new URL(url).host === 'res.test'
+    expect(await resolveImageSource('https://tracker.example/p.gif', s)).toEqual({ kind: 'none' })
+    expect(cachedFileUrl).not.toHaveBeenCalled()
+    expect(cacheFile).not.toHaveBeenCalled()
+    expect(await resolveImageSource('/s/a.png', s)).toEqual({ kind: 'source', src: 'https://res.test/s/a.png', lazy: true })
+  })
+
   it('shows a cached copy, online or not, and fetches nothing', async () => {
     for (const online of [true, false]) {
       const { s, cacheFile } = services({ online, cached: { 'https://res.test/s/a.png': 'file:///a.png' } })

@@ -2,7 +2,7 @@
 // held back until the file cache has been asked, links handed to the app's
 // own link opener, and anchors found by id or name.
 import { online } from '../net/routes'
-import { resourceUrl } from '../content/manifest'
+import { isOwnResourceUrl, resourceUrl } from '../content/manifest'
 import { cachedFileUrl, cacheFile } from '../media/fileCache'
 import { sanitizeHtml, type Sanitizer } from '../bible/sanitize'
 
@@ -52,6 +52,8 @@ export interface ImageServices {
   resourceUrl(path: string): string | null
   cachedFileUrl(url: string): Promise<string | null>
   cacheFile(url: string): Promise<unknown>
+  /** Whether content may load this address by itself; without it, every address may load. */
+  isOwnAddress?(url: string): boolean
 }
 
 export const appImageServices: ImageServices = {
@@ -59,6 +61,7 @@ export const appImageServices: ImageServices = {
   resourceUrl,
   cachedFileUrl,
   cacheFile: (url) => cacheFile(url, 'images'),
+  isOwnAddress: isOwnResourceUrl,
 }
 
 /**
@@ -70,7 +73,8 @@ export async function resolveImageSource(value: string, services: ImageServices 
   if (value === '') return { kind: 'none' }
   if (value.startsWith('data:')) return { kind: 'source', src: value, lazy: false }
   const url = services.resourceUrl(value)
-  if (!url) return { kind: 'none' }
+  // an image on another host would tell that host who reads what: it stays without source
+  if (!url || (services.isOwnAddress && !services.isOwnAddress(url))) return { kind: 'none' }
   const local = await services.cachedFileUrl(url).catch(() => null)
   if (local) return { kind: 'source', src: local, lazy: true }
   if (!services.online()) return { kind: 'offline' }

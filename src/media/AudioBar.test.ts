@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { online } from '../net/routes'
 import { useMemoryPlatform } from '../test/platform'
 import AudioBar from './AudioBar.vue'
-import { audioBarView, formatAudioTime } from './audioBar'
+import { audioBarView, formatAudioTime, formatRate } from './audioBar'
 import { AudioState, forgetAudioPlayer, playAudio } from './audioPlayer'
 
 describe('audio time', () => {
@@ -29,12 +29,22 @@ describe('audio bar view', () => {
     ['other error', { error: 'error' }, new Map(), { kind: 'text', text: '<error>' }, null],
     ['loading with progress', { loading: true }, new Map([['u', 42]]), { kind: 'text', text: '<downloading> 42%' }, null],
     ['loading another address', { loading: true }, new Map([['v', 42]]), { kind: 'text', text: '<downloading>' }, null],
-    ['ready', {}, new Map(), { kind: 'slider', max: 100, value: 3 }, '0:03'],
-    ['duration not a number', { duration: NaN }, new Map(), { kind: 'slider', max: 0, value: 3 }, '0:03'],
-  ] as const)('%s', (_name, patch, progress, line, time) => {
+    ['ready', {}, new Map(), { kind: 'slider', max: 100, value: 3 }, '0:03', '1:40'],
+    ['duration not a number', { duration: NaN }, new Map(), { kind: 'slider', max: 0, value: 3 }, '0:03', null],
+  ] as const)('%s', (_name, patch, progress, line, time, total = null) => {
     const view = audioBarView({ ...base, ...patch }, progress, t)
     expect(view.line).toEqual(line)
     expect(view.time).toBe(time)
+    expect(view.total).toBe(total)
+  })
+
+  it.each([
+    ['en', 1.25, '1.25×'],
+    ['de', 1.25, '1,25×'],
+    ['fr', 1.5, '1,5×'],
+    ['en', 0.75, '0.75×'],
+  ])('writes the speed %s %s as %s', (lang, rate, text) => {
+    expect(formatRate(rate, lang)).toBe(text)
   })
 
   it('offers pause while playing and play otherwise, disabled while loading', () => {
@@ -80,6 +90,7 @@ describe('AudioBar', () => {
     expect(toggle.attributes('aria-label')).toBe('pause')
     expect(toggle.text()).toBe('❚❚')
     expect(bar.find('.audio-time').text()).toBe('1:05')
+    expect(bar.find('.audio-clock').text()).toBe('1:05 / 3:20')
     const slider = bar.find('input[type=range]')
     expect(slider.attributes()).toMatchObject({ min: '0', max: '200', step: '1' })
 

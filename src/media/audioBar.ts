@@ -15,6 +15,8 @@ export interface AudioBarView {
   line: AudioBarLine
   /** The position as m:ss, or null while loading or in error. */
   time: string | null
+  /** The length as m:ss beside the position, once known. */
+  total: string | null
 }
 
 type BarState = Pick<AudioStateRecord, 'url' | 'playing' | 'loading' | 'error' | 'current' | 'duration'>
@@ -50,5 +52,17 @@ export function audioBarView(state: BarState, progress: ReadonlyMap<string, numb
     toggleDisabled: state.loading,
     line,
     time: state.loading || state.error !== null ? null : formatAudioTime(state.current),
+    total: state.loading || state.error !== null || !(state.duration > 0) ? null : formatAudioTime(state.duration),
   }
+}
+
+/** A speed as the interface language writes a number, then "×": 1.25× in English, 1,25× in German. */
+export function formatRate(rate: number, lang: string): string {
+  let text: string
+  try {
+    text = new Intl.NumberFormat(lang, { maximumFractionDigits: 2 }).format(rate)
+  } catch {
+    text = String(rate)
+  }
+  return `${text}×`
 }

@@ -164,6 +164,10 @@ describe('audio player', () => {
       duration: 0,
       onEnded: null,
       autoplay: 'eng-nkjv/gen/2',
+      artist: '',
+      onNext: null,
+      onPrevious: null,
+      rate: 1,
     })
     togglePlayback()
     expect(element().paused).toBe(true)

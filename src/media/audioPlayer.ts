@@ -25,11 +25,32 @@ export interface AudioStateRecord {
   onEnded: (() => void) | null
   /** Key of a chapter that starts playing when its view is created: translation/book/chapter. */
   autoplay: string | null
+  /** Shown under the title by the system's media controls (the translation of a chapter). */
+  artist: string
+  /** The system controls' "next" and "previous", where the audio has neighbours. */
+  onNext: (() => void) | null
+  onPrevious: (() => void) | null
+  /** Playback speed, one of `playbackRates`; remembered across starts. */
+  rate: number
 }
 
-const closed = (): Omit<AudioStateRecord, 'autoplay'> => ({
+/** What `playAudio` may tell beside address and title. */
+export interface AudioDetails {
+  artist?: string
+  onNext?: () => void
+  onPrevious?: () => void
+}
+
+/** The speeds the reader can choose. */
+export const playbackRates: readonly number[] = [0.75, 1, 1.25, 1.5, 1.75, 2]
+export const playbackRateKey = 'playback_rate'
+
+const closed = (): Omit<AudioStateRecord, 'autoplay' | 'rate'> => ({
   url: null,
   title: '',
+  artist: '',
+  onNext: null,
+  onPrevious: null,
   playing: false,
   loading: false,
   error: null,
@@ -38,7 +59,13 @@ const closed = (): Omit<AudioStateRecord, 'autoplay'> => ({
   onEnded: null,
 })
 
-export const AudioState = reactive<AudioStateRecord>({ ...closed(), autoplay: null })
+export const AudioState = reactive<AudioStateRecord>({ ...closed(), autoplay: null, rate: 1 })
+
+/** The stored speed, or 1 when none (or none of the choices) is stored. */
+function storedRate(): number {
+  const value = Number(usePlatform().storage.getItem(playbackRateKey))
+  return playbackRates.includes(value) ? value : 1
+}
 
 let element: AudioElement | null = null
 let unsubscribe: (() => void)[] = []
@@ -75,6 +102,8 @@ const elementEvents: Record<'play' | 'pause' | 'timeupdate' | 'durationchange' |
 export function initAudioPlayer(): AudioElement {
   if (element) return element
   const audio = usePlatform().audio.createElement()
+  AudioState.rate = storedRate()
+  audio.playbackRate = AudioState.rate
   unsubscribe = Object.entries(elementEvents).map(([event, effect]) =>
     audio.on(event as keyof typeof elementEvents, () => effect(audio)),
   )
@@ -89,7 +118,15 @@ export function forgetAudioPlayer(): void {
   element = null
   sourceOf = null
   generation++
-  Object.assign(AudioState, closed(), { autoplay: null })
+  Object.assign(AudioState, closed(), { autoplay: null, rate: 1 })
+}
+
+/** Sets and remembers the playback speed; a value that is not one of the choices is ignored. */
+export function setPlaybackRate(rate: number): void {
+  if (!playbackRates.includes(rate)) return
+  AudioState.rate = rate
+  initAudioPlayer().playbackRate = rate
+  usePlatform().storage.setItem(playbackRateKey, String(rate))
 }
 
 function markFailed(request: number, error: unknown): void {
@@ -98,10 +135,12 @@ function markFailed(request: number, error: unknown): void {
 }
 
 /** Starts or resumes the audio at `url`. Never fails: failures land in `AudioState.error`. */
-export async function playAudio(url: string, title: string, onEnded?: () => void): Promise<void> {
+export async function playAudio(url: string, title: string, onEnded?: () => void, details: AudioDetails = {}): Promise<void> {
   const audio = initAudioPlayer()
   AudioState.error = null
   AudioState.onEnded = onEnded ?? null
+  AudioState.onNext = details.onNext ?? null
+  AudioState.onPrevious = details.onPrevious ?? null
 
   if (AudioState.url === url && sourceOf === url) {
     // Already resolved: only resume, keeping title and position.
@@ -116,7 +155,7 @@ export async function playAudio(url: string, title: string, onEnded?: () => void
 
   const request = ++generation
   audio.pause()
-  Object.assign(AudioState, { url, title, current: 0, duration: 0, loading: true })
+  Object.assign(AudioState, { url, title, artist: details.artist ?? '', current: 0, duration: 0, loading: true })
   try {
     let source = await cachedFileUrl(url)
     if (!source && online.value) {
@@ -133,6 +172,7 @@ export async function playAudio(url: string, title: string, onEnded?: () => void
       AudioState.error = 'offline'
     } else {
       audio.setSource(source)
+      audio.playbackRate = AudioState.rate
       sourceOf = url
       await audio.play()
     }
@@ -153,7 +193,13 @@ export function togglePlayback(): void {
   const audio = element
   const url = AudioState.url
   if (url !== null && sourceOf !== url) {
-    if (!AudioState.loading) void playAudio(url, AudioState.title, AudioState.onEnded ?? undefined)
+    if (!AudioState.loading) {
+      void playAudio(url, AudioState.title, AudioState.onEnded ?? undefined, {
+        artist: AudioState.artist,
+        onNext: AudioState.onNext ?? undefined,
+        onPrevious: AudioState.onPrevious ?? undefined,
+      })
+    }
     return
   }
   if (!audio || audio.source === null) return

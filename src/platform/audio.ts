@@ -14,6 +14,8 @@ export interface AudioElement {
   currentTime: number
   /** Seconds, NaN until known. */
   readonly duration: number
+  /** Speed, 1 for normal; kept when the source changes. */
+  playbackRate: number
   /** Resolves once playback has started; fails when the source cannot be played or playing is refused. */
   play(): Promise<void>
   pause(): void
@@ -54,6 +56,14 @@ export function createBrowserAudio(): AudioService {
         },
         get duration() {
           return audio.duration
+        },
+        get playbackRate() {
+          return audio.playbackRate
+        },
+        set playbackRate(rate) {
+          // a new source starts at the default rate, so both are set
+          audio.defaultPlaybackRate = rate
+          audio.playbackRate = rate
         },
         play: () => audio.play(),
         pause: () => audio.pause(),
@@ -106,6 +116,7 @@ export function createMemoryAudio(canLoad: (url: string) => boolean = () => true
         paused: true,
         currentTime: 0,
         duration: NaN,
+        playbackRate: 1,
         plays: 0,
         refusePlay: false,
         fire(event) {

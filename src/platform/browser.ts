@@ -12,6 +12,11 @@ import { createFetchDownloader } from './download'
 import { createBrowserAudio } from './audio'
 import { createBrowserDocuments } from './documents'
 import { createBrowserDialogs } from './dialogs'
+import { createBrowserSharing } from './sharing'
+import { createBrowserUserFiles } from './userFiles'
+import { createBrowserStorageSpace } from './storageSpace'
+import { createBrowserDisplay, createBrowserInstallPrompt } from './install'
+import { createBrowserMediaSession } from './mediaSession'
 
 export function createBrowserPlatform(): Platform {
   const files = createBrowserFiles()
@@ -28,6 +33,12 @@ export function createBrowserPlatform(): Platform {
     audio: createBrowserAudio(),
     documents: createBrowserDocuments(),
     dialogs: createBrowserDialogs(),
+    sharing: createBrowserSharing(),
+    userFiles: createBrowserUserFiles(),
+    storageSpace: createBrowserStorageSpace(),
+    install: createBrowserInstallPrompt(),
+    display: createBrowserDisplay(),
+    mediaSession: createBrowserMediaSession(),
     webStore: true,
   }
 }

@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { documentAssembly, documentMessages, SLICE_ITEMS, unpackJson } from './documents'
+import { DocumentTooLargeError, documentAssembly, documentMessages, MAX_DOCUMENT_BYTES, SLICE_ITEMS, unpackJson } from './documents'
 
 describe('unpackJson', () => {
   it.each([
@@ -12,6 +12,24 @@ describe('unpackJson', () => {
 
   it('fails on a gzip signature over bytes that are not gzip', async () => {
     await expect(unpackJson(new Uint8Array([0x1f, 0x8b, 1, 2, 3]))).rejects.toThrow()
+  })
+
+  it('stops a small packed document that unpacks past the limit, with a clear error', async () => {
+    // A valid start of a translation document, then blanks: 96 MiB from about 100 KB.
+    const head = Buffer.from('{"version":"1","verses":[')
+    const bomb = gzipSync(Buffer.concat([head, Buffer.alloc(96 * 1024 * 1024 - head.length, 0x20)]), { level: 9 })
+    expect(bomb.length).toBeLessThan(200_000)
+    const failure = await unpackJson(new Uint8Array(bomb)).catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(DocumentTooLargeError)
+    expect((failure as Error).message).toBe('document too large: more than 64 MiB unpacked')
+  })
+
+  it('refuses a plain document past the limit, and reads one just below it', async () => {
+    const plain = new Uint8Array(MAX_DOCUMENT_BYTES + 1).fill(0x20)
+    await expect(unpackJson(plain)).rejects.toBeInstanceOf(DocumentTooLargeError)
+    const fits = Buffer.alloc(MAX_DOCUMENT_BYTES, 0x20)
+    fits.write('{"verses":[]}', 0)
+    expect(await unpackJson(new Uint8Array(gzipSync(fits)))).toEqual({ verses: [] })
   })
 })
 

@@ -12,18 +12,55 @@ export function isGzip(bytes: Uint8Array): boolean {
   return bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b
 }
 
-async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip'))
-  return new Uint8Array(await new Response(stream).arrayBuffer())
+/**
+ * The most a document may hold once unpacked: 64 MiB. The largest translation
+ * served today unpacks to 5.5 MB (36,808 verses with their notes); the limit
+ * leaves room for eleven times that (a translation with long notes, a script of
+ * three bytes a character) while a packed document of a few kilobytes that
+ * unpacks to hundreds of megabytes is stopped before it fills the memory.
+ */
+export const MAX_DOCUMENT_BYTES = 64 * 1024 * 1024
+
+export class DocumentTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`document too large: more than ${Math.round(limit / (1024 * 1024))} MiB unpacked`)
+    this.name = 'DocumentTooLargeError'
+  }
 }
 
-export async function unpackJson(bytes: Uint8Array): Promise<unknown> {
-  const text = new TextDecoder('utf-8').decode(isGzip(bytes) ? await gunzip(bytes) : bytes)
+/** Decompresses piece by piece and stops as soon as the output passes `limit`. */
+async function gunzip(bytes: Uint8Array, limit: number): Promise<Uint8Array> {
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip'))
+  const reader = stream.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.length
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined)
+      throw new DocumentTooLargeError(limit)
+    }
+    chunks.push(value)
+  }
+  const whole = new Uint8Array(size)
+  let at = 0
+  for (const chunk of chunks) {
+    whole.set(chunk, at)
+    at += chunk.length
+  }
+  return whole
+}
+
+export async function unpackJson(bytes: Uint8Array, limit: number = MAX_DOCUMENT_BYTES): Promise<unknown> {
+  if (!isGzip(bytes) && bytes.length > limit) throw new DocumentTooLargeError(limit)
+  const text = new TextDecoder('utf-8').decode(isGzip(bytes) ? await gunzip(bytes, limit) : bytes)
   return JSON.parse(text)
 }
 
 export function createInProcessDocuments(): DocumentReader {
-  return { unpackJson }
+  return { unpackJson: (bytes) => unpackJson(bytes) }
 }
 
 /**

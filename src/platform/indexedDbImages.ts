@@ -44,5 +44,15 @@ export function createIndexedDbImages(): ImageStore {
         tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'))
       })
     },
+    async remove(name) {
+      const idb = await database()
+      await new Promise<void>((resolve, reject) => {
+        const tx = idb.transaction(STORE, 'readwrite')
+        tx.objectStore(STORE).delete(name)
+        tx.oncomplete = () => resolve()
+        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB delete failed'))
+        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB delete aborted'))
+      })
+    },
   }
 }

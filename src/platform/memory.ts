@@ -13,6 +13,11 @@ import { createFetchDownloader } from './download'
 import { createMemoryAudio, type MemoryAudioService } from './audio'
 import { createInProcessDocuments } from './documents'
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs'
+import { createMemorySharing, type MemorySharing } from './sharing'
+import { createMemoryUserFiles, type MemoryUserFiles } from './userFiles'
+import { createMemoryStorageSpace, type MemoryStorageSpace } from './storageSpace'
+import { createMemoryMediaSession, type MemoryMediaSession } from './mediaSession'
+import { createMemoryDisplay, createMemoryInstallPrompt, type MemoryDisplay, type MemoryInstallPrompt } from './install'
 
 export interface MemoryPlatform extends Platform {
   sqlite: NodeSqliteService
@@ -24,6 +29,12 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFileSystem
   audio: MemoryAudioService
   dialogs: MemoryDialogs
+  sharing: MemorySharing
+  userFiles: MemoryUserFiles
+  storageSpace: MemoryStorageSpace
+  install: MemoryInstallPrompt
+  display: MemoryDisplay
+  mediaSession: MemoryMediaSession
 }
 
 export interface MemoryPlatformOptions {
@@ -62,6 +73,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     audio: createMemoryAudio(loads),
     documents: createInProcessDocuments(),
     dialogs: createMemoryDialogs(),
+    sharing: createMemorySharing(),
+    userFiles: createMemoryUserFiles(),
+    storageSpace: createMemoryStorageSpace(),
+    install: createMemoryInstallPrompt(),
+    display: createMemoryDisplay(),
+    mediaSession: createMemoryMediaSession(),
     webStore: options.webStore ?? Boolean(options.sqlite?.images),
   }
 }

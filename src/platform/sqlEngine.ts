@@ -1,7 +1,7 @@
 // The synchronous core shared by the worker and the in-process service: one
-// sql.js database, statement caching for repeated inserts, and an optional
+// database of the engine (our own SQLite build, or sql.js for the image
+// store), statement caching for readers and repeated inserts, and an optional
 // trace of what was run so tests can see statements and transactions.
-import type { Database, Statement } from 'sql.js'
 import type { SqlBindValue, SqlRow, SqlStatement, SqlValue } from './sqlite'
 
 export interface SqlTraceEvent {
@@ -15,6 +15,26 @@ export type SqlTrace = (event: SqlTraceEvent) => void
 
 type BindArray = (number | string | Uint8Array | null)[]
 
+/** What the core needs of a prepared statement; both engines have this shape. */
+export interface EngineStatement {
+  bind(values: BindArray): unknown
+  step(): boolean
+  getColumnNames(): string[]
+  get(): unknown[]
+  reset(): unknown
+  run(values: BindArray): unknown
+  free(): unknown
+}
+
+/** What the core needs of a database. */
+export interface EngineDatabase {
+  exec(sql: string): unknown
+  run(sql: string, values: BindArray): unknown
+  prepare(sql: string): EngineStatement
+}
+
+type Statement = EngineStatement
+
 const READER_CACHE = 64
 
 function toBindable(values: readonly SqlBindValue[]): BindArray {
@@ -24,7 +44,7 @@ function toBindable(values: readonly SqlBindValue[]): BindArray {
 export class SqlEngine {
   trace: SqlTrace | null = null
 
-  constructor(readonly db: Database) {}
+  constructor(readonly db: EngineDatabase) {}
 
   execute(script: string, transaction = false): void {
     this.forgetReaders()
@@ -86,8 +106,8 @@ export class SqlEngine {
     return stmt
   }
 
-  /** Prepared statements must not outlive a change of the schema they were made for. */
-  private forgetReaders(): void {
+  /** Prepared statements must not outlive a change of the schema they were made for, nor a reopened database. */
+  forgetReaders(): void {
     for (const stmt of this.readers.values()) stmt.free()
     this.readers.clear()
   }
@@ -116,11 +136,6 @@ export class SqlEngine {
     })
   }
 
-  exportImage(): Uint8Array {
-    // The export reopens the database; statements are prepared afresh after it.
-    this.forgetReaders()
-    return this.db.export()
-  }
 
   private inTransaction(body: () => void): void {
     this.db.exec('BEGIN')

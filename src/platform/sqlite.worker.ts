@@ -1,17 +1,67 @@
-// The database worker: owns sql.js and the web store so that large installs
-// never block the page. Requests are handled strictly in arrival order.
-import initSqlJs from 'sql.js'
-import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url'
-import type { WorkerReply, WorkerRequest } from './sqliteProtocol'
+// The database worker: owns the engine so that large installs never block the
+// page. Requests are handled strictly in arrival order. The database is a
+// file of the origin's private file system written page by page; where this
+// browser has no synchronous file handles, the image store (sql.js, the whole
+// image in IndexedDB) stands in. Storage that fails is reported truthfully:
+// a write refused for lack of space fails with storage "full", and a database
+// that can only live in memory is told to the page unasked.
+import createSqliteModule from './engine/sqlite3.browser.mjs'
+import engineWasmUrl from './engine/sqlite3.browser.wasm?url'
+import type { WorkerReply, WorkerRequest, WorkerStorageNotice } from './sqliteProtocol'
+import type { StorageFailureKind } from './sqlite'
+import { SqlEngine } from './sqlEngine'
+import { DurableDatabase, type ServedDatabase } from './servedDatabase'
 import { HostedDatabase } from './webStore'
 import { createIndexedDbImages } from './indexedDbImages'
+import { hasSyncFileHandles, openFileDatabase } from './opfsDatabase'
+import { SQLITE_FULL, SqliteError, WasmDatabase, type SqliteModule } from './sqliteWasm'
+import type { SyncFileSystem } from './syncFileSystem'
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
-const engine = initSqlJs({ locateFile: () => wasmUrl })
 const images = createIndexedDbImages()
-const databases = new Map<string, Promise<HostedDatabase>>()
+const databases = new Map<string, Promise<ServedDatabase>>()
+let engine: Promise<SqliteModule> | null = null
+let fileSystem: SyncFileSystem | null = null
+let backend: 'file' | 'image' | 'memory' | null = null
 
-function database(name: string): Promise<HostedDatabase> {
+function loadEngine(): Promise<SqliteModule> {
+  engine ??= createSqliteModule({ locateFile: () => engineWasmUrl })
+  return engine
+}
+
+function notify(kind: StorageFailureKind, message: string): void {
+  const notice: WorkerStorageNotice = { id: 0, storageFailure: kind, message }
+  scope.postMessage(notice)
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+async function openServed(name: string): Promise<ServedDatabase> {
+  if (!hasSyncFileHandles()) {
+    const [{ default: initSqlJs }, { default: sqlJsWasmUrl }] = await Promise.all([import('sql.js'), import('sql.js/dist/sql-wasm-browser.wasm?url')])
+    const sql = await initSqlJs({ locateFile: () => sqlJsWasmUrl })
+    backend = 'image'
+    return HostedDatabase.open(sql, name, images, undefined, notify)
+  }
+  const module = await loadEngine()
+  try {
+    const opened = await openFileDatabase(module, name, images)
+    fileSystem = opened.files
+    backend = 'file'
+    return opened.database
+  } catch (error) {
+    // The file is refused (storage switched off, another owner that never let go):
+    // the app works on in memory and says so, rather than with a second copy elsewhere.
+    console.warn('database file refused, working in memory', error)
+    notify('refused', messageOf(error))
+    backend = 'memory'
+    return new DurableDatabase(name, new SqlEngine(new WasmDatabase(module, ':memory:')))
+  }
+}
+
+function database(name: string): Promise<ServedDatabase> {
   const db = databases.get(name)
   if (!db) throw new Error(`database ${name} is not open`)
   return db
@@ -21,7 +71,7 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
   switch (request.op) {
     case 'open': {
       if (!databases.has(request.name)) {
-        const opened = engine.then((sql) => HostedDatabase.open(sql, request.name, images))
+        const opened = openServed(request.name)
         databases.set(request.name, opened)
         opened.catch(() => databases.delete(request.name))
       }
@@ -30,24 +80,21 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
     }
     case 'execute': {
       const db = await database(request.name)
-      db.engine.execute(request.script, request.transaction)
-      db.wrote()
+      db.execute(request.script, request.transaction)
       return { id: request.id, ok: true }
     }
     case 'run': {
       const db = await database(request.name)
-      db.engine.run(request.sql, request.values)
-      db.wrote()
+      db.run(request.sql, request.values)
       return { id: request.id, ok: true }
     }
     case 'query': {
       const db = await database(request.name)
-      return { id: request.id, ok: true, rows: db.engine.query(request.sql, request.values) }
+      return { id: request.id, ok: true, rows: db.query(request.sql, request.values) }
     }
     case 'executeSet': {
       const db = await database(request.name)
-      db.engine.executeSet(request.statements)
-      if (request.statements.length) db.wrote()
+      db.executeSet(request.statements)
       return { id: request.id, ok: true }
     }
     case 'save': {
@@ -58,6 +105,14 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
   }
 }
 
+/** The storage failure behind an error, if the storage below the database failed. */
+function storageOf(error: unknown): StorageFailureKind | undefined {
+  const below = fileSystem?.takeFailure() ?? null
+  if (below === 'full' || (error instanceof SqliteError && error.primaryCode === SQLITE_FULL)) return 'full'
+  if (below === 'io') return 'refused'
+  return undefined
+}
+
 let queue: Promise<void> = Promise.resolve()
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data
@@ -66,8 +121,19 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
     try {
       reply = await handle(request)
     } catch (error) {
-      reply = { id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) }
+      const storage = storageOf(error)
+      reply = { id: request.id, ok: false, message: messageOf(error), ...(storage ? { storage } : {}) }
     }
     scope.postMessage(reply)
+  })
+}
+
+if (import.meta.env.VITE_STORE_HOOKS === '1') {
+  // Benchmarks and browser tests read the engine's figures from the worker itself.
+  Object.assign(scope, {
+    varentaEngine: async () => ({
+      backend,
+      heapBytes: engine ? (await engine).HEAPU8.byteLength : 0,
+    }),
   })
 }

@@ -1,19 +1,24 @@
-// In-process SQLite for Node (tests, benchmarks): the same sql.js engine as the
-// browser worker, so every query and FTS4 index is exercised for real.
+// In-process SQLite for Node (tests, benchmarks): the same SQLite build as the
+// browser worker, so every query and FTS4 index is exercised for real. With
+// an image store it behaves as the browser's fallback (sql.js, the whole image
+// saved to browser storage), for tests of that store.
 import initSqlJs from 'sql.js'
 import type { SqlJsStatic } from 'sql.js'
 import type { SqliteConnection, SqliteService, StorageFailureKind, StorageFailureListener } from './sqlite'
-import type { SqlTrace } from './sqlEngine'
+import { SqlEngine, type SqlTrace } from './sqlEngine'
 import { HostedDatabase, type ImageStore } from './webStore'
+import { DurableDatabase, type ServedDatabase } from './servedDatabase'
+import { loadNodeSqliteModule } from './sqliteEngineNode'
+import { WasmDatabase } from './sqliteWasm'
 
-let engine: Promise<SqlJsStatic> | null = null
-function loadEngine(): Promise<SqlJsStatic> {
-  engine ??= initSqlJs()
-  return engine
+let sqlJs: Promise<SqlJsStatic> | null = null
+function loadSqlJs(): Promise<SqlJsStatic> {
+  sqlJs ??= initSqlJs()
+  return sqlJs
 }
 
 export interface NodeSqliteOptions {
-  /** Behave as the web store, keeping images here (tests of load/save behaviour). */
+  /** Behave as the browser's image store, keeping images here (tests of load/save behaviour). */
   images?: ImageStore
   autosaveDelay?: number
 }
@@ -21,15 +26,18 @@ export interface NodeSqliteOptions {
 export interface NodeSqliteService extends SqliteService {
   /** Receives every operation run by any connection of this service. */
   trace: SqlTrace | null
-  readonly hosted: Map<string, HostedDatabase>
+  readonly hosted: Map<string, ServedDatabase>
   /** Tells the storage-failure listeners, as a background save that failed would. */
   reportStorageFailure(kind: StorageFailureKind, message: string): void
 }
 
 export function createNodeSqlite(options: NodeSqliteOptions = {}): NodeSqliteService {
-  const hosted = new Map<string, HostedDatabase>()
+  const hosted = new Map<string, ServedDatabase>()
   const opening = new Map<string, Promise<SqliteConnection>>()
   const storageListeners = new Set<StorageFailureListener>()
+  const report = (kind: StorageFailureKind, message: string) => {
+    for (const listener of storageListeners) listener(kind, message)
+  }
   const service: NodeSqliteService = {
     trace: null,
     hosted,
@@ -37,15 +45,14 @@ export function createNodeSqlite(options: NodeSqliteOptions = {}): NodeSqliteSer
       storageListeners.add(listener)
       return () => storageListeners.delete(listener)
     },
-    reportStorageFailure(kind, message) {
-      for (const listener of storageListeners) listener(kind, message)
-    },
+    reportStorageFailure: report,
     open(name) {
       let conn = opening.get(name)
       if (!conn) {
         conn = (async () => {
-          const sql = await loadEngine()
-          const db = await HostedDatabase.open(sql, name, options.images ?? null, options.autosaveDelay)
+          const db = options.images
+            ? await HostedDatabase.open(await loadSqlJs(), name, options.images, options.autosaveDelay, report)
+            : new DurableDatabase(name, new SqlEngine(new WasmDatabase(await loadNodeSqliteModule(), ':memory:')))
           db.engine.trace = (event) => service.trace?.(event)
           hosted.set(name, db)
           return connectionOf(db)
@@ -58,31 +65,27 @@ export function createNodeSqlite(options: NodeSqliteOptions = {}): NodeSqliteSer
   return service
 }
 
-function connectionOf(db: HostedDatabase): SqliteConnection {
-  const { engine } = db
+function connectionOf(db: ServedDatabase): SqliteConnection {
   // Each call is asynchronous like the worker's, so callers interleave the same way.
   return {
     name: db.name,
     async execute(script, transaction = false) {
-      engine.execute(script, transaction)
-      db.wrote()
+      db.execute(script, transaction)
     },
     async run(sql, values = []) {
-      engine.run(sql, values)
-      db.wrote()
+      db.run(sql, values)
     },
     async query(sql, values = []) {
-      return engine.query(sql, values)
+      return db.query(sql, values)
     },
     async executeSet(list) {
-      engine.executeSet(list)
-      if (list.length) db.wrote()
+      db.executeSet(list)
     },
     saveToStore: () => db.save(),
   }
 }
 
-/** An image store in memory, for tests of the web store. */
+/** An image store in memory, for tests of the image store. */
 export function createMemoryImageStore(): ImageStore & { images: Map<string, Uint8Array>; refuseSaves: boolean; refuseLoads: boolean } {
   const store = {
     images: new Map<string, Uint8Array>(),
@@ -95,6 +98,9 @@ export function createMemoryImageStore(): ImageStore & { images: Map<string, Uin
     async save(name: string, image: Uint8Array) {
       if (store.refuseSaves) throw new Error('storage refused the save')
       store.images.set(name, image.slice())
+    },
+    async remove(name: string) {
+      store.images.delete(name)
     },
   }
   return store

@@ -91,8 +91,8 @@ describe('result rows', () => {
     ['in', { code: 'in', chapters: 21, zavet: 2, name: 'John', short: 'John' }],
   ])
 
-  it('refers to the verse by short name and opens the chapter at that verse', () => {
-    const result = { verses: [{ book: 'in', chapter: 3, line: 16, text: 'For God so <j>loved</j> the world &amp; gave' }], more: false }
+  it('refers to the verse by short name and opens the chapter at that verse, its text without note markers', () => {
+    const result = { verses: [{ book: 'in', chapter: 3, line: 16, text: 'For God so <j>loved</j>{{1}} the world &amp; gave' }], more: false }
     expect(verseRows(result, 'eng-nkjv', true, books, splitQueryTerms('love'))).toEqual([
       {
         key: 'in/3/16',

@@ -9,7 +9,7 @@ import { htmlToText, splitQueryTerms, type QueryTerms } from '../content/normali
 import { highlight, searchBible, searchPages, snippet, type BibleSearchResult, type PageHit } from '../content/search'
 import { ensureSkeleton, pageLangs } from '../content/skeleton'
 import { chapterRoute, pageRoute, type ChapterLocation, type PageLocation } from '../bible/links'
-import { bookDisplayName, isOrthodoxMode, plainVerseText } from '../bible/verseRendering'
+import { bookDisplayName, isOrthodoxMode, verseTextWithoutNotes } from '../bible/verseRendering'
 import { labelled, type MessageKey } from '../i18n'
 
 type Translate = (key: MessageKey) => string
@@ -18,6 +18,9 @@ export type SearchScope = 'bible' | 'pages'
 
 /** Paragraphs of a page shown before its "more" button. */
 export const FOLDED_PARAGRAPHS = 3
+
+/** Results built at once; the next as many when the reader nears the end of the list. */
+export const RESULT_PAGE = 50
 
 // ---- the route query ----
 
@@ -88,6 +91,11 @@ export function searchTranslationOptions(
   return options
 }
 
+/** The library languages by their own names, with the code after a name so that two scripts of one language stay apart. */
+export function libraryLanguageOptions(codes: readonly string[], names: Readonly<Record<string, string>>): SelectOption[] {
+  return codes.map((code) => ({ value: code, text: Object.hasOwn(names, code) ? `${names[code]} (${code})` : code }))
+}
+
 /** The synchronised library languages, with the current one appended when it is missing. */
 export function libraryLanguages(stored: readonly string[], current: string): string[] {
   return stored.includes(current) ? [...stored] : [...stored, current]
@@ -112,7 +120,7 @@ export function verseRows(
   terms: QueryTerms,
 ): VerseRow[] {
   const orthodox = isOrthodoxMode(tr, jpBoxOrthodox)
-  const plain = (text: string) => htmlToText(tr === 'jp-box' ? plainVerseText(text, jpBoxOrthodox) : text)
+  const plain = (text: string) => htmlToText(verseTextWithoutNotes(tr, text, jpBoxOrthodox))
   return result.verses.map((verse) => ({
     key: `${verse.book}/${verse.chapter}/${verse.line}`,
     to: chapterRoute(tr, verse.book, verse.chapter, verse.line),
@@ -183,6 +191,8 @@ export interface SearchScreenState extends SearchParams {
   textsLang: string
   terms: QueryTerms
   expanded: Set<number>
+  /** How many verses, or pages with matching texts, are shown; grows by `RESULT_PAGE`. */
+  shown: number
 }
 
 /** What the screen asks of the router. */
@@ -200,6 +210,13 @@ export interface SearchScreen {
   search(): Promise<void>
   setScope(scope: SearchScope): Promise<void>
   expand(id: number): void
+  /** Shows the next `RESULT_PAGE` results; false when all are shown already. */
+  showMore(): boolean
+}
+
+/** The number of results the current outcome holds, for the page in force. */
+export function resultCount(state: Pick<SearchScreenState, 'scope' | 'bible' | 'texts'>): number {
+  return state.scope === 'bible' ? (state.bible?.verses.length ?? 0) : (state.texts?.length ?? 0)
 }
 
 export function createSearchScreen(params: SearchParams, navigation: SearchNavigation): SearchScreen {
@@ -216,6 +233,7 @@ export function createSearchScreen(params: SearchParams, navigation: SearchNavig
     textsLang: params.lang,
     terms: { words: [], cjk: '' },
     expanded: new Set(),
+    shown: RESULT_PAGE,
   })
   // Searches are not coordinated: an earlier one still waiting when a newer
   // one starts must not replace the newer one's outcome.
@@ -268,6 +286,7 @@ export function createSearchScreen(params: SearchParams, navigation: SearchNavig
     state.error = null
     state.terms = splitQueryTerms(text)
     state.expanded = new Set()
+    state.shown = RESULT_PAGE
     try {
       await scopeSearches[state.scope](text, current)
     } catch (error) {
@@ -286,5 +305,11 @@ export function createSearchScreen(params: SearchParams, navigation: SearchNavig
     state.expanded = new Set([...state.expanded, id])
   }
 
-  return { state, start, search, setScope, expand }
+  function showMore(): boolean {
+    if (state.loading || state.shown >= resultCount(state)) return false
+    state.shown += RESULT_PAGE
+    return true
+  }
+
+  return { state, start, search, setScope, expand, showMore }
 }

@@ -1,0 +1,159 @@
+// The database in the browser's private files: what was written is there after
+// the browser is closed without any save, and a database image of the earlier
+// IndexedDB store moves into the file at the first start, installed
+// translation and stored values included, readable offline.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
+import { appUrl, controlServer, seenRequests, serverUrls } from './browser'
+import { chromiumArgs, chromiumPath } from './chromium'
+import './hooks'
+import { useMemoryPlatform } from '../src/test/platform'
+import { createMemoryImageStore } from '../src/platform/sqliteNode'
+import { configureNetwork } from '../src/net/routes'
+import { buildSettings } from '../src/net/config'
+import { installBible } from '../src/content/bibles'
+import { forgetDatabase, openDatabase, persistWebStore } from '../src/store/database'
+import { kvSet } from '../src/store/kv'
+
+const profiles: string[] = []
+afterEach(() => {
+  for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+/** A browser profile on disk that outlives its browser, so that a second start sees what the first left. */
+function newProfile(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'varenta-profile-'))
+  profiles.push(dir)
+  return dir
+}
+
+function startBrowser(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: chromiumArgs, locale: 'en-US' })
+}
+
+async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => Boolean(window.varentaStore))
+  await page.waitForFunction(() => !document.querySelector('.main > .note'))
+}
+
+interface EngineFigures {
+  backend: string | null
+  heapBytes: number
+}
+
+/** What the database worker says of its engine. */
+async function engineOf(page: Page): Promise<EngineFigures> {
+  for (let tries = 0; tries < 50; tries++) {
+    for (const worker of page.workers()) {
+      const figures = await worker
+        .evaluate(() => {
+          const probe = (self as unknown as { varentaEngine?: () => Promise<EngineFigures> }).varentaEngine
+          return probe ? probe() : null
+        })
+        .catch(() => null)
+      if (figures) return figures
+    }
+    await page.waitForTimeout(100)
+  }
+  throw new Error('no database worker')
+}
+
+describe('the database file', () => {
+  it('keeps what was written after the browser is closed without any save', async () => {
+    const profile = newProfile()
+    let context = await startBrowser(profile)
+    let page = context.pages()[0] ?? (await context.newPage())
+    await page.addInitScript(() => localStorage.setItem('ui_lang', 'en'))
+    await page.goto(appUrl('/'))
+    await appReady(page)
+    expect((await engineOf(page)).backend).toBe('file')
+    // A value written and, in the same moment, the browser gone: no save is asked for.
+    await page.evaluate(() => window.varentaStore!.kvSet('e2e_closed', { written: 'before the close' }))
+    await context.close()
+
+    context = await startBrowser(profile)
+    page = context.pages()[0] ?? (await context.newPage())
+    await page.goto(appUrl('/'))
+    await appReady(page)
+    expect(await page.evaluate(() => window.varentaStore!.kvGet('e2e_closed'))).toEqual({ written: 'before the close' })
+    await context.close()
+  })
+
+  it('takes over an image of the earlier IndexedDB store once, and reads it offline', async () => {
+    // The earlier store's image, made by its own code: "jp-box" installed from the reference server and a stored value.
+    const images = createMemoryImageStore()
+    useMemoryPlatform({ sqlite: { images }, webStore: true })
+    configureNetwork({ ...buildSettings, apiBaseOverride: serverUrls().direct })
+    await openDatabase()
+    await installBible('jp-box')
+    await kvSet('e2e_migrated', { from: 'the image' })
+    await persistWebStore()
+    forgetDatabase()
+    configureNetwork()
+    const image = images.images.get('varenta')
+    expect(image).toBeDefined()
+
+    const profile = newProfile()
+    const context = await startBrowser(profile)
+    const page = context.pages()[0] ?? (await context.newPage())
+    await page.addInitScript(() => localStorage.setItem('ui_lang', 'en'))
+    // A file of the app's origin that does not start the app: the image is put where the earlier build kept it.
+    await page.goto(appUrl('/sw.js'))
+    await page.evaluate(async (bytes) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('varenta-webstore', 1)
+        request.onupgradeneeded = () => request.result.createObjectStore('images')
+        request.onsuccess = () => resolve(request.result)
+        request.onerror = () => reject(request.error)
+      })
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('images', 'readwrite')
+        tx.objectStore('images').put(new Uint8Array(bytes), 'varenta')
+        tx.oncomplete = () => resolve()
+        tx.onerror = () => reject(tx.error)
+      })
+      db.close()
+    }, Array.from(image!))
+
+    await controlServer('/__test/reset')
+    await page.goto(appUrl('/'))
+    await appReady(page)
+    expect((await engineOf(page)).backend).toBe('file')
+    expect(await page.evaluate(() => window.varentaStore!.kvGet('e2e_migrated'))).toEqual({ from: 'the image' })
+    // The image is forgotten once its content is in the file.
+    const imageLeft = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve, reject) => {
+          const request = indexedDB.open('varenta-webstore', 1)
+          request.onsuccess = () => {
+            const get = request.result.transaction('images', 'readonly').objectStore('images').get('varenta')
+            get.onsuccess = () => resolve(get.result !== undefined)
+            get.onerror = () => reject(get.error)
+          }
+          request.onerror = () => reject(request.error)
+        }),
+    )
+    expect(imageLeft).toBe(false)
+
+    // Offline, the translation reads from the file; nothing of it was downloaded again.
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller))
+    await context.setOffline(true)
+    await page.goto(appUrl('/bible/jp-box/gen/1'))
+    await page.locator('.offline-strip').waitFor()
+    await page.locator('.verses .verse').first().waitFor()
+    expect(await page.locator('.verses ruby').count()).toBeGreaterThan(10)
+    expect((await seenRequests()).filter((r) => r.path.includes('/bible/'))).toEqual([])
+
+    // A second start does not take the image over again: what the file holds now stays.
+    await context.setOffline(false)
+    await page.evaluate(() => window.varentaStore!.kvSet('e2e_migrated', { from: 'the file' }))
+    await page.reload()
+    await appReady(page)
+    expect(await page.evaluate(() => window.varentaStore!.kvGet('e2e_migrated'))).toEqual({ from: 'the file' })
+    await context.close()
+  })
+})
