@@ -166,4 +166,6 @@ export const ar: Messages = {
   filter_books: 'ابحث عن سفر',
   back: 'رجوع',
   choose_verse: 'الآية',
+  parallel_translation: 'ترجمة ثانية',
+  parallel_none: 'بدون ترجمة ثانية',
 }

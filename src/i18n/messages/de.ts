@@ -166,4 +166,6 @@ export const de: Messages = {
   filter_books: 'Buch suchen',
   back: 'Zurück',
   choose_verse: 'Vers',
+  parallel_translation: 'Zweite Übersetzung',
+  parallel_none: 'Keine zweite Übersetzung',
 }

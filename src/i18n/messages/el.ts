@@ -166,4 +166,6 @@ export const el: Messages = {
   filter_books: 'Εύρεση βιβλίου',
   back: 'Πίσω',
   choose_verse: 'Στίχος',
+  parallel_translation: 'Δεύτερη μετάφραση',
+  parallel_none: 'Χωρίς δεύτερη μετάφραση',
 }

@@ -168,4 +168,6 @@ export const en = {
   filter_books: 'Find a book',
   back: 'Back',
   choose_verse: 'Verse',
+  parallel_translation: 'Second translation',
+  parallel_none: 'No second translation',
 } satisfies Record<string, string | PluralText>

@@ -166,4 +166,6 @@ export const es: Messages = {
   filter_books: 'Buscar un libro',
   back: 'Atrás',
   choose_verse: 'Versículo',
+  parallel_translation: 'Segunda traducción',
+  parallel_none: 'Sin segunda traducción',
 }

@@ -166,4 +166,6 @@ export const fa: Messages = {
   filter_books: 'یافتن کتاب',
   back: 'بازگشت',
   choose_verse: 'آیه',
+  parallel_translation: 'ترجمهٔ دوم',
+  parallel_none: 'بدون ترجمهٔ دوم',
 }

@@ -166,4 +166,6 @@ export const fr: Messages = {
   filter_books: 'Trouver un livre',
   back: 'Retour',
   choose_verse: 'Verset',
+  parallel_translation: 'Deuxième traduction',
+  parallel_none: 'Sans deuxième traduction',
 }

@@ -166,4 +166,6 @@ export const grc: Messages = {
   filter_books: 'Βιβλίον ζήτει',
   back: 'Ὀπίσω',
   choose_verse: 'Στίχος',
+  parallel_translation: 'Δευτέρα ἑρμηνεία',
+  parallel_none: 'Ἄνευ δευτέρας ἑρμηνείας',
 }

@@ -166,4 +166,6 @@ export const he: Messages = {
   filter_books: 'חיפוש ספר',
   back: 'חזרה',
   choose_verse: 'פסוק',
+  parallel_translation: 'תרגום שני',
+  parallel_none: 'ללא תרגום שני',
 }

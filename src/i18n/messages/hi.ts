@@ -166,4 +166,6 @@ export const hi: Messages = {
   filter_books: 'पुस्तक खोजें',
   back: 'वापस',
   choose_verse: 'पद',
+  parallel_translation: 'दूसरा अनुवाद',
+  parallel_none: 'दूसरा अनुवाद नहीं',
 }

@@ -166,4 +166,6 @@ export const hy: Messages = {
   filter_books: 'Գտնել գիրք',
   back: 'Հետ',
   choose_verse: 'Համար',
+  parallel_translation: 'Երկրորդ թարգմանություն',
+  parallel_none: 'Առանց երկրորդ թարգմանության',
 }

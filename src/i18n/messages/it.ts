@@ -166,4 +166,6 @@ export const it: Messages = {
   filter_books: 'Trova un libro',
   back: 'Indietro',
   choose_verse: 'Versetto',
+  parallel_translation: 'Seconda traduzione',
+  parallel_none: 'Nessuna seconda traduzione',
 }

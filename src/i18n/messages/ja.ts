@@ -166,4 +166,6 @@ export const ja: Messages = {
   filter_books: '書を探す',
   back: '戻る',
   choose_verse: '節',
+  parallel_translation: '対照する訳',
+  parallel_none: '対照訳なし',
 }

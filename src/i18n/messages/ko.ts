@@ -166,4 +166,6 @@ export const ko: Messages = {
   filter_books: '책 찾기',
   back: '뒤로',
   choose_verse: '절',
+  parallel_translation: '두 번째 번역',
+  parallel_none: '두 번째 번역 없음',
 }

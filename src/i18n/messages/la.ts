@@ -166,4 +166,6 @@ export const la: Messages = {
   filter_books: 'Librum quaerere',
   back: 'Retro',
   choose_verse: 'Versus',
+  parallel_translation: 'Altera translatio',
+  parallel_none: 'Sine altera translatione',
 }

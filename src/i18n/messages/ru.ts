@@ -166,4 +166,6 @@ export const ru: Messages = {
   filter_books: 'Найти книгу',
   back: 'Назад',
   choose_verse: 'Стих',
+  parallel_translation: 'Второй перевод',
+  parallel_none: 'Без второго перевода',
 }

@@ -166,4 +166,6 @@ export const sr: Messages = {
   filter_books: 'Пронађи књигу',
   back: 'Назад',
   choose_verse: 'Стих',
+  parallel_translation: 'Други превод',
+  parallel_none: 'Без другог превода',
 }

@@ -166,4 +166,6 @@ export const sw: Messages = {
   filter_books: 'Tafuta kitabu',
   back: 'Rudi',
   choose_verse: 'Mstari',
+  parallel_translation: 'Tafsiri ya pili',
+  parallel_none: 'Bila tafsiri ya pili',
 }

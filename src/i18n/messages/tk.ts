@@ -166,4 +166,6 @@ export const tk: Messages = {
   filter_books: 'Kitap gözle',
   back: 'Yza',
   choose_verse: 'Aýat',
+  parallel_translation: 'Ikinji terjime',
+  parallel_none: 'Ikinji terjimesiz',
 }

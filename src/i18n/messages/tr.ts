@@ -166,4 +166,6 @@ export const tr: Messages = {
   filter_books: 'Kitap bul',
   back: 'Geri',
   choose_verse: 'Ayet',
+  parallel_translation: 'İkinci çeviri',
+  parallel_none: 'İkinci çeviri yok',
 }

@@ -166,4 +166,6 @@ export const uz: Messages = {
   filter_books: 'Kitobni topish',
   back: 'Orqaga',
   choose_verse: 'Oyat',
+  parallel_translation: 'Ikkinchi tarjima',
+  parallel_none: 'Ikkinchi tarjimasiz',
 }

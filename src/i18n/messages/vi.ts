@@ -166,4 +166,6 @@ export const vi: Messages = {
   filter_books: 'Tìm sách',
   back: 'Quay lại',
   choose_verse: 'Câu',
+  parallel_translation: 'Bản dịch thứ hai',
+  parallel_none: 'Không có bản dịch thứ hai',
 }

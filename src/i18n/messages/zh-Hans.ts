@@ -166,4 +166,6 @@ export const zhHans: Messages = {
   filter_books: '查找书卷',
   back: '返回',
   choose_verse: '节',
+  parallel_translation: '第二译本',
+  parallel_none: '不显示第二译本',
 }

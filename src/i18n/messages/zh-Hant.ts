@@ -166,4 +166,6 @@ export const zhHant: Messages = {
   filter_books: '查找書卷',
   back: '返回',
   choose_verse: '節',
+  parallel_translation: '第二譯本',
+  parallel_none: '不顯示第二譯本',
 }
