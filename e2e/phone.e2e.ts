@@ -3,17 +3,11 @@ import { describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
+import { chromium } from 'playwright-core'
 import { appUrl, controlServer, newAppContext, useBrowser } from './browser'
 import { chromiumArgs, chromiumPath } from './chromium'
+import { appReady, phone } from './phoneDevice'
 import './hooks'
-
-export const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 } as const
-
-/** Start-up has finished: the database is open and the routed screen is shown. */
-export async function appReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean(window.varentaStore) && Boolean(document.querySelector('.bottom-nav')) && !document.querySelector('.main > .note'))
-}
 
 const browser = useBrowser('state')
 
@@ -123,7 +117,6 @@ describe('listening on a phone', () => {
           .map(([name]) => name)
           .sort(),
       )
-    const audio = () => page.evaluate(() => window.varentaStore!.audioState())
 
     await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
     await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
@@ -145,7 +138,8 @@ describe('listening on a phone', () => {
     await press('pause')
     await page.waitForFunction(() => !window.varentaStore!.audioState().playing)
     await press('seekto', { seekTime: 2 })
-    expect(Math.round((await audio()).current)).toBe(2)
+    // the position follows the element's next "timeupdate"
+    await page.waitForFunction(() => Math.round(window.varentaStore!.audioState().current) === 2)
     await press('play')
     await page.waitForFunction(() => window.varentaStore!.audioState().playing)
 

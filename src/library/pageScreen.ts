@@ -48,6 +48,8 @@ export interface PageScreenState {
   bodyLoading: boolean
   bodyError: unknown
   coverUrl: string | null
+  /** The cover's file is being looked up: its place is held meanwhile. */
+  coverPending: boolean
   filterText: string
   contentsCollapsible: boolean
   contentsExpanded: boolean
@@ -136,6 +138,7 @@ function initialState(): PageScreenState {
     bodyLoading: false,
     bodyError: null,
     coverUrl: null,
+    coverPending: false,
     filterText: '',
     contentsCollapsible: false,
     contentsExpanded: false,
@@ -191,10 +194,13 @@ export function createPageScreen(lang: string, path: string, view: PageScreenVie
   async function loadCover(page: LibraryPage): Promise<void> {
     const url = resourceUrl(page.cover)
     if (!url) return
+    state.coverPending = true
     try {
       state.coverUrl = await coverSource(url)
     } catch {
       // the page reads without its cover
+    } finally {
+      state.coverPending = false
     }
   }
 
