@@ -208,11 +208,14 @@ describe('BibleChapter states', () => {
     expect(AppSettings).toMatchObject({ bible: 'ru', lastRead: { tr: 'ru', book: 'gen', chapter: 1 } })
   })
 
-  it('shows an empty verse list and no message for a chapter without rows', async () => {
+  it('says that the translation has no such chapter, with a way back to its books', async () => {
     await install('ru', 'gen', 1, [])
     const { view } = await openChapter('/bible/ru/gen/2')
     expect(view.get('article.verses').findAll('p')).toEqual([])
-    expect(view.find('.note').exists()).toBe(false)
+    const note = view.get('.note.chapter-missing')
+    expect(note.get('p').text()).toBe('This translation has no such chapter.')
+    expect(note.get('a').text()).toBe('Back to the books')
+    expect(note.get('a').attributes('href')).toBe('/bible/ru?book=gen')
   })
 
   it('links verses to their commentary pages once the library of the language is there', async () => {

@@ -2,7 +2,9 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { NotDownloadedError } from '../content/errors'
-import { HttpStatusError } from '../net/api'
+import { HttpStatusError, OfflineError } from '../net/api'
+import { initNetwork } from '../net/routes'
+import { useMemoryPlatform } from '../test/platform'
 import StatusNote from './StatusNote.vue'
 
 describe('StatusNote', () => {
@@ -33,5 +35,24 @@ describe('StatusNote', () => {
     expect(note.find('button').exists()).toBe(false)
     await note.setProps({ loading: false, progress: null })
     expect(note.html()).toBe('<!--v-if-->')
+  })
+
+  it('tries again by itself when the connection returns while an error is shown, and not once it is gone', async () => {
+    const platform = useMemoryPlatform({ connected: false })
+    await initNetwork()
+    let retries = 0
+    const note = mount(StatusNote, { props: { error: new OfflineError(), loading: false, onRetry: () => retries++ } })
+    platform.network.setConnected(true)
+    expect(retries).toBe(1)
+    // no error shown: nothing to try again
+    await note.setProps({ error: null })
+    platform.network.setConnected(false)
+    platform.network.setConnected(true)
+    expect(retries).toBe(1)
+    await note.setProps({ error: new OfflineError() })
+    note.unmount()
+    platform.network.setConnected(false)
+    platform.network.setConnected(true)
+    expect(retries).toBe(1)
   })
 })
