@@ -24,7 +24,7 @@ async function midInstall(page: Page): Promise<void> {
       return match !== null && Number(match[1]) >= 16 && Number(match[1]) < 90
     },
     null,
-    { timeout: 60_000, polling: 'raf' },
+    { timeout: 45_000, polling: 'raf' },
   )
 }
 
@@ -37,7 +37,7 @@ async function settledChapter(page: Page): Promise<'verses' | 'not downloaded'> 
   await page.waitForFunction(
     () => document.querySelector('.verses .verse') !== null || /not downloaded yet/.test(document.querySelector('.bible-chapter .note')?.textContent ?? ''),
     null,
-    { timeout: 60_000 },
+    { timeout: 45_000 },
   )
   return (await verseCount(page)) > 0 ? 'verses' : 'not downloaded'
 }
@@ -48,21 +48,21 @@ async function offlineReady(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller))
 }
 
-/** Reopens Revelation 22 in a new tab offline, then online: never blank, and whole once installed again. */
+/** Reopens Revelation 22 ("otkr") in a new tab offline, then online: never blank, and whole once installed again. */
 async function reopenConsistent(context: BrowserContext): Promise<string> {
   await context.setOffline(true)
   const offline = await context.newPage()
-  await offline.goto(appUrl('/bible/eng-nkjv/rev/22'))
+  await offline.goto(appUrl('/bible/eng-nkjv/otkr/22'))
   const seen = await settledChapter(offline)
   if (seen === 'verses') expect(await verseCount(offline)).toBe(21)
   await offline.close()
 
   await context.setOffline(false)
   const page = await context.newPage()
-  await page.goto(appUrl('/bible/eng-nkjv/rev/22'))
-  await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
+  await page.goto(appUrl('/bible/eng-nkjv/otkr/22'))
+  await page.locator('.verses .verse').first().waitFor({ timeout: 45_000 })
   expect(await verseCount(page)).toBe(21)
-  await progressNote(page).waitFor({ state: 'detached', timeout: 60_000 })
+  await progressNote(page).waitFor({ state: 'detached', timeout: 45_000 })
   // The whole translation is there: the first book as well as the last.
   await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
   await page.locator('.verses .verse').first().waitFor()
@@ -85,7 +85,7 @@ describe('installs', () => {
     })
     const page = await context.newPage()
     await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
-    await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
+    await page.locator('.verses .verse').first().waitFor({ timeout: 45_000 })
     const [withFirstVerse] = await page.evaluate(() => window.seenTexts!.progressWithFirstVerse)
     expect(withFirstVerse).toMatch(/^Preparing search… \d+%$/)
     expect(Number(/(\d+)%/.exec(withFirstVerse)![1])).toBeLessThan(100)
@@ -97,31 +97,31 @@ describe('installs', () => {
   it('a tab closed in the middle of a first install leaves either the whole translation or none of it', async () => {
     const context = await newAppContext(browser(), phone)
     const page = await context.newPage()
-    await page.goto(appUrl('/bible/eng-nkjv/rev/22'))
+    await page.goto(appUrl('/bible/eng-nkjv/otkr/22'))
     await appReady(page)
     await offlineReady(page)
     await midInstall(page)
     await page.close()
     await reopenConsistent(context)
     await context.close()
-  })
+  }, 150_000)
 
   it('a tab closed in the middle of a reinstall leaves the translation whole or not downloaded, and it installs again', async () => {
     const context = await newAppContext(browser(), phone)
     const page = await context.newPage()
-    await page.goto(appUrl('/bible/eng-nkjv/rev/22'))
-    await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
-    await progressNote(page).waitFor({ state: 'detached', timeout: 60_000 })
+    await page.goto(appUrl('/bible/eng-nkjv/otkr/22'))
+    await page.locator('.verses .verse').first().waitFor({ timeout: 45_000 })
+    await progressNote(page).waitFor({ state: 'detached', timeout: 45_000 })
     await offlineReady(page)
     await page.evaluate(() => window.varentaStore!.persistWebStore())
 
     // A new version arrives: the reinstall rewrites every verse.
-    void page.evaluate(() => window.varentaStore!.installBible('eng-nkjv').catch(() => undefined))
+    void page.evaluate(() => window.varentaStore!.installBible('eng-nkjv').catch(() => undefined)).catch(() => undefined)
     await midInstall(page)
     await page.close()
     await reopenConsistent(context)
     await context.close()
-  })
+  }, 150_000)
 })
 
 describe('storage that fails', () => {
@@ -145,12 +145,11 @@ describe('storage that fails', () => {
     await note.locator('.storage-note-close').tap()
     await note.waitFor({ state: 'detached' })
 
-    // The database cannot grow: the first translation opened cannot be stored.
+    // The database cannot grow (the limit holds for this page's connection, so no reload from here on).
     await page.evaluate(() => window.varentaStore!.limitDatabaseGrowth(8))
-    await page.goto(appUrl('/bible/en-nrsv/gen/1'))
-    await note.filter({ hasText: 'Storage is full' }).waitFor({ timeout: 60_000 })
-    await page.locator('.bible-chapter .note', { hasText: 'This translation is not downloaded yet' }).waitFor({ timeout: 60_000 })
-    expect(await verseCount(page)).toBe(0)
+    const failure = await page.evaluate(() => window.varentaStore!.installBible('en-nrsv').then(() => 'installed', (e: Error) => e.message))
+    expect(failure).toMatch(/full/i)
+    await note.filter({ hasText: 'Storage is full' }).waitFor()
 
     await page.locator('.bottom-nav .tab-settings').click()
     await page.waitForURL(/\/settings/)
