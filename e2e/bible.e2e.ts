@@ -182,6 +182,8 @@ describe('listening', () => {
     await page.waitForFunction(() => /gen2\.mp3$/.test(window.varentaStore!.audioState().url ?? '') && window.varentaStore!.audioState().playing, null, { timeout: 30_000 })
 
     // Offline: the cached Genesis 1 plays again; Psalm 23 was never cached.
+    // The chapter played while the rest of the translation was still being written: let that finish first.
+    await page.locator('.bible-chapter .note', { hasText: /Downloading|Preparing search/ }).waitFor({ state: 'detached', timeout: 60_000 })
     await page.evaluate(() => navigator.serviceWorker.ready)
     await page.evaluate(() => window.varentaStore!.persistWebStore())
     await context.setOffline(true)
