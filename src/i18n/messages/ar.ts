@@ -163,4 +163,6 @@ export const ar: Messages = {
   back_to_books: 'العودة إلى الأسفار',
   book_not_in_translation: 'غير موجود في هذه الترجمة',
   playback_speed: 'سرعة التشغيل',
+  parallel_translation: 'ترجمة ثانية',
+  parallel_none: 'بدون ترجمة ثانية',
 }

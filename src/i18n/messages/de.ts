@@ -163,4 +163,6 @@ export const de: Messages = {
   back_to_books: 'Zurück zu den Büchern',
   book_not_in_translation: 'nicht in dieser Übersetzung',
   playback_speed: 'Wiedergabegeschwindigkeit',
+  parallel_translation: 'Zweite Übersetzung',
+  parallel_none: 'Keine zweite Übersetzung',
 }

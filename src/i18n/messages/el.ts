@@ -163,4 +163,6 @@ export const el: Messages = {
   back_to_books: 'Πίσω στα βιβλία',
   book_not_in_translation: 'δεν υπάρχει σε αυτή τη μετάφραση',
   playback_speed: 'Ταχύτητα αναπαραγωγής',
+  parallel_translation: 'Δεύτερη μετάφραση',
+  parallel_none: 'Χωρίς δεύτερη μετάφραση',
 }

@@ -165,4 +165,6 @@ export const en = {
   back_to_books: 'Back to the books',
   book_not_in_translation: 'not in this translation',
   playback_speed: 'Playback speed',
+  parallel_translation: 'Second translation',
+  parallel_none: 'No second translation',
 } satisfies Record<string, string | PluralText>

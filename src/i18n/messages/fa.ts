@@ -163,4 +163,6 @@ export const fa: Messages = {
   back_to_books: 'بازگشت به کتاب\u200cها',
   book_not_in_translation: 'در این ترجمه نیست',
   playback_speed: 'سرعت پخش',
+  parallel_translation: 'ترجمهٔ دوم',
+  parallel_none: 'بدون ترجمهٔ دوم',
 }

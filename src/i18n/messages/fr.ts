@@ -163,4 +163,6 @@ export const fr: Messages = {
   back_to_books: 'Retour aux livres',
   book_not_in_translation: 'absent de cette traduction',
   playback_speed: 'Vitesse de lecture',
+  parallel_translation: 'Deuxième traduction',
+  parallel_none: 'Sans deuxième traduction',
 }

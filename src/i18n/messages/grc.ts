@@ -163,4 +163,6 @@ export const grc: Messages = {
   back_to_books: 'Ἐπάνοδος εἰς τὰ βιβλία',
   book_not_in_translation: 'οὐκ ἔστιν ἐν ταύτῃ τῇ ἑρμηνείᾳ',
   playback_speed: 'Τάχος ἀκροάσεως',
+  parallel_translation: 'Δευτέρα ἑρμηνεία',
+  parallel_none: 'Ἄνευ δευτέρας ἑρμηνείας',
 }

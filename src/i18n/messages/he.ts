@@ -163,4 +163,6 @@ export const he: Messages = {
   back_to_books: 'חזרה לספרים',
   book_not_in_translation: 'לא קיים בתרגום זה',
   playback_speed: 'מהירות השמעה',
+  parallel_translation: 'תרגום שני',
+  parallel_none: 'ללא תרגום שני',
 }

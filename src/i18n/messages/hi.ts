@@ -163,4 +163,6 @@ export const hi: Messages = {
   back_to_books: 'पुस्तकों पर वापस जाएँ',
   book_not_in_translation: 'इस अनुवाद में नहीं',
   playback_speed: 'प्लेबैक गति',
+  parallel_translation: 'दूसरा अनुवाद',
+  parallel_none: 'दूसरा अनुवाद नहीं',
 }

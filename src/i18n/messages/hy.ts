@@ -163,4 +163,6 @@ export const hy: Messages = {
   back_to_books: 'Վերադառնալ գրքերին',
   book_not_in_translation: 'այս թարգմանության մեջ չկա',
   playback_speed: 'Նվագարկման արագություն',
+  parallel_translation: 'Երկրորդ թարգմանություն',
+  parallel_none: 'Առանց երկրորդ թարգմանության',
 }

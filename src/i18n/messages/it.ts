@@ -163,4 +163,6 @@ export const it: Messages = {
   back_to_books: 'Torna ai libri',
   book_not_in_translation: 'non presente in questa traduzione',
   playback_speed: 'Velocità di riproduzione',
+  parallel_translation: 'Seconda traduzione',
+  parallel_none: 'Nessuna seconda traduzione',
 }

@@ -163,4 +163,6 @@ export const la: Messages = {
   back_to_books: 'Ad libros redire',
   book_not_in_translation: 'non in hac translatione',
   playback_speed: 'Celeritas auditionis',
+  parallel_translation: 'Altera translatio',
+  parallel_none: 'Sine altera translatione',
 }

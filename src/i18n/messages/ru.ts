@@ -163,4 +163,6 @@ export const ru: Messages = {
   back_to_books: 'Назад к книгам',
   book_not_in_translation: 'нет в этом переводе',
   playback_speed: 'Скорость воспроизведения',
+  parallel_translation: 'Второй перевод',
+  parallel_none: 'Без второго перевода',
 }

@@ -163,4 +163,6 @@ export const sr: Messages = {
   back_to_books: 'Назад на књиге',
   book_not_in_translation: 'нема у овом преводу',
   playback_speed: 'Брзина репродукције',
+  parallel_translation: 'Други превод',
+  parallel_none: 'Без другог превода',
 }

@@ -163,4 +163,6 @@ export const sw: Messages = {
   back_to_books: 'Rudi kwenye vitabu',
   book_not_in_translation: 'haipo katika tafsiri hii',
   playback_speed: 'Kasi ya kucheza',
+  parallel_translation: 'Tafsiri ya pili',
+  parallel_none: 'Bila tafsiri ya pili',
 }

@@ -163,4 +163,6 @@ export const tk: Messages = {
   back_to_books: 'Kitaplara dolan',
   book_not_in_translation: 'bu terjimede ýok',
   playback_speed: 'Diňletmegiň tizligi',
+  parallel_translation: 'Ikinji terjime',
+  parallel_none: 'Ikinji terjimesiz',
 }

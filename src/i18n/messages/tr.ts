@@ -163,4 +163,6 @@ export const tr: Messages = {
   back_to_books: 'Kitaplara dön',
   book_not_in_translation: 'bu çeviride yok',
   playback_speed: 'Oynatma hızı',
+  parallel_translation: 'İkinci çeviri',
+  parallel_none: 'İkinci çeviri yok',
 }

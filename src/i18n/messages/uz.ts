@@ -163,4 +163,6 @@ export const uz: Messages = {
   back_to_books: 'Kitoblarga qaytish',
   book_not_in_translation: 'bu tarjimada yoʻq',
   playback_speed: 'Ijro tezligi',
+  parallel_translation: 'Ikkinchi tarjima',
+  parallel_none: 'Ikkinchi tarjimasiz',
 }

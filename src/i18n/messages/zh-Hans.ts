@@ -163,4 +163,6 @@ export const zhHans: Messages = {
   back_to_books: '返回书卷列表',
   book_not_in_translation: '此译本中没有',
   playback_speed: '播放速度',
+  parallel_translation: '第二译本',
+  parallel_none: '不显示第二译本',
 }

@@ -163,4 +163,6 @@ export const zhHant: Messages = {
   back_to_books: '返回書卷列表',
   book_not_in_translation: '此譯本中沒有',
   playback_speed: '播放速度',
+  parallel_translation: '第二譯本',
+  parallel_none: '不顯示第二譯本',
 }
