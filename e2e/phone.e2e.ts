@@ -138,7 +138,7 @@ describe('listening on a phone', () => {
     await press('pause')
     await page.waitForFunction(() => !window.varentaStore!.audioState().playing)
     await press('seekto', { seekTime: 2 })
-    // the position follows the element's next "timeupdate"
+    // The position reaches the audio state with the element's next time update.
     await page.waitForFunction(() => Math.round(window.varentaStore!.audioState().current) === 2)
     await press('play')
     await page.waitForFunction(() => window.varentaStore!.audioState().playing)
