@@ -56,6 +56,22 @@ function titlesOnPictures(page: Page) {
   )
 }
 
+/** Selects whose shown translation name (the part before " — ") does not fit inside them. */
+function cutSelects(page: Page) {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas').getContext('2d')!
+    return [...document.querySelectorAll<HTMLSelectElement>('select.tr-select')].flatMap((select) => {
+      const text = select.selectedOptions[0]?.textContent ?? ''
+      const name = text.split(' — ')[0]
+      const style = getComputedStyle(select)
+      canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
+      // the arrow of the select takes about 24 px of its inner width
+      const room = select.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - 24
+      return canvas.measureText(name).width > room ? [`select cuts "${name}": ${Math.round(canvas.measureText(name).width)} px in ${Math.round(room)} px`] : []
+    })
+  })
+}
+
 async function axeViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
   return page.evaluate(async () => {
@@ -88,7 +104,7 @@ describe('on a phone screen', () => {
         await page.locator(screen.ready).first().waitFor({ timeout: 30_000 })
         // the first-run look of a screen, with nothing pressed
         await page.evaluate(() => document.fonts.ready)
-        const found = [...(await smallTargets(page)), ...(await axeViolations(page)), ...(await titlesOnPictures(page))]
+        const found = [...(await smallTargets(page)), ...(await axeViolations(page)), ...(await titlesOnPictures(page)), ...(await cutSelects(page))]
         if (found.length > 0) problems[`${screen.name} (${scheme})`] = found
       }
     }
