@@ -3,6 +3,11 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { appUrl, newAppContext, controlServer, seenRequests, useBrowser } from './browser'
 import './hooks'
 
+/** A chapter shows while the rest of its first install is still being written: wait for the whole translation. */
+async function installFinished(page: Page): Promise<void> {
+  await page.locator('.bible-chapter .note', { hasText: /Downloading|Preparing search/ }).waitFor({ state: 'detached', timeout: 60_000 })
+}
+
 /** Records every text that elements matching the selectors show, as the page changes. */
 async function recordTexts(context: BrowserContext, selectors: string[]): Promise<void> {
   await context.addInitScript((watched: string[]) => {
@@ -83,6 +88,7 @@ describe('reading the Bible', () => {
     await page.waitForURL(/\/bible\/eng-nkjv\/ish\/1$/)
 
     // Offline, the installed translation still reads; one never installed says so and can be retried online.
+    await installFinished(page)
     await page.evaluate(() => navigator.serviceWorker.ready)
     await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller))
     await page.evaluate(() => window.varentaStore!.persistWebStore())
@@ -96,8 +102,8 @@ describe('reading the Bible', () => {
     const note = page.locator('.bible-chapter .note')
     await note.filter({ hasText: 'This translation is not downloaded yet' }).waitFor()
     expect(await note.getAttribute('class')).not.toContain('error')
+    // Back online, the note tries again by itself.
     await context.setOffline(false)
-    await page.locator('.bible-chapter .note .btn').click()
     await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
     expect(await verseCount(page)).toBe(31)
     await context.close()
@@ -180,6 +186,7 @@ describe('listening', () => {
     await page.waitForFunction(() => /gen2\.mp3$/.test(window.varentaStore!.audioState().url ?? '') && window.varentaStore!.audioState().playing, null, { timeout: 30_000 })
 
     // Offline: the cached Genesis 1 plays again; Psalm 23 was never cached.
+    await installFinished(page)
     await page.evaluate(() => navigator.serviceWorker.ready)
     await page.evaluate(() => window.varentaStore!.persistWebStore())
     await context.setOffline(true)

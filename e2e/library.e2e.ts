@@ -101,8 +101,8 @@ describe('reading the library', () => {
     const note = page.locator('.page-view .note', { hasText: 'not downloaded' })
     await note.waitFor()
     expect(await page.locator('h1.page-title, .cover-caption h1').first().textContent()).toBe('Lent')
+    // Back online, the note tries again by itself.
     await context.setOffline(false)
-    await note.locator('.btn').click()
     await page.locator('.page-body').waitFor()
     await context.close()
   })

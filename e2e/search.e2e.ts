@@ -44,7 +44,7 @@ describe('searching', () => {
     await page.waitForFunction(() => (document.querySelector('.search-view .results > p.muted')?.textContent ?? '').match(/^Found: \d{3}$/))
     expect(query(page).exact).toBeUndefined()
     const marks = (await texts(page, 'a.result mark')).map((m) => m.toLowerCase())
-    expect(marks.length).toBeGreaterThan(300)
+    expect(marks.length).toBeGreaterThanOrEqual(50)
     expect(marks.every((m) => m.startsWith('lov'))).toBe(true)
 
     // Down the list, a result opens its chapter with the verse selected.
@@ -66,6 +66,27 @@ describe('searching', () => {
     await resultsShown(page)
     await page.waitForFunction(() => Math.abs(window.scrollY - 3000) < 2, null, { timeout: 10_000 })
     expect(await field.inputValue()).toBe('lov')
+    await context.close()
+  })
+
+  it('on a phone, shows the first 50 results at once and 50 more each time the reader scrolls near the end', async () => {
+    const context = await newAppContext(browser(), { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+    const page = await context.newPage()
+    await page.goto(appUrl('/search?q=lov&tr=eng-nkjv'))
+    await resultsShown(page)
+    const total = Number(/^Found: (\d+)$/.exec((await foundLine(page)) ?? '')?.[1])
+    expect(total).toBeGreaterThan(150)
+    const rows = () => page.locator('.search-view a.result').count()
+    expect(await rows()).toBe(50)
+
+    // At the top nothing more is built; scrolled to the end, the next page follows, and again.
+    await page.waitForTimeout(300)
+    expect(await rows()).toBe(50)
+    for (const expected of [100, 150]) {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      await page.waitForFunction((n) => document.querySelectorAll('.search-view a.result').length >= n, expected)
+      expect(await rows()).toBe(expected)
+    }
     await context.close()
   })
 

@@ -5,9 +5,9 @@ import './hooks'
 
 const storedSettings = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('settings') ?? '{}') as Record<string, unknown>)
 
-/** The settings screen has read its lists (the storage rows come last). */
+/** The settings screen has read its lists. */
 async function settingsReady(page: Page): Promise<void> {
-  await page.locator('.settings .storage-row').first().waitFor()
+  await page.locator('.settings[data-refreshed]').waitFor({ timeout: 30_000 })
   await page.locator('.settings .bible-row').first().waitFor({ timeout: 30_000 })
 }
 
@@ -53,7 +53,7 @@ describe('the settings screen', () => {
     })
     await jpNi.locator('.row-delete').click()
     await jpNi.locator('.row-download').waitFor()
-    expect(asked).toEqual(['confirm Löschen?'])
+    expect(asked).toEqual(['confirm ふりがな付き試訳 löschen?'])
 
     // Gone for good: after a reload the screen, in German and dark, still offers the download.
     await page.reload()

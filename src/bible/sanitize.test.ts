@@ -62,6 +62,15 @@ describe('sanitizeHtml', () => {
 })
 
 describe('safeVerseMarkup', () => {
+  it.each([
+    ['eng-nkjv', 'the darkness.{{1}}', 'the light from…: Heb. between the light and between the darkness'],
+    ['eng-nkjv', 'fowl{{1}}', 'moving: or, creeping'],
+    ['jp-box', '神[かみ]の{{1}}', 'javascript:alert(1)'],
+  ])('keeps the text of a %s note that reads like an address: %s', (tr, text, note) => {
+    const box = parse(safeVerseMarkup(tr, text, JSON.stringify({ 1: note }), false))
+    expect(box.querySelector('.bib-note')?.getAttribute('data-tip')).toBe(note)
+  })
+
   it('keeps a hostile note text inside its attribute', () => {
     const note = '"><img src=x onerror=alert(1)>'
     const box = parse(safeVerseMarkup('jp-box', '神[かみ]の{{1}}', JSON.stringify({ 1: note }), false))

@@ -67,8 +67,10 @@ const sanitizeConfig: Config = {
   ALLOWED_ATTR: [...new Set([...everyElement, ...Object.values(contentMarkup).flat()])],
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
-  // held image addresses are never followed as links; `data:` images among them show at once
-  ADD_URI_SAFE_ATTR: [HELD_IMAGE_SOURCE],
+  // held image addresses are never followed as links; `data:` images among them show at once.
+  // A note's text is no address either: without this, a note such as "moving: or, creeping"
+  // looks like an unknown scheme and loses its text.
+  ADD_URI_SAFE_ATTR: [HELD_IMAGE_SOURCE, 'data-tip'],
   RETURN_TRUSTED_TYPE: false,
 }
 

@@ -201,6 +201,23 @@ describe('installing a translation document', () => {
   })
 })
 
+describe('persistent storage', () => {
+  it('is asked for once, after the first translation is installed, and not when the browser already keeps the data', async () => {
+    const { platform } = await withDocuments({ a: v1Document(), b: v1Document() })
+    platform.storageSpace.grants = false
+    expect(platform.storageSpace.persistCalls).toBe(0)
+    await installBible('a')
+    expect(platform.storageSpace.persistCalls).toBe(1)
+    await installBible('b')
+    expect(platform.storageSpace.persistCalls).toBe(1)
+
+    const again = await withDocuments({ a: v1Document() })
+    again.platform.storageSpace.isPersisted = true
+    await installBible('a')
+    expect(again.platform.storageSpace.persistCalls).toBe(0)
+  })
+})
+
 describe('removeBible', () => {
   it('during an installation of the same translation removes it once the job is done, leaving nothing behind', async () => {
     await withDocuments({ t: { version: '1', verses: manyVerses(12_000) } })

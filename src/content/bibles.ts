@@ -3,7 +3,7 @@
 // installed version recorded last. One install job per translation, shared
 // by every caller; its progress is reactive for every screen at once.
 import { reactive } from 'vue'
-import { bulkInsert, execute, executeSet, persistWebStore, query, queryOne, run, type SqlBindValue } from '../store'
+import { askPersistentStorage, bulkInsert, execute, executeSet, persistWebStore, query, queryOne, run, storageFailureOf, type SqlBindValue } from '../store'
 import { apiGetPacked } from '../net/api'
 import { online } from '../net/routes'
 import { bookOrder, UNKNOWN_BOOK_ORDER } from './books'
@@ -335,5 +335,13 @@ async function downloadBible(tr: string, firstBook: string | null, stored: (book
   }
 
   await run('INSERT OR REPLACE INTO bibles (tr, version, installed_at) VALUES (?, ?, ?)', [tr, version, Date.now()])
-  await persistWebStore()
+  try {
+    await persistWebStore()
+  } catch (error) {
+    // The web store could not keep it: a translation that would be gone at the next start is not installed.
+    if (storageFailureOf(error) !== null) await run('DELETE FROM bibles WHERE tr = ?', [tr]).catch(() => undefined)
+    throw error
+  }
+  // The first translation is the first thing worth keeping: ask the browser not to evict it.
+  if (Number((await queryOne('SELECT count(*) AS n FROM bibles'))?.n) === 1) await askPersistentStorage()
 }

@@ -411,6 +411,17 @@ describe('bodies from the reference server', () => {
       expect(pageRequests()).toEqual(batches)
     })
 
+    it('counts as done only the pages that were stored: those the answer lacks are not', async () => {
+      ctx.rewrite = (url, answer) => {
+        if (!url.pathname.endsWith('/pages')) return undefined
+        return { pages: (answer.pages as Json[]).filter((record) => Number(record.id) % 10 !== 0) }
+      }
+      const progress: [number, number][] = []
+      await downloadBodiesBatched('en', sized(Array(60).fill(10_000)), (done, total) => progress.push([done, total]))
+      expect(progress).toEqual([[45, 60], [54, 60]])
+
+    })
+
     it('counts a missing size as 0', async () => {
       await downloadBodiesBatched('en', [{ id: 1 }, { id: 2, body_size: null }, { id: 3, body_size: 2_000_001 }])
       expect(pageRequests()).toEqual(['1,2,3'])

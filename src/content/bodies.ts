@@ -225,14 +225,23 @@ export async function reindexUnindexedBodies(): Promise<number> {
 
 // ---- download and load ----
 
-/** Requests the bodies of `ids` and stores every record the answer holds. */
-export async function downloadBodies(lang: string, ids: readonly number[]): Promise<void> {
-  if (ids.length === 0) return
+/**
+ * Requests the bodies of `ids` and stores every record the answer holds.
+ * Returns how many of the requested pages were stored.
+ */
+export async function downloadBodies(lang: string, ids: readonly number[]): Promise<number> {
+  if (ids.length === 0) return 0
   const answer = await apiGetJson<unknown>(PAGES_PATH, { lang, ids: ids.join(',') })
   const pages = answer !== null && typeof answer === 'object' ? (answer as { pages?: unknown }).pages : undefined
   if (!Array.isArray(pages)) throw new Error('invalid pages answer')
-  for (const record of pages) await storeBody(record as BodyRecord)
+  const asked = new Set(ids)
+  let stored = 0
+  for (const record of pages) {
+    await storeBody(record as BodyRecord)
+    if (asked.delete((record as BodyRecord).id)) stored++
+  }
   await persistWebStore()
+  return stored
 }
 
 export async function getBody(id: number): Promise<StoredBody | null> {
@@ -327,8 +336,8 @@ export async function downloadBodiesBatched(
     const ids = batch
     batch = []
     bytes = 0
-    await downloadBodies(lang, ids)
-    done += ids.length
+    // Pages the answer lacked are not counted: only what is stored is done.
+    done += await downloadBodies(lang, ids)
     onProgress?.(done, pages.length)
   }
   for (const page of pages) {

@@ -191,6 +191,46 @@ describe('fetchManifest against the reference server', () => {
   })
 })
 
+describe('book names after a change of the interface language', () => {
+  const loopback = useLoopbackServer()
+
+  it('follow a change made offline to a language fetched before, also after a restart', async () => {
+    const images = createMemoryImageStore()
+    loopback.usePlatform({ sqlite: { images, autosaveDelay: 60_000 } })
+    await openDatabase()
+    await loadManifest()
+    const genesis = () => BooksByCode.value.get('gen')?.name
+    try {
+      setUiLanguage('ja')
+      await fetchManifest()
+      setUiLanguage('en')
+      await fetchManifest()
+      expect(genesis()).toBe('Genesis')
+
+      // offline: the manifest cannot be asked again, the names seen in Japanese come back
+      online.value = false
+      setUiLanguage('ja')
+      expect(genesis()).toBe('創世記')
+      expect(BooksByCode.value.get('gen')?.chapters).toBe(50)
+      // a language never fetched keeps the names of the manifest in use
+      setUiLanguage('de')
+      expect(genesis()).toBe('Genesis')
+
+      await persistWebStore()
+      forgetDatabase()
+      Manifest.value = null
+      useMemoryPlatform({ sqlite: { images }, connected: false })
+      online.value = false
+      await openDatabase()
+      await loadManifest()
+      setUiLanguage('ja')
+      expect(genesis()).toBe('創世記')
+    } finally {
+      setUiLanguage('en')
+    }
+  })
+})
+
 describe('fetchManifest of an answer that is not a document', () => {
   /** Answers every API request with `answer` as JSON, and the probe file. */
   const answering = (answer: unknown): HttpClient => ({

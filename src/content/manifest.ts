@@ -7,6 +7,7 @@ import { apiGetJson } from '../net/api'
 import { ownHosts, resourceBase, rewriteResourceUrl } from '../net/routes'
 import { uiLang } from '../i18n'
 import { DefaultBooks, type BookRecord, type TranslationRecord } from './books'
+import { BookNames, booksNamedIn, loadBookNames, rememberBookNames } from './bookNames'
 
 export const MANIFEST_PATH = '/api/offline/manifest'
 export const MANIFEST_KEY = 'manifest'
@@ -23,11 +24,15 @@ export interface ManifestDocument {
 /** The document is replaced whole, never changed in place. */
 export const Manifest = shallowRef<ManifestDocument | null>(null)
 
-/** The manifest's books when the field is there (even empty); the built-in table only when it is missing or null. */
+/**
+ * The manifest's books when the field is there (even empty); the built-in table
+ * only when it is missing or null. Names follow the interface language where a
+ * manifest in it has been seen, also when it changed offline.
+ */
 export const Books = computed<readonly BookRecord[]>(() => {
   const books = Manifest.value?.books
-  if (books === undefined || books === null) return DefaultBooks
-  return Array.isArray(books) ? books : []
+  if (books === undefined || books === null) return booksNamedIn(DefaultBooks, uiLang.value, BookNames.value)
+  return Array.isArray(books) ? booksNamedIn(books, uiLang.value, BookNames.value) : []
 })
 
 /** Of two records with the same code the later wins. */
@@ -59,16 +64,19 @@ export function manifestProblem(document: unknown): string | null {
 export async function loadManifest(): Promise<void> {
   const stored = await kvGet<unknown>(MANIFEST_KEY, null)
   Manifest.value = isDocument(stored) ? stored : null
+  await loadBookNames()
 }
 
 /** Fetches the manifest in the interface language, keeps it and returns it; failures change nothing. */
 export async function fetchManifest(): Promise<ManifestDocument> {
-  const document = await apiGetJson<unknown>(MANIFEST_PATH, { locale: uiLang.value })
+  const locale = uiLang.value
+  const document = await apiGetJson<unknown>(MANIFEST_PATH, { locale })
   // A broken manifest would replace a good catalogue with nothing: the one in use stays.
   const problem = manifestProblem(document)
   if (problem !== null || !isDocument(document)) throw new Error(problem ?? 'manifest is not a JSON object')
   Manifest.value = document
   await kvSet(MANIFEST_KEY, document)
+  await rememberBookNames(locale, document.books ?? [])
   return document
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { textDirection } from './bidi'
 import { chapterTitle, countText, countTextIn, formatDate, labelled } from './forms'
 import { languageCodes } from './languages'
 
@@ -60,6 +61,7 @@ describe('a label and its value', () => {
     ['ja', 'Found：12'],
     ['zh-Hans', 'Found：12'],
     ['zh-Hant', 'Found：12'],
+    ['ar', 'Found: \u206812\u2069'],
   ])('%s writes %j', (lang, text) => {
     expect(labelled('Found', 12, lang)).toBe(text)
   })
@@ -75,8 +77,10 @@ describe('chapter titles', () => {
     ['zh-Hans', '诗篇', true, '诗篇 第1篇'],
     ['ko', '창세기', false, '창세기 1장'],
     ['ko', '시편', true, '시편 1편'],
-    ['ar', 'التكوين', false, 'التكوين، الأصحاح 1'],
-    ['ar', 'المزامير', true, 'المزامير، المزمور 1'],
+    ['ar', 'التكوين', false, '\u2068التكوين\u2069، الأصحاح 1'],
+    ['ar', 'المزامير', true, '\u2068المزامير\u2069، المزمور 1'],
+    // a book name of the other direction keeps its order inside the Arabic title
+    ['ar', '1 Peter', false, '\u20681 Peter\u2069، الأصحاح 1'],
   ])('%s: %s', (lang, book, psalm, title) => {
     expect(chapterTitle(book, 1, psalm, lang)).toBe(title)
   })
@@ -100,5 +104,17 @@ describe('dates in the interface language', () => {
 
   it('an unusable locale gives an empty text', () => {
     expect(formatDate(at, style, 'not a tag!')).toBe('')
+  })
+})
+
+describe('text direction', () => {
+  it.each([
+    ['1 Peter', 'ltr'],
+    ['King James Version — Authorised Version, 1769 text', 'ltr'],
+    ['12 الكتاب المقدس', 'rtl'],
+    ['עברית', 'rtl'],
+    ['123 — 45', null],
+  ])('%s: %s', (text, direction) => {
+    expect(textDirection(text)).toBe(direction)
   })
 })

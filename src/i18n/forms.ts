@@ -2,6 +2,7 @@
 // followed by its value, the chapter title, and dates, each as the
 // interface language writes them.
 import { lookupEntry, lookupMessage, uiLang, type CatalogueLike } from './locale'
+import { isolateIn } from './bidi'
 import { MessageCatalogue, type CountKey, type PluralCategory, type PluralText } from './messages'
 
 /**
@@ -73,15 +74,19 @@ export function labelSeparator(lang: string = uiLang.value): string {
   return labelSeparators[lang] ?? ': '
 }
 
-/** A label followed by its value, with the separator of the language ("Found: 12", "Trouvé : 12", "找到：12"). */
+/**
+ * A label followed by its value, with the separator of the language ("Found: 12",
+ * "Trouvé : 12", "找到：12"). In a right-to-left language the value is isolated,
+ * so that a name or number of the other direction keeps its own order.
+ */
 export function labelled(label: string, value: string | number, lang: string = uiLang.value): string {
-  return `${label}${labelSeparator(lang)}${value}`
+  return `${label}${labelSeparator(lang)}${isolateIn(lang, String(value))}`
 }
 
 /** The title of a chapter ("Genesis, Chapter 1", «創世記 第1章», «التكوين، الأصحاح 1»), from the language's own pattern. */
 export function chapterTitle(book: string, chapter: number, psalm: boolean, lang: string = uiLang.value): string {
   const template = lookupMessage(MessageCatalogue, lang, psalm ? 'psalm_title' : 'chapter_title')
-  return fillMessage(template, { book, n: chapter })
+  return fillMessage(template, { book: isolateIn(lang, book), n: chapter })
 }
 
 /**

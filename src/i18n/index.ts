@@ -32,6 +32,7 @@ export {
   type CatalogueLike,
 } from './locale'
 export { MessageCatalogue, messageKeys, type CountKey, type MessageKey, type Messages, type PluralCategory, type PluralText } from './messages'
+export { interfaceDirection, isolateIn, textDirection, type TextDirection } from './bidi'
 export { chapterTitle, countText, countTextIn, fillMessage, formatDate, intlLocaleFor, labelSeparator, labelled, pluralCategory } from './forms'
 export {
   createLanguageDialog,

@@ -12,6 +12,7 @@ import { createFetchDownloader } from './download'
 import { createBrowserAudio } from './audio'
 import { createBrowserDocuments } from './documents'
 import { createBrowserDialogs } from './dialogs'
+import { createBrowserStorageSpace } from './storageSpace'
 import { createBrowserDisplay, createBrowserInstallPrompt } from './install'
 import { createBrowserMediaSession } from './mediaSession'
 
@@ -30,6 +31,7 @@ export function createBrowserPlatform(): Platform {
     audio: createBrowserAudio(),
     documents: createBrowserDocuments(),
     dialogs: createBrowserDialogs(),
+    storageSpace: createBrowserStorageSpace(),
     install: createBrowserInstallPrompt(),
     display: createBrowserDisplay(),
     mediaSession: createBrowserMediaSession(),

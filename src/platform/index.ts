@@ -12,6 +12,7 @@ import type { FileDownloader } from './download'
 import type { AudioService } from './audio'
 import type { DocumentReader } from './documents'
 import type { Dialogs } from './dialogs'
+import type { StorageSpace } from './storageSpace'
 import type { DisplayService, InstallPrompt } from './install'
 import type { MediaSessionService } from './mediaSession'
 
@@ -31,6 +32,8 @@ export interface Platform {
   documents: DocumentReader
   /** Blocking confirmation and message box. */
   dialogs: Dialogs
+  /** The origin's storage use, quota and persistence. */
+  storageSpace: StorageSpace
   /** The browser's offer to install the app. */
   install: InstallPrompt
   /** System light/dark preference and the colour of the bar above the app. */
@@ -67,5 +70,6 @@ export { DownloadStatusError } from './download'
 export type { AudioService, AudioElement, AudioEventName } from './audio'
 export type { DocumentReader } from './documents'
 export type { Dialogs } from './dialogs'
+export type { StorageSpace, StorageEstimate } from './storageSpace'
 export type { DisplayService, InstallAnswer, InstallPrompt } from './install'
 export type { MediaAction, MediaActionDetails, MediaArtwork, MediaMetadataRecord, MediaPosition, MediaSessionService } from './mediaSession'

@@ -13,6 +13,7 @@ import { createFetchDownloader } from './download'
 import { createMemoryAudio, type MemoryAudioService } from './audio'
 import { createInProcessDocuments } from './documents'
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs'
+import { createMemoryStorageSpace, type MemoryStorageSpace } from './storageSpace'
 import { createMemoryMediaSession, type MemoryMediaSession } from './mediaSession'
 import { createMemoryDisplay, createMemoryInstallPrompt, type MemoryDisplay, type MemoryInstallPrompt } from './install'
 
@@ -26,6 +27,7 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFileSystem
   audio: MemoryAudioService
   dialogs: MemoryDialogs
+  storageSpace: MemoryStorageSpace
   install: MemoryInstallPrompt
   display: MemoryDisplay
   mediaSession: MemoryMediaSession
@@ -67,6 +69,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     audio: createMemoryAudio(loads),
     documents: createInProcessDocuments(),
     dialogs: createMemoryDialogs(),
+    storageSpace: createMemoryStorageSpace(),
     install: createMemoryInstallPrompt(),
     display: createMemoryDisplay(),
     mediaSession: createMemoryMediaSession(),

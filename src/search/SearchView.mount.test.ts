@@ -154,6 +154,46 @@ describe('SearchView', () => {
       expect(marks.every((word) => word.startsWith('lov'))).toBe(true)
     })
 
+    it('builds the first 50 results, and 50 more each time the end of the list comes near the window bottom', async () => {
+      // happy-dom lays nothing out: the end marker says where it is
+      let markerTop = 10_000
+      const box = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+        return DOMRect.fromRect({ x: 0, y: this.classList.contains('results-end') ? markerTop : 0, width: 100, height: 10 })
+      })
+      try {
+        const { view } = await openSearch('/search?q=lov&tr=eng-nkjv')
+        const total = (await searchBible('eng-nkjv', 'lov')).verses.length
+        expect(found(view)).toBe(`Found: ${total}`)
+        expect(view.findAll('a.result')).toHaveLength(50)
+
+        // scrolled to within reach of the end: the next page, and no more while the marker stays far
+        markerTop = 900
+        window.dispatchEvent(new Event('scroll'))
+        markerTop = 10_000
+        await flushPromises()
+        expect(view.findAll('a.result')).toHaveLength(100)
+
+        // the button does the same without scrolling
+        await view.get('.results-end .show-more').trigger('click')
+        expect(view.findAll('a.result')).toHaveLength(150)
+
+        // near the end for good: pages follow until all are shown, and the marker goes
+        markerTop = 0
+        window.dispatchEvent(new Event('scroll'))
+        await vi.waitFor(() => expect(view.findAll('a.result')).toHaveLength(total), { timeout: 10_000 })
+        expect(view.find('.results-end').exists()).toBe(false)
+
+        // a new search starts again at 50
+        markerTop = 10_000
+        await view.get('input[type="search"]').setValue('love')
+        await view.get('form').trigger('submit')
+        await settled(view)
+        expect(view.findAll('a.result')).toHaveLength(50)
+      } finally {
+        box.mockRestore()
+      }
+    })
+
     it('the exact checkbox searches the phrase and writes exact=1 into the route; off again removes it', async () => {
       const { view, router } = await openSearch('/search?q=God%20is%20love&tr=eng-nkjv')
       const loose = Number(found(view).split(': ')[1])
@@ -257,7 +297,8 @@ describe('SearchView', () => {
       expect(title.get('.result-title').html()).toContain('<mark>Field</mark> <mark>notes</mark>')
       expect(title.attributes('href')).toBe('/w/en/quokka-notes')
       expect(view.find('.results .note').exists()).toBe(false)
-      expect(view.get('select.tr-select').findAll('option').map((o) => o.text())).toEqual(['en'])
+      expect(view.get('.library-lang').text()).toContain('Library language')
+      expect(view.get('select.tr-select').findAll('option').map((o) => o.text())).toEqual(['English (en)'])
     })
   })
 

@@ -19,6 +19,9 @@ export type SearchScope = 'bible' | 'pages'
 /** Paragraphs of a page shown before its "more" button. */
 export const FOLDED_PARAGRAPHS = 3
 
+/** Results built at once; the next as many when the reader nears the end of the list. */
+export const RESULT_PAGE = 50
+
 // ---- the route query ----
 
 export interface SearchParams {
@@ -86,6 +89,11 @@ export function searchTranslationOptions(
   }))
   if (!options.some((option) => option.value === current)) options.push({ value: current, text: `${current}${mark(current)}` })
   return options
+}
+
+/** The library languages by their own names, with the code after a name so that two scripts of one language stay apart. */
+export function libraryLanguageOptions(codes: readonly string[], names: Readonly<Record<string, string>>): SelectOption[] {
+  return codes.map((code) => ({ value: code, text: Object.hasOwn(names, code) ? `${names[code]} (${code})` : code }))
 }
 
 /** The synchronised library languages, with the current one appended when it is missing. */
@@ -183,6 +191,8 @@ export interface SearchScreenState extends SearchParams {
   textsLang: string
   terms: QueryTerms
   expanded: Set<number>
+  /** How many verses, or pages with matching texts, are shown; grows by `RESULT_PAGE`. */
+  shown: number
 }
 
 /** What the screen asks of the router. */
@@ -200,6 +210,13 @@ export interface SearchScreen {
   search(): Promise<void>
   setScope(scope: SearchScope): Promise<void>
   expand(id: number): void
+  /** Shows the next `RESULT_PAGE` results; false when all are shown already. */
+  showMore(): boolean
+}
+
+/** The number of results the current outcome holds, for the page in force. */
+export function resultCount(state: Pick<SearchScreenState, 'scope' | 'bible' | 'texts'>): number {
+  return state.scope === 'bible' ? (state.bible?.verses.length ?? 0) : (state.texts?.length ?? 0)
 }
 
 export function createSearchScreen(params: SearchParams, navigation: SearchNavigation): SearchScreen {
@@ -216,6 +233,7 @@ export function createSearchScreen(params: SearchParams, navigation: SearchNavig
     textsLang: params.lang,
     terms: { words: [], cjk: '' },
     expanded: new Set(),
+    shown: RESULT_PAGE,
   })
   // Searches are not coordinated: an earlier one still waiting when a newer
   // one starts must not replace the newer one's outcome.
@@ -268,6 +286,7 @@ export function createSearchScreen(params: SearchParams, navigation: SearchNavig
     state.error = null
     state.terms = splitQueryTerms(text)
     state.expanded = new Set()
+    state.shown = RESULT_PAGE
     try {
       await scopeSearches[state.scope](text, current)
     } catch (error) {
@@ -286,5 +305,11 @@ export function createSearchScreen(params: SearchParams, navigation: SearchNavig
     state.expanded = new Set([...state.expanded, id])
   }
 
-  return { state, start, search, setScope, expand }
+  function showMore(): boolean {
+    if (state.loading || state.shown >= resultCount(state)) return false
+    state.shown += RESULT_PAGE
+    return true
+  }
+
+  return { state, start, search, setScope, expand, showMore }
 }

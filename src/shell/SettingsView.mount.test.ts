@@ -13,6 +13,7 @@ import { SyncState } from '../content/sync'
 import { cacheFile } from '../media/fileCache'
 import { AppSettings } from './settings'
 import { resetUpdateState, UpdateState } from './update'
+import { formatSize } from '../content/normalize'
 import { createSettingsScreen, formatDateTime } from './settingsScreen'
 import SettingsView from './SettingsView.vue'
 
@@ -25,8 +26,8 @@ const mounted: VueWrapper[] = []
 async function openSettings(): Promise<VueWrapper> {
   const view = mount(SettingsView, { attachTo: document.body })
   mounted.push(view)
-  // the first refresh reads four lists from the database
-  await vi.waitFor(() => expect(view.findAll('.storage-row')).toHaveLength(2), settle)
+  // the first refresh reads its lists from the database
+  await vi.waitFor(() => expect(view.find('.settings[data-refreshed]').exists()).toBe(true), settle)
   for (let i = 0; i < 4; i++) await flushPromises()
   return view
 }
@@ -72,7 +73,13 @@ describe('preferences', () => {
     expect(uiLang.value).toBe('de')
     expect(document.documentElement.lang).toBe('de')
     expect(view.get('h1').text()).toBe('Einstellungen')
-    expect(view.findAll('h2').map((h) => h.text())).toEqual(['Status', 'Heruntergeladene Übersetzungen', 'Heruntergeladene Seiten', 'Speicher'])
+    expect(view.findAll('h2').map((h) => h.text())).toEqual([
+      'Status',
+      'Heruntergeladene Übersetzungen',
+      'Verfügbare Übersetzungen',
+      'Heruntergeladene Seiten',
+      'Speicher',
+    ])
     expect((view.get('select.ui-lang-select').element as HTMLSelectElement).value).toBe('de')
     expect(view.findAll('select.ui-lang-select option')).toHaveLength(24)
     expect([AppSettings.pagesLang, AppSettings.bible]).toEqual(['en', 'eng-nkjv'])
@@ -125,6 +132,7 @@ describe('status', () => {
     expect(isDisabled(view, '.check-connection')).toBe(true)
     await vi.waitFor(() => expect(view.get('.check-connection').text()).toBe('Check connection'), settle)
     expect(view.get('.route').text()).toBe('Connection: direct')
+    expect(view.get('.connection-result').text()).toBe('The server answers')
     const probes = loopback.server.requests.filter((r) => r.method === 'GET' && r.path === PROBE).map((r) => `${r.route} ${r.path}`)
     expect(probes).toEqual(['direct /apk/probe.bin', 'in /apk/probe.bin', 'in-ip /apk/probe.bin', 'cf /apk/probe.bin'])
   })
@@ -143,10 +151,20 @@ describe('status', () => {
     expect(view.get('.route').text()).toBe('Connection: via gateway')
   })
 
+  it('says on the screen when no route answers', async () => {
+    for (const route of ['direct', 'in', 'in-ip', 'cf'] as const) {
+      loopback.server.setFault(route, PROBE, { status: 503 })
+      loopback.server.setFault(route, '/robots.txt', { status: 503 })
+    }
+    const view = await openSettings()
+    await view.get('.check-connection').trigger('click')
+    await vi.waitFor(() => expect(view.get('.connection-result').text()).toBe('The server does not answer'), settle)
+  })
+
   it.each([
-    ['a newer version opens its package', { version: '0.3.0', apk: '/apk/varenta-0.3.0.apk' }, ['/apk/varenta-0.3.0.apk'], '0.3.0'],
-    ['the same version opens nothing', { version: '0.2.9' }, [], null],
-  ])('update check: %s', async (_name, published, opened, offered) => {
+    ['a newer version opens its package', { version: '0.3.0', apk: '/apk/varenta-0.3.0.apk' }, ['/apk/varenta-0.3.0.apk'], '0.3.0', 'Version 0.3.0 is available'],
+    ['the same version opens nothing', { version: '0.2.9' }, [], null, 'You have the latest version'],
+  ])('update check: %s', async (_name, published, opened, offered, said) => {
     loopback.server.setAppVersion(published)
     const view = await openSettings()
     await view.get('.check-updates').trigger('click')
@@ -154,6 +172,7 @@ describe('status', () => {
     await vi.waitFor(() => expect(view.get('.check-updates').text()).toBe('Check for updates'), settle)
     expect(loopback.platform.external.opened).toEqual(opened.map((path) => loopback.server.urls.direct + path))
     expect(UpdateState.version).toBe(offered)
+    expect(view.get('.update-result').text()).toBe(said)
   })
 
   it('ends the update check busy state when the server fails', async () => {
@@ -162,6 +181,7 @@ describe('status', () => {
     await view.get('.check-updates').trigger('click')
     await vi.waitFor(() => expect(isDisabled(view, '.check-updates')).toBe(false), settle)
     expect(UpdateState.error).toBe('HTTP 500')
+    expect(view.get('.update-result').text()).toBe('Could not check for updates: HTTP 500')
     expect(loopback.platform.external.opened).toEqual([])
   })
 
@@ -202,14 +222,29 @@ describe('downloaded translations', () => {
     await fetchManifest()
   })
 
-  it('lists every manifest translation with its description, installed ones with a delete button', async () => {
-    await installBible('jp-ni')
+  it('lists the installed translations with their sizes and total, and the others to download', async () => {
     const view = await openSettings()
-    const rows = view.findAll('.bible-row')
-    expect(rows.map((row) => row.attributes('data-tr'))).toEqual(['eng-nkjv', 'en-nrsv', 'es-rv1909', 'jp-ni', 'jp-box'])
-    expect(rows[0].get('.row-title').text()).toBe('King James Version')
-    expect(rows[0].get('.small').text()).toBe('Authorised Version, 1769 text')
-    expect(rows.map(rowEnd)).toEqual(['⬇', '⬇', '⬇', 'Delete', '⬇'])
+    expect(view.findAll('.settings-bibles .bible-row')).toHaveLength(0)
+    expect(view.get('.settings-bibles .nothing-stored').text()).toBe('Nothing downloaded yet')
+    expect(view.find('.bibles-total').exists()).toBe(false)
+    view.unmount()
+    mounted.length = 0
+
+    await installBible('jp-ni')
+    await installBible('eng-nkjv')
+    const again = await openSettings()
+    const installed = again.findAll('.settings-bibles .bible-row')
+    expect(installed.map((row) => row.attributes('data-tr'))).toEqual(['eng-nkjv', 'jp-ni'])
+    expect(installed[0].get('.row-title').text()).toBe('King James Version')
+    expect(installed[0].get('.small').text()).toMatch(/^Authorised Version, 1769 text · \d+(\.\d)? MB$/)
+    expect(installed.map(rowEnd)).toEqual(['Delete', 'Delete'])
+    const sizes = await query("SELECT tr, sum(length(text) + coalesce(length(notes), 0)) AS size FROM verses GROUP BY tr")
+    const total = sizes.reduce((sum, row) => sum + Number(row.size), 0)
+    expect(again.get('.bibles-total').text()).toBe(`Total: ${formatSize(total)}`)
+
+    const others = again.findAll('.settings-available .bible-row')
+    expect(others.map((row) => row.attributes('data-tr'))).toEqual(['en-nrsv', 'es-rv1909', 'jp-box'])
+    expect(others.map(rowEnd)).toEqual(['⬇', '⬇', '⬇'])
   })
 
   it('removes a translation only after confirmation, and refreshes only then', async () => {
@@ -222,14 +257,14 @@ describe('downloaded translations', () => {
     dialogs.answers.push(false)
     await bibleRow(view, 'jp-ni').get('.row-delete').trigger('click')
     await flushPromises()
-    expect(dialogs.asked).toEqual(['Delete?'])
+    expect(dialogs.asked).toEqual(['Delete ふりがな付き試訳?'])
     expect(await installedCodes()).toEqual(['jp-box', 'jp-ni'])
     expect([rowEnd(bibleRow(view, 'jp-ni')), rowEnd(bibleRow(view, 'jp-box'))]).toEqual(['Delete', '⬇'])
 
     dialogs.answers.push(true)
     await bibleRow(view, 'jp-ni').get('.row-delete').trigger('click')
     await vi.waitFor(() => expect(rowEnd(bibleRow(view, 'jp-ni'))).toBe('⬇'), settle)
-    expect(dialogs.asked).toEqual(['Delete?', 'Delete?'])
+    expect(dialogs.asked).toEqual(['Delete ふりがな付き試訳?', 'Delete ふりがな付き試訳?'])
     expect(rowEnd(bibleRow(view, 'jp-box'))).toBe('Delete')
     expect(await installedCodes()).toEqual(['jp-box'])
     expect(await queryOne("SELECT count(*) AS n FROM verses WHERE tr = 'jp-ni'")).toEqual({ n: 0 })
@@ -267,7 +302,7 @@ describe('downloaded translations', () => {
     await flushPromises()
     expect(view.get('.connectivity').text()).toBe('No internet connection')
     expect(['.check-connection', '.check-updates', '.sync-now'].map((s) => isDisabled(view, s))).toEqual([true, true, true])
-    expect(view.findAll('.bible-row').map(rowEnd)).toEqual(['⬇ (off)', '⬇ (off)', '⬇ (off)', 'Delete', '⬇ (off)'])
+    expect(view.findAll('.bible-row').map(rowEnd)).toEqual(['Delete', '⬇ (off)', '⬇ (off)', '⬇ (off)', '⬇ (off)'])
 
     loopback.platform.dialogs.answers.push(true)
     await bibleRow(view, 'jp-ni').get('.row-delete').trigger('click')
@@ -284,16 +319,17 @@ describe('downloaded pages and storage', () => {
     await downloadBodies('en', ids)
     const view = await openSettings()
 
+    // a language without stored pages takes no row
     const rows = view.findAll('.page-row')
-    expect(rows.map((row) => row.attributes('data-lang'))).toEqual(['en', 'ru'])
-    expect(rows[0].get('.small').text()).toMatch(/^3 pages, \d+ KB$/)
-    expect(rows[0].find('.row-clear').exists()).toBe(true)
-    expect(rows[1].text()).toBe('ru')
-    expect(rows[1].find('.row-clear').exists()).toBe(false)
+    expect(rows.map((row) => row.attributes('data-lang'))).toEqual(['en'])
+    const detail = rows[0].get('.small').text()
+    expect(detail).toMatch(/^3 pages, \d+ KB$/)
 
     loopback.platform.dialogs.answers.push(true)
     await rows[0].get('.row-clear').trigger('click')
-    await vi.waitFor(() => expect(view.get('.page-row[data-lang="en"]').text()).toBe('en'), settle)
+    expect(loopback.platform.dialogs.asked).toEqual([`Delete English (${detail})?`])
+    await vi.waitFor(() => expect(view.findAll('.page-row')).toHaveLength(0), settle)
+    expect(view.get('.settings-pages .nothing-stored').text()).toBe('Nothing downloaded yet')
     expect(await queryOne('SELECT count(*) AS n FROM page_bodies')).toEqual({ n: 0 })
   })
 
@@ -313,10 +349,30 @@ describe('downloaded pages and storage', () => {
 
     loopback.platform.dialogs.answers.push(true)
     await view.get('.storage-row[data-kind="audio"] .row-clear').trigger('click')
-    await vi.waitFor(() => expect(texts()[0]).toBe('Audio: 0, 0'), settle)
-    expect(isDisabled(view, '.storage-row[data-kind="audio"] .row-clear')).toBe(true)
-    expect(texts()[1]).toMatch(/^Images: 1, /)
+    await vi.waitFor(() => expect(texts()).toHaveLength(1), settle)
+    expect(texts()[0]).toMatch(/^Images: 1, /)
+    expect(loopback.platform.dialogs.asked[1]).toMatch(/^Delete Audio \(1, \d+ KB\)\?$/)
     expect([...loopback.platform.files.files.keys()].filter((path) => path.startsWith('/data/audio/'))).toEqual([])
     expect(await query('SELECT kind FROM files')).toEqual([{ kind: 'images' }])
+  })
+
+  it('shows the space used, the space allowed and whether the browser keeps the data, in the interface language', async () => {
+    Object.assign(loopback.platform.storageSpace, { usage: 15 * 1024 * 1024, quota: 2 * 1024 * 1024 * 1024, isPersisted: true })
+    setUiLanguage('ru')
+    const view = await openSettings()
+    const lines = () => view.findAll('.storage-space').map((line) => [line.attributes('data-line'), line.text()])
+    await vi.waitFor(() => expect(lines()).toHaveLength(3), settle)
+    expect(lines()).toEqual([
+      ['used', 'Занято: 15 MB'],
+      ['quota', 'Доступно приложению: 2048 MB'],
+      ['persistence', 'Сохранённые данные не удаляются, даже когда на устройстве мало места'],
+    ])
+    view.unmount()
+
+    // A browser that tells nothing gets no lines; one that may evict says so.
+    Object.assign(loopback.platform.storageSpace, { quota: null, isPersisted: false })
+    setUiLanguage('en')
+    const other = await openSettings()
+    await vi.waitFor(() => expect(other.findAll('.storage-space').map((line) => line.text())).toEqual(['The browser may clear stored data when the device runs low on space']), settle)
   })
 })

@@ -7,6 +7,7 @@ import { settingsDefaults } from './settingsStore'
 import {
   createSettingsScreen,
   footerText,
+  checkResultText,
   formatDateTime,
   pageRows,
   statusButtons,
@@ -157,6 +158,7 @@ function recordingOperations(changes: Changes = {}) {
     },
     alert: async (message) => void calls.push(`alert ${message}`),
     installedBibles: record('installedBibles', new Map([['ru', installedRecord('ru')]])),
+    bibleSizes: record('bibleSizes', new Map([['ru', 4096]])),
     bodyStats: record('bodyStats', [{ lang: 'en', cnt: 2, size: 10 }]),
     cachedFileStats: record('cachedFileStats', new Map()),
     pageLangs: record('pageLangs', ['en']),
@@ -167,6 +169,7 @@ function recordingOperations(changes: Changes = {}) {
     fetchManifest: record('fetchManifest', {}),
     testAllRoutes: record('testAllRoutes', []),
     checkForUpdate: record('checkForUpdate', null),
+    updateError: () => null,
     openUpdateDownload: record('openUpdateDownload', undefined),
     syncAll: record('syncAll', undefined),
     installBible: record('installBible', undefined),
@@ -179,13 +182,13 @@ function recordingOperations(changes: Changes = {}) {
   return { calls, answers, settings, ops }
 }
 
-const refreshCalls = ['installedBibles', 'bodyStats', 'cachedFileStats', 'pageLangs']
+const refreshCalls = ['installedBibles', 'bibleSizes', 'bodyStats', 'cachedFileStats', 'pageLangs']
 const failing = (error: unknown) => async () => {
   throw error
 }
 
 describe('actions', () => {
-  it('refreshes the four lists in order', async () => {
+  it('refreshes the lists in order', async () => {
     const { calls, ops } = recordingOperations()
     const screen = createSettingsScreen(ops)
     await screen.refresh()
@@ -197,13 +200,13 @@ describe('actions', () => {
 
   type Case = [name: string, answers: boolean[], run: (s: ReturnType<typeof createSettingsScreen>) => Promise<unknown>, calls: string[], changes?: Changes]
   const cases: Case[] = [
-    ['deletes a translation after confirmation', [true], (s) => s.removeTranslation('ru'), ['confirm Delete?', 'removeBible ru', ...refreshCalls]],
-    ['keeps a translation when the deletion is refused', [false], (s) => s.removeTranslation('ru'), ['confirm Delete?']],
-    ['clears the pages of a language after confirmation', [true], (s) => s.clearPages('en'), ['confirm Delete?', 'removeBodies en', ...refreshCalls]],
-    ['keeps the pages when clearing is refused', [false], (s) => s.clearPages('en'), ['confirm Delete?']],
-    ['clears a cache kind after confirmation', [true], (s) => s.clearFiles('audio'), ['confirm Delete?', 'clearCachedFiles audio', ...refreshCalls]],
-    ['keeps the cache when clearing is refused', [false], (s) => s.clearFiles('images'), ['confirm Delete?']],
-    ['still refreshes after a removal that failed', [true], (s) => s.removeTranslation('ru'), ['confirm Delete?', ...refreshCalls], { removeBible: failing(new Error('disk')) }],
+    ['deletes a translation after confirmation', [true], (s) => s.removeTranslation('ru', 'Synodal'), ['confirm Delete Synodal?', 'removeBible ru', ...refreshCalls]],
+    ['keeps a translation when the deletion is refused', [false], (s) => s.removeTranslation('ru', 'Synodal'), ['confirm Delete Synodal?']],
+    ['clears the pages of a language after confirmation', [true], (s) => s.clearPages('en'), ['confirm Delete English?', 'removeBodies en', ...refreshCalls]],
+    ['keeps the pages when clearing is refused', [false], (s) => s.clearPages('en'), ['confirm Delete English?']],
+    ['clears a cache kind after confirmation', [true], (s) => s.clearFiles('audio'), ['confirm Delete Audio?', 'clearCachedFiles audio', ...refreshCalls]],
+    ['keeps the cache when clearing is refused', [false], (s) => s.clearFiles('images'), ['confirm Delete Images?']],
+    ['still refreshes after a removal that failed', [true], (s) => s.removeTranslation('ru', 'Synodal'), ['confirm Delete Synodal?', ...refreshCalls], { removeBible: failing(new Error('disk')) }],
     ['downloads a translation, then refreshes', [], (s) => s.downloadTranslation('jp-ni'), ['installBible jp-ni', ...refreshCalls]],
     ['shows a failed download in a message box before refreshing', [], (s) => s.downloadTranslation('jp-ni'), ['alert HTTP 500', ...refreshCalls], { installBible: failing(new HttpStatusError(500)) }],
     ['says offline for a download that found no connection', [], (s) => s.downloadTranslation('jp-ni'), ['alert offline', ...refreshCalls], { installBible: failing(new OfflineError()) }],
@@ -233,6 +236,36 @@ describe('actions', () => {
     const { calls, ops } = recordingOperations({ isOnline: () => false })
     await run(createSettingsScreen(ops))
     expect(calls).toEqual(expected)
+  })
+
+  it('names what a confirmation deletes, with what is stored of it', async () => {
+    const { calls, ops } = recordingOperations({
+      cachedFileStats: async () => new Map([['audio', { kind: 'audio' as const, cnt: 3, size: 3 * 1024 * 1024 }]]),
+    })
+    const screen = createSettingsScreen(ops)
+    await screen.refresh()
+    calls.length = 0
+    await screen.clearPages('en')
+    await screen.clearFiles('audio')
+    expect(calls).toEqual(['confirm Delete English (2 pages, 1 KB)?', 'confirm Delete Audio (3, 3.0 MB)?'])
+  })
+
+  type CheckCase = [name: string, run: (s: ReturnType<typeof createSettingsScreen>) => Promise<unknown>, text: string | null, changes: Changes]
+  const checks: CheckCase[] = [
+    ['a route answers', (s) => s.checkConnection(), 'The server answers', { testAllRoutes: async () => [{ id: 'direct', base: 'x', ok: false }, { id: 'in', base: 'y', ok: true }] }],
+    ['no route answers', (s) => s.checkConnection(), 'The server does not answer', { testAllRoutes: async () => [{ id: 'direct', base: 'x', ok: false }] }],
+    ['the check itself fails', (s) => s.checkConnection(), 'The server does not answer', { testAllRoutes: failing(new Error('boom')) }],
+    ['a newer version', (s) => s.checkUpdates(), 'Version 0.3.0 is available', { checkForUpdate: async () => ({ version: '0.3.0', apk: '/a.apk', notes: null, checking: false, error: null }) }],
+    ['no newer version', (s) => s.checkUpdates(), 'You have the latest version', {}],
+    ['the version file fails', (s) => s.checkUpdates(), 'Could not check for updates: HTTP 500', { updateError: () => 'HTTP 500' }],
+  ]
+
+  it.each(checks)('says what the check found: %s', async (_name, run, text, changes) => {
+    const { ops } = recordingOperations(changes)
+    const screen = createSettingsScreen(ops)
+    await run(screen)
+    const result = screen.state.connectionCheck ?? screen.state.updateCheck
+    expect(checkResultText(result, t)).toBe(text)
   })
 
   it('ignores a failed manifest after a language change', async () => {

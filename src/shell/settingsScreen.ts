@@ -6,7 +6,9 @@ import { shallowReactive } from 'vue'
 import { usePlatform } from '../platform'
 import {
   countText,
+  fillMessage,
   formatDate,
+  languageNames,
   labelled,
   languageOptions,
   setUiLanguage,
@@ -17,6 +19,7 @@ import {
 import { appVersion } from '../net/config'
 import { ActiveRoute, online, testAllRoutes, type RouteTestResult } from '../net/routes'
 import { installBible, installedBibles, removeBible, type BibleProgressRecord, type InstalledBible } from '../content/bibles'
+import { bibleSizes } from '../content/bibleStats'
 import { bodyStats, removeBodies, type BodyStat } from '../content/bodies'
 import type { TranslationRecord } from '../content/books'
 import { fetchManifest } from '../content/manifest'
@@ -26,7 +29,7 @@ import { syncAll } from '../content/sync'
 import { cachedFileStats, clearCachedFiles, type CacheKind, type CachedFileStat } from '../media/fileCache'
 import { openExternal } from '../bible/links'
 import { AppSettings, themeChoices, type SettingsRecord, type ThemeChoice } from './settings'
-import { checkForUpdate, openUpdateDownload, type UpdateOffer } from './update'
+import { checkForUpdate, openUpdateDownload, UpdateState, type UpdateOffer } from './update'
 
 export type Translate = (key: MessageKey) => string
 
@@ -186,6 +189,49 @@ export function translationRows(
     }))
 }
 
+export interface DownloadedTranslationRow extends TranslationRow {
+  /** The stored size, formatted. */
+  size: string
+}
+
+export interface DownloadedTranslations {
+  /** The installed translations: manifest order first, then any the manifest no longer lists. */
+  rows: DownloadedTranslationRow[]
+  /** The sizes added up, formatted; null when nothing is installed. */
+  total: string | null
+}
+
+/** The installed translations, each with its size, and their total. */
+export function downloadedTranslations(
+  translations: readonly TranslationRecord[],
+  progress: Readonly<Record<string, BibleProgressRecord>>,
+  installed: ReadonlyMap<string, unknown>,
+  sizes: ReadonlyMap<string, number>,
+  isOnline: boolean,
+  t: Translate,
+): DownloadedTranslations {
+  const listed = translationRows(translations, progress, installed, isOnline, t).filter((row) => installed.has(row.tr))
+  const known = new Set(listed.map((row) => row.tr))
+  const unlisted = [...installed.keys()]
+    .filter((tr) => !known.has(tr))
+    .sort()
+    .map((tr) => ({ tr, title: tr, desc: '', end: translationEnd(tr, progress, installed, isOnline, t) }))
+  const rows = [...listed, ...unlisted].map((row) => ({ ...row, size: formatSize(sizes.get(row.tr) ?? 0) }))
+  const sum = rows.reduce((total, row) => total + (sizes.get(row.tr) ?? 0), 0)
+  return { rows, total: rows.length > 0 ? labelled(t('total'), formatSize(sum)) : null }
+}
+
+/** The manifest translations that are not installed: the download button, or the progress of one running. */
+export function availableTranslations(
+  translations: readonly TranslationRecord[],
+  progress: Readonly<Record<string, BibleProgressRecord>>,
+  installed: ReadonlyMap<string, unknown>,
+  isOnline: boolean,
+  t: Translate,
+): TranslationRow[] {
+  return translationRows(translations, progress, installed, isOnline, t).filter((row) => !installed.has(row.tr))
+}
+
 export interface PageRow {
   lang: string
   /** "12 pages, 3 KB" when bodies of the language are stored, else null (no clear button). */
@@ -198,6 +244,13 @@ export function pageRows(languages: readonly string[], stats: readonly BodyStat[
     const stat = byLang.get(lang)
     return { lang, detail: stat ? `${countText('pages_n', stat.cnt)}, ${formatSize(stat.size)}` : null }
   })
+}
+
+/** Only the library languages that have stored pages: a language cleared or never read takes no row. */
+export function storedPageRows(languages: readonly string[], stats: readonly BodyStat[], t: Translate): PageRow[] {
+  const listed = new Set(languages)
+  const all = [...languages, ...stats.map((stat) => stat.lang).filter((lang) => !listed.has(lang))]
+  return pageRows(all, stats, t).filter((row) => row.detail !== null)
 }
 
 export interface StorageRow {
@@ -219,6 +272,31 @@ export function storageRows(stats: ReadonlyMap<string, CachedFileStat>, t: Trans
   })
 }
 
+/** Only the kinds with cached files: nothing cached takes no row. */
+export function storedFileRows(stats: ReadonlyMap<string, CachedFileStat>, t: Translate): StorageRow[] {
+  return storageRows(stats, t).filter((row) => (stats.get(row.kind)?.cnt ?? 0) > 0)
+}
+
+/** What a check of the routes or of updates found, as the screen says it. */
+export type CheckResult =
+  | { kind: 'connection'; ok: boolean }
+  | { kind: 'update'; found: string }
+  | { kind: 'update'; latest: true }
+  | { kind: 'update'; failed: string }
+
+export function checkResultText(result: CheckResult | null, t: Translate): string | null {
+  if (!result) return null
+  if (result.kind === 'connection') return t(result.ok ? 'connection_ok' : 'connection_failed')
+  if ('found' in result) return fillMessage(t('update_found'), { version: result.found })
+  if ('latest' in result) return t('update_latest')
+  return labelled(t('update_failed'), result.failed)
+}
+
+/** The confirmation that names what goes: "Delete King James Version?". */
+export function confirmDeleteText(name: string, t: Translate): string {
+  return fillMessage(t('confirm_delete_named'), { name })
+}
+
 /** Not translated: the app's name and version. */
 export function footerText(version: string = appVersion): string {
   return `Varenta ${version}`
@@ -235,6 +313,7 @@ export interface SettingsOperations {
   confirm(message: string): Promise<boolean>
   alert(message: string): Promise<void>
   installedBibles(): Promise<ReadonlyMap<string, InstalledBible>>
+  bibleSizes(): Promise<ReadonlyMap<string, number>>
   bodyStats(): Promise<readonly BodyStat[]>
   cachedFileStats(): Promise<ReadonlyMap<string, CachedFileStat>>
   pageLangs(): Promise<readonly string[]>
@@ -242,6 +321,8 @@ export interface SettingsOperations {
   fetchManifest(): Promise<unknown>
   testAllRoutes(): Promise<RouteTestResult[]>
   checkForUpdate(force: boolean): Promise<UpdateOffer | null>
+  /** The failure of the last update check, or null. */
+  updateError(): string | null
   openUpdateDownload(): Promise<void>
   syncAll(force: boolean): Promise<void>
   installBible(tr: string): Promise<void>
@@ -259,6 +340,7 @@ export const settingsOperations: SettingsOperations = {
   confirm: (message) => usePlatform().dialogs.confirm(message),
   alert: (message) => usePlatform().dialogs.alert(message),
   installedBibles,
+  bibleSizes,
   bodyStats,
   cachedFileStats,
   pageLangs,
@@ -266,6 +348,7 @@ export const settingsOperations: SettingsOperations = {
   fetchManifest,
   testAllRoutes,
   checkForUpdate,
+  updateError: () => UpdateState.error,
   openUpdateDownload,
   syncAll: (force) => syncAll(force),
   installBible,
@@ -279,9 +362,17 @@ export interface SettingsScreenState {
   checkingConnection: boolean
   checkingUpdates: boolean
   installed: ReadonlyMap<string, InstalledBible>
+  /** Stored size of each installed translation. */
+  sizes: ReadonlyMap<string, number>
   pageStats: readonly BodyStat[]
   fileStats: ReadonlyMap<string, CachedFileStat>
   libraryLanguages: readonly string[]
+  /** True once the first refresh has read the lists. */
+  refreshed: boolean
+  /** What the last route check found, shown under its button. */
+  connectionCheck: CheckResult | null
+  /** What the last update check found, shown under its button. */
+  updateCheck: CheckResult | null
 }
 
 export interface SettingsScreen {
@@ -295,7 +386,8 @@ export interface SettingsScreen {
   checkConnection(): Promise<RouteTestResult[] | null>
   checkUpdates(): Promise<void>
   syncNow(): Promise<void>
-  removeTranslation(tr: string): Promise<void>
+  /** `name` is what the confirmation names (the translation's title). */
+  removeTranslation(tr: string, name?: string): Promise<void>
   downloadTranslation(tr: string): Promise<void>
   clearPages(lang: string): Promise<void>
   clearFiles(kind: CacheKind): Promise<void>
@@ -318,9 +410,13 @@ export function createSettingsScreen(overrides: Partial<SettingsOperations> = {}
     checkingConnection: false,
     checkingUpdates: false,
     installed: new Map(),
+    sizes: new Map(),
     pageStats: [],
     fileStats: new Map(),
     libraryLanguages: [],
+    refreshed: false,
+    connectionCheck: null,
+    updateCheck: null,
   })
 
   // Overlapping refreshes (a download ending during a delete): only the
@@ -332,6 +428,9 @@ export function createSettingsScreen(overrides: Partial<SettingsOperations> = {}
       const installed = await ops.installedBibles()
       if (mine !== generation) return
       state.installed = installed
+      const sizes = await ops.bibleSizes()
+      if (mine !== generation) return
+      state.sizes = sizes
       const pageStats = await ops.bodyStats()
       if (mine !== generation) return
       state.pageStats = pageStats
@@ -343,12 +442,14 @@ export function createSettingsScreen(overrides: Partial<SettingsOperations> = {}
       state.libraryLanguages = languages
     } catch {
       // the lists keep what was read last
+    } finally {
+      if (mine === generation) state.refreshed = true
     }
   }
 
-  /** Runs `work` once the user agrees to delete, then re-reads the lists. */
-  async function afterConfirmation(work: () => Promise<void>): Promise<void> {
-    if (!(await ops.confirm(ops.translate('confirm_delete')))) return
+  /** Runs `work` once the user agrees to delete what `name` names, then re-reads the lists. */
+  async function afterConfirmation(name: string, work: () => Promise<void>): Promise<void> {
+    if (!(await ops.confirm(confirmDeleteText(name, ops.translate)))) return
     try {
       await work()
     } catch {
@@ -383,9 +484,13 @@ export function createSettingsScreen(overrides: Partial<SettingsOperations> = {}
     async checkConnection() {
       if (!ops.isOnline() || state.checkingConnection) return null
       state.checkingConnection = true
+      state.connectionCheck = null
       try {
-        return await ops.testAllRoutes()
+        const results = await ops.testAllRoutes()
+        state.connectionCheck = { kind: 'connection', ok: results.some((result) => result.ok) }
+        return results
       } catch {
+        state.connectionCheck = { kind: 'connection', ok: false }
         return null
       } finally {
         state.checkingConnection = false
@@ -395,10 +500,15 @@ export function createSettingsScreen(overrides: Partial<SettingsOperations> = {}
     async checkUpdates() {
       if (!ops.isOnline() || state.checkingUpdates) return
       state.checkingUpdates = true
+      state.updateCheck = null
       try {
-        if (await ops.checkForUpdate(true)) await ops.openUpdateDownload()
-      } catch {
-        // the update state holds the failure
+        const offer = await ops.checkForUpdate(true)
+        const failure = ops.updateError()
+        if (offer?.version) state.updateCheck = { kind: 'update', found: offer.version }
+        else state.updateCheck = failure ? { kind: 'update', failed: failure } : { kind: 'update', latest: true }
+        if (offer) await ops.openUpdateDownload()
+      } catch (error) {
+        state.updateCheck = { kind: 'update', failed: messageOf(error) }
       } finally {
         state.checkingUpdates = false
       }
@@ -414,7 +524,7 @@ export function createSettingsScreen(overrides: Partial<SettingsOperations> = {}
       await refresh()
     },
 
-    removeTranslation: (tr) => afterConfirmation(() => ops.removeBible(tr)),
+    removeTranslation: (tr, name = tr) => afterConfirmation(name, () => ops.removeBible(tr)),
 
     async downloadTranslation(tr) {
       if (!ops.isOnline()) return
@@ -426,9 +536,18 @@ export function createSettingsScreen(overrides: Partial<SettingsOperations> = {}
       await refresh()
     },
 
-    clearPages: (lang) => afterConfirmation(() => ops.removeBodies(lang)),
+    clearPages: (lang) => {
+      const row = pageRows([lang], state.pageStats, ops.translate)[0]
+      const name = Object.hasOwn(languageNames, lang) ? languageNames[lang as keyof typeof languageNames] : lang
+      return afterConfirmation(row?.detail ? `${name} (${row.detail})` : name, () => ops.removeBodies(lang))
+    },
 
-    clearFiles: (kind) => afterConfirmation(() => ops.clearCachedFiles(kind)),
+    clearFiles: (kind) => {
+      const label = ops.translate(storageTable.find((entry) => entry.kind === kind)?.label ?? 'storage')
+      const stat = state.fileStats.get(kind)
+      const name = stat ? `${label} (${stat.cnt}, ${formatSize(stat.size)})` : label
+      return afterConfirmation(name, () => ops.clearCachedFiles(kind))
+    },
 
     openSite: () => ops.openExternal(ops.siteAddress()),
   }

@@ -2,23 +2,27 @@
 // through which every other subsystem reads and writes it.
 import { usePlatform, type SqlBindValue, type SqliteConnection, type SqlRow, type SqlStatement } from '../platform'
 import { DATABASE_NAME, migrateColumns, migrateTables, schemaScript } from './schema'
+import { forgetPersistenceRequest, noteStorageFailure, reportIfStorageFailure, resetStorageState } from './storageState'
 
 export type { SqlRow, SqlStatement, SqlBindValue }
 
 let opening: Promise<SqliteConnection> | null = null
 let connection: SqliteConnection | null = null
+let unsubscribe: (() => void) | null = null
 
 /**
  * Opens the database at the first call and returns the shared connection;
  * later calls return the same one. A failed open stays failed for the run.
  */
 export function openDatabase(): Promise<SqliteConnection> {
-  opening ??= open()
+  opening ??= told(open())
   return opening
 }
 
 async function open(): Promise<SqliteConnection> {
-  const conn = await usePlatform().sqlite.open(DATABASE_NAME)
+  const { sqlite } = usePlatform()
+  unsubscribe = sqlite.onStorageFailure(noteStorageFailure)
+  const conn = await sqlite.open(DATABASE_NAME)
   await conn.execute(schemaScript, true)
   const added = await migrateColumns(conn)
   if (added.includes('verses.notes')) {
@@ -34,8 +38,22 @@ async function open(): Promise<SqliteConnection> {
 
 /** Forgets the shared connection, so that a test can start from a new platform. */
 export function forgetDatabase(): void {
+  unsubscribe?.()
+  unsubscribe = null
   opening = null
   connection = null
+  resetStorageState()
+  forgetPersistenceRequest()
+}
+
+/** Passes the outcome on; a failure of the storage itself is also told to the reader. */
+async function told<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work
+  } catch (error) {
+    reportIfStorageFailure(error)
+    throw error
+  }
 }
 
 function db(): SqliteConnection {
@@ -44,29 +62,29 @@ function db(): SqliteConnection {
 }
 
 export async function query(sql: string, values: readonly SqlBindValue[] = []): Promise<SqlRow[]> {
-  return db().query(sql, values)
+  return told(db().query(sql, values))
 }
 
 export async function queryOne(sql: string, values: readonly SqlBindValue[] = []): Promise<SqlRow | null> {
-  const rows = await db().query(sql, values)
+  const rows = await told(db().query(sql, values))
   return rows[0] ?? null
 }
 
 export async function run(sql: string, values: readonly SqlBindValue[] = []): Promise<void> {
-  await db().run(sql, values)
+  await told(db().run(sql, values))
 }
 
 export async function execute(script: string): Promise<void> {
-  await db().execute(script, false)
+  await told(db().execute(script, false))
 }
 
 export async function executeSet(list: readonly SqlStatement[]): Promise<void> {
   if (list.length === 0) return
-  await db().executeSet(list)
+  await told(db().executeSet(list))
 }
 
 /** In the desktop browser, saves the database image to browser storage; elsewhere nothing. */
 export async function persistWebStore(): Promise<void> {
   if (!connection || !usePlatform().webStore) return
-  await connection.saveToStore()
+  await told(connection.saveToStore())
 }
