@@ -11,6 +11,7 @@ export interface AudioSnapshot {
 export interface StoreHooks {
   kvGet(key: string): Promise<unknown>
   kvSet(key: string, value: unknown): Promise<void>
+  query(sql: string, values?: (string | number | null)[]): Promise<Record<string, string | number | null>[]>
   persistWebStore(): Promise<void>
   audioState(): AudioSnapshot
   seekAudio(seconds: number): void

@@ -41,6 +41,7 @@ if (import.meta.env.VITE_STORE_HOOKS === '1') {
     varentaStore: {
       kvGet: storeHooks.kvGet,
       kvSet: storeHooks.kvSet,
+      query: storeHooks.query,
       persistWebStore: storeHooks.persistWebStore,
       audioState: () => ({ url: AudioState.url, playing: AudioState.playing, loading: AudioState.loading, error: AudioState.error, current: AudioState.current, duration: AudioState.duration }),
       seekAudio,

@@ -8,7 +8,7 @@ export function verseLinkAddress(target: EventTarget | null, container: Element)
   if (!start || typeof (start as Element).closest !== 'function') return null
   const link = (start as Element).closest('a[href]')
   // the commentary links beside the verses are the app's own router links
-  if (!link || !container.contains(link) || !link.closest('.verse-text, .zero-verse')) return null
+  if (!link || !container.contains(link) || !link.closest('.verse-text, .zero-verse, .parallel-text')) return null
   return link.getAttribute('href')
 }
 

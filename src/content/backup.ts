@@ -153,7 +153,7 @@ export interface SettingsTarget {
   /** The settings as they are now. */
   current(): Record<string, unknown>
   /** Takes the file's settings, after the records are written. */
-  apply(settings: Record<string, unknown>): void
+  apply(settings: Record<string, unknown>): void | Promise<void>
 }
 
 /**
@@ -177,7 +177,7 @@ export async function importReaderData(fileText: string, settings: SettingsTarge
   const hasSettings = Object.keys(file.settings).length > 0
   report.settings = { added: 0, changed: hasSettings && differs ? 1 : 0, skipped: hasSettings && !differs ? 1 : 0 }
   await executeSet(statements)
-  if (hasSettings && differs) settings.apply(file.settings)
+  if (hasSettings && differs) await settings.apply(file.settings)
   await persistWebStore()
   return report
 }

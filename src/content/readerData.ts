@@ -381,3 +381,19 @@ export async function recordHistory(entry: HistoryEntry, at: number = changeStam
 export async function listHistory(): Promise<HistoryRecord[]> {
   return (await query('SELECT * FROM history ORDER BY opened_at DESC, id LIMIT ?', [HISTORY_LIMIT])).map(historyOf)
 }
+
+// ---- verse texts of a range, for copying and comparing ----
+
+export interface RangeVerse {
+  line: number
+  text: string
+}
+
+/** The stored verses of a range in one translation, in verse order; empty when it is not installed or lacks them. */
+export async function readVerseRange(tr: string, book: string, chapter: number, from: number, to: number): Promise<RangeVerse[]> {
+  const rows = await query(
+    'SELECT line, text FROM verses WHERE tr = ? AND book = ? AND chapter = ? AND line BETWEEN ? AND ? ORDER BY line',
+    [tr, book, chapter, from, to],
+  )
+  return rows.map((row) => ({ line: num(row.line), text: text(row.text) }))
+}

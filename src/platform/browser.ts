@@ -12,6 +12,8 @@ import { createFetchDownloader } from './download'
 import { createBrowserAudio } from './audio'
 import { createBrowserDocuments } from './documents'
 import { createBrowserDialogs } from './dialogs'
+import { createBrowserSharing } from './sharing'
+import { createBrowserUserFiles } from './userFiles'
 import { createBrowserStorageSpace } from './storageSpace'
 import { createBrowserDisplay, createBrowserInstallPrompt } from './install'
 import { createBrowserMediaSession } from './mediaSession'
@@ -31,6 +33,8 @@ export function createBrowserPlatform(): Platform {
     audio: createBrowserAudio(),
     documents: createBrowserDocuments(),
     dialogs: createBrowserDialogs(),
+    sharing: createBrowserSharing(),
+    userFiles: createBrowserUserFiles(),
     storageSpace: createBrowserStorageSpace(),
     install: createBrowserInstallPrompt(),
     display: createBrowserDisplay(),

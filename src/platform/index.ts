@@ -12,6 +12,8 @@ import type { FileDownloader } from './download'
 import type { AudioService } from './audio'
 import type { DocumentReader } from './documents'
 import type { Dialogs } from './dialogs'
+import type { Sharing } from './sharing'
+import type { UserFiles } from './userFiles'
 import type { StorageSpace } from './storageSpace'
 import type { DisplayService, InstallPrompt } from './install'
 import type { MediaSessionService } from './mediaSession'
@@ -32,6 +34,10 @@ export interface Platform {
   documents: DocumentReader
   /** Blocking confirmation and message box. */
   dialogs: Dialogs
+  /** Clipboard and share sheet. */
+  sharing: Sharing
+  /** Files saved for the reader and files the reader picks. */
+  userFiles: UserFiles
   /** The origin's storage use, quota and persistence. */
   storageSpace: StorageSpace
   /** The browser's offer to install the app. */
@@ -70,6 +76,8 @@ export { DownloadStatusError } from './download'
 export type { AudioService, AudioElement, AudioEventName } from './audio'
 export type { DocumentReader } from './documents'
 export type { Dialogs } from './dialogs'
+export type { Sharing, SharedText } from './sharing'
+export type { UserFiles, PickedFile } from './userFiles'
 export type { StorageSpace, StorageEstimate } from './storageSpace'
 export type { DisplayService, InstallAnswer, InstallPrompt } from './install'
 export type { MediaAction, MediaActionDetails, MediaArtwork, MediaMetadataRecord, MediaPosition, MediaSessionService } from './mediaSession'

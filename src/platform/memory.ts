@@ -13,6 +13,8 @@ import { createFetchDownloader } from './download'
 import { createMemoryAudio, type MemoryAudioService } from './audio'
 import { createInProcessDocuments } from './documents'
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs'
+import { createMemorySharing, type MemorySharing } from './sharing'
+import { createMemoryUserFiles, type MemoryUserFiles } from './userFiles'
 import { createMemoryStorageSpace, type MemoryStorageSpace } from './storageSpace'
 import { createMemoryMediaSession, type MemoryMediaSession } from './mediaSession'
 import { createMemoryDisplay, createMemoryInstallPrompt, type MemoryDisplay, type MemoryInstallPrompt } from './install'
@@ -27,6 +29,8 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFileSystem
   audio: MemoryAudioService
   dialogs: MemoryDialogs
+  sharing: MemorySharing
+  userFiles: MemoryUserFiles
   storageSpace: MemoryStorageSpace
   install: MemoryInstallPrompt
   display: MemoryDisplay
@@ -69,6 +73,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     audio: createMemoryAudio(loads),
     documents: createInProcessDocuments(),
     dialogs: createMemoryDialogs(),
+    sharing: createMemorySharing(),
+    userFiles: createMemoryUserFiles(),
     storageSpace: createMemoryStorageSpace(),
     install: createMemoryInstallPrompt(),
     display: createMemoryDisplay(),

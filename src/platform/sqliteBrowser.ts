@@ -1,76 +1,64 @@
-// The page side of the database worker: every call becomes one message and
-// resolves with the worker's reply. The page itself never runs SQL.
-import { SqliteStorageError, type SqlBindValue, type SqliteConnection, type SqliteService, type SqlRow, type SqlStatement, type StorageFailureListener } from './sqlite'
-import type { WorkerReply, WorkerRequest, WorkerStorageNotice } from './sqliteProtocol'
+// The page side of the database worker. The page itself never runs SQL: each
+// call becomes one request to the worker of the tab that owns the database,
+// which is this tab's own worker or, through the other tabs' channel, the
+// worker of the tab holding the owner's lock (see dbRelay).
+import type { SqliteService } from './sqlite'
+import type { WorkerReply, WorkerStorageNotice } from './sqliteProtocol'
+import { createRelayedSqlite, type RelayChannel, type RelayMessage, type RelayTab } from './dbRelay'
 
-type Pending = { resolve: (rows: SqlRow[] | undefined) => void; reject: (error: Error) => void }
-type Body = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never
+/** The Web Lock held by the tab whose worker has the database open. */
+export const ownerLockName = 'varenta-database-owner'
+/** The channel on which the tabs pass requests, answers and notices. */
+export const relayChannelName = 'varenta-database'
+
+function browserChannel(): RelayChannel {
+  if (typeof BroadcastChannel === 'undefined') return { post: () => undefined, listen: () => undefined }
+  const channel = new BroadcastChannel(relayChannelName)
+  return {
+    post: (message: RelayMessage) => channel.postMessage(message),
+    listen: (handler) => {
+      channel.onmessage = (event: MessageEvent<unknown>) => handler(event.data)
+    },
+  }
+}
+
+function claimOwnership(granted: () => void): void {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks
+  if (!locks) {
+    // without Web Locks there is no one to share with safely: this tab owns
+    queueMicrotask(granted)
+    return
+  }
+  // The promise returned to the lock never settles, so the lock is held
+  // until the tab is closed or navigated away, and then passes on.
+  locks
+    .request(ownerLockName, { mode: 'exclusive' }, () => {
+      granted()
+      return new Promise<never>(() => undefined)
+    })
+    .catch((error: unknown) => {
+      console.warn('database owner lock refused; this tab opens the database itself', error)
+      granted()
+    })
+}
+
+function tabId(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID()
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
+}
 
 export function createBrowserSqlite(): SqliteService {
-  let worker: Worker | null = null
-  let nextId = 1
-  const pending = new Map<number, Pending>()
-  const connections = new Map<string, Promise<SqliteConnection>>()
-  const storageListeners = new Set<StorageFailureListener>()
-
-  function send(body: Body): Promise<SqlRow[] | undefined> {
-    if (!worker) {
-      worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' })
-      worker.onmessage = (event: MessageEvent<WorkerReply | WorkerStorageNotice>) => {
-        const reply = event.data
-        if ('storageFailure' in reply) {
-          for (const listener of storageListeners) listener(reply.storageFailure, reply.message)
-          return
-        }
-        const waiting = pending.get(reply.id)
-        if (!waiting) return
-        pending.delete(reply.id)
-        if (reply.ok) waiting.resolve(reply.rows)
-        else waiting.reject(reply.storage ? new SqliteStorageError(reply.storage, reply.message) : new Error(reply.message))
-      }
-      worker.onerror = (event) => {
-        const error = new Error(event.message || 'database worker failed')
-        for (const waiting of pending.values()) waiting.reject(error)
-        pending.clear()
-      }
-    }
-    const id = nextId++
-    const target = worker
-    return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject })
-      target.postMessage({ ...body, id } as WorkerRequest)
-    })
-  }
-
-  const plain = (values: readonly SqlBindValue[]): SqlBindValue[] => Array.from(values)
-
-  function connection(name: string): SqliteConnection {
-    return {
-      name,
-      execute: async (script, transaction = false) => void (await send({ op: 'execute', name, script, transaction })),
-      run: async (sql, values = []) => void (await send({ op: 'run', name, sql, values: plain(values) })),
-      query: async (sql, values = []) => (await send({ op: 'query', name, sql, values: plain(values) })) ?? [],
-      executeSet: async (statements: readonly SqlStatement[]) => {
-        if (statements.length === 0) return
-        await send({ op: 'executeSet', name, statements: statements.map((s) => ({ statement: s.statement, values: plain(s.values) })) })
-      },
-      saveToStore: async () => void (await send({ op: 'save', name })),
-    }
-  }
-
-  return {
-    onStorageFailure(listener) {
-      storageListeners.add(listener)
-      return () => storageListeners.delete(listener)
-    },
-    open(name) {
-      let conn = connections.get(name)
-      if (!conn) {
-        conn = send({ op: 'open', name }).then(() => connection(name))
-        connections.set(name, conn)
-        conn.catch(() => connections.delete(name))
-      }
-      return conn
+  const tab: RelayTab = {
+    id: tabId(),
+    claimOwnership,
+    channel: browserChannel(),
+    now: () => performance.timeOrigin + performance.now(),
+    startWorker(events) {
+      const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' })
+      worker.onmessage = (event: MessageEvent<WorkerReply | WorkerStorageNotice>) => events.message(event.data)
+      worker.onerror = (event) => events.failed(event.message)
+      return { post: (request) => worker.postMessage(request) }
     },
   }
+  return createRelayedSqlite(tab)
 }

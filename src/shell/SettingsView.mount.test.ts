@@ -16,6 +16,7 @@ import { resetUpdateState, UpdateState } from './update'
 import { formatSize } from '../content/normalize'
 import { createSettingsScreen, formatDateTime } from './settingsScreen'
 import SettingsView from './SettingsView.vue'
+import { stubRouter } from '../test/stubRouter'
 
 const loopback = useLoopbackServer()
 const PROBE = '/apk/probe.bin'
@@ -24,7 +25,7 @@ const settle = { timeout: 10_000, interval: 5 }
 const mounted: VueWrapper[] = []
 
 async function openSettings(): Promise<VueWrapper> {
-  const view = mount(SettingsView, { attachTo: document.body })
+  const view = mount(SettingsView, { attachTo: document.body, global: { plugins: [stubRouter()] } })
   mounted.push(view)
   // the first refresh reads its lists from the database
   await vi.waitFor(() => expect(view.find('.settings[data-refreshed]').exists()).toBe(true), settle)
@@ -79,6 +80,7 @@ describe('preferences', () => {
       'Verfügbare Übersetzungen',
       'Heruntergeladene Seiten',
       'Speicher',
+      'Sicherung',
     ])
     expect((view.get('select.ui-lang-select').element as HTMLSelectElement).value).toBe('de')
     expect(view.findAll('select.ui-lang-select option')).toHaveLength(24)

@@ -13,6 +13,7 @@ import { saveCurrentPageScroll } from './router'
 import { connectLifecycle } from './lifecycleHandlers'
 import { followOtherTabs } from './storageSync'
 import { createStartupState, runStartup, type StartupState, type StartupStep } from './startup'
+import { startHistory } from '../mine/history'
 
 export const startupSteps: readonly StartupStep[] = [
   { name: 'network', run: initNetwork },
@@ -27,6 +28,7 @@ const quietly = (work: Promise<unknown>) => void work.catch(() => undefined)
 /** Background work after ready; none of it is awaited. */
 export function backgroundWork(router: Router): (() => unknown)[] {
   return [
+    () => startHistory({ lastRead: () => AppSettings.lastRead, lastPage: () => AppSettings.lastPage }),
     () => followOtherTabs(),
     () => syncAll(),
     () => checkForUpdate(),

@@ -4,7 +4,7 @@ import type { Component } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import { AppSettings } from './settings'
 
-export type ScreenName = 'bible' | 'chapter' | 'page' | 'tag' | 'news' | 'search' | 'settings'
+export type ScreenName = 'bible' | 'chapter' | 'page' | 'tag' | 'news' | 'search' | 'settings' | 'mybible'
 
 // More specific patterns win, so "/w/ru/tags/psalms" is a tag and "/w/ru/tags" a page.
 export function routeTable(screens: Record<ScreenName, Component>): RouteRecordRaw[] {
@@ -19,5 +19,6 @@ export function routeTable(screens: Record<ScreenName, Component>): RouteRecordR
     { path: '/w/:lang/:path?', name: 'page', component: screens.page },
     { path: '/search', name: 'search', component: screens.search },
     { path: '/settings', name: 'settings', component: screens.settings },
+    { path: '/my-bible', name: 'mybible', component: screens.mybible },
   ]
 }

@@ -8,6 +8,7 @@ import TagView from '../library/TagView.vue'
 import SearchView from '../search/SearchView.vue'
 import SettingsView from './SettingsView.vue'
 import NewsView from '../community/NewsView.vue'
+import MyBible from '../mine/MyBible.vue'
 
 
 export const screens: Record<ScreenName, Component> = {
@@ -18,6 +19,7 @@ export const screens: Record<ScreenName, Component> = {
   news: NewsView,
   search: SearchView,
   settings: SettingsView,
+  mybible: MyBible,
 }
 
 export type { ScreenName }

@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { appUrl, newAppContext, useBrowser } from './browser'
+import './hooks'
+
+const browser = useBrowser('state')
+const phone = { hasTouch: true, viewport: { width: 420, height: 800 } }
+/** Rows of "eng-nkjv": 31,102 verses and 117 lines 0. */
+const kjvRows = 31_219
+const libraryPages = ['easter', 'pentecost', 'lent']
+
+async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => Boolean(window.varentaStore) && Boolean(document.querySelector('.bottom-nav')) && !document.querySelector('.main > .note'), null, { timeout: 60_000 })
+}
+
+async function openTab(context: BrowserContext, path: string): Promise<Page> {
+  const page = await context.newPage()
+  await page.goto(appUrl(path))
+  await appReady(page)
+  return page
+}
+
+/** The owner's lock as the tabs see it: the names held and the names waited for. */
+const ownerLocks = (page: Page) =>
+  page.evaluate(async () => {
+    const state = await navigator.locks.query()
+    return [state.held?.map((lock) => lock.name), state.pending?.map((lock) => lock.name)]
+  })
+const oneOwnerOneWaiting = [['varenta-database-owner'], ['varenta-database-owner']]
+
+const count = async (page: Page, sql: string, values: (string | number)[] = []) =>
+  Number((await page.evaluate(([s, v]) => window.varentaStore!.query(s, v), [sql, values] as const))[0]!.n)
+
+/** The install has finished: the translation is marked installed. */
+async function installed(page: Page, tr: string): Promise<void> {
+  await page.waitForFunction(
+    async (code) => (await window.varentaStore!.query('SELECT installed_at FROM bibles WHERE tr = ? AND installed_at IS NOT NULL', [code])).length === 1,
+    tr,
+    { timeout: 120_000, polling: 250 },
+  )
+}
+
+const rootState = (page: Page) =>
+  page.evaluate(() => [document.documentElement.getAttribute('data-theme'), document.documentElement.style.getPropertyValue('--text-size')])
+
+async function readPage(page: Page, path: string): Promise<void> {
+  await page.goto(appUrl(`/w/en/${path}`))
+  await page.locator('.page-body').waitFor({ timeout: 60_000 })
+}
+
+/**
+ * The settings screen through the app's own navigation: the tab keeps its
+ * document, so it holds its records (and its place as owner) from before.
+ */
+async function toSettings(page: Page): Promise<void> {
+  if (new URL(page.url()).pathname === '/settings') return
+  await page.locator('.bottom-nav .tab-settings').click()
+  await page.waitForURL(/\/settings$/)
+}
+
+async function setFontSize(page: Page, size: number): Promise<void> {
+  await toSettings(page)
+  await page.locator('.font-size-range').fill(String(size))
+}
+
+async function setTheme(page: Page, theme: string): Promise<void> {
+  await toSettings(page)
+  await page.locator('select.theme-select').selectOption(theme)
+}
+
+/** The service worker controls the tab, so a new tab opens without the network. */
+async function offlineReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller))
+}
+
+/** After every tab has gone: a new one, offline, reads everything both stored. */
+async function checkOffline(context: BrowserContext, pages: string[]): Promise<Page> {
+  await context.setOffline(true)
+  const page = await openTab(context, '/bible/eng-nkjv/otkr/22')
+  await page.locator('.verses .verse').first().waitFor({ timeout: 30_000 })
+  expect(await page.locator('.verses .verse').count()).toBe(21)
+  expect(await count(page, 'SELECT count(*) AS n FROM verses WHERE tr = ?', ['eng-nkjv'])).toBe(kjvRows)
+  for (const path of pages) {
+    await readPage(page, path)
+    expect(await page.locator('.offline-strip').count()).toBe(1)
+  }
+  return page
+}
+
+describe('two tabs of the app', () => {
+  it('write at once, an install in one, library pages, a reaction and settings in the other, and lose nothing', async () => {
+    const context = await newAppContext(browser(), { ...phone, colorScheme: 'light' })
+    const errors: string[] = []
+    // the app's own pages, not the blank page a new tab starts on
+    context.on('page', (page) => page.on('pageerror', (error) => page.url().startsWith(appUrl()) && errors.push(error.message)))
+
+    // The first tab owns the database and installs a translation.
+    const installer = await openTab(context, '/w/en')
+    await installer.goto(appUrl('/bible/eng-nkjv/ps/23'))
+    const reader = await openTab(context, '/w/en')
+    expect(await ownerLocks(reader)).toEqual(oneOwnerOneWaiting)
+
+    // Meanwhile the second tab reads library pages, reacts and changes its text size.
+    await setFontSize(reader, 22)
+    for (const path of libraryPages) await readPage(reader, path)
+    const like = reader.locator('.reactions-block button.reaction').first()
+    await readPage(reader, 'easter')
+    await like.click()
+    await reader.waitForFunction(() => document.querySelector('.reactions-block button.reaction')?.getAttribute('aria-pressed') === 'true', null, { timeout: 30_000 })
+
+    // The installing tab chooses the dark theme once its translation is in; the other tab, on its
+    // settings screen since before, follows at once, and its next change keeps the theme.
+    await toSettings(reader)
+    await installed(installer, 'eng-nkjv')
+    await setTheme(installer, 'dark')
+    await reader.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'dark', null, { timeout: 10_000 })
+    await setFontSize(reader, 24)
+    await installer.waitForFunction(() => document.documentElement.style.getPropertyValue('--text-size') === '24px', null, { timeout: 10_000 })
+    expect(await rootState(installer)).toEqual(['dark', '24px'])
+
+    await offlineReady(reader)
+    // the follower asks the owner to keep what is in memory, as a tab does before it goes
+    await reader.evaluate(() => window.varentaStore!.persistWebStore())
+    await reader.close()
+    await installer.close()
+
+    const page = await checkOffline(context, libraryPages)
+    const reacted = await page.evaluate(async () => {
+      const [easter] = await window.varentaStore!.query("SELECT id FROM pages WHERE lang = 'en' AND path = 'easter'")
+      return window.varentaStore!.kvGet(`reactions:${easter!.id}`)
+    })
+    expect(reacted).toMatchObject({ active: 'like' })
+    expect(await rootState(page)).toEqual(['dark', '24px'])
+    expect(errors, errors.join('\n')).toEqual([])
+    await context.close()
+  }, 240_000)
+})

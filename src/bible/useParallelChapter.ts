@@ -1,0 +1,120 @@
+// The second translation of a chapter view: which one the reader chose (kept
+// in the web storage, so that every chapter opened afterwards shows it too),
+// the installed translations to choose from, and its lines of the same chapter,
+// read through the content operations and placed by verse number.
+import { computed, onScopeDispose, reactive, shallowRef, watch, type ShallowRef } from 'vue'
+import { usePlatform } from '../platform'
+import { Translations } from '../content/manifest'
+import { BibleProgress, installedBibles, readChapter, type ChapterLine } from '../content/bibles'
+import { languageOfTranslation, rtlTranslations, textClassFor } from '../i18n'
+import { AppSettings } from '../shell/settings'
+import { alignParallel, emptyLayout, parallelChoices, type ParallelLayout, type ParallelLine } from './parallelChapter'
+import { safeVerseMarkup } from './sanitize'
+import { isOrthodoxMode } from './verseRendering'
+
+/** Web-storage key of the chosen second translation; absent for none. */
+export const parallelKey = 'parallel_tr'
+
+export interface ParallelChapter {
+  /** the second translation shown, or '' for none */
+  readonly active: string
+  readonly choices: readonly { value: string; text: string }[]
+  readonly loading: boolean
+  readonly error: unknown
+  readonly layout: ParallelLayout
+  readonly textClass: string | null
+  readonly dir: 'rtl' | 'ltr'
+  readonly lang: string
+  /** '' for none */
+  choose(code: string): void
+  retry(): void
+}
+
+function storedChoice(): string {
+  return usePlatform().storage.getItem(parallelKey) ?? ''
+}
+
+/**
+ * `shown` gives the lines of the chapter on screen (empty while it loads). The
+ * list of installed translations is read again when they change and when an
+ * installation ends, since opening a chapter may have installed its translation.
+ */
+export function useParallelChapter(tr: string, book: string, chapter: number, shown: () => readonly ChapterLine[]): ParallelChapter {
+  const chosen = shallowRef(storedChoice())
+  const installed = shallowRef<ReadonlySet<string> | null>(null)
+  const lines: ShallowRef<readonly ChapterLine[]> = shallowRef([])
+  const loading = shallowRef(false)
+  const error = shallowRef<unknown>(null)
+  let alive = true
+  let reads = 0
+
+  const active = computed(() => {
+    const code = chosen.value
+    return code !== '' && code !== tr && installed.value?.has(code) ? code : ''
+  })
+
+  async function readInstalled() {
+    try {
+      const map = await installedBibles()
+      if (alive) installed.value = new Set(map.keys())
+    } catch (failure) {
+      if (alive) error.value = failure
+    }
+  }
+
+  async function load() {
+    const code = active.value
+    const read = ++reads
+    lines.value = []
+    error.value = null
+    if (code === '') {
+      loading.value = false
+      return
+    }
+    loading.value = true
+    try {
+      const rows = await readChapter(code, book, chapter)
+      if (alive && read === reads) lines.value = rows
+    } catch (failure) {
+      if (alive && read === reads) error.value = failure
+    } finally {
+      if (alive && read === reads) loading.value = false
+    }
+  }
+
+  // an installation that ends (its progress entry goes) may bring a new choice
+  watch([shown, () => Object.keys(BibleProgress).join(' ')], () => void readInstalled(), { immediate: true })
+  watch(active, () => void load())
+  // the view goes away with its route; a read that ends later changes nothing
+  onScopeDispose(() => {
+    alive = false
+  })
+
+  const second = computed<ParallelLine[]>(() => {
+    const code = active.value
+    if (code === '') return []
+    const orthodox = isOrthodoxMode(code, AppSettings.jpBoxOrthodox)
+    return lines.value.map((row) => ({ line: row.line, markup: safeVerseMarkup(code, row.text, row.notes, orthodox) }))
+  })
+
+  const state = reactive({
+    active,
+    choices: computed(() => (installed.value ? parallelChoices(Translations.value, installed.value, tr) : [])),
+    loading,
+    error,
+    layout: computed(() => (second.value.length ? alignParallel(shown().map((row) => row.line), second.value) : emptyLayout)),
+    textClass: computed(() => textClassFor(active.value)),
+    dir: computed(() => (rtlTranslations.has(active.value) ? 'rtl' : 'ltr') as 'rtl' | 'ltr'),
+    lang: computed(() => languageOfTranslation(active.value)),
+    choose(code: string) {
+      chosen.value = code
+      if (code === '') usePlatform().storage.removeItem(parallelKey)
+      else usePlatform().storage.setItem(parallelKey, code)
+    },
+    retry() {
+      void load()
+    },
+  })
+
+  return state
+}

@@ -1,0 +1,102 @@
+// The backup section of the settings: export of the reader's own data as one
+// file, and import of such a file with a report of what it added, changed
+// and skipped. A refused file changes nothing and says why.
+import { shallowReactive } from 'vue'
+import { usePlatform } from '../platform'
+import { fillMessage, translate, type MessageKey } from '../i18n'
+import { backupFileName, backupText, exportReaderData, importReaderData } from '../content/backup'
+import { BackupFileError, type BackupKind, type ImportReport } from '../content/backupFile'
+import { AppSettings, type SettingsRecord } from '../shell/settings'
+import { parseStoredSettings } from '../shell/settingsStore'
+import { withoutHistory } from './history'
+
+export const BACKUP_TYPE = 'application/json'
+export const BACKUP_ACCEPT = '.json,application/json'
+
+const reportRows: readonly { kind: BackupKind | 'settings'; label: MessageKey }[] = [
+  { kind: 'bookmarks', label: 'bookmarks' },
+  { kind: 'labels', label: 'labels' },
+  { kind: 'highlights', label: 'highlights' },
+  { kind: 'notes', label: 'my_notes' },
+  { kind: 'history', label: 'history' },
+  { kind: 'settings', label: 'settings' },
+]
+
+/** One line per kind: "Bookmarks: 1 added, 0 changed, 0 skipped". */
+export function reportLines(report: ImportReport, t: (key: MessageKey) => string = translate): string[] {
+  return reportRows.map(({ kind, label }) => `${t(label)}: ${fillMessage(t('import_result'), { ...report[kind] })}`)
+}
+
+const refusals: Readonly<Record<BackupFileError['reason'], MessageKey>> = {
+  not_json: 'backup_invalid',
+  not_backup: 'backup_invalid',
+  bad_record: 'backup_invalid',
+  newer_version: 'backup_newer',
+}
+
+/** Takes the file's settings into the live record, each field checked as a stored one would be. */
+async function applySettings(settings: Record<string, unknown>): Promise<void> {
+  const current = AppSettings as unknown as Record<string, unknown>
+  const merged = parseStoredSettings(JSON.stringify({ ...current, ...settings }), AppSettings) as unknown as Record<string, unknown>
+  await withoutHistory(() => {
+    for (const [key, value] of Object.entries(merged)) {
+      if (JSON.stringify(current[key]) !== JSON.stringify(value)) current[key] = value
+    }
+  })
+}
+
+export function useBackupSection(settings: SettingsRecord = AppSettings) {
+  const state = shallowReactive({
+    busy: false,
+    /** What the last action said; `error` marks a refusal or a failure. */
+    message: null as string | null,
+    error: false,
+    report: [] as string[],
+  })
+
+  async function exportData() {
+    if (state.busy) return
+    state.busy = true
+    state.report = []
+    try {
+      const at = Date.now()
+      const file = await exportReaderData(settings as unknown as Record<string, unknown>, at)
+      await usePlatform().userFiles.saveText(backupFileName(at), backupText(file), BACKUP_TYPE)
+      state.message = translate('export_done')
+      state.error = false
+    } catch (failure) {
+      state.message = `${translate('error')}: ${failure instanceof Error ? failure.message : String(failure)}`
+      state.error = true
+    } finally {
+      state.busy = false
+    }
+  }
+
+  async function importData() {
+    if (state.busy) return
+    state.busy = true
+    try {
+      const picked = await usePlatform().userFiles.pickText(BACKUP_ACCEPT)
+      if (!picked) return
+      state.report = []
+      const report = await importReaderData(picked.text, {
+        current: () => settings as unknown as Record<string, unknown>,
+        apply: applySettings,
+      })
+      state.message = translate('import_done')
+      state.error = false
+      state.report = reportLines(report)
+    } catch (failure) {
+      state.error = true
+      state.report = []
+      state.message =
+        failure instanceof BackupFileError
+          ? translate(refusals[failure.reason])
+          : `${translate('backup_failed')} ${failure instanceof Error ? failure.message : String(failure)}`
+    } finally {
+      state.busy = false
+    }
+  }
+
+  return { state, exportData, importData }
+}

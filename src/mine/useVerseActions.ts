@@ -1,0 +1,364 @@
+// The verse actions of one chapter view: a tap selects a verse and a second
+// tap makes a range; the action bar then copies, shares, bookmarks,
+// highlights, writes a note or compares translations. The chapter's marks
+// are read by book and chapter, so every translation shows the same ones.
+import { computed, onBeforeUnmount, reactive, type Ref } from 'vue'
+import { usePlatform } from '../platform'
+import { translate } from '../i18n'
+import type { ChapterLine } from '../content/bibles'
+import { installedBibles } from '../content/bibles'
+import { translationByCode } from '../content/books'
+import { BooksByCode } from '../content/manifest'
+import {
+  chapterMarks,
+  createLabel,
+  listLabels,
+  readVerseRange,
+  removeBookmark,
+  saveBookmark,
+  saveNote,
+  setHighlight,
+  type BookmarkRecord,
+  type ChapterMarks,
+  type LabelRecord,
+  type NoteRecord,
+} from '../content/readerData'
+import { rangeContains, rangesOverlap, verseRange, type HighlightChoice, type VerseRange } from '../content/verseRanges'
+import { bookDisplayName } from '../bible/verseRendering'
+import { copiedText, plainVerse, referenceText, translationAbbreviation } from './verseCopy'
+
+export type VersePanel = 'bookmark' | 'highlight' | 'note' | 'compare'
+
+export interface Selection {
+  from: number
+  to: number
+}
+
+export interface CompareRow {
+  tr: string
+  title: string
+  text: string
+}
+
+export interface VerseActionsState {
+  selection: Selection | null
+  marks: ChapterMarks
+  panel: VersePanel | null
+  labels: LabelRecord[]
+  chosenLabels: string[]
+  newLabel: string
+  noteText: string
+  /** The note being edited; none for a new one. */
+  noteId: string | null
+  compare: CompareRow[] | null
+  /** A short message after an action (copied, an error). */
+  notice: string | null
+}
+
+export const NOTICE_MS = 2500
+
+/** The selection after a tap: a first tap selects, a tap outside extends, a tap on the lone verse clears, a tap inside a range narrows to that verse. */
+export function nextSelection(current: Selection | null, line: number): Selection | null {
+  if (!current) return { from: line, to: line }
+  if (current.from === current.to && current.from === line) return null
+  if (!rangeContains(current, line)) return { from: Math.min(current.from, line), to: Math.max(current.to, line) }
+  return { from: line, to: line }
+}
+
+/** The mark a panel edits: the one of exactly the selection, else the first that overlaps it. */
+export function markFor<T extends { verse_from: number; verse_to: number }>(marks: readonly T[], selection: Selection): T | null {
+  return (
+    marks.find((m) => m.verse_from === selection.from && m.verse_to === selection.to) ??
+    marks.find((m) => rangesOverlap({ from: m.verse_from, to: m.verse_to }, selection)) ??
+    null
+  )
+}
+
+/** Classes of a verse paragraph: chosen, highlight colour (the newest wins), bookmark and note marks. */
+export function verseMarkClasses(marks: ChapterMarks, selection: Selection | null, line: number): string[] {
+  const classes: string[] = []
+  if (selection && rangeContains(selection, line)) classes.push('verse-chosen')
+  let newest: { color: string; at: number } | null = null
+  for (const h of marks.highlights) {
+    if (rangeContains({ from: h.verse_from, to: h.verse_to }, line) && (!newest || h.changed_at > newest.at)) {
+      newest = { color: h.color, at: h.changed_at }
+    }
+  }
+  if (newest) classes.push(`hl-${newest.color}`)
+  if (marks.bookmarks.some((b) => rangeContains({ from: b.verse_from, to: b.verse_to }, line))) classes.push('has-bookmark')
+  if (marks.notes.some((n) => rangeContains({ from: n.verse_from, to: n.verse_to }, line))) classes.push('has-note')
+  return classes
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error)
+}
+
+export interface VerseActionsInput {
+  tr: string
+  book: string
+  chapter: number
+  verses: Ref<readonly ChapterLine[]>
+  orthodox: Ref<boolean>
+}
+
+export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseActionsInput) {
+  const state = reactive<VerseActionsState>({
+    selection: null,
+    marks: { highlights: [], bookmarks: [], notes: [] },
+    panel: null,
+    labels: [],
+    chosenLabels: [],
+    newLabel: '',
+    noteText: '',
+    noteId: null,
+    compare: null,
+    notice: null,
+  })
+  let alive = true
+  let noticeTimer: ReturnType<typeof setTimeout> | undefined
+
+  function tell(message: string) {
+    state.notice = message
+    clearTimeout(noticeTimer)
+    noticeTimer = setTimeout(() => {
+      state.notice = null
+    }, NOTICE_MS)
+  }
+
+  const failed = (error: unknown) => tell(`${translate('error')}: ${messageOf(error)}`)
+
+  async function reload() {
+    try {
+      const marks = await chapterMarks(book, chapter)
+      if (alive) state.marks = marks
+    } catch {
+      // the verses stay readable without their marks
+    }
+  }
+
+  const classesByLine = computed(() => {
+    const map = new Map<number, string[]>()
+    for (const verse of verses.value) {
+      if (verse.line > 0) map.set(verse.line, verseMarkClasses(state.marks, state.selection, verse.line))
+    }
+    return map
+  })
+
+  function verseClasses(line: number): string[] {
+    return classesByLine.value.get(line) ?? []
+  }
+
+  const lastVerse = () => verses.value.reduce((last, verse) => Math.max(last, verse.line), 0)
+
+  /** The selected range, checked against the chapter; null (with a notice) when refused. */
+  function range(): VerseRange | null {
+    if (!state.selection) return null
+    try {
+      return verseRange(book, chapter, state.selection.from, state.selection.to, lastVerse())
+    } catch (error) {
+      failed(error)
+      return null
+    }
+  }
+
+  const reference = computed(() => {
+    const name = bookDisplayName(BooksByCode.value.get(book), orthodox.value) || book
+    return state.selection ? referenceText(name, { chapter, ...state.selection }) : ''
+  })
+
+  function tap(line: number) {
+    state.selection = nextSelection(state.selection, line)
+    state.panel = null
+  }
+
+  function clear() {
+    state.selection = null
+    state.panel = null
+  }
+
+  function selectedText(): string {
+    const selection = state.selection
+    if (!selection) return ''
+    const lines = verses.value.filter((verse) => rangeContains(selection, verse.line)).map((verse) => plainVerse(tr, verse.text ?? '', orthodox.value))
+    return copiedText(reference.value, translationAbbreviation(translationByCode(tr)?.title, tr), lines)
+  }
+
+  async function copy() {
+    if (!range()) return
+    try {
+      await usePlatform().sharing.copyText(selectedText())
+      tell(translate('copied'))
+    } catch (error) {
+      failed(error)
+    }
+  }
+
+  async function share() {
+    if (!range()) return
+    const sharing = usePlatform().sharing
+    if (!sharing.canShare()) return copy()
+    try {
+      await sharing.share({ title: reference.value, text: selectedText() })
+    } catch {
+      // the reader closed the share sheet
+    }
+  }
+
+  function existingBookmark(): BookmarkRecord | null {
+    return state.selection ? markFor(state.marks.bookmarks, state.selection) : null
+  }
+
+  function existingNote(): NoteRecord | null {
+    return state.selection ? markFor(state.marks.notes, state.selection) : null
+  }
+
+  async function open(panel: VersePanel) {
+    if (state.panel === panel) {
+      state.panel = null
+      return
+    }
+    if (!range()) return
+    state.panel = panel
+    if (panel === 'bookmark') {
+      state.chosenLabels = [...(existingBookmark()?.labels ?? [])]
+      state.newLabel = ''
+      try {
+        state.labels = await listLabels()
+      } catch (error) {
+        failed(error)
+      }
+    } else if (panel === 'note') {
+      const note = existingNote()
+      state.noteId = note?.id ?? null
+      state.noteText = note?.text ?? ''
+    } else if (panel === 'compare') {
+      state.compare = null
+      await loadCompare()
+    }
+  }
+
+  async function addLabel() {
+    const name = state.newLabel.trim()
+    if (name === '') return
+    try {
+      const label = await createLabel(name)
+      state.labels = await listLabels()
+      if (!state.chosenLabels.includes(label.id)) state.chosenLabels = [...state.chosenLabels, label.id]
+      state.newLabel = ''
+    } catch (error) {
+      failed(error)
+    }
+  }
+
+  function toggleLabel(id: string) {
+    state.chosenLabels = state.chosenLabels.includes(id) ? state.chosenLabels.filter((l) => l !== id) : [...state.chosenLabels, id]
+  }
+
+  async function keepBookmark() {
+    const chosen = range()
+    if (!chosen) return
+    try {
+      if (state.newLabel.trim() !== '') await addLabel()
+      await saveBookmark(chosen, state.chosenLabels)
+      state.panel = null
+      await reload()
+    } catch (error) {
+      failed(error)
+    }
+  }
+
+  async function dropBookmark() {
+    const bookmark = existingBookmark()
+    if (!bookmark) return
+    try {
+      await removeBookmark(bookmark.id)
+      state.panel = null
+      await reload()
+    } catch (error) {
+      failed(error)
+    }
+  }
+
+  async function highlight(choice: HighlightChoice) {
+    const chosen = range()
+    if (!chosen) return
+    try {
+      await setHighlight(chosen, choice)
+      state.panel = null
+      await reload()
+    } catch (error) {
+      failed(error)
+    }
+  }
+
+  async function keepNote() {
+    const chosen = range()
+    if (!chosen) return
+    try {
+      await saveNote(chosen, state.noteText, state.noteId)
+      state.panel = null
+      await reload()
+    } catch (error) {
+      failed(error)
+    }
+  }
+
+  async function loadCompare() {
+    const selection = state.selection
+    if (!selection) return
+    try {
+      const installed = await installedBibles()
+      const rows: CompareRow[] = []
+      for (const other of installed.keys()) {
+        if (other === tr) continue
+        const found = await readVerseRange(other, book, chapter, selection.from, selection.to)
+        const text = found.map((verse) => plainVerse(other, verse.text, false)).filter((t) => t !== '').join(' ')
+        rows.push({ tr: other, title: translationByCode(other)?.title ?? other, text })
+      }
+      if (alive && state.selection === selection) state.compare = rows
+    } catch (error) {
+      failed(error)
+    }
+  }
+
+  // A tap on a verse, anywhere in the chapter's verse list; note markers and links keep their own meaning.
+  function onDocumentClick(event: MouseEvent) {
+    const target = event.target
+    if (!(target instanceof Element)) return
+    if (target.closest('.bib-note, a, button, input, textarea, select')) return
+    const verse = target.closest('.bible-chapter .verses .verse')
+    const line = verse ? Number(/^v(\d+)$/.exec(verse.id)?.[1]) : NaN
+    if (Number.isInteger(line) && line > 0) tap(line)
+  }
+
+  document.addEventListener('click', onDocumentClick)
+  void reload()
+
+  onBeforeUnmount(() => {
+    alive = false
+    clearTimeout(noticeTimer)
+    document.removeEventListener('click', onDocumentClick)
+  })
+
+  return {
+    state,
+    reference,
+    verseClasses,
+    tap,
+    clear,
+    copy,
+    share,
+    open,
+    addLabel,
+    toggleLabel,
+    keepBookmark,
+    dropBookmark,
+    existingBookmark,
+    highlight,
+    keepNote,
+    reload,
+  }
+}
+
+export type VerseActions = ReturnType<typeof useVerseActions>
