@@ -137,7 +137,8 @@ async function useContent(watch: Watch, screen: string, content: string): Promis
 
 async function open(watch: Watch, path: string, ready: string): Promise<void> {
   await watch.page.goto(appUrl(path))
-  await watch.page.locator(ready).first().waitFor({ timeout: 60_000 })
+  // attached, not visible: content that hid the screen must meet the checks below, not a time-out
+  await watch.page.locator(ready).first().waitFor({ state: 'attached', timeout: 30_000 })
   // images are looked up in the cache one after the other; give the pass its time
   await watch.page.waitForTimeout(500)
   await expectUnharmed(watch, path)
