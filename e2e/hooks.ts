@@ -15,6 +15,12 @@ export interface StoreHooks {
   persistWebStore(): Promise<void>
   audioState(): AudioSnapshot
   seekAudio(seconds: number): void
+  /** Starts (or joins) an installation of the translation, a reinstall when it is installed. */
+  installBible(tr: string): Promise<void>
+  /** Lets the database grow by at most this many pages from now on, so that writes fail as on a full disk. */
+  limitDatabaseGrowth(pages: number): Promise<void>
+  /** Tells the app a storage failure, as the database service does when its storage fails. */
+  reportStorageFailure(kind: 'full' | 'refused', message: string): void
 }
 
 declare global {

@@ -123,7 +123,6 @@ describe('listening on a phone', () => {
           .map(([name]) => name)
           .sort(),
       )
-    const audio = () => page.evaluate(() => window.varentaStore!.audioState())
 
     await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
     await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
@@ -145,7 +144,8 @@ describe('listening on a phone', () => {
     await press('pause')
     await page.waitForFunction(() => !window.varentaStore!.audioState().playing)
     await press('seekto', { seekTime: 2 })
-    expect(Math.round((await audio()).current)).toBe(2)
+    // The position reaches the audio state with the element's next time update.
+    await page.waitForFunction(() => Math.round(window.varentaStore!.audioState().current) === 2)
     await press('play')
     await page.waitForFunction(() => window.varentaStore!.audioState().playing)
 

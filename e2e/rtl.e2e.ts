@@ -90,6 +90,14 @@ describe('right to left', () => {
     // Typing Arabic turns the filter field right to left.
     await page.locator('.menu-filter').fill('عيد')
     expect(await direction(page, '.menu-filter')).toBe('rtl')
+
+    // The tags of an Arabic page: the English label keeps its colon after it.
+    await page.goto(appUrl('/w/ar/muqaddima'))
+    const label = page.locator('.page-tags .tags-label')
+    await label.waitFor({ timeout: 30_000 })
+    expect(await label.textContent()).toBe('Tags:')
+    expect(await direction(page, '.page-tags .tags-label')).toBe('ltr')
+    expect(await direction(page, '.page-tags')).toBe('rtl')
     await context.close()
   })
 })

@@ -37,6 +37,7 @@ registerOfflineShell()
 if (import.meta.env.VITE_STORE_HOOKS === '1') {
   // Browser tests read and write the store and steer the audio through this handle.
   const { AudioState, seekAudio } = await import('./media/audioPlayer')
+  const { installBible } = await import('./content/bibles')
   Object.assign(window, {
     varentaStore: {
       kvGet: storeHooks.kvGet,
@@ -45,6 +46,13 @@ if (import.meta.env.VITE_STORE_HOOKS === '1') {
       persistWebStore: storeHooks.persistWebStore,
       audioState: () => ({ url: AudioState.url, playing: AudioState.playing, loading: AudioState.loading, error: AudioState.error, current: AudioState.current, duration: AudioState.duration }),
       seekAudio,
+      installBible: (tr: string) => installBible(tr),
+      // A real full database: the engine refuses to grow it by more than `pages` pages.
+      limitDatabaseGrowth: async (pages: number) => {
+        const count = Number((await storeHooks.queryOne('PRAGMA page_count'))?.page_count)
+        await storeHooks.query(`PRAGMA max_page_count = ${count + Math.max(0, Math.floor(pages))}`)
+      },
+      reportStorageFailure: storeHooks.noteStorageFailure,
     },
   })
 }

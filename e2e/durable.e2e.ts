@@ -1,0 +1,173 @@
+// What survives an install cut short, a tab closed mid-way and a storage
+// that refuses or fills up, as the reader sees it in the built app.
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { appUrl, newAppContext, useBrowser } from './browser'
+import './hooks'
+
+const browser = useBrowser('state')
+const phone = { hasTouch: true, viewport: { width: 390, height: 844 } }
+
+/** Start-up has finished: the database is open and the routed screen is shown. */
+async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => Boolean(window.varentaStore) && Boolean(document.querySelector('.bottom-nav')) && !document.querySelector('.main > .note'))
+}
+
+const verseCount = (page: Page) => page.locator('.verses .verse').count()
+const progressNote = (page: Page) => page.locator('.bible-chapter .note', { hasText: /Preparing search… \d+%|Downloading/ })
+
+/** Waits until the install's progress shows a percentage inside the writes, between its first and last slices. */
+async function midInstall(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const match = /Preparing search… (\d+)%/.exec(document.querySelector('.bible-chapter .note')?.textContent ?? '')
+      return match !== null && Number(match[1]) >= 16 && Number(match[1]) < 90
+    },
+    null,
+    { timeout: 45_000, polling: 'raf' },
+  )
+}
+
+/**
+ * What a reopened chapter shows once it has settled: its verses, or the
+ * not-downloaded note. A chapter without verses and without a note is the
+ * blank chapter that must never be shown.
+ */
+async function settledChapter(page: Page): Promise<'verses' | 'not downloaded'> {
+  await page.waitForFunction(
+    () => document.querySelector('.verses .verse') !== null || /not downloaded yet/.test(document.querySelector('.bible-chapter .note')?.textContent ?? ''),
+    null,
+    { timeout: 45_000 },
+  )
+  return (await verseCount(page)) > 0 ? 'verses' : 'not downloaded'
+}
+
+/** The app is kept by its service worker, so a new tab opens with the network off. */
+async function offlineReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller))
+}
+
+/** Reopens Revelation 22 ("otkr") in a new tab offline, then online: never blank, and whole once installed again. */
+async function reopenConsistent(context: BrowserContext): Promise<string> {
+  await context.setOffline(true)
+  const offline = await context.newPage()
+  await offline.goto(appUrl('/bible/eng-nkjv/otkr/22'))
+  const seen = await settledChapter(offline)
+  if (seen === 'verses') expect(await verseCount(offline)).toBe(21)
+  await offline.close()
+
+  await context.setOffline(false)
+  const page = await context.newPage()
+  await page.goto(appUrl('/bible/eng-nkjv/otkr/22'))
+  await page.locator('.verses .verse').first().waitFor({ timeout: 45_000 })
+  expect(await verseCount(page)).toBe(21)
+  await progressNote(page).waitFor({ state: 'detached', timeout: 45_000 })
+  // The whole translation is there: the first book as well as the last.
+  await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
+  await page.locator('.verses .verse').first().waitFor()
+  expect(await verseCount(page)).toBe(31)
+  await page.close()
+  return seen
+}
+
+describe('installs', () => {
+  it('a first install shows the chapter while the rest of the translation is still being stored, while its progress stays shown', async () => {
+    const context = await newAppContext(browser(), phone)
+    // Records, at the first moment verses are on the screen, whether the install's progress was shown with them.
+    await context.addInitScript(() => {
+      const seen: Record<string, string[]> = { progressWithFirstVerse: [] }
+      window.seenTexts = seen
+      new MutationObserver(() => {
+        if (seen.progressWithFirstVerse.length || !document.querySelector('.verses .verse')) return
+        seen.progressWithFirstVerse.push(document.querySelector('.bible-chapter .note')?.textContent?.trim() || 'none')
+      }).observe(document, { subtree: true, childList: true, characterData: true })
+    })
+    const page = await context.newPage()
+    await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
+    await page.locator('.verses .verse').first().waitFor({ timeout: 45_000 })
+    const [withFirstVerse] = await page.evaluate(() => window.seenTexts!.progressWithFirstVerse)
+    expect(withFirstVerse).toMatch(/^Preparing search… \d+%$/)
+    expect(Number(/(\d+)%/.exec(withFirstVerse)![1])).toBeLessThan(100)
+    expect(await verseCount(page)).toBe(31)
+
+    await context.close()
+  })
+
+  it('a tab closed in the middle of a first install leaves either the whole translation or none of it', async () => {
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    await page.goto(appUrl('/bible/eng-nkjv/otkr/22'))
+    await appReady(page)
+    await offlineReady(page)
+    await midInstall(page)
+    await page.close()
+    await reopenConsistent(context)
+    await context.close()
+  }, 150_000)
+
+  it('a tab closed in the middle of a reinstall leaves the translation whole or not downloaded, and it installs again', async () => {
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    await page.goto(appUrl('/bible/eng-nkjv/otkr/22'))
+    await page.locator('.verses .verse').first().waitFor({ timeout: 45_000 })
+    await progressNote(page).waitFor({ state: 'detached', timeout: 45_000 })
+    await offlineReady(page)
+    await page.evaluate(() => window.varentaStore!.persistWebStore())
+
+    // A new version arrives: the reinstall rewrites every verse.
+    void page.evaluate(() => window.varentaStore!.installBible('eng-nkjv').catch(() => undefined)).catch(() => undefined)
+    await midInstall(page)
+    await page.close()
+    await reopenConsistent(context)
+    await context.close()
+  }, 150_000)
+})
+
+describe('storage that fails', () => {
+  it('a refused storage and a full one are told on every screen; the note comes back after a dismissal; nothing is marked installed', async () => {
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    await page.goto(appUrl('/settings'))
+    await appReady(page)
+    const note = page.locator('.storage-note')
+    expect(await note.count()).toBe(0)
+
+    await page.evaluate(() => window.varentaStore!.reportStorageFailure('refused', 'no file storage: the database lives in memory only'))
+    await note.filter({ hasText: 'The browser does not let this app store data' }).waitFor()
+    expect(await note.locator('.small').textContent()).toBe('no file storage: the database lives in memory only')
+    // It stays through a change of screen, above the bottom bar.
+    await page.locator('.bottom-nav .tab-bible').click()
+    await page.waitForURL(/\/bible/)
+    await note.waitFor()
+    const [noteBox, navBox] = await Promise.all([note.boundingBox(), page.locator('.bottom-nav').boundingBox()])
+    expect(noteBox!.y + noteBox!.height).toBeLessThanOrEqual(navBox!.y)
+    await note.locator('.storage-note-close').tap()
+    await note.waitFor({ state: 'detached' })
+
+    // The database cannot grow (the limit holds for this page's connection, so no reload from here on).
+    await page.evaluate(() => window.varentaStore!.limitDatabaseGrowth(8))
+    const failure = await page.evaluate(() => window.varentaStore!.installBible('en-nrsv').then(() => 'installed', (e: Error) => e.message))
+    expect(failure).toMatch(/full/i)
+    await note.filter({ hasText: 'Storage is full' }).waitFor()
+
+    await page.locator('.bottom-nav .tab-settings').click()
+    await page.waitForURL(/\/settings/)
+    await note.filter({ hasText: 'Storage is full' }).waitFor()
+    await page.locator('.bible-row[data-tr="en-nrsv"]').waitFor()
+    expect(await page.locator('.bible-row[data-tr="en-nrsv"] button').textContent()).toContain('⬇')
+    await context.close()
+  })
+
+  it('settings show the space used, the quota and whether the storage is persistent', async () => {
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    await page.goto(appUrl('/settings'))
+    await appReady(page)
+    await page.locator('.storage-space[data-line="persistence"]').waitFor()
+    expect(await page.locator('.storage-space[data-line="used"]').textContent()).toMatch(/^Space used: (0|\d+(\.\d)? [KM]B)$/)
+    expect(await page.locator('.storage-space[data-line="quota"]').textContent()).toMatch(/^Space allowed: \d+(\.\d)? [KM]B$/)
+    expect(await page.locator('.storage-space[data-line="persistence"]').textContent()).toMatch(/^(Stored data is kept|The browser may clear)/)
+    await context.close()
+  })
+})
