@@ -33,11 +33,8 @@ const count = async (page: Page, sql: string, values: (string | number)[] = []) 
 
 /** The install has finished: the translation is marked installed. */
 async function installed(page: Page, tr: string): Promise<void> {
-  await page.waitForFunction(
-    async (code) => (await window.varentaStore!.query('SELECT installed_at FROM bibles WHERE tr = ? AND installed_at IS NOT NULL', [code])).length === 1,
-    tr,
-    { timeout: 120_000, polling: 250 },
-  )
+  const sql = 'SELECT count(*) AS n FROM bibles WHERE tr = ? AND installed_at IS NOT NULL'
+  await expect.poll(() => count(page, sql, [tr]), { timeout: 120_000, interval: 250 }).toBe(1)
 }
 
 const rootState = (page: Page) =>
@@ -120,8 +117,6 @@ describe('two tabs of the app', () => {
     expect(await rootState(installer)).toEqual(['dark', '24px'])
 
     await offlineReady(reader)
-    // the follower asks the owner to keep what is in memory, as a tab does before it goes
-    await reader.evaluate(() => window.varentaStore!.persistWebStore())
     await reader.close()
     await installer.close()
 
@@ -133,6 +128,36 @@ describe('two tabs of the app', () => {
     expect(reacted).toMatchObject({ active: 'like' })
     expect(await rootState(page)).toEqual(['dark', '24px'])
     expect(errors, errors.join('\n')).toEqual([])
+    await context.close()
+  }, 240_000)
+
+  it('finish an install in a follower tab after the owner tab is closed', async () => {
+    const context = await newAppContext(browser(), phone)
+    const owner = await openTab(context, '/w/en')
+    await readPage(owner, 'easter')
+    await offlineReady(owner)
+
+    const follower = await openTab(context, '/bible/eng-nkjv/gen/1')
+    // one tab holds the owner's lock, the other waits for it
+    expect(await ownerLocks(follower)).toEqual(oneOwnerOneWaiting)
+    // the owner goes while the follower's verses are being written
+    await follower.waitForFunction(
+      () => {
+        const progress = /(\d+)%/.exec(document.querySelector('.bible-chapter .note')?.textContent ?? '')
+        return progress !== null && Number(progress[1]) >= 20
+      },
+      null,
+      { timeout: 120_000 },
+    )
+    await owner.close()
+
+    await installed(follower, 'eng-nkjv')
+    await follower.locator('.verses .verse').first().waitFor()
+    expect(await follower.locator('.verses .verse').count()).toBe(31)
+    expect(await count(follower, 'SELECT count(*) AS n FROM verses WHERE tr = ?', ['eng-nkjv'])).toBe(kjvRows)
+    await follower.close()
+
+    await checkOffline(context, ['easter'])
     await context.close()
   }, 240_000)
 })
