@@ -1,5 +1,5 @@
 // Installing the whole "eng-nkjv" translation through the app's own install
-// path (gzip, JSON, normalisation, sql.js with FTS4) against native SQLite
+// path (gzip, JSON, normalisation, the app's SQLite build with FTS4) against native SQLite
 // (better-sqlite3) writing the same rows into the same schema, and the
 // throughput of normalizeText over the translation.
 //
@@ -60,9 +60,9 @@ export function nativeRows(document: BibleDocument) {
   })
 }
 
-/** Native SQLite, one transaction per 5,000-verse slice like the app, same multi-row statements. */
-export function nativeInsert(rows: ReturnType<typeof nativeRows>): Database.Database {
-  const db = new Database(':memory:')
+/** Native SQLite, one transaction per 5,000-verse slice like the app; in memory, or in a file on disk. */
+export function nativeInsert(rows: ReturnType<typeof nativeRows>, file = ':memory:'): Database.Database {
+  const db = new Database(file)
   db.exec(schemaScript)
   const table = bibleFtsTable(TR)
   db.exec(`CREATE VIRTUAL TABLE ${table} USING fts4(norm)`)
@@ -121,7 +121,7 @@ async function main(): Promise<void> {
   const appMedian = median(app)
   const nativeMedian = median(nativeFull)
   console.log(`install of ${TR}: ${document.verses.length} entries, ${packed.length} bytes gzip, median of ${runs} after a warm-up`)
-  console.log(`  app (sql.js, install path end to end)      ${ms(appMedian)}   runs ${app.map(ms).join(', ')}`)
+  console.log(`  app (install path end to end)              ${ms(appMedian)}   runs ${app.map(ms).join(', ')}`)
   console.log(`  native (gunzip, parse, normalise, insert)  ${ms(nativeMedian)}   of which inserts ${ms(median(nativeStore))}`)
   console.log(`  ratio app / native                         ${(appMedian / nativeMedian).toFixed(2)}x`)
   const normMedian = median(normRuns)

@@ -1,5 +1,5 @@
 // Typical Bible queries against the installed "eng-nkjv": the app's
-// searchBible (sql.js, FTS4) against the same statement in native SQLite
+// searchBible (the app's SQLite build, FTS4) against the same statement in native SQLite
 // (better-sqlite3) over the same rows and schema. Median of many runs.
 //
 //   npx tsx bench/search.ts [runs]

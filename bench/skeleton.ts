@@ -1,5 +1,5 @@
 // A full skeleton pass (since 0: every page, menu entry and tag, written into
-// sql.js with FTS4 through the app's own sync) against the reference server on
+// the app's SQLite build with FTS4, through the app's own sync) against the reference server on
 // loopback: the largest demo library, and a generated library of 10,000 pages
 // for scale.
 //

@@ -91,6 +91,8 @@ describe('reading the Bible', () => {
     await installFinished(page)
     await page.evaluate(() => navigator.serviceWorker.ready)
     await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller))
+    // The install goes on behind the first verses shown: it is done before the network goes.
+    await page.waitForFunction(() => !document.querySelector('.bible-chapter .note'), null, { timeout: 60_000 })
     await page.evaluate(() => window.varentaStore!.persistWebStore())
     await context.setOffline(true)
     await page.goto(appUrl('/bible/eng-nkjv/ps/23'))
@@ -188,6 +190,8 @@ describe('listening', () => {
     // Offline: the cached Genesis 1 plays again; Psalm 23 was never cached.
     await installFinished(page)
     await page.evaluate(() => navigator.serviceWorker.ready)
+    // The install goes on behind the first verses shown: it is done before the network goes.
+    await page.waitForFunction(() => !document.querySelector('.bible-chapter .note'), null, { timeout: 60_000 })
     await page.evaluate(() => window.varentaStore!.persistWebStore())
     await context.setOffline(true)
     await page.goto(appUrl('/bible/eng-nkjv/gen/1'))

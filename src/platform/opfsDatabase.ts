@@ -102,7 +102,10 @@ function openChecked(module: SqliteModule, path: string): WasmDatabase {
   const db = new WasmDatabase(module, path)
   try {
     // One connection owns the file: it keeps its lock and its page cache between transactions.
-    db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL')
+    // Pages of 16 KiB (for a new file; an image taken over keeps its own) make a quarter of
+    // the file calls that 4 KiB pages need, which is what an install spends most time on.
+    // The journal is truncated rather than deleted: the file must stay, creating one is asynchronous.
+    db.exec('PRAGMA page_size = 16384; PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL')
     db.exec('SELECT count(*) FROM sqlite_master')
     return db
   } catch (error) {

@@ -134,6 +134,7 @@ if (import.meta.env.VITE_STORE_HOOKS === '1') {
     varentaEngine: async () => ({
       backend,
       heapBytes: engine ? (await engine).HEAPU8.byteLength : 0,
+      files: fileSystem ? { ...fileSystem.counts } : null,
     }),
   })
 }

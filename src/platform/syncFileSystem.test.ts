@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { newNodeSqliteModule } from './sqliteEngineNode'
-import { SQLITE_FULL, SqliteError, WasmDatabase } from './sqliteWasm'
+import { SQLITE_FULL, SQLITE_IOERR, SqliteError, WasmDatabase } from './sqliteWasm'
 import { createSyncFileSystem, type SyncFile } from './syncFileSystem'
 
 /** A file on disk with the shape of a sync access handle; `limit` stands for the quota. */
@@ -92,8 +92,9 @@ describe('the database file on sync handles', () => {
       error = caught
     }
     if (db.inTransaction) db.exec('ROLLBACK')
+    // SQLite names it a full disk or a failed write, by the call that met it; the file system knows it was the quota.
     expect(error).toBeInstanceOf(SqliteError)
-    expect((error as SqliteError).primaryCode).toBe(SQLITE_FULL)
+    expect([SQLITE_FULL, SQLITE_IOERR]).toContain((error as SqliteError).primaryCode)
     expect(fs.takeFailure()).toBe('full')
     expect(rows(db, 'SELECT v FROM t')).toEqual([['kept']])
   })

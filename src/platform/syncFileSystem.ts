@@ -37,6 +37,15 @@ export interface SyncFileSystem {
   readonly type: unknown
   /** The last storage failure below the database, kept until read. */
   takeFailure(): 'full' | 'io' | null
+  /** Calls made on the files so far, and the time spent in them (for benchmarks). */
+  readonly counts: FileCounts
+}
+
+export interface FileCounts {
+  reads: number
+  writes: number
+  flushes: number
+  ms: number
 }
 
 /** True for the error a browser throws when the origin's quota or the disk is exhausted. */
@@ -44,12 +53,105 @@ export function isQuotaError(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'QuotaExceededError'
 }
 
-export function createSyncFileSystem(FS: EmscriptenFs, files: ReadonlyMap<string, SyncFile>): SyncFileSystem {
-  const present = new Set<string>()
-  for (const [name, file] of files) if (file.getSize() > 0) present.add(name)
-  let failure: 'full' | 'io' | null = null
+const WRITE_BUFFER = 2 * 1024 * 1024
+const clock = () => (typeof performance === 'undefined' ? 0 : performance.now())
 
-  const fileOf = (node: EmscriptenFsNode): SyncFile => {
+/**
+ * A file whose writes are gathered into one call while they follow each other
+ * (SQLite writes an install's pages one after another), and written out before
+ * any read of that range, any size change and every flush. SQLite flushes the
+ * journal before it writes the pages it protects and flushes those before a
+ * commit returns, so a write still gathered when the tab closes belongs to a
+ * transaction that had not committed, exactly as if it had never been made.
+ */
+class GatheringFile {
+  private buffer: Uint8Array | null = null
+  private start = 0
+  private length = 0
+
+  constructor(
+    readonly file: SyncFile,
+    private readonly counts: FileCounts,
+  ) {}
+
+  write(data: Uint8Array, at: number): void {
+    const n = data.byteLength
+    const end = this.start + this.length
+    if (this.length && at >= this.start && at <= end && at + n <= this.start + WRITE_BUFFER) {
+      this.buffer!.set(data, at - this.start)
+      this.length = Math.max(this.length, at + n - this.start)
+      return
+    }
+    this.drain()
+    if (n >= WRITE_BUFFER) {
+      this.writeOut(data, at)
+      return
+    }
+    this.buffer ??= new Uint8Array(WRITE_BUFFER)
+    this.buffer.set(data, 0)
+    this.start = at
+    this.length = n
+  }
+
+  read(target: Uint8Array, at: number): number {
+    if (this.length && at < this.start + this.length && at + target.byteLength > this.start) this.drain()
+    return this.timed('reads', () => this.file.read(target, { at }))
+  }
+
+  size(): number {
+    return Math.max(this.file.getSize(), this.length ? this.start + this.length : 0)
+  }
+
+  truncate(size: number): void {
+    this.drain()
+    this.timed('writes', () => this.file.truncate(size))
+  }
+
+  flush(): void {
+    this.drain()
+    this.timed('flushes', () => this.file.flush())
+  }
+
+  /** Writes out what is gathered; on failure it is dropped, and the error goes to SQLite. */
+  drain(): void {
+    if (!this.length) return
+    const pending = this.buffer!.subarray(0, this.length)
+    const at = this.start
+    this.length = 0
+    this.writeOut(pending, at)
+  }
+
+  private writeOut(data: Uint8Array, at: number): void {
+    const written = this.timed('writes', () => this.file.write(data, { at }))
+    // A short write is how some implementations report a full disk.
+    if (written < data.byteLength) throw new ShortWrite()
+  }
+
+  private timed<T>(kind: 'reads' | 'writes' | 'flushes', body: () => T): T {
+    const started = clock()
+    this.counts[kind]++
+    try {
+      return body()
+    } finally {
+      this.counts.ms += clock() - started
+    }
+  }
+}
+
+class ShortWrite extends Error {}
+
+export function createSyncFileSystem(FS: EmscriptenFs, given: ReadonlyMap<string, SyncFile>): SyncFileSystem {
+  const present = new Set<string>()
+  for (const [name, file] of given) if (file.getSize() > 0) present.add(name)
+  let failure: 'full' | 'io' | null = null
+  const counts: FileCounts = { reads: 0, writes: 0, flushes: 0, ms: 0 }
+  const files = new Map([...given].map(([name, file]) => [name, new GatheringFile(file, counts)]))
+  /** Before a flush or a size change of any file, every gathered write goes out: order across files is kept. */
+  const drainAll = () => {
+    for (const file of files.values()) file.drain()
+  }
+
+  const fileOf = (node: EmscriptenFsNode): GatheringFile => {
     const file = files.get(node.name)
     if (!file) throw new FS.ErrnoError(ENOENT)
     return file
@@ -61,7 +163,7 @@ export function createSyncFileSystem(FS: EmscriptenFs, files: ReadonlyMap<string
       return body()
     } catch (error) {
       if (error instanceof FS.ErrnoError) throw error
-      failure = isQuotaError(error) ? 'full' : 'io'
+      failure = isQuotaError(error) || error instanceof ShortWrite ? 'full' : 'io'
       throw new FS.ErrnoError(failure === 'full' ? ENOSPC : EIO)
     }
   }
@@ -69,7 +171,7 @@ export function createSyncFileSystem(FS: EmscriptenFs, files: ReadonlyMap<string
   const now = () => new Date()
   const attributes = (node: EmscriptenFsNode) => {
     const dir = FS.isDir(node.mode)
-    const size = dir ? 4096 : guarded(() => fileOf(node).getSize())
+    const size = dir ? 4096 : guarded(() => fileOf(node).size())
     return {
       dev: 1,
       ino: node.id,
@@ -91,30 +193,28 @@ export function createSyncFileSystem(FS: EmscriptenFs, files: ReadonlyMap<string
     llseek(stream: Stream, offset: number, whence: number): number {
       let position = offset
       if (whence === 1) position += stream.position
-      else if (whence === 2) position += guarded(() => fileOf(stream.node).getSize())
+      else if (whence === 2) position += guarded(() => fileOf(stream.node).size())
       if (position < 0) throw new FS.ErrnoError(EINVAL)
       return position
     },
     read(stream: Stream, buffer: Uint8Array, offset: number, length: number, position: number): number {
       if (length === 0) return 0
-      return guarded(() => fileOf(stream.node).read(buffer.subarray(offset, offset + length), { at: position }))
+      return guarded(() => fileOf(stream.node).read(buffer.subarray(offset, offset + length), position))
     },
     write(stream: Stream, buffer: Uint8Array, offset: number, length: number, position: number): number {
       if (length === 0) return 0
-      const file = fileOf(stream.node)
-      return guarded(() => {
-        const written = file.write(buffer.subarray(offset, offset + length), { at: position })
-        // A short write is how some implementations report a full disk.
-        if (written < length) {
-          failure = 'full'
-          throw new FS.ErrnoError(ENOSPC)
-        }
-        return written
-      })
+      guarded(() => fileOf(stream.node).write(buffer.subarray(offset, offset + length), position))
+      return length
     },
     fsync(stream: Stream): number {
-      guarded(() => fileOf(stream.node).flush())
+      guarded(() => {
+        drainAll()
+        fileOf(stream.node).flush()
+      })
       return 0
+    },
+    close(stream: Stream): void {
+      guarded(() => fileOf(stream.node).drain())
     },
   }
 
@@ -124,7 +224,10 @@ export function createSyncFileSystem(FS: EmscriptenFs, files: ReadonlyMap<string
       if (attr.mode !== undefined) node.mode = attr.mode
       if (attr.size !== undefined) {
         const size = attr.size
-        guarded(() => fileOf(node).truncate(size))
+        guarded(() => {
+          drainAll()
+          fileOf(node).truncate(size)
+        })
       }
     },
   }
@@ -152,6 +255,7 @@ export function createSyncFileSystem(FS: EmscriptenFs, files: ReadonlyMap<string
       const file = files.get(name)
       if (!file || !present.has(name)) throw new FS.ErrnoError(ENOENT)
       guarded(() => {
+        drainAll()
         file.truncate(0)
         file.flush()
       })
@@ -179,6 +283,7 @@ export function createSyncFileSystem(FS: EmscriptenFs, files: ReadonlyMap<string
 
   return {
     type,
+    counts,
     takeFailure() {
       const kind = failure
       failure = null

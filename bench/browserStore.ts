@@ -1,0 +1,196 @@
+// The browser's database in the origin's private files, in Chromium on one
+// persistent profile: the install of "eng-nkjv" with its writes to disk
+// against native SQLite writing the same rows to a file; the first verse
+// after a start with 1, 3 and 10 translations installed (the reference server
+// serves copies of "eng-nkjv" under other codes); how long a query waits
+// after one small write; and the database worker's engine memory (its wasm
+// heap), at 1 and 10 translations.
+//
+//   npx tsx bench/browserStore.ts [starts]     (after `npm run build:e2e`)
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
+import { performance } from 'node:perf_hooks'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { chromiumArgs, chromiumPath } from '../e2e/chromium'
+import { startTestServer, testBuildDir } from '../e2e/testServer'
+import type { BibleDocument } from '../src/content/bibles'
+import { nativeInsert, nativeRows, packed } from './install'
+import '../e2e/hooks'
+
+const starts = Math.max(1, Number(process.argv[2] ?? 5))
+if (!existsSync(testBuildDir)) throw new Error('no test build: run `npm run build:e2e` first')
+
+const SOURCE = 'eng-nkjv'
+const copies = Array.from({ length: 9 }, (_, i) => `bench-${String(i + 1).padStart(2, '0')}`)
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const ms = (value: number): string => `${value.toFixed(0)} ms`
+const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MiB`
+
+const server = await startTestServer({ translationCopies: Object.fromEntries(copies.map((code) => [code, SOURCE])) })
+const appOrigin = server.appUrl!
+const profile = mkdtempSync(join(tmpdir(), 'varenta-bench-'))
+
+async function start(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: chromiumArgs, locale: 'en-US' })
+  await context.addInitScript(() => localStorage.setItem('ui_lang', 'en'))
+  const page = context.pages()[0] ?? (await context.newPage())
+  return { context, page }
+}
+
+/** Opens Genesis 1 of a translation and waits until it is installed and indexed. */
+async function install(page: Page, tr: string): Promise<number> {
+  const started = performance.now()
+  await page.goto(`${appOrigin}/bible/${tr}/gen/1`)
+  await page.locator('.verses .verse').first().waitFor({ timeout: 180_000 })
+  await page.waitForFunction(() => !document.querySelector('.bible-chapter .note'), null, { timeout: 180_000 })
+  return performance.now() - started
+}
+
+interface EngineFigures {
+  backend: string | null
+  heapBytes: number
+}
+
+async function engineOf(page: Page): Promise<EngineFigures> {
+  for (let tries = 0; tries < 100; tries++) {
+    for (const worker of page.workers()) {
+      const figures = await worker
+        .evaluate(() => {
+          const probe = (self as unknown as { varentaEngine?: () => Promise<EngineFigures> }).varentaEngine
+          return probe ? probe() : null
+        })
+        .catch(() => null)
+      if (figures) return figures
+    }
+    await page.waitForTimeout(50)
+  }
+  throw new Error('no database worker')
+}
+
+/** Starts the browser anew and times the first verse of a chapter, from the address to the verse on screen. */
+async function firstVerse(): Promise<{ times: number[]; heap: number; backend: string | null }> {
+  const times: number[] = []
+  let heap = 0
+  let backend: string | null = null
+  for (let i = 0; i < starts; i++) {
+    const { context, page } = await start()
+    const started = performance.now()
+    await page.goto(`${appOrigin}/bible/${SOURCE}/ps/23`)
+    await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
+    times.push(performance.now() - started)
+    const figures = await engineOf(page)
+    heap = Math.max(heap, figures.heapBytes)
+    backend = figures.backend
+    await context.close()
+  }
+  return { times, heap, backend }
+}
+
+/** A small write (a kv value) and at once a query; then queries every 50 ms for a second after a write. */
+async function queryAfterWrite(): Promise<{ right: number; worst: number; heap: number }> {
+  const { context, page } = await start()
+  await page.goto(`${appOrigin}/bible/${SOURCE}/ps/23`)
+  await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
+  await page.waitForFunction(() => Boolean(window.varentaStore))
+  const figures = await page.evaluate(async () => {
+    const store = window.varentaStore!
+    const right: number[] = []
+    let worst = 0
+    for (let i = 0; i < 10; i++) {
+      const write = store.kvSet('bench_probe', { i, at: Date.now() })
+      const started = performance.now()
+      await store.kvGet('manifest')
+      right.push(performance.now() - started)
+      await write
+      const end = performance.now() + 1000
+      while (performance.now() < end) {
+        const asked = performance.now()
+        await store.kvGet('bench_probe')
+        worst = Math.max(worst, performance.now() - asked)
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+    }
+    right.sort((a, b) => a - b)
+    return { right: right[Math.floor(right.length / 2)], worst }
+  })
+  const heap = (await engineOf(page)).heapBytes
+  await context.close()
+  return { ...figures, heap }
+}
+
+function fileSizes(): number {
+  let total = 0
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, name.name)
+      if (name.isDirectory()) walk(path)
+      else total += statSync(path).size
+    }
+  }
+  walk(join(profile, 'Default', 'File System'))
+  return total
+}
+
+try {
+  // The install on a fresh profile, against native SQLite writing the same rows to a file.
+  let { context, page } = await start()
+  await page.goto(`${appOrigin}/bible/${SOURCE}`)
+  await page.locator('.book-name', { hasText: 'Genesis' }).waitFor()
+  await page.waitForTimeout(500)
+  // From the reader's tap on chapter 1 of Genesis, as the app is already open.
+  const started = performance.now()
+  await page.locator('.book-name', { hasText: 'Genesis' }).click()
+  await page.locator('.chapters-grid a', { hasText: /^1$/ }).click()
+  await page.locator('.verses .verse').first().waitFor({ timeout: 180_000 })
+  await page.waitForFunction(() => !document.querySelector('.bible-chapter .note'), null, { timeout: 180_000 })
+  const browserInstall = performance.now() - started
+  console.log(`database backend in the worker: ${(await engineOf(page)).backend}`)
+  await context.close()
+  const nativeTimes: number[] = []
+  for (let i = 0; i < 3; i++) {
+    const dir = mkdtempSync(join(tmpdir(), 'varenta-native-'))
+    const started = performance.now()
+    const document = JSON.parse(gunzipSync(packed).toString('utf8')) as BibleDocument
+    nativeInsert(nativeRows(document), join(dir, 'varenta.sqlite3')).close()
+    nativeTimes.push(performance.now() - started)
+    rmSync(dir, { recursive: true, force: true })
+  }
+  const native = median(nativeTimes)
+  console.log(`install of "${SOURCE}" (31,219 entries), fresh profile, from the tap on Genesis 1 until installed and indexed`)
+  console.log(`  browser (download, parse, normalise, store to the file, index)   ${ms(browserInstall)}`)
+  console.log(`  native SQLite to a file (gunzip, parse, normalise, insert)       ${ms(native)}   runs ${nativeTimes.map(ms).join(', ')}`)
+  console.log(`  ratio browser / native                                           ${(browserInstall / native).toFixed(2)}x (goal within 2x)`)
+
+  const rows: { count: number; verse: number[]; heap: number }[] = []
+  const one = await firstVerse()
+  rows.push({ count: 1, verse: one.times, heap: one.heap })
+  const afterOne = await queryAfterWrite()
+
+  ;({ context, page } = await start())
+  for (const code of copies.slice(0, 2)) await install(page, code)
+  await context.close()
+  const three = await firstVerse()
+  rows.push({ count: 3, verse: three.times, heap: three.heap })
+
+  ;({ context, page } = await start())
+  for (const code of copies.slice(2)) await install(page, code)
+  await context.close()
+  const ten = await firstVerse()
+  rows.push({ count: 10, verse: ten.times, heap: ten.heap })
+  const afterTen = await queryAfterWrite()
+
+  console.log(`first verse after a browser start (Psalm 23 of "${SOURCE}", from the address to the verse on screen), median of ${starts} starts`)
+  for (const row of rows) {
+    console.log(`  ${String(row.count).padStart(2)} translations: ${ms(median(row.verse))}   starts ${row.verse.map(ms).join(', ')}; worker engine heap ${mib(row.heap)}`)
+  }
+  console.log(`  ratio 10 / 1: ${(median(ten.times) / median(one.times)).toFixed(2)}x (goal within 1.2x)`)
+  console.log('a query right after one small write (median of 10), and the longest query in the second after a write')
+  console.log(`   1 translation:  ${afterOne.right.toFixed(1)} ms, longest ${afterOne.worst.toFixed(1)} ms; worker engine heap ${mib(afterOne.heap)}`)
+  console.log(`  10 translations: ${afterTen.right.toFixed(1)} ms, longest ${afterTen.worst.toFixed(1)} ms; worker engine heap ${mib(afterTen.heap)}`)
+  console.log(`files of the origin on disk with 10 translations: ${mib(fileSizes())}`)
+} finally {
+  await server.close()
+  rmSync(profile, { recursive: true, force: true })
+}
