@@ -8,14 +8,6 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { appUrl, controlServer, newAppContext, seenRequests, serverUrls, useBrowser } from './browser'
 import './hooks'
 
-declare global {
-  interface Window {
-    hostileHits?: string[]
-    hit?: (what: string) => void
-    pageMarker?: number
-  }
-}
-
 /** A host of nobody: a request to it is a request to another host. */
 const EVIL = 'http://evil.invalid'
 
