@@ -325,7 +325,9 @@ describe('failed installs', () => {
 
     await expect(installBible('t')).rejects.toThrow('database or disk is full')
     expect(await isBibleInstalled('t')).toBe(false)
-    expect(await count("SELECT count(*) AS n FROM verses WHERE text = 'old'")).toBe(0)
+    // Neither the old verses nor the part of the new ones that fitted stay behind, taking space no one can free.
+    expect(await count("SELECT count(*) AS n FROM verses WHERE tr = 't'")).toBe(0)
+    expect(await query("SELECT name FROM sqlite_master WHERE name = 'bfts_t'")).toEqual([])
     expect(await outdatedBibles()).toEqual([])
     expect(BibleProgress).toEqual({})
 

@@ -273,6 +273,16 @@ async function checkDocument(tr: string, document: unknown): Promise<{ version: 
   return { version: version === undefined || version === null ? null : String(version), verses }
 }
 
+/** Best effort: the verses and index of a translation that is not installed. */
+async function discardVerses(tr: string, table: string): Promise<void> {
+  try {
+    await run('DELETE FROM verses WHERE tr = ?', [tr])
+    await execute(`DROP TABLE IF EXISTS ${table}`)
+  } catch {
+    // the next install deletes them as well
+  }
+}
+
 /** The verses with those of `firstBook` moved to the front, the rest in document order. */
 function firstBookFirst(verses: CheckedVerse[], firstBook: string | null): CheckedVerse[] {
   if (firstBook === null) return verses
@@ -309,29 +319,35 @@ async function downloadBible(tr: string, firstBook: string | null, stored: (book
   // One script, so that no reader finds the table missing between the two.
   await execute(`DROP TABLE IF EXISTS ${table}; CREATE VIRTUAL TABLE ${table} USING fts4(norm);`)
 
-  const total = verses.length
-  for (let start = 0; start < total; start += VERSES_PER_SLICE) {
-    const slice = verses.slice(start, start + VERSES_PER_SLICE)
-    const verseRows: SqlBindValue[][] = new Array(slice.length)
-    const indexRows: SqlBindValue[][] = new Array(slice.length)
-    for (let i = 0; i < slice.length; i++) {
-      // Normalising 5,000 verses at once would hold the page for tens of milliseconds.
-      if (i > 0 && i % PREPARE_CHUNK === 0) await nextTask()
-      const { id, entry } = slice[i]
-      const [book, chapter, line, text, notes] = entry
-      const stored = typeof text === 'string' ? text : null
-      verseRows[i] = [tr, id, book, chapter, line, stored, hasNotes(notes) ? JSON.stringify(notes) : null]
-      // the index holds what a reader reads: note markers are no words
-      indexRows[i] = [id, normalizeText(htmlToText(stored === null ? null : removeNoteMarkers(stored)))]
+  try {
+    const total = verses.length
+    for (let start = 0; start < total; start += VERSES_PER_SLICE) {
+      const slice = verses.slice(start, start + VERSES_PER_SLICE)
+      const verseRows: SqlBindValue[][] = new Array(slice.length)
+      const indexRows: SqlBindValue[][] = new Array(slice.length)
+      for (let i = 0; i < slice.length; i++) {
+        // Normalising 5,000 verses at once would hold the page for tens of milliseconds.
+        if (i > 0 && i % PREPARE_CHUNK === 0) await nextTask()
+        const { id, entry } = slice[i]
+        const [book, chapter, line, text, notes] = entry
+        const stored = typeof text === 'string' ? text : null
+        verseRows[i] = [tr, id, book, chapter, line, stored, hasNotes(notes) ? JSON.stringify(notes) : null]
+        // the index holds what a reader reads: note markers are no words
+        indexRows[i] = [id, normalizeText(htmlToText(stored === null ? null : removeNoteMarkers(stored)))]
+      }
+      // A slice of verses is one transaction: once it is committed, its complete books can be read.
+      await bulkInsert('verses', VERSE_COLUMNS, verseRows)
+      const end = start + slice.length
+      const complete = [...pending].filter(([, last]) => last < end).map(([book]) => book)
+      for (const book of complete) pending.delete(book)
+      if (complete.length) stored(complete)
+      await bulkInsert(table, INDEX_COLUMNS, indexRows, false)
+      setProgress(tr, 'indexing', percent(end, total))
     }
-    // A slice of verses is one transaction: once it is committed, its complete books can be read.
-    await bulkInsert('verses', VERSE_COLUMNS, verseRows)
-    const end = start + slice.length
-    const complete = [...pending].filter(([, last]) => last < end).map(([book]) => book)
-    for (const book of complete) pending.delete(book)
-    if (complete.length) stored(complete)
-    await bulkInsert(table, INDEX_COLUMNS, indexRows, false)
-    setProgress(tr, 'indexing', percent(end, total))
+  } catch (error) {
+    // A full disk: what this install stored can be neither read nor removed by the reader, so give its space back.
+    if (storageFailureOf(error) !== null) await discardVerses(tr, table)
+    throw error
   }
 
   await run('INSERT OR REPLACE INTO bibles (tr, version, installed_at) VALUES (?, ?, ?)', [tr, version, Date.now()])
