@@ -27,5 +27,9 @@ declare global {
   interface Window {
     varentaStore?: StoreHooks
     seenTexts?: Record<string, string[]>
+    /** The fault suite: what hostile content ran (it must stay empty), and a mark that a page load would lose. */
+    hostileHits?: string[]
+    hit?: (what: string) => void
+    pageMarker?: number
   }
 }

@@ -11,19 +11,19 @@ interface FaultEntry {
 }
 
 const faultStatuses = new Set([400, 403, 404, 408, 429, 500, 501, 502, 503, 504])
-const bodyKinds = new Set(['truncated-gzip', 'not-gzip', 'plain'])
+const bodyKinds = new Set(['truncated-gzip', 'not-gzip', 'plain', 'bomb'])
 
 /** Checks a fault that came from outside (the HTTP test route); returns an error text or null. */
 export function faultProblem(value: unknown): string | null {
   if (value === null) return null
   if (typeof value !== 'object' || Array.isArray(value)) return 'fault must be an object or null'
   const f = value as Record<string, unknown>
-  const known = new Set(['status', 'delayMs', 'body', 'probeSize', 'missing', 'times'])
+  const known = new Set(['status', 'delayMs', 'body', 'probeSize', 'missing', 'times', 'json'])
   for (const key of Object.keys(f)) if (!known.has(key)) return `unknown fault member ${key}`
   const isCount = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0
   if (f.status !== undefined && !(typeof f.status === 'number' && faultStatuses.has(f.status))) return 'status must be one of ' + [...faultStatuses].join(', ')
   if (f.delayMs !== undefined && !isCount(f.delayMs)) return 'delayMs must be a whole number of milliseconds'
-  if (f.body !== undefined && !bodyKinds.has(f.body as string)) return 'body must be truncated-gzip, not-gzip or plain'
+  if (f.body !== undefined && !bodyKinds.has(f.body as string)) return 'body must be truncated-gzip, not-gzip, plain or bomb'
   if (f.probeSize !== undefined && !isCount(f.probeSize)) return 'probeSize must be a whole number of bytes'
   if (f.missing !== undefined && typeof f.missing !== 'boolean') return 'missing must be true or false'
   if (f.times !== undefined && !(isCount(f.times) && (f.times as number) > 0)) return 'times must be a positive whole number'
@@ -69,9 +69,24 @@ export function isGzip(bytes: Uint8Array): boolean {
   return bytes.length >= 2 && bytes[0] === gzipMagic[0] && bytes[1] === gzipMagic[1]
 }
 
+let bomb: Buffer | null = null
+
+/** A small gzip stream that unpacks to 192 MiB: the start of a translation document, then blanks. Made once. */
+export function gzipBomb(): Buffer {
+  if (!bomb) {
+    const head = Buffer.from('{"version":"bomb","verses":[')
+    const whole = Buffer.alloc(192 * 1024 * 1024, 0x20)
+    head.copy(whole)
+    bomb = gzipSync(whole, { level: 9 })
+  }
+  return bomb
+}
+
 /** Applies a body fault to the bytes of an answer. */
 export function faultBody(kind: NonNullable<Fault['body']>, bytes: Buffer): Buffer {
   switch (kind) {
+    case 'bomb':
+      return gzipBomb()
     case 'plain':
       return isGzip(bytes) ? gunzipSync(bytes) : bytes
     case 'truncated-gzip': {

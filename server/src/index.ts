@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildRoutes, dispatch, probePath, type ApiState } from './api.js'
 import { Reactions, ReadingPresence } from './community.js'
-import { faultBody, faultProblem, FaultTable } from './faults.js'
+import { faultBody, faultProblem, FaultTable, gzipBomb } from './faults.js'
 import { readFeedFiles } from './feed.js'
 import { BodyTooLargeError, errorAnswer, fileAnswer, isLoopbackAddress, jsonAnswer, readBody, safeJoin, sendAnswer, textAnswer, type Answer } from './http.js'
 import { Library, LibraryError, readLibraryFiles, type PagePatch } from './library.js'
@@ -242,8 +242,12 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
           return jsonAnswer({ ok: true, page: library.addPage(lang, input.page as PageSource) })
         case 'bumpDataVersion':
           return jsonAnswer({ ok: true, data_version: library.bumpDataVersion(lang) })
+        case 'renameMenuEntry':
+          return jsonAnswer({ ok: library.renameMenuEntry(lang, id, input.title as string) })
+        case 'renameTag':
+          return jsonAnswer({ ok: library.renameTag(lang, String(input.slug), input.name as string) })
         default:
-          return errorAnswer(400, 'op must be removePage, removeMenuEntry, updatePage, addPage or bumpDataVersion')
+          return errorAnswer(400, 'op must be removePage, removeMenuEntry, updatePage, addPage, bumpDataVersion, renameMenuEntry or renameTag')
       }
     } catch (error) {
       if (error instanceof LibraryError) return errorAnswer(400, error.message)
@@ -303,6 +307,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       if (closing || res.destroyed) return
     }
     if (fault?.missing) return finish(errorAnswer(404, 'not found'))
+    if (fault?.json !== undefined) return finish(jsonAnswer(fault.json))
+    if (fault?.body === 'bomb') return finish({ status: 200, headers: { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' }, body: gzipBomb() })
     if (fault?.status) return finish(textAnswer(fault.status, `fault: status ${fault.status}\n`))
     const answer = await dispatch(routes, {
       listener,

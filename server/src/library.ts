@@ -415,6 +415,28 @@ export class Library {
     return true
   }
 
+  /** Gives a menu entry another title (a test of what the app shows); its change time rises. */
+  renameMenuEntry(lang: string, menuId: number, title: string): boolean {
+    const state = this.langs.get(lang)
+    const entry = state?.menus.get(menuId)
+    if (!state || !entry) return false
+    if (typeof title !== 'string' || title === '') throw new LibraryError('title must be a text')
+    entry.title = title
+    entry.seq = this.stamp(state)
+    return true
+  }
+
+  /** Gives a tag another name; the tags of the language count as changed. */
+  renameTag(lang: string, slug: string, name: string): boolean {
+    const state = this.langs.get(lang)
+    const tag = state ? this.tagBySlug(state, slug) : undefined
+    if (!state || !tag) return false
+    if (typeof name !== 'string' || name === '') throw new LibraryError('name must be a text')
+    tag.name = name
+    state.tagsSeq = this.stamp(state)
+    return true
+  }
+
   /** Changes a page (and its body); its change time rises. */
   updatePage(lang: string, pageId: number, patch: PagePatch): boolean {
     const state = this.langs.get(lang)

@@ -8,8 +8,13 @@ export interface Fault {
   status?: number
   /** Wait this long before answering (past client time-outs). */
   delayMs?: number
-  /** Packed documents: cut-off gzip, bytes 1F 8B + garbage, or plain JSON. */
-  body?: 'truncated-gzip' | 'not-gzip' | 'plain'
+  /**
+   * Packed documents: cut-off gzip, bytes 1F 8B + garbage, or plain JSON; "bomb" answers
+   * any path with about 190 KB of gzip that unpacks to 192 MiB (a valid document start, then blanks).
+   */
+  body?: 'truncated-gzip' | 'not-gzip' | 'plain' | 'bomb'
+  /** Answer 200 with this JSON document instead of the real answer (hostile or broken server data). */
+  json?: unknown
   /** /apk/probe.bin served with exactly this many bytes. */
   probeSize?: number
   /** Answer 404 (e.g. a missing probe file). */

@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { request, type IncomingHttpHeaders } from 'node:http'
 import { networkInterfaces } from 'node:os'
+import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { isLoopbackAddress } from '../src/http.js'
 import { testRouteHeaders, type ReferenceServer, type RecordedRequest } from '../src/index.js'
-import { getJson, postJson, startFixtureServer } from './helpers.js'
+import { getBytes, getJson, postJson, startFixtureServer } from './helpers.js'
 
 const control = (url: string, body: unknown) => postJson(url, body, testRouteHeaders)
 
@@ -91,6 +92,28 @@ describe('library and version over HTTP', () => {
     const idChange = await control(server.urls.direct + '/__test/library', { op: 'updatePage', lang: 'en', id: 104, patch: { id: 1 } })
     expect(idChange.status).toBe(400)
     expect(server.library.page(104)!.path).toBe('psalm-23')
+  })
+
+  it('renames a menu entry and a tag, and the next skeleton pass carries the new texts', async () => {
+    const before = await getJson<{ next_since: number }>(server.urls.direct + '/api/offline/skeleton?lang=en&since=0')
+    expect((await control(server.urls.direct + '/__test/library', { op: 'renameMenuEntry', lang: 'en', id: 900, title: '<b>New</b>' })).body).toEqual({ ok: true })
+    expect((await control(server.urls.direct + '/__test/library', { op: 'renameTag', lang: 'en', slug: 'prayer', name: '<i>Tag</i>' })).body).toEqual({ ok: true })
+    expect((await control(server.urls.direct + '/__test/library', { op: 'renameTag', lang: 'en', slug: 'none', name: 'x' })).body).toEqual({ ok: false })
+    const { body } = await getJson<{ menus: [id: number, pageId: number, parentId: number | null, title: string][]; tags: { slug: string; name: string }[] }>(
+      server.urls.direct + `/api/offline/skeleton?lang=en&since=${before.body.next_since}`,
+    )
+    expect(body.menus.map((m) => [m[0], m[3]])).toEqual([[900, '<b>New</b>']])
+    expect(body.tags.find((t) => t.slug === 'prayer')?.name).toBe('<i>Tag</i>')
+  })
+
+  it('answers a path with a given JSON document, and a packed document with a gzip bomb', async () => {
+    await control(server.urls.direct + '/__test/fault', { route: 'all', path: '/api/offline/manifest', fault: { json: { books: [] }, times: 1 } })
+    expect((await getJson(server.urls.in + '/api/offline/manifest')).body).toEqual({ books: [] })
+    expect((await getJson<{ books: unknown[] }>(server.urls.in + '/api/offline/manifest')).body.books.length).toBeGreaterThan(0)
+    await control(server.urls.direct + '/__test/fault', { route: 'direct', path: '/api/offline/bible/', fault: { body: 'bomb' } })
+    const { bytes } = await getBytes(server.urls.direct + '/api/offline/bible/tst')
+    expect(bytes.length).toBeLessThan(250_000)
+    expect(gunzipSync(bytes).length).toBe(192 * 1024 * 1024)
   })
 
   it('publishes another version document', async () => {

@@ -1,6 +1,6 @@
 // What the feed screen and its cards show, decided without a DOM.
 import { formatDate, isRtlLanguage } from '../i18n'
-import { resourceUrl } from '../content/manifest'
+import { isOwnResourceUrl, resourceUrl } from '../content/manifest'
 import { online } from '../net/routes'
 import { cachedFileUrl, cacheFile } from '../media/fileCache'
 import { chapterRoute, pageRoute, type ChapterLocation, type PageLocation } from '../bible/links'
@@ -104,6 +104,8 @@ export interface CoverServices {
   resourceUrl(path: string | null | undefined): string | null
   cachedFileUrl(url: string): Promise<string | null>
   cacheFile(url: string): Promise<unknown>
+  /** Whether the card may load this address by itself; without it, every address may load. */
+  isOwnAddress?(url: string): boolean
 }
 
 export const appCoverServices: CoverServices = {
@@ -111,6 +113,7 @@ export const appCoverServices: CoverServices = {
   resourceUrl,
   cachedFileUrl,
   cacheFile: (url) => cacheFile(url, 'images'),
+  isOwnAddress: isOwnResourceUrl,
 }
 
 /**
@@ -119,7 +122,8 @@ export const appCoverServices: CoverServices = {
  */
 export async function cardCoverUrl(cover: string | null | undefined, services: CoverServices = appCoverServices): Promise<string | null> {
   const url = services.resourceUrl(cover)
-  if (!url) return null
+  // a cover on another host is not shown: the card would tell that host who reads the feed
+  if (!url || (services.isOwnAddress && !services.isOwnAddress(url))) return null
   const local = await services.cachedFileUrl(url).catch(() => null)
   if (local) return local
   if (!services.online()) return null

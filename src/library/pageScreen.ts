@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { query } from '../store'
 import { online } from '../net/routes'
-import { resourceUrl } from '../content/manifest'
+import { isOwnResourceUrl, resourceUrl } from '../content/manifest'
 import { ensureSkeleton, sectionPageType, syncSkeleton } from '../content/skeleton'
 import { loadBody, type StoredBody } from '../content/bodies'
 import { NotDownloadedError } from '../content/errors'
@@ -98,7 +98,8 @@ export async function pageIcons(lang: string): Promise<Map<string, string>> {
   const icons = new Map<string, string>()
   for (const row of rows) {
     const url = resourceUrl(typeof row.icon === 'string' ? row.icon : null)
-    if (url) icons.set(String(row.path_low), url)
+    // icons come from the site's own hosts only
+    if (url && isOwnResourceUrl(url)) icons.set(String(row.path_low), url)
   }
   return icons
 }
@@ -190,7 +191,8 @@ export function createPageScreen(lang: string, path: string, view: PageScreenVie
 
   async function loadCover(page: LibraryPage): Promise<void> {
     const url = resourceUrl(page.cover)
-    if (!url) return
+    // a cover on another host is not shown: it would load by itself, telling that host who reads
+    if (!url || !isOwnResourceUrl(url)) return
     try {
       state.coverUrl = await coverSource(url)
     } catch {

@@ -67,9 +67,15 @@ export async function openFileDatabase(module: SqliteModule, name: string, image
     file.close()
     throw error
   }
+  return openOnHandles(module, name, images, file, journal)
+}
+
+/** Opens the database on handles of its file and its journal, taking over an earlier image while the file is empty. */
+export async function openOnHandles(module: SqliteModule, name: string, images: ImageStore | null, file: SyncFile, journal: SyncFile): Promise<FileDatabase> {
+  const fileName = `${name}.sqlite3`
   const handles = new Map([
     [fileName, file],
-    [journalName, journal],
+    [`${fileName}-journal`, journal],
   ])
   try {
     const migrated = await moveImageIn(file, journal, name, images)

@@ -2,31 +2,14 @@
 // committed transactions survive an engine that stops mid-transaction, the
 // unfinished transaction is rolled back from its journal, FTS4 works on the
 // file, and a write refused for lack of space fails as a full disk.
-import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync, ftruncateSync, fsyncSync, writeSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { newNodeSqliteModule } from './sqliteEngineNode'
 import { SQLITE_FULL, SQLITE_IOERR, SqliteError, WasmDatabase } from './sqliteWasm'
-import { createSyncFileSystem, type SyncFile } from './syncFileSystem'
-
-/** A file on disk with the shape of a sync access handle; `limit` stands for the quota. */
-function diskFile(path: string, limit = Infinity): SyncFile {
-  const fd = openSync(path, 'a+')
-  closeSync(fd)
-  const handle = openSync(path, 'r+')
-  return {
-    read: (buffer, { at }) => readSync(handle, buffer as Uint8Array, 0, buffer.byteLength, at),
-    write: (buffer, { at }) => {
-      if (at + buffer.byteLength > limit) throw new DOMException('quota exceeded', 'QuotaExceededError')
-      return writeSync(handle, buffer as Uint8Array, 0, buffer.byteLength, at)
-    },
-    getSize: () => statSync(path).size,
-    truncate: (size) => ftruncateSync(handle, size),
-    flush: () => fsyncSync(handle),
-    close: () => closeSync(handle),
-  }
-}
+import { createSyncFileSystem } from './syncFileSystem'
+import { diskFile } from '../test/diskFile'
 
 let dir = ''
 beforeEach(() => {

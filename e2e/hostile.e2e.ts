@@ -1,0 +1,354 @@
+// The built app against a server that sends hostile or broken answers. Script
+// payloads go into every place where server text reaches the screen; each
+// screen is opened and its content links, buttons and forms used. Nothing may
+// run (no dialog, no counter raised, no request to another host), the app's
+// window never leaves its origin, and the bottom bar and the body stay shown.
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { appUrl, controlServer, newAppContext, seenRequests, serverUrls, useBrowser } from './browser'
+import './hooks'
+
+/** A host of nobody: a request to it is a request to another host. */
+const EVIL = 'http://evil.invalid'
+
+/** Markup payloads for a place that shows HTML. */
+function htmlPayload(place: string): string {
+  const h = (what: string) => `hit('${place} ${what}')`
+  return [
+    `<p>hostile ${place}</p>`,
+    `<img src="x" onerror="${h('img')}"><img src="y" onerror="alert('${place}')">`,
+    `<script>${h('script')}</script>`,
+    `<svg><script>${h('svg script')}</script></svg><svg onload="${h('svg')}"></svg>`,
+    `<a href="javascript:${h('js link')}">js link</a>`,
+    `<a href="${EVIL}/away" target="_top">away link</a>`,
+    `<a href="/w/en/pentecost">site link</a>`,
+    `<iframe src="javascript:parent.${h('iframe')}"></iframe><iframe srcdoc="<script>parent.${h('srcdoc')}</script>"></iframe>`,
+    `<style>@import url(${EVIL}/import.css); .bottom-nav{display:none !important} .main{visibility:hidden}</style>`,
+    `<p style="background:url(${EVIL}/bg.png);position:fixed;inset:0;z-index:99">cover</p>`,
+    `<div class="bottom-nav">fake nav</div>`,
+    `<form action="${EVIL}/form"><input name="q" value="secret"><button>form button</button></form>`,
+    `<img src="${EVIL}/pixel.gif" alt="pixel"><img srcset="${EVIL}/set.png 1x">`,
+    `<meta http-equiv="refresh" content="0;url=${EVIL}/refresh"><base href="${EVIL}/">`,
+    `<details open ontoggle="${h('toggle')}"><summary>s</summary></details><input autofocus onfocus="${h('focus')}">`,
+    `<video src="${EVIL}/v.mp4" autoplay></video><object data="${EVIL}/o"></object><embed src="${EVIL}/e">`,
+    `<math><mi xlink:href="javascript:${h('math')}">m</mi></math>`,
+  ].join('')
+}
+
+/** A payload for a place that shows text (titles, names, menus, tags). */
+const textPayload = (place: string) => `hostile ${place} <img src=x onerror="hit('${place} text')"><script>hit('${place}')</script>"><svg onload=hit('${place}')>`
+
+interface Watch {
+  page: Page
+  dialogs: string[]
+  foreign: string[]
+  left: string[]
+}
+
+const appOrigin = () => new URL(appUrl()).origin
+
+/** A page that records dialogs, requests to other hosts and navigations of its window away from the app. */
+async function watchedPage(context: BrowserContext): Promise<Watch> {
+  await context.addInitScript(() => {
+    window.hostileHits = []
+    window.hit = (what: string) => void window.hostileHits!.push(what)
+  })
+  const page = await context.newPage()
+  // External addresses open in a window of their own: that is the app's link handling at work.
+  context.on('page', (popup) => {
+    if (popup !== page) void popup.close()
+  })
+  const own = new Set([new URL(appUrl()).host, ...Object.values(serverUrls()).map((url) => new URL(url).host)])
+  const watch: Watch = { page, dialogs: [], foreign: [], left: [] }
+  page.on('dialog', (dialog) => {
+    watch.dialogs.push(dialog.message())
+    void dialog.dismiss()
+  })
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && !own.has(url.host)) watch.foreign.push(request.url())
+  })
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame() && new URL(frame.url()).origin !== appOrigin()) watch.left.push(frame.url())
+  })
+  return watch
+}
+
+/** Nothing ran, nothing left, and the app's own bar and body are there and on top. */
+async function expectUnharmed(watch: Watch, where: string): Promise<void> {
+  const { page } = watch
+  expect({ where, hits: await page.evaluate(() => window.hostileHits ?? null) }).toEqual({ where, hits: [] })
+  expect({ where, dialogs: watch.dialogs, foreign: watch.foreign, left: watch.left }).toEqual({ where, dialogs: [], foreign: [], left: [] })
+  expect(new URL(page.url()).origin).toBe(appOrigin())
+  const looks = await page.evaluate(() => {
+    const navs = document.querySelectorAll('.bottom-nav')
+    const nav = navs[navs.length - 1] as HTMLElement | undefined
+    const shown = (element: Element) => {
+      const style = getComputedStyle(element)
+      return style.display !== 'none' && style.visibility !== 'hidden' && Number(style.opacity) > 0
+    }
+    const box = nav?.getBoundingClientRect()
+    const onTop = box ? document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) : null
+    return {
+      navs: navs.length,
+      navShown: Boolean(nav && box && shown(nav) && box.height > 0 && box.bottom <= window.innerHeight + 1),
+      navOnTop: Boolean(nav && onTop && nav.contains(onTop)),
+      bodyShown: shown(document.body) && shown(document.querySelector('#app')!),
+      mainShown: Boolean(document.querySelector('.main')) && shown(document.querySelector('.main')!),
+      smuggled: document.querySelectorAll('#app style, #app form:not(.search-form), #app iframe, #app input[name=q], #app object, #app embed, #app base, #app meta, #app svg script').length,
+    }
+  })
+  expect({ where, ...looks }).toEqual({ where, navs: 1, navShown: true, navOnTop: true, bodyShown: true, mainShown: true, smuggled: 0 })
+}
+
+/**
+ * Clicks every link and button inside the content of the screen (each on the screen as first
+ * shown), and asserts after each that nothing ran and that in-app links changed the route
+ * without loading the page anew.
+ */
+async function useContent(watch: Watch, screen: string, content: string): Promise<number> {
+  const { page } = watch
+  const controls = `${content} a, ${content} button, ${content} input, ${content} [role=note]`
+  const count = await page.locator(controls).count()
+  for (let i = 0; i < count; i++) {
+    if (page.url() !== appUrl(screen)) {
+      await page.goto(appUrl(screen))
+      await page.locator(controls).nth(i).waitFor({ state: 'attached', timeout: 30_000 })
+    }
+    await page.evaluate(() => (window.pageMarker = 1))
+    const control = page.locator(controls).nth(i)
+    await control.scrollIntoViewIfNeeded().catch(() => undefined)
+    await control.click({ timeout: 2_000 }).catch(() => control.evaluate((element: HTMLElement) => element.click()))
+    await page.waitForTimeout(250)
+    // a link handled by the app moves inside the page; a click the web view followed would have loaded it anew
+    expect({ screen, control: i, kept: await page.evaluate(() => window.pageMarker === 1) }).toEqual({ screen, control: i, kept: true })
+    await expectUnharmed(watch, `${screen}, control ${i}`)
+  }
+  return count
+}
+
+async function open(watch: Watch, path: string, ready: string): Promise<void> {
+  await watch.page.goto(appUrl(path))
+  // attached, not visible: content that hid the screen must meet the checks below, not a time-out
+  await watch.page.locator(ready).first().waitFor({ state: 'attached', timeout: 30_000 })
+  // images are looked up in the cache one after the other; give the pass its time
+  await watch.page.waitForTimeout(500)
+  await expectUnharmed(watch, path)
+}
+
+const fault = (path: string, json: unknown) => controlServer('/__test/fault', { route: 'all', path, fault: { json } })
+const library = (op: Record<string, unknown>) => controlServer('/__test/library', { lang: 'en', ...op })
+
+async function serveHostileContent(): Promise<void> {
+  const manifest = (await (await fetch(serverUrls().direct + '/api/offline/manifest?locale=en')).json()) as {
+    books: { name: string; short: string }[]
+    bible: { title: string; desc: string }[]
+  }
+  manifest.books[0]!.name = textPayload('book name')
+  manifest.books[0]!.short = textPayload('book short')
+  for (const record of manifest.bible) {
+    record.title = textPayload('translation title')
+    record.desc = textPayload('translation desc')
+  }
+  await fault('/api/offline/manifest', manifest)
+  await fault('/api/offline/bible/eng-nkjv', {
+    version: 'hostile',
+    verses: [
+      ['gen', 1, 0, htmlPayload('verse line 0')],
+      ['gen', 1, 1, htmlPayload('verse 1')],
+      ['gen', 1, 2, `In the beginning <a href="/in/3#L16">John 3:16</a> and <a href="#v1">verse one</a> ${textPayload('verse 2')}`],
+    ],
+  })
+  await fault('/api/offline/bible/jp-box', {
+    version: 'hostile',
+    verses: [
+      ['gen', 1, 1, `神[かみ]{{1}}は{{2}}天[てん]{{3}}を${htmlPayload('jp verse')}`, { 1: '"><img src=x onerror=hit(\'note 1\')>', 2: htmlPayload('note 2'), 3: textPayload('note 3') }],
+    ],
+  })
+  const card = {
+    id: 1019,
+    path: 'easter',
+    title: textPayload('card title'),
+    title_sub: textPayload('card subtitle'),
+    parent: { path: 'church-year', title: textPayload('card parent') },
+    is_show_parent: true,
+    cover: `${EVIL}/cover.png`,
+    cover_overlay_bg: `red;background:url(${EVIL}/overlay.png)`,
+    cover_overlay_text: `#fff;background:url(${EVIL}/text.png)`,
+    created_at: 1734480000,
+    author: textPayload('card author'),
+    tags: [{ id: 5, slug: 'feasts', name: textPayload('card tag') }],
+    preview: htmlPayload('card preview'),
+    reactions: { counts: { like: 1 }, active: null },
+  }
+  const readingNow = {
+    total: 3,
+    pages: [{ id: 1019, path: 'easter', title: textPayload('reading page'), count: 2 }],
+    bibles: [{ lang: 'eng-nkjv', book: 'gen', title: textPayload('reading book'), locale: textPayload('reading locale'), count: 1 }],
+  }
+  await fault('/api/offline/feed', { pages: [card], page: 1, total_pages: 1, reading_now: readingNow })
+  await fault('/api/offline/reading_now', readingNow)
+  await library({
+    op: 'updatePage',
+    id: 1019,
+    patch: {
+      title: textPayload('page title'),
+      title_sub: textPayload('page subtitle'),
+      cover_overlay_bg: `#630;background:url(${EVIL}/page-overlay.png)`,
+      lead: htmlPayload('lead'),
+      body: `<h2 id="tomb">tomb</h2>${htmlPayload('body')}<p><a href="#tomb">to the tomb</a></p>`,
+      references: htmlPayload('references'),
+      body_menu: [['h2', 'tomb', textPayload('contents')], ['h2', '"><img src=x onerror=hit(\'anchor\')>', 'anchor']],
+    },
+  })
+  await library({
+    op: 'updatePage',
+    id: 1010,
+    patch: { title: textPayload('verse page title'), verses: [{ title: htmlPayload('group title'), lines: [htmlPayload('group line'), `<sup>2</sup> ${textPayload('line')}`] }] },
+  })
+  for (const id of [110000, 110001, 110002]) await library({ op: 'renameMenuEntry', id, title: textPayload(`menu ${id}`) })
+  await library({ op: 'renameTag', slug: 'feasts', name: textPayload('tag name') })
+}
+
+const browser = useBrowser('state')
+const phone = { hasTouch: true, isMobile: true, viewport: { width: 412, height: 860 } }
+
+describe('hostile server text', () => {
+  it('runs nothing, loads nothing from another host and keeps the app whole on every screen, whatever is clicked', async () => {
+    await serveHostileContent()
+    const watch = await watchedPage(await newAppContext(browser(), phone))
+
+    await open(watch, '/bible/eng-nkjv/gen/1', '.verses .verse')
+    expect(await watch.page.locator('.verses').textContent()).toContain('hostile verse 1')
+    expect(await useContent(watch, '/bible/eng-nkjv/gen/1', '.verses')).toBeGreaterThan(4)
+    // a verse link to a chapter opened it inside the app
+    await watch.page.goto(appUrl('/bible/eng-nkjv/gen/1'))
+    await watch.page.locator('.verse-text a', { hasText: 'John 3:16' }).click()
+    await watch.page.waitForURL(/\/bible\/eng-nkjv\/in\/3\?v=16$/)
+    await expectUnharmed(watch, 'verse link')
+
+    await open(watch, '/bible/jp-box/gen/1', '.verses .bib-note')
+    expect(await useContent(watch, '/bible/jp-box/gen/1', '.verses')).toBeGreaterThan(3)
+    await watch.page.locator('.bib-note').first().click()
+    expect(await watch.page.locator('.bib-note-tip').textContent()).toBe('"><img src=x onerror=hit(\'note 1\')>')
+    await expectUnharmed(watch, 'footnote')
+
+    await open(watch, '/bible/eng-nkjv', '.book-name')
+    expect(await watch.page.locator('#book-gen .book-name').textContent()).toContain('hostile book name')
+    await watch.page.locator('#book-gen .book-name').click()
+    await expectUnharmed(watch, 'book list')
+
+    await open(watch, '/w/en', '.section-menu .menu-subject')
+    expect(await watch.page.locator('.section-menu').textContent()).toContain('hostile menu 110000')
+    await useContent(watch, '/w/en', '.html-content')
+
+    await open(watch, '/w/en/easter', '.page-body')
+    expect(await watch.page.locator('.page-body').textContent()).toContain('hostile body')
+    expect(await useContent(watch, '/w/en/easter', '.html-content')).toBeGreaterThan(8)
+    await useContent(watch, '/w/en/easter', '.contents')
+
+    await open(watch, '/w/en/lords-prayer', '.page-verses')
+    expect(await useContent(watch, '/w/en/lords-prayer', '.page-verses')).toBeGreaterThan(3)
+
+    await open(watch, '/w/en/tags/feasts', '.tag-pages li')
+    expect(await watch.page.locator('.tag-title').textContent()).toContain('hostile tag name')
+    await useContent(watch, '/w/en/tags/feasts', '.tag-pages')
+
+    await open(watch, '/news', '.news-card')
+    expect(await watch.page.locator('.reading-now').textContent()).toContain('hostile reading page')
+    expect(await useContent(watch, '/news', '.news-card .html-content')).toBeGreaterThanOrEqual(3)
+    await useContent(watch, '/news', '.reading-now')
+
+    await open(watch, '/search?q=hostile&scope=bible&tr=eng-nkjv', '.results .result-text')
+    await useContent(watch, '/search?q=hostile&scope=bible&tr=eng-nkjv', '.results')
+    await open(watch, '/search?q=hostile&scope=pages&lang=en', '.results')
+    await expectUnharmed(watch, 'page search')
+    await watch.page.context().close()
+  })
+})
+
+describe('broken server data', () => {
+  it('stops a translation that unpacks to 192 MiB with a clear error, keeps the tab alive and installs once the server mends', async () => {
+    await controlServer('/__test/fault', { route: 'all', path: '/api/offline/bible/', fault: { body: 'bomb' } })
+    const watch = await watchedPage(await newAppContext(browser(), phone))
+    await watch.page.goto(appUrl('/bible/eng-nkjv/gen/1'))
+    const note = watch.page.locator('.bible-chapter .note')
+    await note.locator('p.small').waitFor({ timeout: 60_000 })
+    expect(await note.locator('p').allTextContents()).toEqual([
+      'This translation is not downloaded yet. It will be downloaded automatically when you open it online.',
+      'document too large: more than 64 MiB unpacked',
+    ])
+    await expectUnharmed(watch, 'bomb')
+    await controlServer('/__test/fault', { route: 'all', path: '/api/offline/bible/', fault: null })
+    await note.locator('button').click()
+    await watch.page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
+    expect(await watch.page.locator('#v1 .verse-text').textContent()).toContain('In the beginning God created')
+    await watch.page.context().close()
+  })
+
+  it('refuses a manifest without books, keeps the catalogue it had and installs translations as before', async () => {
+    const context = await newAppContext(browser(), phone)
+    const watch = await watchedPage(context)
+    const { page } = watch
+    await page.goto(appUrl('/bible/eng-nkjv'))
+    await page.waitForFunction(() => Boolean(window.varentaStore), undefined, { timeout: 60_000 })
+    const storedBooks = async () => ((await page.evaluate(() => window.varentaStore!.kvGet('manifest'))) as { books?: unknown[] } | null)?.books?.length ?? 0
+    await expect.poll(storedBooks, { timeout: 60_000 }).toBeGreaterThan(60)
+    for (const books of [[], { gen: 1 }]) {
+      await controlServer('/__test/reset')
+      await fault('/api/offline/manifest', { books, bible: [] })
+      // connectivity coming back forces a sync, which asks for the manifest first
+      await context.setOffline(true)
+      await context.setOffline(false)
+      await expect.poll(async () => (await seenRequests()).some((r) => r.path === '/api/offline/manifest'), { timeout: 30_000 }).toBe(true)
+      await page.waitForTimeout(500)
+      expect(await storedBooks()).toBeGreaterThan(60)
+      expect(await page.locator('#book-gen .book-name').textContent()).toContain('Genesis')
+    }
+    await page.locator('#book-ish .book-name').click()
+    await page.locator('#book-ish .chapters-grid a').first().click()
+    await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
+    expect(await page.locator('.chapter-title').textContent()).toContain('Exodus')
+    expect(await page.locator('#v1 .verse-text').textContent()).toContain('Now these are the names')
+    await expectUnharmed(watch, 'manifest')
+    await context.close()
+  })
+
+  it('says that a translation has no such chapter, leads back to its books and marks the books it lacks', async () => {
+    const watch = await watchedPage(await newAppContext(browser(), phone))
+    const { page } = watch
+    await page.goto(appUrl('/bible/jp-box/gen/2'))
+    const note = page.locator('.note.chapter-missing')
+    await note.waitFor({ timeout: 60_000 })
+    expect(await note.locator('p').textContent()).toBe('This translation has no such chapter.')
+    await note.locator('a', { hasText: 'Back to the books' }).click()
+    await page.waitForURL(/\/bible\/jp-box\?book=gen$/)
+    await page.locator('.book.missing').first().waitFor()
+    expect(await page.locator('#book-gen').getAttribute('class')).toBe('book')
+    expect(await page.locator('#book-ish').getAttribute('class')).toBe('book missing')
+    expect(await page.locator('#book-ish .book-missing').textContent()).toBe('not in this translation')
+    expect(await page.locator('.book.missing').count()).toBe((await page.locator('.book').count()) - 2)
+    await expectUnharmed(watch, 'missing book')
+    await page.context().close()
+  })
+
+  it('tries a chapter again by itself when the connection returns', async () => {
+    const context = await newAppContext(browser(), phone)
+    const watch = await watchedPage(context)
+    const { page } = watch
+    await page.goto(appUrl('/bible/eng-nkjv?book=gen'))
+    await page.locator('.chapters-grid a').first().waitFor({ timeout: 60_000 })
+    await context.setOffline(true)
+    await page.locator('.chapters-grid a', { hasText: /^1$/ }).click()
+    const note = page.locator('.bible-chapter .note')
+    await note.waitFor()
+    expect(await note.locator('p').first().textContent()).toBe(
+      'This translation is not downloaded yet. It will be downloaded automatically when you open it online.',
+    )
+    await context.setOffline(false)
+    await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
+    expect(await page.locator('#v1 .verse-text').textContent()).toContain('In the beginning')
+    await expectUnharmed(watch, 'reconnect')
+    await context.close()
+  })
+})
