@@ -72,7 +72,7 @@ async function reopenConsistent(context: BrowserContext): Promise<string> {
 }
 
 describe('installs', () => {
-  it('a first install shows the chapter while the rest of the translation is still being stored, while its progress stays shown', async () => {
+  it('a first install shows the chapter before the rest of the translation is stored, with the progress still shown', async () => {
     const context = await newAppContext(browser(), phone)
     // Records, at the first moment verses are on the screen, whether the install's progress was shown with them.
     await context.addInitScript(() => {
@@ -91,6 +91,28 @@ describe('installs', () => {
     expect(Number(/(\d+)%/.exec(withFirstVerse)![1])).toBeLessThan(100)
     expect(await verseCount(page)).toBe(31)
 
+    await context.close()
+  })
+
+  it('a search of a translation being installed shows the install until the index is whole, never partial results', async () => {
+    const context = await newAppContext(browser(), phone)
+    await context.addInitScript(() => {
+      const seen: Record<string, string[]> = { progress: [], resultsWithProgress: [] }
+      window.seenTexts = seen
+      new MutationObserver(() => {
+        const note = document.querySelector('.search-view .note')?.textContent?.trim() ?? ''
+        if (!/Downloading|Preparing search/.test(note)) return
+        if (seen.progress[seen.progress.length - 1] !== note) seen.progress.push(note)
+        if (document.querySelector('.search-view .result')) seen.resultsWithProgress.push(note)
+      }).observe(document, { subtree: true, childList: true, characterData: true })
+    })
+    const page = await context.newPage()
+    await page.goto(appUrl('/search?q=grace&tr=eng-nkjv'))
+    await page.locator('.search-view a.result').first().waitFor({ timeout: 45_000 })
+    const seen = await page.evaluate(() => window.seenTexts!)
+    expect(seen.progress.some((t) => /^Preparing search… \d+%$/.test(t))).toBe(true)
+    expect(seen.resultsWithProgress).toEqual([])
+    expect(await page.locator('.search-view .results > p.muted').textContent()).toMatch(/^Found: \d+/)
     await context.close()
   })
 

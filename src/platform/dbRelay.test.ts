@@ -99,18 +99,26 @@ describe('the owner tab going', () => {
       { statement: 'INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', values: ['g', 1] },
       { statement: 'INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', values: ['h', 1] },
     ])
+    // writes that would store a second row if they ran twice, one of each kind
+    const unkeyed = [
+      conn.run('INSERT INTO tally (n) VALUES (?)', [1]),
+      conn.executeSet([{ statement: 'INSERT INTO tally (n) VALUES (?)', values: [2] }]),
+      conn.execute('INSERT INTO tally (n) VALUES (3)'),
+    ]
     await vi.waitFor(() => expect(owner.handled.length).toBeGreaterThan(0), waitLong)
-    if (answersLost) await vi.waitFor(() => expect(owner.handled.filter((r) => r.op === 'executeSet')).toHaveLength(1), waitLong)
+    if (answersLost) await vi.waitFor(() => expect(owner.handled.filter((r) => r.op === 'execute')).toHaveLength(1), waitLong)
     owner.close()
     // made after the owner went and before anyone took over: they still come after the others
     const after = writeInOrder(conn, 'f', 21, 30)
-    await Promise.all([...before, set, ...after])
+    await Promise.all([...before, set, ...unkeyed, ...after])
 
     const heir = list.slice(1).find((tab) => tab.owns())!
     expect(heir).toBe(list[1])
     expect(await valueOf(conn, 'f')).toBe(30)
     expect(await valueOf(conn, 'g')).toBe(1)
     expect(await valueOf(conn, 'h')).toBe(1)
+    expect(await conn.query('SELECT n FROM tally ORDER BY n')).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }])
+    if (answersLost) expect(heir.handled.filter((r) => r.op !== 'query' && r.op !== 'open').every((r) => 'once' in r)).toBe(true)
     if (count === 3) {
       // the third tab reaches the new owner as well
       const third = await connect(list[2]!)

@@ -7,11 +7,13 @@
 // says so, and receives every request that had no answer yet.
 //
 // Delivery is at least once: a request that reached the old owner but whose
-// answer was lost with it runs again at the new owner. The app's writes are
-// keyed (insert-or-replace, delete by key, a statement set in one
-// transaction), so running one again gives the same rows.
+// answer was lost with it is sent again to the new owner. Every write that
+// leaves its tab carries a key (the tab and the request's number), and the
+// owner's worker runs a keyed write at most once (see onceWrites.ts), so a
+// write sent twice is stored once. Reads simply run again.
 import { SqliteStorageError, type SqlBindValue, type SqliteConnection, type SqliteService, type SqlRow, type SqlStatement, type StorageFailureKind, type StorageFailureListener } from './sqlite'
 import type { WorkerReply, WorkerRequest, WorkerStorageNotice } from './sqliteProtocol'
+import { isWriteKey, writeKey } from './onceWrites'
 
 /** A worker request without its id: ids are given by whoever posts to the worker. */
 export type WorkerBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never
@@ -57,7 +59,13 @@ export interface RelayTab {
   now(): number
 }
 
-type Pending = { body: WorkerBody; resolve: (rows: SqlRow[] | undefined) => void; reject: (error: Error) => void }
+type Pending = {
+  body: WorkerBody
+  resolve: (rows: SqlRow[] | undefined) => void
+  reject: (error: Error) => void
+  /** Sent to another tab's worker at least once: from then on it carries its key. */
+  keyed: boolean
+}
 
 const storageKinds: readonly StorageFailureKind[] = ['full', 'refused']
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
@@ -78,6 +86,7 @@ function readMessage(data: unknown): RelayMessage | null {
       const body = data.body
       if (!isText(data.from) || !isText(data.to) || !isCount(data.seq) || !isRecord(body)) return null
       if (!isText(body.op) || !workerOps.includes(body.op) || !isText(body.name)) return null
+      if (body.once !== undefined && !isWriteKey(body.once)) return null
       return { kind: 'request', from: data.from, to: data.to, seq: data.seq, body: body as unknown as WorkerBody }
     }
     case 'reply': {
@@ -185,10 +194,21 @@ export function createRelayedSqlite(tab: RelayTab): SqliteService {
     else request.reject(errorOf(reply))
   }
 
+  /** The request as it travels: a write that may have run elsewhere goes with its key. */
+  function bodyOf(seq: number, request: Pending): WorkerBody {
+    const { body } = request
+    if (!request.keyed || (body.op !== 'execute' && body.op !== 'run' && body.op !== 'executeSet')) return body
+    return { ...body, once: writeKey(tab.id, seq) }
+  }
+
   function dispatch(seq: number, request: Pending): void {
     if (!owner) return // sent once an owner is known
-    if (owning()) runInWorker(request.body, (reply) => settle(seq, reply))
-    else tab.channel.post({ kind: 'request', from: tab.id, to: owner.owner, seq, body: request.body })
+    if (owning()) {
+      runInWorker(bodyOf(seq, request), (reply) => settle(seq, reply))
+      return
+    }
+    request.keyed = true
+    tab.channel.post({ kind: 'request', from: tab.id, to: owner.owner, seq, body: bodyOf(seq, request) })
   }
 
   /** A new owner: every request still without an answer goes to it, in order. */
@@ -200,7 +220,7 @@ export function createRelayedSqlite(tab: RelayTab): SqliteService {
   function send(body: WorkerBody): Promise<SqlRow[] | undefined> {
     return new Promise((resolve, reject) => {
       const seq = nextSeq++
-      const request = { body, resolve, reject }
+      const request: Pending = { body, resolve, reject, keyed: false }
       pending.set(seq, request)
       dispatch(seq, request)
     })

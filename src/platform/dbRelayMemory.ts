@@ -7,6 +7,7 @@ import type { SqliteService, StorageFailureKind } from './sqlite'
 import type { WorkerReply, WorkerRequest, WorkerStorageNotice } from './sqliteProtocol'
 import { createRelayedSqlite, type RelayMessage, type WorkerEvents } from './dbRelay'
 import { createNodeSqlite, type NodeSqliteService } from './sqliteNode'
+import { runKeyedWrite } from './onceWrites'
 
 export interface MemoryTab {
   readonly id: string
@@ -75,6 +76,10 @@ export function createMemoryTabs(): MemoryTabs {
         if (request.op === 'open') opened.add(request.name)
         else if (!opened.has(request.name)) throw new Error(`database ${request.name} is not open`)
         const conn = await database.open(request.name)
+        if ((request.op === 'execute' || request.op === 'run' || request.op === 'executeSet') && request.once) {
+          await runKeyedWrite(conn, { ...request, once: request.once })
+          return { id: request.id, ok: true }
+        }
         switch (request.op) {
           case 'open':
             break

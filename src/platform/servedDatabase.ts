@@ -11,7 +11,8 @@ export interface ServedDatabase {
   execute(script: string, transaction: boolean): void
   run(sql: string, values: readonly SqlBindValue[]): void
   query(sql: string, values: readonly SqlBindValue[]): SqlRow[]
-  executeSet(list: readonly SqlStatement[]): void
+  /** `bulk` false: a single small write (as `run`), not part of a large writer's work. */
+  executeSet(list: readonly SqlStatement[], bulk?: boolean): void
   /** Makes what was written stored; a large writer calls it once at its end. */
   save(): Promise<void>
 }

@@ -10,6 +10,7 @@ import engineWasmUrl from './engine/sqlite3.browser.wasm?url'
 import type { WorkerReply, WorkerRequest, WorkerStorageNotice } from './sqliteProtocol'
 import type { StorageFailureKind } from './sqlite'
 import { SqlEngine } from './sqlEngine'
+import { runKeyedWrite } from './onceWrites'
 import { DurableDatabase, type ServedDatabase } from './servedDatabase'
 import { HostedDatabase } from './webStore'
 import { createIndexedDbImages } from './indexedDbImages'
@@ -80,12 +81,14 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
     }
     case 'execute': {
       const db = await database(request.name)
-      db.execute(request.script, request.transaction)
+      if (request.once) await runKeyedWrite(db, { ...request, once: request.once })
+      else db.execute(request.script, request.transaction)
       return { id: request.id, ok: true }
     }
     case 'run': {
       const db = await database(request.name)
-      db.run(request.sql, request.values)
+      if (request.once) await runKeyedWrite(db, { ...request, once: request.once })
+      else db.run(request.sql, request.values)
       return { id: request.id, ok: true }
     }
     case 'query': {
@@ -94,7 +97,8 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
     }
     case 'executeSet': {
       const db = await database(request.name)
-      db.executeSet(request.statements)
+      if (request.once) await runKeyedWrite(db, { ...request, once: request.once })
+      else db.executeSet(request.statements)
       return { id: request.id, ok: true }
     }
     case 'save': {

@@ -1,12 +1,13 @@
-// Messages between the page and the database worker.
+// Messages between the page and the database worker. A write with `once`
+// came through another tab and may arrive twice; it runs at most once.
 import type { SqlBindValue, SqlRow, SqlStatement, StorageFailureKind } from './sqlite'
 
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
-  | { id: number; op: 'execute'; name: string; script: string; transaction: boolean }
-  | { id: number; op: 'run'; name: string; sql: string; values: SqlBindValue[] }
+  | { id: number; op: 'execute'; name: string; script: string; transaction: boolean; once?: string }
+  | { id: number; op: 'run'; name: string; sql: string; values: SqlBindValue[]; once?: string }
   | { id: number; op: 'query'; name: string; sql: string; values: SqlBindValue[] }
-  | { id: number; op: 'executeSet'; name: string; statements: SqlStatement[] }
+  | { id: number; op: 'executeSet'; name: string; statements: SqlStatement[]; once?: string }
   | { id: number; op: 'save'; name: string }
 
 export type WorkerReply =

@@ -94,9 +94,9 @@ export class HostedDatabase implements ServedDatabase {
     return this.engine.query(sql, values)
   }
 
-  executeSet(list: readonly SqlStatement[]): void {
+  executeSet(list: readonly SqlStatement[], bulk = true): void {
     this.engine.executeSet(list)
-    if (list.length) this.wrote(true)
+    if (list.length) this.wrote(bulk)
   }
 
   /** Schedules the autosave: every write moves it back. */
