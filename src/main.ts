@@ -18,7 +18,7 @@ connectMediaSession()
 const [{ default: App }, { createAppRouter }, { setLinkRouter }, storeHooks] = await Promise.all([
   import('./shell/App.vue'),
   import('./shell/router'),
-  import('./bible/links'),
+  import('./ui/links'),
   import('./store'),
   import('./styles/app.css'),
 ])

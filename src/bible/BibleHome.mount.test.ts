@@ -5,7 +5,7 @@ import { freshDatabase } from '../test/platform'
 import { run } from '../store'
 import { DefaultBooks } from '../content/books'
 import { Manifest, type ManifestDocument } from '../content/manifest'
-import { AppSettings } from '../shell/settings'
+import { AppSettings } from '../state/settings'
 import BibleHome from './BibleHome.vue'
 import { stubRouter } from '../test/stubRouter'
 

@@ -1,12 +1,12 @@
 // The Bible home's decisions, free of the DOM: the translation shown and its
 // options, the two testaments, book presses and the continue-reading text.
 import type { BookRecord, TranslationRecord } from '../content/books'
-import type { LastRead } from '../shell/settings'
+import type { LastRead } from '../state/settings'
 import { labelled, type MessageKey } from '../i18n'
-import { chapterRoute, type ChapterLocation } from './linkResolution'
+import { chapterRoute, type ChapterLocation } from '../ui/linkResolution'
 import { translationTitle, type TranslationOption } from './chapterView'
-import type { Translate } from './statusMessages'
-import { bookDisplayName } from './verseRendering'
+import type { Translate } from '../ui/statusMessages'
+import { bookDisplayName } from '../ui/verseRendering'
 
 export { isJapaneseTranslation } from './chapterView'
 

@@ -6,9 +6,9 @@ import type { BookRecord, TranslationRecord } from '../content/books'
 import { chapterCommentaryMap } from '../content/library'
 import { hasSkeleton } from '../content/skeleton'
 import { chapterTitle as formatChapterTitle, languageOfTranslation, uiLang } from '../i18n'
-import { AppSettings } from '../shell/settings'
-import { chapterRoute, type ChapterLocation } from './linkResolution'
-import { bookDisplayName } from './verseRendering'
+import { AppSettings } from '../state/settings'
+import { chapterRoute, type ChapterLocation } from '../ui/linkResolution'
+import { bookDisplayName } from '../ui/verseRendering'
 
 // ---- route inputs ----
 

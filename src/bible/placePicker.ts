@@ -10,7 +10,7 @@ import { readChapter } from '../content/bibles'
 import type { BookRecord } from '../content/books'
 import { Books, BooksByCode } from '../content/manifest'
 import { filterBooks } from './bookFilter'
-import { chapterRoute } from './linkResolution'
+import { chapterRoute } from '../ui/linkResolution'
 
 export type PickerStep = 'book' | 'chapter' | 'verse'
 

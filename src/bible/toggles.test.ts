@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { AppSettings } from '../shell/settings'
+import { AppSettings } from '../state/settings'
 import CalqueToggle from './CalqueToggle.vue'
 import FuriganaToggle from './FuriganaToggle.vue'
 

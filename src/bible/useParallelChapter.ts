@@ -7,10 +7,10 @@ import { usePlatform } from '../platform'
 import { Translations } from '../content/manifest'
 import { BibleProgress, installedBibles, readChapter, type ChapterLine } from '../content/bibles'
 import { languageOfTranslation, rtlTranslations, textClassFor } from '../i18n'
-import { AppSettings } from '../shell/settings'
+import { AppSettings } from '../state/settings'
 import { alignParallel, emptyLayout, parallelChoices, type ParallelLayout, type ParallelLine } from './parallelChapter'
-import { safeVerseMarkup } from './sanitize'
-import { isOrthodoxMode } from './verseRendering'
+import { safeVerseMarkup } from '../ui/sanitize'
+import { isOrthodoxMode } from '../ui/verseRendering'
 
 /** Web-storage key of the chosen second translation; absent for none. */
 export const parallelKey = 'parallel_tr'

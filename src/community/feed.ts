@@ -4,7 +4,7 @@ import { effectScope, reactive, watch } from 'vue'
 import { kvGet, kvSet } from '../store'
 import { apiGetJson } from '../net/api'
 import { online } from '../net/routes'
-import { AppSettings } from '../shell/settings'
+import { AppSettings } from '../state/settings'
 import type { ReactionChange, ReactionCounts, ReactionKind } from './reactions'
 
 export const FEED_PATH = '/api/offline/feed'

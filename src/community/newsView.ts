@@ -3,7 +3,7 @@ import { formatDate, isRtlLanguage } from '../i18n'
 import { isOwnResourceUrl, resourceUrl } from '../content/manifest'
 import { online } from '../net/routes'
 import { cachedFileUrl, cacheFile } from '../media/fileCache'
-import { chapterRoute, pageRoute, type ChapterLocation, type PageLocation } from '../bible/links'
+import { chapterRoute, pageRoute, type ChapterLocation, type PageLocation } from '../ui/links'
 import type { FeedCard, ReadingNowDocument } from './feed'
 
 export type Direction = 'ltr' | 'rtl'

@@ -4,7 +4,7 @@
 import { online } from '../net/routes'
 import { isOwnResourceUrl, resourceUrl } from '../content/manifest'
 import { cachedFileUrl, cacheFile } from '../media/fileCache'
-import { sanitizeHtml, type Sanitizer } from '../bible/sanitize'
+import { sanitizeHtml, type Sanitizer } from '../ui/sanitize'
 
 export const DEFERRED_SRC = 'data-src'
 export const OFFLINE_IMAGE_CLASS = 'img-offline'

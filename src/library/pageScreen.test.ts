@@ -8,7 +8,7 @@ import { syncSkeleton } from '../content/skeleton'
 import { isNotDownloaded } from '../content/errors'
 import { cacheFile } from '../media/fileCache'
 import { reportsSettled, resetPresence, READING_INTERVAL_MS, type VisibilitySource } from '../community/presence'
-import { AppSettings } from '../shell/settings'
+import { AppSettings } from '../state/settings'
 import { createPageScreen, type PageScreen, type PageScreenView } from './pageScreen'
 
 const loopback = useLoopbackServer()

@@ -24,7 +24,7 @@ import {
 } from '../content/library'
 import { cachedFileUrl, cacheFile } from '../media/fileCache'
 import { reportPageReading, reportVisit, startReadingPresence, documentVisibility, type VisibilitySource } from '../community/presence'
-import { AppSettings } from '../shell/settings'
+import { AppSettings } from '../state/settings'
 import { createSectionDownload, type SectionDownload } from './sectionDownload'
 import { anchorOfHash, isContentsCollapsible } from './pageView'
 

@@ -4,7 +4,7 @@
 import type { MenuRow, SiblingsResult } from '../content/library'
 import type { BodyMenuEntry } from '../content/bodies'
 import { isRtlLanguage, type MessageKey } from '../i18n'
-import { pageRoute, type PageLocation } from '../bible/links'
+import { pageRoute, type PageLocation } from '../ui/links'
 
 export type Translate = (key: MessageKey) => string
 export type Direction = 'ltr' | 'rtl'

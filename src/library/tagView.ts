@@ -3,7 +3,7 @@
 import { ensureSkeleton } from '../content/skeleton'
 import { pagesOfTag, tagBySlug, type TagPage, type TagRow } from '../content/library'
 import { isRtlLanguage, labelled } from '../i18n'
-import { errorText } from '../bible/statusMessages'
+import { errorText } from '../ui/statusMessages'
 import type { Translate } from './pageView'
 
 export interface TagViewData {

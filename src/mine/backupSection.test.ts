@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { freshDatabase } from '../test/platform'
 import { listNotes, saveNote } from '../content/readerData'
-import { AppSettings } from '../shell/settings'
+import { AppSettings } from '../state/settings'
 import { useBackupSection } from './backupSection'
 
 describe('the backup section', () => {

@@ -3,7 +3,7 @@
 // every new record becomes the newest history entry.
 import { watch, type WatchStopHandle } from 'vue'
 import { recordHistory } from '../content/readerData'
-import type { LastPage, LastRead } from '../shell/settings'
+import type { LastPage, LastRead } from '../state/settings'
 
 let paused = false
 

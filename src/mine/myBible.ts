@@ -23,9 +23,9 @@ import {
   type NoteRecord,
 } from '../content/readerData'
 import { chapterVerseText, highlightColors, type HighlightColor } from '../content/verseRanges'
-import { bookDisplayName } from '../bible/verseRendering'
-import { chapterRoute, pageRoute, type ChapterLocation, type PageLocation } from '../bible/linkResolution'
-import { AppSettings } from '../shell/settings'
+import { bookDisplayName } from '../ui/verseRendering'
+import { chapterRoute, pageRoute, type ChapterLocation, type PageLocation } from '../ui/linkResolution'
+import { AppSettings } from '../state/settings'
 
 export const colorKeys: Readonly<Record<HighlightColor, MessageKey>> = {
   yellow: 'color_yellow',

@@ -24,7 +24,7 @@ import {
   type NoteRecord,
 } from '../content/readerData'
 import { rangeContains, rangesOverlap, verseRange, type HighlightChoice, type VerseRange } from '../content/verseRanges'
-import { bookDisplayName } from '../bible/verseRendering'
+import { bookDisplayName } from '../ui/verseRendering'
 import { copiedText, plainVerse, referenceText, translationAbbreviation } from './verseCopy'
 
 export type VersePanel = 'bookmark' | 'highlight' | 'note' | 'compare'

@@ -12,7 +12,7 @@ import { downloadBodies } from '../content/bodies'
 import { Manifest, fetchManifest, type ManifestDocument } from '../content/manifest'
 import { ensureSkeleton } from '../content/skeleton'
 import { searchBible } from '../content/search'
-import { AppSettings } from '../shell/settings'
+import { AppSettings } from '../state/settings'
 import SearchView from './SearchView.vue'
 import { stubRouter } from '../test/stubRouter'
 

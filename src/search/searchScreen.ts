@@ -8,8 +8,8 @@ import { titleSearch, type TitleHit } from '../content/library'
 import { htmlToText, splitQueryTerms, type QueryTerms } from '../content/normalize'
 import { highlight, searchBible, searchPages, snippet, type BibleSearchResult, type PageHit } from '../content/search'
 import { ensureSkeleton, pageLangs } from '../content/skeleton'
-import { chapterRoute, pageRoute, type ChapterLocation, type PageLocation } from '../bible/links'
-import { bookDisplayName, isOrthodoxMode, verseTextWithoutNotes } from '../bible/verseRendering'
+import { chapterRoute, pageRoute, type ChapterLocation, type PageLocation } from '../ui/links'
+import { bookDisplayName, isOrthodoxMode, verseTextWithoutNotes } from '../ui/verseRendering'
 import { labelled, type MessageKey } from '../i18n'
 
 type Translate = (key: MessageKey) => string

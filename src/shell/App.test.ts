@@ -5,7 +5,7 @@ import { createMemoryHistory } from 'vue-router'
 import { useMemoryPlatform } from '../test/platform'
 import { createAppRouter } from './router'
 import App from './App.vue'
-import { AppSettings } from './settings'
+import { AppSettings } from '../state/settings'
 import { defaultTranslationFor, initUiLanguage } from '../i18n'
 
 async function mountApp() {

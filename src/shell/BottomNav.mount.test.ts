@@ -5,7 +5,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import BottomNav from './BottomNav.vue'
 import { createAppRouter } from './router'
-import { AppSettings } from './settings'
+import { AppSettings } from '../state/settings'
 
 describe('BottomNav', () => {
   it('links the four tabs and follows the route and the settings', async () => {

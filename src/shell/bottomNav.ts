@@ -1,5 +1,5 @@
 // The four tabs of the bottom navigation and where each one leads.
-import type { SettingsRecord } from './settingsStore'
+import type { SettingsRecord } from '../state/settingsStore'
 
 export type NavSettings = Pick<SettingsRecord, 'pagesLang' | 'lastRead' | 'lastPage'>
 

@@ -2,7 +2,7 @@
 // router uses the real screens; tests can stand empty ones in their place.
 import type { Component } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
-import { AppSettings } from './settings'
+import { AppSettings } from '../state/settings'
 
 export type ScreenName = 'bible' | 'chapter' | 'page' | 'tag' | 'news' | 'search' | 'settings' | 'mybible'
 

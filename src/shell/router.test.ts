@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
 
 const settings = vi.hoisted(() => ({ AppSettings: { pagesLang: 'ru' } }))
-vi.mock('./settings', () => settings)
+vi.mock('../state/settings', () => settings)
 
 import { createAppRouter, saveCurrentPageScroll } from './router'
-import { forgetScrollMemory, setScrollView, storedScrollPosition, type ScrollView } from './scrollMemory'
+import { forgetScrollMemory, setScrollView, storedScrollPosition, type ScrollView } from '../state/scrollMemory'
 
 async function open(location: string) {
   const router = createAppRouter(createMemoryHistory())

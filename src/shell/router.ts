@@ -16,7 +16,7 @@ import {
   scrollTargetAfterNavigation,
   scrollView,
   type ScrollRoute,
-} from './scrollMemory'
+} from '../state/scrollMemory'
 
 export {
   pendingRestore,
@@ -24,7 +24,7 @@ export {
   scrollAlreadyRestored,
   storedScrollPosition,
   waitForScrollHeight,
-} from './scrollMemory'
+} from '../state/scrollMemory'
 
 export const routes: RouteRecordRaw[] = routeTable(screens)
 

@@ -3,7 +3,7 @@ import { translate, type MessageKey } from '../i18n'
 import { HttpStatusError, OfflineError } from '../net/api'
 import type { InstalledBible } from '../content/bibles'
 import type { TranslationRecord } from '../content/books'
-import { settingsDefaults } from './settingsStore'
+import { settingsDefaults } from '../state/settingsStore'
 import {
   createSettingsScreen,
   footerText,

@@ -27,8 +27,8 @@ import { formatSize } from '../content/normalize'
 import { pageLangs } from '../content/skeleton'
 import { syncAll } from '../content/sync'
 import { cachedFileStats, clearCachedFiles, type CacheKind, type CachedFileStat } from '../media/fileCache'
-import { openExternal } from '../bible/links'
-import { AppSettings, themeChoices, type SettingsRecord, type ThemeChoice } from './settings'
+import { openExternal } from '../ui/links'
+import { AppSettings, themeChoices, type SettingsRecord, type ThemeChoice } from '../state/settings'
 import { checkForUpdate, openUpdateDownload, UpdateState, type UpdateOffer } from './update'
 
 export type Translate = (key: MessageKey) => string

@@ -10,7 +10,7 @@ async function loadTab() {
   installPlatform(platform)
   const i18n = await import('../i18n')
   i18n.initUiLanguage()
-  const [settings, routes, update, sync] = await Promise.all([import('./settings'), import('../net/routes'), import('./update'), import('./storageSync')])
+  const [settings, routes, update, sync] = await Promise.all([import('../state/settings'), import('../net/routes'), import('./update'), import('./storageSync')])
   return { platform, i18n, settings, routes, update, sync }
 }
 

@@ -3,7 +3,7 @@
 // system's when the choice is "auto".
 import { watch } from 'vue'
 import { usePlatform } from '../platform'
-import { AppSettings, type ThemeChoice } from './settings'
+import { AppSettings, type ThemeChoice } from '../state/settings'
 
 /** The page background of each palette (the style sheet's `--bg`). */
 export const themeColours = { light: '#ffffff', dark: '#15171a' } as const

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type RouteLocationRaw } from 'vue-router'
 import { usePlatform } from '../platform'
 import type { MemoryExternal } from '../platform/externalBrowser'
-import { AppSettings } from '../shell/settings'
+import { AppSettings } from '../state/settings'
 import { createAppRouter } from '../shell/router'
 import { appLinkSite, openExternal, openLink, resolveLink, setLinkRouter, type LinkRouter } from './links'
 

@@ -7,7 +7,7 @@ import { defaultTranslationFor, siteTranslationAliases } from '../i18n'
 import { buildSettings } from '../net/config'
 import { ownHosts } from '../net/routes'
 import { BooksByCode } from '../content/manifest'
-import { AppSettings } from '../shell/settings'
+import { AppSettings } from '../state/settings'
 import { chapterRoute, pageRoute, resolveLinkOn, type BookCatalogue, type LinkSite, type LinkTarget } from './linkResolution'
 
 export { chapterRoute, pageRoute, resolveLinkOn }
