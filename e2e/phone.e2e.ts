@@ -3,17 +3,11 @@ import { describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
+import { chromium } from 'playwright-core'
 import { appUrl, controlServer, newAppContext, useBrowser } from './browser'
 import { chromiumArgs, chromiumPath } from './chromium'
+import { appReady, phone } from './phoneDevice'
 import './hooks'
-
-export const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 } as const
-
-/** Start-up has finished: the database is open and the routed screen is shown. */
-export async function appReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean(window.varentaStore) && Boolean(document.querySelector('.bottom-nav')) && !document.querySelector('.main > .note'))
-}
 
 const browser = useBrowser('state')
 
@@ -169,6 +163,57 @@ describe('listening on a phone', () => {
     await page.locator('select.audio-rate').waitFor()
     expect(await page.locator('select.audio-rate').inputValue()).toBe('1.5')
     expect(await page.evaluate(() => document.querySelector('.audio-rate option:checked')?.textContent)).toBe('1.5×')
+    await context.close()
+  })
+})
+
+describe('finding one’s place', () => {
+  it('reaches Psalm 23 in three taps from a chapter, then a verse; the header stays; the books filter here and on the Bible home', async () => {
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
+    await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
+
+    // The header with book, chapter and translation stays at the top while the chapter scrolls.
+    await page.mouse.wheel(0, 1500)
+    await page.waitForFunction(() => window.scrollY > 1000)
+    const head = await page.locator('.chapter-head').boundingBox()
+    expect(head?.y).toBe(0)
+    expect(await page.locator('.chapter-head .tr-select').isVisible()).toBe(true)
+
+    // Three taps: the title, the book, the chapter.
+    await page.locator('.chapter-title').tap()
+    await page.locator('.picker-book[data-book="ps"]').tap()
+    await page.locator('.picker-chapters button', { hasText: /^23$/ }).tap()
+    await page.waitForURL(/\/bible\/eng-nkjv\/ps\/23$/)
+    await page.locator('.verses .verse').first().waitFor()
+    expect(await page.locator('.chapter-title').textContent()).toContain('Psalm 23')
+
+    // The picker stays over the new chapter with its verse numbers; one brings that verse up.
+    await page.locator('.picker-verses button').nth(5).waitFor()
+    expect(await page.locator('.picker-verses button').allTextContents()).toEqual(['1', '2', '3', '4', '5', '6'])
+    await page.locator('.picker-verses button', { hasText: /^4$/ }).tap()
+    await page.waitForURL(/\/bible\/eng-nkjv\/ps\/23\?v=4$/)
+    await page.locator('#v4.selected').waitFor()
+    expect(await page.locator('.place-picker').count()).toBe(0)
+
+    // The filter finds a book by part of its name; Enter takes the only one left.
+    await page.locator('.chapter-title').tap()
+    await page.locator('.book-filter').fill('revel')
+    expect(await page.locator('.picker-book').allTextContents()).toEqual(['Revelation'])
+    await page.locator('.book-filter').press('Enter')
+    expect(await page.locator('.picker-chapters button').count()).toBe(22)
+    await page.locator('.picker-back').tap()
+    expect(await page.locator('.book-filter').inputValue()).toBe('revel')
+    await page.locator('.picker-close').tap()
+    expect(await page.locator('.place-picker').count()).toBe(0)
+    expect(page.url()).toMatch(/\/ps\/23\?v=4$/)
+
+    // The Bible home filters its books the same way.
+    await page.goto(appUrl('/bible/eng-nkjv'))
+    await page.locator('.bible-home .book').first().waitFor()
+    await page.locator('.bible-home .book-filter').fill('psa')
+    expect(await page.locator('.bible-home .book-name').allTextContents()).toEqual(['Psalms'])
     await context.close()
   })
 })

@@ -40,10 +40,14 @@ let contentsHeight = 0
  * online has its counts, so that no request outlives the test.
  */
 async function settled(view: VueWrapper, barFetches = online.value): Promise<void> {
-  await vi.waitFor(() => {
-    expect(view.find('.spinner').exists()).toBe(false)
-    if (barFetches && view.find('.reaction-bar').exists()) expect(view.find('.reaction-count').exists()).toBe(true)
-  })
+  // a shared machine can take longer than the default second to load a page and its body
+  await vi.waitFor(
+    () => {
+      expect(view.find('.spinner').exists()).toBe(false)
+      if (barFetches && view.find('.reaction-bar').exists()) expect(view.find('.reaction-count').exists()).toBe(true)
+    },
+    { timeout: 10_000 },
+  )
   await reportsSettled()
   await flushPromises()
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { coverGradient, coverTextColour, parseHexColour, titleSizeClass } from './cover'
+import { coverBandColour, coverGradient, coverTextColour, parseHexColour, titleSizeClass } from './cover'
 
 describe('parseHexColour', () => {
   it.each([
@@ -25,6 +25,17 @@ describe('coverGradient', () => {
 
   it.each(['zzz', '', null])('gives none for %j', (value) => {
     expect(coverGradient(value)).toBeNull()
+  })
+})
+
+describe('coverBandColour', () => {
+  it.each([
+    ['#abc', 'rgba(170, 187, 204, 1)'],
+    ['1d3557', 'rgba(29, 53, 87, 1)'],
+    ['zzz', null],
+    [null, null],
+  ])('gives the band under the picture for %j: %j', (value, band) => {
+    expect(coverBandColour(value)).toBe(band)
   })
 })
 

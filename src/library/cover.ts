@@ -32,6 +32,12 @@ export function coverGradient(value: string | null | undefined): string | null {
   return `linear-gradient(to top, ${rgba(colour, 0.85)} 0%, ${rgba(colour, 0)} 60%, transparent 100%)`
 }
 
+/** The solid colour of the band under an overlay cover that holds its caption; none when the value is no colour. */
+export function coverBandColour(value: string | null | undefined): string | null {
+  const colour = parseHexColour(value)
+  return colour ? rgba(colour, 1) : null
+}
+
 const hexByte = (n: number): string => n.toString(16).padStart(2, '0')
 
 /** The caption colour; white when the value is no colour. */

@@ -48,6 +48,8 @@ export interface PageScreenState {
   bodyLoading: boolean
   bodyError: unknown
   coverUrl: string | null
+  /** The cover's file is being looked up: its place is held meanwhile. */
+  coverPending: boolean
   filterText: string
   contentsCollapsible: boolean
   contentsExpanded: boolean
@@ -137,6 +139,7 @@ function initialState(): PageScreenState {
     bodyLoading: false,
     bodyError: null,
     coverUrl: null,
+    coverPending: false,
     filterText: '',
     contentsCollapsible: false,
     contentsExpanded: false,
@@ -193,10 +196,13 @@ export function createPageScreen(lang: string, path: string, view: PageScreenVie
     const url = resourceUrl(page.cover)
     // a cover on another host is not shown: it would load by itself, telling that host who reads
     if (!url || !isOwnResourceUrl(url)) return
+    state.coverPending = true
     try {
       state.coverUrl = await coverSource(url)
     } catch {
       // the page reads without its cover
+    } finally {
+      state.coverPending = false
     }
   }
 

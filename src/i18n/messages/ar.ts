@@ -163,6 +163,9 @@ export const ar: Messages = {
   back_to_books: 'العودة إلى الأسفار',
   book_not_in_translation: 'غير موجود في هذه الترجمة',
   playback_speed: 'سرعة التشغيل',
+  filter_books: 'ابحث عن سفر',
+  back: 'رجوع',
+  choose_verse: 'الآية',
   parallel_translation: 'ترجمة ثانية',
   parallel_none: 'بدون ترجمة ثانية',
 }

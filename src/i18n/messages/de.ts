@@ -163,6 +163,9 @@ export const de: Messages = {
   back_to_books: 'Zurück zu den Büchern',
   book_not_in_translation: 'nicht in dieser Übersetzung',
   playback_speed: 'Wiedergabegeschwindigkeit',
+  filter_books: 'Buch suchen',
+  back: 'Zurück',
+  choose_verse: 'Vers',
   parallel_translation: 'Zweite Übersetzung',
   parallel_none: 'Keine zweite Übersetzung',
 }

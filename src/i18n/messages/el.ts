@@ -163,6 +163,9 @@ export const el: Messages = {
   back_to_books: 'Πίσω στα βιβλία',
   book_not_in_translation: 'δεν υπάρχει σε αυτή τη μετάφραση',
   playback_speed: 'Ταχύτητα αναπαραγωγής',
+  filter_books: 'Εύρεση βιβλίου',
+  back: 'Πίσω',
+  choose_verse: 'Στίχος',
   parallel_translation: 'Δεύτερη μετάφραση',
   parallel_none: 'Χωρίς δεύτερη μετάφραση',
 }

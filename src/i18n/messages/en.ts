@@ -165,6 +165,9 @@ export const en = {
   back_to_books: 'Back to the books',
   book_not_in_translation: 'not in this translation',
   playback_speed: 'Playback speed',
+  filter_books: 'Find a book',
+  back: 'Back',
+  choose_verse: 'Verse',
   parallel_translation: 'Second translation',
   parallel_none: 'No second translation',
 } satisfies Record<string, string | PluralText>

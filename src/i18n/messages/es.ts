@@ -163,6 +163,9 @@ export const es: Messages = {
   back_to_books: 'Volver a los libros',
   book_not_in_translation: 'no está en esta traducción',
   playback_speed: 'Velocidad de reproducción',
+  filter_books: 'Buscar un libro',
+  back: 'Atrás',
+  choose_verse: 'Versículo',
   parallel_translation: 'Segunda traducción',
   parallel_none: 'Sin segunda traducción',
 }

@@ -163,6 +163,9 @@ export const fa: Messages = {
   back_to_books: 'بازگشت به کتاب\u200cها',
   book_not_in_translation: 'در این ترجمه نیست',
   playback_speed: 'سرعت پخش',
+  filter_books: 'یافتن کتاب',
+  back: 'بازگشت',
+  choose_verse: 'آیه',
   parallel_translation: 'ترجمهٔ دوم',
   parallel_none: 'بدون ترجمهٔ دوم',
 }

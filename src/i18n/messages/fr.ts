@@ -163,6 +163,9 @@ export const fr: Messages = {
   back_to_books: 'Retour aux livres',
   book_not_in_translation: 'absent de cette traduction',
   playback_speed: 'Vitesse de lecture',
+  filter_books: 'Trouver un livre',
+  back: 'Retour',
+  choose_verse: 'Verset',
   parallel_translation: 'Deuxième traduction',
   parallel_none: 'Sans deuxième traduction',
 }

@@ -163,6 +163,9 @@ export const grc: Messages = {
   back_to_books: 'Ἐπάνοδος εἰς τὰ βιβλία',
   book_not_in_translation: 'οὐκ ἔστιν ἐν ταύτῃ τῇ ἑρμηνείᾳ',
   playback_speed: 'Τάχος ἀκροάσεως',
+  filter_books: 'Βιβλίον ζήτει',
+  back: 'Ὀπίσω',
+  choose_verse: 'Στίχος',
   parallel_translation: 'Δευτέρα ἑρμηνεία',
   parallel_none: 'Ἄνευ δευτέρας ἑρμηνείας',
 }

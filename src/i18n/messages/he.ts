@@ -163,6 +163,9 @@ export const he: Messages = {
   back_to_books: 'חזרה לספרים',
   book_not_in_translation: 'לא קיים בתרגום זה',
   playback_speed: 'מהירות השמעה',
+  filter_books: 'חיפוש ספר',
+  back: 'חזרה',
+  choose_verse: 'פסוק',
   parallel_translation: 'תרגום שני',
   parallel_none: 'ללא תרגום שני',
 }

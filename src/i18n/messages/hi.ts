@@ -163,6 +163,9 @@ export const hi: Messages = {
   back_to_books: 'पुस्तकों पर वापस जाएँ',
   book_not_in_translation: 'इस अनुवाद में नहीं',
   playback_speed: 'प्लेबैक गति',
+  filter_books: 'पुस्तक खोजें',
+  back: 'वापस',
+  choose_verse: 'पद',
   parallel_translation: 'दूसरा अनुवाद',
   parallel_none: 'दूसरा अनुवाद नहीं',
 }

@@ -163,6 +163,9 @@ export const hy: Messages = {
   back_to_books: 'Վերադառնալ գրքերին',
   book_not_in_translation: 'այս թարգմանության մեջ չկա',
   playback_speed: 'Նվագարկման արագություն',
+  filter_books: 'Գտնել գիրք',
+  back: 'Հետ',
+  choose_verse: 'Համար',
   parallel_translation: 'Երկրորդ թարգմանություն',
   parallel_none: 'Առանց երկրորդ թարգմանության',
 }

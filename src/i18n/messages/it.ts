@@ -163,6 +163,9 @@ export const it: Messages = {
   back_to_books: 'Torna ai libri',
   book_not_in_translation: 'non presente in questa traduzione',
   playback_speed: 'Velocità di riproduzione',
+  filter_books: 'Trova un libro',
+  back: 'Indietro',
+  choose_verse: 'Versetto',
   parallel_translation: 'Seconda traduzione',
   parallel_none: 'Nessuna seconda traduzione',
 }

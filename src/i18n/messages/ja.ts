@@ -163,6 +163,9 @@ export const ja: Messages = {
   back_to_books: '書の一覧に戻る',
   book_not_in_translation: 'この訳にはありません',
   playback_speed: '再生速度',
+  filter_books: '書を探す',
+  back: '戻る',
+  choose_verse: '節',
   parallel_translation: '対照する訳',
   parallel_none: '対照訳なし',
 }

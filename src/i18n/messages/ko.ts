@@ -163,6 +163,9 @@ export const ko: Messages = {
   back_to_books: '책 목록으로 돌아가기',
   book_not_in_translation: '이 번역본에 없음',
   playback_speed: '재생 속도',
+  filter_books: '책 찾기',
+  back: '뒤로',
+  choose_verse: '절',
   parallel_translation: '두 번째 번역',
   parallel_none: '두 번째 번역 없음',
 }

@@ -163,6 +163,9 @@ export const la: Messages = {
   back_to_books: 'Ad libros redire',
   book_not_in_translation: 'non in hac translatione',
   playback_speed: 'Celeritas auditionis',
+  filter_books: 'Librum quaerere',
+  back: 'Retro',
+  choose_verse: 'Versus',
   parallel_translation: 'Altera translatio',
   parallel_none: 'Sine altera translatione',
 }

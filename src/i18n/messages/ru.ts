@@ -163,6 +163,9 @@ export const ru: Messages = {
   back_to_books: 'Назад к книгам',
   book_not_in_translation: 'нет в этом переводе',
   playback_speed: 'Скорость воспроизведения',
+  filter_books: 'Найти книгу',
+  back: 'Назад',
+  choose_verse: 'Стих',
   parallel_translation: 'Второй перевод',
   parallel_none: 'Без второго перевода',
 }

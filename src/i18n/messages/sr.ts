@@ -163,6 +163,9 @@ export const sr: Messages = {
   back_to_books: 'Назад на књиге',
   book_not_in_translation: 'нема у овом преводу',
   playback_speed: 'Брзина репродукције',
+  filter_books: 'Пронађи књигу',
+  back: 'Назад',
+  choose_verse: 'Стих',
   parallel_translation: 'Други превод',
   parallel_none: 'Без другог превода',
 }

@@ -163,6 +163,9 @@ export const sw: Messages = {
   back_to_books: 'Rudi kwenye vitabu',
   book_not_in_translation: 'haipo katika tafsiri hii',
   playback_speed: 'Kasi ya kucheza',
+  filter_books: 'Tafuta kitabu',
+  back: 'Rudi',
+  choose_verse: 'Mstari',
   parallel_translation: 'Tafsiri ya pili',
   parallel_none: 'Bila tafsiri ya pili',
 }

@@ -163,6 +163,9 @@ export const tk: Messages = {
   back_to_books: 'Kitaplara dolan',
   book_not_in_translation: 'bu terjimede ýok',
   playback_speed: 'Diňletmegiň tizligi',
+  filter_books: 'Kitap gözle',
+  back: 'Yza',
+  choose_verse: 'Aýat',
   parallel_translation: 'Ikinji terjime',
   parallel_none: 'Ikinji terjimesiz',
 }

@@ -163,6 +163,9 @@ export const tr: Messages = {
   back_to_books: 'Kitaplara dön',
   book_not_in_translation: 'bu çeviride yok',
   playback_speed: 'Oynatma hızı',
+  filter_books: 'Kitap bul',
+  back: 'Geri',
+  choose_verse: 'Ayet',
   parallel_translation: 'İkinci çeviri',
   parallel_none: 'İkinci çeviri yok',
 }

@@ -163,6 +163,9 @@ export const uz: Messages = {
   back_to_books: 'Kitoblarga qaytish',
   book_not_in_translation: 'bu tarjimada yoʻq',
   playback_speed: 'Ijro tezligi',
+  filter_books: 'Kitobni topish',
+  back: 'Orqaga',
+  choose_verse: 'Oyat',
   parallel_translation: 'Ikkinchi tarjima',
   parallel_none: 'Ikkinchi tarjimasiz',
 }

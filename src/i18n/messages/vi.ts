@@ -163,6 +163,9 @@ export const vi: Messages = {
   back_to_books: 'Quay lại danh sách sách',
   book_not_in_translation: 'không có trong bản dịch này',
   playback_speed: 'Tốc độ phát',
+  filter_books: 'Tìm sách',
+  back: 'Quay lại',
+  choose_verse: 'Câu',
   parallel_translation: 'Bản dịch thứ hai',
   parallel_none: 'Không có bản dịch thứ hai',
 }

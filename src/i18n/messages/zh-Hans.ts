@@ -163,6 +163,9 @@ export const zhHans: Messages = {
   back_to_books: '返回书卷列表',
   book_not_in_translation: '此译本中没有',
   playback_speed: '播放速度',
+  filter_books: '查找书卷',
+  back: '返回',
+  choose_verse: '节',
   parallel_translation: '第二译本',
   parallel_none: '不显示第二译本',
 }

@@ -163,6 +163,9 @@ export const zhHant: Messages = {
   back_to_books: '返回書卷列表',
   book_not_in_translation: '此譯本中沒有',
   playback_speed: '播放速度',
+  filter_books: '查找書卷',
+  back: '返回',
+  choose_verse: '節',
   parallel_translation: '第二譯本',
   parallel_none: '不顯示第二譯本',
 }
