@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const benches: { title: string; command: string[] }[] = [
+  { title: 'Bundle: initial JavaScript and the lazily loaded chunks (gzip)', command: ['npx', 'tsx', 'bench/bundle.ts'] },
   { title: 'Translation install: app vs native SQLite, normalizeText throughput', command: ['npx', 'tsx', 'bench/install.ts'] },
   { title: 'Bible search: app vs native SQLite', command: ['npx', 'tsx', 'bench/search.ts'] },
   { title: 'Library skeleton: full pass', command: ['npx', 'tsx', 'bench/skeleton.ts'] },

@@ -8,8 +8,9 @@ installPlatform(createBrowserPlatform())
 // The rest of the program reads the platform while it loads, so it is
 // imported only once the platform exists; the interface language comes
 // first because the settings take their defaults from it.
-const { initUiLanguage } = await import('./i18n')
-initUiLanguage()
+const { initUiLanguage, loadDictionary } = await import('./i18n')
+// the first screen waits for the dictionary of the interface language
+await loadDictionary(initUiLanguage()).catch(() => undefined)
 const { initAudioPlayer } = await import('./media/audioPlayer')
 initAudioPlayer()
 const { connectMediaSession } = await import('./media/mediaSession')

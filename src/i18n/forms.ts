@@ -3,7 +3,8 @@
 // interface language writes them.
 import { lookupEntry, lookupMessage, uiLang, type CatalogueLike } from './locale'
 import { isolateIn } from './bidi'
-import { MessageCatalogue, type CountKey, type PluralCategory, type PluralText } from './messages'
+import { LoadedDictionaries, requestFallbackDictionary } from './dictionaries'
+import type { CountKey, PluralCategory, PluralText } from './messages/types'
 
 /**
  * The locale that `Intl` is asked for a language it has no data of: Ancient
@@ -59,7 +60,8 @@ export function countTextIn(catalogue: CatalogueLike, lang: string, key: string,
 
 /** A counted message in the current interface language; reactive through `uiLang`. */
 export function countText(key: CountKey, n: number, lang: string = uiLang.value): string {
-  return countTextIn(MessageCatalogue, lang, key, n)
+  if (!lookupEntry(LoadedDictionaries, lang, key, isPlural)) requestFallbackDictionary()
+  return countTextIn(LoadedDictionaries, lang, key, n)
 }
 
 /** What stands between a label and its value. */
@@ -85,7 +87,7 @@ export function labelled(label: string, value: string | number, lang: string = u
 
 /** The title of a chapter ("Genesis, Chapter 1", «創世記 第1章», «التكوين، الأصحاح 1»), from the language's own pattern. */
 export function chapterTitle(book: string, chapter: number, psalm: boolean, lang: string = uiLang.value): string {
-  const template = lookupMessage(MessageCatalogue, lang, psalm ? 'psalm_title' : 'chapter_title')
+  const template = lookupMessage(LoadedDictionaries, lang, psalm ? 'psalm_title' : 'chapter_title')
   return fillMessage(template, { book: isolateIn(lang, book), n: chapter })
 }
 

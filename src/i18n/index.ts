@@ -19,6 +19,7 @@ export {
 } from './languages'
 export {
   applyDocumentLanguage,
+  chooseUiLanguage,
   detectUiLanguage,
   followStoredUiLanguage,
   initUiLanguage,
@@ -31,7 +32,8 @@ export {
   uiLangStorageKey,
   type CatalogueLike,
 } from './locale'
-export { MessageCatalogue, messageKeys, type CountKey, type MessageKey, type Messages, type PluralCategory, type PluralText } from './messages'
+export type { CountKey, MessageKey, Messages, PluralCategory, PluralText } from './messages/types'
+export { loadDictionary, messageKeys, withDictionary } from './dictionaries'
 export { interfaceDirection, isolateIn, textDirection, type TextDirection } from './bidi'
 export { chapterTitle, countText, countTextIn, fillMessage, formatDate, intlLocaleFor, labelSeparator, labelled, pluralCategory } from './forms'
 export {

@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue'
 import { usePlatform } from '../platform'
 import { isRtlLanguage, resolveLanguage, type LanguageCode } from './languages'
-import { MessageCatalogue } from './messages'
+import { LoadedDictionaries, requestFallbackDictionary, withDictionary } from './dictionaries'
 
 export const uiLangStorageKey = 'ui_lang'
 
@@ -52,12 +52,25 @@ export function setUiLanguage(tag: string): boolean {
   return true
 }
 
-/** Follows a language that another tab chose and stored. */
+/**
+ * Switches the interface language once its dictionary is loaded, so no screen
+ * shows a text of the wrong language meanwhile; at once when it is already here.
+ */
+export function chooseUiLanguage(tag: string): Promise<boolean> {
+  return withDictionary(tag, () => setUiLanguage(tag))
+}
+
+/** Follows a language that another tab chose and stored (once its dictionary is here). */
 export function followStoredUiLanguage(): void {
-  const stored = storedLanguage()
-  if (!stored || stored === current.value) return
-  current.value = stored
-  applyDocumentLanguage(stored)
+  const wanted = storedLanguage()
+  if (!wanted || wanted === current.value) return
+  void withDictionary(wanted, () => {
+    // another change may have come while the dictionary loaded
+    const stored = storedLanguage()
+    if (!stored || stored === current.value) return
+    current.value = stored
+    applyDocumentLanguage(stored)
+  })
 }
 
 export function applyDocumentLanguage(code: string = current.value): void {
@@ -120,5 +133,8 @@ export function lookupMessage(catalogue: CatalogueLike, lang: string, key: strin
 
 /** The message for `key` in the current interface language; reactive through `uiLang`. */
 export function translate(key: string): string {
-  return lookupMessage(MessageCatalogue, current.value, key)
+  const found = lookupEntry(LoadedDictionaries, current.value, key, isText)
+  if (found) return found.value
+  requestFallbackDictionary()
+  return key
 }

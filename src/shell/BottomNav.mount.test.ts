@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
@@ -20,8 +20,9 @@ describe('BottomNav', () => {
     expect(tabs()[1].text()).toBe('Library')
 
     await tabs()[1].trigger('click')
+    // the library screen is loaded when its route is first opened
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/w/ru/a%20b'), { timeout: 10_000 })
     await flushPromises()
-    expect(router.currentRoute.value.fullPath).toBe('/w/ru/a%20b')
     expect(tabs().map((tab) => tab.classes('active'))).toEqual([false, true, false, false])
     expect(tabs()[0].attributes('href')).toBe('/bible/ru/gen/5')
 

@@ -6,7 +6,7 @@ import { initNetwork, onReconnect, online } from '../net/routes'
 import { loadManifest, fetchManifest } from '../content/manifest'
 import { reindexUnindexedBodies } from '../content/bodies'
 import { loadLastSync, syncAll } from '../content/sync'
-import { setUiLanguage, defaultTranslationFor } from '../i18n'
+import { defaultTranslationFor, setUiLanguage, withDictionary } from '../i18n'
 import { AppSettings, applyTheme } from '../state/settings'
 import { checkForUpdate } from './update'
 import { saveCurrentPageScroll } from './router'
@@ -54,10 +54,15 @@ export function startApp(router: Router, state: StartupState): Promise<void> {
 
 export { createStartupState }
 
-/** The language dialog's choice: interface language, library language and default translation. */
-export function chooseLanguage(code: string): void {
-  setUiLanguage(code)
-  AppSettings.pagesLang = code
-  AppSettings.bible = defaultTranslationFor(code)
-  if (online.value) fetchManifest().catch(() => undefined)
+/**
+ * The language dialog's choice: interface language, library language and
+ * default translation, applied once the language's dictionary is loaded.
+ */
+export function chooseLanguage(code: string): Promise<void> {
+  return withDictionary(code, () => {
+    setUiLanguage(code)
+    AppSettings.pagesLang = code
+    AppSettings.bible = defaultTranslationFor(code)
+    if (online.value) fetchManifest().catch(() => undefined)
+  })
 }

@@ -1,13 +1,16 @@
 // The route table of the app, given the screen of each named route. The
 // router uses the real screens; tests can stand empty ones in their place.
 import type { Component } from 'vue'
-import type { RouteRecordRaw } from 'vue-router'
+import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import { AppSettings } from '../state/settings'
 
 export type ScreenName = 'bible' | 'chapter' | 'page' | 'tag' | 'news' | 'search' | 'settings' | 'mybible'
 
+/** A screen, or a function that loads it (the router waits for it). */
+export type ScreenSource = Component | (() => Promise<RouteComponent | { default: RouteComponent }>)
+
 // More specific patterns win, so "/w/ru/tags/psalms" is a tag and "/w/ru/tags" a page.
-export function routeTable(screens: Record<ScreenName, Component>): RouteRecordRaw[] {
+export function routeTable(screens: Record<ScreenName, ScreenSource>): RouteRecordRaw[] {
   return [
     { path: '/', redirect: '/bible' },
     { path: '/bible/:tr?', name: 'bible', component: screens.bible },

@@ -1,25 +1,17 @@
-// The screen of each named route.
-import type { Component } from 'vue'
-import type { ScreenName } from './routeTable'
-import BibleHome from '../bible/BibleHome.vue'
-import BibleChapter from '../bible/BibleChapter.vue'
-import PageView from '../library/PageView.vue'
-import TagView from '../library/TagView.vue'
-import SearchView from '../search/SearchView.vue'
-import SettingsView from './SettingsView.vue'
-import NewsView from '../community/NewsView.vue'
-import MyBible from '../mine/MyBible.vue'
+// The screen of each named route, each loaded when its route is first opened
+// (the router waits for it before the navigation completes), so start-up
+// loads none of them but the first.
+import type { ScreenName, ScreenSource } from './routeTable'
 
-
-export const screens: Record<ScreenName, Component> = {
-  bible: BibleHome,
-  chapter: BibleChapter,
-  page: PageView,
-  tag: TagView,
-  news: NewsView,
-  search: SearchView,
-  settings: SettingsView,
-  mybible: MyBible,
+export const screens: Record<ScreenName, ScreenSource> = {
+  bible: () => import('../bible/BibleHome.vue'),
+  chapter: () => import('../bible/BibleChapter.vue'),
+  page: () => import('../library/PageView.vue'),
+  tag: () => import('../library/TagView.vue'),
+  news: () => import('../community/NewsView.vue'),
+  search: () => import('../search/SearchView.vue'),
+  settings: () => import('./SettingsView.vue'),
+  mybible: () => import('../mine/MyBible.vue'),
 }
 
 export type { ScreenName }

@@ -11,7 +11,7 @@ import {
   languageNames,
   labelled,
   languageOptions,
-  setUiLanguage,
+  chooseUiLanguage,
   translate as appTranslate,
   type LanguageOption,
   type MessageKey,
@@ -317,7 +317,8 @@ export interface SettingsOperations {
   bodyStats(): Promise<readonly BodyStat[]>
   cachedFileStats(): Promise<ReadonlyMap<string, CachedFileStat>>
   pageLangs(): Promise<readonly string[]>
-  setUiLanguage(code: string): boolean
+  /** Switches the interface language once its dictionary is loaded; false for a language we do not speak. */
+  setUiLanguage(code: string): boolean | Promise<boolean>
   fetchManifest(): Promise<unknown>
   testAllRoutes(): Promise<RouteTestResult[]>
   checkForUpdate(force: boolean): Promise<UpdateOffer | null>
@@ -344,7 +345,7 @@ export const settingsOperations: SettingsOperations = {
   bodyStats,
   cachedFileStats,
   pageLangs,
-  setUiLanguage,
+  setUiLanguage: chooseUiLanguage,
   fetchManifest,
   testAllRoutes,
   checkForUpdate,
@@ -463,7 +464,7 @@ export function createSettingsScreen(overrides: Partial<SettingsOperations> = {}
     refresh,
 
     async chooseLanguage(code) {
-      if (!ops.setUiLanguage(code)) return
+      if (!(await ops.setUiLanguage(code))) return
       if (!ops.isOnline()) return
       try {
         await ops.fetchManifest()

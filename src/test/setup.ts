@@ -4,8 +4,12 @@ import { installPlatform } from '../platform'
 import { createMemoryPlatform } from '../platform/memory'
 import { forgetDatabase } from '../store/database'
 import { forgetAudioPlayer } from '../media/audioPlayer'
+import { languageCodes } from '../i18n/languages'
+import { loadDictionary } from '../i18n/dictionaries'
 
 installPlatform(createMemoryPlatform())
+// every dictionary is here, as in a browser after each language was chosen once
+await Promise.all(languageCodes.map(loadDictionary))
 
 beforeEach(() => {
   forgetDatabase()
