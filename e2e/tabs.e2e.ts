@@ -65,10 +65,18 @@ async function setTheme(page: Page, theme: string): Promise<void> {
   await page.locator('select.theme-select').selectOption(theme)
 }
 
-/** The service worker controls the tab, so a new tab opens without the network. */
+/**
+ * The service worker controls the tab, so a new tab opens without the network.
+ * A document that was still loading when the worker claimed its clients stays
+ * uncontrolled until it loads again, as in any browser: then it is reloaded.
+ */
 async function offlineReady(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready)
-  await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller))
+  const controlled = () => page.waitForFunction(() => Boolean(navigator.serviceWorker.controller), null, { timeout: 5_000 })
+  if (await controlled().then(() => true, () => false)) return
+  await page.reload()
+  await appReady(page)
+  await controlled()
 }
 
 /** After every tab has gone: a new one, offline, reads everything both stored. */
