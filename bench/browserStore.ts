@@ -18,6 +18,7 @@ import { startTestServer, testBuildDir } from '../e2e/testServer'
 import type { BibleDocument } from '../src/content/bibles'
 import { nativeInsert, nativeRows, packed } from './install'
 import '../e2e/hooks'
+import { engineOf } from '../e2e/engineProbe'
 
 const starts = Math.max(1, Number(process.argv[2] ?? 5))
 if (!existsSync(testBuildDir)) throw new Error('no test build: run `npm run build:e2e` first')
@@ -46,27 +47,6 @@ async function install(page: Page, tr: string): Promise<number> {
   await page.locator('.verses .verse').first().waitFor({ timeout: 180_000 })
   await page.waitForFunction(() => !document.querySelector('.bible-chapter .note'), null, { timeout: 180_000 })
   return performance.now() - started
-}
-
-interface EngineFigures {
-  backend: string | null
-  heapBytes: number
-}
-
-async function engineOf(page: Page): Promise<EngineFigures> {
-  for (let tries = 0; tries < 100; tries++) {
-    for (const worker of page.workers()) {
-      const figures = await worker
-        .evaluate(() => {
-          const probe = (self as unknown as { varentaEngine?: () => Promise<EngineFigures> }).varentaEngine
-          return probe ? probe() : null
-        })
-        .catch(() => null)
-      if (figures) return figures
-    }
-    await page.waitForTimeout(50)
-  }
-  throw new Error('no database worker')
 }
 
 /** Starts the browser anew and times the first verse of a chapter, from the address to the verse on screen. */

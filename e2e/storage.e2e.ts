@@ -17,6 +17,7 @@ import { buildSettings } from '../src/net/config'
 import { installBible } from '../src/content/bibles'
 import { forgetDatabase, openDatabase, persistWebStore } from '../src/store/database'
 import { kvSet } from '../src/store/kv'
+import { engineOf } from './engineProbe'
 
 const profiles: string[] = []
 afterEach(() => {
@@ -37,28 +38,6 @@ function startBrowser(profile: string): Promise<BrowserContext> {
 async function appReady(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean(window.varentaStore))
   await page.waitForFunction(() => !document.querySelector('.main > .note'))
-}
-
-interface EngineFigures {
-  backend: string | null
-  heapBytes: number
-}
-
-/** What the database worker says of its engine. */
-async function engineOf(page: Page): Promise<EngineFigures> {
-  for (let tries = 0; tries < 50; tries++) {
-    for (const worker of page.workers()) {
-      const figures = await worker
-        .evaluate(() => {
-          const probe = (self as unknown as { varentaEngine?: () => Promise<EngineFigures> }).varentaEngine
-          return probe ? probe() : null
-        })
-        .catch(() => null)
-      if (figures) return figures
-    }
-    await page.waitForTimeout(100)
-  }
-  throw new Error('no database worker')
 }
 
 describe('the database file', () => {

@@ -1,6 +1,7 @@
 // The browser's offer to install the app on the home screen, and the look of
 // the window the app runs in (the system's light or dark preference, the
 // colour of the browser's or the phone's bar above the app).
+import { listenerSet } from './listeners'
 
 export type InstallAnswer = 'accepted' | 'dismissed' | 'unavailable'
 
@@ -27,23 +28,10 @@ interface InstallPromptEvent extends Event {
   readonly userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>
 }
 
-function listeners<T>() {
-  const set = new Set<(value: T) => void>()
-  return {
-    add(listener: (value: T) => void) {
-      set.add(listener)
-      return () => void set.delete(listener)
-    },
-    fire(value: T) {
-      for (const listener of [...set]) listener(value)
-    },
-  }
-}
-
 /** Keeps the browser's offer from the moment the platform exists, so that an early one is not missed. */
 export function createBrowserInstallPrompt(): InstallPrompt {
   let offer: InstallPromptEvent | null = null
-  const changed = listeners<boolean>()
+  const changed = listenerSet<boolean>()
   window.addEventListener('beforeinstallprompt', (event) => {
     // keep the browser's own banner away; the settings make the offer
     event.preventDefault()
@@ -104,7 +92,7 @@ export interface MemoryInstallPrompt extends InstallPrompt {
 
 export function createMemoryInstallPrompt(): MemoryInstallPrompt {
   let offered = false
-  const changed = listeners<boolean>()
+  const changed = listenerSet<boolean>()
   const prompt: MemoryInstallPrompt = {
     answer: 'accepted',
     prompts: 0,
@@ -132,7 +120,7 @@ export interface MemoryDisplay extends DisplayService {
 }
 
 export function createMemoryDisplay(dark = false): MemoryDisplay {
-  const changed = listeners<void>()
+  const changed = listenerSet<void>()
   const display: MemoryDisplay = {
     dark,
     themeColour: null,

@@ -1,4 +1,5 @@
 // App lifecycle: resume, pause, the hardware back button and closing the app.
+import { listenerSet } from './listeners'
 
 export interface BackButtonEvent {
   canGoBack: boolean
@@ -10,19 +11,6 @@ export interface AppLifecycle {
   /** Registering a listener replaces the platform's default back behaviour. */
   onBackButton(listener: (event: BackButtonEvent) => void): () => void
   exitApp(): void
-}
-
-function listenerSet<T>() {
-  const set = new Set<(value: T) => void>()
-  return {
-    add(listener: (value: T) => void) {
-      set.add(listener)
-      return () => void set.delete(listener)
-    },
-    fire(value: T) {
-      for (const listener of [...set]) listener(value)
-    },
-  }
 }
 
 /**
