@@ -3,6 +3,7 @@
 // first and fall back to the cached page. Requests to other origins (the
 // content server and its mirrors) are never touched.
 const CACHE = 'varenta-shell-__VERSION__'
+/* global __PRECACHE__ -- the list of built files, written in at build time */
 const PRECACHE = __PRECACHE__
 
 self.addEventListener('install', (event) => {

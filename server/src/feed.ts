@@ -50,7 +50,7 @@ const defaultPageSize = 10
 
 export function readFeedFiles(dir: string): Map<string, FeedFile> {
   const feeds = new Map<string, FeedFile>()
-  let names: string[] = []
+  let names: string[]
   try {
     names = readdirSync(dir).filter((n) => n.endsWith('.json')).sort()
   } catch {

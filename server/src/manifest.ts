@@ -102,7 +102,7 @@ export class Manifests {
   /** Whether `token` is a reading token of a book: one a stored manifest names, or the server's own. */
   isBookToken(code: string, token: string): boolean {
     if (token === bookToken(code)) return true
-    let names: string[] = []
+    let names: string[]
     try {
       names = readdirSync(this.dir).filter((n) => n.endsWith('.json'))
     } catch {

@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpClient } from '../platform'
 import type { SqlTraceEvent } from '../platform/sqlEngine'
 import { configureNetwork } from '../net/routes'

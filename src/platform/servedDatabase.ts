@@ -3,7 +3,7 @@
 // (a file written page by page, or one that lives in memory only) needs
 // nothing: every commit is as stored as it will be.
 import type { SqlBindValue, SqlRow, SqlStatement } from './sqlite'
-import { SqlEngine } from './sqlEngine'
+import { type SqlEngine } from './sqlEngine'
 
 export interface ServedDatabase {
   readonly name: string

@@ -55,7 +55,7 @@ export function guardStorage(raw: () => RawStorage, changes: ChangeSource = noCh
 /** The browser's `storage` event, which fires in every other tab of the origin after a write. */
 function browserChanges(listener: StorageChangeListener): () => void {
   const handler = (event: StorageEvent): void => {
-    let local: Storage | null = null
+    let local: Storage | null
     try {
       local = window.localStorage
     } catch {

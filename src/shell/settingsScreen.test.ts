@@ -109,7 +109,7 @@ describe('rows', () => {
   })
 
   it('shows a library language with its stored bodies, and one without them by its code alone', () => {
-    const rows = pageRows(['ru', 'en'], [{ lang: 'en', cnt: 12, size: 3 * 1024 }, { lang: 'de', cnt: 1, size: 10 }], t)
+    const rows = pageRows(['ru', 'en'], [{ lang: 'en', cnt: 12, size: 3 * 1024 }, { lang: 'de', cnt: 1, size: 10 }])
     expect(rows).toEqual([
       { lang: 'ru', detail: null },
       { lang: 'en', detail: '12 pages, 3 KB' },

@@ -238,7 +238,7 @@ export interface PageRow {
   detail: string | null
 }
 
-export function pageRows(languages: readonly string[], stats: readonly BodyStat[], t: Translate): PageRow[] {
+export function pageRows(languages: readonly string[], stats: readonly BodyStat[]): PageRow[] {
   const byLang = new Map(stats.map((stat) => [stat.lang, stat]))
   return languages.map((lang) => {
     const stat = byLang.get(lang)
@@ -247,10 +247,10 @@ export function pageRows(languages: readonly string[], stats: readonly BodyStat[
 }
 
 /** Only the library languages that have stored pages: a language cleared or never read takes no row. */
-export function storedPageRows(languages: readonly string[], stats: readonly BodyStat[], t: Translate): PageRow[] {
+export function storedPageRows(languages: readonly string[], stats: readonly BodyStat[]): PageRow[] {
   const listed = new Set(languages)
   const all = [...languages, ...stats.map((stat) => stat.lang).filter((lang) => !listed.has(lang))]
-  return pageRows(all, stats, t).filter((row) => row.detail !== null)
+  return pageRows(all, stats).filter((row) => row.detail !== null)
 }
 
 export interface StorageRow {
@@ -538,7 +538,7 @@ export function createSettingsScreen(overrides: Partial<SettingsOperations> = {}
     },
 
     clearPages: (lang) => {
-      const row = pageRows([lang], state.pageStats, ops.translate)[0]
+      const row = pageRows([lang], state.pageStats)[0]
       const name = Object.hasOwn(languageNames, lang) ? languageNames[lang as keyof typeof languageNames] : lang
       return afterConfirmation(row?.detail ? `${name} (${row.detail})` : name, () => ops.removeBodies(lang))
     },
