@@ -32,6 +32,11 @@ export default tseslint.config(
     },
   },
   {
+    // the service worker template: the build writes the list of built files in place of __PRECACHE__
+    files: ['build/sw.template.js'],
+    languageOptions: { globals: { ...globals.serviceworker, __PRECACHE__: 'readonly' } },
+  },
+  {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },

@@ -40,8 +40,12 @@ async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
 /** The longest task of the renderer main thread that runs the app's own scripts. */
 function longestMainTask(events: TraceEvent[], appOrigin: string): number {
   // The renderer whose main thread ran the app's scripts during the trace.
-  const appProcesses = new Set(events.filter((e) => e.name === 'FunctionCall' && e.args?.data?.url?.startsWith(appOrigin)).map((e) => e.pid))
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && appProcesses.has(e.pid))
+  const appProcesses = new Set(
+    events.filter((e) => e.name === 'FunctionCall' && e.args?.data?.url?.startsWith(appOrigin)).map((e) => e.pid),
+  )
+  const main = events.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && appProcesses.has(e.pid),
+  )
   if (!main) throw new Error('the trace holds no main thread of the app')
   const tasks = events.filter((e) => e.name === 'RunTask' && e.pid === main.pid && e.tid === main.tid)
   return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000))
@@ -67,7 +71,10 @@ try {
     await page.locator('.book-name', { hasText: 'Genesis' }).waitFor()
     await page.waitForTimeout(500)
     const cdp = await context.newCDPSession(page)
-    await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReturnAsStream' })
+    await cdp.send('Tracing.start', {
+      categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline',
+      transferMode: 'ReturnAsStream',
+    })
     await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0))
     const started = Date.now()
     await page.locator('.book-name', { hasText: 'Genesis' }).click()
@@ -79,11 +86,17 @@ try {
     results.push({ shownMs, longest, over50 })
     await context.close()
   }
-  console.log(`Chromium: Genesis 1 of "eng-nkjv" opened from the Bible home on a fresh profile (download, store, index), ${runs} runs`)
+  console.log(
+    `Chromium: Genesis 1 of "eng-nkjv" opened from the Bible home on a fresh profile (download, store, index), ${runs} runs`,
+  )
   for (const [i, { shownMs, longest, over50 }] of results.entries()) {
-    console.log(`  run ${i + 1}: verses shown after ${shownMs} ms; longest main-thread task ${longest.toFixed(0)} ms; tasks over 50 ms: ${over50}`)
+    console.log(
+      `  run ${i + 1}: verses shown after ${shownMs} ms; longest main-thread task ${longest.toFixed(0)} ms; tasks over 50 ms: ${over50}`,
+    )
   }
-  console.log(`  longest main-thread task over all runs: ${Math.max(...results.map((r) => r.longest)).toFixed(0)} ms (target under 50 ms)`)
+  console.log(
+    `  longest main-thread task over all runs: ${Math.max(...results.map((r) => r.longest)).toFixed(0)} ms (target under 50 ms)`,
+  )
 } finally {
   await browser.close()
   await server.close()

@@ -34,7 +34,12 @@ const appOrigin = server.appUrl!
 const profile = mkdtempSync(join(tmpdir(), 'varenta-bench-'))
 
 async function start(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: chromiumArgs, locale: 'en-US' })
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs,
+    locale: 'en-US',
+  })
   await context.addInitScript(() => localStorage.setItem('ui_lang', 'en'))
   const page = context.pages()[0] ?? (await context.newPage())
   return { context, page }
@@ -138,10 +143,16 @@ try {
     rmSync(dir, { recursive: true, force: true })
   }
   const native = median(nativeTimes)
-  console.log(`install of "${SOURCE}" (31,219 entries), fresh profile, from the tap on Genesis 1 until installed and indexed`)
+  console.log(
+    `install of "${SOURCE}" (31,219 entries), fresh profile, from the tap on Genesis 1 until installed and indexed`,
+  )
   console.log(`  browser (download, parse, normalise, store to the file, index)   ${ms(browserInstall)}`)
-  console.log(`  native SQLite to a file (gunzip, parse, normalise, insert)       ${ms(native)}   runs ${nativeTimes.map(ms).join(', ')}`)
-  console.log(`  ratio browser / native                                           ${(browserInstall / native).toFixed(2)}x (goal within 2x)`)
+  console.log(
+    `  native SQLite to a file (gunzip, parse, normalise, insert)       ${ms(native)}   runs ${nativeTimes.map(ms).join(', ')}`,
+  )
+  console.log(
+    `  ratio browser / native                                           ${(browserInstall / native).toFixed(2)}x (goal within 2x)`,
+  )
 
   const rows: { count: number; verse: number[]; heap: number }[] = []
   const one = await firstVerse()
@@ -161,14 +172,22 @@ try {
   rows.push({ count: 10, verse: ten.times, heap: ten.heap })
   const afterTen = await queryAfterWrite()
 
-  console.log(`first verse after a browser start (Psalm 23 of "${SOURCE}", from the address to the verse on screen), median of ${starts} starts`)
+  console.log(
+    `first verse after a browser start (Psalm 23 of "${SOURCE}", from the address to the verse on screen), median of ${starts} starts`,
+  )
   for (const row of rows) {
-    console.log(`  ${String(row.count).padStart(2)} translations: ${ms(median(row.verse))}   starts ${row.verse.map(ms).join(', ')}; worker engine heap ${mib(row.heap)}`)
+    console.log(
+      `  ${String(row.count).padStart(2)} translations: ${ms(median(row.verse))}   starts ${row.verse.map(ms).join(', ')}; worker engine heap ${mib(row.heap)}`,
+    )
   }
   console.log(`  ratio 10 / 1: ${(median(ten.times) / median(one.times)).toFixed(2)}x (goal within 1.2x)`)
   console.log('a query right after one small write (median of 10), and the longest query in the second after a write')
-  console.log(`   1 translation:  ${afterOne.right.toFixed(1)} ms, longest ${afterOne.worst.toFixed(1)} ms; worker engine heap ${mib(afterOne.heap)}`)
-  console.log(`  10 translations: ${afterTen.right.toFixed(1)} ms, longest ${afterTen.worst.toFixed(1)} ms; worker engine heap ${mib(afterTen.heap)}`)
+  console.log(
+    `   1 translation:  ${afterOne.right.toFixed(1)} ms, longest ${afterOne.worst.toFixed(1)} ms; worker engine heap ${mib(afterOne.heap)}`,
+  )
+  console.log(
+    `  10 translations: ${afterTen.right.toFixed(1)} ms, longest ${afterTen.worst.toFixed(1)} ms; worker engine heap ${mib(afterTen.heap)}`,
+  )
   console.log(`files of the origin on disk with 10 translations: ${mib(fileSizes())}`)
 } finally {
   await server.close()

@@ -21,9 +21,16 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), headless
 
 /** Start-up has finished: the database is open and the routed screen is shown. */
 async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean(window.varentaStore) && Boolean(document.querySelector('.bottom-nav')) && !document.querySelector('.main > .note'), null, {
-    timeout: 60_000,
-  })
+  await page.waitForFunction(
+    () =>
+      Boolean(window.varentaStore) &&
+      Boolean(document.querySelector('.bottom-nav')) &&
+      !document.querySelector('.main > .note'),
+    null,
+    {
+      timeout: 60_000,
+    },
+  )
 }
 
 async function open(context: BrowserContext, path: string): Promise<Page> {
@@ -39,7 +46,9 @@ async function install(page: Page): Promise<number> {
   await page.goto(appOrigin + '/bible/eng-nkjv/gen/1')
   await ready(page)
   for (;;) {
-    const rows = await page.evaluate(() => window.varentaStore!.query("SELECT 1 FROM bibles WHERE tr = 'eng-nkjv' AND installed_at IS NOT NULL"))
+    const rows = await page.evaluate(() =>
+      window.varentaStore!.query("SELECT 1 FROM bibles WHERE tr = 'eng-nkjv' AND installed_at IS NOT NULL"),
+    )
     if (rows.length) return Date.now() - started
     await page.waitForTimeout(50)
   }
@@ -77,9 +86,23 @@ try {
   }
   console.log(`Chromium, test build, ${runs} runs each, fresh profile per run; medians`)
   const line = (what: string, mine: number, theirs: number, unit: string, digits: number) =>
-    console.log(`  ${what}: owner tab ${mine.toFixed(digits)} ${unit}, follower tab ${theirs.toFixed(digits)} ${unit} (${(theirs / mine).toFixed(2)}×)`)
-  line('install of "eng-nkjv" until marked installed', median(owner.map((f) => f.install)), median(follower.map((f) => f.install)), 'ms', 0)
-  line(`one small query (median of ${queries})`, median(owner.map((f) => f.query)), median(follower.map((f) => f.query)), 'ms', 2)
+    console.log(
+      `  ${what}: owner tab ${mine.toFixed(digits)} ${unit}, follower tab ${theirs.toFixed(digits)} ${unit} (${(theirs / mine).toFixed(2)}×)`,
+    )
+  line(
+    'install of "eng-nkjv" until marked installed',
+    median(owner.map((f) => f.install)),
+    median(follower.map((f) => f.install)),
+    'ms',
+    0,
+  )
+  line(
+    `one small query (median of ${queries})`,
+    median(owner.map((f) => f.query)),
+    median(follower.map((f) => f.query)),
+    'ms',
+    2,
+  )
 } finally {
   await browser.close()
   await server.close()

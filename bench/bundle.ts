@@ -26,10 +26,14 @@ type Manifest = Record<string, ManifestChunk>
 const root = fileURLToPath(new URL('..', import.meta.url))
 const outDir = mkdtempSync(join(tmpdir(), 'varenta-bundle-'))
 try {
-  const build = spawnSync('npx', ['vite', 'build', '--manifest', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--manifest', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  )
   if (build.status !== 0) process.exit(build.status ?? 1)
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
   const gzipKb = (file: string): number => gzipSync(readFileSync(join(outDir, file))).length / 1024
@@ -44,13 +48,16 @@ try {
     }
     return seen
   }
-  const sum = (keys: Iterable<string>): number => [...keys].filter(js).reduce((total, key) => total + gzipKb(manifest[key].file), 0)
+  const sum = (keys: Iterable<string>): number =>
+    [...keys].filter(js).reduce((total, key) => total + gzipKb(manifest[key].file), 0)
 
   const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)
   if (!entry) throw new Error('no entry chunk in the manifest')
   const startup = closure([entry, ...(manifest[entry].dynamicImports ?? [])])
   const startKb = sum(startup)
-  console.log(`initial JavaScript (entry and start-up imports, ${[...startup].filter(js).length} chunks): ${startKb.toFixed(1)} KB gzip`)
+  console.log(
+    `initial JavaScript (entry and start-up imports, ${[...startup].filter(js).length} chunks): ${startKb.toFixed(1)} KB gzip`,
+  )
 
   const lazy = Object.keys(manifest).filter((key) => manifest[key].isDynamicEntry && !startup.has(key) && js(key))
   const rows = lazy
@@ -62,7 +69,11 @@ try {
   const screens = rows.filter((row) => row.name.endsWith('.vue'))
   const dictionaries = rows.filter((row) => row.name.includes('/i18n/messages/'))
   const others = rows.filter((row) => !screens.includes(row) && !dictionaries.includes(row))
-  for (const [title, list] of [['screens', screens], ['dictionaries', dictionaries], ['other lazy chunks', others]] as const) {
+  for (const [title, list] of [
+    ['screens', screens],
+    ['dictionaries', dictionaries],
+    ['other lazy chunks', others],
+  ] as const) {
     if (list.length === 0) continue
     console.log(`${title} (loaded when first needed, with what they add to the start-up chunks):`)
     for (const row of list) console.log(`  ${row.name.padEnd(44)} ${row.kb.toFixed(1).padStart(6)} KB gzip`)

@@ -56,7 +56,10 @@ export async function installWithApp(): Promise<number> {
 export function nativeRows(document: BibleDocument) {
   return document.verses.map(([book, chapter, line, text, notes]) => {
     const id = verseId(book, chapter, line)
-    return { verse: [TR, id, book, chapter, line, text, notes ? JSON.stringify(notes) : null], index: [id, normalizeText(htmlToText(text))] }
+    return {
+      verse: [TR, id, book, chapter, line, text, notes ? JSON.stringify(notes) : null],
+      index: [id, normalizeText(htmlToText(text))],
+    }
   })
 }
 
@@ -66,7 +69,9 @@ export function nativeInsert(rows: ReturnType<typeof nativeRows>, file = ':memor
   db.exec(schemaScript)
   const table = bibleFtsTable(TR)
   db.exec(`CREATE VIRTUAL TABLE ${table} USING fts4(norm)`)
-  const verse = db.prepare('INSERT OR REPLACE INTO verses (tr, id, book, chapter, line, text, notes) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const verse = db.prepare(
+    'INSERT OR REPLACE INTO verses (tr, id, book, chapter, line, text, notes) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
   const index = db.prepare(`INSERT INTO ${table} (docid, norm) VALUES (?, ?)`)
   const slice = db.transaction((part: typeof rows) => {
     for (const row of part) verse.run(...row.verse)
@@ -120,15 +125,23 @@ async function main(): Promise<void> {
 
   const appMedian = median(app)
   const nativeMedian = median(nativeFull)
-  console.log(`install of ${TR}: ${document.verses.length} entries, ${packed.length} bytes gzip, median of ${runs} after a warm-up`)
+  console.log(
+    `install of ${TR}: ${document.verses.length} entries, ${packed.length} bytes gzip, median of ${runs} after a warm-up`,
+  )
   console.log(`  app (install path end to end)              ${ms(appMedian)}   runs ${app.map(ms).join(', ')}`)
-  console.log(`  native (gunzip, parse, normalise, insert)  ${ms(nativeMedian)}   of which inserts ${ms(median(nativeStore))}`)
+  console.log(
+    `  native (gunzip, parse, normalise, insert)  ${ms(nativeMedian)}   of which inserts ${ms(median(nativeStore))}`,
+  )
   console.log(`  ratio app / native                         ${(appMedian / nativeMedian).toFixed(2)}x`)
   const normMedian = median(normRuns)
   const slowMedian = median(slowRuns)
   console.log(`normalizeText over the translation (${texts.length} texts, ${(chars / 1e6).toFixed(2)} M chars)`)
-  console.log(`  ${ms(normMedian)}: ${(chars / normMedian / 1000).toFixed(1)} M chars/s, ${Math.round(texts.length / normMedian * 1000)} texts/s`)
-  console.log(`  non-ASCII path (every text with one accent): ${ms(slowMedian)}: ${(chars / slowMedian / 1000).toFixed(1)} M chars/s`)
+  console.log(
+    `  ${ms(normMedian)}: ${(chars / normMedian / 1000).toFixed(1)} M chars/s, ${Math.round((texts.length / normMedian) * 1000)} texts/s`,
+  )
+  console.log(
+    `  non-ASCII path (every text with one accent): ${ms(slowMedian)}: ${(chars / slowMedian / 1000).toFixed(1)} M chars/s`,
+  )
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main()

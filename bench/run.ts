@@ -6,12 +6,22 @@ import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const benches: { title: string; command: string[] }[] = [
-  { title: 'Bundle: initial JavaScript and the lazily loaded chunks (gzip)', command: ['npx', 'tsx', 'bench/bundle.ts'] },
-  { title: 'Translation install: app vs native SQLite, normalizeText throughput', command: ['npx', 'tsx', 'bench/install.ts'] },
+  {
+    title: 'Bundle: initial JavaScript and the lazily loaded chunks (gzip)',
+    command: ['npx', 'tsx', 'bench/bundle.ts'],
+  },
+  {
+    title: 'Translation install: app vs native SQLite, normalizeText throughput',
+    command: ['npx', 'tsx', 'bench/install.ts'],
+  },
   { title: 'Bible search: app vs native SQLite', command: ['npx', 'tsx', 'bench/search.ts'] },
   { title: 'Library skeleton: full pass', command: ['npx', 'tsx', 'bench/skeleton.ts'] },
   { title: 'Browser: main thread during an install', command: ['npx', 'tsx', 'bench/browserInstall.ts'] },
-  { title: 'Browser: the database file (install, first verse at 1, 3 and 10 translations, query after a write, worker memory)', command: ['npx', 'tsx', 'bench/browserStore.ts'] },
+  {
+    title:
+      'Browser: the database file (install, first verse at 1, 3 and 10 translations, query after a write, worker memory)',
+    command: ['npx', 'tsx', 'bench/browserStore.ts'],
+  },
   { title: 'Browser: a follower tab against the owner tab', command: ['npx', 'tsx', 'bench/browserTabs.ts'] },
   { title: 'Reference server: 2 x 2,000 requests, 100 at a time', command: ['npx', 'tsx', 'bench/serverLoad.ts'] },
 ]

@@ -26,7 +26,10 @@ const requests: (() => Promise<Response>)[] = [
     }),
 ]
 
-async function round(total: number, parallel: number): Promise<{ answered: number; failed: number; median: number; slowest: number }> {
+async function round(
+  total: number,
+  parallel: number,
+): Promise<{ answered: number; failed: number; median: number; slowest: number }> {
   const times: number[] = []
   let next = 0
   let failed = 0
@@ -51,7 +54,9 @@ async function round(total: number, parallel: number): Promise<{ answered: numbe
 
 for (const n of [1, 2]) {
   const r = await round(2000, 100)
-  console.log(`round ${n}: 2000 requests, 100 at a time: ${r.answered} answered, ${r.failed} failed, median ${r.median.toFixed(1)} ms, slowest ${r.slowest.toFixed(1)} ms`)
+  console.log(
+    `round ${n}: 2000 requests, 100 at a time: ${r.answered} answered, ${r.failed} failed, median ${r.median.toFixed(1)} ms, slowest ${r.slowest.toFixed(1)} ms`,
+  )
 }
 console.log(`request log: ${server.requests.length} entries`)
 await server.close()

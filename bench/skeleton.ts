@@ -34,7 +34,10 @@ async function count(table: string): Promise<number> {
 }
 
 /** Milliseconds of one full pass into a fresh database, for each run. */
-async function time(server: ReferenceServer, lang: string): Promise<{ times: number[]; pages: number; menus: number; tags: number }> {
+async function time(
+  server: ReferenceServer,
+  lang: string,
+): Promise<{ times: number[]; pages: number; menus: number; tags: number }> {
   pointAt(server)
   const times: number[] = []
   let sizes = { pages: 0, menus: 0, tags: 0 }
@@ -66,21 +69,47 @@ function generatedLibrary(): LibraryFile {
   const pages: PageSource[] = [{ id: 1, path: 'links_gen', title: 'Generated library', page_type: 4, menu: [] }]
   for (let s = 0; s < 100; s++) {
     const sectionId = 2 + s * 100
-    const section: PageSource = { id: sectionId, path: `section-${s}`, parent: 'links_gen', title: `Section ${s}`, page_type: 4, tags: ['t' + (s % 10)], menu: [] }
+    const section: PageSource = {
+      id: sectionId,
+      path: `section-${s}`,
+      parent: 'links_gen',
+      title: `Section ${s}`,
+      page_type: 4,
+      tags: ['t' + (s % 10)],
+      menu: [],
+    }
     pages[0].menu!.push({ title: section.title!, path: section.path, priority: s })
     pages.push(section)
     for (let h = 0; h < 9; h++) {
-      const heading = { title: `Heading ${h}`, priority: h, items: [] as { title: string; path: string; priority: number }[] }
+      const heading = {
+        title: `Heading ${h}`,
+        priority: h,
+        items: [] as { title: string; path: string; priority: number }[],
+      }
       section.menu!.push(heading)
       for (let k = 0; k < 11; k++) {
         const n = h * 11 + k
         const path = `section-${s}/page-${n}`
         heading.items.push({ title: `Page ${s}.${n}`, path, priority: k })
-        pages.push({ id: sectionId + 1 + n, path, parent: section.path, title: `Page ${s}.${n}`, title_sub: 'A generated page of the benchmark', page_type: 1, tags: ['t' + (n % 10)], body: '<p>x</p>' })
+        pages.push({
+          id: sectionId + 1 + n,
+          path,
+          parent: section.path,
+          title: `Page ${s}.${n}`,
+          title_sub: 'A generated page of the benchmark',
+          page_type: 1,
+          tags: ['t' + (n % 10)],
+          body: '<p>x</p>',
+        })
       }
     }
   }
-  return { lang: 'gen', menu_id_base: 1, tags: Array.from({ length: 10 }, (_, i) => ({ id: i + 1, slug: 't' + i, name: 'Tag ' + i })), pages }
+  return {
+    lang: 'gen',
+    menu_id_base: 1,
+    tags: Array.from({ length: 10 }, (_, i) => ({ id: i + 1, slug: 't' + i, name: 'Tag ' + i })),
+    pages,
+  }
 }
 
 const demo = await startReferenceServer({ ports: anyPorts })

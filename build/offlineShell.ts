@@ -36,7 +36,9 @@ export function offlineShell(): Plugin {
       for (const name of files) hash.update(name).update(readFileSync(join(outDir, name)))
       hash.update(readFileSync(join(outDir, 'index.html')))
       const urls = ['/', ...files.map((name) => '/' + name)]
-      const source = template.replace('__PRECACHE__', JSON.stringify(urls)).replace('__VERSION__', hash.digest('hex').slice(0, 12))
+      const source = template
+        .replace('__PRECACHE__', JSON.stringify(urls))
+        .replace('__VERSION__', hash.digest('hex').slice(0, 12))
       writeFileSync(join(outDir, WORKER_FILE), source)
     },
   }

@@ -5,7 +5,9 @@ import './hooks'
 
 /** A chapter shows while the rest of its first install is still being written: wait for the whole translation. */
 async function installFinished(page: Page): Promise<void> {
-  await page.locator('.bible-chapter .note', { hasText: /Downloading|Preparing search/ }).waitFor({ state: 'detached', timeout: 60_000 })
+  await page
+    .locator('.bible-chapter .note', { hasText: /Downloading|Preparing search/ })
+    .waitFor({ state: 'detached', timeout: 60_000 })
 }
 
 /** Records every text that elements matching the selectors show, as the page changes. */
@@ -27,12 +29,18 @@ async function recordTexts(context: BrowserContext, selectors: string[]): Promis
 }
 
 const textsOf = (page: Page, selector: string) => page.evaluate((s) => window.seenTexts?.[s] ?? [], selector)
-const storedSettings = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('settings') ?? '{}') as Record<string, unknown>)
+const storedSettings = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('settings') ?? '{}') as Record<string, unknown>)
 const verseCount = (page: Page) => page.locator('.verses .verse').count()
 
 /** Start-up has finished: the database is open and the routed screen is shown. */
 async function appReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean(window.varentaStore) && Boolean(document.querySelector('.bottom-nav')) && !document.querySelector('.main > .note'))
+  await page.waitForFunction(
+    () =>
+      Boolean(window.varentaStore) &&
+      Boolean(document.querySelector('.bottom-nav')) &&
+      !document.querySelector('.main > .note'),
+  )
 }
 
 const browser = useBrowser('state')
@@ -51,7 +59,10 @@ describe('reading the Bible', () => {
     expect(await page.locator('.verses .zero-verse').textContent()).toContain('A Psalm of David')
     expect(await verseCount(page)).toBe(6)
     expect(await page.locator('#v1 .verse-num').textContent()).toBe('1')
-    expect(await storedSettings(page)).toMatchObject({ bible: 'eng-nkjv', lastRead: { tr: 'eng-nkjv', book: 'ps', chapter: 23 } })
+    expect(await storedSettings(page)).toMatchObject({
+      bible: 'eng-nkjv',
+      lastRead: { tr: 'eng-nkjv', book: 'ps', chapter: 23 },
+    })
 
     // Words of Jesus are styled apart from the rest of the verse.
     await page.goto(appUrl('/bible/eng-nkjv/in/3?v=16'))
@@ -82,7 +93,9 @@ describe('reading the Bible', () => {
     await page.evaluate(() => {
       const target = document.querySelector('.bible-chapter')!
       const touch = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: 300 })
-      target.dispatchEvent(new TouchEvent('touchstart', { changedTouches: [touch(320)], touches: [touch(320)], bubbles: true }))
+      target.dispatchEvent(
+        new TouchEvent('touchstart', { changedTouches: [touch(320)], touches: [touch(320)], bubbles: true }),
+      )
       target.dispatchEvent(new TouchEvent('touchend', { changedTouches: [touch(200)], touches: [], bubbles: true }))
     })
     await page.waitForURL(/\/bible\/eng-nkjv\/ish\/1$/)
@@ -132,7 +145,9 @@ describe('reading the Bible', () => {
     await page.locator('#v1 .bib-note').first().click()
     const tip = page.locator('.bib-note-tip')
     await tip.waitFor()
-    await page.waitForFunction(() => getComputedStyle(document.querySelector('.bib-note-tip')!).visibility === 'visible')
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('.bib-note-tip')!).visibility === 'visible',
+    )
     const box = (await tip.boundingBox())!
     expect(box.x).toBeGreaterThanOrEqual(8)
     expect(box.y).toBeGreaterThanOrEqual(8)
@@ -141,7 +156,8 @@ describe('reading the Bible', () => {
 
     await page.goto(appUrl('/bible/jp-ni/gen/1'))
     await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
-    const rtShown = () => page.evaluate(() => getComputedStyle(document.querySelector('.verses rt')!).display !== 'none')
+    const rtShown = () =>
+      page.evaluate(() => getComputedStyle(document.querySelector('.verses rt')!).display !== 'none')
     expect(await rtShown()).toBe(true)
     await page.locator('.chapter-tools button').last().click()
     await page.locator('.verses.no-furigana').waitFor()
@@ -179,13 +195,21 @@ describe('listening', () => {
     await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
     await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
     await page.locator('.listen-btn').click()
-    await page.waitForFunction(() => window.varentaStore!.audioState().playing && window.varentaStore!.audioState().duration > 0, null, { timeout: 30_000 })
+    await page.waitForFunction(
+      () => window.varentaStore!.audioState().playing && window.varentaStore!.audioState().duration > 0,
+      null,
+      { timeout: 30_000 },
+    )
     expect((await textsOf(page, '.audio-bar')).some((t) => /\d+%/.test(t))).toBe(true)
 
     // At the end of Genesis 1 the app opens Genesis 2 and plays it.
     await page.evaluate(() => window.varentaStore!.seekAudio(window.varentaStore!.audioState().duration - 0.3))
     await page.waitForURL(/\/bible\/eng-nkjv\/gen\/2$/, { timeout: 30_000 })
-    await page.waitForFunction(() => /gen2\.mp3$/.test(window.varentaStore!.audioState().url ?? '') && window.varentaStore!.audioState().playing, null, { timeout: 30_000 })
+    await page.waitForFunction(
+      () => /gen2\.mp3$/.test(window.varentaStore!.audioState().url ?? '') && window.varentaStore!.audioState().playing,
+      null,
+      { timeout: 30_000 },
+    )
 
     // Offline: the cached Genesis 1 plays again; Psalm 23 was never cached.
     await installFinished(page)
@@ -213,7 +237,10 @@ describe('reading presence', () => {
     await page.clock.install()
     await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
     await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
-    const readings = async () => (await seenRequests()).filter((r) => r.method === 'POST' && r.path === '/api/offline/reading').map((r) => r.body ?? {})
+    const readings = async () =>
+      (await seenRequests())
+        .filter((r) => r.method === 'POST' && r.path === '/api/offline/reading')
+        .map((r) => r.body ?? {})
     await expect.poll(async () => (await readings()).length).toBe(1)
     expect((await readings())[0]).toMatchObject({ book: 'gen', lang: 'eng-nkjv' })
     expect((await readings())[0].leave).toBeUndefined()

@@ -33,7 +33,10 @@ export function useBrowser(reset: 'requests' | 'state' | null = null): () => Bro
 }
 
 /** A context with the interface language already chosen, unless `uiLang` is null. */
-export async function newAppContext(browser: Browser, options: BrowserContextOptions & { uiLang?: string | null } = {}): Promise<BrowserContext> {
+export async function newAppContext(
+  browser: Browser,
+  options: BrowserContextOptions & { uiLang?: string | null } = {},
+): Promise<BrowserContext> {
   const { uiLang = 'en', ...contextOptions } = options
   const context = await browser.newContext({ locale: 'en-US', ...contextOptions })
   if (uiLang) {
@@ -71,5 +74,7 @@ export async function controlServer(path: string, body: unknown = {}): Promise<v
 
 /** Every request the reference server has received since its last reset. */
 export async function seenRequests(): Promise<SeenRequest[]> {
-  return (await (await fetch(serverUrls().direct + '/__test/requests', { headers: testRouteHeaders })).json()) as SeenRequest[]
+  return (await (
+    await fetch(serverUrls().direct + '/__test/requests', { headers: testRouteHeaders })
+  ).json()) as SeenRequest[]
 }

@@ -14,4 +14,11 @@ export function chromiumPath(): string {
 }
 
 // Without the background-networking flags Chromium keeps calling hosts that a closed network refuses.
-export const chromiumArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]

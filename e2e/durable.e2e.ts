@@ -10,11 +10,17 @@ const phone = { hasTouch: true, viewport: { width: 390, height: 844 } }
 
 /** Start-up has finished: the database is open and the routed screen is shown. */
 async function appReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean(window.varentaStore) && Boolean(document.querySelector('.bottom-nav')) && !document.querySelector('.main > .note'))
+  await page.waitForFunction(
+    () =>
+      Boolean(window.varentaStore) &&
+      Boolean(document.querySelector('.bottom-nav')) &&
+      !document.querySelector('.main > .note'),
+  )
 }
 
 const verseCount = (page: Page) => page.locator('.verses .verse').count()
-const progressNote = (page: Page) => page.locator('.bible-chapter .note', { hasText: /Preparing search… \d+%|Downloading/ })
+const progressNote = (page: Page) =>
+  page.locator('.bible-chapter .note', { hasText: /Preparing search… \d+%|Downloading/ })
 
 /** Waits until the install's progress shows a percentage inside the writes, between its first and last slices. */
 async function midInstall(page: Page): Promise<void> {
@@ -35,7 +41,9 @@ async function midInstall(page: Page): Promise<void> {
  */
 async function settledChapter(page: Page): Promise<'verses' | 'not downloaded'> {
   await page.waitForFunction(
-    () => document.querySelector('.verses .verse') !== null || /not downloaded yet/.test(document.querySelector('.bible-chapter .note')?.textContent ?? ''),
+    () =>
+      document.querySelector('.verses .verse') !== null ||
+      /not downloaded yet/.test(document.querySelector('.bible-chapter .note')?.textContent ?? ''),
     null,
     { timeout: 45_000 },
   )
@@ -138,7 +146,9 @@ describe('installs', () => {
     await page.evaluate(() => window.varentaStore!.persistWebStore())
 
     // A new version arrives: the reinstall rewrites every verse.
-    void page.evaluate(() => window.varentaStore!.installBible('eng-nkjv').catch(() => undefined)).catch(() => undefined)
+    void page
+      .evaluate(() => window.varentaStore!.installBible('eng-nkjv').catch(() => undefined))
+      .catch(() => undefined)
     await midInstall(page)
     await page.close()
     await reopenConsistent(context)
@@ -155,7 +165,9 @@ describe('storage that fails', () => {
     const note = page.locator('.storage-note')
     expect(await note.count()).toBe(0)
 
-    await page.evaluate(() => window.varentaStore!.reportStorageFailure('refused', 'no file storage: the database lives in memory only'))
+    await page.evaluate(() =>
+      window.varentaStore!.reportStorageFailure('refused', 'no file storage: the database lives in memory only'),
+    )
     await note.filter({ hasText: 'The browser does not let this app store data' }).waitFor()
     expect(await note.locator('.small').textContent()).toBe('no file storage: the database lives in memory only')
     // It stays through a change of screen, above the bottom bar.
@@ -169,7 +181,12 @@ describe('storage that fails', () => {
 
     // The database cannot grow (the limit holds for this page's connection, so no reload from here on).
     await page.evaluate(() => window.varentaStore!.limitDatabaseGrowth(8))
-    const failure = await page.evaluate(() => window.varentaStore!.installBible('en-nrsv').then(() => 'installed', (e: Error) => e.message))
+    const failure = await page.evaluate(() =>
+      window.varentaStore!.installBible('en-nrsv').then(
+        () => 'installed',
+        (e: Error) => e.message,
+      ),
+    )
     expect(failure).toMatch(/full/i)
     await note.filter({ hasText: 'Storage is full' }).waitFor()
 
@@ -187,9 +204,15 @@ describe('storage that fails', () => {
     await page.goto(appUrl('/settings'))
     await appReady(page)
     await page.locator('.storage-space[data-line="persistence"]').waitFor()
-    expect(await page.locator('.storage-space[data-line="used"]').textContent()).toMatch(/^Space used: (0|\d+(\.\d)? [KM]B)$/)
-    expect(await page.locator('.storage-space[data-line="quota"]').textContent()).toMatch(/^Space allowed: \d+(\.\d)? [KM]B$/)
-    expect(await page.locator('.storage-space[data-line="persistence"]').textContent()).toMatch(/^(Stored data is kept|The browser may clear)/)
+    expect(await page.locator('.storage-space[data-line="used"]').textContent()).toMatch(
+      /^Space used: (0|\d+(\.\d)? [KM]B)$/,
+    )
+    expect(await page.locator('.storage-space[data-line="quota"]').textContent()).toMatch(
+      /^Space allowed: \d+(\.\d)? [KM]B$/,
+    )
+    expect(await page.locator('.storage-space[data-line="persistence"]').textContent()).toMatch(
+      /^(Stored data is kept|The browser may clear)/,
+    )
     await context.close()
   })
 })

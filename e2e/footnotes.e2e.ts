@@ -16,13 +16,17 @@ describe('footnotes', () => {
     const marks = page.locator('#v4 .verse-text .bib-note')
     expect(await marks.count()).toBe(1)
     expect(await page.locator('#v1 .bib-note').count()).toBe(0)
-    expect(await page.locator('#v4 .verse-text').textContent()).toBe('And God saw the light, that it was good: and God divided the light from the darkness.＊')
+    expect(await page.locator('#v4 .verse-text').textContent()).toBe(
+      'And God saw the light, that it was good: and God divided the light from the darkness.＊',
+    )
     expect(await page.locator('.verses').textContent()).not.toContain('{{')
 
     await marks.tap()
     const tip = page.locator('.bib-note-tip[role="tooltip"]')
     await tip.waitFor()
-    await page.waitForFunction(() => getComputedStyle(document.querySelector('.bib-note-tip')!).visibility === 'visible')
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('.bib-note-tip')!).visibility === 'visible',
+    )
     expect(await tip.textContent()).toContain('the light from…: Heb. between the light and between the darkness')
     const box = (await tip.boundingBox())!
     expect(box.x).toBeGreaterThanOrEqual(8)
@@ -34,7 +38,9 @@ describe('footnotes', () => {
     await page.goto(appUrl('/bible/en-nrsv/gen/1'))
     const godNote = page.locator('#v1 .verse-text .bib-note')
     await godNote.waitFor({ timeout: 90_000 })
-    expect(await page.locator('#v1 .verse-text').textContent()).toBe('In the beginning, God＊ created the heavens and the earth.')
+    expect(await page.locator('#v1 .verse-text').textContent()).toBe(
+      'In the beginning, God＊ created the heavens and the earth.',
+    )
     await godNote.tap()
     await tip.waitFor()
     expect(await tip.textContent()).toContain('(Elohim)')

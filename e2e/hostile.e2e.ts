@@ -36,7 +36,8 @@ function htmlPayload(place: string): string {
 }
 
 /** A payload for a place that shows text (titles, names, menus, tags). */
-const textPayload = (place: string) => `hostile ${place} <img src=x onerror="hit('${place} text')"><script>hit('${place}')</script>"><svg onload=hit('${place}')>`
+const textPayload = (place: string) =>
+  `hostile ${place} <img src=x onerror="hit('${place} text')"><script>hit('${place}')</script>"><svg onload=hit('${place}')>`
 
 interface Watch {
   page: Page
@@ -78,7 +79,12 @@ async function watchedPage(context: BrowserContext): Promise<Watch> {
 async function expectUnharmed(watch: Watch, where: string): Promise<void> {
   const { page } = watch
   expect({ where, hits: await page.evaluate(() => window.hostileHits ?? null) }).toEqual({ where, hits: [] })
-  expect({ where, dialogs: watch.dialogs, foreign: watch.foreign, left: watch.left }).toEqual({ where, dialogs: [], foreign: [], left: [] })
+  expect({ where, dialogs: watch.dialogs, foreign: watch.foreign, left: watch.left }).toEqual({
+    where,
+    dialogs: [],
+    foreign: [],
+    left: [],
+  })
   expect(new URL(page.url()).origin).toBe(appOrigin())
   const looks = await page.evaluate(() => {
     const navs = document.querySelectorAll('.bottom-nav')
@@ -95,10 +101,20 @@ async function expectUnharmed(watch: Watch, where: string): Promise<void> {
       navOnTop: Boolean(nav && onTop && nav.contains(onTop)),
       bodyShown: shown(document.body) && shown(document.querySelector('#app')!),
       mainShown: Boolean(document.querySelector('.main')) && shown(document.querySelector('.main')!),
-      smuggled: document.querySelectorAll('#app style, #app form:not(.search-form), #app iframe, #app input[name=q], #app object, #app embed, #app base, #app meta, #app svg script').length,
+      smuggled: document.querySelectorAll(
+        '#app style, #app form:not(.search-form), #app iframe, #app input[name=q], #app object, #app embed, #app base, #app meta, #app svg script',
+      ).length,
     }
   })
-  expect({ where, ...looks }).toEqual({ where, navs: 1, navShown: true, navOnTop: true, bodyShown: true, mainShown: true, smuggled: 0 })
+  expect({ where, ...looks }).toEqual({
+    where,
+    navs: 1,
+    navShown: true,
+    navOnTop: true,
+    bodyShown: true,
+    mainShown: true,
+    smuggled: 0,
+  })
 }
 
 /**
@@ -121,7 +137,11 @@ async function useContent(watch: Watch, screen: string, content: string): Promis
     await control.click({ timeout: 2_000 }).catch(() => control.evaluate((element: HTMLElement) => element.click()))
     await page.waitForTimeout(250)
     // a link handled by the app moves inside the page; a click the web view followed would have loaded it anew
-    expect({ screen, control: i, kept: await page.evaluate(() => window.pageMarker === 1) }).toEqual({ screen, control: i, kept: true })
+    expect({ screen, control: i, kept: await page.evaluate(() => window.pageMarker === 1) }).toEqual({
+      screen,
+      control: i,
+      kept: true,
+    })
     await expectUnharmed(watch, `${screen}, control ${i}`)
   }
   return count
@@ -156,13 +176,24 @@ async function serveHostileContent(): Promise<void> {
     verses: [
       ['gen', 1, 0, htmlPayload('verse line 0')],
       ['gen', 1, 1, htmlPayload('verse 1')],
-      ['gen', 1, 2, `In the beginning <a href="/in/3#L16">John 3:16</a> and <a href="#v1">verse one</a> ${textPayload('verse 2')}`],
+      [
+        'gen',
+        1,
+        2,
+        `In the beginning <a href="/in/3#L16">John 3:16</a> and <a href="#v1">verse one</a> ${textPayload('verse 2')}`,
+      ],
     ],
   })
   await fault('/api/offline/bible/jp-box', {
     version: 'hostile',
     verses: [
-      ['gen', 1, 1, `神[かみ]{{1}}は{{2}}天[てん]{{3}}を${htmlPayload('jp verse')}`, { 1: '"><img src=x onerror=hit(\'note 1\')>', 2: htmlPayload('note 2'), 3: textPayload('note 3') }],
+      [
+        'gen',
+        1,
+        1,
+        `神[かみ]{{1}}は{{2}}天[てん]{{3}}を${htmlPayload('jp verse')}`,
+        { 1: "\"><img src=x onerror=hit('note 1')>", 2: htmlPayload('note 2'), 3: textPayload('note 3') },
+      ],
     ],
   })
   const card = {
@@ -184,7 +215,15 @@ async function serveHostileContent(): Promise<void> {
   const readingNow = {
     total: 3,
     pages: [{ id: 1019, path: 'easter', title: textPayload('reading page'), count: 2 }],
-    bibles: [{ lang: 'eng-nkjv', book: 'gen', title: textPayload('reading book'), locale: textPayload('reading locale'), count: 1 }],
+    bibles: [
+      {
+        lang: 'eng-nkjv',
+        book: 'gen',
+        title: textPayload('reading book'),
+        locale: textPayload('reading locale'),
+        count: 1,
+      },
+    ],
   }
   await fault('/api/offline/feed', { pages: [card], page: 1, total_pages: 1, reading_now: readingNow })
   await fault('/api/offline/reading_now', readingNow)
@@ -198,15 +237,27 @@ async function serveHostileContent(): Promise<void> {
       lead: htmlPayload('lead'),
       body: `<h2 id="tomb">tomb</h2>${htmlPayload('body')}<p><a href="#tomb">to the tomb</a></p>`,
       references: htmlPayload('references'),
-      body_menu: [['h2', 'tomb', textPayload('contents')], ['h2', '"><img src=x onerror=hit(\'anchor\')>', 'anchor']],
+      body_menu: [
+        ['h2', 'tomb', textPayload('contents')],
+        ['h2', "\"><img src=x onerror=hit('anchor')>", 'anchor'],
+      ],
     },
   })
   await library({
     op: 'updatePage',
     id: 1010,
-    patch: { title: textPayload('verse page title'), verses: [{ title: htmlPayload('group title'), lines: [htmlPayload('group line'), `<sup>2</sup> ${textPayload('line')}`] }] },
+    patch: {
+      title: textPayload('verse page title'),
+      verses: [
+        {
+          title: htmlPayload('group title'),
+          lines: [htmlPayload('group line'), `<sup>2</sup> ${textPayload('line')}`],
+        },
+      ],
+    },
   })
-  for (const id of [110000, 110001, 110002]) await library({ op: 'renameMenuEntry', id, title: textPayload(`menu ${id}`) })
+  for (const id of [110000, 110001, 110002])
+    await library({ op: 'renameMenuEntry', id, title: textPayload(`menu ${id}`) })
   await library({ op: 'renameTag', slug: 'feasts', name: textPayload('tag name') })
 }
 
@@ -230,7 +281,7 @@ describe('hostile server text', () => {
     await open(watch, '/bible/jp-box/gen/1', '.verses .bib-note')
     expect(await useContent(watch, '/bible/jp-box/gen/1', '.verses')).toBeGreaterThan(3)
     await watch.page.locator('.bib-note').first().click()
-    expect(await watch.page.locator('.bib-note-tip').textContent()).toBe('"><img src=x onerror=hit(\'note 1\')>')
+    expect(await watch.page.locator('.bib-note-tip').textContent()).toBe("\"><img src=x onerror=hit('note 1')>")
     await expectUnharmed(watch, 'footnote')
 
     await open(watch, '/bible/eng-nkjv', '.book-name')
@@ -292,7 +343,9 @@ describe('broken server data', () => {
     const { page } = watch
     await page.goto(appUrl('/bible/eng-nkjv'))
     await page.waitForFunction(() => Boolean(window.varentaStore), undefined, { timeout: 60_000 })
-    const storedBooks = async () => ((await page.evaluate(() => window.varentaStore!.kvGet('manifest'))) as { books?: unknown[] } | null)?.books?.length ?? 0
+    const storedBooks = async () =>
+      ((await page.evaluate(() => window.varentaStore!.kvGet('manifest'))) as { books?: unknown[] } | null)?.books
+        ?.length ?? 0
     await expect.poll(storedBooks, { timeout: 60_000 }).toBeGreaterThan(60)
     for (const books of [[], { gen: 1 }]) {
       await controlServer('/__test/reset')
@@ -300,7 +353,9 @@ describe('broken server data', () => {
       // connectivity coming back forces a sync, which asks for the manifest first
       await context.setOffline(true)
       await context.setOffline(false)
-      await expect.poll(async () => (await seenRequests()).some((r) => r.path === '/api/offline/manifest'), { timeout: 30_000 }).toBe(true)
+      await expect
+        .poll(async () => (await seenRequests()).some((r) => r.path === '/api/offline/manifest'), { timeout: 30_000 })
+        .toBe(true)
       await page.waitForTimeout(500)
       expect(await storedBooks()).toBeGreaterThan(60)
       expect(await page.locator('#book-gen .book-name').textContent()).toContain('Genesis')

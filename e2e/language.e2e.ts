@@ -12,7 +12,8 @@ async function firstStart(locale: string): Promise<Page> {
   return page
 }
 
-const storedSettings = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('settings') ?? '{}') as Record<string, unknown>)
+const storedSettings = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('settings') ?? '{}') as Record<string, unknown>)
 
 describe('the first-run language choice', () => {
   it('opens alone, in the language of the device', async () => {
@@ -41,7 +42,10 @@ describe('the first-run language choice', () => {
     await page.locator('.language-option', { hasText: 'العربية' }).click()
     await page.locator('.language-continue').click()
     await page.locator('.bottom-nav').waitFor()
-    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl'])
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+      'ar',
+      'rtl',
+    ])
     await page.context().close()
   })
 })

@@ -3,7 +3,11 @@ import type { Page } from 'playwright-core'
 import { appUrl, newAppContext, useBrowser } from './browser'
 import './hooks'
 
-const texts = (page: Page, selector: string) => page.locator(selector).allTextContents().then((list) => list.map((t) => t.trim()))
+const texts = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .allTextContents()
+    .then((list) => list.map((t) => t.trim()))
 
 /** The image matching the selector has loaded from an address that satisfies `source`. */
 async function imageShown(page: Page, selector: string, source: RegExp): Promise<void> {
@@ -11,7 +15,9 @@ async function imageShown(page: Page, selector: string, source: RegExp): Promise
   await page.waitForFunction(
     ([s, pattern]) => {
       const image = document.querySelector<HTMLImageElement>(s)
-      return Boolean(image && image.complete && image.naturalWidth > 0 && new RegExp(pattern).test(image.currentSrc || image.src))
+      return Boolean(
+        image && image.complete && image.naturalWidth > 0 && new RegExp(pattern).test(image.currentSrc || image.src),
+      )
     },
     [selector, source.source] as const,
   )
@@ -30,7 +36,12 @@ describe('reading the library', () => {
     expect(await page.locator('.library-bar h1').textContent()).toBe('Library')
     expect(await page.locator('.cover-caption h1').textContent()).toBe('Library')
     await imageShown(page, '.cover.overlay img', /covers\/library\.svg$/)
-    expect(await texts(page, '.section-menu > .menu-subject')).toEqual(['The Bible', 'Prayers', 'The Church year', 'Study'])
+    expect(await texts(page, '.section-menu > .menu-subject')).toEqual([
+      'The Bible',
+      'Prayers',
+      'The Church year',
+      'Study',
+    ])
     expect(await page.locator('.lang-select option').count()).toBe(3)
 
     // A section: its crumbs, its download offer and its menu, narrowed by the filter.
@@ -114,7 +125,9 @@ describe('reading the library', () => {
     await page.locator('.section-menu .menu-subject').first().waitFor({ timeout: 60_000 })
     await page.locator('.lead').waitFor()
     const directions = () =>
-      page.evaluate(() => ['.page-view', '.section-menu', '.lead'].map((s) => getComputedStyle(document.querySelector(s)!).direction))
+      page.evaluate(() =>
+        ['.page-view', '.section-menu', '.lead'].map((s) => getComputedStyle(document.querySelector(s)!).direction),
+      )
     expect(await directions()).toEqual(['rtl', 'rtl', 'rtl'])
     expect(await page.locator('.library-bar h1').textContent()).toBe('Library')
 

@@ -13,7 +13,8 @@ async function openChapter(page: Page, path: string): Promise<void> {
   await page.locator('.bible-chapter .note').waitFor({ state: 'detached', ...long })
 }
 
-const classesOf = (page: Page, selector: string) => page.locator(selector).evaluate((el) => [...el.classList].filter((c) => c !== 'verse').sort())
+const classesOf = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el) => [...el.classList].filter((c) => c !== 'verse').sort())
 
 /** The database image is saved and the service worker controls the page, so that a start offline finds both. */
 async function readyForOffline(page: Page): Promise<void> {
@@ -60,9 +61,9 @@ describe('the reader’s own marks', () => {
     await page.locator('#v17.has-bookmark').waitFor()
 
     await bar.getByRole('button', { name: 'Highlight' }).tap()
-    expect(await page.locator('.highlight-panel .swatch').evaluateAll((s) => s.map((b) => b.getAttribute('aria-label')))).toEqual([
-      'Yellow', 'Green', 'Blue', 'Pink', 'Orange', 'No colour',
-    ])
+    expect(
+      await page.locator('.highlight-panel .swatch').evaluateAll((s) => s.map((b) => b.getAttribute('aria-label'))),
+    ).toEqual(['Yellow', 'Green', 'Blue', 'Pink', 'Orange', 'No colour'])
     await page.getByRole('button', { name: 'Green' }).tap()
     await page.locator('#v17.hl-green').waitFor()
 
@@ -85,7 +86,9 @@ describe('the reader’s own marks', () => {
     await other.waitFor()
     expect(await page.locator('.compare-row').count()).toBe(1)
     const compared = (await other.locator('.compare-text').textContent()) ?? ''
-    expect(compared).toContain('For God so loved the world, that he gave his only born Son, that whoever believes in him')
+    expect(compared).toContain(
+      'For God so loved the world, that he gave his only born Son, that whoever believes in him',
+    )
     expect(compared).toContain('For God didn’t send his Son into the world to judge the world')
     expect(compared).not.toMatch(/\{\{|</)
     expect(await other.locator('.compare-title').textContent()).toBe('World English Bible (with Deuterocanon)')
@@ -93,7 +96,8 @@ describe('the reader’s own marks', () => {
     // offline, after a restart, in the other translation: the same verses carry the marks
     page = await restartOffline(context, page, '/bible/en-nrsv/in/3')
     await page.locator('.verses .verse').first().waitFor()
-    for (const verse of ['#v16', '#v17']) expect(await classesOf(page, verse)).toEqual(['has-bookmark', 'has-note', 'hl-green'])
+    for (const verse of ['#v16', '#v17'])
+      expect(await classesOf(page, verse)).toEqual(['has-bookmark', 'has-note', 'hl-green'])
     expect(await classesOf(page, '#v15')).toEqual([])
     expect(await classesOf(page, '#v18')).toEqual([])
     // the note is there to edit from the chapter too
@@ -197,12 +201,15 @@ describe('the reader’s own marks', () => {
     await next.locator('.settings-backup .my-bible-link').tap()
     await next.locator('.mine-label[data-label="Creation"]').waitFor()
     expect(await next.locator('.mine-color[data-color="blue"] .mine-item').count()).toBe(1)
-    expect(await next.locator('.mine-note textarea').evaluateAll((t) => t.map((n) => (n as HTMLTextAreaElement).value))).toEqual(['Light first'])
+    expect(
+      await next.locator('.mine-note textarea').evaluateAll((t) => t.map((n) => (n as HTMLTextAreaElement).value)),
+    ).toEqual(['Light first'])
     await next.locator('.mine-label[data-label="Creation"] a').tap()
     await next.waitForURL(/\/bible\/[^/]+\/gen\/1\?v=2$/)
     // the restored marks in the chapter, in this profile's own install
     await openChapter(next, '/bible/jp-ni/gen/1')
-    for (const verse of ['#v2', '#v3']) expect(await classesOf(next, verse)).toEqual(['has-bookmark', 'has-note', 'hl-blue'])
+    for (const verse of ['#v2', '#v3'])
+      expect(await classesOf(next, verse)).toEqual(['has-bookmark', 'has-note', 'hl-blue'])
     await fresh.close()
   })
 })

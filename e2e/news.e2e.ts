@@ -3,13 +3,19 @@ import type { Page } from 'playwright-core'
 import { appUrl, newAppContext, seenRequests, serverUrls, useBrowser } from './browser'
 import './hooks'
 
-const texts = (page: Page, selector: string) => page.locator(selector).allTextContents().then((list) => list.map((t) => t.trim()))
+const texts = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .allTextContents()
+    .then((list) => list.map((t) => t.trim()))
 const cardTitles = (page: Page) => texts(page, '.news-card .news-title')
 
 /** Another reader is on the page: a reading report from outside the browser. */
 async function someoneReads(pageId: number): Promise<void> {
   const base = serverUrls().direct
-  const answer = (await (await fetch(`${base}/api/offline/tokens?ids=${pageId}`)).json()) as { tokens: Record<string, string> }
+  const answer = (await (await fetch(`${base}/api/offline/tokens?ids=${pageId}`)).json()) as {
+    tokens: Record<string, string>
+  }
   const posted = await fetch(`${base}/api/offline/reading`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -49,14 +55,20 @@ describe('the news feed', () => {
     const easterLike = page.locator('.news-card').nth(1).locator('button.reaction').first()
     expect(await easterLike.getAttribute('aria-label')).toBe('Like (52)')
     await easterLike.click()
-    await page.waitForFunction(() => document.querySelectorAll('.news-card')[1].querySelector('button.reaction')!.getAttribute('aria-pressed') === 'true')
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('.news-card')[1].querySelector('button.reaction')!.getAttribute('aria-pressed') ===
+        'true',
+    )
     expect(await easterLike.getAttribute('aria-label')).toBe('Like (53)')
 
     // The second feed page is appended, and there is no third.
     await page.locator('.news-load-more').click()
     await page.waitForFunction(() => document.querySelectorAll('.news-card').length === 14)
     expect(await page.locator('.news-load-more').count()).toBe(0)
-    const feedPages = (await seenRequests()).filter((r) => r.path === '/api/offline/feed').map((r) => (r as { query?: Record<string, string> }).query?.page)
+    const feedPages = (await seenRequests())
+      .filter((r) => r.path === '/api/offline/feed')
+      .map((r) => (r as { query?: Record<string, string> }).query?.page)
     expect(feedPages).toEqual(['1', '2'])
 
     // An article of the second page opens in the page view.
@@ -80,7 +92,9 @@ describe('the news feed', () => {
     await page.goto(appUrl('/news'))
     await page.locator('.offline-strip').waitFor()
     await page.locator('.news-offline').waitFor()
-    expect(await page.locator('.news-offline').textContent()).toBe('The feed is available online only. Cached cards are shown.')
+    expect(await page.locator('.news-offline').textContent()).toBe(
+      'The feed is available online only. Cached cards are shown.',
+    )
     await page.waitForFunction(() => document.querySelectorAll('.news-card').length === 8)
     expect((await cardTitles(page)).slice(0, 2)).toEqual(['Pentecost', 'Easter: the Resurrection of the Lord'])
     expect(await page.locator('.news-load-more').count()).toBe(0)

@@ -15,7 +15,11 @@ async function openChapter(page: Page, path: string): Promise<void> {
 
 describe('two translations side by side', () => {
   it('shows the second translation under each verse on a phone and beside it on a wide screen, with a gap where it lacks a verse', async () => {
-    const context = await newAppContext(browser(), { hasTouch: true, isMobile: true, viewport: { width: 390, height: 760 } })
+    const context = await newAppContext(browser(), {
+      hasTouch: true,
+      isMobile: true,
+      viewport: { width: 390, height: 760 },
+    })
     const page = await context.newPage()
     // The World English Bible has no Acts 8:37; the King James Version has.
     await openChapter(page, '/bible/en-nrsv/act/8')
@@ -40,7 +44,9 @@ describe('two translations side by side', () => {
     await page.evaluate(() => {
       const target = document.querySelector('.bible-chapter')!
       const touch = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: 300 })
-      target.dispatchEvent(new TouchEvent('touchstart', { changedTouches: [touch(320)], touches: [touch(320)], bubbles: true }))
+      target.dispatchEvent(
+        new TouchEvent('touchstart', { changedTouches: [touch(320)], touches: [touch(320)], bubbles: true }),
+      )
       target.dispatchEvent(new TouchEvent('touchend', { changedTouches: [touch(200)], touches: [], bubbles: true }))
     })
     await page.waitForURL(/\/bible\/eng-nkjv\/act\/9$/)

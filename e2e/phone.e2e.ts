@@ -31,7 +31,9 @@ describe('installing the app', () => {
     await page.evaluate(() => navigator.serviceWorker.ready)
 
     const cdp = await context.newCDPSession(page)
-    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] }
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[]
+    }
     expect(installabilityErrors.map((error) => error.errorId)).toEqual([])
     const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: { message: string }[] }
     expect(manifest.url).toMatch(/\/manifest\.webmanifest$/)
@@ -39,7 +41,9 @@ describe('installing the app', () => {
 
     // The icons are what the manifest says they are.
     const icons = await page.evaluate(async () => {
-      const data = (await (await fetch('/manifest.webmanifest')).json()) as { icons: { src: string; sizes: string; purpose: string }[] }
+      const data = (await (await fetch('/manifest.webmanifest')).json()) as {
+        icons: { src: string; sizes: string; purpose: string }[]
+      }
       return Promise.all(
         data.icons.map(async (icon) => {
           const bitmap = await createImageBitmap(await (await fetch(icon.src)).blob())
@@ -48,17 +52,25 @@ describe('installing the app', () => {
       )
     })
     for (const icon of icons) expect(icon.drawn).toBe(icon.sizes)
-    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']))
+    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    )
 
     // The service worker keeps them for a start without network.
     const cached = await page.evaluate(async () => {
-      const names = ['/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/icon-maskable-512.png']
+      const names = [
+        '/manifest.webmanifest',
+        '/icons/icon-192.png',
+        '/icons/icon-512.png',
+        '/icons/icon-maskable-512.png',
+      ]
       return Promise.all(names.map(async (name) => Boolean(await caches.match(name))))
     })
     expect(cached).toEqual([true, true, true, true])
 
     // The bar above the app follows the theme.
-    const themeColour = () => page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'))
+    const themeColour = () =>
+      page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'))
     expect(await themeColour()).toBe('#ffffff')
     await page.locator('select.theme-select').selectOption('dark')
     expect(await themeColour()).toBe('#15171a')
@@ -66,7 +78,9 @@ describe('installing the app', () => {
     await page.locator('select.theme-select').selectOption('auto')
     expect(await themeColour()).toBe('#15171a')
     await page.emulateMedia({ colorScheme: 'light' })
-    await page.waitForFunction(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') === '#ffffff')
+    await page.waitForFunction(
+      () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') === '#ffffff',
+    )
 
     // Chromium itself offers to install the app, and the settings show the offer; using it
     // (here an offer standing in for the browser's, whose dialog a headless browser cannot answer) takes it away.
@@ -107,7 +121,10 @@ describe('listening on a phone', () => {
     const page = await context.newPage()
     const press = (action: string, details: Record<string, unknown> = {}) =>
       page.evaluate(
-        ([name, extra]) => (window as unknown as { mediaHandlers: Record<string, ((d: object) => void) | null> }).mediaHandlers[name as string]?.({ action: name, ...(extra as object) }),
+        ([name, extra]) =>
+          (window as unknown as { mediaHandlers: Record<string, ((d: object) => void) | null> }).mediaHandlers[
+            name as string
+          ]?.({ action: name, ...(extra as object) }),
         [action, details] as const,
       )
     const actions = () =>
@@ -121,19 +138,34 @@ describe('listening on a phone', () => {
     await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
     await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
     await page.locator('.listen-btn').tap()
-    await page.waitForFunction(() => window.varentaStore!.audioState().playing && window.varentaStore!.audioState().duration > 0, null, { timeout: 30_000 })
+    await page.waitForFunction(
+      () => window.varentaStore!.audioState().playing && window.varentaStore!.audioState().duration > 0,
+      null,
+      { timeout: 30_000 },
+    )
 
     const metadata = await page.evaluate(() => {
       const data = navigator.mediaSession.metadata!
-      return { title: data.title, artist: data.artist, artwork: data.artwork.map((art) => `${new URL(art.src).pathname} ${art.sizes}`) }
+      return {
+        title: data.title,
+        artist: data.artist,
+        artwork: data.artwork.map((art) => `${new URL(art.src).pathname} ${art.sizes}`),
+      }
     })
-    expect(metadata).toEqual({ title: 'Genesis, Chapter 1', artist: 'King James Version', artwork: ['/icons/icon-192.png 192x192', '/icons/icon-512.png 512x512'] })
+    expect(metadata).toEqual({
+      title: 'Genesis, Chapter 1',
+      artist: 'King James Version',
+      artwork: ['/icons/icon-192.png 192x192', '/icons/icon-512.png 512x512'],
+    })
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing')
     // Genesis 2 has audio; nothing comes before Genesis 1.
     expect(await actions()).toEqual(['nexttrack', 'pause', 'play', 'seekbackward', 'seekforward', 'seekto', 'stop'])
 
     // The bar shows where the audio is and how long it is.
-    await page.locator('.audio-clock').filter({ hasText: /^\d+:\d\d \/ \d+:\d\d$/ }).waitFor()
+    await page
+      .locator('.audio-clock')
+      .filter({ hasText: /^\d+:\d\d \/ \d+:\d\d$/ })
+      .waitFor()
 
     await press('pause')
     await page.waitForFunction(() => !window.varentaStore!.audioState().playing)
@@ -150,12 +182,20 @@ describe('listening on a phone', () => {
     // Next and previous open the neighbouring chapter and play it.
     await press('nexttrack')
     await page.waitForURL(/\/bible\/eng-nkjv\/gen\/2$/)
-    await page.waitForFunction(() => /gen2\.mp3$/.test(window.varentaStore!.audioState().url ?? '') && window.varentaStore!.audioState().playing, null, { timeout: 30_000 })
+    await page.waitForFunction(
+      () => /gen2\.mp3$/.test(window.varentaStore!.audioState().url ?? '') && window.varentaStore!.audioState().playing,
+      null,
+      { timeout: 30_000 },
+    )
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Genesis, Chapter 2')
     expect(await actions()).toContain('previoustrack')
     await press('previoustrack')
     await page.waitForURL(/\/bible\/eng-nkjv\/gen\/1$/)
-    await page.waitForFunction(() => /gen1\.mp3$/.test(window.varentaStore!.audioState().url ?? '') && window.varentaStore!.audioState().playing, null, { timeout: 30_000 })
+    await page.waitForFunction(
+      () => /gen1\.mp3$/.test(window.varentaStore!.audioState().url ?? '') && window.varentaStore!.audioState().playing,
+      null,
+      { timeout: 30_000 },
+    )
 
     await page.reload()
     await appReady(page)

@@ -36,8 +36,11 @@ async function wordEdges(element: Locator, whole: string): Promise<[top: number,
 
 /** Each word on a later line, or on the same line further right, than the one before. */
 const ascending = (edges: [number, number][]) =>
-  edges.every(([top, left], i) => i === 0 || top > edges[i - 1]![0] || (top === edges[i - 1]![0] && left > edges[i - 1]![1]))
-const direction = (page: Page, selector: string) => page.evaluate((s) => getComputedStyle(document.querySelector(s)!).direction, selector)
+  edges.every(
+    ([top, left], i) => i === 0 || top > edges[i - 1]![0] || (top === edges[i - 1]![0] && left > edges[i - 1]![1]),
+  )
+const direction = (page: Page, selector: string) =>
+  page.evaluate((s) => getComputedStyle(document.querySelector(s)!).direction, selector)
 
 describe('right to left', () => {
   it('in the Arabic interface keeps "1 Peter" whole and points the chapter arrows the way the text reads', async () => {

@@ -3,7 +3,11 @@ import type { Page } from 'playwright-core'
 import { appUrl, newAppContext, useBrowser } from './browser'
 import './hooks'
 
-const texts = (page: Page, selector: string) => page.locator(selector).allTextContents().then((list) => list.map((t) => t.trim()))
+const texts = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .allTextContents()
+    .then((list) => list.map((t) => t.trim()))
 const foundLine = (page: Page) => page.locator('.search-view .results > p.muted').textContent()
 const query = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams)
 
@@ -41,7 +45,9 @@ describe('searching', () => {
     // A prefix: every marked word begins with it.
     await field.fill('lov')
     await page.locator('.search-opts input[type="checkbox"]').uncheck()
-    await page.waitForFunction(() => (document.querySelector('.search-view .results > p.muted')?.textContent ?? '').match(/^Found: \d{3}$/))
+    await page.waitForFunction(() =>
+      (document.querySelector('.search-view .results > p.muted')?.textContent ?? '').match(/^Found: \d{3}$/),
+    )
     expect(query(page).exact).toBeUndefined()
     const marks = (await texts(page, 'a.result mark')).map((m) => m.toLowerCase())
     expect(marks.length).toBeGreaterThanOrEqual(50)
@@ -70,7 +76,11 @@ describe('searching', () => {
   })
 
   it('on a phone, shows the first 50 results at once and 50 more each time the reader scrolls near the end', async () => {
-    const context = await newAppContext(browser(), { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+    const context = await newAppContext(browser(), {
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    })
     const page = await context.newPage()
     await page.goto(appUrl('/search?q=lov&tr=eng-nkjv'))
     await resultsShown(page)
@@ -118,7 +128,6 @@ describe('searching', () => {
     expect(await texts(page, 'div.result a.result-title')).toContain('Lent')
     const lent = page.locator('div.result', { has: page.locator('a.result-title', { hasText: 'Lent' }) })
     expect(await lent.locator('.result-text mark').first().textContent()).toMatch(/^forty$/i)
-
 
     await page.locator('div.result a.result-title', { hasText: 'Lent' }).click()
     await page.waitForURL(/\/w\/en\/lent$/)

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core'
 import { appUrl, newAppContext, useBrowser } from './browser'
 import './hooks'
 
-const storedSettings = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('settings') ?? '{}') as Record<string, unknown>)
+const storedSettings = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('settings') ?? '{}') as Record<string, unknown>)
 
 /** The settings screen has read its lists. */
 async function settingsReady(page: Page): Promise<void> {
@@ -35,7 +36,10 @@ describe('the settings screen', () => {
 
     await page.locator('select.ui-lang-select').selectOption({ label: 'Deutsch' })
     await page.locator('.settings h1', { hasText: 'Einstellungen' }).waitFor()
-    expect(await page.evaluate(() => [document.documentElement.lang, localStorage.getItem('ui_lang')])).toEqual(['de', 'de'])
+    expect(await page.evaluate(() => [document.documentElement.lang, localStorage.getItem('ui_lang')])).toEqual([
+      'de',
+      'de',
+    ])
     expect(await page.locator('.bottom-nav .tab-bible').textContent()).toContain('Bibel')
     expect(await storedSettings(page)).toMatchObject({ pagesLang: before.pagesLang, bible: before.bible })
 

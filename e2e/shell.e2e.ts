@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { appUrl, newAppContext, useBrowser } from './browser'
 import './hooks'
 
-
 const browser = useBrowser()
 
 describe('the app shell in a browser', () => {

@@ -32,7 +32,12 @@ function newProfile(): string {
 }
 
 function startBrowser(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: chromiumArgs, locale: 'en-US' })
+  return chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs,
+    locale: 'en-US',
+  })
 }
 
 async function appReady(page: Page): Promise<void> {

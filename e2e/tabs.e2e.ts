@@ -10,7 +10,14 @@ const kjvRows = 31_219
 const libraryPages = ['easter', 'pentecost', 'lent']
 
 async function appReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean(window.varentaStore) && Boolean(document.querySelector('.bottom-nav')) && !document.querySelector('.main > .note'), null, { timeout: 60_000 })
+  await page.waitForFunction(
+    () =>
+      Boolean(window.varentaStore) &&
+      Boolean(document.querySelector('.bottom-nav')) &&
+      !document.querySelector('.main > .note'),
+    null,
+    { timeout: 60_000 },
+  )
 }
 
 async function openTab(context: BrowserContext, path: string): Promise<Page> {
@@ -38,7 +45,10 @@ async function installed(page: Page, tr: string): Promise<void> {
 }
 
 const rootState = (page: Page) =>
-  page.evaluate(() => [document.documentElement.getAttribute('data-theme'), document.documentElement.style.getPropertyValue('--text-size')])
+  page.evaluate(() => [
+    document.documentElement.getAttribute('data-theme'),
+    document.documentElement.style.getPropertyValue('--text-size'),
+  ])
 
 async function readPage(page: Page, path: string): Promise<void> {
   await page.goto(appUrl(`/w/en/${path}`))
@@ -72,8 +82,15 @@ async function setTheme(page: Page, theme: string): Promise<void> {
  */
 async function offlineReady(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready)
-  const controlled = () => page.waitForFunction(() => Boolean(navigator.serviceWorker.controller), null, { timeout: 5_000 })
-  if (await controlled().then(() => true, () => false)) return
+  const controlled = () =>
+    page.waitForFunction(() => Boolean(navigator.serviceWorker.controller), null, { timeout: 5_000 })
+  if (
+    await controlled().then(
+      () => true,
+      () => false,
+    )
+  )
+    return
   await page.reload()
   await appReady(page)
   await controlled()
@@ -98,7 +115,9 @@ describe('two tabs of the app', () => {
     const context = await newAppContext(browser(), { ...phone, colorScheme: 'light' })
     const errors: string[] = []
     // the app's own pages, not the blank page a new tab starts on
-    context.on('page', (page) => page.on('pageerror', (error) => page.url().startsWith(appUrl()) && errors.push(error.message)))
+    context.on('page', (page) =>
+      page.on('pageerror', (error) => page.url().startsWith(appUrl()) && errors.push(error.message)),
+    )
 
     // The first tab owns the database and installs a translation.
     const installer = await openTab(context, '/w/en')
@@ -112,16 +131,26 @@ describe('two tabs of the app', () => {
     const like = reader.locator('.reactions-block button.reaction').first()
     await readPage(reader, 'easter')
     await like.click()
-    await reader.waitForFunction(() => document.querySelector('.reactions-block button.reaction')?.getAttribute('aria-pressed') === 'true', null, { timeout: 30_000 })
+    await reader.waitForFunction(
+      () => document.querySelector('.reactions-block button.reaction')?.getAttribute('aria-pressed') === 'true',
+      null,
+      { timeout: 30_000 },
+    )
 
     // The installing tab chooses the dark theme once its translation is in; the other tab, on its
     // settings screen since before, follows at once, and its next change keeps the theme.
     await toSettings(reader)
     await installed(installer, 'eng-nkjv')
     await setTheme(installer, 'dark')
-    await reader.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'dark', null, { timeout: 10_000 })
+    await reader.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'dark', null, {
+      timeout: 10_000,
+    })
     await setFontSize(reader, 24)
-    await installer.waitForFunction(() => document.documentElement.style.getPropertyValue('--text-size') === '24px', null, { timeout: 10_000 })
+    await installer.waitForFunction(
+      () => document.documentElement.style.getPropertyValue('--text-size') === '24px',
+      null,
+      { timeout: 10_000 },
+    )
     expect(await rootState(installer)).toEqual(['dark', '24px'])
 
     await offlineReady(reader)

@@ -4,7 +4,12 @@
 // its own ports, and E2E_APP_PORT for the app, in .env.e2e.local.
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { startReferenceServer, testRouteHeaders, type ReferenceServer, type ReferenceServerOptions } from '../server/src/index'
+import {
+  startReferenceServer,
+  testRouteHeaders,
+  type ReferenceServer,
+  type ReferenceServerOptions,
+} from '../server/src/index'
 
 /** Headers of the requests that steer the test server through its /__test/ routes. */
 export { testRouteHeaders }
@@ -28,10 +33,15 @@ function readEnvFile(url: URL): Record<string, string> {
 
 /** The settings of the test build, read from its files alone (the test runner's own environment must not win). */
 function testBuildEnv(): Record<string, string> {
-  return { ...readEnvFile(new URL('../.env.e2e', import.meta.url)), ...readEnvFile(new URL('../.env.e2e.local', import.meta.url)) }
+  return {
+    ...readEnvFile(new URL('../.env.e2e', import.meta.url)),
+    ...readEnvFile(new URL('../.env.e2e.local', import.meta.url)),
+  }
 }
 
-export function startTestServer(extra: Pick<ReferenceServerOptions, 'translationCopies'> = {}): Promise<ReferenceServer> {
+export function startTestServer(
+  extra: Pick<ReferenceServerOptions, 'translationCopies'> = {},
+): Promise<ReferenceServer> {
   const env = testBuildEnv()
   return startReferenceServer({
     ...extra,

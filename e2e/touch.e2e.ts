@@ -27,18 +27,24 @@ const screens: readonly { name: string; path: string; ready: string }[] = [
 /** Interactive elements smaller than 44×44 CSS px (links inside running text excepted, as a reader taps the words). */
 function smallTargets(page: Page) {
   return page.evaluate(() => {
-    const selector = 'a[href], button, select, input, textarea, summary, [role="button"], [tabindex]:not([tabindex="-1"])'
+    const selector =
+      'a[href], button, select, input, textarea, summary, [role="button"], [tabindex]:not([tabindex="-1"])'
     const found: string[] = []
     for (const element of document.querySelectorAll<HTMLElement>(selector)) {
       if (element.closest('.html-content, .verse-text, .news-preview, .zero-verse')) continue
       // a checkbox is tapped through its label
-      const target = element instanceof HTMLInputElement && ['checkbox', 'radio'].includes(element.type) ? (element.closest('label') ?? element) : element
+      const target =
+        element instanceof HTMLInputElement && ['checkbox', 'radio'].includes(element.type)
+          ? (element.closest('label') ?? element)
+          : element
       const box = target.getBoundingClientRect()
       const style = getComputedStyle(target)
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue
       if (box.width < 44 || box.height < 44) {
         const name = `${target.tagName.toLowerCase()}.${[...target.classList].join('.')}`
-        found.push(`${name} "${(target.textContent ?? '').trim().slice(0, 24)}" ${Math.round(box.width)}×${Math.round(box.height)}`)
+        found.push(
+          `${name} "${(target.textContent ?? '').trim().slice(0, 24)}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        )
       }
     }
     return found
@@ -51,7 +57,9 @@ function titlesOnPictures(page: Page) {
     [...document.querySelectorAll('.cover.overlay, .news-cover.overlay')].flatMap((cover) => {
       const picture = cover.querySelector('img')?.getBoundingClientRect()
       const caption = cover.querySelector('.cover-caption, .news-caption')?.getBoundingClientRect()
-      return picture && caption && caption.top < picture.bottom - 1 ? [`cover title on its picture: ${cover.textContent?.trim().slice(0, 30)}`] : []
+      return picture && caption && caption.top < picture.bottom - 1
+        ? [`cover title on its picture: ${cover.textContent?.trim().slice(0, 30)}`]
+        : []
     }),
   )
 }
@@ -67,7 +75,9 @@ function cutSelects(page: Page) {
       canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
       // the arrow of the select takes about 24 px of its inner width
       const room = select.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - 24
-      return canvas.measureText(name).width > room ? [`select cuts "${name}": ${Math.round(canvas.measureText(name).width)} px in ${Math.round(room)} px`] : []
+      return canvas.measureText(name).width > room
+        ? [`select cuts "${name}": ${Math.round(canvas.measureText(name).width)} px in ${Math.round(room)} px`]
+        : []
     })
   })
 }
@@ -75,10 +85,22 @@ function cutSelects(page: Page) {
 async function axeViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; nodes: { target: string[]; failureSummary?: string }[] }[] }> } }).axe
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            context: Document,
+            options: object,
+          ): Promise<{ violations: { id: string; nodes: { target: string[]; failureSummary?: string }[] }[] }>
+        }
+      }
+    ).axe
     const result = await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast', 'target-size'] } })
     return result.violations.flatMap((violation) =>
-      violation.nodes.map((node) => `${violation.id} ${node.target.join(' ')}: ${(node.failureSummary ?? '').split('\n').slice(1, 2).join(' ').trim()}`),
+      violation.nodes.map(
+        (node) =>
+          `${violation.id} ${node.target.join(' ')}: ${(node.failureSummary ?? '').split('\n').slice(1, 2).join(' ').trim()}`,
+      ),
     )
   })
 }
@@ -104,7 +126,12 @@ describe('on a phone screen', () => {
         await page.locator(screen.ready).first().waitFor({ timeout: 30_000 })
         // the first-run look of a screen, with nothing pressed
         await page.evaluate(() => document.fonts.ready)
-        const found = [...(await smallTargets(page)), ...(await axeViolations(page)), ...(await titlesOnPictures(page)), ...(await cutSelects(page))]
+        const found = [
+          ...(await smallTargets(page)),
+          ...(await axeViolations(page)),
+          ...(await titlesOnPictures(page)),
+          ...(await cutSelects(page)),
+        ]
         if (found.length > 0) problems[`${screen.name} (${scheme})`] = found
       }
     }
@@ -153,7 +180,9 @@ describe('on a phone screen', () => {
       await page.locator(ready).first().waitFor({ timeout: 60_000 })
       await page.waitForFunction(() => [...document.images].every((image) => image.complete))
       await page.waitForTimeout(500)
-      shifts[name] = await page.evaluate(() => Math.round((window as unknown as { layoutShift: { total: number } }).layoutShift.total * 1000) / 1000)
+      shifts[name] = await page.evaluate(
+        () => Math.round((window as unknown as { layoutShift: { total: number } }).layoutShift.total * 1000) / 1000,
+      )
       await context.close()
     }
     console.log('cumulative layout shift', shifts)

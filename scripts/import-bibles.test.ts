@@ -4,7 +4,13 @@ import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { CATALOGUE, catalogueOrder, placeVerse, SOURCE_BOOKS, UnknownBookError } from './bible-import/books'
-import { buildVerses, DuplicateVerseError, parseImp, type TranslationDocument, type VerseEntry } from './bible-import/imp'
+import {
+  buildVerses,
+  DuplicateVerseError,
+  parseImp,
+  type TranslationDocument,
+  type VerseEntry,
+} from './bible-import/imp'
 import { parseSample, SampleError, validateSample } from './bible-import/japanese'
 import { BOOKS_WITHOUT_TOKEN, LOCALES, RES_BASE_PLACEHOLDER, type Manifest } from './bible-import/manifest'
 import { convertOsis, convertVerse, splitAtChapterStart } from './bible-import/osis'
@@ -14,7 +20,9 @@ import { audioPath, CONTENT_DIR, DEFAULT_DATA_DIR, importAll, SAMPLE_FILE, type 
 const hasData = existsSync(join(DEFAULT_DATA_DIR, 'bibles'))
 
 function readDocument(tr: string): TranslationDocument {
-  return JSON.parse(gunzipSync(readFileSync(join(CONTENT_DIR, 'bibles', `${tr}.json.gz`))).toString('utf8')) as TranslationDocument
+  return JSON.parse(
+    gunzipSync(readFileSync(join(CONTENT_DIR, 'bibles', `${tr}.json.gz`))).toString('utf8'),
+  ) as TranslationDocument
 }
 
 function readManifest(locale: string): Manifest {
@@ -27,24 +35,84 @@ function find(doc: TranslationDocument, book: string, chapter: number, line: num
 
 describe('OSIS to verse markup', () => {
   it.each([
-    ['Strong\'s words keep only their words', 'In the <w lemma="strong:H7225">beginning</w> <w lemma="strong:H0430">God</w>', 'In the beginning God'],
-    ['words of Jesus become j', 'And he said, <q marker="" who="Jesus"><w lemma="strong:G1125">It is written</w>, Man shall not live</q>', 'And he said, <j>It is written, Man shall not live</j>'],
-    ['added words become italics', 'darkness <transChange type="added">was</transChange> upon', 'darkness <i>was</i> upon'],
-    ['additions nest inside words of Jesus', '<q who="Jesus">Suffer <seg type="x-nested"><transChange type="added"><w>it to be so</w></transChange></seg> now</q>', '<j>Suffer <i>it to be so</i> now</j>'],
-    ['the divine name stays plain', 'I <transChange type="added">am</transChange> the <divineName><w lemma="strong:H3068">LORD</w></divineName>:', 'I <i>am</i> the LORD:'],
-    ['milestones are gone', '<div type="x-milestone" subType="x-preverse" sID="pv1"/><div sID="gen4" type="x-p"/> <div type="x-milestone" subType="x-preverse" eID="pv1"/>And God said <chapter eID="Gen.1"/><milestone n="x" type="x-usfm-h"/>', 'And God said'],
-    ['poetry line markers separate words', 'increased!<l eID="g1" level="1"/><l level="2" sID="g2"/>Many', 'increased! Many'],
-    ['USFM leftovers of the divine name are repaired', 'Because the \\nd <w lemma="strong:H3050">LORD</w></divineName> hath sworn', 'Because the LORD hath sworn'],
+    [
+      "Strong's words keep only their words",
+      'In the <w lemma="strong:H7225">beginning</w> <w lemma="strong:H0430">God</w>',
+      'In the beginning God',
+    ],
+    [
+      'words of Jesus become j',
+      'And he said, <q marker="" who="Jesus"><w lemma="strong:G1125">It is written</w>, Man shall not live</q>',
+      'And he said, <j>It is written, Man shall not live</j>',
+    ],
+    [
+      'added words become italics',
+      'darkness <transChange type="added">was</transChange> upon',
+      'darkness <i>was</i> upon',
+    ],
+    [
+      'additions nest inside words of Jesus',
+      '<q who="Jesus">Suffer <seg type="x-nested"><transChange type="added"><w>it to be so</w></transChange></seg> now</q>',
+      '<j>Suffer <i>it to be so</i> now</j>',
+    ],
+    [
+      'the divine name stays plain',
+      'I <transChange type="added">am</transChange> the <divineName><w lemma="strong:H3068">LORD</w></divineName>:',
+      'I <i>am</i> the LORD:',
+    ],
+    [
+      'milestones are gone',
+      '<div type="x-milestone" subType="x-preverse" sID="pv1"/><div sID="gen4" type="x-p"/> <div type="x-milestone" subType="x-preverse" eID="pv1"/>And God said <chapter eID="Gen.1"/><milestone n="x" type="x-usfm-h"/>',
+      'And God said',
+    ],
+    [
+      'poetry line markers separate words',
+      'increased!<l eID="g1" level="1"/><l level="2" sID="g2"/>Many',
+      'increased! Many',
+    ],
+    [
+      'USFM leftovers of the divine name are repaired',
+      'Because the \\nd <w lemma="strong:H3050">LORD</w></divineName> hath sworn',
+      'Because the LORD hath sworn',
+    ],
     ['a stray closing tag is ignored', 'a </item>b', 'a b'],
     ['an element left open is closed at the end', '<q who="Jesus">Come', '<j>Come</j>'],
-    ['a note between glued words leaves its marker and a space', 'God<note placement="foot"><reference type="annotateRef">1:1 </reference>Elohim</note><w lemma="strong:H1254">created</w>', 'God{{1}} created'],
-    ['a note after punctuation stands after it', 'Lord:<note placement="foot">or, JEHOVAH</note> said', 'Lord:{{1}} said'],
-    ['a note after a space follows the word before it', 'knew <note placement="foot">or, lay with</note>Eve', 'knew{{1}} Eve'],
-    ['a note between two speeches follows the first', '<q who="Jesus">without a cause </q><note placement="foot">NU omits</note><q who="Jesus">will be</q>', '<j>without a cause</j>{{1}} <j>will be</j>'],
-    ['notes at the end of a verse are numbered in order', 'of heaven.<note placement="foot">moving: or, creeping</note><note placement="foot">life: Heb. soul</note>', 'of heaven.{{1}}{{2}}'],
-    ['a note without text leaves no marker', 'God<note placement="foot"><reference type="annotateRef">1:1 </reference></note>created', 'God created'],
+    [
+      'a note between glued words leaves its marker and a space',
+      'God<note placement="foot"><reference type="annotateRef">1:1 </reference>Elohim</note><w lemma="strong:H1254">created</w>',
+      'God{{1}} created',
+    ],
+    [
+      'a note after punctuation stands after it',
+      'Lord:<note placement="foot">or, JEHOVAH</note> said',
+      'Lord:{{1}} said',
+    ],
+    [
+      'a note after a space follows the word before it',
+      'knew <note placement="foot">or, lay with</note>Eve',
+      'knew{{1}} Eve',
+    ],
+    [
+      'a note between two speeches follows the first',
+      '<q who="Jesus">without a cause </q><note placement="foot">NU omits</note><q who="Jesus">will be</q>',
+      '<j>without a cause</j>{{1}} <j>will be</j>',
+    ],
+    [
+      'notes at the end of a verse are numbered in order',
+      'of heaven.<note placement="foot">moving: or, creeping</note><note placement="foot">life: Heb. soul</note>',
+      'of heaven.{{1}}{{2}}',
+    ],
+    [
+      'a note without text leaves no marker',
+      'God<note placement="foot"><reference type="annotateRef">1:1 </reference></note>created',
+      'God created',
+    ],
     ['a heading made only of a note leaves no tag', '<title><note placement="foot">a</note></title>Word', '{{1}} Word'],
-    ['cross references are dropped', 'money <note type="crossReference"><reference>Exodus 30:12</reference></note>that', 'money that'],
+    [
+      'cross references are dropped',
+      'money <note type="crossReference"><reference>Exodus 30:12</reference></note>that',
+      'money that',
+    ],
     ['a space before punctuation is not pulled out of j', '<q who="Jesus">walk </q>, he said', '<j>walk</j>, he said'],
   ])('%s', (_, markup, expected) => {
     expect(convertOsis(markup).text).toBe(expected)
@@ -70,12 +138,26 @@ describe('OSIS to verse markup', () => {
 
   it('keeps a title further in the chapter as a heading in the verse', () => {
     const markup = '<title canonical="true" type="psalm">BETH</title> <lg sID="g1"/>How can a young man'
-    expect(convertVerse(markup, false)).toEqual({ text: '<b>BETH</b> How can a young man', notes: [], superscription: null })
+    expect(convertVerse(markup, false)).toEqual({
+      text: '<b>BETH</b> How can a young man',
+      notes: [],
+      superscription: null,
+    })
   })
 
   it.each([
-    ['words before the start marker are the previous chapter\'s tail', 'Lord.] <div/><chapter n="5" osisID="E.5" sID="E.5"/><title>Head</title>', 'Lord.] <div/>', '<title>Head</title>'],
-    ['an entry past the last chapter holds only a tail', 'interpreted.] <chapter eID="E.10"/><div eID="g"/>', 'interpreted.] ', '<div eID="g"/>'],
+    [
+      "words before the start marker are the previous chapter's tail",
+      'Lord.] <div/><chapter n="5" osisID="E.5" sID="E.5"/><title>Head</title>',
+      'Lord.] <div/>',
+      '<title>Head</title>',
+    ],
+    [
+      'an entry past the last chapter holds only a tail',
+      'interpreted.] <chapter eID="E.10"/><div eID="g"/>',
+      'interpreted.] ',
+      '<div eID="g"/>',
+    ],
     ['an entry without chapter markers is all head', '<title>BOOK 1</title>', '', '<title>BOOK 1</title>'],
   ])('splits a chapter entry: %s', (_, markup, tail, head) => {
     expect(splitAtChapterStart(markup)).toEqual({ tail, head })
@@ -127,7 +209,16 @@ describe('imp entries to the translation document', () => {
 
   it('drops book intros and module headings, and keeps verses in catalogue order', () => {
     expect(verses.map((v) => `${v[0]} ${v[1]}:${v[2]}`)).toEqual([
-      'gen 1:1', '2par 36:24', 'esf 1:1', 'esf 2:1', 'pos 1:1', 'ps 3:0', 'ps 3:1', 'ps 4:0', 'ps 4:1', 'mf 1:1',
+      'gen 1:1',
+      '2par 36:24',
+      'esf 1:1',
+      'esf 2:1',
+      'pos 1:1',
+      'ps 3:0',
+      'ps 3:1',
+      'ps 4:0',
+      'ps 4:1',
+      'mf 1:1',
     ])
   })
 
@@ -138,10 +229,22 @@ describe('imp entries to the translation document', () => {
 
   it('numbers the markers of parts joined to one line on after its own notes', () => {
     // line 0: the chapter's heading, then the superscription taken from verse 1
-    expect(at('ps', 4, 0)).toEqual(['ps', 4, 0, '<b>BOOK{{1}} ONE</b> To the chief Musician{{2}} on Neginoth.', { '1': 'heading', '2': 'or, overseer' }])
+    expect(at('ps', 4, 0)).toEqual([
+      'ps',
+      4,
+      0,
+      '<b>BOOK{{1}} ONE</b> To the chief Musician{{2}} on Neginoth.',
+      { '1': 'heading', '2': 'or, overseer' },
+    ])
     expect(at('ps', 4, 1)).toEqual(['ps', 4, 1, 'Hear me{{1}} when I call', { '1': 'or, answer' }])
     // the tail of a chapter, joined to its last verse
-    expect(at('esf', 1, 1)).toEqual(['esf', 1, 1, 'Greek{{1}} text the tail of chapter one.{{2}}', { '1': 'first', '2': 'tail' }])
+    expect(at('esf', 1, 1)).toEqual([
+      'esf',
+      1,
+      1,
+      'Greek{{1}} text the tail of chapter one.{{2}}',
+      { '1': 'first', '2': 'tail' },
+    ])
   })
 
   it('puts a psalm superscription on line 0 of its chapter', () => {
@@ -178,23 +281,89 @@ describe('imp entries to the translation document', () => {
 
 /** Every book name the three modules write (the data's README lists them). */
 const MODULE_BOOKS: [string, string | null][] = [
-  ['Genesis', 'gen'], ['Exodus', 'ish'], ['Leviticus', 'lev'], ['Numbers', 'chis'], ['Deuteronomy', 'vtor'],
-  ['Joshua', 'nav'], ['Judges', 'sud'], ['Ruth', 'ruf'], ['I Samuel', '1ts'], ['II Samuel', '2ts'],
-  ['I Kings', '3ts'], ['II Kings', '4ts'], ['I Chronicles', '1par'], ['II Chronicles', '2par'], ['Ezra', 'ezd'],
-  ['Nehemiah', 'neem'], ['Esther', 'esf'], ['Job', 'iov'], ['Psalms', 'ps'], ['Proverbs', 'pr'],
-  ['Ecclesiastes', 'ekl'], ['Song of Solomon', 'pp'], ['Isaiah', 'is'], ['Jeremiah', 'ier'], ['Lamentations', 'pier'],
-  ['Ezekiel', 'iez'], ['Daniel', 'dan'], ['Hosea', 'os'], ['Joel', 'iol'], ['Amos', 'am'], ['Obadiah', 'av'],
-  ['Jonah', 'ion'], ['Micah', 'mih'], ['Nahum', 'naum'], ['Habakkuk', 'avm'], ['Zephaniah', 'sof'], ['Haggai', 'ag'],
-  ['Zechariah', 'zah'], ['Malachi', 'mal'], ['Matthew', 'mf'], ['Mark', 'mk'], ['Luke', 'lk'], ['John', 'in'],
-  ['Acts', 'act'], ['Romans', 'rim'], ['I Corinthians', '1kor'], ['II Corinthians', '2kor'], ['Galatians', 'gal'],
-  ['Ephesians', 'ef'], ['Philippians', 'fil'], ['Colossians', 'kol'], ['I Thessalonians', '1sol'],
-  ['II Thessalonians', '2sol'], ['I Timothy', '1tim'], ['II Timothy', '2tim'], ['Titus', 'tit'], ['Philemon', 'fm'],
-  ['Hebrews', 'evr'], ['James', 'iak'], ['I Peter', '1pet'], ['II Peter', '2pet'], ['I John', '1in'], ['II John', '2in'],
-  ['III John', '3in'], ['Jude', 'iud'], ['Revelation of John', 'otkr'],
-  ['Tobit', 'tov'], ['Judith', 'iudf'], ['Esther (Greek)', 'esf'], ['Wisdom', 'prs'], ['Sirach', 'prsir'],
-  ['Baruch', 'var'], ['Prayer of Azariah', 'dan'], ['Susanna', 'dan'], ['Bel and the Dragon', 'dan'],
-  ['I Maccabees', '1mak'], ['II Maccabees', '2mak'], ['I Esdras', '2ezd'], ['Prayer of Manasses', '2par'],
-  ['Additional Psalm', 'ps'], ['III Maccabees', '3mak'], ['II Esdras', '3ezd'], ['IV Maccabees', null],
+  ['Genesis', 'gen'],
+  ['Exodus', 'ish'],
+  ['Leviticus', 'lev'],
+  ['Numbers', 'chis'],
+  ['Deuteronomy', 'vtor'],
+  ['Joshua', 'nav'],
+  ['Judges', 'sud'],
+  ['Ruth', 'ruf'],
+  ['I Samuel', '1ts'],
+  ['II Samuel', '2ts'],
+  ['I Kings', '3ts'],
+  ['II Kings', '4ts'],
+  ['I Chronicles', '1par'],
+  ['II Chronicles', '2par'],
+  ['Ezra', 'ezd'],
+  ['Nehemiah', 'neem'],
+  ['Esther', 'esf'],
+  ['Job', 'iov'],
+  ['Psalms', 'ps'],
+  ['Proverbs', 'pr'],
+  ['Ecclesiastes', 'ekl'],
+  ['Song of Solomon', 'pp'],
+  ['Isaiah', 'is'],
+  ['Jeremiah', 'ier'],
+  ['Lamentations', 'pier'],
+  ['Ezekiel', 'iez'],
+  ['Daniel', 'dan'],
+  ['Hosea', 'os'],
+  ['Joel', 'iol'],
+  ['Amos', 'am'],
+  ['Obadiah', 'av'],
+  ['Jonah', 'ion'],
+  ['Micah', 'mih'],
+  ['Nahum', 'naum'],
+  ['Habakkuk', 'avm'],
+  ['Zephaniah', 'sof'],
+  ['Haggai', 'ag'],
+  ['Zechariah', 'zah'],
+  ['Malachi', 'mal'],
+  ['Matthew', 'mf'],
+  ['Mark', 'mk'],
+  ['Luke', 'lk'],
+  ['John', 'in'],
+  ['Acts', 'act'],
+  ['Romans', 'rim'],
+  ['I Corinthians', '1kor'],
+  ['II Corinthians', '2kor'],
+  ['Galatians', 'gal'],
+  ['Ephesians', 'ef'],
+  ['Philippians', 'fil'],
+  ['Colossians', 'kol'],
+  ['I Thessalonians', '1sol'],
+  ['II Thessalonians', '2sol'],
+  ['I Timothy', '1tim'],
+  ['II Timothy', '2tim'],
+  ['Titus', 'tit'],
+  ['Philemon', 'fm'],
+  ['Hebrews', 'evr'],
+  ['James', 'iak'],
+  ['I Peter', '1pet'],
+  ['II Peter', '2pet'],
+  ['I John', '1in'],
+  ['II John', '2in'],
+  ['III John', '3in'],
+  ['Jude', 'iud'],
+  ['Revelation of John', 'otkr'],
+  ['Tobit', 'tov'],
+  ['Judith', 'iudf'],
+  ['Esther (Greek)', 'esf'],
+  ['Wisdom', 'prs'],
+  ['Sirach', 'prsir'],
+  ['Baruch', 'var'],
+  ['Prayer of Azariah', 'dan'],
+  ['Susanna', 'dan'],
+  ['Bel and the Dragon', 'dan'],
+  ['I Maccabees', '1mak'],
+  ['II Maccabees', '2mak'],
+  ['I Esdras', '2ezd'],
+  ['Prayer of Manasses', '2par'],
+  ['Additional Psalm', 'ps'],
+  ['III Maccabees', '3mak'],
+  ['II Esdras', '3ezd'],
+  ['IV Maccabees', null],
 ]
 
 describe('book names', () => {
@@ -230,7 +399,13 @@ describe('book names', () => {
     expect(CATALOGUE).toHaveLength(77)
     expect(CATALOGUE.filter((b) => b.zavet === 1)).toHaveLength(50)
     expect(CATALOGUE.reduce((n, b) => n + b.chapters, 0)).toBe(1361)
-    expect([catalogueOrder('gen'), catalogueOrder('ps'), catalogueOrder('mf'), catalogueOrder('otkr'), catalogueOrder('xx')]).toEqual([1, 50, 51, 77, 999])
+    expect([
+      catalogueOrder('gen'),
+      catalogueOrder('ps'),
+      catalogueOrder('mf'),
+      catalogueOrder('otkr'),
+      catalogueOrder('xx'),
+    ]).toEqual([1, 50, 51, 77, 999])
   })
 })
 
@@ -279,21 +454,32 @@ describe('committed content', () => {
       const book = CATALOGUE.find((b) => b.code === v[0])
       const placed = book !== undefined && v[1] >= 1 && v[1] <= book.chapters && v[2] >= 0 && v[2] < 1000
       const hasText = typeof v[3] === 'string' && v[3].length > 0
-      const notesOk = v.length === 4 || (v.length === 5 && Object.values(v[4]!).every((n) => typeof n === 'string' && n !== ''))
+      const notesOk =
+        v.length === 4 || (v.length === 5 && Object.values(v[4]!).every((n) => typeof n === 'string' && n !== ''))
       if (!placed || !hasText || !notesOk) bad.push(v)
       ids.add(catalogueOrder(v[0]) * 1_000_000 + v[1] * 1000 + v[2])
     }
     expect(bad.slice(0, 5)).toEqual([])
     expect(ids.size).toBe(doc.verses.length)
-    expect(index.find((e) => e.tr_code === tr)).toMatchObject({ version: doc.version, verses: doc.verses.filter((v) => v[2] > 0).length })
+    expect(index.find((e) => e.tr_code === tr)).toMatchObject({
+      version: doc.version,
+      verses: doc.verses.filter((v) => v[2] > 0).length,
+    })
   })
 
   it('the WEB keeps the deuterocanon and its footnotes', () => {
     const web = readDocument('en-nrsv')
     const books = new Set(web.verses.map((v) => v[0]))
-    for (const code of ['tov', 'iudf', 'prs', 'prsir', 'var', 'pos', '1mak', '2mak', '3mak', '2ezd', '3ezd']) expect(books.has(code), code).toBe(true)
+    for (const code of ['tov', 'iudf', 'prs', 'prsir', 'var', 'pos', '1mak', '2mak', '3mak', '2ezd', '3ezd'])
+      expect(books.has(code), code).toBe(true)
     expect(find(web, 'ps', 151, 1)?.[3]).toMatch(/^I was small among my brothers/)
-    expect(find(web, 'gen', 1, 1)).toEqual(['gen', 1, 1, 'In the beginning, God{{1}} created the heavens and the earth.', { '1': 'The Hebrew word rendered “God” is “אֱלֹהִ֑ים” (Elohim).' }])
+    expect(find(web, 'gen', 1, 1)).toEqual([
+      'gen',
+      1,
+      1,
+      'In the beginning, God{{1}} created the heavens and the earth.',
+      { '1': 'The Hebrew word rendered “God” is “אֱלֹהִ֑ים” (Elohim).' },
+    ])
   })
 
   it.each([
@@ -323,7 +509,20 @@ describe('committed content', () => {
     expect(boxText).toMatch(/聖霊\[せいれい\]/)
     expect(boxText).toMatch(/\{[^{}|｜]*\|[^{}|｜]*\}/)
     expect(boxText).toMatch(/\{[^{}|｜]*｜[^{}|｜]*\}/)
-    for (const name of ['イエス', 'キリスト', 'ヨハネ', 'モーセ', 'ペトロ', 'アンデレ', 'ピリポ', 'エリヤ', 'イザヤ', 'ヨナ', 'ユダヤ']) expect(boxText).toContain(name)
+    for (const name of [
+      'イエス',
+      'キリスト',
+      'ヨハネ',
+      'モーセ',
+      'ペトロ',
+      'アンデレ',
+      'ピリポ',
+      'エリヤ',
+      'イザヤ',
+      'ヨナ',
+      'ユダヤ',
+    ])
+      expect(boxText).toContain(name)
     const john1 = box.find((v) => v[0] === 'in' && v[1] === 1 && v[2] === 1)!
     expect(john1[3]).toContain('{{1}}')
     expect(john1[4]?.['1']).toContain('"')
@@ -333,18 +532,33 @@ describe('committed content', () => {
 
   it.each(LOCALES)('the %s manifest lists the catalogue, the translations and the audio that exists', (locale) => {
     const m = readManifest(locale)
-    expect(m.books.map((b) => [b.code, b.chapters, b.zavet])).toEqual(CATALOGUE.map((b) => [b.code, b.chapters, b.zavet]))
+    expect(m.books.map((b) => [b.code, b.chapters, b.zavet])).toEqual(
+      CATALOGUE.map((b) => [b.code, b.chapters, b.zavet]),
+    )
     expect(m.books.every((b) => b.name && b.short)).toBe(true)
-    expect(m.books.filter((b) => !b.reading_token).map((b) => b.code).sort()).toEqual([...BOOKS_WITHOUT_TOKEN].sort())
-    expect(m.books.find((b) => b.code === 'in')).toMatchObject({ jp_box_name: 'イオアンによる聖福音', jp_box_short: 'イオアン' })
+    expect(
+      m.books
+        .filter((b) => !b.reading_token)
+        .map((b) => b.code)
+        .sort(),
+    ).toEqual([...BOOKS_WITHOUT_TOKEN].sort())
+    expect(m.books.find((b) => b.code === 'in')).toMatchObject({
+      jp_box_name: 'イオアンによる聖福音',
+      jp_box_short: 'イオアン',
+    })
     expect(m.bible.map((t) => t.tr_code)).toEqual(index.map((e) => e.tr_code))
     expect(m.bible.map((t) => t.version)).toEqual(index.map((e) => e.version))
-    expect(m.bible[0]).toMatchObject({ tr_code: 'eng-nkjv', title: 'King James Version', audio: { gen: [1, 2], ps: [23] } })
+    expect(m.bible[0]).toMatchObject({
+      tr_code: 'eng-nkjv',
+      title: 'King James Version',
+      audio: { gen: [1, 2], ps: [23] },
+    })
     expect(m.res_base).toBe(RES_BASE_PLACEHOLDER)
     expect(Object.keys(m.page_langs)).toEqual(expect.arrayContaining(['en', 'ru', 'ar']))
     for (const t of m.bible) {
       for (const [book, chapters] of Object.entries(t.audio)) {
-        for (const ch of chapters) expect(existsSync(join(CONTENT_DIR, audioPath(t.tr_code, book, ch))), `${t.tr_code} ${book}${ch}`).toBe(true)
+        for (const ch of chapters)
+          expect(existsSync(join(CONTENT_DIR, audioPath(t.tr_code, book, ch))), `${t.tr_code} ${book}${ch}`).toBe(true)
       }
     }
   })

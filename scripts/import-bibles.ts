@@ -10,7 +10,14 @@ import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, w
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gunzipSync, gzipSync } from 'node:zlib'
-import { buildVerses, parseImp, serializeDocument, type ImportReport, type TranslationDocument, type VerseEntry } from './bible-import/imp'
+import {
+  buildVerses,
+  parseImp,
+  serializeDocument,
+  type ImportReport,
+  type TranslationDocument,
+  type VerseEntry,
+} from './bible-import/imp'
 import { boxVerses, niVerses, parseSample, validateSample } from './bible-import/japanese'
 import { buildManifest, LOCALES } from './bible-import/manifest'
 import { TRANSLATIONS, type TranslationSpec } from './bible-import/translations'
@@ -54,7 +61,10 @@ function sampleEntries(form: 'box' | 'ni'): { verses: VerseEntry[]; warnings: st
   }
 }
 
-function convert(spec: TranslationSpec, dataDir: string): { doc: TranslationDocument; report: ImportReport | null; warnings: string[] } {
+function convert(
+  spec: TranslationSpec,
+  dataDir: string,
+): { doc: TranslationDocument; report: ImportReport | null; warnings: string[] } {
   if (spec.source.kind === 'sample') {
     const { verses, warnings } = sampleEntries(spec.source.form)
     return { doc: { version: spec.version, verses }, report: null, warnings }
@@ -67,7 +77,11 @@ function convert(spec: TranslationSpec, dataDir: string): { doc: TranslationDocu
   return { doc: { version: spec.version, verses }, report, warnings: [] }
 }
 
-export function importAll(dataDir: string, outDir: string = CONTENT_DIR, log: (line: string) => void = console.log): IndexEntry[] {
+export function importAll(
+  dataDir: string,
+  outDir: string = CONTENT_DIR,
+  log: (line: string) => void = console.log,
+): IndexEntry[] {
   if (!existsSync(join(dataDir, 'bibles'))) throw new Error(`no bibles/ under ${dataDir}`)
   for (const sub of ['bibles', 'manifest']) mkdirSync(join(outDir, sub), { recursive: true })
 
@@ -82,7 +96,9 @@ export function importAll(dataDir: string, outDir: string = CONTENT_DIR, log: (l
     const noted = doc.verses.filter((v) => v[4]).length
     log(`${spec.tr_code}: ${verses} verses, ${lines0} lines 0, ${noted} with notes -> ${file}`)
     if (report) {
-      const skipped = Object.entries(report.skippedBooks).map(([b, n]) => `${b} (${n})`).join(', ')
+      const skipped = Object.entries(report.skippedBooks)
+        .map(([b, n]) => `${b} (${n})`)
+        .join(', ')
       if (skipped) log(`  left out: ${skipped}`)
       if (report.emptyVerses) log(`  empty verse entries left out: ${report.emptyVerses}`)
       if (report.joinedTails) log(`  chapter tails joined to the previous verse: ${report.joinedTails}`)
@@ -92,7 +108,10 @@ export function importAll(dataDir: string, outDir: string = CONTENT_DIR, log: (l
   writeFileSync(join(outDir, 'bibles', 'index.json'), JSON.stringify(index, null, 2) + '\n')
 
   for (const locale of LOCALES) {
-    writeFileSync(join(outDir, 'manifest', `${locale}.json`), JSON.stringify(buildManifest(locale, TRANSLATIONS), null, 2) + '\n')
+    writeFileSync(
+      join(outDir, 'manifest', `${locale}.json`),
+      JSON.stringify(buildManifest(locale, TRANSLATIONS), null, 2) + '\n',
+    )
   }
 
   for (const a of AUDIO_FILES) {

@@ -30,11 +30,41 @@ const gospels = [
 
 /** English book names of cross references to the app's book codes. */
 const bookCodes: Record<string, string> = {
-  Genesis: 'gen', Exodus: 'ish', Leviticus: 'lev', Numbers: 'chis', Deuteronomy: 'vtor', Joshua: 'nav', Judges: 'sud', Ruth: 'ruf',
-  '1 Samuel': '1ts', '2 Samuel': '2ts', '1 Kings': '3ts', '2 Kings': '4ts', '1 Chronicles': '1par', '2 Chronicles': '2par',
-  Job: 'iov', Psalm: 'ps', Psalms: 'ps', Proverbs: 'pr', Ecclesiastes: 'ekl', Isaiah: 'is', Jeremiah: 'ier', Lamentations: 'pier',
-  Ezekiel: 'iez', Daniel: 'dan', Hosea: 'os', Joel: 'iol', Amos: 'am', Jonah: 'ion', Micah: 'mih', Zechariah: 'zah', Malachi: 'mal',
-  Matthew: 'mf', Mark: 'mk', Luke: 'lk', John: 'in',
+  Genesis: 'gen',
+  Exodus: 'ish',
+  Leviticus: 'lev',
+  Numbers: 'chis',
+  Deuteronomy: 'vtor',
+  Joshua: 'nav',
+  Judges: 'sud',
+  Ruth: 'ruf',
+  '1 Samuel': '1ts',
+  '2 Samuel': '2ts',
+  '1 Kings': '3ts',
+  '2 Kings': '4ts',
+  '1 Chronicles': '1par',
+  '2 Chronicles': '2par',
+  Job: 'iov',
+  Psalm: 'ps',
+  Psalms: 'ps',
+  Proverbs: 'pr',
+  Ecclesiastes: 'ekl',
+  Isaiah: 'is',
+  Jeremiah: 'ier',
+  Lamentations: 'pier',
+  Ezekiel: 'iez',
+  Daniel: 'dan',
+  Hosea: 'os',
+  Joel: 'iol',
+  Amos: 'am',
+  Jonah: 'ion',
+  Micah: 'mih',
+  Zechariah: 'zah',
+  Malachi: 'mal',
+  Matthew: 'mf',
+  Mark: 'mk',
+  Luke: 'lk',
+  John: 'in',
 }
 
 interface VerseNotes {
@@ -130,7 +160,9 @@ function readGospels(source: string): Map<string, VerseNotes[]> {
     const crossRefs = crossReferences(osis)
     if (notes.length === 0 && crossRefs.length === 0) return
     const html = verseHtml(osis)
-    byBook.get(current.code)!.push({ chapter: current.chapter, verse: current.verse, html, text: decode(stripTags(html)), notes, crossRefs })
+    byBook
+      .get(current.code)!
+      .push({ chapter: current.chapter, verse: current.verse, html, text: decode(stripTags(html)), notes, crossRefs })
   }
   for (const line of lines) {
     if (line.startsWith('$$$')) {
@@ -146,7 +178,12 @@ function readGospels(source: string): Map<string, VerseNotes[]> {
 
 function shortened(text: string, words: number): string {
   const all = text.replace(/^[“‘"\s]+/, '').split(' ')
-  return all.length <= words ? all.join(' ') : all.slice(0, words).join(' ').replace(/[,;:.]$/, '') + '…'
+  return all.length <= words
+    ? all.join(' ')
+    : all
+        .slice(0, words)
+        .join(' ')
+        .replace(/[,;:.]$/, '') + '…'
 }
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`
@@ -180,15 +217,26 @@ export function buildLibrary(source: string): LibraryFile {
           ? `<p>Translators’ notes and cross references on ${gospel.name} ${chapter}.</p>`
           : `<p>The World English Bible has no notes on ${gospel.name} ${chapter}.</p>`,
         body: `<p><a href="/${gospel.code}/${chapter}">Read ${gospel.name} ${chapter}</a></p>`,
-        menu: inChapter.map((v) => ({ title: `${chapter}:${v.verse}`, path: `${chapterPath}:${v.verse}`, priority: v.verse, gold: v.notes.length > 1 })),
+        menu: inChapter.map((v) => ({
+          title: `${chapter}:${v.verse}`,
+          path: `${chapterPath}:${v.verse}`,
+          priority: v.verse,
+          gold: v.notes.length > 1,
+        })),
       })
-      chapterMenus.push({ title: `Chapter ${chapter}`, path: chapterPath, priority: chapter, empty: inChapter.length === 0 })
+      chapterMenus.push({
+        title: `Chapter ${chapter}`,
+        path: chapterPath,
+        priority: chapter,
+        empty: inChapter.length === 0,
+      })
       for (const v of inChapter) {
         const ref = `${gospel.name} ${chapter}:${v.verse}`
         const body =
           `<blockquote><sup>${v.verse}</sup> ${v.html}</blockquote>` +
           (v.notes.length
-            ? `<h2 id="notes">${v.notes.length === 1 ? 'Note' : 'Notes'}</h2>` + v.notes.map((n) => `<p>${n}</p>`).join('')
+            ? `<h2 id="notes">${v.notes.length === 1 ? 'Note' : 'Notes'}</h2>` +
+              v.notes.map((n) => `<p>${n}</p>`).join('')
             : '<p>This verse quotes or recalls the Old Testament: see the references below.</p>') +
           `<p><a href="/${gospel.code}/${chapter}#L${v.verse}">Read ${ref} in its chapter</a></p>`
         const page: PageSource = {
@@ -203,7 +251,8 @@ export function buildLibrary(source: string): LibraryFile {
           tags: v.crossRefs.length ? ['gospels', 'bible'] : ['gospels'],
           body,
         }
-        if (v.crossRefs.length) page.references = `<p>Cross references: ${v.crossRefs.map(crossReferenceHtml).join('; ')}</p>`
+        if (v.crossRefs.length)
+          page.references = `<p>Cross references: ${v.crossRefs.map(crossReferenceHtml).join('; ')}</p>`
         chapterPages.push(page)
       }
     }

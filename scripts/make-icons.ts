@@ -17,19 +17,26 @@ interface Shape {
   inside(x: number, y: number): boolean
 }
 
-const roundedSquare = (radius: number): Shape['inside'] => (x, y) => {
-  if (x < 0 || y < 0 || x > 64 || y > 64) return false
-  const cx = Math.min(Math.max(x, radius), 64 - radius)
-  const cy = Math.min(Math.max(y, radius), 64 - radius)
-  return (x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2
-}
-const rect = (x0: number, y0: number, x1: number, y1: number): Shape['inside'] => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1
+const roundedSquare =
+  (radius: number): Shape['inside'] =>
+  (x, y) => {
+    if (x < 0 || y < 0 || x > 64 || y > 64) return false
+    const cx = Math.min(Math.max(x, radius), 64 - radius)
+    const cy = Math.min(Math.max(y, radius), 64 - radius)
+    return (x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2
+  }
+const rect =
+  (x0: number, y0: number, x1: number, y1: number): Shape['inside'] =>
+  (x, y) =>
+    x >= x0 && x <= x1 && y >= y0 && y <= y1
 // a stroke 4 wide with round caps from (x0, y0) to (x1, y1), horizontal or vertical
-const stroke = (x0: number, y0: number, x1: number, y1: number): Shape['inside'] => (x, y) => {
-  const px = Math.min(Math.max(x, Math.min(x0, x1)), Math.max(x0, x1))
-  const py = Math.min(Math.max(y, Math.min(y0, y1)), Math.max(y0, y1))
-  return (x - px) ** 2 + (y - py) ** 2 <= 4
-}
+const stroke =
+  (x0: number, y0: number, x1: number, y1: number): Shape['inside'] =>
+  (x, y) => {
+    const px = Math.min(Math.max(x, Math.min(x0, x1)), Math.max(x0, x1))
+    const py = Math.min(Math.max(y, Math.min(y0, y1)), Math.max(y0, y1))
+    return (x - px) ** 2 + (y - py) ** 2 <= 4
+  }
 
 function picture(maskable: boolean): Shape[] {
   return [
@@ -50,7 +57,10 @@ function draw(size: number, maskable: boolean): Buffer {
   for (let py = 0; py < size; py++) {
     const row = Buffer.alloc(1 + size * 4)
     for (let px = 0; px < size; px++) {
-      let r = 0, g = 0, b = 0, a = 0
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0
       for (let sy = 0; sy < SAMPLES; sy++) {
         for (let sx = 0; sx < SAMPLES; sx++) {
           const u = ((px + (sx + 0.5) / SAMPLES) / size) * 64
@@ -62,13 +72,21 @@ function draw(size: number, maskable: boolean): Buffer {
           // the maskable background fills the whole square, not the shrunk one
           if (maskable && colour === null) colour = BROWN
           if (colour) {
-            r += colour[0]; g += colour[1]; b += colour[2]; a += 255
+            r += colour[0]
+            g += colour[1]
+            b += colour[2]
+            a += 255
           }
         }
       }
       const n = SAMPLES * SAMPLES
       const covered = a / 255
-      row.set(covered ? [Math.round(r / covered), Math.round(g / covered), Math.round(b / covered), Math.round(a / n)] : [0, 0, 0, 0], 1 + px * 4)
+      row.set(
+        covered
+          ? [Math.round(r / covered), Math.round(g / covered), Math.round(b / covered), Math.round(a / n)]
+          : [0, 0, 0, 0],
+        1 + px * 4,
+      )
     }
     rows.push(row)
   }

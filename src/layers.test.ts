@@ -31,7 +31,8 @@ describe('layer direction', () => {
       {
         file: 'platform/engine/glue.ts',
         specifier: '../../net/routes',
-        message: "src/platform/engine/glue.ts imports '../../net/routes': platform sits below net and may not import it",
+        message:
+          "src/platform/engine/glue.ts imports '../../net/routes': platform sits below net and may not import it",
       },
       { file: 'content/bodies.test.ts', specifier: '../shell/boot', message: null },
       { file: 'mine/myBible.ts', specifier: '../bible/bookFilter', message: null },

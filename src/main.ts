@@ -45,7 +45,14 @@ if (import.meta.env.VITE_STORE_HOOKS === '1') {
       kvSet: storeHooks.kvSet,
       query: storeHooks.query,
       persistWebStore: storeHooks.persistWebStore,
-      audioState: () => ({ url: AudioState.url, playing: AudioState.playing, loading: AudioState.loading, error: AudioState.error, current: AudioState.current, duration: AudioState.duration }),
+      audioState: () => ({
+        url: AudioState.url,
+        playing: AudioState.playing,
+        loading: AudioState.loading,
+        error: AudioState.error,
+        current: AudioState.current,
+        duration: AudioState.duration,
+      }),
       seekAudio,
       installBible: (tr: string) => installBible(tr),
       // A real full database: the engine refuses to grow it by more than `pages` pages.

@@ -11,7 +11,17 @@ export interface CatalogueBook {
   names: Record<Locale, { name: string; short: string }>
 }
 
-type Row = [code: string, chapters: number, zavet: 1 | 2, ru: string, ruShort: string, en: string, enShort: string, ja: string, jaShort: string]
+type Row = [
+  code: string,
+  chapters: number,
+  zavet: 1 | 2,
+  ru: string,
+  ruShort: string,
+  en: string,
+  enShort: string,
+  ja: string,
+  jaShort: string,
+]
 
 const ROWS: Row[] = [
   ['gen', 50, 1, 'Бытие', 'Быт', 'Genesis', 'Gen', '創世記', '創'],
@@ -83,8 +93,28 @@ const ROWS: Row[] = [
   ['ef', 6, 2, 'Ефесянам', 'Еф', 'Ephesians', 'Eph', 'エフェソの信徒への手紙', 'エフェ'],
   ['fil', 4, 2, 'Филиппийцам', 'Флп', 'Philippians', 'Phil', 'フィリピの信徒への手紙', 'フィリ'],
   ['kol', 4, 2, 'Колосянам', 'Кол', 'Colossians', 'Col', 'コロサイの信徒への手紙', 'コロ'],
-  ['1sol', 5, 2, '1-е Солунянам (фессалоникийцам)', '1Фес', '1 Thessalonians', '1 Thess', 'テサロニケの信徒への手紙一', '一テサ'],
-  ['2sol', 3, 2, '2-е Солунянам (фессалоникийцам)', '2Фес', '2 Thessalonians', '2 Thess', 'テサロニケの信徒への手紙二', '二テサ'],
+  [
+    '1sol',
+    5,
+    2,
+    '1-е Солунянам (фессалоникийцам)',
+    '1Фес',
+    '1 Thessalonians',
+    '1 Thess',
+    'テサロニケの信徒への手紙一',
+    '一テサ',
+  ],
+  [
+    '2sol',
+    3,
+    2,
+    '2-е Солунянам (фессалоникийцам)',
+    '2Фес',
+    '2 Thessalonians',
+    '2 Thess',
+    'テサロニケの信徒への手紙二',
+    '二テサ',
+  ],
   ['1tim', 6, 2, '1-е Тимофею', '1Тим', '1 Timothy', '1 Tim', 'テモテへの手紙一', '一テモ'],
   ['2tim', 4, 2, '2-е Тимофею', '2Тим', '2 Timothy', '2 Tim', 'テモテへの手紙二', '二テモ'],
   ['tit', 3, 2, 'Титу', 'Тит', 'Titus', 'Titus', 'テトスへの手紙', 'テト'],
@@ -93,16 +123,18 @@ const ROWS: Row[] = [
   ['otkr', 22, 2, 'Откровение Иоанна Богослова', 'Откр', 'Revelation', 'Rev', 'ヨハネの黙示録', '黙'],
 ]
 
-export const CATALOGUE: readonly CatalogueBook[] = ROWS.map(([code, chapters, zavet, ru, ruShort, en, enShort, ja, jaShort]) => ({
-  code,
-  chapters,
-  zavet,
-  names: {
-    ru: { name: ru, short: ruShort },
-    en: { name: en, short: enShort },
-    ja: { name: ja, short: jaShort },
-  },
-}))
+export const CATALOGUE: readonly CatalogueBook[] = ROWS.map(
+  ([code, chapters, zavet, ru, ruShort, en, enShort, ja, jaShort]) => ({
+    code,
+    chapters,
+    zavet,
+    names: {
+      ru: { name: ru, short: ruShort },
+      en: { name: en, short: enShort },
+      ja: { name: ja, short: jaShort },
+    },
+  }),
+)
 
 export const CATALOGUE_BY_CODE: ReadonlyMap<string, CatalogueBook> = new Map(CATALOGUE.map((b) => [b.code, b]))
 
@@ -183,7 +215,12 @@ export const SOURCE_BOOKS: Readonly<Record<string, BookRule | null>> = {
   Wisdom: one('prs'),
   Sirach: one('prsir'),
   // Baruch 6 is the Letter of Jeremiah, a book of its own in the catalogue.
-  Baruch: { segments: [{ code: 'var', chapters: [1, 5] }, { code: 'pos', chapters: [6, 6], chapterShift: -5 }] },
+  Baruch: {
+    segments: [
+      { code: 'var', chapters: [1, 5] },
+      { code: 'pos', chapters: [6, 6], chapterShift: -5 },
+    ],
+  },
   // The Greek additions to Daniel sit in Daniel 3, 13 and 14 of the catalogue.
   'Prayer of Azariah': { segments: [{ code: 'dan', toChapter: 3, verseShift: 23 }] },
   Susanna: { segments: [{ code: 'dan', toChapter: 13 }] },
@@ -253,5 +290,10 @@ export function placeVerse(book: string, chapter: number, verse: number): Placem
   const seg = rule.segments.find((s) => !s.chapters || (chapter >= s.chapters[0] && chapter <= s.chapters[1]))
   if (!seg) return null
   const target = seg.toChapter ?? chapter + (seg.chapterShift ?? 0)
-  return { code: seg.code, chapter: target, verse: verse + (verse > 0 ? (seg.verseShift ?? 0) : 0), opensChapter: !seg.verseShift }
+  return {
+    code: seg.code,
+    chapter: target,
+    verse: verse + (verse > 0 ? (seg.verseShift ?? 0) : 0),
+    opensChapter: !seg.verseShift,
+  }
 }

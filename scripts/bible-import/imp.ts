@@ -115,7 +115,9 @@ export function buildVerses(entries: ImpEntry[]): { verses: VerseEntry[]; report
     const checkRange = (): void => {
       const book = CATALOGUE_BY_CODE.get(place.code)
       if (!book || place.chapter > book.chapters || place.verse >= 1000) {
-        throw new RangeError(`${e.book} ${e.chapter}:${e.verse} falls outside the catalogue (${place.code} ${place.chapter}:${place.verse})`)
+        throw new RangeError(
+          `${e.book} ${e.chapter}:${e.verse} falls outside the catalogue (${place.code} ${place.chapter}:${place.verse})`,
+        )
       }
     }
 
@@ -146,7 +148,9 @@ export function buildVerses(entries: ImpEntry[]): { verses: VerseEntry[]; report
       continue
     }
     if (draftAt(place.code, place.chapter, place.verse, false)) {
-      throw new DuplicateVerseError(`${e.book} ${e.chapter}:${e.verse} lands on ${key(place.code, place.chapter, place.verse)}, which is taken`)
+      throw new DuplicateVerseError(
+        `${e.book} ${e.chapter}:${e.verse} lands on ${key(place.code, place.chapter, place.verse)}, which is taken`,
+      )
     }
     const d = draftAt(place.code, place.chapter, place.verse, true)!
     append(d, converted)

@@ -82,9 +82,11 @@ export function validateSample(verses: SampleVerse[]): string[] {
     if (/[{}|｜]/.test(outside)) problems.push(`${ref}: a brace or bar outside a well-formed {common|Orthodox} group`)
     for (const part of [outside, ...wordings]) {
       const rest = leftovers(part, RUBY_BOX)
-      if (/[[\]]/.test(rest)) problems.push(`${ref}: a reading in brackets that does not follow kanji or is not kana: ${part}`)
+      if (/[[\]]/.test(rest))
+        problems.push(`${ref}: a reading in brackets that does not follow kanji or is not kana: ${part}`)
       if (/\p{Script=Han}/u.test(rest)) problems.push(`${ref}: kanji without a reading: ${part}`)
-      if (/[[\]]/.test(leftovers(part, RUBY_NI))) problems.push(`${ref}: a reading the jp-ni ruby step would leave in brackets: ${part}`)
+      if (/[[\]]/.test(leftovers(part, RUBY_NI)))
+        problems.push(`${ref}: a reading the jp-ni ruby step would leave in brackets: ${part}`)
     }
   }
   if (problems.length) throw new SampleError(problems.join('\n'))
@@ -109,6 +111,11 @@ export function boxVerses(verses: SampleVerse[]): VerseEntry[] {
 /** The jp-ni entries: common wording of every group, markers and notes gone, furigana kept. */
 export function niVerses(verses: SampleVerse[]): VerseEntry[] {
   return sortEntries(
-    verses.map((v) => [v.code, v.chapter, v.verse, v.text.replace(MARKER, '').replace(ALTERNATES, (_, common: string) => common)]),
+    verses.map((v) => [
+      v.code,
+      v.chapter,
+      v.verse,
+      v.text.replace(MARKER, '').replace(ALTERNATES, (_, common: string) => common),
+    ]),
   )
 }

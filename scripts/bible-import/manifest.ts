@@ -22,7 +22,17 @@ export const JP_BOX_NAMES: Readonly<Record<string, { name: string; short: string
  * "no presence without a token" has real books to run on.
  */
 export const BOOKS_WITHOUT_TOKEN: ReadonlySet<string> = new Set([
-  '2ezd', 'tov', 'iudf', 'prs', 'prsir', 'pos', 'var', '1mak', '2mak', '3mak', '3ezd',
+  '2ezd',
+  'tov',
+  'iudf',
+  'prs',
+  'prsir',
+  'pos',
+  'var',
+  '1mak',
+  '2mak',
+  '3mak',
+  '3ezd',
 ])
 
 /** Library languages with their page counts, largest first as the app sorts them. */
@@ -74,7 +84,14 @@ export function buildManifest(locale: Locale, translations: readonly Translation
       if (!BOOKS_WITHOUT_TOKEN.has(b.code)) book.reading_token = readingToken(b.code)
       return book
     }),
-    bible: translations.map((t) => ({ tr_code: t.tr_code, lang: t.lang, title: t.title, desc: t.desc[locale], version: t.version, audio: t.audio })),
+    bible: translations.map((t) => ({
+      tr_code: t.tr_code,
+      lang: t.lang,
+      title: t.title,
+      desc: t.desc[locale],
+      version: t.version,
+      audio: t.audio,
+    })),
     res_base: RES_BASE_PLACEHOLDER,
     page_langs: { ...PAGE_LANGS },
   }

@@ -3,7 +3,10 @@
 // taken out into the verse's notes with a "{{n}}" marker where they stood,
 // everything else reduced to its words.
 
-export interface OsisText { kind: 'text'; text: string }
+export interface OsisText {
+  kind: 'text'
+  text: string
+}
 export interface OsisElement {
   kind: 'element'
   name: string
@@ -65,7 +68,10 @@ type Action =
   /** an empty marker that separates words (line and paragraph boundaries) */
   | { kind: 'space' }
 
-interface Rule { when?: Record<string, string>; action: Action }
+interface Rule {
+  when?: Record<string, string>
+  action: Action
+}
 
 const UNWRAP: Action = { kind: 'unwrap' }
 const DROP: Action = { kind: 'drop' }
@@ -160,7 +166,9 @@ function render(nodes: OsisNode[], notes: string[]): string {
       case 'wrap': {
         const inner = render(n.children, notes)
         // an element left without words (e.g. a title made only of a note) leaves no tag
-        out += inner.replace(NOTE_PLACE, '').replaceAll(NOTE_GAP, '').trim() ? `<${action.tag}>${inner}</${action.tag}>` : inner
+        out += inner.replace(NOTE_PLACE, '').replaceAll(NOTE_GAP, '').trim()
+          ? `<${action.tag}>${inner}</${action.tag}>`
+          : inner
         break
       }
       case 'note': {
@@ -206,14 +214,16 @@ function placeMarkers(markup: string): string {
 
 /** Whitespace inside the produced tags is tidied too: "<j> word</j>" becomes " <j>word</j>". */
 function tidy(markup: string): string {
-  return collapse(placeMarkers(markup.replace(GLUED_BY_NOTE, ' ').replaceAll(NOTE_GAP, '')))
-    .replace(/<(j|i|b)> /g, ' <$1>')
-    .replace(/ <\/(j|i|b)>(?=[,.;:!?’”)\]])/g, '</$1>')
-    .replace(/ <\/(j|i|b)>/g, '</$1> ')
-    .replace(/[ ]{2,}/g, ' ')
-    // a marker follows the words it belongs to, also across a closing tag ("cause</j>{{1}} <j>will")
-    .replace(/ +((?:\{\{\d+\}\})+)/g, '$1')
-    .trim()
+  return (
+    collapse(placeMarkers(markup.replace(GLUED_BY_NOTE, ' ').replaceAll(NOTE_GAP, '')))
+      .replace(/<(j|i|b)> /g, ' <$1>')
+      .replace(/ <\/(j|i|b)>(?=[,.;:!?’”)\]])/g, '</$1>')
+      .replace(/ <\/(j|i|b)>/g, '</$1> ')
+      .replace(/[ ]{2,}/g, ' ')
+      // a marker follows the words it belongs to, also across a closing tag ("cause</j>{{1}} <j>will")
+      .replace(/ +((?:\{\{\d+\}\})+)/g, '$1')
+      .trim()
+  )
 }
 
 export function renderNodes(nodes: OsisNode[]): ConvertedText {

@@ -93,7 +93,10 @@ function langParam(query: Record<string, string>): string | null {
 const probeBytes = randomBytes(Math.max(defaultProbeSize, 1 << 20))
 
 function probeAnswer(size: number): Answer {
-  const body = size <= probeBytes.length ? probeBytes.subarray(0, size) : Buffer.concat([probeBytes, Buffer.alloc(size - probeBytes.length)])
+  const body =
+    size <= probeBytes.length
+      ? probeBytes.subarray(0, size)
+      : Buffer.concat([probeBytes, Buffer.alloc(size - probeBytes.length)])
   return { status: 200, headers: { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' }, body }
 }
 
@@ -170,7 +173,11 @@ export function buildRoutes(state: ApiState): Route[] {
         }
         const packed = await bibles.packed(code)
         if (!packed) return errorAnswer(404, 'unknown translation')
-        return { status: 200, headers: { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' }, body: packed }
+        return {
+          status: 200,
+          headers: { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' },
+          body: packed,
+        }
       },
     },
     {
@@ -279,7 +286,9 @@ export function buildRoutes(state: ApiState): Route[] {
         if (!lang) return errorAnswer(400, 'lang is required')
         const page = ctx.query.page === undefined ? 1 : positiveInt(ctx.query.page)
         if (page === null) return errorAnswer(400, 'page must be a number from 1')
-        return jsonAnswer(feedPage(state.feeds.get(lang), library, lang, page, (id) => reactions.get(id, ctx.reader), readingNow(lang)))
+        return jsonAnswer(
+          feedPage(state.feeds.get(lang), library, lang, page, (id) => reactions.get(id, ctx.reader), readingNow(lang)),
+        )
       },
     },
     {
@@ -292,7 +301,12 @@ export function buildRoutes(state: ApiState): Route[] {
         return jsonAnswer(readingNow(lang))
       },
     },
-    { method: 'GET', path: probePath, where: ['routes'], handle: (ctx) => probeAnswer(ctx.probeSize ?? defaultProbeSize) },
+    {
+      method: 'GET',
+      path: probePath,
+      where: ['routes'],
+      handle: (ctx) => probeAnswer(ctx.probeSize ?? defaultProbeSize),
+    },
     {
       method: 'GET',
       path: '/robots.txt',
@@ -328,14 +342,19 @@ export async function dispatch(routes: Route[], ctx: RequestContext): Promise<An
   const groups = listenerGroups(ctx.listener)
   const method = ctx.method === 'HEAD' ? 'GET' : ctx.method
   const matching = routes.filter(
-    (r) => r.where.some((w) => groups.includes(w)) && (r.path.endsWith('/') ? ctx.path.startsWith(r.path) : ctx.path === r.path),
+    (r) =>
+      r.where.some((w) => groups.includes(w)) &&
+      (r.path.endsWith('/') ? ctx.path.startsWith(r.path) : ctx.path === r.path),
   )
   if (matching.length === 0) return errorAnswer(404, 'not found')
   // The longest (most specific) path wins, e.g. a package path over a generic prefix.
   const route = matching.filter((r) => r.method === method).sort((a, b) => b.path.length - a.path.length)[0]
   if (!route) {
     const allowed = [...new Set(matching.map((r) => r.method))].join(', ')
-    return { ...errorAnswer(405, 'method not allowed'), headers: { 'Content-Type': 'application/json; charset=utf-8', Allow: `${allowed}, OPTIONS` } }
+    return {
+      ...errorAnswer(405, 'method not allowed'),
+      headers: { 'Content-Type': 'application/json; charset=utf-8', Allow: `${allowed}, OPTIONS` },
+    }
   }
   return route.handle(ctx)
 }

@@ -65,9 +65,7 @@ export class Reactions {
   }
 }
 
-export type Presence =
-  | { kind: 'page'; pageId: number }
-  | { kind: 'bible'; translation: string; book: string }
+export type Presence = { kind: 'page'; pageId: number } | { kind: 'bible'; translation: string; book: string }
 
 interface PresenceEntry {
   presence: Presence

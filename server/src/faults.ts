@@ -21,12 +21,15 @@ export function faultProblem(value: unknown): string | null {
   const known = new Set(['status', 'delayMs', 'body', 'probeSize', 'missing', 'times', 'json'])
   for (const key of Object.keys(f)) if (!known.has(key)) return `unknown fault member ${key}`
   const isCount = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0
-  if (f.status !== undefined && !(typeof f.status === 'number' && faultStatuses.has(f.status))) return 'status must be one of ' + [...faultStatuses].join(', ')
+  if (f.status !== undefined && !(typeof f.status === 'number' && faultStatuses.has(f.status)))
+    return 'status must be one of ' + [...faultStatuses].join(', ')
   if (f.delayMs !== undefined && !isCount(f.delayMs)) return 'delayMs must be a whole number of milliseconds'
-  if (f.body !== undefined && !bodyKinds.has(f.body as string)) return 'body must be truncated-gzip, not-gzip, plain or bomb'
+  if (f.body !== undefined && !bodyKinds.has(f.body as string))
+    return 'body must be truncated-gzip, not-gzip, plain or bomb'
   if (f.probeSize !== undefined && !isCount(f.probeSize)) return 'probeSize must be a whole number of bytes'
   if (f.missing !== undefined && typeof f.missing !== 'boolean') return 'missing must be true or false'
-  if (f.times !== undefined && !(isCount(f.times) && (f.times as number) > 0)) return 'times must be a positive whole number'
+  if (f.times !== undefined && !(isCount(f.times) && (f.times as number) > 0))
+    return 'times must be a positive whole number'
   return null
 }
 

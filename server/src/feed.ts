@@ -52,7 +52,9 @@ export function readFeedFiles(dir: string): Map<string, FeedFile> {
   const feeds = new Map<string, FeedFile>()
   let names: string[]
   try {
-    names = readdirSync(dir).filter((n) => n.endsWith('.json')).sort()
+    names = readdirSync(dir)
+      .filter((n) => n.endsWith('.json'))
+      .sort()
   } catch {
     return feeds
   }

@@ -134,11 +134,19 @@ async function regularFileSize(path: string): Promise<number | null> {
 }
 
 /** Serves a file, honouring a single byte range (audio elements ask for ranges). */
-export async function fileAnswer(path: string | null, range: string | undefined, cacheControl = 'public, max-age=3600'): Promise<Answer | null> {
+export async function fileAnswer(
+  path: string | null,
+  range: string | undefined,
+  cacheControl = 'public, max-age=3600',
+): Promise<Answer | null> {
   if (!path) return null
   const size = await regularFileSize(path)
   if (size === null) return null
-  const headers: Record<string, string> = { 'Content-Type': mimeType(path), 'Accept-Ranges': 'bytes', 'Cache-Control': cacheControl }
+  const headers: Record<string, string> = {
+    'Content-Type': mimeType(path),
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': cacheControl,
+  }
   const bytes = await readFile(path)
   if (range) {
     const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim())

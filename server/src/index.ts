@@ -9,7 +9,18 @@ import { buildRoutes, dispatch, probePath, type ApiState } from './api.js'
 import { Reactions, ReadingPresence } from './community.js'
 import { faultBody, faultProblem, FaultTable, gzipBomb } from './faults.js'
 import { readFeedFiles } from './feed.js'
-import { BodyTooLargeError, errorAnswer, fileAnswer, isLoopbackAddress, jsonAnswer, readBody, safeJoin, sendAnswer, textAnswer, type Answer } from './http.js'
+import {
+  BodyTooLargeError,
+  errorAnswer,
+  fileAnswer,
+  isLoopbackAddress,
+  jsonAnswer,
+  readBody,
+  safeJoin,
+  sendAnswer,
+  textAnswer,
+  type Answer,
+} from './http.js'
 import { Library, LibraryError, readLibraryFiles, type PagePatch } from './library.js'
 import type { PageSource } from './libraryFormat.js'
 import { Bibles, Manifests } from './manifest.js'
@@ -103,7 +114,10 @@ export const defaultAppVersion: AppVersionDocument = {
 const maxBodyBytes = 1024 * 1024
 const defaultMaxRecorded = 10_000
 const defaultMaxRecordedBytes = 16 * 1024 * 1024
-const reportPaths: Record<'visit' | 'reading', string> = { visit: '/api/offline/visit', reading: '/api/offline/reading' }
+const reportPaths: Record<'visit' | 'reading', string> = {
+  visit: '/api/offline/visit',
+  reading: '/api/offline/reading',
+}
 
 function originOf(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host
@@ -132,7 +146,8 @@ function testRouteRefusal(req: IncomingMessage, method: string): string | null {
   if (method === 'OPTIONS') return 'test routes answer no preflight'
   if (!loopbackHostNames.test(req.headers.host ?? '')) return 'test routes answer requests for a loopback host only'
   if (req.headers.origin !== undefined) return 'test routes answer no web page'
-  if (req.headers[testRouteHeader.toLowerCase()] !== testRouteHeaderValue) return `test routes need the ${testRouteHeader} header`
+  if (req.headers[testRouteHeader.toLowerCase()] !== testRouteHeaderValue)
+    return `test routes need the ${testRouteHeader} header`
   return null
 }
 
@@ -162,14 +177,22 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const reactions = new Reactions((id) => library.initialReactions(id))
   const presence = new ReadingPresence(now)
   const faults = new FaultTable()
-  const log = new RequestLog(options.maxRecorded ?? defaultMaxRecorded, options.maxRecordedBytes ?? defaultMaxRecordedBytes)
+  const log = new RequestLog(
+    options.maxRecorded ?? defaultMaxRecorded,
+    options.maxRecordedBytes ?? defaultMaxRecordedBytes,
+  )
   const requests = log.entries
   let appVersion: AppVersionDocument = { ...defaultAppVersion }
   const urls = {} as Record<RouteId | 'res', string>
 
   const state: ApiState = {
     library,
-    manifests: new Manifests(join(contentDir, 'manifest'), () => urls.res, () => library.pageCounts(), options.translationCopies),
+    manifests: new Manifests(
+      join(contentDir, 'manifest'),
+      () => urls.res,
+      () => library.pageCounts(),
+      options.translationCopies,
+    ),
     bibles: new Bibles(join(contentDir, 'bibles'), options.translationCopies),
     feeds: readFeedFiles(join(contentDir, 'feed')),
     reactions,
@@ -201,8 +224,10 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     const input = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>
     if (method === 'POST' && path === '/__test/fault') {
       const route = input.route
-      if (typeof route !== 'string' || !faultTargets.has(route)) return errorAnswer(400, 'route must be direct, in, in-ip, cf, res or all')
-      if (typeof input.path !== 'string' || !input.path.startsWith('/')) return errorAnswer(400, 'path must be a path prefix')
+      if (typeof route !== 'string' || !faultTargets.has(route))
+        return errorAnswer(400, 'route must be direct, in, in-ip, cf, res or all')
+      if (typeof input.path !== 'string' || !input.path.startsWith('/'))
+        return errorAnswer(400, 'path must be a path prefix')
       const problem = faultProblem(input.fault ?? null)
       if (problem) return errorAnswer(400, problem)
       setFault(route as FaultTarget, input.path, (input.fault ?? null) as Fault | null)
@@ -247,7 +272,10 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
         case 'renameTag':
           return jsonAnswer({ ok: library.renameTag(lang, String(input.slug), input.name as string) })
         default:
-          return errorAnswer(400, 'op must be removePage, removeMenuEntry, updatePage, addPage, bumpDataVersion, renameMenuEntry or renameTag')
+          return errorAnswer(
+            400,
+            'op must be removePage, removeMenuEntry, updatePage, addPage, bumpDataVersion, renameMenuEntry or renameTag',
+          )
       }
     } catch (error) {
       if (error instanceof LibraryError) return errorAnswer(400, error.message)
@@ -271,7 +299,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     const url = new URL(req.url ?? '/', 'http://localhost')
     const path = url.pathname
     const method = (req.method ?? 'GET').toUpperCase()
-    const isTest = options.testRoutes === true && listener !== 'app' && (path === '/__test' || path.startsWith('/__test/'))
+    const isTest =
+      options.testRoutes === true && listener !== 'app' && (path === '/__test' || path.startsWith('/__test/'))
     let bodyText = ''
     if (method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS') {
       try {
@@ -308,7 +337,12 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     }
     if (fault?.missing) return finish(errorAnswer(404, 'not found'))
     if (fault?.json !== undefined) return finish(jsonAnswer(fault.json))
-    if (fault?.body === 'bomb') return finish({ status: 200, headers: { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' }, body: gzipBomb() })
+    if (fault?.body === 'bomb')
+      return finish({
+        status: 200,
+        headers: { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' },
+        body: gzipBomb(),
+      })
     if (fault?.status) return finish(textAnswer(fault.status, `fault: status ${fault.status}\n`))
     const answer = await dispatch(routes, {
       listener,
@@ -322,7 +356,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     })
     if (fault?.body && answer.body && answer.status === 200) {
       answer.body = faultBody(fault.body, answer.body)
-      if (fault.body === 'plain') answer.headers = { ...answer.headers, 'Content-Type': 'application/json; charset=utf-8' }
+      if (fault.body === 'plain')
+        answer.headers = { ...answer.headers, 'Content-Type': 'application/json; charset=utf-8' }
     }
     finish(answer)
   }
@@ -357,7 +392,12 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     requests,
     reports: (kind) =>
       requests.filter(
-        (r) => r.method === 'POST' && r.path === reportPaths[kind] && r.status !== undefined && r.status >= 200 && r.status < 300,
+        (r) =>
+          r.method === 'POST' &&
+          r.path === reportPaths[kind] &&
+          r.status !== undefined &&
+          r.status >= 200 &&
+          r.status < 300,
       ),
     library,
     setAppVersion: (doc) => {

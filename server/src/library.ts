@@ -55,8 +55,25 @@ export type PagePatch = Partial<Omit<PageSource, 'id' | 'menu' | 'parent' | 'upd
 export class LibraryError extends Error {}
 
 const patchableFields = new Set<string>([
-  'path', 'title', 'title_sub', 'page_type', 'is_show_parent', 'is_search', 'is_varenta', 'links', 'cover',
-  'cover_overlay_bg', 'cover_overlay_text', 'icon', 'audio', 'tags', 'lead', 'body', 'references', 'body_menu', 'verses',
+  'path',
+  'title',
+  'title_sub',
+  'page_type',
+  'is_show_parent',
+  'is_search',
+  'is_varenta',
+  'links',
+  'cover',
+  'cover_overlay_bg',
+  'cover_overlay_text',
+  'icon',
+  'audio',
+  'tags',
+  'lead',
+  'body',
+  'references',
+  'body_menu',
+  'verses',
 ])
 
 function byteLength(text: string | null | undefined): number {
@@ -71,7 +88,9 @@ function clone<T>(value: T): T {
 export function readLibraryFiles(dir: string): LibraryFile[] {
   let names: string[]
   try {
-    names = readdirSync(dir).filter((n) => n.endsWith('.json')).sort()
+    names = readdirSync(dir)
+      .filter((n) => n.endsWith('.json'))
+      .sort()
   } catch {
     return []
   }
@@ -135,7 +154,8 @@ export class Library {
       for (const entry of state.pages.values()) {
         entry.parentId = this.resolveParent(state, entry.source)
         for (const slug of entry.source.tags ?? []) {
-          if (!this.tagBySlug(state, slug)) throw new LibraryError(`${state.lang}: page ${entry.source.path} has unknown tag ${slug}`)
+          if (!this.tagBySlug(state, slug))
+            throw new LibraryError(`${state.lang}: page ${entry.source.path} has unknown tag ${slug}`)
         }
       }
       const stamps = [...state.pages.values()].map((p) => p.seq)
@@ -156,7 +176,8 @@ export class Library {
 
   private insertPage(state: LangState, page: PageSource, stamp: number): void {
     if (!Number.isSafeInteger(page.id) || page.id <= 0) throw new LibraryError(`${state.lang}: bad page id ${page.id}`)
-    if (typeof page.path !== 'string' || page.path === '') throw new LibraryError(`${state.lang}: page ${page.id} has no path`)
+    if (typeof page.path !== 'string' || page.path === '')
+      throw new LibraryError(`${state.lang}: page ${page.id} has no path`)
     if (this.pageLang.has(page.id)) throw new LibraryError(`page id ${page.id} twice`)
     const low = page.path.toLowerCase()
     for (const other of state.pages.values()) {
@@ -166,7 +187,14 @@ export class Library {
     this.pageLang.set(page.id, state.lang)
   }
 
-  private insertMenu(state: LangState, pageId: number, parentId: number | null, items: MenuSource[], nextId: number, seq: number): number {
+  private insertMenu(
+    state: LangState,
+    pageId: number,
+    parentId: number | null,
+    items: MenuSource[],
+    nextId: number,
+    seq: number,
+  ): number {
     for (const item of items) {
       const id = item.id ?? nextId++
       if (state.menus.has(id) || this.menuIdInUse(id)) throw new LibraryError(`${state.lang}: menu id ${id} twice`)
@@ -325,7 +353,17 @@ export class Library {
     const state = this.langs.get(lang)
     if (!state) {
       // A language without pages is an empty library, not an error.
-      return { lang, data_version: 1, pages: [], menus: [], page_ids: [], menu_ids: [], tags: [], page_tags: [], next_since: 1 }
+      return {
+        lang,
+        data_version: 1,
+        pages: [],
+        menus: [],
+        page_ids: [],
+        menu_ids: [],
+        tags: [],
+        page_tags: [],
+        next_since: 1,
+      }
     }
     const pages = [...state.pages.values()].filter((p) => p.seq > since).map((p) => this.record(state, p))
     const menus = [...state.menus.values()].filter((m) => m.seq > since).map(menuWire)
@@ -442,8 +480,10 @@ export class Library {
     const state = this.langs.get(lang)
     const entry = state?.pages.get(pageId)
     if (!state || !entry) return false
-    for (const key of Object.keys(patch)) if (!patchableFields.has(key)) throw new LibraryError(`${key} cannot be changed`)
-    if (patch.path !== undefined && (typeof patch.path !== 'string' || patch.path === '')) throw new LibraryError('path must be a text')
+    for (const key of Object.keys(patch))
+      if (!patchableFields.has(key)) throw new LibraryError(`${key} cannot be changed`)
+    if (patch.path !== undefined && (typeof patch.path !== 'string' || patch.path === ''))
+      throw new LibraryError('path must be a text')
     const seq = this.stamp(state)
     const { path, tags, ...rest } = patch
     if (path !== undefined && path.toLowerCase() !== entry.source.path.toLowerCase()) {
@@ -469,7 +509,8 @@ export class Library {
     const entry = state.pages.get(source.id)!
     try {
       entry.parentId = this.resolveParent(state, source)
-      for (const slug of source.tags ?? []) if (!this.tagBySlug(state, slug)) throw new LibraryError(`${lang}: unknown tag ${slug}`)
+      for (const slug of source.tags ?? [])
+        if (!this.tagBySlug(state, slug)) throw new LibraryError(`${lang}: unknown tag ${slug}`)
     } catch (error) {
       state.pages.delete(source.id)
       this.pageLang.delete(source.id)
@@ -492,7 +533,9 @@ function hasLeadForm(p: PageSource): boolean {
 }
 
 function bodySize(p: PageSource): number {
-  const verses = p.verses ? p.verses.reduce((n, g) => n + byteLength(g.title) + g.lines.reduce((m, l) => m + byteLength(l), 0), 0) : 0
+  const verses = p.verses
+    ? p.verses.reduce((n, g) => n + byteLength(g.title) + g.lines.reduce((m, l) => m + byteLength(l), 0), 0)
+    : 0
   return byteLength(p.lead) + byteLength(p.body) + byteLength(p.references) + verses
 }
 

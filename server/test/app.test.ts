@@ -35,7 +35,9 @@ describe('app listener', () => {
   })
 
   it('serves the SQLite wasm with its own type', async () => {
-    expect((await getBytes(server.appUrl + '/assets/sql-wasm.wasm')).headers.get('content-type')).toBe('application/wasm')
+    expect((await getBytes(server.appUrl + '/assets/sql-wasm.wasm')).headers.get('content-type')).toBe(
+      'application/wasm',
+    )
   })
 
   it.each([

@@ -62,7 +62,11 @@ describe('visit and reading reports', () => {
 })
 
 describe('reading now', () => {
-  type ReadingNow = { total: number; pages: { id: number; path: string; title: string; count: number }[]; bibles: Record<string, unknown>[] }
+  type ReadingNow = {
+    total: number
+    pages: { id: number; path: string; title: string; count: number }[]
+    bibles: Record<string, unknown>[]
+  }
 
   it('counts readers per page of the language and per Bible book, and forgets those who left', async () => {
     const page = { page_id: 103, t: server.pageToken(103) }
@@ -102,7 +106,8 @@ describe('reading now', () => {
 
 describe('reactions', () => {
   type State = { counts: Record<string, number>; active: string | null }
-  const react = (page_id: number, kind: string, reader = 'a') => postJson<State>(api('/reactions'), { page_id, kind }, asReader(reader))
+  const react = (page_id: number, kind: string, reader = 'a') =>
+    postJson<State>(api('/reactions'), { page_id, kind }, asReader(reader))
   const read = async (page_id: number, reader = 'a') =>
     (await fetch(api(`/reactions?page_id=${page_id}`), { headers: asReader(reader) }).then((r) => r.json())) as State
 
@@ -126,8 +131,12 @@ describe('reactions', () => {
     expect(await read(104, 'd')).toMatchObject({ active: null })
     expect(await read(103, 'a')).toEqual({ counts: { like: 2, thanks: 1 }, active: null })
     // Feed cards carry the reader's state too.
-    const feed = (await getJson<{ pages: { id: number; reactions: State }[] }>(api('/feed?lang=en'), asReader('c'))).body
-    expect(feed.pages.find((c) => c.id === 104)!.reactions).toEqual({ counts: { interesting: 1, hundred: 2 }, active: 'interesting' })
+    const feed = (await getJson<{ pages: { id: number; reactions: State }[] }>(api('/feed?lang=en'), asReader('c')))
+      .body
+    expect(feed.pages.find((c) => c.id === 104)!.reactions).toEqual({
+      counts: { interesting: 1, hundred: 2 },
+      active: 'interesting',
+    })
   })
 
   it.each([

@@ -43,7 +43,10 @@ describe.each(languages)('library %s', (lang) => {
   it('names only images and audio that exist', () => {
     const files = new Set<string>()
     for (const p of pages) for (const f of [p.cover, p.icon, p.audio]) if (f) files.add(f)
-    for (const body of library.bodies(lang, pages.map((p) => p.id))) {
+    for (const body of library.bodies(
+      lang,
+      pages.map((p) => p.id),
+    )) {
       for (const m of JSON.stringify(body).matchAll(/src=\\"([^"\\]+)\\"/g)) files.add(m[1]!)
     }
     expect([...files].filter((f) => !resourceExists(f))).toEqual([])
@@ -51,7 +54,10 @@ describe.each(languages)('library %s', (lang) => {
 
   it('links library pages in bodies to pages of the language', () => {
     const missing: string[] = []
-    for (const body of library.bodies(lang, pages.map((p) => p.id))) {
+    for (const body of library.bodies(
+      lang,
+      pages.map((p) => p.id),
+    )) {
       for (const m of JSON.stringify(body).matchAll(/href=\\"\/lib\/([^/]+)\/w\/([^"#\\]+)/g)) {
         if (m[1] !== lang || !byPath.has(decodeURIComponent(m[2]!).toLowerCase())) missing.push(`${body.id}: ${m[2]}`)
       }
@@ -77,7 +83,9 @@ describe('English commentary', () => {
   it('holds a few hundred generated pages down to single verses of the four Gospels', () => {
     expect(pages.length).toBeGreaterThan(300)
     for (const book of ['mf', 'mk', 'lk', 'in']) {
-      expect(pages.filter((p) => p.path.startsWith(`en-${book}:`) && p.path.split(':').length === 3).length).toBeGreaterThan(20)
+      expect(
+        pages.filter((p) => p.path.startsWith(`en-${book}:`) && p.path.split(':').length === 3).length,
+      ).toBeGreaterThan(20)
     }
     expect(library.pageByPath('en', 'en-mf:5:5')!.title).toBe('Matthew 5:5')
   })

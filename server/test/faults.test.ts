@@ -26,7 +26,8 @@ describe('status faults', () => {
   it('hits only the route it was set on; the other routes answer', async () => {
     server.setFault('direct', manifest, { status: 503 })
     expect((await fetch(server.urls.direct + manifest)).status).toBe(503)
-    for (const route of ['in', 'in-ip', 'cf'] as const) expect((await fetch(server.urls[route] + manifest)).status).toBe(200)
+    for (const route of ['in', 'in-ip', 'cf'] as const)
+      expect((await fetch(server.urls[route] + manifest)).status).toBe(200)
   })
 
   it('hits every listener when set on all, resources on the resource host included', async () => {

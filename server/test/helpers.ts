@@ -19,17 +19,31 @@ function parsed(text: string): unknown {
   }
 }
 
-export async function getJson<T = Record<string, unknown>>(url: string, headers: Record<string, string> = {}): Promise<{ status: number; body: T; headers: Headers }> {
+export async function getJson<T = Record<string, unknown>>(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: T; headers: Headers }> {
   const res = await fetch(url, { headers })
   return { status: res.status, body: parsed(await res.text()) as T, headers: res.headers }
 }
 
-export async function postJson<T = Record<string, unknown>>(url: string, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: T }> {
-  const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) })
+export async function postJson<T = Record<string, unknown>>(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: T }> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  })
   return { status: res.status, body: parsed(await res.text()) as T }
 }
 
-export async function getBytes(url: string, init?: RequestInit): Promise<{ status: number; bytes: Buffer; headers: Headers }> {
+export async function getBytes(
+  url: string,
+  init?: RequestInit,
+): Promise<{ status: number; bytes: Buffer; headers: Headers }> {
   const res = await fetch(url, init)
   return { status: res.status, bytes: Buffer.from(await res.arrayBuffer()), headers: res.headers }
 }

@@ -5,8 +5,31 @@ import { parseArgs } from '../src/main.js'
 describe('command line', () => {
   it('reads host, every port, the app directory and the content directory', () => {
     expect(
-      parseArgs(['--host', '0.0.0.0', '--port-direct', '6781', '--port-in=6782', '--port-in-ip', '6783', '--port-cf', '6784', '--port-res', '6785', '--port-app', '0', '--app-dir', 'dist', '--content-dir', 'c']),
-    ).toEqual({ host: '0.0.0.0', ports: { direct: 6781, in: 6782, 'in-ip': 6783, cf: 6784, res: 6785, app: 0 }, appDir: 'dist', contentDir: 'c' })
+      parseArgs([
+        '--host',
+        '0.0.0.0',
+        '--port-direct',
+        '6781',
+        '--port-in=6782',
+        '--port-in-ip',
+        '6783',
+        '--port-cf',
+        '6784',
+        '--port-res',
+        '6785',
+        '--port-app',
+        '0',
+        '--app-dir',
+        'dist',
+        '--content-dir',
+        'c',
+      ]),
+    ).toEqual({
+      host: '0.0.0.0',
+      ports: { direct: 6781, in: 6782, 'in-ip': 6783, cf: 6784, res: 6785, app: 0 },
+      appDir: 'dist',
+      contentDir: 'c',
+    })
     expect(parseArgs([])).toEqual({})
   })
 

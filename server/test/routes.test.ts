@@ -14,9 +14,11 @@ const direct = (path: string) => server.urls.direct + path
 
 describe('manifest', () => {
   it('answers the locale file with res_base set to the resource origin and the library languages', async () => {
-    const { status, body } = await getJson<{ books: { code: string; name: string; reading_token: string }[]; res_base: string; page_langs: Record<string, number> }>(
-      direct('/api/offline/manifest?locale=ru'),
-    )
+    const { status, body } = await getJson<{
+      books: { code: string; name: string; reading_token: string }[]
+      res_base: string
+      page_langs: Record<string, number>
+    }>(direct('/api/offline/manifest?locale=ru'))
     expect(status).toBe(200)
     expect(body.res_base).toBe(server.urls.res)
     expect(body.books.map((b) => b.name)).toEqual(['Бытие', 'От Матфея'])
@@ -25,7 +27,9 @@ describe('manifest', () => {
   })
 
   it('sends the books as stored: a reading token only where the file names one', async () => {
-    const { body } = await getJson<{ books: { code: string; reading_token?: string }[] }>(direct('/api/offline/manifest?locale=en'))
+    const { body } = await getJson<{ books: { code: string; reading_token?: string }[] }>(
+      direct('/api/offline/manifest?locale=en'),
+    )
     expect(body.books.map((b) => [b.code, b.reading_token])).toEqual([
       ['gen', undefined],
       ['mf', 'fixture-token-mf'],
@@ -38,7 +42,9 @@ describe('manifest', () => {
     ['no locale', ''],
     ['a locale that is no language tag', '../../etc/passwd'],
   ])('falls back to English for %s', async (_case, locale) => {
-    const { status, body } = await getJson<{ books: { name: string }[] }>(direct(`/api/offline/manifest?locale=${encodeURIComponent(locale)}`))
+    const { status, body } = await getJson<{ books: { name: string }[] }>(
+      direct(`/api/offline/manifest?locale=${encodeURIComponent(locale)}`),
+    )
     expect(status).toBe(200)
     expect(body.books[0]!.name).toBe('Genesis')
   })
@@ -72,11 +78,17 @@ describe('translation documents', () => {
 
 describe('pages', () => {
   it('sends bodies in the form the page has, with visit tokens, and leaves out other languages and unknown ids', async () => {
-    const { body } = await getJson<{ pages: Record<string, unknown>[] }>(direct('/api/offline/pages?lang=en&ids=104,105,201,999,101'))
+    const { body } = await getJson<{ pages: Record<string, unknown>[] }>(
+      direct('/api/offline/pages?lang=en&ids=104,105,201,999,101'),
+    )
     const byId = Object.fromEntries(body.pages.map((p) => [p.id, p]))
     expect(Object.keys(byId).sort()).toEqual(['101', '104', '105'])
     // With a lead: the lead apart, body_main without it, body with both.
-    expect(byId[101]).toMatchObject({ lead: '<p>Welcome.</p>', body_main: '<p>Start here.</p>', body: '<p>Welcome.</p><p>Start here.</p>' })
+    expect(byId[101]).toMatchObject({
+      lead: '<p>Welcome.</p>',
+      body_main: '<p>Start here.</p>',
+      body: '<p>Welcome.</p><p>Start here.</p>',
+    })
     // Lead field present but empty.
     expect(byId[105]).toMatchObject({ lead: null, body_main: '<p>Messiah means Anointed One.</p>' })
     // Without a lead field.
@@ -92,7 +104,12 @@ describe('pages', () => {
 
   it('sends verse groups', async () => {
     const { body } = await getJson<{ pages: { verses: unknown }[] }>(direct('/api/offline/pages?lang=en&ids=103'))
-    expect(body.pages[0]!.verses).toEqual([{ title: 'Matthew 6:9–13', lines: ['<sup>9</sup> Our Father in heaven,', '<sup>10</sup> let your Kingdom come.'] }])
+    expect(body.pages[0]!.verses).toEqual([
+      {
+        title: 'Matthew 6:9–13',
+        lines: ['<sup>9</sup> Our Father in heaven,', '<sup>10</sup> let your Kingdom come.'],
+      },
+    ])
   })
 
   it.each([
@@ -112,7 +129,12 @@ describe('tokens', () => {
 
 describe('feed', () => {
   it('pages the cards newest first, skipping items whose page is gone', async () => {
-    const one = await getJson<{ pages: { id: number }[]; page: number; total_pages: number; reading_now: { total: number } }>(direct('/api/offline/feed?lang=en'))
+    const one = await getJson<{
+      pages: { id: number }[]
+      page: number
+      total_pages: number
+      reading_now: { total: number }
+    }>(direct('/api/offline/feed?lang=en'))
     expect(one.body.pages.map((c) => c.id)).toEqual([103, 104])
     expect(one.body).toMatchObject({ page: 1, total_pages: 2, reading_now: { total: 0, pages: [], bibles: [] } })
     const two = await getJson<{ pages: { id: number }[]; page: number }>(direct('/api/offline/feed?lang=en&page=2'))
@@ -163,7 +185,11 @@ describe('server files', () => {
   })
 
   it('publishes version 0.2.9 with its package until a test publishes another', async () => {
-    expect((await getJson(direct('/apk/version.json'))).body).toEqual({ version: '0.2.9', apk: '/apk/varenta-0.2.9.apk', notes: expect.any(String) })
+    expect((await getJson(direct('/apk/version.json'))).body).toEqual({
+      version: '0.2.9',
+      apk: '/apk/varenta-0.2.9.apk',
+      notes: expect.any(String),
+    })
     const pkg = await getBytes(direct('/apk/varenta-0.2.9.apk'))
     expect(pkg.status).toBe(200)
     expect(pkg.headers.get('content-type')).toBe('application/vnd.android.package-archive')
@@ -200,7 +226,9 @@ describe('resources', () => {
   })
 
   it('answers a byte range of an audio file', async () => {
-    const { status, bytes, headers } = await getBytes(server.urls.res + '/s/audio/bib/tst/gen/gen1.mp3', { headers: { Range: 'bytes=2-5' } })
+    const { status, bytes, headers } = await getBytes(server.urls.res + '/s/audio/bib/tst/gen/gen1.mp3', {
+      headers: { Range: 'bytes=2-5' },
+    })
     expect(status).toBe(206)
     expect(headers.get('content-range')).toBe('bytes 2-5/1000')
     expect(bytes.toString('latin1')).toBe('3\u0003\u0000\u0000')
@@ -235,7 +263,11 @@ describe('every listener', () => {
   it('answers a preflight with 204 and the allowed methods and headers', async () => {
     const res = await fetch(direct('/api/offline/visit'), {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:5780', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://127.0.0.1:5780',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     })
     expect(res.status).toBe(204)
     expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS')

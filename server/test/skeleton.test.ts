@@ -13,7 +13,9 @@ afterAll(() => server.close())
 beforeEach(() => server.resetState())
 
 async function skeleton(lang: string, since: number | string): Promise<SkeletonAnswer> {
-  const { status, body } = await getJson<SkeletonAnswer>(`${server.urls.direct}/api/offline/skeleton?lang=${lang}&since=${since}`)
+  const { status, body } = await getJson<SkeletonAnswer>(
+    `${server.urls.direct}/api/offline/skeleton?lang=${lang}&since=${since}`,
+  )
   expect(status).toBe(200)
   return body
 }
@@ -59,7 +61,9 @@ describe('full skeleton', () => {
       cover_overlay_text: '#ffffff',
       icon: null,
       audio: null,
-      body_size: Buffer.byteLength('Matthew 6:9–13<sup>9</sup> Our Father in heaven,<sup>10</sup> let your Kingdom come.'),
+      body_size: Buffer.byteLength(
+        'Matthew 6:9–13<sup>9</sup> Our Father in heaven,<sup>10</sup> let your Kingdom come.',
+      ),
       has_lead: false,
       updated_at: 1700000000,
     })
@@ -119,7 +123,9 @@ describe('incremental skeleton', () => {
     expect(s.pages.map((p) => [p.id, p.title])).toEqual([[104, 'Psalm 23 (revised)']])
     expect(s.pages[0]!.updated_at).toBeGreaterThan(1700000000)
     expect(s.next_since).toBe(s.pages[0]!.updated_at)
-    const body = await getJson<{ pages: { updated_at: number; body: string }[] }>(`${server.urls.direct}/api/offline/pages?lang=en&ids=104`)
+    const body = await getJson<{ pages: { updated_at: number; body: string }[] }>(
+      `${server.urls.direct}/api/offline/pages?lang=en&ids=104`,
+    )
     expect(body.body.pages[0]).toMatchObject({ updated_at: s.pages[0]!.updated_at, body: '<p>New text.</p>' })
     // Nothing new after that.
     expect((await skeleton('en', s.next_since)).pages).toEqual([])
@@ -139,7 +145,11 @@ describe('incremental skeleton', () => {
     for (const id of [...ownMenu, ...leadingHere]) expect(s.menu_ids).not.toContain(id)
     // The entry that led to the removed section has entries below it: it stays as a heading.
     expect(s.menu_ids).toContain(prayersEntry[0])
-    expect(menuById(s.menus).get(prayersEntry[0])).toEqual([...prayersEntry.slice(0, 4), null, ...prayersEntry.slice(5)])
+    expect(menuById(s.menus).get(prayersEntry[0])).toEqual([
+      ...prayersEntry.slice(0, 4),
+      null,
+      ...prayersEntry.slice(5),
+    ])
     expect(before.get(prayersEntry[0])![4]).toBe('Prayers')
     // Pages below the removed section lose their parent.
     expect(s.pages.find((p) => p.id === 104)!.parent_id).toBeNull()

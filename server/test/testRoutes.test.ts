@@ -20,7 +20,11 @@ beforeEach(async () => {
 
 describe('fault switches over HTTP', () => {
   it('sets a fault on another route from any route listener, and clears it on reset', async () => {
-    const set = await control(server.urls.in + '/__test/fault', { route: 'direct', path: '/api/offline/manifest', fault: { status: 503 } })
+    const set = await control(server.urls.in + '/__test/fault', {
+      route: 'direct',
+      path: '/api/offline/manifest',
+      fault: { status: 503 },
+    })
     expect(set.status).toBe(200)
     expect((await fetch(server.urls.direct + '/api/offline/manifest')).status).toBe(503)
     await control(server.urls.direct + '/__test/reset', {})
@@ -63,7 +67,9 @@ describe('recorded requests', () => {
   it('records a request that met a fault, with the status it got', async () => {
     server.setFault('direct', '/api/offline/manifest', { status: 503 })
     await fetch(server.urls.direct + '/api/offline/manifest?locale=ru')
-    expect(server.requests.map((r) => [r.path, r.query, r.status])).toEqual([['/api/offline/manifest', { locale: 'ru' }, 503]])
+    expect(server.requests.map((r) => [r.path, r.query, r.status])).toEqual([
+      ['/api/offline/manifest', { locale: 'ru' }, 503],
+    ])
   })
 
   it('lets tests empty the list in place', async () => {
@@ -76,41 +82,90 @@ describe('recorded requests', () => {
 
 describe('library and version over HTTP', () => {
   it('removes a page and raises the data version', async () => {
-    expect((await control(server.urls.direct + '/__test/library', { op: 'removePage', lang: 'en', id: 105 })).body).toEqual({ ok: true })
-    expect((await control(server.urls.direct + '/__test/library', { op: 'bumpDataVersion', lang: 'en' })).body).toEqual({ ok: true, data_version: 4 })
-    const { body } = await getJson<{ page_ids: number[]; data_version: number }>(server.urls.direct + '/api/offline/skeleton?lang=en&since=0')
+    expect(
+      (await control(server.urls.direct + '/__test/library', { op: 'removePage', lang: 'en', id: 105 })).body,
+    ).toEqual({ ok: true })
+    expect((await control(server.urls.direct + '/__test/library', { op: 'bumpDataVersion', lang: 'en' })).body).toEqual(
+      { ok: true, data_version: 4 },
+    )
+    const { body } = await getJson<{ page_ids: number[]; data_version: number }>(
+      server.urls.direct + '/api/offline/skeleton?lang=en&since=0',
+    )
     expect(body.page_ids).not.toContain(105)
     expect(body.data_version).toBe(4)
   })
 
   it('refuses an unknown operation and a change the library cannot make', async () => {
     expect((await control(server.urls.direct + '/__test/library', { op: 'dropAll', lang: 'en' })).status).toBe(400)
-    const clash = await control(server.urls.direct + '/__test/library', { op: 'addPage', lang: 'en', page: { id: 999, path: 'PSALM-23' } })
+    const clash = await control(server.urls.direct + '/__test/library', {
+      op: 'addPage',
+      lang: 'en',
+      page: { id: 999, path: 'PSALM-23' },
+    })
     expect(clash.status).toBe(400)
-    expect((await control(server.urls.direct + '/__test/library', { op: 'addPage', lang: 'en', page: { id: 998 } })).status).toBe(400)
+    expect(
+      (await control(server.urls.direct + '/__test/library', { op: 'addPage', lang: 'en', page: { id: 998 } })).status,
+    ).toBe(400)
     // Ids, menus and parents are not fields a change may touch.
-    const idChange = await control(server.urls.direct + '/__test/library', { op: 'updatePage', lang: 'en', id: 104, patch: { id: 1 } })
+    const idChange = await control(server.urls.direct + '/__test/library', {
+      op: 'updatePage',
+      lang: 'en',
+      id: 104,
+      patch: { id: 1 },
+    })
     expect(idChange.status).toBe(400)
     expect(server.library.page(104)!.path).toBe('psalm-23')
   })
 
   it('renames a menu entry and a tag, and the next skeleton pass carries the new texts', async () => {
     const before = await getJson<{ next_since: number }>(server.urls.direct + '/api/offline/skeleton?lang=en&since=0')
-    expect((await control(server.urls.direct + '/__test/library', { op: 'renameMenuEntry', lang: 'en', id: 900, title: '<b>New</b>' })).body).toEqual({ ok: true })
-    expect((await control(server.urls.direct + '/__test/library', { op: 'renameTag', lang: 'en', slug: 'prayer', name: '<i>Tag</i>' })).body).toEqual({ ok: true })
-    expect((await control(server.urls.direct + '/__test/library', { op: 'renameTag', lang: 'en', slug: 'none', name: 'x' })).body).toEqual({ ok: false })
-    const { body } = await getJson<{ menus: [id: number, pageId: number, parentId: number | null, title: string][]; tags: { slug: string; name: string }[] }>(
-      server.urls.direct + `/api/offline/skeleton?lang=en&since=${before.body.next_since}`,
-    )
+    expect(
+      (
+        await control(server.urls.direct + '/__test/library', {
+          op: 'renameMenuEntry',
+          lang: 'en',
+          id: 900,
+          title: '<b>New</b>',
+        })
+      ).body,
+    ).toEqual({ ok: true })
+    expect(
+      (
+        await control(server.urls.direct + '/__test/library', {
+          op: 'renameTag',
+          lang: 'en',
+          slug: 'prayer',
+          name: '<i>Tag</i>',
+        })
+      ).body,
+    ).toEqual({ ok: true })
+    expect(
+      (await control(server.urls.direct + '/__test/library', { op: 'renameTag', lang: 'en', slug: 'none', name: 'x' }))
+        .body,
+    ).toEqual({ ok: false })
+    const { body } = await getJson<{
+      menus: [id: number, pageId: number, parentId: number | null, title: string][]
+      tags: { slug: string; name: string }[]
+    }>(server.urls.direct + `/api/offline/skeleton?lang=en&since=${before.body.next_since}`)
     expect(body.menus.map((m) => [m[0], m[3]])).toEqual([[900, '<b>New</b>']])
     expect(body.tags.find((t) => t.slug === 'prayer')?.name).toBe('<i>Tag</i>')
   })
 
   it('answers a path with a given JSON document, and a packed document with a gzip bomb', async () => {
-    await control(server.urls.direct + '/__test/fault', { route: 'all', path: '/api/offline/manifest', fault: { json: { books: [] }, times: 1 } })
+    await control(server.urls.direct + '/__test/fault', {
+      route: 'all',
+      path: '/api/offline/manifest',
+      fault: { json: { books: [] }, times: 1 },
+    })
     expect((await getJson(server.urls.in + '/api/offline/manifest')).body).toEqual({ books: [] })
-    expect((await getJson<{ books: unknown[] }>(server.urls.in + '/api/offline/manifest')).body.books.length).toBeGreaterThan(0)
-    await control(server.urls.direct + '/__test/fault', { route: 'direct', path: '/api/offline/bible/', fault: { body: 'bomb' } })
+    expect(
+      (await getJson<{ books: unknown[] }>(server.urls.in + '/api/offline/manifest')).body.books.length,
+    ).toBeGreaterThan(0)
+    await control(server.urls.direct + '/__test/fault', {
+      route: 'direct',
+      path: '/api/offline/bible/',
+      fault: { body: 'bomb' },
+    })
     const { bytes } = await getBytes(server.urls.direct + '/api/offline/bible/tst')
     expect(bytes.length).toBeLessThan(250_000)
     expect(gunzipSync(bytes).length).toBe(192 * 1024 * 1024)
@@ -164,7 +219,8 @@ describe('bounded recording', () => {
   it('keeps only the most recent requests when asked to', async () => {
     const own = await startFixtureServer({ maxRecorded: 2 })
     try {
-      for (const path of ['/robots.txt', '/apk/version.json', '/apk/probe.bin']) await (await fetch(own.urls.direct + path)).arrayBuffer()
+      for (const path of ['/robots.txt', '/apk/version.json', '/apk/probe.bin'])
+        await (await fetch(own.urls.direct + path)).arrayBuffer()
       expect(own.requests.map((r) => r.path)).toEqual(['/apk/version.json', '/apk/probe.bin'])
     } finally {
       await own.close()
@@ -191,7 +247,8 @@ describe('bounded recording', () => {
   it('counts again after a test emptied the list in place', async () => {
     const own = await startFixtureServer({ maxRecordedBytes: 40_000 })
     try {
-      const post = (n: number) => postJson(own.urls.direct + '/api/offline/reactions', { page_id: 103, kind: 'like', n, pad: 'y'.repeat(9_000) })
+      const post = (n: number) =>
+        postJson(own.urls.direct + '/api/offline/reactions', { page_id: 103, kind: 'like', n, pad: 'y'.repeat(9_000) })
       for (let n = 0; n < 6; n++) await post(n)
       expect(own.requests.map((r) => (r.body as { n: number }).n)).toEqual([2, 3, 4, 5])
       own.requests.length = 0
@@ -204,12 +261,19 @@ describe('bounded recording', () => {
 })
 
 /** One request with exactly these headers (fetch would set Host and Origin itself). */
-function rawRequest(url: string, method: string, headers: Record<string, string>, body?: Buffer): Promise<{ status: number; headers: IncomingHttpHeaders; text: string }> {
+function rawRequest(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: Buffer,
+): Promise<{ status: number; headers: IncomingHttpHeaders; text: string }> {
   return new Promise((done, fail) => {
     const req = request(url, { method, headers }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }))
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }),
+      )
       res.on('error', fail)
     })
     req.on('error', fail)
@@ -225,10 +289,21 @@ describe('test route guard', () => {
   it.each([
     ['no test header', { 'Content-Type': 'text/plain' }],
     ['a wrong test header', { 'Content-Type': 'application/json', 'X-Varenta-Test': 'yes' }],
-    ['the header and the Origin of a web page', { 'Content-Type': 'application/json', ...testRouteHeaders, Origin: 'http://127.0.0.1:9999' }],
-    ['the header and a host name that is no loopback name', { 'Content-Type': 'application/json', ...testRouteHeaders, Host: 'attacker.example:80' }],
+    [
+      'the header and the Origin of a web page',
+      { 'Content-Type': 'application/json', ...testRouteHeaders, Origin: 'http://127.0.0.1:9999' },
+    ],
+    [
+      'the header and a host name that is no loopback name',
+      { 'Content-Type': 'application/json', ...testRouteHeaders, Host: 'attacker.example:80' },
+    ],
   ])('refuses a change with %s, and the change does not happen', async (_case, headers) => {
-    const res = await rawRequest(server.urls.direct + '/__test/fault', 'POST', { Host: host(), ...headers }, Buffer.from(fault))
+    const res = await rawRequest(
+      server.urls.direct + '/__test/fault',
+      'POST',
+      { Host: host(), ...headers },
+      Buffer.from(fault),
+    )
     expect(res.status).toBe(403)
     expect(res.headers['access-control-allow-origin']).toBeUndefined()
     expect(await robotsStatus()).toBe(200)
@@ -248,7 +323,10 @@ describe('test route guard', () => {
 
   it('refuses to show the request log without the header', async () => {
     expect((await rawRequest(server.urls.direct + '/__test/requests', 'GET', { Host: host() })).status).toBe(403)
-    const allowed = await rawRequest(server.urls.direct + '/__test/requests', 'GET', { Host: host(), ...testRouteHeaders })
+    const allowed = await rawRequest(server.urls.direct + '/__test/requests', 'GET', {
+      Host: host(),
+      ...testRouteHeaders,
+    })
     expect(allowed.status).toBe(200)
     expect(allowed.headers['access-control-allow-origin']).toBeUndefined()
   })
@@ -269,10 +347,17 @@ describe('test route guard', () => {
 describe('request bodies', () => {
   it('reads a body over 1 MB to its end and answers 413, then serves the next request', async () => {
     const big = Buffer.alloc(3 * 1024 * 1024, 0x61)
-    const res = await rawRequest(server.urls.direct + '/api/offline/visit', 'POST', { 'Content-Type': 'application/json' }, big)
+    const res = await rawRequest(
+      server.urls.direct + '/api/offline/visit',
+      'POST',
+      { 'Content-Type': 'application/json' },
+      big,
+    )
     expect(res.status).toBe(413)
     expect(JSON.parse(res.text)).toEqual({ error: expect.stringContaining('larger than') })
     expect(server.requests).toEqual([])
-    expect((await postJson(server.urls.direct + '/api/offline/reactions', { page_id: 103, kind: 'like' })).status).toBe(200)
+    expect((await postJson(server.urls.direct + '/api/offline/reactions', { page_id: 103, kind: 'like' })).status).toBe(
+      200,
+    )
   })
 })

@@ -111,7 +111,9 @@ describe('BibleChapter with installed verses', () => {
     ])
     expect(lines[0].find('.verse-num').exists()).toBe(false)
     expect(lines[1].get('.verse-num').text()).toBe('1')
-    expect(lines[1].get('.verse-text').html()).toBe('<span class="verse-text">Первый <img data-src="x.png"><j>стих</j></span>')
+    expect(lines[1].get('.verse-text').html()).toBe(
+      '<span class="verse-text">Первый <img data-src="x.png"><j>стих</j></span>',
+    )
     expect(view.get('.chapter-title').text()).toBe('Псалтирь, Psalm 3 ▾')
     expect(view.get('.chapter-title').attributes('href')).toBe('/bible/ru?book=ps')
     expect(AppSettings.lastRead).toEqual({ tr: 'ru', book: 'ps', chapter: 3 })
@@ -126,7 +128,10 @@ describe('BibleChapter with installed verses', () => {
   })
 
   it('highlights but does not scroll when the history restored the position', async () => {
-    await scrollTargetAfterNavigation({ name: 'chapter', path: '/bible/ru/ps/3', fullPath: '/bible/ru/ps/3?v=2', hash: '' }, 0)
+    await scrollTargetAfterNavigation(
+      { name: 'chapter', path: '/bible/ru/ps/3', fullPath: '/bible/ru/ps/3?v=2', hash: '' },
+      0,
+    )
     const { view } = await openChapter('/bible/ru/ps/3?v=2')
     expect(view.get('#v2').classes()).toContain('selected')
     expect(scrolled).not.toHaveBeenCalled()
@@ -195,7 +200,9 @@ describe('BibleChapter states', () => {
     const { view } = await openChapter('/bible/ru/gen/1')
     const note = view.get('.note')
     expect(note.classes()).toEqual(['note'])
-    expect(note.get('p').text()).toBe('This translation is not downloaded yet. It will be downloaded automatically when you open it online.')
+    expect(note.get('p').text()).toBe(
+      'This translation is not downloaded yet. It will be downloaded automatically when you open it online.',
+    )
     expect(view.find('article.verses').exists()).toBe(false)
     expect(view.find('.prev-next').exists()).toBe(true)
     expect(AppSettings.lastRead).toBeNull()
@@ -270,7 +277,12 @@ describe('BibleChapter tools and notes', () => {
     await install('jp-box', 'gen', 1, [[1, '初めに{{1}}神は', JSON.stringify({ 1: 'または「"初め"から」' })]])
     const { view } = await openChapter('/bible/jp-box/gen/1')
     const marker = view.get('.bib-note')
-    vi.spyOn(marker.element, 'getBoundingClientRect').mockReturnValue({ left: 100, top: 5, bottom: 25, width: 16 } as DOMRect)
+    vi.spyOn(marker.element, 'getBoundingClientRect').mockReturnValue({
+      left: 100,
+      top: 5,
+      bottom: 25,
+      width: 16,
+    } as DOMRect)
 
     await marker.trigger('click')
     await flushPromises()

@@ -54,7 +54,9 @@ describe('BibleHome', () => {
 
   it('opens the book of the query and scrolls it to the middle of the window after 50 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const scrolled = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {})
+    const scrolled = vi
+      .spyOn(HTMLElement.prototype, 'scrollIntoView')
+      .mockImplementation(function (this: HTMLElement) {})
     const { home } = await openHome('/bible/ru?book=ps')
     const psalms = home.get('#book-ps')
     expect(psalms.get('.book-name').classes()).toContain('open')
@@ -71,7 +73,9 @@ describe('BibleHome', () => {
 
   it('starts no scroll timer when it is left before the installed marks are read', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const scrolled = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {})
+    const scrolled = vi
+      .spyOn(HTMLElement.prototype, 'scrollIntoView')
+      .mockImplementation(function (this: HTMLElement) {})
     Manifest.value = { bible: translations }
     const router = stubRouter()
     await router.push('/bible/ru?book=ps')
@@ -114,6 +118,9 @@ describe('BibleHome', () => {
     const link = home.get('a.continue-btn')
     expect(link.text()).toBe('Continue reading: マトフェイ 5')
     expect(link.attributes('href')).toBe('/bible/ru/mf/5')
-    expect(home.findAll('.chapter-tools button').map((b) => b.classes()[2])).toEqual(['calque-toggle', 'furigana-toggle'])
+    expect(home.findAll('.chapter-tools button').map((b) => b.classes()[2])).toEqual([
+      'calque-toggle',
+      'furigana-toggle',
+    ])
   })
 })

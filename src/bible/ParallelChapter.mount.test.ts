@@ -12,7 +12,9 @@ import BibleChapter from './BibleChapter.vue'
 import { parallelKey } from './useParallelChapter'
 import { stubRouter } from '../test/stubRouter'
 
-const player = vi.hoisted(() => ({ state: null as unknown as { url: string | null; playing: boolean; autoplay: string | null } }))
+const player = vi.hoisted(() => ({
+  state: null as unknown as { url: string | null; playing: boolean; autoplay: string | null },
+}))
 vi.mock('../media/audioPlayer', () => ({
   get AudioState() {
     return player.state
@@ -24,7 +26,15 @@ vi.mock('../media/audioPlayer', () => ({
 async function install(tr: string, book: string, chapter: number, rows: [line: number, text: string][]): Promise<void> {
   await run('INSERT OR REPLACE INTO bibles (tr, version, installed_at) VALUES (?, ?, ?)', [tr, '1', 1])
   for (const [line, text] of rows) {
-    await run('INSERT INTO verses (tr, id, book, chapter, line, text, notes) VALUES (?, ?, ?, ?, ?, ?, ?)', [tr, 1_000_000 + chapter * 1000 + line, book, chapter, line, text, null])
+    await run('INSERT INTO verses (tr, id, book, chapter, line, text, notes) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+      tr,
+      1_000_000 + chapter * 1000 + line,
+      book,
+      chapter,
+      line,
+      text,
+      null,
+    ])
   }
 }
 
@@ -42,7 +52,11 @@ async function openChapter(path: string) {
 /** Each paragraph of the verse list: its verse number or "-", then what stands in the second column ("-" for a gap, "" for none). */
 function layout(view: VueWrapper): string[] {
   return view.findAll('article.verses > p').map((p) => {
-    const num = p.find('.verse-num').exists() ? p.get('.verse-num').text() : p.classes().includes('zero-verse') ? '0' : '-'
+    const num = p.find('.verse-num').exists()
+      ? p.get('.verse-num').text()
+      : p.classes().includes('zero-verse')
+        ? '0'
+        : '-'
     const second = p.find('.parallel-text')
     const cell = !second.exists() ? '' : second.classes().includes('parallel-gap') ? '-' : second.text()
     return `${p.classes().includes('parallel-only') ? 'only ' : ''}${num}|${cell}`
@@ -58,9 +72,21 @@ beforeEach(async () => {
   Manifest.value = null
   online.value = false
   player.state = reactive({ url: null, playing: false, autoplay: null })
-  await install('aa', 'gen', 1, [[1, 'A one'], [2, 'A two'], [3, 'A three']])
-  await install('aa', 'gen', 2, [[1, 'A two-one'], [2, 'A two-two']])
-  await install('bb', 'gen', 1, [[0, 'B heading'], [1, 'B one<img src="x" onerror="alert(1)">'], [3, 'B three'], [4, 'B four']])
+  await install('aa', 'gen', 1, [
+    [1, 'A one'],
+    [2, 'A two'],
+    [3, 'A three'],
+  ])
+  await install('aa', 'gen', 2, [
+    [1, 'A two-one'],
+    [2, 'A two-two'],
+  ])
+  await install('bb', 'gen', 1, [
+    [0, 'B heading'],
+    [1, 'B one<img src="x" onerror="alert(1)">'],
+    [3, 'B three'],
+    [4, 'B four'],
+  ])
 })
 
 afterEach(() => {
@@ -72,7 +98,10 @@ describe('a second translation in the chapter view', () => {
   it('is chosen in the header, aligned verse by verse with gaps, kept for the next chapter and put away again', async () => {
     const view = await openChapter('/bible/aa/gen/1')
     const picker = view.get('select.parallel-select')
-    expect(picker.findAll('option').map((o) => [o.attributes('value'), o.text()])).toEqual([['', 'No second translation'], ['bb', 'bb']])
+    expect(picker.findAll('option').map((o) => [o.attributes('value'), o.text()])).toEqual([
+      ['', 'No second translation'],
+      ['bb', 'bb'],
+    ])
     expect(layout(view)).toEqual(['1|', '2|', '3|'])
 
     await picker.setValue('bb')
@@ -97,7 +126,12 @@ describe('a second translation in the chapter view', () => {
   it('shows the shown translation as the second one beside itself nowhere, and a remembered one no longer installed not at all', async () => {
     usePlatform().storage.setItem(parallelKey, 'bb')
     const fromB = await openChapter('/bible/bb/gen/1')
-    expect(fromB.get('select.parallel-select').findAll('option').map((o) => o.attributes('value'))).toEqual(['', 'aa'])
+    expect(
+      fromB
+        .get('select.parallel-select')
+        .findAll('option')
+        .map((o) => o.attributes('value')),
+    ).toEqual(['', 'aa'])
     expect(fromB.get('select.parallel-select').element).toHaveProperty('value', '')
     expect(layout(fromB)).toEqual(['0|', '1|', '3|', '4|'])
 

@@ -36,7 +36,9 @@ describe('translation shown and its options', () => {
 
   it('adds no option for a translation missing from a non-empty list, and the code alone for an empty one', () => {
     expect(homeTranslationOptions(translations, 'jp-box', new Map()).map((o) => o.value)).toEqual(['ru', 'eng-nkjv'])
-    expect(homeTranslationOptions([], 'jp-box', new Map([['jp-box', {}]]))).toEqual([{ value: 'jp-box', text: 'jp-box' }])
+    expect(homeTranslationOptions([], 'jp-box', new Map([['jp-box', {}]]))).toEqual([
+      { value: 'jp-box', text: 'jp-box' },
+    ])
   })
 })
 
@@ -55,7 +57,12 @@ describe('books', () => {
   })
 
   it.each([
-    ['opens the chapter of a one-chapter book at once', 'pos', null, { navigate: { name: 'chapter', params: { tr: 'ru', book: 'pos', chapter: '1' }, query: {} } }],
+    [
+      'opens the chapter of a one-chapter book at once',
+      'pos',
+      null,
+      { navigate: { name: 'chapter', params: { tr: 'ru', book: 'pos', chapter: '1' }, query: {} } },
+    ],
     ['opens a closed book', 'ps', null, { open: 'ps' }],
     ['closes the open book', 'ps', 'ps', { open: null }],
     ['opens another book in place of the open one', 'gen', 'ps', { open: 'gen' }],
@@ -83,8 +90,20 @@ describe('continue reading', () => {
 
   it.each([
     ['a catalogue book', { tr: 'ru', book: 'gen', chapter: 3 }, byCode, false, 'Continue reading: Бытие 3'],
-    ['in Orthodox mode', { tr: 'jp-ni', book: 'mf', chapter: 5 }, orthodoxBooks, true, 'Continue reading: マトフェイ 5'],
-    ['a book the catalogue does not know', { tr: 'ru', book: 'xyz', chapter: 2 }, byCode, false, 'Continue reading:  2'],
+    [
+      'in Orthodox mode',
+      { tr: 'jp-ni', book: 'mf', chapter: 5 },
+      orthodoxBooks,
+      true,
+      'Continue reading: マトフェイ 5',
+    ],
+    [
+      'a book the catalogue does not know',
+      { tr: 'ru', book: 'xyz', chapter: 2 },
+      byCode,
+      false,
+      'Continue reading:  2',
+    ],
   ])('names %s', (_case, lastRead, books, orthodox, text) => {
     expect(continueReadingText(lastRead, books, orthodox, translate)).toBe(text)
   })

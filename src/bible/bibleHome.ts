@@ -76,7 +76,10 @@ export function continueReadingText(
   orthodox: boolean,
   translate: Translate,
 ): string {
-  return labelled(translate('continue_reading'), `${bookDisplayName(books.get(lastRead.book), orthodox)} ${lastRead.chapter}`)
+  return labelled(
+    translate('continue_reading'),
+    `${bookDisplayName(books.get(lastRead.book), orthodox)} ${lastRead.chapter}`,
+  )
 }
 
 export function chapterNumbers(book: BookRecord): number[] {

@@ -8,7 +8,13 @@ import { bookDisplayName } from '../ui/verseRendering'
 export function bookMatches(book: BookRecord, query: string, orthodox: boolean): boolean {
   const q = normalizeText(query)
   if (q === '') return true
-  const names = [bookDisplayName(book, orthodox), bookDisplayName(book, orthodox, true), book.name, book.short, book.code]
+  const names = [
+    bookDisplayName(book, orthodox),
+    bookDisplayName(book, orthodox, true),
+    book.name,
+    book.short,
+    book.code,
+  ]
   return names.some((name) => normalizeText(name ?? '').includes(q))
 }
 

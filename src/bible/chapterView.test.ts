@@ -14,7 +14,6 @@ import {
   type Neighbours,
 } from './chapterView'
 
-
 function where(neighbours: Neighbours): [string | null, string | null] {
   const show = (ref: Neighbours['prev']) => (ref ? `${ref.book.code} ${ref.chapter}` : null)
   return [show(neighbours.prev), show(neighbours.next)]
@@ -83,14 +82,27 @@ describe('placeTooltip', () => {
     ['below a marker near the top', marker(192, 40), viewport, { left: 100, top: 70 }],
     ['8 px from the right edge', marker(380, 400), viewport, { left: 192, top: 330 }],
     ['8 px from the left edge', marker(2, 400), viewport, { left: 8, top: 330 }],
-    ['8 px above the bottom edge when there is room neither above nor below', marker(192, 50), { width: 400, height: 130 }, { left: 100, top: 62 }],
-    ['rounded to whole pixels', { left: 150.3, top: 400.6, bottom: 420.6, width: 15 }, viewport, { left: 58, top: 331 }],
+    [
+      '8 px above the bottom edge when there is room neither above nor below',
+      marker(192, 50),
+      { width: 400, height: 130 },
+      { left: 100, top: 62 },
+    ],
+    [
+      'rounded to whole pixels',
+      { left: 150.3, top: 400.6, bottom: 420.6, width: 15 },
+      viewport,
+      { left: 58, top: 331 },
+    ],
   ])('%s', (_case, box, window, expected) => {
     expect(placeTooltip(box, tip, window)).toEqual(expected)
   })
 
   it('lets the far edges win in a window too small for the tooltip', () => {
-    expect(placeTooltip(marker(50, 10), { width: 300, height: 100 }, { width: 200, height: 90 })).toEqual({ left: -108, top: -18 })
+    expect(placeTooltip(marker(50, 10), { width: 300, height: 100 }, { width: 200, height: 90 })).toEqual({
+      left: -108,
+      top: -18,
+    })
   })
 })
 
@@ -149,7 +161,12 @@ describe('route and content details', () => {
     ['jp-box', ['山[やま]'], true],
     ['ru', ['[1]'], false],
   ])('furigana toggle for %s with %j: %s', (tr, texts, shown) => {
-    expect(showFuriganaToggle(tr, texts.map((text) => ({ text })))).toBe(shown)
+    expect(
+      showFuriganaToggle(
+        tr,
+        texts.map((text) => ({ text })),
+      ),
+    ).toBe(shown)
   })
 
   it('lists the manifest translations and adds the one shown when it is missing', () => {

@@ -57,7 +57,11 @@ const arrows = {
 } as const
 
 /** Button texts: arrow, short name and number; the arrow alone for a missing neighbour. */
-export function neighbourLabels(neighbours: Neighbours, orthodox: boolean, rtl: boolean): { prev: string; next: string } {
+export function neighbourLabels(
+  neighbours: Neighbours,
+  orthodox: boolean,
+  rtl: boolean,
+): { prev: string; next: string } {
   const arrow = arrows[rtl ? 'rtl' : 'ltr']
   const name = (ref: ChapterRef) => `${bookDisplayName(ref.book, orthodox, true)} ${ref.chapter}`
   return {
@@ -155,7 +159,10 @@ export function translationTitle(record: TranslationRecord): string {
 }
 
 /** The manifest's translations, plus the one shown when the list lacks it. */
-export function chapterTranslationOptions(translations: readonly TranslationRecord[], current: string): TranslationOption[] {
+export function chapterTranslationOptions(
+  translations: readonly TranslationRecord[],
+  current: string,
+): TranslationOption[] {
   const options = translations.map((record) => ({ value: record.tr_code, text: translationTitle(record) }))
   if (!options.some((option) => option.value === current)) options.push({ value: current, text: current })
   return options

@@ -18,10 +18,20 @@ function rows(shown: number[], second: number[]): string[] {
 describe('placing a second translation by verse number', () => {
   it.each([
     ['the same verses stand beside each other', [0, 1, 2], [0, 1, 2], ['0|0', '1|1', '2|2']],
-    ['a verse missing in the second leaves a gap, the next ones stay beside theirs', [1, 2, 3, 4], [1, 2, 4], ['1|1', '2|2', '3|-', '4|4']],
+    [
+      'a verse missing in the second leaves a gap, the next ones stay beside theirs',
+      [1, 2, 3, 4],
+      [1, 2, 4],
+      ['1|1', '2|2', '3|-', '4|4'],
+    ],
     ['a verse only in the second stands alone in its place', [1, 2, 4], [1, 2, 3, 4], ['1|1', '2|2', '-|3', '4|4']],
     ['a line 0 only in the second comes first', [1, 2], [0, 1, 2], ['-|0', '1|1', '2|2']],
-    ['verses past the end of the shown chapter come last', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14], [13, 14, 15], ['1|-', '2|-', '3|-', '4|-', '5|-', '6|-', '7|-', '8|-', '9|-', '10|-', '11|-', '12|-', '13|13', '14|14', '-|15']],
+    [
+      'verses past the end of the shown chapter come last',
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14],
+      [13, 14, 15],
+      ['1|-', '2|-', '3|-', '4|-', '5|-', '6|-', '7|-', '8|-', '9|-', '10|-', '11|-', '12|-', '13|13', '14|14', '-|15'],
+    ],
     ['a book the second translation lacks leaves gaps only', [1, 2], [], ['1|-', '2|-']],
     ['a chapter the shown translation lacks shows the second alone', [], [1, 2], ['-|1', '-|2']],
   ])('%s', (_, shown, second, expected) => {

@@ -52,8 +52,13 @@ export function parallelChoices(
   installed: ReadonlySet<string>,
   shown: string,
 ): { value: string; text: string }[] {
-  const listed = translations.filter((t) => installed.has(t.tr_code) && t.tr_code !== shown).map((t) => ({ value: t.tr_code, text: t.title }))
+  const listed = translations
+    .filter((t) => installed.has(t.tr_code) && t.tr_code !== shown)
+    .map((t) => ({ value: t.tr_code, text: t.title }))
   const known = new Set(translations.map((t) => t.tr_code))
-  const others = [...installed].filter((code) => !known.has(code) && code !== shown).sort().map((code) => ({ value: code, text: code }))
+  const others = [...installed]
+    .filter((code) => !known.has(code) && code !== shown)
+    .sort()
+    .map((code) => ({ value: code, text: code }))
   return [...listed, ...others]
 }

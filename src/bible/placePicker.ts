@@ -61,7 +61,8 @@ export function usePlacePicker(tr: string, book: string, chapter: number, orthod
       if (key === null) return
       try {
         const lines = await readChapter(tr, state.book, state.chapter)
-        if (`${state.book}/${state.chapter}` === key) verses.value = lines.map((line) => line.line).filter((line) => line > 0)
+        if (`${state.book}/${state.chapter}` === key)
+          verses.value = lines.map((line) => line.line).filter((line) => line > 0)
       } catch {
         verses.value = []
       }
@@ -116,5 +117,20 @@ export function usePlacePicker(tr: string, book: string, chapter: number, orthod
     if (state.forPath === ownPath) state.open = false
   }
 
-  return { state, shown, sections, pickedBook, chapters, verses, open, close, chooseBook, chooseChapter, chooseVerse, chooseOnlyBook, back, release }
+  return {
+    state,
+    shown,
+    sections,
+    pickedBook,
+    chapters,
+    verses,
+    open,
+    close,
+    chooseBook,
+    chooseChapter,
+    chooseVerse,
+    chooseOnlyBook,
+    back,
+    release,
+  }
 }

@@ -38,7 +38,12 @@ describe('FuriganaToggle', () => {
     const wrapper = mount(FuriganaToggle)
     const button = wrapper.get('button')
     expect(button.classes()).toEqual(['btn', 'small', 'furigana-toggle'])
-    expect(button.attributes()).toMatchObject({ 'aria-pressed': 'true', title: 'ふりがな', 'aria-label': 'ふりがな', lang: 'ja' })
+    expect(button.attributes()).toMatchObject({
+      'aria-pressed': 'true',
+      title: 'ふりがな',
+      'aria-label': 'ふりがな',
+      lang: 'ja',
+    })
     expect(wrapper.get('svg').attributes()).toMatchObject({ viewBox: '0 0 18 18', 'aria-hidden': 'true' })
     expect(wrapper.findAll('text').map((t) => [t.text(), t.attributes('font-size'), t.attributes('y')])).toEqual([
       ['やま', '4.6', '5.6'],

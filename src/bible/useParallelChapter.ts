@@ -39,7 +39,12 @@ function storedChoice(): string {
  * list of installed translations is read again when they change and when an
  * installation ends, since opening a chapter may have installed its translation.
  */
-export function useParallelChapter(tr: string, book: string, chapter: number, shown: () => readonly ChapterLine[]): ParallelChapter {
+export function useParallelChapter(
+  tr: string,
+  book: string,
+  chapter: number,
+  shown: () => readonly ChapterLine[],
+): ParallelChapter {
   const chosen = shallowRef(storedChoice())
   const installed = shallowRef<ReadonlySet<string> | null>(null)
   const lines: ShallowRef<readonly ChapterLine[]> = shallowRef([])
@@ -102,7 +107,14 @@ export function useParallelChapter(tr: string, book: string, chapter: number, sh
     choices: computed(() => (installed.value ? parallelChoices(Translations.value, installed.value, tr) : [])),
     loading,
     error,
-    layout: computed(() => (second.value.length ? alignParallel(shown().map((row) => row.line), second.value) : emptyLayout)),
+    layout: computed(() =>
+      second.value.length
+        ? alignParallel(
+            shown().map((row) => row.line),
+            second.value,
+          )
+        : emptyLayout,
+    ),
     textClass: computed(() => textClassFor(active.value)),
     dir: computed(() => (rtlTranslations.has(active.value) ? 'rtl' : 'ltr') as 'rtl' | 'ltr'),
     lang: computed(() => languageOfTranslation(active.value)),

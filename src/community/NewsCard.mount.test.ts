@@ -26,7 +26,8 @@ const pentecost: FeedCard = {
   cover_overlay_text: '#ffba08',
   created_at: 1_734_566_400 + 12 * 3600, // noon UTC: the same day in every time zone of the tests
   tags: [{ id: 5, slug: 'feasts', name: 'Feasts' }],
-  preview: '<p>Fifty days <img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" onerror="alert(1)">after Easter.</p><script>alert(2)</script>',
+  preview:
+    '<p>Fifty days <img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" onerror="alert(1)">after Easter.</p><script>alert(2)</script>',
   reactions: { counts: { like: 9, interesting: 6 }, active: null },
 }
 
@@ -62,11 +63,17 @@ describe('NewsCard', () => {
     const coverUrl = resourceUrl(pentecost.cover)
     const view = await showCard(pentecost)
     // the cover goes to the file cache on the side; wait for it so that nothing runs on after the test
-    await vi.waitFor(async () => expect(await queryOne('SELECT kind FROM files WHERE url = ?', [coverUrl])).toEqual({ kind: 'images' }))
+    await vi.waitFor(async () =>
+      expect(await queryOne('SELECT kind FROM files WHERE url = ?', [coverUrl])).toEqual({ kind: 'images' }),
+    )
 
     const cover = view.get('.news-cover.overlay')
     const imageLink = cover.get('a')
-    expect([imageLink.attributes('href'), imageLink.attributes('tabindex'), imageLink.attributes('aria-hidden')]).toEqual(['/w/en/pentecost', '-1', 'true'])
+    expect([
+      imageLink.attributes('href'),
+      imageLink.attributes('tabindex'),
+      imageLink.attributes('aria-hidden'),
+    ]).toEqual(['/w/en/pentecost', '-1', 'true'])
     expect(cover.get('img').attributes()).toMatchObject({ src: coverUrl, alt: '', loading: 'lazy' })
     expect(cover.get('.news-overlay').attributes('style')).toContain('linear-gradient')
     const caption = cover.get('.news-caption')
@@ -102,7 +109,9 @@ describe('NewsCard', () => {
   it('offline shows the cover from the file cache once it was shown online', async () => {
     const coverUrl = resourceUrl(pentecost.cover)
     await showCard(pentecost)
-    await vi.waitFor(async () => expect(await queryOne('SELECT path FROM files WHERE url = ?', [coverUrl])).not.toBeNull())
+    await vi.waitFor(async () =>
+      expect(await queryOne('SELECT path FROM files WHERE url = ?', [coverUrl])).not.toBeNull(),
+    )
     online.value = false
     const view = await showCard(pentecost)
     expect(view.get('.news-cover img').attributes('src')).toMatch(/^memfs:\/data\/images\//)
@@ -123,7 +132,11 @@ describe('NewsCard', () => {
     await openDatabase()
     const view = await showCard(pentecost)
     await view.findAll('button.reaction')[1].trigger('click')
-    await vi.waitFor(() => expect(view.emitted('reaction')).toEqual([[{ counts: { like: 9, interesting: 6, useful: 1 }, active: 'useful' }]]))
+    await vi.waitFor(() =>
+      expect(view.emitted('reaction')).toEqual([
+        [{ counts: { like: 9, interesting: 6, useful: 1 }, active: 'useful' }],
+      ]),
+    )
   })
 
   it('runs right to left in Arabic', async () => {

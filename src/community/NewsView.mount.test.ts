@@ -70,7 +70,11 @@ describe('NewsView', () => {
   })
 
   it('offline shows the cached cards under the note', async () => {
-    await saveCachedFeed('en', { pages: [{ id: 1019, path: 'easter', title: 'Easter', reactions: { counts: { like: 2 }, active: null } }], page: 1, total_pages: 2 })
+    await saveCachedFeed('en', {
+      pages: [{ id: 1019, path: 'easter', title: 'Easter', reactions: { counts: { like: 2 }, active: null } }],
+      page: 1,
+      total_pages: 2,
+    })
     online.value = false
     const view = await openFeed()
     await vi.waitFor(() => expect(view.findAll('.news-card')).toHaveLength(1))

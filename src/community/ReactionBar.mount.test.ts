@@ -48,7 +48,14 @@ describe('ReactionBar', () => {
       { text: '❤️', label: 'Like (0)', title: 'Like', pressed: 'false', disabled: false, classes: ['faded'] },
       { text: '👍21', label: 'Useful (21)', title: 'Useful', pressed: 'false', disabled: false, classes: [] },
       { text: '🙏7', label: 'Thanks (7)', title: 'Thanks', pressed: 'false', disabled: false, classes: [] },
-      { text: '⚡️', label: 'Interesting (0)', title: 'Interesting', pressed: 'false', disabled: false, classes: ['faded'] },
+      {
+        text: '⚡️',
+        label: 'Interesting (0)',
+        title: 'Interesting',
+        pressed: 'false',
+        disabled: false,
+        classes: ['faded'],
+      },
       { text: '💯3', label: '100% (3)', title: '100%', pressed: 'false', disabled: false, classes: [] },
     ])
     expect(view.findAll('.reaction-emoji').every((e) => e.attributes('aria-hidden') === 'true')).toBe(true)

@@ -56,7 +56,7 @@ function screenWith(overrides: Partial<FeedScreenServices> = {}): FeedScreen {
 
 /** Resolves once every request and cache write the screens started has ended and been taken in. */
 async function settled(): Promise<void> {
-  for (let seen = -1; seen !== calls.length; ) {
+  for (let seen = -1; seen !== calls.length;) {
     seen = calls.length
     await Promise.all(calls)
     await new Promise((resolve) => setTimeout(resolve, 0))
@@ -79,8 +79,12 @@ function useHeldHttp(): HeldHttp {
   return http
 }
 
-const isFeed = (lang: string, page = '1') => (url: URL) =>
-  url.pathname === '/api/offline/feed' && url.searchParams.get('lang') === lang && (url.searchParams.get('page') ?? '1') === page
+const isFeed =
+  (lang: string, page = '1') =>
+  (url: URL) =>
+    url.pathname === '/api/offline/feed' &&
+    url.searchParams.get('lang') === lang &&
+    (url.searchParams.get('page') ?? '1') === page
 
 const cachedDocument: FeedDocument = {
   pages: [{ id: 1, path: 'cached', title: 'Cached card' }],
@@ -167,9 +171,21 @@ describe('a feed screen', () => {
 
   it('appends only the new cards of a repeating answer, and still advances the page', async () => {
     const pages: Record<number, FeedDocument> = {
-      1: { pages: [{ id: 1, path: 'a' }, { id: 2, path: 'b' }], page: 1, total_pages: 3 },
+      1: {
+        pages: [
+          { id: 1, path: 'a' },
+          { id: 2, path: 'b' },
+        ],
+        page: 1,
+        total_pages: 3,
+      },
       2: { pages: [{ id: 2, path: 'b' }], page: 2 },
-      3: { pages: [{ id: 1, path: 'a' }, { id: 3, path: 'c' }] },
+      3: {
+        pages: [
+          { id: 1, path: 'a' },
+          { id: 3, path: 'c' },
+        ],
+      },
     }
     const screen = screenWith({ fetchFeed: async (_lang, page) => pages[page] })
     await screen.start()
@@ -185,7 +201,13 @@ describe('a feed screen', () => {
     online.value = false
     const screen = screenWith()
     await screen.start()
-    expect(screen.state).toMatchObject({ page: 1, totalPages: 1, updatedAt: cachedAt, readingNow: { total: 3 }, error: null })
+    expect(screen.state).toMatchObject({
+      page: 1,
+      totalPages: 1,
+      updatedAt: cachedAt,
+      readingNow: { total: 3 },
+      error: null,
+    })
     expect(ids(screen.state.cards)).toEqual([1])
     await screen.refresh()
     await screen.loadMore()
@@ -312,7 +334,10 @@ describe('a feed screen', () => {
     const screen = screenWith()
     await screen.start()
     screen.applyReaction(easter.id, { counts: { like: 99 }, active: 'like' })
-    expect(screen.state.cards.find((card) => card.id === easter.id)?.reactions).toEqual({ counts: { like: 99 }, active: 'like' })
+    expect(screen.state.cards.find((card) => card.id === easter.id)?.reactions).toEqual({
+      counts: { like: 99 },
+      active: 'like',
+    })
   })
 })
 
@@ -326,7 +351,11 @@ describe('the reading-now box', () => {
     await reportsSettled()
     const screen = screenWith()
     await screen.start()
-    expect(screen.state.readingNow).toEqual({ total: 1, pages: [expect.objectContaining({ id: easter.id, count: 1 })], bibles: [] })
+    expect(screen.state.readingNow).toEqual({
+      total: 1,
+      pages: [expect.objectContaining({ id: easter.id, count: 1 })],
+      bibles: [],
+    })
 
     reportPageReading(easter, true)
     await reportsSettled()

@@ -12,7 +12,11 @@ import type { ReadingNowDocument } from './feed'
 describe('the reading-now box', () => {
   it.each<[string, ReadingNowDocument | null, boolean]>([
     ['no document', null, false],
-    ['total 0, even with entries', { total: 0, pages: [{ id: 1, path: 'a', title: 'A', count: 1 }], bibles: [] }, false],
+    [
+      'total 0, even with entries',
+      { total: 0, pages: [{ id: 1, path: 'a', title: 'A', count: 1 }], bibles: [] },
+      false,
+    ],
     ['readers', { total: 2, pages: [], bibles: [] }, true],
   ])('is shown for %s: %s', (_case, document, shown) => {
     expect(readingNowShown(document)).toBe(shown)
@@ -33,8 +37,18 @@ describe('the reading-now box', () => {
     )
     expect(lines.map(({ title, to, badge, count }) => ({ title, to, badge, count }))).toEqual([
       { title: 'Пасха', to: { name: 'page', params: { lang: 'ru', path: 'pasha' }, hash: '' }, badge: null, count: 1 },
-      { title: '創世記', to: { name: 'chapter', params: { tr: 'jp-ni', book: 'gen', chapter: '1' }, query: {} }, badge: 'JA', count: 3 },
-      { title: 'Псалтирь', to: { name: 'chapter', params: { tr: 'ru', book: 'ps', chapter: '1' }, query: {} }, badge: null, count: 1 },
+      {
+        title: '創世記',
+        to: { name: 'chapter', params: { tr: 'jp-ni', book: 'gen', chapter: '1' }, query: {} },
+        badge: 'JA',
+        count: 3,
+      },
+      {
+        title: 'Псалтирь',
+        to: { name: 'chapter', params: { tr: 'ru', book: 'ps', chapter: '1' }, query: {} },
+        badge: null,
+        count: 1,
+      },
       { title: 'Matthew', to: null, badge: null, count: 1 },
     ])
   })
@@ -97,7 +111,11 @@ describe('a card cover', () => {
   it.each<[string, string | null, Partial<CoverServices>]>([
     ['offline and not cached', '/s/img/a.svg', { online: offline }],
     ['without a cover', null, {}],
-    ['with an unreadable cache', '/s/img/a.svg', { online: offline, cachedFileUrl: () => Promise.reject(new Error('no db')) }],
+    [
+      'with an unreadable cache',
+      '/s/img/a.svg',
+      { online: offline, cachedFileUrl: () => Promise.reject(new Error('no db')) },
+    ],
   ])('is not shown %s', async (_case, cover, overrides) => {
     expect(await cardCoverUrl(cover, services(overrides).value)).toBeNull()
   })

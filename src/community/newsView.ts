@@ -55,24 +55,20 @@ function listOf<T>(value: T[] | null | undefined): T[] {
 
 /** One line per entry: all pages, then all Bible books. */
 export function readingNowLines(readingNow: ReadingNowDocument, lang: string): ReadingNowLine[] {
-  const pages = listOf(readingNow.pages).map(
-    (entry, n): ReadingNowLine => ({
-      key: `page:${entry.id}:${n}`,
-      title: entry.title ?? '',
-      count: entry.count,
-      to: pageRoute(lang, entry.path),
-      badge: null,
-    }),
-  )
-  const bibles = listOf(readingNow.bibles).map(
-    (entry, n): ReadingNowLine => ({
-      key: `bible:${entry.lang}:${entry.book}:${n}`,
-      title: entry.title ?? '',
-      count: entry.count,
-      to: entry.lang ? chapterRoute(entry.lang, entry.book, 1) : null,
-      badge: entry.locale && entry.locale !== lang ? entry.locale.toUpperCase() : null,
-    }),
-  )
+  const pages = listOf(readingNow.pages).map((entry, n): ReadingNowLine => ({
+    key: `page:${entry.id}:${n}`,
+    title: entry.title ?? '',
+    count: entry.count,
+    to: pageRoute(lang, entry.path),
+    badge: null,
+  }))
+  const bibles = listOf(readingNow.bibles).map((entry, n): ReadingNowLine => ({
+    key: `bible:${entry.lang}:${entry.book}:${n}`,
+    title: entry.title ?? '',
+    count: entry.count,
+    to: entry.lang ? chapterRoute(entry.lang, entry.book, 1) : null,
+    badge: entry.locale && entry.locale !== lang ? entry.locale.toUpperCase() : null,
+  }))
   return [...pages, ...bibles]
 }
 
@@ -120,7 +116,10 @@ export const appCoverServices: CoverServices = {
  * Where the cover is shown from: the cached file, else the remote address
  * while online (stored on the side for the next time), else none.
  */
-export async function cardCoverUrl(cover: string | null | undefined, services: CoverServices = appCoverServices): Promise<string | null> {
+export async function cardCoverUrl(
+  cover: string | null | undefined,
+  services: CoverServices = appCoverServices,
+): Promise<string | null> {
   const url = services.resourceUrl(cover)
   // a cover on another host is not shown: the card would tell that host who reads the feed
   if (!url || (services.isOwnAddress && !services.isOwnAddress(url))) return null

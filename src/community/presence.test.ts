@@ -59,7 +59,11 @@ describe('getPageToken', () => {
   })
 
   it('shares one lookup among simultaneous callers', async () => {
-    const results = await Promise.all([getPageToken(aboutPage.id), getPageToken(aboutPage.id), getPageToken(aboutPage.id)])
+    const results = await Promise.all([
+      getPageToken(aboutPage.id),
+      getPageToken(aboutPage.id),
+      getPageToken(aboutPage.id),
+    ])
     expect(new Set(results)).toEqual(new Set([loopback.server.pageToken(aboutPage.id)]))
     expect(tokenRequests()).toBe(1)
   })

@@ -167,7 +167,10 @@ export function documentVisibility(): VisibilitySource {
  * when it becomes hidden and without when it is visible again. The returned
  * stop removes the listener and the interval and sends the leave report.
  */
-export function startReadingPresence(report: (leave: boolean) => void, visibility: VisibilitySource = documentVisibility()): () => void {
+export function startReadingPresence(
+  report: (leave: boolean) => void,
+  visibility: VisibilitySource = documentVisibility(),
+): () => void {
   report(false)
   const timer = setInterval(() => {
     if (!visibility.hidden()) report(false)

@@ -67,7 +67,10 @@ describe('reaction requests', () => {
     expect(await sendReaction(easter.id, 'like')).toEqual({ counts: { ...easter.counts, like: 53 }, active: 'like' })
     expect(await sendReaction(easter.id, 'like')).toEqual({ counts: easter.counts, active: null })
     await sendReaction(easter.id, 'like')
-    expect(await sendReaction(easter.id, 'thanks')).toEqual({ counts: { ...easter.counts, thanks: 21 }, active: 'thanks' })
+    expect(await sendReaction(easter.id, 'thanks')).toEqual({
+      counts: { ...easter.counts, thanks: 21 },
+      active: 'thanks',
+    })
     expect(reactionRequests('POST').at(-1)?.body).toStrictEqual({ page_id: easter.id, kind: 'thanks' })
   })
 
@@ -130,7 +133,13 @@ describe('a reaction bar', () => {
     const { bar } = barFor(readingPlan.id)
     await bar.start({})
     const labels = Object.fromEntries(bar.buttons.value.map((b) => [b.kind, b.ariaLabel]))
-    expect(labels).toEqual({ like: 'Like (0)', useful: 'Useful (21)', thanks: 'Thanks (7)', interesting: 'Interesting (0)', hundred: '100% (3)' })
+    expect(labels).toEqual({
+      like: 'Like (0)',
+      useful: 'Useful (21)',
+      thanks: 'Thanks (7)',
+      interesting: 'Interesting (0)',
+      hundred: '100% (3)',
+    })
   })
 
   it('without counts from its caller reads the cache, then fetches, stores and reports the answer', async () => {
@@ -158,7 +167,9 @@ describe('a reaction bar', () => {
     await kvSet('flush', 1)
     expect(loopback.server.requests).toEqual([])
     expect(changes).toEqual([])
-    expect(await kvGet(reactionsCacheKey(easter.id))).toEqual(cached === null ? null : { ...cached, at: expect.any(Number) })
+    expect(await kvGet(reactionsCacheKey(easter.id))).toEqual(
+      cached === null ? null : { ...cached, at: expect.any(Number) },
+    )
   })
 
   it.each<[string, ReactionState, string | null]>([

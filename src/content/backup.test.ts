@@ -3,7 +3,17 @@ import { freshDatabase } from '../test/platform'
 import { query } from '../store'
 import { exportReaderData, importReaderData, backupText, type SettingsTarget } from './backup'
 import { BackupFileError, parseBackup, planMerge } from './backupFile'
-import { chapterMarks, createLabel, listHistory, listNotes, recordHistory, saveBookmark, saveNote, searchNotes, setHighlight } from './readerData'
+import {
+  chapterMarks,
+  createLabel,
+  listHistory,
+  listNotes,
+  recordHistory,
+  saveBookmark,
+  saveNote,
+  searchNotes,
+  setHighlight,
+} from './readerData'
 
 const range = (from: number, to: number) => ({ book: 'in', chapter: 3, from, to })
 
@@ -48,17 +58,49 @@ describe('planMerge', () => {
 })
 
 describe('parseBackup', () => {
-  const good = { format: 'varenta-reader-data', version: 1, exported_at: 5, labels: [], bookmarks: [], highlights: [], notes: [], history: [], settings: {} }
-  const note = { id: 'n', book: 'in', chapter: 3, verse_from: 2, verse_to: 3, text: 'x', created_at: 1, changed_at: 1, deleted: false }
+  const good = {
+    format: 'varenta-reader-data',
+    version: 1,
+    exported_at: 5,
+    labels: [],
+    bookmarks: [],
+    highlights: [],
+    notes: [],
+    history: [],
+    settings: {},
+  }
+  const note = {
+    id: 'n',
+    book: 'in',
+    chapter: 3,
+    verse_from: 2,
+    verse_to: 3,
+    text: 'x',
+    created_at: 1,
+    changed_at: 1,
+    deleted: false,
+  }
   it.each([
     { name: 'text that is not JSON', text: '{"format":', reason: 'not_json' },
     { name: 'JSON of something else', text: JSON.stringify({ hello: 1 }), reason: 'not_backup' },
     { name: 'a newer format version', text: JSON.stringify({ ...good, version: 2 }), reason: 'newer_version' },
     { name: 'a list that is not a list', text: JSON.stringify({ ...good, notes: {} }), reason: 'bad_record' },
-    { name: 'a colour this app does not know', text: JSON.stringify({ ...good, highlights: [{ ...note, color: 'purple' }] }), reason: 'bad_record' },
-    { name: 'a range that ends before it starts', text: JSON.stringify({ ...good, notes: [{ ...note, verse_to: 1 }] }), reason: 'bad_record' },
+    {
+      name: 'a colour this app does not know',
+      text: JSON.stringify({ ...good, highlights: [{ ...note, color: 'purple' }] }),
+      reason: 'bad_record',
+    },
+    {
+      name: 'a range that ends before it starts',
+      text: JSON.stringify({ ...good, notes: [{ ...note, verse_to: 1 }] }),
+      reason: 'bad_record',
+    },
     { name: 'one id twice', text: JSON.stringify({ ...good, notes: [note, note] }), reason: 'bad_record' },
-    { name: 'a note without text', text: JSON.stringify({ ...good, notes: [{ ...note, text: undefined }] }), reason: 'bad_record' },
+    {
+      name: 'a note without text',
+      text: JSON.stringify({ ...good, notes: [{ ...note, text: undefined }] }),
+      reason: 'bad_record',
+    },
   ])('refuses $name', ({ text, reason }) => {
     expect(() => parseBackup(text)).toThrow(BackupFileError)
     try {
@@ -76,7 +118,19 @@ describe('parseBackup', () => {
         bookmarks: [{ ...note, labels: ['l1', 'ghost', 'l1'], extra: 'x' }],
       }),
     )
-    expect(file.bookmarks).toEqual([{ id: 'n', book: 'in', chapter: 3, verse_from: 2, verse_to: 3, created_at: 1, changed_at: 1, deleted: false, labels: ['l1'] }])
+    expect(file.bookmarks).toEqual([
+      {
+        id: 'n',
+        book: 'in',
+        chapter: 3,
+        verse_from: 2,
+        verse_to: 3,
+        created_at: 1,
+        changed_at: 1,
+        deleted: false,
+        labels: ['l1'],
+      },
+    ])
   })
 })
 
@@ -144,7 +198,14 @@ describe('export and import', () => {
     await freshDatabase()
     await madeData()
     const file = JSON.parse(backupText(await exportReaderData({})))
-    const dump = async () => JSON.stringify(await Promise.all(['labels', 'bookmarks', 'bookmark_labels', 'highlights', 'personal_notes', 'history'].map((t) => query(`SELECT * FROM ${t}`))))
+    const dump = async () =>
+      JSON.stringify(
+        await Promise.all(
+          ['labels', 'bookmarks', 'bookmark_labels', 'highlights', 'personal_notes', 'history'].map((t) =>
+            query(`SELECT * FROM ${t}`),
+          ),
+        ),
+      )
     const snapshot = await dump()
     // good records first, one bad record last: none of them may be written
     file.labels.push({ id: 'l2', name: 'New', created_at: 1, changed_at: 1, deleted: false })

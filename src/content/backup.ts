@@ -24,15 +24,29 @@ const num = (value: unknown): number => Number(value)
 const text = (value: unknown): string => (typeof value === 'string' ? value : String(value ?? ''))
 
 function stampedOf(row: SqlRow) {
-  return { id: text(row.id), created_at: num(row.created_at), changed_at: num(row.changed_at), deleted: row.deleted === 1 }
+  return {
+    id: text(row.id),
+    created_at: num(row.created_at),
+    changed_at: num(row.changed_at),
+    deleted: row.deleted === 1,
+  }
 }
 
 function rangedOf(row: SqlRow) {
-  return { ...stampedOf(row), book: text(row.book), chapter: num(row.chapter), verse_from: num(row.verse_from), verse_to: num(row.verse_to) }
+  return {
+    ...stampedOf(row),
+    book: text(row.book),
+    chapter: num(row.chapter),
+    verse_from: num(row.verse_from),
+    verse_to: num(row.verse_to),
+  }
 }
 
 async function storedLabels(): Promise<BackupLabel[]> {
-  return (await query('SELECT * FROM labels ORDER BY created_at, id')).map((row) => ({ ...stampedOf(row), name: text(row.name) }))
+  return (await query('SELECT * FROM labels ORDER BY created_at, id')).map((row) => ({
+    ...stampedOf(row),
+    name: text(row.name),
+  }))
 }
 
 async function storedBookmarks(): Promise<BackupBookmark[]> {
@@ -57,7 +71,10 @@ async function storedHighlights(): Promise<BackupHighlight[]> {
 }
 
 async function storedNotes(): Promise<BackupNote[]> {
-  return (await query('SELECT * FROM personal_notes ORDER BY created_at, id')).map((row) => ({ ...rangedOf(row), text: text(row.text) }))
+  return (await query('SELECT * FROM personal_notes ORDER BY created_at, id')).map((row) => ({
+    ...rangedOf(row),
+    text: text(row.text),
+  }))
 }
 
 async function storedHistory(): Promise<BackupHistory[]> {
@@ -65,7 +82,10 @@ async function storedHistory(): Promise<BackupHistory[]> {
 }
 
 /** Everything the reader made, tombstones included, with the settings record given. */
-export async function exportReaderData(settings: Record<string, unknown>, at: number = Date.now()): Promise<BackupFile> {
+export async function exportReaderData(
+  settings: Record<string, unknown>,
+  at: number = Date.now(),
+): Promise<BackupFile> {
   return {
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
@@ -116,7 +136,17 @@ const writers: { [K in BackupKind]: Writer<BackupFile[K][number]> } = {
     {
       statement: `INSERT OR REPLACE INTO highlights (id, book, chapter, verse_from, verse_to, color, created_at, changed_at, deleted)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      values: [h.id, h.book, h.chapter, h.verse_from, h.verse_to, h.color, h.created_at, h.changed_at, h.deleted ? 1 : 0],
+      values: [
+        h.id,
+        h.book,
+        h.chapter,
+        h.verse_from,
+        h.verse_to,
+        h.color,
+        h.created_at,
+        h.changed_at,
+        h.deleted ? 1 : 0,
+      ],
     },
   ],
   notes: (n) => noteStatements(n, n.deleted),
@@ -173,7 +203,9 @@ export async function importReaderData(fileText: string, settings: SettingsTarge
   }
   statements.push(historyPrune)
   const current = settings.current()
-  const differs = Object.keys(file.settings).some((key) => JSON.stringify(file.settings[key]) !== JSON.stringify(current[key]))
+  const differs = Object.keys(file.settings).some(
+    (key) => JSON.stringify(file.settings[key]) !== JSON.stringify(current[key]),
+  )
   const hasSettings = Object.keys(file.settings).length > 0
   report.settings = { added: 0, changed: hasSettings && differs ? 1 : 0, skipped: hasSettings && !differs ? 1 : 0 }
   await executeSet(statements)

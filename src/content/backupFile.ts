@@ -87,10 +87,19 @@ const isId: Check = (v) => typeof v === 'string' && v.length > 0 && v.length <= 
 const isTime: Check = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0
 const isPositive: Check = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 1
 const isFlag: Check = (v) => typeof v === 'boolean'
-const orNull = (check: Check): Check => (v) => v === null || check(v)
+const orNull =
+  (check: Check): Check =>
+  (v) =>
+    v === null || check(v)
 
 const stampedFields: Record<string, Check> = { id: isId, created_at: isTime, changed_at: isTime, deleted: isFlag }
-const rangedFields: Record<string, Check> = { ...stampedFields, book: isId, chapter: isPositive, verse_from: isPositive, verse_to: isPositive }
+const rangedFields: Record<string, Check> = {
+  ...stampedFields,
+  book: isId,
+  chapter: isPositive,
+  verse_from: isPositive,
+  verse_to: isPositive,
+}
 
 const recordFields: Readonly<Record<BackupKind, Record<string, Check>>> = {
   labels: { ...stampedFields, name: isText },
@@ -116,7 +125,8 @@ function checkRecord(kind: BackupKind, index: number, value: unknown): void {
   for (const [field, check] of Object.entries(recordFields[kind])) {
     if (!check(value[field])) throw bad(`bad ${field}`)
   }
-  if ('verse_from' in value && (value.verse_to as number) < (value.verse_from as number)) throw bad('range ends before it starts')
+  if ('verse_from' in value && (value.verse_to as number) < (value.verse_from as number))
+    throw bad('range ends before it starts')
 }
 
 /** A copy holding only the fields of the kind, so that nothing unknown reaches the database. */
@@ -143,7 +153,11 @@ export function parseBackup(textOfFile: string): BackupFile {
   if (!Number.isInteger(data.version) || data.version < 1) throw new BackupFileError('not_backup', 'bad format version')
   if (data.version > BACKUP_VERSION) throw new BackupFileError('newer_version', `format version ${data.version}`)
   if (!isTime(data.exported_at)) throw new BackupFileError('not_backup', 'bad exported_at')
-  const file: Partial<BackupFile> = { format: BACKUP_FORMAT, version: data.version, exported_at: data.exported_at as number }
+  const file: Partial<BackupFile> = {
+    format: BACKUP_FORMAT,
+    version: data.version,
+    exported_at: data.exported_at as number,
+  }
   for (const kind of backupKinds) {
     const list = data[kind] ?? []
     if (!Array.isArray(list)) throw new BackupFileError('bad_record', `${kind}: not a list`)
@@ -162,7 +176,10 @@ export function parseBackup(textOfFile: string): BackupFile {
   file.settings = settings
   const complete = file as BackupFile
   const labelIds = new Set(complete.labels.map((label) => label.id))
-  complete.bookmarks = complete.bookmarks.map((b) => ({ ...b, labels: [...new Set(b.labels)].filter((id) => labelIds.has(id)) }))
+  complete.bookmarks = complete.bookmarks.map((b) => ({
+    ...b,
+    labels: [...new Set(b.labels)].filter((id) => labelIds.has(id)),
+  }))
   return complete
 }
 

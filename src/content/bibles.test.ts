@@ -36,7 +36,8 @@ function documentHttp(documents: Record<string, Document>): HttpClient {
       const path = new URL(url).pathname
       if (path === '/apk/probe.bin') return { status: 200, headers: {}, body: new Uint8Array(48 * 1024) }
       const code = decodeURIComponent(path.replace('/api/offline/bible/', ''))
-      if (!path.startsWith('/api/offline/bible/') || !(code in documents)) return { status: 404, headers: {}, body: new Uint8Array() }
+      if (!path.startsWith('/api/offline/bible/') || !(code in documents))
+        return { status: 404, headers: {}, body: new Uint8Array() }
       return { status: 200, headers: {}, body: new Uint8Array(gzipSync(JSON.stringify(documents[code]))) }
     },
   }
@@ -138,7 +139,9 @@ describe('installing a translation document', () => {
       { id: 1_001_006, line: 6, notes: null },
       { id: 1_001_007, line: 7, notes: '["x"]' },
     ])
-    expect(await queryOne('SELECT norm FROM bfts_t WHERE docid = ?', [1_001_002])).toEqual({ norm: 'and the earth was void' })
+    expect(await queryOne('SELECT norm FROM bfts_t WHERE docid = ?', [1_001_002])).toEqual({
+      norm: 'and the earth was void',
+    })
     const installed = (await installedBibles()).get('t')
     expect(installed).toMatchObject({ tr: 't', version: '7' })
     expect(installed?.installed_at).toBeGreaterThan(0)
@@ -153,7 +156,17 @@ describe('installing a translation document', () => {
   })
 
   it('reads a chapter in verse order, verse 0 first', async () => {
-    await withDocuments({ t: { version: '1', verses: [['gen', 2, 3, 'c'], ['gen', 2, 0, 'title'], ['gen', 1, 1, 'other'], ['gen', 2, 1, 'a']] } })
+    await withDocuments({
+      t: {
+        version: '1',
+        verses: [
+          ['gen', 2, 3, 'c'],
+          ['gen', 2, 0, 'title'],
+          ['gen', 1, 1, 'other'],
+          ['gen', 2, 1, 'a'],
+        ],
+      },
+    })
     expect(await readChapter('t', 'gen', '2')).toEqual([
       { line: 0, text: 'title', notes: null },
       { line: 1, text: 'a', notes: null },
@@ -234,7 +247,15 @@ describe('removeBible', () => {
 describe('books outside the catalogue', () => {
   it('get an order each after the catalogue, so that their verses never collide', async () => {
     await withDocuments({
-      t: { version: '1', verses: [['zzz', 1, 1, 'first outside'], ['gen', 1, 1, 'in'], ['yyy', 1, 1, 'second outside'], ['zzz', 1, 2, 'first again']] },
+      t: {
+        version: '1',
+        verses: [
+          ['zzz', 1, 1, 'first outside'],
+          ['gen', 1, 1, 'in'],
+          ['yyy', 1, 1, 'second outside'],
+          ['zzz', 1, 2, 'first again'],
+        ],
+      },
     })
     Manifest.value = { books: [{ code: 'gen', chapters: 50, zavet: 1, name: 'Genesis', short: 'Gen' }] }
     await installBible('t')
@@ -250,7 +271,10 @@ describe('books outside the catalogue', () => {
 
 describe('reading while a first install runs', () => {
   // Genesis fills the first slices; the book asked for comes last in the document.
-  const document = () => ({ version: '1', verses: [...manyVerses(12_000), ['rev', 22, 21, 'The grace of our Lord'], ['rev', 22, 20, 'Surely I come quickly']] })
+  const document = () => ({
+    version: '1',
+    verses: [...manyVerses(12_000), ['rev', 22, 21, 'The grace of our Lord'], ['rev', 22, 20, 'Surely I come quickly']],
+  })
 
   it('shows the chapter once its book is stored, before the translation is installed; search waits for the whole', async () => {
     await withDocuments({ t: document() })
@@ -297,7 +321,17 @@ describe('failed installs', () => {
     ['not an object', [1, 2, 3]],
     ['an entry that is not a list', { version: '2', verses: ['gen 1:1'] }],
     ['a chapter given as text', { version: '2', verses: [['gen', '1', 1, 'x']] }],
-    ['the same verse twice', { version: '2', verses: [['gen', 1, 1, 'a'], ['gen', 1, 2, 'b'], ['gen', 1, 1, 'c']] }],
+    [
+      'the same verse twice',
+      {
+        version: '2',
+        verses: [
+          ['gen', 1, 1, 'a'],
+          ['gen', 1, 2, 'b'],
+          ['gen', 1, 1, 'c'],
+        ],
+      },
+    ],
     // a chapter or line of 1,000 would reach into the ids of the next book
     ['a chapter of 1,000', { version: '2', verses: [['gen', 1000, 1, 'x']] }],
     ['a line of 1,000', { version: '2', verses: [['gen', 1, 1000, 'x']] }],
@@ -343,13 +377,21 @@ describe('failed installs', () => {
   })
 
   it('a first install failing midway leaves the translation not installed, and the next use tries again', async () => {
-    const { bibleRequests } = await withDocuments({ t: { version: '1', verses: manyVerses(6_000, (i) => `verse ${i} `.repeat(10)) } })
+    const { bibleRequests } = await withDocuments({
+      t: { version: '1', verses: manyVerses(6_000, (i) => `verse ${i} `.repeat(10)) },
+    })
     await fillDisk()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    await expect(ensureBible('t')).rejects.toMatchObject({ notDownloaded: 'bible', cause: { message: 'database or disk is full' } })
-    expect(warn).toHaveBeenCalledWith('bible download failed', expect.objectContaining({ message: 'database or disk is full' }))
+    await expect(ensureBible('t')).rejects.toMatchObject({
+      notDownloaded: 'bible',
+      cause: { message: 'database or disk is full' },
+    })
+    expect(warn).toHaveBeenCalledWith(
+      'bible download failed',
+      expect.objectContaining({ message: 'database or disk is full' }),
+    )
     expect(await isBibleInstalled('t')).toBe(false)
-    expect(await query("SELECT tr FROM bibles")).toEqual([])
+    expect(await query('SELECT tr FROM bibles')).toEqual([])
     await roomOnDisk()
     expect(await readChapter('t', 'gen', 60)).toHaveLength(100)
     expect(bibleRequests()).toBe(2)
@@ -399,9 +441,22 @@ describe('outdatedBibles', () => {
     await run(
       "INSERT INTO bibles (tr, version, installed_at) VALUES ('a', '1', 1), ('b', '1', 1), ('jp-box', NULL, 1), ('c', '5', 1), ('d', '3', 1)",
     )
-    const record = (tr_code: string, version: unknown) => ({ tr_code, title: tr_code, desc: '', version: version as string })
+    const record = (tr_code: string, version: unknown) => ({
+      tr_code,
+      title: tr_code,
+      desc: '',
+      version: version as string,
+    })
     Manifest.value = {
-      bible: [record('jp-box', '2026.1'), record('b', '2'), record('a', '1'), record('c', ''), record('d', 3), record('not-installed', '9'), record('b', '3')],
+      bible: [
+        record('jp-box', '2026.1'),
+        record('b', '2'),
+        record('a', '1'),
+        record('c', ''),
+        record('d', 3),
+        record('not-installed', '9'),
+        record('b', '3'),
+      ],
     }
     expect(await outdatedBibles()).toEqual(['jp-box', 'b'])
     Manifest.value = null
@@ -411,14 +466,17 @@ describe('outdatedBibles', () => {
 
 describe('against the reference server', () => {
   const loopback = useLoopbackServer()
-  const bibleRequests = (code: string) => loopback.server.requests.filter((r) => r.path === `/api/offline/bible/${code}`).length
+  const bibleRequests = (code: string) =>
+    loopback.server.requests.filter((r) => r.path === `/api/offline/bible/${code}`).length
 
   it('installs all of "eng-nkjv": every verse, progress per slice, chapters in order and a searchable index', async () => {
     await openDatabase()
     const progress = recordProgress('eng-nkjv')
     await installBible('eng-nkjv')
 
-    expect(progress.filter((p) => p.startsWith('indexing')).map((p) => Number(p.split(' ')[1]))).toEqual([0, 16, 32, 48, 64, 80, 96, 100])
+    expect(progress.filter((p) => p.startsWith('indexing')).map((p) => Number(p.split(' ')[1]))).toEqual([
+      0, 16, 32, 48, 64, 80, 96, 100,
+    ])
     expect(progress[0]).toBe('downloading 0')
     expect(progress.at(-1)).toBe('none')
     expect(await count("SELECT count(*) AS n FROM verses WHERE tr = 'eng-nkjv' AND line > 0")).toBe(31_102)
@@ -430,14 +488,21 @@ describe('against the reference server', () => {
     const genesis = await readChapter('eng-nkjv', 'gen', 1)
     expect(genesis).toHaveLength(31)
     expect(genesis[0].text).toBe('In the beginning God created the heaven and the earth.')
-    expect(genesis[3]).toMatchObject({ text: expect.stringMatching(/darkness\.\{\{1\}\}$/), notes: expect.stringContaining('Heb. between the light') })
+    expect(genesis[3]).toMatchObject({
+      text: expect.stringMatching(/darkness\.\{\{1\}\}$/),
+      notes: expect.stringContaining('Heb. between the light'),
+    })
     // 6,959 note markers in the text, none of them a word of the index
     expect((await searchBible('eng-nkjv', '1', false, 10)).verses).toEqual([])
 
     // The prefix search finds exactly the verses a plain scan finds, in canonical order.
     const all = await query("SELECT id, text FROM verses WHERE tr = 'eng-nkjv' ORDER BY id")
     const scanned = all
-      .filter((v) => normalizeText(htmlToText(String(v.text))).split(' ').some((word) => word.startsWith('lov')))
+      .filter((v) =>
+        normalizeText(htmlToText(String(v.text)))
+          .split(' ')
+          .some((word) => word.startsWith('lov')),
+      )
       .map((v) => Number(v.id))
     const found = await searchBible('eng-nkjv', 'lov', false, 100_000)
     expect(scanned.length).toBeGreaterThan(300)
@@ -448,7 +513,11 @@ describe('against the reference server', () => {
 
   it('lets two screens asking for one translation share one request', async () => {
     await openDatabase()
-    const [chapter, , john] = await Promise.all([readChapter('jp-ni', 'gen', 1), ensureBible('jp-ni'), readChapter('jp-ni', 'in', 1)])
+    const [chapter, , john] = await Promise.all([
+      readChapter('jp-ni', 'gen', 1),
+      ensureBible('jp-ni'),
+      readChapter('jp-ni', 'in', 1),
+    ])
     expect(chapter.length).toBeGreaterThan(0)
     expect(john.length).toBeGreaterThan(0)
     expect(bibleRequests('jp-ni')).toBe(1)

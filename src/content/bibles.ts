@@ -3,7 +3,18 @@
 // installed version recorded last. One install job per translation, shared
 // by every caller; its progress is reactive for every screen at once.
 import { reactive } from 'vue'
-import { askPersistentStorage, bulkInsert, execute, executeSet, persistWebStore, query, queryOne, run, storageFailureOf, type SqlBindValue } from '../store'
+import {
+  askPersistentStorage,
+  bulkInsert,
+  execute,
+  executeSet,
+  persistWebStore,
+  query,
+  queryOne,
+  run,
+  storageFailureOf,
+  type SqlBindValue,
+} from '../store'
 import { apiGetPacked } from '../net/api'
 import { online } from '../net/routes'
 import { bookOrder, UNKNOWN_BOOK_ORDER } from './books'
@@ -190,11 +201,10 @@ async function ensureBook(tr: string, book: string): Promise<void> {
 /** The chapter's lines in verse order, verse 0 first when present. */
 export async function readChapter(tr: string, book: string, chapter: number | string): Promise<ChapterLine[]> {
   await ensureBook(tr, book)
-  const rows = await query('SELECT line, text, notes FROM verses WHERE tr = ? AND book = ? AND chapter = ? ORDER BY line', [
-    tr,
-    book,
-    Number(chapter),
-  ])
+  const rows = await query(
+    'SELECT line, text, notes FROM verses WHERE tr = ? AND book = ? AND chapter = ? ORDER BY line',
+    [tr, book, Number(chapter)],
+  )
   return rows as unknown as ChapterLine[]
 }
 
@@ -251,7 +261,10 @@ interface CheckedVerse {
  * document never costs the verses already installed: a `verses` list of
  * entries with a book code and whole chapter and verse numbers, and no verse id twice.
  */
-async function checkDocument(tr: string, document: unknown): Promise<{ version: string | null; verses: CheckedVerse[] }> {
+async function checkDocument(
+  tr: string,
+  document: unknown,
+): Promise<{ version: string | null; verses: CheckedVerse[] }> {
   if (typeof document !== 'object' || document === null || !Array.isArray((document as BibleDocument).verses)) {
     throw new Error(`translation ${tr}: the document has no verses list`)
   }
@@ -299,7 +312,11 @@ function lastPositions(verses: readonly CheckedVerse[]): Map<string, number> {
   return last
 }
 
-async function downloadBible(tr: string, firstBook: string | null, stored: (books: readonly string[]) => void): Promise<void> {
+async function downloadBible(
+  tr: string,
+  firstBook: string | null,
+  stored: (books: readonly string[]) => void,
+): Promise<void> {
   setProgress(tr, 'downloading', 0)
   const document = await apiGetPacked<unknown>(BIBLE_PATH + encodeURIComponent(tr))
   setProgress(tr, 'indexing', 0)

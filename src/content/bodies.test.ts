@@ -32,7 +32,10 @@ import {
 } from './bodies'
 
 const paragraphs = async (id: number) =>
-  (await query('SELECT docid, norm, orig FROM pages_fts WHERE docid >= ? AND docid < ? ORDER BY docid', [id * docidSpan, (id + 1) * docidSpan]))
+  await query('SELECT docid, norm, orig FROM pages_fts WHERE docid >= ? AND docid < ? ORDER BY docid', [
+    id * docidSpan,
+    (id + 1) * docidSpan,
+  ])
 
 describe('storing a body', () => {
   beforeEach(async () => {
@@ -40,12 +43,37 @@ describe('storing a body', () => {
   })
 
   it.each([
-    { name: 'a null lead', record: { id: 1, lead: null, body_main: '<p>main</p>', body: '<p>all</p>' }, body: '<p>main</p>', lead: '' },
-    { name: 'a lead', record: { id: 1, lead: '<p>L</p>', body_main: '<p>main</p>' }, body: '<p>main</p>', lead: '<p>L</p>' },
-    { name: 'a lead and an empty body_main', record: { id: 1, lead: 'L', body_main: '', body: '<p>all</p>' }, body: '', lead: 'L' },
-    { name: 'a lead and a null body_main', record: { id: 1, lead: 'L', body_main: null, body: '<p>all</p>' }, body: '<p>all</p>', lead: 'L' },
+    {
+      name: 'a null lead',
+      record: { id: 1, lead: null, body_main: '<p>main</p>', body: '<p>all</p>' },
+      body: '<p>main</p>',
+      lead: '',
+    },
+    {
+      name: 'a lead',
+      record: { id: 1, lead: '<p>L</p>', body_main: '<p>main</p>' },
+      body: '<p>main</p>',
+      lead: '<p>L</p>',
+    },
+    {
+      name: 'a lead and an empty body_main',
+      record: { id: 1, lead: 'L', body_main: '', body: '<p>all</p>' },
+      body: '',
+      lead: 'L',
+    },
+    {
+      name: 'a lead and a null body_main',
+      record: { id: 1, lead: 'L', body_main: null, body: '<p>all</p>' },
+      body: '<p>all</p>',
+      lead: 'L',
+    },
     { name: 'a lead field and no body at all', record: { id: 1, lead: 'L' }, body: '', lead: 'L' },
-    { name: 'no lead field', record: { id: 1, body_main: '<p>main</p>', body: '<p>all</p>' }, body: '<p>all</p>', lead: null },
+    {
+      name: 'no lead field',
+      record: { id: 1, body_main: '<p>main</p>', body: '<p>all</p>' },
+      body: '<p>all</p>',
+      lead: null,
+    },
     { name: 'no lead field and no body', record: { id: 1 }, body: '', lead: null },
   ])('a record with $name stores body and lead as the form says', async ({ record, body, lead }) => {
     await storeBody(record)
@@ -59,7 +87,10 @@ describe('storing a body', () => {
       lead: '<p>Lead is not indexed</p>',
       body_main: '<p>Main is not indexed</p>',
       body: '<h2>Psalm</h2><p>The Lord is my&nbsp;shepherd</p><p>I</p>',
-      verses: [{ title: '  <b>Group</b> one ', lines: ['First\n  line', '<i>x</i>', '  Second   line  '] }, { lines: ['Third'] }],
+      verses: [
+        { title: '  <b>Group</b> one ', lines: ['First\n  line', '<i>x</i>', '  Second   line  '] },
+        { lines: ['Third'] },
+      ],
       references: '<p>Source: Ps 23</p>',
       body_menu: [['2', 'a1', 'Psalm']],
       visit_token: 'tok7',
@@ -78,13 +109,20 @@ describe('storing a body', () => {
       updated_at: 5,
       refs: '<p>Source: Ps 23</p>',
       body_menu: [['2', 'a1', 'Psalm']],
-      verses: [{ title: '  <b>Group</b> one ', lines: ['First\n  line', '<i>x</i>', '  Second   line  '] }, { lines: ['Third'] }],
+      verses: [
+        { title: '  <b>Group</b> one ', lines: ['First\n  line', '<i>x</i>', '  Second   line  '] },
+        { lines: ['Third'] },
+      ],
     })
   })
 
   it('stores the first 99,999 paragraphs of a larger body', async () => {
     await storeBody({ id: 3, verses: [{ lines: Array.from({ length: 150_000 }, () => 'ab') }] })
-    expect(await queryOne('SELECT count(*) AS n, min(docid) AS lo, max(docid) AS hi FROM pages_fts')).toEqual({ n: 99_999, lo: 300_001, hi: 399_999 })
+    expect(await queryOne('SELECT count(*) AS n, min(docid) AS lo, max(docid) AS hi FROM pages_fts')).toEqual({
+      n: 99_999,
+      lo: 300_001,
+      hi: 399_999,
+    })
   })
 
   it('replaces all paragraphs of the page on a new store and leaves other pages alone', async () => {
@@ -104,7 +142,11 @@ describe('storing a body', () => {
   })
 
   it('concurrent stores of one page leave one record whole: its body and its complete paragraph set', async () => {
-    const first: BodyRecord = { id: 4, updated_at: 1, body: ['a', 'b', 'c', 'd', 'e'].map((w) => `<p>first ${w}</p>`).join('') }
+    const first: BodyRecord = {
+      id: 4,
+      updated_at: 1,
+      body: ['a', 'b', 'c', 'd', 'e'].map((w) => `<p>first ${w}</p>`).join(''),
+    }
     const second: BodyRecord = { id: 4, updated_at: 2, body: '<p>second a</p><p>second b</p>' }
     await Promise.all([storeBody(first), storeBody(second), storeBody({ id: 5, body: '<p>other page</p>' })])
     expect(await queryOne('SELECT updated_at FROM page_bodies WHERE id = 4')).toEqual({ updated_at: 2 })
@@ -133,7 +175,9 @@ describe('a body and its paragraphs stand or fall together', () => {
   it('a store that fills the disk midway leaves neither body nor paragraphs, and the stored neighbours whole', async () => {
     await storeBody({ id: 1, body: '<p>neighbour stays</p>' })
     // The body row fits in the room left; its paragraphs (text, normalised text and index) do not.
-    const body = Array.from({ length: 4_000 }, (_, i) => `<p>paragraph ${i} of a long page about the psalms</p>`).join('')
+    const body = Array.from({ length: 4_000 }, (_, i) => `<p>paragraph ${i} of a long page about the psalms</p>`).join(
+      '',
+    )
     const pages = Number((await queryOne('PRAGMA page_count'))?.page_count)
     await query(`PRAGMA max_page_count = ${pages + Math.ceil(body.length / 4096) + 8}`)
     await expect(storeBody({ id: 2, body, visit_token: 'tok2' })).rejects.toThrow(/full/)
@@ -150,7 +194,12 @@ describe('a body and its paragraphs stand or fall together', () => {
   it('indexes again, at start-up, stored bodies that have no paragraph rows; indexed bodies are left alone', async () => {
     const images = createMemoryImageStore()
     await freshDatabase({ sqlite: { images }, webStore: true })
-    await storeBody({ id: 1, lead: '<p>Lead words</p>', body_main: '<p>Main words</p>', references: '<p>Source text</p>' })
+    await storeBody({
+      id: 1,
+      lead: '<p>Lead words</p>',
+      body_main: '<p>Main words</p>',
+      references: '<p>Source text</p>',
+    })
     await storeBody({ id: 2, verses: [{ title: 'Group', lines: ['Verse line one'] }] })
     await storeBody({ id: 3, body: '<p>Indexed already</p>' })
     await storeBody({ id: 4, body: '<p>x</p>' })
@@ -206,7 +255,9 @@ describe('removing, listing and counting bodies', () => {
   })
 
   it('staleBodies counts a missing change time as 0, as loadBody does', async () => {
-    await run("INSERT INTO pages (id, lang, path, path_low, updated_at) VALUES (4, 'en', 'd', 'd', 10), (5, 'en', 'e', 'e', NULL)")
+    await run(
+      "INSERT INTO pages (id, lang, path, path_low, updated_at) VALUES (4, 'en', 'd', 'd', 10), (5, 'en', 'e', 'e', NULL)",
+    )
     await storeBody({ id: 4, body: 'no time' })
     await storeBody({ id: 5, updated_at: 5, body: 'page without time' })
     expect(await staleBodies('en')).toEqual([2, 4])
@@ -222,7 +273,12 @@ describe('removing, listing and counting bodies', () => {
 
 // ---- against the reference server ----
 
-const manyPages: PageSource[] = Array.from({ length: 120 }, (_, i) => ({ id: i + 1, path: `p${i + 1}`, title: `Page ${i + 1}`, body: `<p>Text of page ${i + 1}</p>` }))
+const manyPages: PageSource[] = Array.from({ length: 120 }, (_, i) => ({
+  id: i + 1,
+  path: `p${i + 1}`,
+  title: `Page ${i + 1}`,
+  body: `<p>Text of page ${i + 1}</p>`,
+}))
 
 const english: LibraryFile = {
   lang: 'en',
@@ -242,8 +298,11 @@ const english: LibraryFile = {
     },
   ],
 }
-const russian: LibraryFile = { lang: 'ru', menu_id_base: 2000, pages: [{ id: 300, path: 'ru-page', title: 'Страница', body: '<p>Текст</p>' }] }
-
+const russian: LibraryFile = {
+  lang: 'ru',
+  menu_id_base: 2000,
+  pages: [{ id: 300, path: 'ru-page', title: 'Страница', body: '<p>Текст</p>' }],
+}
 
 describe('bodies from the reference server', () => {
   const ctx = { server: null as unknown as ReferenceServer, rewrite: null as Rewrite | null, dir: '' }
@@ -255,7 +314,10 @@ describe('bodies from the reference server', () => {
     mkdirSync(join(ctx.dir, 'library'))
     writeFileSync(join(ctx.dir, 'library', 'en.json'), JSON.stringify(english))
     writeFileSync(join(ctx.dir, 'library', 'ru.json'), JSON.stringify(russian))
-    ctx.server = await startReferenceServer({ contentDir: ctx.dir, ports: { direct: 0, in: 0, 'in-ip': 0, cf: 0, res: 0 } })
+    ctx.server = await startReferenceServer({
+      contentDir: ctx.dir,
+      ports: { direct: 0, in: 0, 'in-ip': 0, cf: 0, res: 0 },
+    })
   })
   afterAll(async () => {
     configureNetwork()
@@ -279,10 +341,21 @@ describe('bodies from the reference server', () => {
       expect(pageRequests()).toEqual(['200,3,999'])
       expect(ctx.server.requests.find((r) => r.path === '/api/offline/pages')?.query.lang).toBe('en')
       expect(await query('SELECT id FROM page_bodies ORDER BY id')).toEqual([{ id: 3 }, { id: 200 }])
-      expect(await queryOne('SELECT token FROM page_tokens WHERE page_id = 200')).toEqual({ token: ctx.server.pageToken(200) })
+      expect(await queryOne('SELECT token FROM page_tokens WHERE page_id = 200')).toEqual({
+        token: ctx.server.pageToken(200),
+      })
       // The lead form: body_main stored, the full body (lead included) indexed.
-      expect(await queryOne('SELECT body, lead FROM page_bodies WHERE id = 200')).toEqual({ body: '<p>After the lead</p>', lead: '<p>The lead</p>' })
-      expect((await paragraphs(200)).map((p) => p.orig)).toEqual(['The lead', 'After the lead', 'Group', 'Line one', 'Sources here'])
+      expect(await queryOne('SELECT body, lead FROM page_bodies WHERE id = 200')).toEqual({
+        body: '<p>After the lead</p>',
+        lead: '<p>The lead</p>',
+      })
+      expect((await paragraphs(200)).map((p) => p.orig)).toEqual([
+        'The lead',
+        'After the lead',
+        'Group',
+        'Line one',
+        'Sources here',
+      ])
     })
 
     it('sends nothing for no ids', async () => {
@@ -300,7 +373,10 @@ describe('bodies from the reference server', () => {
   describe('saving to the web store', () => {
     it('saves once per pages request after its records are stored, and not when a record fails', async () => {
       const images = createMemoryImageStore()
-      await freshDatabase({ http: rewritingHttp(createFetchHttp(), () => ctx.rewrite), sqlite: { images, autosaveDelay: 3_600_000 } })
+      await freshDatabase({
+        http: rewritingHttp(createFetchHttp(), () => ctx.rewrite),
+        sqlite: { images, autosaveDelay: 3_600_000 },
+      })
       await ensureSkeleton('en')
       const save = images.save
       let saves = 0
@@ -309,7 +385,8 @@ describe('bodies from the reference server', () => {
       await downloadBodies('en', [1, 2, 3])
       expect(saves).toBe(1)
 
-      ctx.rewrite = (url, answer) => (url.pathname.endsWith('/pages') ? { pages: [...(answer.pages as Json[]), { id: -1 }] } : undefined)
+      ctx.rewrite = (url, answer) =>
+        url.pathname.endsWith('/pages') ? { pages: [...(answer.pages as Json[]), { id: -1 }] } : undefined
       await expect(downloadBodies('en', [4])).rejects.toThrow('invalid body record')
       expect(saves).toBe(1)
       // The records before the failing one stay stored.
@@ -320,7 +397,12 @@ describe('bodies from the reference server', () => {
   describe('loadBody', () => {
     it('downloads a body never stored and returns it decoded; a current body is read without a request', async () => {
       const body = await loadBody(await pageRow(200))
-      expect(body).toMatchObject({ id: 200, lead: '<p>The lead</p>', body_menu: [['2', 'h1', 'Heading']], verses: [{ title: 'Group', lines: ['Line one'] }] })
+      expect(body).toMatchObject({
+        id: 200,
+        lead: '<p>The lead</p>',
+        body_menu: [['2', 'h1', 'Heading']],
+        verses: [{ title: 'Group', lines: ['Line one'] }],
+      })
       await loadBody(await pageRow(200))
       expect(pageRequests()).toEqual(['200'])
     })
@@ -384,7 +466,13 @@ describe('bodies from the reference server', () => {
       const page = await pageRow(200)
       await Promise.all([loadBody(page), loadBody(page), downloadBodies('en', [200])])
       expect(pageRequests()).toHaveLength(3)
-      expect((await paragraphs(200)).map((p) => p.orig)).toEqual(['The lead', 'After the lead', 'Group', 'Line one', 'Sources here'])
+      expect((await paragraphs(200)).map((p) => p.orig)).toEqual([
+        'The lead',
+        'After the lead',
+        'Group',
+        'Line one',
+        'Sources here',
+      ])
     })
   })
 
@@ -396,7 +484,11 @@ describe('bodies from the reference server', () => {
       const progress: [number, number][] = []
       await downloadBodiesBatched('en', sized(Array(120).fill(10_000)), (done, total) => progress.push([done, total]))
       expect(pageRequests()).toEqual([idsOf(1, 50), idsOf(51, 100), idsOf(101, 120)])
-      expect(progress).toEqual([[50, 120], [100, 120], [120, 120]])
+      expect(progress).toEqual([
+        [50, 120],
+        [100, 120],
+        [120, 120],
+      ])
       expect(Number((await queryOne('SELECT count(*) AS n FROM page_bodies'))?.n)).toBe(120)
     })
 
@@ -418,8 +510,10 @@ describe('bodies from the reference server', () => {
       }
       const progress: [number, number][] = []
       await downloadBodiesBatched('en', sized(Array(60).fill(10_000)), (done, total) => progress.push([done, total]))
-      expect(progress).toEqual([[45, 60], [54, 60]])
-
+      expect(progress).toEqual([
+        [45, 60],
+        [54, 60],
+      ])
     })
 
     it('counts a missing size as 0', async () => {
@@ -454,7 +548,9 @@ describe('bodies from the reference server', () => {
       let answers = 0
       ctx.rewrite = (url) => (url.pathname.endsWith('/pages') && ++answers === 2 ? 500 : undefined)
       const progress: number[] = []
-      await expect(downloadBodiesBatched('en', sized(Array(120).fill(10)), (done) => progress.push(done))).rejects.toMatchObject({ status: 500 })
+      await expect(
+        downloadBodiesBatched('en', sized(Array(120).fill(10)), (done) => progress.push(done)),
+      ).rejects.toMatchObject({ status: 500 })
       expect(progress).toEqual([50])
       expect(pageRequests()).toHaveLength(2)
       expect(Number((await queryOne('SELECT count(*) AS n FROM page_bodies'))?.n)).toBe(50)

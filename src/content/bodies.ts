@@ -141,7 +141,12 @@ export function bodyParagraphs(record: BodyRecord): string[] {
       if (typeof title === 'string' && title !== '') paragraphs.push(htmlToText(title).trim())
       if (!Array.isArray(lines)) continue
       for (const line of lines) {
-        if (typeof line === 'string') paragraphs.push(htmlToText(line).replace(/\p{White_Space}+/gu, ' ').trim())
+        if (typeof line === 'string')
+          paragraphs.push(
+            htmlToText(line)
+              .replace(/\p{White_Space}+/gu, ' ')
+              .trim(),
+          )
       }
     }
   }
@@ -153,7 +158,10 @@ export function bodyParagraphs(record: BodyRecord): string[] {
 const PARAGRAPH_COLUMNS = ['docid', 'norm', 'orig'] as const
 
 function deleteParagraphs(id: number): SqlStatement {
-  return { statement: 'DELETE FROM pages_fts WHERE docid >= ? AND docid < ?', values: [id * docidSpan, (id + 1) * docidSpan] }
+  return {
+    statement: 'DELETE FROM pages_fts WHERE docid >= ? AND docid < ?',
+    values: [id * docidSpan, (id + 1) * docidSpan],
+  }
 }
 
 /** The statements that replace a record's paragraphs: the delete of its range, then the inserts. */
@@ -168,12 +176,17 @@ function paragraphStatements(record: BodyRecord): SqlStatement[] {
 function writeBody(record: BodyRecord): Promise<void> {
   const statements: SqlStatement[] = [
     {
-      statement: 'INSERT OR REPLACE INTO page_bodies (id, updated_at, body, lead, refs, body_menu, verses, saved_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      statement:
+        'INSERT OR REPLACE INTO page_bodies (id, updated_at, body, lead, refs, body_menu, verses, saved_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       values: bodyRow(record, Date.now()),
     },
   ]
   const token = text(record.visit_token)
-  if (token) statements.push({ statement: 'INSERT OR REPLACE INTO page_tokens (page_id, token) VALUES (?, ?)', values: [record.id, token] })
+  if (token)
+    statements.push({
+      statement: 'INSERT OR REPLACE INTO page_tokens (page_id, token) VALUES (?, ?)',
+      values: [record.id, token],
+    })
   statements.push(...paragraphStatements(record))
   return executeSet(statements)
 }
@@ -192,7 +205,9 @@ export async function indexBody(value: BodyRecord): Promise<void> {
 
 /** Deletes a page's body and its paragraphs; its visit token stays. */
 export function removeBody(id: number): Promise<void> {
-  return serialised(id, () => executeSet([{ statement: 'DELETE FROM page_bodies WHERE id = ?', values: [id] }, deleteParagraphs(id)]))
+  return serialised(id, () =>
+    executeSet([{ statement: 'DELETE FROM page_bodies WHERE id = ?', values: [id] }, deleteParagraphs(id)]),
+  )
 }
 
 /**

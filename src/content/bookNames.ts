@@ -44,7 +44,11 @@ export async function rememberBookNames(lang: string, books: readonly Partial<Bo
 }
 
 /** The books with the names kept for `lang` where there are some; the names they carry otherwise. */
-export function booksNamedIn(books: readonly BookRecord[], lang: string, byLanguage: BookNamesByLanguage): readonly BookRecord[] {
+export function booksNamedIn(
+  books: readonly BookRecord[],
+  lang: string,
+  byLanguage: BookNamesByLanguage,
+): readonly BookRecord[] {
   const names = Object.hasOwn(byLanguage, lang) ? byLanguage[lang] : undefined
   if (!names) return books
   return books.map((book) => {

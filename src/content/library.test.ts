@@ -5,7 +5,15 @@ import { freshDatabase } from '../test/platform'
 import { bulkInsert } from '../store'
 import { configureNetwork } from '../net/routes'
 import { settingsFor } from '../net/testServer'
-import { menuColumns, menuRow, pageColumns, pageRow, sectionPageType, syncSkeleton, type SkeletonPageRecord } from './skeleton'
+import {
+  menuColumns,
+  menuRow,
+  pageColumns,
+  pageRow,
+  sectionPageType,
+  syncSkeleton,
+  type SkeletonPageRecord,
+} from './skeleton'
 import { storeBody } from './bodies'
 import {
   bodiesNeedingDownload,
@@ -29,9 +37,18 @@ import {
 // Rows go in through the skeleton's own row builders, as a sync would write them.
 type PageInput = Partial<SkeletonPageRecord> & { id: number }
 const addPages = (lang: string, list: PageInput[]) =>
-  bulkInsert('pages', pageColumns, list.map((p) => pageRow({ path: `page-${p.id}`, title: `Page ${p.id}`, ...p }, lang)))
+  bulkInsert(
+    'pages',
+    pageColumns,
+    list.map((p) => pageRow({ path: `page-${p.id}`, title: `Page ${p.id}`, ...p }, lang)),
+  )
 /** [id, page_id, parent_id, title, path, priority, is_gold, is_empty] */
-const addMenus = (lang: string, list: unknown[][]) => bulkInsert('menus', menuColumns, list.map((m) => menuRow(m, lang)))
+const addMenus = (lang: string, list: unknown[][]) =>
+  bulkInsert(
+    'menus',
+    menuColumns,
+    list.map((m) => menuRow(m, lang)),
+  )
 const page = async (id: number): Promise<LibraryPage> => (await pageById(id))!
 
 let trace: SqlTraceEvent[] = []
@@ -53,10 +70,25 @@ describe('pages', () => {
 
   it('gives a full row with its links parsed', async () => {
     await addPages('en', [
-      { id: 1, path: 'a', links: [['Site', 'https://example.org/']], has_lead: true, is_show_parent: true, body_size: 12 },
+      {
+        id: 1,
+        path: 'a',
+        links: [['Site', 'https://example.org/']],
+        has_lead: true,
+        is_show_parent: true,
+        body_size: 12,
+      },
       { id: 2, path: 'b' },
     ])
-    expect(await pageById(1)).toMatchObject({ id: 1, lang: 'en', path_low: 'a', links: [['Site', 'https://example.org/']], has_lead: 1, is_show_parent: 1, body_size: 12 })
+    expect(await pageById(1)).toMatchObject({
+      id: 1,
+      lang: 'en',
+      path_low: 'a',
+      links: [['Site', 'https://example.org/']],
+      has_lead: 1,
+      is_show_parent: 1,
+      body_size: 12,
+    })
     expect((await pageById(2))?.links).toBeNull()
     expect(await pageById(3)).toBeNull()
   })
@@ -78,14 +110,20 @@ describe('pages', () => {
     ])
     await addPages('ru', [{ id: 5, title: 'Aaa' }])
     expect((await rootPages('en')).map((p) => p.id)).toEqual([4, 2, 1])
-    await addPages('de', Array.from({ length: 305 }, (_, i) => ({ id: 100 + i })))
+    await addPages(
+      'de',
+      Array.from({ length: 305 }, (_, i) => ({ id: 100 + i })),
+    )
     expect(await rootPages('de')).toHaveLength(300)
   })
 })
 
 describe('breadcrumbs', () => {
   it('a chain of 10 ancestors gives the 6 nearest, the parent last', async () => {
-    await addPages('en', Array.from({ length: 11 }, (_, i) => ({ id: i + 1, parent_id: i === 0 ? null : i })))
+    await addPages(
+      'en',
+      Array.from({ length: 11 }, (_, i) => ({ id: i + 1, parent_id: i === 0 ? null : i })),
+    )
     expect((await breadcrumbs(await page(11))).map((p) => p.id)).toEqual([5, 6, 7, 8, 9, 10])
   })
 
@@ -116,7 +154,8 @@ describe('breadcrumbs', () => {
   })
 })
 
-const shape = (entries: MenuEntry[]): unknown[] => entries.map((e) => (e.childs.length ? { [e.id]: shape(e.childs) } : e.id))
+const shape = (entries: MenuEntry[]): unknown[] =>
+  entries.map((e) => (e.childs.length ? { [e.id]: shape(e.childs) } : e.id))
 
 describe('menuTree', () => {
   it('puts the plain links of a level before its headings, then by priority and id, at every level', async () => {
@@ -218,22 +257,37 @@ describe('sectionCrawl', () => {
   })
 
   it('a start page that is not a section yields only itself', async () => {
-    await addPages('en', [{ id: 1, path: 'plain' }, { id: 2, path: 'x' }])
+    await addPages('en', [
+      { id: 1, path: 'plain' },
+      { id: 2, path: 'x' },
+    ])
     await addMenus('en', [[1, 1, null, 'X', 'x', 0]])
     expect((await sectionCrawl(await page(1))).map((p) => p.id)).toEqual([1])
   })
 
   it('finds pages up to five levels deep with the default depth, and fewer with less', async () => {
     // A chain of sections 1 → 2 → … → 8, each menu leading to the next.
-    await addPages('en', Array.from({ length: 8 }, (_, i) => ({ id: i + 1, path: `s${i + 1}`, page_type: 4 })))
-    await addMenus('en', Array.from({ length: 7 }, (_, i) => [i + 1, i + 1, null, `to ${i + 2}`, `s${i + 2}`, 0]))
+    await addPages(
+      'en',
+      Array.from({ length: 8 }, (_, i) => ({ id: i + 1, path: `s${i + 1}`, page_type: 4 })),
+    )
+    await addMenus(
+      'en',
+      Array.from({ length: 7 }, (_, i) => [i + 1, i + 1, null, `to ${i + 2}`, `s${i + 2}`, 0]),
+    )
     expect((await sectionCrawl(await page(1))).map((p) => p.id)).toEqual([2, 3, 4, 5, 6, 1])
     expect((await sectionCrawl(await page(1), 2)).map((p) => p.id)).toEqual([2, 3, 1])
   })
 
   it('reads the paths of a large menu in slices of 500', async () => {
-    await addPages('en', [{ id: 1, path: 'big', page_type: 4 }, ...Array.from({ length: 700 }, (_, i) => ({ id: 100 + i, path: `p${i}` }))])
-    await addMenus('en', Array.from({ length: 700 }, (_, i) => [i + 1, 1, null, `p${i}`, `p${i}`, i]))
+    await addPages('en', [
+      { id: 1, path: 'big', page_type: 4 },
+      ...Array.from({ length: 700 }, (_, i) => ({ id: 100 + i, path: `p${i}` })),
+    ])
+    await addMenus(
+      'en',
+      Array.from({ length: 700 }, (_, i) => [i + 1, 1, null, `p${i}`, `p${i}`, i]),
+    )
     trace.length = 0
     const crawl = await sectionCrawl(await page(1))
     expect(crawl).toHaveLength(701)
@@ -254,7 +308,11 @@ describe('bodiesNeedingDownload', () => {
       { id: 3, updated_at: 1, tag: 'stored without time' },
       { id: 1, updated_at: 9, tag: 'newer stored' },
     ]
-    expect((await bodiesNeedingDownload(records)).map((r) => r.tag)).toEqual(['missing', 'older', 'stored without time'])
+    expect((await bodiesNeedingDownload(records)).map((r) => r.tag)).toEqual([
+      'missing',
+      'older',
+      'stored without time',
+    ])
   })
 
   it('reads nothing for no pages and slices many ids by 500', async () => {
@@ -273,18 +331,26 @@ describe('tags', () => {
       { id: 2, updated_at: 30 },
       { id: 3, updated_at: 20 },
     ])
-    await bulkInsert('tags', ['id', 'lang', 'slug', 'name'], [
-      [1, 'en', 'hope', 'Hope'],
-      [2, 'en', 'faith', 'Faith'],
-      [1, 'ru', 'nadezhda', 'Надежда'],
-    ])
-    await bulkInsert('page_tags', ['page_id', 'tag_id', 'lang'], [
-      [1, 1, 'en'],
-      [1, 2, 'en'],
-      [2, 1, 'en'],
-      [3, 1, 'en'],
-      [3, 2, 'ru'],
-    ])
+    await bulkInsert(
+      'tags',
+      ['id', 'lang', 'slug', 'name'],
+      [
+        [1, 'en', 'hope', 'Hope'],
+        [2, 'en', 'faith', 'Faith'],
+        [1, 'ru', 'nadezhda', 'Надежда'],
+      ],
+    )
+    await bulkInsert(
+      'page_tags',
+      ['page_id', 'tag_id', 'lang'],
+      [
+        [1, 1, 'en'],
+        [1, 2, 'en'],
+        [2, 1, 'en'],
+        [3, 1, 'en'],
+        [3, 2, 'ru'],
+      ],
+    )
   })
 
   it("tagsOfPage gives the page's tags by name, joined by tag id and language", async () => {
@@ -308,9 +374,16 @@ describe('tags', () => {
   })
 
   it('pagesOfTag gives at most 500 pages', async () => {
-    await addPages('de', Array.from({ length: 510 }, (_, i) => ({ id: 1000 + i, updated_at: i })))
+    await addPages(
+      'de',
+      Array.from({ length: 510 }, (_, i) => ({ id: 1000 + i, updated_at: i })),
+    )
     await bulkInsert('tags', ['id', 'lang', 'slug', 'name'], [[7, 'de', 'all', 'All']])
-    await bulkInsert('page_tags', ['page_id', 'tag_id', 'lang'], Array.from({ length: 510 }, (_, i) => [1000 + i, 7, 'de']))
+    await bulkInsert(
+      'page_tags',
+      ['page_id', 'tag_id', 'lang'],
+      Array.from({ length: 510 }, (_, i) => [1000 + i, 7, 'de']),
+    )
     const list = await pagesOfTag('de', 'all')
     expect(list).toHaveLength(500)
     expect(list[0].updated_at).toBe(509)
@@ -343,7 +416,9 @@ describe('titleSearch', () => {
   })
 
   it('returns the fields of a hit and honours the limit', async () => {
-    expect(await titleSearch('en', 'exodus')).toEqual([{ id: 3, path: 'page-3', title: 'Exodus', title_sub: 'Going out of Egypt', parent_id: null }])
+    expect(await titleSearch('en', 'exodus')).toEqual([
+      { id: 3, path: 'page-3', title: 'Exodus', title_sub: 'Going out of Egypt', parent_id: null },
+    ])
     expect(await ids('e', 2)).toHaveLength(2)
   })
 
@@ -367,11 +442,18 @@ describe('chapterCommentaryMap', () => {
       { id: 8, path: 'ru-mf:6:2' },
     ])
     await addPages('en', [{ id: 9, path: 'ru-mf:5:4' }])
-    expect(Object.fromEntries(await chapterCommentaryMap('ru', 'mf', 5))).toEqual({ 7: 'RU-MF:5:7-9', 12: 'ru-mf:5: 12a', 3: 'ru-mf:5:3' })
+    expect(Object.fromEntries(await chapterCommentaryMap('ru', 'mf', 5))).toEqual({
+      7: 'RU-MF:5:7-9',
+      12: 'ru-mf:5: 12a',
+      3: 'ru-mf:5:3',
+    })
   })
 
   it('two paths of one verse give one of them', async () => {
-    await addPages('ru', [{ id: 1, path: 'ru-mf:5:3' }, { id: 2, path: 'ru-mf:5:3-12' }])
+    await addPages('ru', [
+      { id: 1, path: 'ru-mf:5:3' },
+      { id: 2, path: 'ru-mf:5:3-12' },
+    ])
     const map = await chapterCommentaryMap('ru', 'mf', 5)
     expect([...map.keys()]).toEqual([3])
     expect(['ru-mf:5:3', 'ru-mf:5:3-12']).toContain(map.get(3))
@@ -405,7 +487,10 @@ describe('the demo library', () => {
       expect((await menuTree(start!.id)).length, lang).toBeGreaterThan(0)
       const crawl = await sectionCrawl(start!)
       expect(crawl.length, lang).toBeGreaterThan(1)
-      for (const found of crawl) expect(await pageByPath(lang, found.path.toUpperCase()), `${lang} ${found.path}`).toMatchObject({ id: found.id })
+      for (const found of crawl)
+        expect(await pageByPath(lang, found.path.toUpperCase()), `${lang} ${found.path}`).toMatchObject({
+          id: found.id,
+        })
     }
   })
 

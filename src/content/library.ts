@@ -163,7 +163,10 @@ const placeholders = (n: number): string => Array(n).fill('?').join(',')
 
 /** The page of the language with that path, letter case ignored. */
 export async function pageByPath(lang: string, path: unknown): Promise<LibraryPage | null> {
-  const row = await queryOne('SELECT * FROM pages WHERE lang = ? AND path_low = ? LIMIT 1', [lang, String(path).toLowerCase()])
+  const row = await queryOne('SELECT * FROM pages WHERE lang = ? AND path_low = ? LIMIT 1', [
+    lang,
+    String(path).toLowerCase(),
+  ])
   return row ? toPage(row) : null
 }
 
@@ -178,10 +181,10 @@ export function linksPage(lang: string): Promise<LibraryPage | null> {
 }
 
 export async function rootPages(lang: string): Promise<RootPage[]> {
-  const rows = await query('SELECT id, path, title FROM pages WHERE lang = ? AND parent_id IS NULL ORDER BY title LIMIT ?', [
-    lang,
-    ROOT_PAGES_LIMIT,
-  ])
+  const rows = await query(
+    'SELECT id, path, title FROM pages WHERE lang = ? AND parent_id IS NULL ORDER BY title LIMIT ?',
+    [lang, ROOT_PAGES_LIMIT],
+  )
   return rows.map((r) => ({ id: Number(r.id), path: String(r.path), title: str(r.title) }))
 }
 
@@ -238,7 +241,10 @@ export async function siblings(page: Pick<LibraryPage, 'path' | 'parent_id'>): P
 }
 
 /** The section page and every page reachable through section menus, each once. */
-export async function sectionCrawl<P extends CrawlRecord & { lang: string }>(page: P, depth = 5): Promise<(CrawlRecord | P)[]> {
+export async function sectionCrawl<P extends CrawlRecord & { lang: string }>(
+  page: P,
+  depth = 5,
+): Promise<(CrawlRecord | P)[]> {
   const result = new Map<number, CrawlRecord | P>()
   const expanded = new Set<number>()
   let level: CrawlRecord[] = [page]
@@ -247,7 +253,10 @@ export async function sectionCrawl<P extends CrawlRecord & { lang: string }>(pag
     for (const section of level) {
       if (section.page_type !== sectionPageType || expanded.has(section.id)) continue
       expanded.add(section.id)
-      const menuPaths = await query("SELECT DISTINCT path FROM menus WHERE page_id = ? AND path IS NOT NULL AND path <> ''", [section.id])
+      const menuPaths = await query(
+        "SELECT DISTINCT path FROM menus WHERE page_id = ? AND path IS NOT NULL AND path <> ''",
+        [section.id],
+      )
       const paths = [...new Set(menuPaths.map((r) => String(r.path).toLowerCase()))]
       for (let start = 0; start < paths.length; start += IN_SLICE) {
         const slice = paths.slice(start, start + IN_SLICE)
@@ -273,13 +282,18 @@ export async function sectionCrawl<P extends CrawlRecord & { lang: string }>(pag
 }
 
 /** The records whose body is missing or older than the record, in the given order. */
-export async function bodiesNeedingDownload<T extends { id: number; updated_at?: number | null }>(pages: readonly T[]): Promise<T[]> {
+export async function bodiesNeedingDownload<T extends { id: number; updated_at?: number | null }>(
+  pages: readonly T[],
+): Promise<T[]> {
   if (pages.length === 0) return []
   const stored = new Map<number, number>()
   const ids = [...new Set(pages.map((p) => p.id))]
   for (let start = 0; start < ids.length; start += IN_SLICE) {
     const slice = ids.slice(start, start + IN_SLICE)
-    const rows = await query(`SELECT id, updated_at FROM page_bodies WHERE id IN (${placeholders(slice.length)})`, slice)
+    const rows = await query(
+      `SELECT id, updated_at FROM page_bodies WHERE id IN (${placeholders(slice.length)})`,
+      slice,
+    )
     for (const r of rows) stored.set(Number(r.id), num(r.updated_at) ?? 0)
   }
   return pages.filter((p) => {
@@ -313,14 +327,21 @@ export async function pagesOfTag(lang: string, slug: string): Promise<TagPage[]>
      WHERE pt.lang = ? AND t.slug = ? ORDER BY p.updated_at DESC LIMIT ?`,
     [lang, slug, TAG_PAGES_LIMIT],
   )
-  return rows.map((r) => ({ id: Number(r.id), path: String(r.path), title: str(r.title), updated_at: num(r.updated_at) }))
+  return rows.map((r) => ({
+    id: Number(r.id),
+    path: String(r.path),
+    title: str(r.title),
+    updated_at: num(r.updated_at),
+  }))
 }
 
 // ---- search and commentary ----
 
 /** Pages whose normalised title and subtitle hold every word of `text`, shorter titles first. */
 export async function titleSearch(lang: string, text: string, limit = 50): Promise<TitleHit[]> {
-  const words = normalizeText(text).split(' ').filter((w) => w !== '')
+  const words = normalizeText(text)
+    .split(' ')
+    .filter((w) => w !== '')
   if (words.length === 0) return []
   // Normalised words hold only letters and digits, so none of them is a LIKE wildcard.
   const rows = await query(

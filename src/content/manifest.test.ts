@@ -6,7 +6,16 @@ import { createMemoryImageStore } from '../platform/sqliteNode'
 import { forgetDatabase, kvGet, kvSet, openDatabase, persistWebStore } from '../store'
 import { freshDatabase, useMemoryPlatform } from '../test/platform'
 import type { HttpClient } from '../platform'
-import { Books, BooksByCode, Manifest, Translations, fetchManifest, loadManifest, resourceUrl, type ManifestDocument } from './manifest'
+import {
+  Books,
+  BooksByCode,
+  Manifest,
+  Translations,
+  fetchManifest,
+  loadManifest,
+  resourceUrl,
+  type ManifestDocument,
+} from './manifest'
 import { DefaultBooks, bookOrder, chapterAudioUrl, hasChapterAudio, translationByCode } from './books'
 
 const RES = 'https://res.example.org/files'
@@ -65,7 +74,13 @@ describe('derived catalogue', () => {
 describe('chapter audio', () => {
   const audioManifest = manifest({
     bible: [
-      { tr_code: 'ru', title: 'Синодальный', desc: '', version: '1', audio: { gen: [1, 2], ps: ['23'] as unknown as number[] } },
+      {
+        tr_code: 'ru',
+        title: 'Синодальный',
+        desc: '',
+        version: '1',
+        audio: { gen: [1, 2], ps: ['23'] as unknown as number[] },
+      },
       { tr_code: 'ru', title: 'later duplicate', desc: '', version: '2', audio: { gen: [3] } },
       { tr_code: 'no-audio', title: 'x', desc: '', version: '1' },
     ],
@@ -235,7 +250,8 @@ describe('fetchManifest of an answer that is not a document', () => {
   /** Answers every API request with `answer` as JSON, and the probe file. */
   const answering = (answer: unknown): HttpClient => ({
     async request({ url }) {
-      if (new URL(url).pathname === '/apk/probe.bin') return { status: 200, headers: {}, body: new Uint8Array(48 * 1024) }
+      if (new URL(url).pathname === '/apk/probe.bin')
+        return { status: 200, headers: {}, body: new Uint8Array(48 * 1024) }
       return { status: 200, headers: {}, body: new TextEncoder().encode(JSON.stringify(answer)) }
     },
   })

@@ -36,7 +36,9 @@ export const Books = computed<readonly BookRecord[]>(() => {
 })
 
 /** Of two records with the same code the later wins. */
-export const BooksByCode = computed<ReadonlyMap<string, BookRecord>>(() => new Map(Books.value.map((book) => [book.code, book])))
+export const BooksByCode = computed<ReadonlyMap<string, BookRecord>>(
+  () => new Map(Books.value.map((book) => [book.code, book])),
+)
 
 export const Translations = computed<readonly TranslationRecord[]>(() => {
   const list = Manifest.value?.bible

@@ -38,12 +38,15 @@ function fromCodePoint(reference: string, codePoint: number): string {
 
 export function decodeEntities(text: MaybeText): string {
   if (!text) return ''
-  return text.replace(characterReference, (reference, hex: string | undefined, decimal: string | undefined, name: string | undefined) => {
-    if (hex !== undefined) return fromCodePoint(reference, parseInt(hex, 16))
-    if (decimal !== undefined) return fromCodePoint(reference, parseInt(decimal, 10))
-    const known = namedEntities[(name ?? '').toLowerCase()]
-    return known ?? reference
-  })
+  return text.replace(
+    characterReference,
+    (reference, hex: string | undefined, decimal: string | undefined, name: string | undefined) => {
+      if (hex !== undefined) return fromCodePoint(reference, parseInt(hex, 16))
+      if (decimal !== undefined) return fromCodePoint(reference, parseInt(decimal, 10))
+      const known = namedEntities[(name ?? '').toLowerCase()]
+      return known ?? reference
+    },
+  )
 }
 
 const rubyReading = /<rt>[\s\S]*?<\/rt>/gi
@@ -61,10 +64,7 @@ export function htmlToText(html: MaybeText): string {
   if (!html) return ''
   // Most verse texts carry no markup at all.
   if (!mayHoldMarkup.test(html)) return html
-  const stripped = html
-    .replace(rubyReading, '')
-    .replace(blockOrBreakTag, ' ')
-    .replace(anyTag, '')
+  const stripped = html.replace(rubyReading, '').replace(blockOrBreakTag, ' ').replace(anyTag, '')
   return decodeEntities(stripped).replace(kanaReading, '').replace(softHyphen, '')
 }
 

@@ -31,7 +31,17 @@ describe('the tables of the reader’s data', () => {
     useMemoryPlatform({ sqlite: { images } })
     await openDatabase()
     const tables = (await query("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name)
-    expect(tables).toEqual(expect.arrayContaining(['labels', 'bookmarks', 'bookmark_labels', 'highlights', 'personal_notes', 'personal_notes_fts', 'history']))
+    expect(tables).toEqual(
+      expect.arrayContaining([
+        'labels',
+        'bookmarks',
+        'bookmark_labels',
+        'highlights',
+        'personal_notes',
+        'personal_notes_fts',
+        'history',
+      ]),
+    )
     expect(await query('SELECT tr, version FROM bibles')).toEqual([{ tr: 'eng-nkjv', version: '7' }])
 
     // the next start finds them all and creates nothing
@@ -97,7 +107,8 @@ describe('the tables of the reader’s data', () => {
   it('keeps the last 100 chapters and pages, newest first, one entry per place', async () => {
     await freshDatabase()
     await run("INSERT INTO pages (id, lang, path, path_low, title) VALUES (1, 'en', 'About', 'about', 'About us')")
-    for (let i = 1; i <= HISTORY_LIMIT + 5; i++) await recordHistory({ kind: 'chapter', tr: 'eng-nkjv', book: 'ps', chapter: i }, i)
+    for (let i = 1; i <= HISTORY_LIMIT + 5; i++)
+      await recordHistory({ kind: 'chapter', tr: 'eng-nkjv', book: 'ps', chapter: i }, i)
     await recordHistory({ kind: 'page', lang: 'en', path: 'About' }, 1000)
     await recordHistory({ kind: 'chapter', tr: 'en-nrsv', book: 'ps', chapter: 50 }, 1001)
     const history = await listHistory()

@@ -264,7 +264,17 @@ export function noteStatements(note: NoteRecord, deleted: boolean): SqlStatement
     {
       statement: `INSERT OR REPLACE INTO personal_notes (id, book, chapter, verse_from, verse_to, text, created_at, changed_at, deleted)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      values: [note.id, note.book, note.chapter, note.verse_from, note.verse_to, deleted ? '' : note.text, note.created_at, note.changed_at, deleted ? 1 : 0],
+      values: [
+        note.id,
+        note.book,
+        note.chapter,
+        note.verse_from,
+        note.verse_to,
+        deleted ? '' : note.text,
+        note.created_at,
+        note.changed_at,
+        deleted ? 1 : 0,
+      ],
     },
     { statement: 'DELETE FROM personal_notes_fts WHERE note_id = ?', values: [note.id] },
   ]
@@ -281,7 +291,11 @@ export function noteStatements(note: NoteRecord, deleted: boolean): SqlStatement
  * Writes the note of a range: the note `id` when given, else the live note of
  * exactly this range, else a new one. A blank text deletes the note.
  */
-export async function saveNote(range: VerseRange, noteText: string, id: string | null = null): Promise<NoteRecord | null> {
+export async function saveNote(
+  range: VerseRange,
+  noteText: string,
+  id: string | null = null,
+): Promise<NoteRecord | null> {
   const at = changeStamp()
   const same = id
     ? await queryOne('SELECT * FROM personal_notes WHERE id = ?', [id])
@@ -313,7 +327,9 @@ export async function removeNote(id: string): Promise<void> {
 
 /** The prefix query of a filter text: its normalised words, each matching as a word start; null for no words. */
 export function noteMatchQuery(filter: string): string | null {
-  const words = normalizeText(filter).split(' ').filter((word) => word !== '')
+  const words = normalizeText(filter)
+    .split(' ')
+    .filter((word) => word !== '')
   return words.length ? words.map((word) => `${word}*`).join(' ') : null
 }
 
@@ -346,8 +362,7 @@ export async function listNotes(): Promise<NoteRecord[]> {
 // ---- history ----
 
 export type HistoryEntry =
-  | { kind: 'chapter'; tr: string; book: string; chapter: number }
-  | { kind: 'page'; lang: string; path: string }
+  { kind: 'chapter'; tr: string; book: string; chapter: number } | { kind: 'page'; lang: string; path: string }
 
 export function historyId(entry: HistoryEntry): string {
   return entry.kind === 'chapter' ? `chapter:${entry.book}/${entry.chapter}` : `page:${entry.lang}/${entry.path}`
@@ -363,7 +378,10 @@ export const historyPrune: SqlStatement = {
 export async function recordHistory(entry: HistoryEntry, at: number = changeStamp()): Promise<void> {
   let title: string | null = null
   if (entry.kind === 'page') {
-    const page = await queryOne('SELECT title FROM pages WHERE lang = ? AND path_low = ?', [entry.lang, entry.path.toLowerCase()])
+    const page = await queryOne('SELECT title FROM pages WHERE lang = ? AND path_low = ?', [
+      entry.lang,
+      entry.path.toLowerCase(),
+    ])
     title = textOrNull(page?.title)
   }
   const chapter = entry.kind === 'chapter' ? entry : null
@@ -372,7 +390,17 @@ export async function recordHistory(entry: HistoryEntry, at: number = changeStam
     {
       statement: `INSERT OR REPLACE INTO history (id, kind, tr, book, chapter, lang, path, title, opened_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      values: [historyId(entry), entry.kind, chapter?.tr, chapter?.book, chapter?.chapter, page?.lang, page?.path, title, at],
+      values: [
+        historyId(entry),
+        entry.kind,
+        chapter?.tr,
+        chapter?.book,
+        chapter?.chapter,
+        page?.lang,
+        page?.path,
+        title,
+        at,
+      ],
     },
     historyPrune,
   ])
@@ -390,7 +418,13 @@ export interface RangeVerse {
 }
 
 /** The stored verses of a range in one translation, in verse order; empty when it is not installed or lacks them. */
-export async function readVerseRange(tr: string, book: string, chapter: number, from: number, to: number): Promise<RangeVerse[]> {
+export async function readVerseRange(
+  tr: string,
+  book: string,
+  chapter: number,
+  from: number,
+  to: number,
+): Promise<RangeVerse[]> {
   const rows = await query(
     'SELECT line, text FROM verses WHERE tr = ? AND book = ? AND chapter = ? AND line BETWEEN ? AND ? ORDER BY line',
     [tr, book, chapter, from, to],

@@ -65,7 +65,14 @@ describe('searchBible', () => {
   it('matches words as prefixes and returns verses in canonical order with their markup', async () => {
     await installTranslations({ t: verses })
     const { verses: found, more } = await searchBible('t', 'LOV')
-    expect(found.map((v) => `${v.book} ${v.chapter}:${v.line}`)).toEqual(['gen 24:67', 'gen 29:20', 'pp 1:1', 'ps 25:6', 'in 3:16', 'otkr 2:4'])
+    expect(found.map((v) => `${v.book} ${v.chapter}:${v.line}`)).toEqual([
+      'gen 24:67',
+      'gen 29:20',
+      'pp 1:1',
+      'ps 25:6',
+      'in 3:16',
+      'otkr 2:4',
+    ])
     expect(found.at(-1)?.text).toBe('thou hast left thy first <i>love</i>')
     expect(more).toBe(false)
   })
@@ -89,7 +96,12 @@ describe('searchBible', () => {
     [500, 500, false],
     [501, 500, true],
   ])('with %i matching verses returns %i, more %s', async (matching, returned, more) => {
-    const many: VerseEntry[] = Array.from({ length: matching }, (_, i) => ['gen', Math.floor(i / 100) + 1, (i % 100) + 1, `word ${i}`])
+    const many: VerseEntry[] = Array.from({ length: matching }, (_, i) => [
+      'gen',
+      Math.floor(i / 100) + 1,
+      (i % 100) + 1,
+      `word ${i}`,
+    ])
     await installTranslations({ t: many })
     const result = await searchBible('t', 'word')
     expect(result.verses).toHaveLength(returned)
@@ -120,7 +132,14 @@ describe('searchBible', () => {
 
 describe('searchPages', () => {
   const pageColumns = ['id', 'lang', 'path', 'path_low', 'title', 'parent_id']
-  const page = (id: number, lang: string, parent: number | null = null) => [id, lang, `p${id}`, `p${id}`, `Title ${id}`, parent]
+  const page = (id: number, lang: string, parent: number | null = null) => [
+    id,
+    lang,
+    `p${id}`,
+    `p${id}`,
+    `Title ${id}`,
+    parent,
+  ]
   const para = (pageId: number, n: number, text: string) => [pageId * 100_000 + n, text.toLowerCase(), text]
 
   async function library(): Promise<SqlTraceEvent[]> {
@@ -183,10 +202,25 @@ describe('snippet', () => {
     ['a text of 240 units is whole', filler(240), 'zzz', filler(240)],
     ['241 units with the match at 0', `love${filler(237)}`, 'lov', `love${filler(116)}…`],
     ['no match starts at 0', filler(241), 'zzz', `${filler(120)}…`],
-    ['a match in the middle', `${filler(300)} Loving ${filler(300, 'y')}`, 'lov', `…${filler(119)} Loving ${filler(113, 'y')}…`],
+    [
+      'a match in the middle',
+      `${filler(300)} Loving ${filler(300, 'y')}`,
+      'lov',
+      `…${filler(119)} Loving ${filler(113, 'y')}…`,
+    ],
     ['a match near the end', `${filler(300)} end`, 'end', `…${filler(119)} end`],
-    ['a CJK run first', `${filler(200)}神の国${filler(200)} love`, '神の国 love', `…${filler(120)}神の国${filler(117)}…`],
-    ['words by their normalised form', `${filler(200)} Émile ${filler(200)}`, 'emile', `…${filler(119)} Émile ${filler(114)}…`],
+    [
+      'a CJK run first',
+      `${filler(200)}神の国${filler(200)} love`,
+      '神の国 love',
+      `…${filler(120)}神の国${filler(117)}…`,
+    ],
+    [
+      'words by their normalised form',
+      `${filler(200)} Émile ${filler(200)}`,
+      'emile',
+      `…${filler(119)} Émile ${filler(114)}…`,
+    ],
   ])('%s', (_, text, query, expected) => {
     expect(snippet(text, terms(query))).toBe(expected)
   })

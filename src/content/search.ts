@@ -70,7 +70,12 @@ export function buildMatchQuery(text: MaybeText, exact = false): string | null {
  * Verses of an installed translation matching the query, in canonical order.
  * A text without words returns nothing before any statement runs.
  */
-export async function searchBible(tr: string, text: MaybeText, exact = false, limit = BIBLE_SEARCH_LIMIT): Promise<BibleSearchResult> {
+export async function searchBible(
+  tr: string,
+  text: MaybeText,
+  exact = false,
+  limit = BIBLE_SEARCH_LIMIT,
+): Promise<BibleSearchResult> {
   const expression = buildMatchQuery(text, exact)
   if (expression === null) return { verses: [], more: false }
   if (!(await isBibleInstalled(tr))) throw new NotDownloadedError('bible')
@@ -90,10 +95,18 @@ export async function searchBible(tr: string, text: MaybeText, exact = false, li
 }
 
 /** Pages of the language with paragraphs matching the query, those with the most matching paragraphs first. */
-export async function searchPages(lang: string, text: MaybeText, exact = false, limit = PAGE_SEARCH_LIMIT): Promise<PageHit[]> {
+export async function searchPages(
+  lang: string,
+  text: MaybeText,
+  exact = false,
+  limit = PAGE_SEARCH_LIMIT,
+): Promise<PageHit[]> {
   const expression = buildMatchQuery(text, exact)
   if (expression === null) return []
-  const matches = await query('SELECT docid, orig FROM pages_fts WHERE norm MATCH ? ORDER BY docid LIMIT ?', [expression, limit])
+  const matches = await query('SELECT docid, orig FROM pages_fts WHERE norm MATCH ? ORDER BY docid LIMIT ?', [
+    expression,
+    limit,
+  ])
   const paragraphs = new Map<number, string[]>()
   for (const { docid, orig } of matches) {
     const pageId = Math.floor(Number(docid) / docidSpan)

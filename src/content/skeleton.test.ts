@@ -34,7 +34,11 @@ const english: LibraryFile = {
       page_type: 4,
       menu: [
         { id: 1001, title: 'Psalms', path: 'Psalms', priority: null, gold: true },
-        { id: 1002, title: 'Gospels', items: [{ id: 1003, title: 'Matthew', path: 'matthew', priority: 2, empty: true }] },
+        {
+          id: 1002,
+          title: 'Gospels',
+          items: [{ id: 1003, title: 'Matthew', path: 'matthew', priority: 2, empty: true }],
+        },
       ],
     },
     {
@@ -48,7 +52,15 @@ const english: LibraryFile = {
       tags: ['faith'],
       body: '<p>The Lord is my shepherd</p><p>I shall not want</p>',
     },
-    { id: 12, path: 'matthew', parent: 'links_en', title_sub: 'Only a subtitle', tags: ['faith', 'hope'], lead: '<p>Lead</p>', body: '<p>Blessed are the meek</p>' },
+    {
+      id: 12,
+      path: 'matthew',
+      parent: 'links_en',
+      title_sub: 'Only a subtitle',
+      tags: ['faith', 'hope'],
+      lead: '<p>Lead</p>',
+      body: '<p>Blessed are the meek</p>',
+    },
     { id: 13, path: 'en-mf:5:3', title: 'On the meek', body: '<p>Commentary</p>' },
   ],
 }
@@ -60,14 +72,18 @@ const russian: LibraryFile = {
   pages: [{ id: 20, path: 'links_ru', title: 'Библиотека', tags: ['vera'], body: '<p>Текст страницы</p>' }],
 }
 
-
 function useFixtureServer(files: LibraryFile[]) {
   const context = { server: null as unknown as ReferenceServer, rewrite: null as Rewrite | null, dir: '' }
   beforeAll(async () => {
     context.dir = mkdtempSync(join(tmpdir(), 'varenta-skeleton-'))
     mkdirSync(join(context.dir, 'library'))
-    files.forEach((file, i) => writeFileSync(join(context.dir, 'library', `${i}-${file.lang}.json`), JSON.stringify(file)))
-    context.server = await startReferenceServer({ contentDir: context.dir, ports: { direct: 0, in: 0, 'in-ip': 0, cf: 0, res: 0 } })
+    files.forEach((file, i) =>
+      writeFileSync(join(context.dir, 'library', `${i}-${file.lang}.json`), JSON.stringify(file)),
+    )
+    context.server = await startReferenceServer({
+      contentDir: context.dir,
+      ports: { direct: 0, in: 0, 'in-ip': 0, cf: 0, res: 0 },
+    })
   })
   afterAll(async () => {
     configureNetwork()
@@ -85,7 +101,8 @@ function useFixtureServer(files: LibraryFile[]) {
   return context
 }
 
-const count = async (sql: string, values: (string | number)[] = []) => Number((await queryOne(`SELECT count(*) AS n FROM ${sql}`, values))?.n)
+const count = async (sql: string, values: (string | number)[] = []) =>
+  Number((await queryOne(`SELECT count(*) AS n FROM ${sql}`, values))?.n)
 
 describe('needsFullResync', () => {
   it.each([
@@ -98,9 +115,12 @@ describe('needsFullResync', () => {
     { since: 5, local: 0, server: 0, force: false, full: false },
     { since: 5, local: 'x', server: 2, force: false, full: true },
     { since: 5, local: 0, server: 'new', force: false, full: false },
-  ])('cursor $since, local $local, server $server, forced $force: full pass $full', ({ since, local, server, force, full }) => {
-    expect(needsFullResync(since, local, server, force)).toBe(full)
-  })
+  ])(
+    'cursor $since, local $local, server $server, forced $force: full pass $full',
+    ({ since, local, server, force, full }) => {
+      expect(needsFullResync(since, local, server, force)).toBe(full)
+    },
+  )
 })
 
 describe('skeleton sync against the reference server', () => {
@@ -128,8 +148,14 @@ describe('skeleton sync against the reference server', () => {
         has_lead: 0,
       })
       // No title: the subtitle alone makes the searchable title.
-      expect(await queryOne('SELECT title, title_norm, has_lead FROM pages WHERE id = 12')).toEqual({ title: null, title_norm: 'only a subtitle', has_lead: 1 })
-      expect(await query('SELECT id, page_id, parent_id, path, priority, is_gold, is_empty FROM menus ORDER BY id')).toEqual([
+      expect(await queryOne('SELECT title, title_norm, has_lead FROM pages WHERE id = 12')).toEqual({
+        title: null,
+        title_norm: 'only a subtitle',
+        has_lead: 1,
+      })
+      expect(
+        await query('SELECT id, page_id, parent_id, path, priority, is_gold, is_empty FROM menus ORDER BY id'),
+      ).toEqual([
         { id: 1001, page_id: 10, parent_id: null, path: 'Psalms', priority: 0, is_gold: 1, is_empty: 0 },
         { id: 1002, page_id: 10, parent_id: null, path: null, priority: 0, is_gold: 0, is_empty: 0 },
         { id: 1003, page_id: 10, parent_id: 1002, path: 'matthew', priority: 2, is_gold: 0, is_empty: 1 },
@@ -176,7 +202,11 @@ describe('skeleton sync against the reference server', () => {
         { id: 11, title: 'Psalms renamed' },
         { id: 13, title: 'On the meek' },
       ])
-      for (const table of ['page_tags WHERE page_id = 12', 'page_tokens WHERE page_id = 12', 'page_bodies WHERE id = 12']) {
+      for (const table of [
+        'page_tags WHERE page_id = 12',
+        'page_tokens WHERE page_id = 12',
+        'page_bodies WHERE id = 12',
+      ]) {
         expect(await count(table), table).toBe(0)
       }
       expect(await count('pages_fts WHERE docid >= 1200000 AND docid < 1300000')).toBe(0)
@@ -214,7 +244,8 @@ describe('skeleton sync against the reference server', () => {
     it('an answer with both tag lists empty removes every tag of the language only', async () => {
       await syncSkeleton('ru')
       await syncSkeleton('en')
-      ctx.rewrite = (url, answer) => (url.searchParams.get('lang') === 'en' ? { ...answer, tags: [], page_tags: [] } : undefined)
+      ctx.rewrite = (url, answer) =>
+        url.searchParams.get('lang') === 'en' ? { ...answer, tags: [], page_tags: [] } : undefined
       await syncSkeleton('en')
       expect(await query('SELECT lang FROM tags')).toEqual([{ lang: 'ru' }])
       expect(await query('SELECT lang FROM page_tags')).toEqual([{ lang: 'ru' }])
@@ -225,7 +256,10 @@ describe('skeleton sync against the reference server', () => {
     it.each([
       { name: 'without page_ids and menu_ids', change: (a: Json) => (delete a.page_ids, delete a.menu_ids) },
       { name: 'with id lists that are not lists', change: (a: Json) => ((a.page_ids = '10,11'), (a.menu_ids = null)) },
-      { name: 'with id lists holding a non-number', change: (a: Json) => ((a.page_ids = [10, 'eleven']), (a.menu_ids = [1001, null])) },
+      {
+        name: 'with id lists holding a non-number',
+        change: (a: Json) => ((a.page_ids = [10, 'eleven']), (a.menu_ids = [1001, null])),
+      },
     ])('an answer $name deletes nothing, applies its changes and moves the cursor', async ({ change }) => {
       await syncSkeleton('en')
       ctx.server.library.removePage('en', 12)
@@ -248,7 +282,8 @@ describe('skeleton sync against the reference server', () => {
 
     it('a first answer without page_ids stores its pages and deletes nothing of another language', async () => {
       await syncSkeleton('ru')
-      ctx.rewrite = (url, answer) => (url.searchParams.get('lang') === 'en' ? (delete answer.page_ids, answer) : undefined)
+      ctx.rewrite = (url, answer) =>
+        url.searchParams.get('lang') === 'en' ? (delete answer.page_ids, answer) : undefined
       await syncSkeleton('en')
       expect(await count('pages')).toBe(5)
     })
@@ -275,7 +310,8 @@ describe('skeleton sync against the reference server', () => {
     it('a failed forced pass keeps the old version, so the next sync tries again', async () => {
       await syncSkeleton('en')
       ctx.server.library.bumpDataVersion('en')
-      ctx.rewrite = (url) => (url.pathname.endsWith('/skeleton') && url.searchParams.get('since') === '0' ? 500 : undefined)
+      ctx.rewrite = (url) =>
+        url.pathname.endsWith('/skeleton') && url.searchParams.get('since') === '0' ? 500 : undefined
       await expect(syncSkeleton('en')).rejects.toBeInstanceOf(HttpStatusError)
       expect(await kvGet('skel_version:en')).toBe(3)
 
@@ -299,7 +335,10 @@ describe('skeleton sync against the reference server', () => {
   describe('saving to the web store', () => {
     it('saves at the end of every pass, the forced one too, and not after a failed pass', async () => {
       const images = createMemoryImageStore()
-      await freshDatabase({ http: rewritingHttp(createFetchHttp(), () => ctx.rewrite), sqlite: { images, autosaveDelay: 3_600_000 } })
+      await freshDatabase({
+        http: rewritingHttp(createFetchHttp(), () => ctx.rewrite),
+        sqlite: { images, autosaveDelay: 3_600_000 },
+      })
       const save = images.save
       let saves = 0
       images.save = (name, image) => (saves++, save(name, image))
@@ -373,7 +412,9 @@ describe('skeleton sync against the reference server', () => {
       ctx.server.library.updatePage('en', 11, { title: 'Changed' })
       ctx.rewrite = (url, answer) => (url.pathname.endsWith('/skeleton') ? (delete answer.menus, answer) : undefined)
       await expect(syncSkeleton('en')).rejects.toThrow()
-      expect(await query("SELECT key, value FROM kv WHERE key LIKE 'skel_%' OR key = 'page_langs' ORDER BY key")).toEqual(before)
+      expect(
+        await query("SELECT key, value FROM kv WHERE key LIKE 'skel_%' OR key = 'page_langs' ORDER BY key"),
+      ).toEqual(before)
     })
 
     it('an answer whose next_since is 0 leaves the language unsynced: every later call asks again from 0', async () => {

@@ -62,12 +62,40 @@ export interface SkeletonAnswer {
 
 /** Columns of `pages` in the order the rows are built. */
 export const pageColumns = [
-  'id', 'lang', 'path', 'path_low', 'title', 'title_norm', 'title_sub', 'parent_id', 'page_type', 'is_show_parent',
-  'is_search', 'is_varenta', 'links', 'cover', 'cover_overlay_bg', 'cover_overlay_text', 'icon', 'audio', 'body_size',
-  'has_lead', 'updated_at',
+  'id',
+  'lang',
+  'path',
+  'path_low',
+  'title',
+  'title_norm',
+  'title_sub',
+  'parent_id',
+  'page_type',
+  'is_show_parent',
+  'is_search',
+  'is_varenta',
+  'links',
+  'cover',
+  'cover_overlay_bg',
+  'cover_overlay_text',
+  'icon',
+  'audio',
+  'body_size',
+  'has_lead',
+  'updated_at',
 ] as const
 
-export const menuColumns = ['id', 'lang', 'page_id', 'parent_id', 'title', 'path', 'priority', 'is_gold', 'is_empty'] as const
+export const menuColumns = [
+  'id',
+  'lang',
+  'page_id',
+  'parent_id',
+  'title',
+  'path',
+  'priority',
+  'is_gold',
+  'is_empty',
+] as const
 
 // ---- small readers of answer values ----
 
@@ -138,7 +166,17 @@ export function pageRow(value: unknown, lang: string): SqlBindValue[] {
 export function menuRow(value: unknown, lang: string): SqlBindValue[] {
   if (!Array.isArray(value)) throw new Error('invalid menu entry')
   const e: readonly unknown[] = value
-  return [asSent(e[0]), lang, asSent(e[1]), asSent(e[2]), asSent(e[3]), asSent(e[4]), asSent(e[5] ?? 0), flag(e[6]), flag(e[7])]
+  return [
+    asSent(e[0]),
+    lang,
+    asSent(e[1]),
+    asSent(e[2]),
+    asSent(e[3]),
+    asSent(e[4]),
+    asSent(e[5] ?? 0),
+    flag(e[6]),
+    flag(e[7]),
+  ]
 }
 
 // ---- tracked languages ----
@@ -164,7 +202,12 @@ export async function hasSkeleton(lang: string): Promise<boolean> {
 // ---- the pass ----
 
 /** Whether an incremental pass must be followed by a full one: the server's data moved past what we hold. */
-export function needsFullResync(since: unknown, localVersion: unknown, serverVersion: unknown, forceFull: boolean): boolean {
+export function needsFullResync(
+  since: unknown,
+  localVersion: unknown,
+  serverVersion: unknown,
+  forceFull: boolean,
+): boolean {
   if (forceFull) return false
   if (!(numberOr(since, 0) > 0)) return false
   const local = numberOr(localVersion, 0)
@@ -208,12 +251,22 @@ async function deleteGoneMenus(lang: string, existing: Set<number>): Promise<voi
 export async function skeletonPass(lang: string, forceFull: boolean): Promise<void> {
   const localVersion = await kvGet<unknown>(versionKey(lang), 0)
   const since = await storedCursor(lang)
-  const answer = record(await apiGetJson<unknown>(SKELETON_PATH, { lang, since: forceFull ? 0 : since })) as SkeletonAnswer
+  const answer = record(
+    await apiGetJson<unknown>(SKELETON_PATH, { lang, since: forceFull ? 0 : since }),
+  ) as SkeletonAnswer
   const serverVersion = numberOr(answer.data_version, 0) || 1
   if (!Array.isArray(answer.pages) || !Array.isArray(answer.menus)) throw new Error('invalid skeleton answer')
 
-  await bulkInsert('pages', pageColumns, answer.pages.map((p) => pageRow(p, lang)))
-  await bulkInsert('menus', menuColumns, answer.menus.map((m) => menuRow(m, lang)))
+  await bulkInsert(
+    'pages',
+    pageColumns,
+    answer.pages.map((p) => pageRow(p, lang)),
+  )
+  await bulkInsert(
+    'menus',
+    menuColumns,
+    answer.menus.map((m) => menuRow(m, lang)),
+  )
   // The id lists are the complete sets of what exists; without one we cannot
   // tell what is gone, so nothing of that kind is deleted. The next answer
   // that carries the list catches up, since it is complete every time.

@@ -96,7 +96,9 @@ describe('syncAll', () => {
     await syncAll(true)
 
     expect(SyncState.syncError).toBeNull()
-    const requested = net.server.requests.filter((r) => r.path === '/api/offline/pages').map((r) => r.query.ids.split(',').map(Number))
+    const requested = net.server.requests
+      .filter((r) => r.path === '/api/offline/pages')
+      .map((r) => r.query.ids.split(',').map(Number))
     expect(requested.map((list) => list.length)).toEqual([50, 50, 20])
     expect(requested.flat()).toEqual(ids)
     expect(await staleBodies('en')).toEqual([])

@@ -64,8 +64,20 @@ describe('planHighlight', () => {
       remove: ['a'],
       add: [{ from: 3, to: 5, color: 'yellow' }],
     },
-    { name: 'a range between spans touches none of them', range: { from: 6, to: 7 }, choice: 'blue' as const, remove: [], add: [{ from: 6, to: 7, color: 'blue' }] },
-    { name: '"none" where nothing is coloured does nothing', range: { from: 20, to: 21 }, choice: 'none' as const, remove: [], add: [] },
+    {
+      name: 'a range between spans touches none of them',
+      range: { from: 6, to: 7 },
+      choice: 'blue' as const,
+      remove: [],
+      add: [{ from: 6, to: 7, color: 'blue' }],
+    },
+    {
+      name: '"none" where nothing is coloured does nothing',
+      range: { from: 20, to: 21 },
+      choice: 'none' as const,
+      remove: [],
+      add: [],
+    },
   ])('$name', ({ range, choice, remove, add }) => {
     expect(planHighlight(spans, range, choice)).toEqual({ remove, add })
   })

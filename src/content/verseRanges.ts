@@ -32,10 +32,23 @@ export class VerseRangeError extends Error {
  * a positive whole number, or when it reaches past `lastVerse`, the chapter's
  * last verse: a range never crosses into the next chapter.
  */
-export function verseRange(book: string, chapter: number, first: number, second: number, lastVerse: number): VerseRange {
+export function verseRange(
+  book: string,
+  chapter: number,
+  first: number,
+  second: number,
+  lastVerse: number,
+): VerseRange {
   const from = Math.min(first, second)
   const to = Math.max(first, second)
-  if (!Number.isInteger(from) || !Number.isInteger(to) || from < 1 || !Number.isInteger(chapter) || chapter < 1 || book === '') {
+  if (
+    !Number.isInteger(from) ||
+    !Number.isInteger(to) ||
+    from < 1 ||
+    !Number.isInteger(chapter) ||
+    chapter < 1 ||
+    book === ''
+  ) {
     throw new VerseRangeError('empty')
   }
   if (to > lastVerse) throw new VerseRangeError('beyond_chapter')

@@ -44,7 +44,10 @@ describe('message catalogue', () => {
       expect(value, key).toBe(value.trim())
       expect(value, `${key}: one-character ellipsis`).not.toContain('...')
       expect(value.normalize('NFC'), `${key}: NFC`).toBe(value)
-      expect(placeholders(value).every((name) => wanted.includes(name)), `${key}: placeholders ${value}`).toBe(true)
+      expect(
+        placeholders(value).every((name) => wanted.includes(name)),
+        `${key}: placeholders ${value}`,
+      ).toBe(true)
     }
     for (const [key, value] of Object.entries(dictionary)) {
       const model = english[key]

@@ -39,7 +39,9 @@ export function pluralCategory(lang: string, n: number): PluralCategory {
 
 /** Fills each "{name}" of a message with its value; unknown names stay as written. */
 export function fillMessage(template: string, values: Readonly<Record<string, string | number>>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole))
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : whole,
+  )
 }
 
 const isPlural = (value: unknown): value is PluralText =>

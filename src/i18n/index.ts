@@ -35,7 +35,17 @@ export {
 export type { CountKey, MessageKey, Messages, PluralCategory, PluralText } from './messages/types'
 export { loadDictionary, messageKeys, withDictionary } from './dictionaries'
 export { interfaceDirection, isolateIn, textDirection, type TextDirection } from './bidi'
-export { chapterTitle, countText, countTextIn, fillMessage, formatDate, intlLocaleFor, labelSeparator, labelled, pluralCategory } from './forms'
+export {
+  chapterTitle,
+  countText,
+  countTextIn,
+  fillMessage,
+  formatDate,
+  intlLocaleFor,
+  labelSeparator,
+  labelled,
+  pluralCategory,
+} from './forms'
 export {
   createLanguageDialog,
   languageDialogTexts,

@@ -106,9 +106,9 @@ export type TextClass = 'csl' | 'text-detailed'
 
 const textClasses: ReadonlyMap<string, TextClass> = new Map<string, TextClass>([
   ['csl-pnm', 'csl'],
-  ...(['jp-ni', 'jp-joc', 'jp-box', 'arab-avd', 'cn-sb', 'cn-sbt', 'cn-cuv', 'cn-cuvt', 'ko-nkrv', 'heb-osm'] as const).map(
-    (code) => [code, 'text-detailed'] as const,
-  ),
+  ...(
+    ['jp-ni', 'jp-joc', 'jp-box', 'arab-avd', 'cn-sb', 'cn-sbt', 'cn-cuv', 'cn-cuvt', 'ko-nkrv', 'heb-osm'] as const
+  ).map((code) => [code, 'text-detailed'] as const),
 ])
 
 /** Translation segments of links to the site's Bible that stand for another code. */
@@ -120,7 +120,10 @@ export const siteTranslationAliases: ReadonlyMap<string, string> = new Map([
 
 /** Trimmed, "_" → "-", lower case; an absent tag is empty. */
 export function normalizeLocaleTag(tag: string | null | undefined): string {
-  return String(tag ?? '').trim().replaceAll('_', '-').toLowerCase()
+  return String(tag ?? '')
+    .trim()
+    .replaceAll('_', '-')
+    .toLowerCase()
 }
 
 // A Chinese tag is traditional when it names that script, or a region that

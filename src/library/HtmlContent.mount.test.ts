@@ -36,7 +36,9 @@ beforeAll(() => {
 
 beforeEach(async () => {
   // content links name the site itself, while requests go to the server on loopback
-  configureNetwork(settingsFor(loopback.server, { siteOrigin: appLinkSite.base, apiBaseOverride: loopback.server.urls.direct }))
+  configureNetwork(
+    settingsFor(loopback.server, { siteOrigin: appLinkSite.base, apiBaseOverride: loopback.server.urls.direct }),
+  )
   online.value = true
   await openDatabase()
   router = stubRouter()

@@ -5,7 +5,12 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import MenuTree from './MenuTree.vue'
 import type { MenuItem } from './menuTree'
 
-const leaf = (id: number, title: string, path: string | null, flags: { gold?: number; empty?: number } = {}): MenuItem => ({
+const leaf = (
+  id: number,
+  title: string,
+  path: string | null,
+  flags: { gold?: number; empty?: number } = {},
+): MenuItem => ({
   id,
   title,
   path,
@@ -18,7 +23,13 @@ const menu: MenuItem[] = [
   leaf(1, 'About', 'About', { gold: 1 }),
   leaf(2, 'Maps', ''),
   leaf(3, 'Soon', 'soon', { empty: 1 }),
-  { ...leaf(4, 'The Bible', 'bible-intro'), childs: [leaf(5, 'Psalm 23', 'psalm-23'), { ...leaf(6, 'Study', null, { gold: 1 }), childs: [leaf(7, 'Notes', 'Gospel-Notes')] }] },
+  {
+    ...leaf(4, 'The Bible', 'bible-intro'),
+    childs: [
+      leaf(5, 'Psalm 23', 'psalm-23'),
+      { ...leaf(6, 'Study', null, { gold: 1 }), childs: [leaf(7, 'Notes', 'Gospel-Notes')] },
+    ],
+  },
 ]
 
 let router: Router
@@ -32,7 +43,10 @@ async function show(props: { items: MenuItem[]; lang: string; icons?: Map<string
 }
 
 beforeEach(async () => {
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/w/:lang/:path?', name: 'page', component: { render: () => null } }] })
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/w/:lang/:path?', name: 'page', component: { render: () => null } }],
+  })
   await router.push('/w/en')
 })
 
@@ -79,7 +93,11 @@ describe('MenuTree', () => {
     })
     const about = view.findAll('.menu-unit')[0]
     expect(about.get('a').attributes('href')).toBe('/w/ru/About')
-    expect(about.get('img.menu-icon').attributes()).toMatchObject({ src: 'https://res.test/info.svg', alt: '', loading: 'lazy' })
+    expect(about.get('img.menu-icon').attributes()).toMatchObject({
+      src: 'https://res.test/info.svg',
+      alt: '',
+      loading: 'lazy',
+    })
     expect(about.get('.saved-dot').attributes('title')).toBe('offline')
     expect(view.findAll('.saved-dot')).toHaveLength(2)
     expect(view.findAll('img.menu-icon')).toHaveLength(1)

@@ -75,7 +75,9 @@ beforeAll(() => {
 
 beforeEach(async () => {
   // content links name the site itself, while requests go to the server on loopback
-  configureNetwork(settingsFor(loopback.server, { siteOrigin: appLinkSite.base, apiBaseOverride: loopback.server.urls.direct }))
+  configureNetwork(
+    settingsFor(loopback.server, { siteOrigin: appLinkSite.base, apiBaseOverride: loopback.server.urls.direct }),
+  )
   loopback.server.resetState()
   resetPresence()
   Manifest.value = null
@@ -114,7 +116,10 @@ describe('library home', () => {
     expect(bar.get('.news-link').attributes('href')).toBe('/news')
 
     const cover = view.get('.cover.overlay')
-    expect(cover.get('img').attributes()).toMatchObject({ src: resourceUrl('/s/img/covers/library.svg'), alt: 'Library' })
+    expect(cover.get('img').attributes()).toMatchObject({
+      src: resourceUrl('/s/img/covers/library.svg'),
+      alt: 'Library',
+    })
     expect(cover.get('.cover-layer').attributes('style')).toContain('linear-gradient(to top, rgba(29, 53, 87, 0.85) 0%')
     expect(cover.get('.cover-caption h1').text()).toBe('Library')
     // the caption carries the title; there is no second heading
@@ -156,7 +161,9 @@ describe('a page with its body', () => {
     expect(texts(view, '.crumbs a')).toEqual(['Library', 'Introducing the Bible'])
     expect(texts(view, '.crumb-sep')).toEqual(['›'])
     expect(view.get('h1.page-title').text()).toBe('How the Bible is arranged')
-    expect(view.get('.lead').text()).toBe('Two Testaments, many books, chapters and verses: a short guide to the shape of the Bible.')
+    expect(view.get('.lead').text()).toBe(
+      'Two Testaments, many books, chapters and verses: a short guide to the shape of the Bible.',
+    )
     expect(view.get('.contents-title').text()).toBe('Contents')
     const lines = view.findAll('.contents-line')
     expect(lines.map((l) => [l.text(), l.attributes('style') ?? ''])).toEqual([
@@ -175,7 +182,12 @@ describe('a page with its body', () => {
     expect(view.get('.refs-block h2').text()).toBe('Notes')
     expect(view.get('.refs-block .html-content').element.tagName).toBe('DIV')
     expect(view.get('.tags-label').text()).toBe('Tags:')
-    expect(view.findAll('.page-tags .chip').map((c) => c.attributes('href')).sort()).toEqual(['/w/en/tags/beginners', '/w/en/tags/bible'])
+    expect(
+      view
+        .findAll('.page-tags .chip')
+        .map((c) => c.attributes('href'))
+        .sort(),
+    ).toEqual(['/w/en/tags/beginners', '/w/en/tags/bible'])
     expect(view.find('.prev-next').exists()).toBe(false)
   })
 
@@ -224,7 +236,10 @@ describe('a page with its body', () => {
   })
 
   it('keeps the offset restored by the history instead of the anchor', async () => {
-    await scrollTargetAfterNavigation({ name: 'page', path: '/w/en/bible-arrangement', fullPath: '/w/en/bible-arrangement#books', hash: '#books' }, 0)
+    await scrollTargetAfterNavigation(
+      { name: 'page', path: '/w/en/bible-arrangement', fullPath: '/w/en/bible-arrangement#books', hash: '#books' },
+      0,
+    )
     await openPage('/w/en/bible-arrangement#books')
     expect(scrolled).not.toHaveBeenCalled()
   })

@@ -20,7 +20,9 @@ describe('parseHexColour', () => {
 
 describe('coverGradient', () => {
   it('runs from the colour at 0.85 at the bottom to nothing at 60 %', () => {
-    expect(coverGradient('#abc')).toBe('linear-gradient(to top, rgba(170, 187, 204, 0.85) 0%, rgba(170, 187, 204, 0) 60%, transparent 100%)')
+    expect(coverGradient('#abc')).toBe(
+      'linear-gradient(to top, rgba(170, 187, 204, 0.85) 0%, rgba(170, 187, 204, 0) 60%, transparent 100%)',
+    )
   })
 
   it.each(['zzz', '', null])('gives none for %j', (value) => {

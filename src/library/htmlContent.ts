@@ -42,10 +42,7 @@ export function prepareHtml(html: string | null | undefined, sanitizer?: Sanitiz
 // ---- images ----
 
 /** What to do with one held-back image. */
-export type ImageResolution =
-  | { kind: 'none' }
-  | { kind: 'source'; src: string; lazy: boolean }
-  | { kind: 'offline' }
+export type ImageResolution = { kind: 'none' } | { kind: 'source'; src: string; lazy: boolean } | { kind: 'offline' }
 
 export interface ImageServices {
   online(): boolean
@@ -69,7 +66,10 @@ export const appImageServices: ImageServices = {
  * cached copy, else the remote address while online (storing it on the
  * side), else the offline note.
  */
-export async function resolveImageSource(value: string, services: ImageServices = appImageServices): Promise<ImageResolution> {
+export async function resolveImageSource(
+  value: string,
+  services: ImageServices = appImageServices,
+): Promise<ImageResolution> {
   if (value === '') return { kind: 'none' }
   if (value.startsWith('data:')) return { kind: 'source', src: value, lazy: false }
   const url = services.resourceUrl(value)
@@ -88,7 +88,11 @@ export async function resolveImageSource(value: string, services: ImageServices 
  * the other. A pass over content that has been replaced meanwhile finishes
  * on elements that are no longer shown.
  */
-export async function resolveImages(root: ParentNode, offlineText: string, services: ImageServices = appImageServices): Promise<void> {
+export async function resolveImages(
+  root: ParentNode,
+  offlineText: string,
+  services: ImageServices = appImageServices,
+): Promise<void> {
   const images = [...root.querySelectorAll(`img[${DEFERRED_SRC}]`)]
   for (const image of images) {
     const value = image.getAttribute(DEFERRED_SRC) ?? ''

@@ -2,13 +2,21 @@ import { describe, expect, it } from 'vitest'
 import { filterMenu, subjectClasses, unitClasses, unitIcon, unitSaved, type MenuItem } from './menuTree'
 
 let nextId = 1
-function entry(title: string, path: string | null, childs: MenuItem[] = [], flags: Partial<Pick<MenuItem, 'is_gold' | 'is_empty'>> = {}): MenuItem {
+function entry(
+  title: string,
+  path: string | null,
+  childs: MenuItem[] = [],
+  flags: Partial<Pick<MenuItem, 'is_gold' | 'is_empty'>> = {},
+): MenuItem {
   return { id: nextId++, title, path, is_gold: flags.is_gold ?? 0, is_empty: flags.is_empty ?? 0, childs }
 }
 
 const menu: MenuItem[] = [
   entry('About this library', 'about'),
-  entry('The Bible', 'bible-intro', [entry('The Old Testament', 'old-testament'), entry('The New Testament', 'new-testament')]),
+  entry('The Bible', 'bible-intro', [
+    entry('The Old Testament', 'old-testament'),
+    entry('The New Testament', 'new-testament'),
+  ]),
   entry('Prayers', 'prayers', [entry("The Lord's Prayer", 'lords-prayer'), entry('Psalm 23', 'psalm-23')]),
   entry('Study', null, [entry('Notes', null, [entry('Gospel of John', 'john'), entry('Église', 'eglise')])]),
 ]
@@ -25,9 +33,17 @@ describe('filterMenu', () => {
   })
 
   it.each([
-    ['a subject title matching none of its entries shows all its entries', 'bible', [['The Bible', ['The Old Testament', 'The New Testament']]]],
+    [
+      'a subject title matching none of its entries shows all its entries',
+      'bible',
+      [['The Bible', ['The Old Testament', 'The New Testament']]],
+    ],
     ['one matching entry shows under its subject headings only', 'john', [['Study', [['Notes', ['Gospel of John']]]]]],
-    ['entries that match on their own hide the others of a matching subject', 'prayer', [['Prayers', ["The Lord's Prayer"]]]],
+    [
+      'entries that match on their own hide the others of a matching subject',
+      'prayer',
+      [['Prayers', ["The Lord's Prayer"]]],
+    ],
     ['case and accents do not matter', 'EGLISE', [['Study', [['Notes', ['Église']]]]]],
     ['several words must stand together in this order', 'new testament', [['The Bible', ['The New Testament']]]],
     ['words in another order match nothing', 'testament new', []],

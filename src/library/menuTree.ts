@@ -34,7 +34,8 @@ export function filterMenu<T extends MenuItem>(menu: readonly T[], filterText: s
 
 export const isSubject = (entry: MenuItem): boolean => entry.childs.length > 0
 
-const hasPath = (entry: MenuItem): entry is MenuItem & { path: string } => typeof entry.path === 'string' && entry.path !== ''
+const hasPath = (entry: MenuItem): entry is MenuItem & { path: string } =>
+  typeof entry.path === 'string' && entry.path !== ''
 
 /** The page path the entry links to, or none for a plain title. */
 export function entryPath(entry: MenuItem): string | null {

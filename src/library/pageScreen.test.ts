@@ -63,7 +63,10 @@ function open(lang: string, path: string, options: { view?: TestView; visibility
 }
 
 const skeletonRequests = () => loopback.seen().filter((r) => r.includes('/api/offline/skeleton')).length
-const readingReports = () => loopback.server.reports('reading').map((r) => ((r.body as { leave?: number } | null)?.leave === 1 ? 'leave' : 'reading'))
+const readingReports = () =>
+  loopback.server
+    .reports('reading')
+    .map((r) => ((r.body as { leave?: number } | null)?.leave === 1 ? 'leave' : 'reading'))
 
 beforeEach(async () => {
   loopback.server.resetState()
@@ -115,7 +118,13 @@ describe('page load', () => {
 
   it('finds a page added on the server since the skeleton was stored', async () => {
     await syncSkeleton('en')
-    loopback.server.library.addPage('en', { id: 1901, path: 'new-page', title: 'New', parent: 'links_en', body: '<p>New body</p>' })
+    loopback.server.library.addPage('en', {
+      id: 1901,
+      path: 'new-page',
+      title: 'New',
+      parent: 'links_en',
+      body: '<p>New body</p>',
+    })
     const { screen, state } = open('en', 'new-page')
     await screen.load()
     expect(state.page?.title).toBe('New')
@@ -146,7 +155,14 @@ describe('page load', () => {
     await screen.load()
     expect(state.page?.path).toBe('links_en')
     expect(state.crumbs).toEqual([])
-    expect(state.menu.map((m) => m.title)).toEqual(['About this library', 'How to use the app', 'The Bible', 'Prayers', 'The Church year', 'Study'])
+    expect(state.menu.map((m) => m.title)).toEqual([
+      'About this library',
+      'How to use the app',
+      'The Bible',
+      'Prayers',
+      'The Church year',
+      'Study',
+    ])
     expect(state.icons.get('psalm-23')).toBe(resourceUrl('/s/img/icons/lyre.svg'))
     expect(state.siblings).toBeNull()
     expect(state.body?.lead).toContain('Welcome to the library')
@@ -171,7 +187,9 @@ describe('page load', () => {
     expect(state.siblings?.list.map((s) => s.path)).toEqual(['advent', 'christmas', 'theophany'])
     expect(state.siblings?.idx).toBe(1)
     await reportsSettled()
-    expect(loopback.server.reports('visit').map((r) => (r.body as { page_id?: number } | null)?.page_id)).toEqual([1016])
+    expect(loopback.server.reports('visit').map((r) => (r.body as { page_id?: number } | null)?.page_id)).toEqual([
+      1016,
+    ])
   })
 
   it('reads the stored pages of the language and the section counts for section pages', async () => {
@@ -181,7 +199,11 @@ describe('page load', () => {
     expect([...screen.section.state.downloaded].sort()).toEqual(['christmas', 'lords-prayer', 'psalm-23'])
     await vi.waitFor(() => expect(screen.section.state.sectionInfo?.pages).toBe(5))
     // counted before the section page's own body is loaded
-    expect(screen.section.state.sectionInfo?.missing.map((p) => p.path)).toEqual(['beatitudes', 'prayer-before-reading', 'prayers'])
+    expect(screen.section.state.sectionInfo?.missing.map((p) => p.path)).toEqual([
+      'beatitudes',
+      'prayer-before-reading',
+      'prayers',
+    ])
 
     const other = open('en', 'lords-prayer')
     await other.screen.load()

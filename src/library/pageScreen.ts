@@ -23,7 +23,13 @@ import {
   type TagRow,
 } from '../content/library'
 import { cachedFileUrl, cacheFile } from '../media/fileCache'
-import { reportPageReading, reportVisit, startReadingPresence, documentVisibility, type VisibilitySource } from '../community/presence'
+import {
+  reportPageReading,
+  reportVisit,
+  startReadingPresence,
+  documentVisibility,
+  type VisibilitySource,
+} from '../community/presence'
 import { AppSettings } from '../state/settings'
 import { createSectionDownload, type SectionDownload } from './sectionDownload'
 import { anchorOfHash, isContentsCollapsible } from './pageView'
@@ -96,7 +102,9 @@ export function isReadingPage(page: Pick<LibraryPage, 'page_type'> | null | unde
 
 /** Lower-case path → icon address of every page of the language that has an icon. */
 export async function pageIcons(lang: string): Promise<Map<string, string>> {
-  const rows = await query("SELECT path_low, icon FROM pages WHERE lang = ? AND icon IS NOT NULL AND icon <> ''", [lang])
+  const rows = await query("SELECT path_low, icon FROM pages WHERE lang = ? AND icon IS NOT NULL AND icon <> ''", [
+    lang,
+  ])
   const icons = new Map<string, string>()
   for (const row of rows) {
     const url = resourceUrl(typeof row.icon === 'string' ? row.icon : null)
@@ -147,7 +155,12 @@ function initialState(): PageScreenState {
 }
 
 /** One page view of `lang` and `path` (empty: the library home). */
-export function createPageScreen(lang: string, path: string, view: PageScreenView, options: PageScreenOptions = {}): PageScreen {
+export function createPageScreen(
+  lang: string,
+  path: string,
+  view: PageScreenView,
+  options: PageScreenOptions = {},
+): PageScreen {
   const state = reactive(initialState()) as PageScreenState
   const visibility = options.visibility ?? documentVisibility()
   const section = createSectionDownload({

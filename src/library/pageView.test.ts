@@ -37,7 +37,12 @@ describe('direction', () => {
 
 describe('languageChoices', () => {
   it('puts the largest library first and keeps manifest order between equals', () => {
-    expect(languageChoices({ ru: 31, en: 26, de: 31, ar: 30 }).map((c) => c.text)).toEqual(['ru (31)', 'de (31)', 'ar (30)', 'en (26)'])
+    expect(languageChoices({ ru: 31, en: 26, de: 31, ar: 30 }).map((c) => c.text)).toEqual([
+      'ru (31)',
+      'de (31)',
+      'ar (30)',
+      'en (26)',
+    ])
   })
 
   it.each([null, undefined, [], 'en'])('gives none for %j', (value) => {

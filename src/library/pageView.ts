@@ -112,7 +112,10 @@ export interface NeighbourLink {
 }
 
 /** Previous and next entries of the related list, with arrows that follow the direction of writing. */
-export function neighbourLinks(siblings: SiblingsResult, direction: Direction): { prev: NeighbourLink | null; next: NeighbourLink | null } {
+export function neighbourLinks(
+  siblings: SiblingsResult,
+  direction: Direction,
+): { prev: NeighbourLink | null; next: NeighbourLink | null } {
   const { back, forward } = arrows[direction]
   const { list, idx } = siblings
   const before = idx > 0 ? list[idx - 1] : undefined

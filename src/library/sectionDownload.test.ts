@@ -13,16 +13,30 @@ import { ensureSkeleton, syncSkeleton } from '../content/skeleton'
 import { downloadBodies } from '../content/bodies'
 import { pageByPath, type LibraryPage } from '../content/library'
 import { translate } from '../i18n'
-import { createSectionDownload, sectionDownloadLine, type SectionDownload, type SectionDownloadState } from './sectionDownload'
+import {
+  createSectionDownload,
+  sectionDownloadLine,
+  type SectionDownload,
+  type SectionDownloadState,
+} from './sectionDownload'
 
 // ---- what the line says ----
 
 const info = (pages: number, missing: number, size: number) => ({
   pages,
-  missing: Array.from({ length: missing }, (_, i) => ({ id: i + 1, path: `p${i}`, page_type: 1, body_size: 0, updated_at: 1 })),
+  missing: Array.from({ length: missing }, (_, i) => ({
+    id: i + 1,
+    path: `p${i}`,
+    page_type: 1,
+    body_size: 0,
+    updated_at: 1,
+  })),
   size,
 })
-const lineState = (sectionInfo: SectionDownloadState['sectionInfo'], sectionProgress: SectionDownloadState['sectionProgress'] = null) => ({
+const lineState = (
+  sectionInfo: SectionDownloadState['sectionInfo'],
+  sectionProgress: SectionDownloadState['sectionProgress'] = null,
+) => ({
   downloaded: new Set<string>(),
   sectionInfo,
   sectionProgress,
@@ -31,7 +45,12 @@ const lineState = (sectionInfo: SectionDownloadState['sectionInfo'], sectionProg
 describe('the section download line', () => {
   it.each([
     { name: 'nothing before the section is known', state: lineState(null), online: true, line: null },
-    { name: 'nothing for a section without reachable pages', state: lineState(info(1, 1, 500)), online: true, line: null },
+    {
+      name: 'nothing for a section without reachable pages',
+      state: lineState(info(1, 1, 500)),
+      online: true,
+      line: null,
+    },
     {
       name: 'the offer with count and size',
       state: lineState(info(13, 12, 348_160)),
@@ -50,7 +69,12 @@ describe('the section download line', () => {
       online: false,
       line: { kind: 'progress', text: 'Downloading… 50 / 120 ', cancel: 'Cancel' },
     },
-    { name: 'done when nothing is missing', state: lineState(info(4, 0, 0)), online: true, line: { kind: 'done', text: '✓ Section downloaded' } },
+    {
+      name: 'done when nothing is missing',
+      state: lineState(info(4, 0, 0)),
+      online: true,
+      line: { kind: 'done', text: '✓ Section downloaded' },
+    },
   ])('$name', ({ state, online, line }) => {
     expect(sectionDownloadLine(state, online, translate)).toEqual(line)
   })
@@ -59,7 +83,13 @@ describe('the section download line', () => {
 // ---- against the reference server ----
 
 const tenKilobytes = `<p>${'lorem '.repeat(1665)}end</p>`
-const leaf = (id: number, path: string, body = `<p>Body of ${path}</p>`): PageSource => ({ id, path, title: path, page_type: 1, body })
+const leaf = (id: number, path: string, body = `<p>Body of ${path}</p>`): PageSource => ({
+  id,
+  path,
+  title: path,
+  page_type: 1,
+  body,
+})
 const section = (id: number, path: string, menu: string[]): PageSource => ({
   id,
   path,
@@ -96,7 +126,8 @@ afterAll(() => rmSync(contentDir, { recursive: true, force: true }))
 describe('downloading a section', () => {
   const loopback = useLoopbackServer({ contentDir })
   let rewrite: Rewrite | null = null
-  const pagesRequests = () => loopback.server.requests.filter((r) => r.path === '/api/offline/pages').map((r) => r.query.ids)
+  const pagesRequests = () =>
+    loopback.server.requests.filter((r) => r.path === '/api/offline/pages').map((r) => r.query.ids)
   const storedIds = async () => (await query('SELECT id FROM page_bodies ORDER BY id')).map((r) => Number(r.id))
 
   let page: LibraryPage
@@ -139,7 +170,11 @@ describe('downloading a section', () => {
     expect(sectionInfo?.missing.map((p) => p.path).sort()).toEqual(['leaf-a', 'leaf-b', 'nested-sub'])
     const sizes = await query("SELECT sum(body_size) AS n FROM pages WHERE path IN ('leaf-a', 'leaf-b', 'nested-sub')")
     expect(sectionInfo?.size).toBe(Number(sizes[0].n))
-    expect(line()).toEqual({ kind: 'offer', text: ' ⬇ Download section for offline (3 pages, ~1 KB) ', disabled: false })
+    expect(line()).toEqual({
+      kind: 'offer',
+      text: ' ⬇ Download section for offline (3 pages, ~1 KB) ',
+      disabled: false,
+    })
     expect([...control.state.downloaded]).toEqual(['nested'])
   })
 
@@ -152,7 +187,14 @@ describe('downloading a section', () => {
     await control.downloadSection()
 
     expect(pagesRequests().map((ids) => ids.split(',').length)).toEqual([50, 50, 20])
-    expect(lines).toEqual(['Downloading… 0 / 120 ', 'Downloading… 50 / 120 ', 'Downloading… 100 / 120 ', 'Downloading… 120 / 120 ', 'offer', 'done'])
+    expect(lines).toEqual([
+      'Downloading… 0 / 120 ',
+      'Downloading… 50 / 120 ',
+      'Downloading… 100 / 120 ',
+      'Downloading… 120 / 120 ',
+      'offer',
+      'done',
+    ])
     expect(control.state.sectionProgress).toBeNull()
     expect(control.state.downloaded).toEqual(new Set(['big', ...bigPaths.map((p) => p.toLowerCase())]))
     expect(errors).toEqual([])
@@ -169,7 +211,11 @@ describe('downloading a section', () => {
     expect(pagesRequests()).toHaveLength(2)
     expect(control.state.sectionInfo).toMatchObject({ pages: 121, size: 200_000 })
     expect(control.state.sectionInfo?.missing.map((p) => p.path)).toEqual(bigPaths.slice(100))
-    expect(line()).toEqual({ kind: 'offer', text: ' ⬇ Download section for offline (20 pages, ~195 KB) ', disabled: false })
+    expect(line()).toEqual({
+      kind: 'offer',
+      text: ' ⬇ Download section for offline (20 pages, ~195 KB) ',
+      disabled: false,
+    })
 
     rewrite = null
     loopback.server.requests.length = 0
@@ -193,23 +239,26 @@ describe('downloading a section', () => {
       onSecondAnswer: () => undefined,
       error: { offline: true },
     },
-  ])('$name ends the download as the page error, keeps the stored batch and offers the rest', async ({ onFirstAnswer, onSecondAnswer, error }) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    await open('big')
-    let answers = 0
-    rewrite = (url) => {
-      if (!url.pathname.endsWith('/pages')) return undefined
-      answers += 1
-      if (answers === 1) onFirstAnswer()
-      return answers === 2 ? onSecondAnswer() : undefined
-    }
-    await control.downloadSection()
-    expect(errors).toEqual([expect.objectContaining(error)])
-    expect(await storedIds()).toHaveLength(51)
-    expect(control.state.sectionProgress).toBeNull()
-    expect(control.state.sectionInfo?.missing).toHaveLength(70)
-    expect(line()).toMatchObject({ kind: 'offer', disabled: !online.value })
-  })
+  ])(
+    '$name ends the download as the page error, keeps the stored batch and offers the rest',
+    async ({ onFirstAnswer, onSecondAnswer, error }) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      await open('big')
+      let answers = 0
+      rewrite = (url) => {
+        if (!url.pathname.endsWith('/pages')) return undefined
+        answers += 1
+        if (answers === 1) onFirstAnswer()
+        return answers === 2 ? onSecondAnswer() : undefined
+      }
+      await control.downloadSection()
+      expect(errors).toEqual([expect.objectContaining(error)])
+      expect(await storedIds()).toHaveLength(51)
+      expect(control.state.sectionProgress).toBeNull()
+      expect(control.state.sectionInfo?.missing).toHaveLength(70)
+      expect(line()).toMatchObject({ kind: 'offer', disabled: !online.value })
+    },
+  )
 
   it('counts stored pages whose page row is newer than their body as missing and downloads them again', async () => {
     await open('nested')

@@ -55,7 +55,10 @@ export interface SectionDownload {
 
 /** The lower-case paths of the language's pages that have a stored body: one query for the whole language. */
 export async function downloadedPaths(lang: string): Promise<Set<string>> {
-  const rows = await query('SELECT p.path_low AS path_low FROM page_bodies b JOIN pages p ON p.id = b.id WHERE p.lang = ?', [lang])
+  const rows = await query(
+    'SELECT p.path_low AS path_low FROM page_bodies b JOIN pages p ON p.id = b.id WHERE p.lang = ?',
+    [lang],
+  )
   return new Set(rows.map((row) => String(row.path_low)))
 }
 
@@ -80,12 +83,20 @@ export type SectionLine =
   | { kind: 'done'; text: string }
 
 /** Nothing until the section is known or when it leads to no other page; else progress, the offer, or done. */
-export function sectionDownloadLine(state: SectionDownloadState, online: boolean, translate: Translate): SectionLine | null {
+export function sectionDownloadLine(
+  state: SectionDownloadState,
+  online: boolean,
+  translate: Translate,
+): SectionLine | null {
   const info = state.sectionInfo
   if (!info || info.pages === 1) return null
   const progress = state.sectionProgress
   if (progress) {
-    return { kind: 'progress', text: `${translate('downloading')} ${progress.done} / ${progress.total} `, cancel: translate('cancel') }
+    return {
+      kind: 'progress',
+      text: `${translate('downloading')} ${progress.done} / ${progress.total} `,
+      cancel: translate('cancel'),
+    }
   }
   if (info.missing.length > 0) {
     const count = `${countText('pages_n', info.missing.length)}, ~${formatSize(info.size)}`

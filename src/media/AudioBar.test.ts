@@ -27,7 +27,13 @@ describe('audio bar view', () => {
   it.each([
     ['offline error', { error: 'offline' }, new Map([['u', 40]]), { kind: 'text', text: '<audio_unavailable>' }, null],
     ['other error', { error: 'error' }, new Map(), { kind: 'text', text: '<error>' }, null],
-    ['loading with progress', { loading: true }, new Map([['u', 42]]), { kind: 'text', text: '<downloading> 42%' }, null],
+    [
+      'loading with progress',
+      { loading: true },
+      new Map([['u', 42]]),
+      { kind: 'text', text: '<downloading> 42%' },
+      null,
+    ],
     ['loading another address', { loading: true }, new Map([['v', 42]]), { kind: 'text', text: '<downloading>' }, null],
     ['ready', {}, new Map(), { kind: 'slider', max: 100, value: 3 }, '0:03', '1:40'],
     ['duration not a number', { duration: NaN }, new Map(), { kind: 'slider', max: 0, value: 3 }, '0:03', null],
@@ -48,8 +54,16 @@ describe('audio bar view', () => {
   })
 
   it('offers pause while playing and play otherwise, disabled while loading', () => {
-    expect(audioBarView({ ...base, playing: true }, new Map(), t)).toMatchObject({ toggleLabel: 'pause', toggleIcon: '❚❚', toggleDisabled: false })
-    expect(audioBarView({ ...base, loading: true }, new Map(), t)).toMatchObject({ toggleLabel: 'play', toggleIcon: '▶', toggleDisabled: true })
+    expect(audioBarView({ ...base, playing: true }, new Map(), t)).toMatchObject({
+      toggleLabel: 'pause',
+      toggleIcon: '❚❚',
+      toggleDisabled: false,
+    })
+    expect(audioBarView({ ...base, loading: true }, new Map(), t)).toMatchObject({
+      toggleLabel: 'play',
+      toggleIcon: '▶',
+      toggleDisabled: true,
+    })
   })
 })
 

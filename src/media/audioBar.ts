@@ -29,7 +29,10 @@ export function formatAudioTime(seconds: number): string {
 }
 
 // The line under the title: the first rule that applies.
-const lineRules: readonly { applies: (state: BarState) => boolean; text: (state: BarState, progress: ReadonlyMap<string, number>, t: (key: string) => string) => string }[] = [
+const lineRules: readonly {
+  applies: (state: BarState) => boolean
+  text: (state: BarState, progress: ReadonlyMap<string, number>, t: (key: string) => string) => string
+}[] = [
   { applies: (s) => s.error === 'offline', text: (_s, _p, t) => t('audio_unavailable') },
   { applies: (s) => s.error !== null, text: (_s, _p, t) => t('error') },
   {
@@ -41,7 +44,11 @@ const lineRules: readonly { applies: (state: BarState) => boolean; text: (state:
   },
 ]
 
-export function audioBarView(state: BarState, progress: ReadonlyMap<string, number>, t: (key: string) => string): AudioBarView {
+export function audioBarView(
+  state: BarState,
+  progress: ReadonlyMap<string, number>,
+  t: (key: string) => string,
+): AudioBarView {
   const rule = lineRules.find((candidate) => candidate.applies(state))
   const line: AudioBarLine = rule
     ? { kind: 'text', text: rule.text(state, progress, t) }

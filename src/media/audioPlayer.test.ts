@@ -3,7 +3,15 @@ import { watch } from 'vue'
 import { useLoopbackServer } from '../net/testServer'
 import { online } from '../net/routes'
 import type { MemoryAudioElement } from '../platform/audio'
-import { AudioState, forgetAudioPlayer, initAudioPlayer, playAudio, seekAudio, stopAudio, togglePlayback } from './audioPlayer'
+import {
+  AudioState,
+  forgetAudioPlayer,
+  initAudioPlayer,
+  playAudio,
+  seekAudio,
+  stopAudio,
+  togglePlayback,
+} from './audioPlayer'
 import { cachedFileUrl, downloadProgress } from './fileCache'
 
 const GEN1 = '/s/audio/bib/eng-nkjv/gen/gen1.mp3'
@@ -51,7 +59,13 @@ describe('audio player', () => {
   it('reports "offline" for an uncached chapter without network, keeping the bar', async () => {
     online.value = false
     await playAudio(res(GEN1), 'Genesis 1')
-    expect(AudioState).toMatchObject({ url: res(GEN1), title: 'Genesis 1', error: 'offline', loading: false, playing: false })
+    expect(AudioState).toMatchObject({
+      url: res(GEN1),
+      title: 'Genesis 1',
+      error: 'offline',
+      loading: false,
+      playing: false,
+    })
     expect(element().sources).toEqual([])
     expect(ctx.server.requests).toEqual([])
   })
@@ -196,7 +210,9 @@ describe('audio player', () => {
     expect(AudioState.loading).toBe(true)
     // a second press while it downloads changes nothing
     togglePlayback()
-    await vi.waitFor(() => expect(AudioState).toMatchObject({ playing: true, loading: false, error: null, title: 'Genesis 1' }))
+    await vi.waitFor(() =>
+      expect(AudioState).toMatchObject({ playing: true, loading: false, error: null, title: 'Genesis 1' }),
+    )
     expect(element().sources).toEqual([await cachedFileUrl(res(GEN1))])
     expect(requestsFor(GEN1)).toBe(1)
     element().finish()

@@ -74,11 +74,15 @@ let sourceOf: string | null = null
 /** Bumped by every request and by a stop: only the newest request may change the element or the state. */
 let generation = 0
 
-const elementEvents: Record<'play' | 'pause' | 'timeupdate' | 'durationchange' | 'ended' | 'error', (audio: AudioElement) => void> = {
+const elementEvents: Record<
+  'play' | 'pause' | 'timeupdate' | 'durationchange' | 'ended' | 'error',
+  (audio: AudioElement) => void
+> = {
   play: () => void (AudioState.playing = true),
   pause: () => void (AudioState.playing = false),
   timeupdate: (audio) => void (AudioState.current = audio.currentTime),
-  durationchange: (audio) => void (AudioState.duration = Number.isFinite(audio.duration) && audio.duration > 0 ? audio.duration : 0),
+  durationchange: (audio) =>
+    void (AudioState.duration = Number.isFinite(audio.duration) && audio.duration > 0 ? audio.duration : 0),
   ended: () => {
     AudioState.playing = false
     const action = AudioState.onEnded
@@ -135,7 +139,12 @@ function markFailed(request: number, error: unknown): void {
 }
 
 /** Starts or resumes the audio at `url`. Never fails: failures land in `AudioState.error`. */
-export async function playAudio(url: string, title: string, onEnded?: () => void, details: AudioDetails = {}): Promise<void> {
+export async function playAudio(
+  url: string,
+  title: string,
+  onEnded?: () => void,
+  details: AudioDetails = {},
+): Promise<void> {
   const audio = initAudioPlayer()
   AudioState.error = null
   AudioState.onEnded = onEnded ?? null

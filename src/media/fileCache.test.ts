@@ -50,7 +50,11 @@ describe('file cache', () => {
   it('downloads a file once with rising progress and finds it afterwards, also offline', async () => {
     const url = res(GEN1)
     const seen: (number | undefined)[] = []
-    const stop = watch(() => downloadProgress.get(url), (value) => seen.push(value), { flush: 'sync' })
+    const stop = watch(
+      () => downloadProgress.get(url),
+      (value) => seen.push(value),
+      { flush: 'sync' },
+    )
     const local = await cacheFile(url, 'audio')
     stop()
 

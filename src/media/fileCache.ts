@@ -117,7 +117,13 @@ async function download(url: string, kind: CacheKind): Promise<string | null> {
   await files.rename(absolute + PARTIAL_SUFFIX, absolute)
   const size = await files.fileSize(absolute).catch(() => 0)
 
-  await run('INSERT OR REPLACE INTO files (url, path, kind, size, created_at) VALUES (?, ?, ?, ?, ?)', [url, relative, kind, size, Date.now()])
+  await run('INSERT OR REPLACE INTO files (url, path, kind, size, created_at) VALUES (?, ?, ?, ?, ?)', [
+    url,
+    relative,
+    kind,
+    size,
+    Date.now(),
+  ])
   await persistWebStore()
   return files.loadableUrl(absolute)
 }
@@ -126,7 +132,9 @@ async function download(url: string, kind: CacheKind): Promise<string | null> {
 export async function cachedFileStats(): Promise<Map<string, CachedFileStat>> {
   await openDatabase()
   const rows = await query('SELECT kind, COUNT(*) AS cnt, COALESCE(SUM(size), 0) AS size FROM files GROUP BY kind')
-  return new Map(rows.map((row) => [String(row.kind), { kind: String(row.kind), cnt: Number(row.cnt), size: Number(row.size) }]))
+  return new Map(
+    rows.map((row) => [String(row.kind), { kind: String(row.kind), cnt: Number(row.cnt), size: Number(row.size) }]),
+  )
 }
 
 /** Deletes every file of the kind and its rows; files that cannot be deleted lose their rows anyway. */

@@ -3,7 +3,15 @@ import { nextTick } from 'vue'
 import { useMemoryPlatform } from '../test/platform'
 import { online } from '../net/routes'
 import type { MemoryPlatform } from '../platform/memory'
-import { AudioState, forgetAudioPlayer, initAudioPlayer, playAudio, playbackRateKey, setPlaybackRate, stopAudio } from './audioPlayer'
+import {
+  AudioState,
+  forgetAudioPlayer,
+  initAudioPlayer,
+  playAudio,
+  playbackRateKey,
+  setPlaybackRate,
+  stopAudio,
+} from './audioPlayer'
 import { connectMediaSession, mediaArtwork } from './mediaSession'
 
 describe('the system media controls', () => {
@@ -30,11 +38,23 @@ describe('the system media controls', () => {
     audio.reportDuration(200)
     audio.reportTime(30)
     await nextTick()
-    expect(session.metadata).toEqual({ title: 'Genesis, Chapter 1', artist: 'King James Version', artwork: mediaArtwork })
+    expect(session.metadata).toEqual({
+      title: 'Genesis, Chapter 1',
+      artist: 'King James Version',
+      artwork: mediaArtwork,
+    })
     expect(session.playbackState).toBe('playing')
     expect(session.position).toEqual({ duration: 200, position: 30, playbackRate: 1 })
     // only the neighbour the audio has gets a control
-    expect([...session.handlers.keys()].sort()).toEqual(['nexttrack', 'pause', 'play', 'seekbackward', 'seekforward', 'seekto', 'stop'])
+    expect([...session.handlers.keys()].sort()).toEqual([
+      'nexttrack',
+      'pause',
+      'play',
+      'seekbackward',
+      'seekforward',
+      'seekto',
+      'stop',
+    ])
 
     session.press('pause')
     await nextTick()

@@ -13,9 +13,13 @@ export const mediaArtwork: readonly MediaArtwork[] = [
 /** The step of the backward and forward controls when they name none. */
 export const SEEK_STEP = 10
 
-const seekBy = (seconds: number) => seekAudio(Math.min(Math.max(AudioState.current + seconds, 0), AudioState.duration || Infinity))
+const seekBy = (seconds: number) =>
+  seekAudio(Math.min(Math.max(AudioState.current + seconds, 0), AudioState.duration || Infinity))
 
-const fixedActions: Record<Exclude<MediaAction, 'previoustrack' | 'nexttrack'>, (details: MediaActionDetails) => void> = {
+const fixedActions: Record<
+  Exclude<MediaAction, 'previoustrack' | 'nexttrack'>,
+  (details: MediaActionDetails) => void
+> = {
   play: () => {
     if (AudioState.url !== null && !AudioState.playing) togglePlayback()
   },
@@ -49,7 +53,9 @@ export function connectMediaSession(): () => void {
     watch(
       () => [AudioState.duration, AudioState.current, AudioState.rate] as const,
       ([duration, current, rate]) =>
-        session.setPosition(duration > 0 ? { duration, position: Math.min(Math.max(current, 0), duration), playbackRate: rate } : null),
+        session.setPosition(
+          duration > 0 ? { duration, position: Math.min(Math.max(current, 0), duration), playbackRate: rate } : null,
+        ),
       { immediate: true },
     ),
     // the neighbour controls are there only while the audio has that neighbour
@@ -64,7 +70,8 @@ export function connectMediaSession(): () => void {
   ]
   return () => {
     for (const stop of stops) stop()
-    for (const action of [...Object.keys(fixedActions), 'nexttrack', 'previoustrack'] as MediaAction[]) session.setActionHandler(action, null)
+    for (const action of [...Object.keys(fixedActions), 'nexttrack', 'previoustrack'] as MediaAction[])
+      session.setActionHandler(action, null)
     session.setMetadata(null)
   }
 }

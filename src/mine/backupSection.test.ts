@@ -16,7 +16,10 @@ describe('the backup section', () => {
     const file = JSON.parse(saved.text)
 
     const cases = [
-      { text: JSON.stringify({ ...file, version: 2 }), message: 'This backup comes from a newer version of the app. Nothing was changed.' },
+      {
+        text: JSON.stringify({ ...file, version: 2 }),
+        message: 'This backup comes from a newer version of the app. Nothing was changed.',
+      },
       { text: 'not json at all', message: 'This file is not a Varenta backup. Nothing was changed.' },
     ]
     for (const { text, message } of cases) {
@@ -30,7 +33,10 @@ describe('the backup section', () => {
     expect(section.state.message).toBe('This file is not a Varenta backup. Nothing was changed.')
 
     const fontSize = AppSettings.fontSize
-    platform.userFiles.toPick.push({ name: 'x.json', text: JSON.stringify({ ...file, settings: { ...file.settings, fontSize: fontSize + 2, theme: 'no such theme' } }) })
+    platform.userFiles.toPick.push({
+      name: 'x.json',
+      text: JSON.stringify({ ...file, settings: { ...file.settings, fontSize: fontSize + 2, theme: 'no such theme' } }),
+    })
     await section.importData()
     expect(section.state.message).toBe('Import finished')
     expect(section.state.report).toContain('Notes: 0 added, 0 changed, 1 skipped')

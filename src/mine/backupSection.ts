@@ -37,7 +37,10 @@ const refusals: Readonly<Record<BackupFileError['reason'], MessageKey>> = {
 /** Takes the file's settings into the live record, each field checked as a stored one would be. */
 async function applySettings(settings: Record<string, unknown>): Promise<void> {
   const current = AppSettings as unknown as Record<string, unknown>
-  const merged = parseStoredSettings(JSON.stringify({ ...current, ...settings }), AppSettings) as unknown as Record<string, unknown>
+  const merged = parseStoredSettings(JSON.stringify({ ...current, ...settings }), AppSettings) as unknown as Record<
+    string,
+    unknown
+  >
   await withoutHistory(() => {
     for (const [key, value] of Object.entries(merged)) {
       if (JSON.stringify(current[key]) !== JSON.stringify(value)) current[key] = value

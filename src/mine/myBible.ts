@@ -93,7 +93,9 @@ export function matchesFilter(filterWords: readonly string[], ...texts: string[]
 
 /** The lists the screen shows for the data and the filter, in their groups, newest first. */
 export function myBibleView(data: MyBibleData, filter: string, tr: string, orthodox: boolean): MyBibleView {
-  const filterWords = normalizeText(filter).split(' ').filter((w) => w !== '')
+  const filterWords = normalizeText(filter)
+    .split(' ')
+    .filter((w) => w !== '')
   const nameOf = (book: string) => bookDisplayName(BooksByCode.value.get(book), orthodox) || book
   const entry = (mark: Ranged): MarkEntry => ({
     id: mark.id,
@@ -112,7 +114,11 @@ export function myBibleView(data: MyBibleData, filter: string, tr: string, ortho
     for (const group of own.length ? own : [unlabelled]) group.entries.push(mark)
   }
 
-  const colors: ColorGroup[] = highlightColors.map((color) => ({ color, name: translate(colorKeys[color]), entries: [] }))
+  const colors: ColorGroup[] = highlightColors.map((color) => ({
+    color,
+    name: translate(colorKeys[color]),
+    entries: [],
+  }))
   for (const highlight of data.highlights) {
     const mark = entry(highlight)
     const group = colors.find((c) => c.color === highlight.color)
@@ -123,7 +129,11 @@ export function myBibleView(data: MyBibleData, filter: string, tr: string, ortho
   for (const note of data.notes) {
     const mark = entry(note)
     if (filterWords.length && !data.noteMatches.has(note.id) && !matchesFilter(filterWords, mark.reference)) continue
-    notes.push({ ...mark, text: note.text, range: { book: note.book, chapter: note.chapter, from: note.verse_from, to: note.verse_to } })
+    notes.push({
+      ...mark,
+      text: note.text,
+      range: { book: note.book, chapter: note.chapter, from: note.verse_from, to: note.verse_to },
+    })
   }
 
   const history: HistoryEntry[] = []
@@ -142,7 +152,11 @@ export function myBibleView(data: MyBibleData, filter: string, tr: string, ortho
 
 function historyEntry(item: HistoryRecord, nameOf: (book: string) => string): HistoryEntry | null {
   if (item.kind === 'chapter' && item.book && item.chapter !== null) {
-    return { id: item.id, text: `${nameOf(item.book)} ${item.chapter}`, to: chapterRoute(item.tr ?? AppSettings.bible, item.book, item.chapter) }
+    return {
+      id: item.id,
+      text: `${nameOf(item.book)} ${item.chapter}`,
+      to: chapterRoute(item.tr ?? AppSettings.bible, item.book, item.chapter),
+    }
   }
   if (item.kind === 'page' && item.lang && item.path !== null) {
     return { id: item.id, text: item.title || item.path || item.lang, to: pageRoute(item.lang, item.path) }
@@ -150,7 +164,14 @@ function historyEntry(item: HistoryRecord, nameOf: (book: string) => string): Hi
   return null
 }
 
-const emptyData: MyBibleData = { labels: [], bookmarks: [], highlights: [], notes: [], history: [], noteMatches: new Set() }
+const emptyData: MyBibleData = {
+  labels: [],
+  bookmarks: [],
+  highlights: [],
+  notes: [],
+  history: [],
+  noteMatches: new Set(),
+}
 
 /** The screen's state: the data read once, the filter, and the notes edited in place. */
 export function useMyBible() {

@@ -66,7 +66,10 @@ export function nextSelection(current: Selection | null, line: number): Selectio
 }
 
 /** The mark a panel edits: the one of exactly the selection, else the first that overlaps it. */
-export function markFor<T extends { verse_from: number; verse_to: number }>(marks: readonly T[], selection: Selection): T | null {
+export function markFor<T extends { verse_from: number; verse_to: number }>(
+  marks: readonly T[],
+  selection: Selection,
+): T | null {
   return (
     marks.find((m) => m.verse_from === selection.from && m.verse_to === selection.to) ??
     marks.find((m) => rangesOverlap({ from: m.verse_from, to: m.verse_to }, selection)) ??
@@ -85,7 +88,8 @@ export function verseMarkClasses(marks: ChapterMarks, selection: Selection | nul
     }
   }
   if (newest) classes.push(`hl-${newest.color}`)
-  if (marks.bookmarks.some((b) => rangeContains({ from: b.verse_from, to: b.verse_to }, line))) classes.push('has-bookmark')
+  if (marks.bookmarks.some((b) => rangeContains({ from: b.verse_from, to: b.verse_to }, line)))
+    classes.push('has-bookmark')
   if (marks.notes.some((n) => rangeContains({ from: n.verse_from, to: n.verse_to }, line))) classes.push('has-note')
   return classes
 }
@@ -180,7 +184,9 @@ export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseAc
   function selectedText(): string {
     const selection = state.selection
     if (!selection) return ''
-    const lines = verses.value.filter((verse) => rangeContains(selection, verse.line)).map((verse) => plainVerse(tr, verse.text ?? '', orthodox.value))
+    const lines = verses.value
+      .filter((verse) => rangeContains(selection, verse.line))
+      .map((verse) => plainVerse(tr, verse.text ?? '', orthodox.value))
     return copiedText(reference.value, translationAbbreviation(translationByCode(tr)?.title, tr), lines)
   }
 
@@ -252,7 +258,9 @@ export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseAc
   }
 
   function toggleLabel(id: string) {
-    state.chosenLabels = state.chosenLabels.includes(id) ? state.chosenLabels.filter((l) => l !== id) : [...state.chosenLabels, id]
+    state.chosenLabels = state.chosenLabels.includes(id)
+      ? state.chosenLabels.filter((l) => l !== id)
+      : [...state.chosenLabels, id]
   }
 
   async function keepBookmark() {
@@ -313,7 +321,10 @@ export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseAc
       for (const other of installed.keys()) {
         if (other === tr) continue
         const found = await readVerseRange(other, book, chapter, selection.from, selection.to)
-        const text = found.map((verse) => plainVerse(other, verse.text, false)).filter((t) => t !== '').join(' ')
+        const text = found
+          .map((verse) => plainVerse(other, verse.text, false))
+          .filter((t) => t !== '')
+          .join(' ')
         rows.push({ tr: other, title: translationByCode(other)?.title ?? other, text })
       }
       if (alive && state.selection === selection) state.compare = rows

@@ -19,8 +19,8 @@ describe('copied verse text', () => {
   })
 
   it('puts reference and abbreviation before the verses', () => {
-    expect(copiedText(referenceText('John', { chapter: 3, from: 16, to: 17 }), 'KJV', ['For God so loved', 'For God sent'])).toBe(
-      'John 3:16-17 (KJV) For God so loved For God sent',
-    )
+    expect(
+      copiedText(referenceText('John', { chapter: 3, from: 16, to: 17 }), 'KJV', ['For God so loved', 'For God sent']),
+    ).toBe('John 3:16-17 (KJV) For God so loved For God sent')
   })
 })

@@ -10,10 +10,7 @@ const noteMarkers = /\{\{\d+\}\}/g
 /** A stored verse as plain text: markup, readings, note markers and paragraph signs gone, white space collapsed. */
 export function plainVerse(tr: string, stored: string, orthodox: boolean): string {
   const chosen = tr === 'jp-box' ? plainVerseText(stored, orthodox) : stored
-  return htmlToText(chosen.replace(noteMarkers, ''))
-    .replace(/¶/g, '')
-    .replace(/\s+/g, ' ')
-    .trim()
+  return htmlToText(chosen.replace(noteMarkers, '')).replace(/¶/g, '').replace(/\s+/g, ' ').trim()
 }
 
 /**

@@ -9,7 +9,14 @@ import { activateRoute, initNetwork, isRouteFailure } from './routes'
 import { useLoopbackServer } from './testServer'
 
 // A tiny translation document, stored gzip-compressed as the server keeps them.
-const translation = { tr_code: 'tiny', version: 3, verses: [[1, 1, 1, 'In the beginning'], [1, 1, 2, 'Земля же была безвидна']] }
+const translation = {
+  tr_code: 'tiny',
+  version: 3,
+  verses: [
+    [1, 1, 1, 'In the beginning'],
+    [1, 1, 2, 'Земля же была безвидна'],
+  ],
+}
 const contentDir = mkdtempSync(join(tmpdir(), 'varenta-net-'))
 mkdirSync(join(contentDir, 'bibles'))
 writeFileSync(join(contentDir, 'bibles', 'tiny.json.gz'), gzipSync(JSON.stringify(translation)))
@@ -25,7 +32,9 @@ function answeringPosts(status: number, body: string): HttpClient {
   const real = createFetchHttp()
   return {
     request: (request) =>
-      request.method === 'POST' ? Promise.resolve({ status, headers: {}, body: new TextEncoder().encode(body) }) : real.request(request),
+      request.method === 'POST'
+        ? Promise.resolve({ status, headers: {}, body: new TextEncoder().encode(body) })
+        : real.request(request),
   }
 }
 
@@ -48,7 +57,10 @@ describe('offline', () => {
 describe('every call', () => {
   it.each([
     { name: 'apiGetJson', call: () => apiGetJson('/apk/version.json') },
-    { name: 'apiPostJson', call: () => apiPostJson('/api/offline/reading', { book: 'gen', t: ctx.server.bookToken('gen') }) },
+    {
+      name: 'apiPostJson',
+      call: () => apiPostJson('/api/offline/reading', { book: 'gen', t: ctx.server.bookToken('gen') }),
+    },
     { name: 'apiGetPacked', call: () => apiGetPacked(BIBLE) },
   ])('$name bypasses the HTTP cache', async ({ call }) => {
     await call()
@@ -61,7 +73,11 @@ describe('buildUrl', () => {
   it.each<{ path: string; params: Record<string, string | number> | undefined; query: string }>([
     { path: '/api/offline/pages', params: { lang: 'ru', ids: '1,2,3' }, query: '?lang=ru&ids=1%2C2%2C3' },
     { path: '/api/offline/feed', params: { lang: 'en', page: 2 }, query: '?lang=en&page=2' },
-    { path: '/api/offline/skeleton', params: { since: 1_700_000_000_123, lang: 'pt-BR' }, query: '?since=1700000000123&lang=pt-BR' },
+    {
+      path: '/api/offline/skeleton',
+      params: { since: 1_700_000_000_123, lang: 'pt-BR' },
+      query: '?since=1700000000123&lang=pt-BR',
+    },
     { path: '/search', params: { q: 'a b/c&d' }, query: '?q=a+b%2Fc%26d' },
     { path: '/apk/version.json', params: undefined, query: '' },
     { path: '/apk/version.json', params: {}, query: '' },
@@ -71,7 +87,9 @@ describe('buildUrl', () => {
 
   it('addresses the active route', () => {
     activateRoute('in-ip')
-    expect(buildUrl('/api/offline/manifest', { locale: 'ru' })).toBe(`${ctx.server.urls['in-ip']}/api/offline/manifest?locale=ru`)
+    expect(buildUrl('/api/offline/manifest', { locale: 'ru' })).toBe(
+      `${ctx.server.urls['in-ip']}/api/offline/manifest?locale=ru`,
+    )
   })
 })
 
@@ -79,7 +97,12 @@ describe('apiGetJson', () => {
   it('sends the parameters and parses the JSON reply', async () => {
     ctx.server.setAppVersion({ version: '0.3.0', notes: 'Notes' })
     expect(await apiGetJson('/apk/version.json', { locale: 'ru' })).toEqual({ version: '0.3.0', notes: 'Notes' })
-    expect(ctx.server.requests.at(-1)).toMatchObject({ route: 'direct', method: 'GET', path: '/apk/version.json', query: { locale: 'ru' } })
+    expect(ctx.server.requests.at(-1)).toMatchObject({
+      route: 'direct',
+      method: 'GET',
+      path: '/apk/version.json',
+      query: { locale: 'ru' },
+    })
     ctx.server.resetState()
   })
 })
@@ -106,16 +129,19 @@ describe('apiGetPacked', () => {
     expect(ctx.seen()).toEqual([`direct ${PROBE}`, `direct ${BIBLE}`, `in ${PROBE}`, `in ${BIBLE}`])
   })
 
-  it.each(['truncated-gzip', 'not-gzip'] as const)('gives up after the repetition when every route sends %s', async (body) => {
-    ctx.server.setFault('all', BIBLE, { body })
-    const error: unknown = await apiGetPacked(BIBLE).then(
-      () => null,
-      (failure: unknown) => failure,
-    )
-    expect(error).toBeInstanceOf(Error)
-    expect(isRouteFailure(error)).toBe(true)
-    expect(ctx.seen().filter((line) => line.endsWith(BIBLE))).toEqual([`direct ${BIBLE}`, `in ${BIBLE}`])
-  })
+  it.each(['truncated-gzip', 'not-gzip'] as const)(
+    'gives up after the repetition when every route sends %s',
+    async (body) => {
+      ctx.server.setFault('all', BIBLE, { body })
+      const error: unknown = await apiGetPacked(BIBLE).then(
+        () => null,
+        (failure: unknown) => failure,
+      )
+      expect(error).toBeInstanceOf(Error)
+      expect(isRouteFailure(error)).toBe(true)
+      expect(ctx.seen().filter((line) => line.endsWith(BIBLE))).toEqual([`direct ${BIBLE}`, `in ${BIBLE}`])
+    },
+  )
 })
 
 describe('apiPostJson', () => {
@@ -131,7 +157,9 @@ describe('apiPostJson', () => {
   })
 
   it('fails with the status of a refused report without repeating it', async () => {
-    await expect(apiPostJson('/api/offline/reading', { book: 'gen', t: 'forged' })).rejects.toMatchObject({ status: 403 })
+    await expect(apiPostJson('/api/offline/reading', { book: 'gen', t: 'forged' })).rejects.toMatchObject({
+      status: 403,
+    })
     expect(ctx.seen()).toEqual([`direct ${PROBE}`, 'direct /api/offline/reading'])
   })
 

@@ -107,7 +107,14 @@ describe('failover of requests', () => {
     ctx.server.setFault('in-ip', PROBE, { status: 502 })
     const doc = await apiGetJson(VERSION_DOC, { locale: 'en' })
     expect(doc).toMatchObject({ version: '0.2.9' })
-    expect(ctx.seen()).toEqual([`direct ${PROBE}`, `direct ${VERSION_DOC}`, `in ${PROBE}`, `in-ip ${PROBE}`, `cf ${PROBE}`, `cf ${VERSION_DOC}`])
+    expect(ctx.seen()).toEqual([
+      `direct ${PROBE}`,
+      `direct ${VERSION_DOC}`,
+      `in ${PROBE}`,
+      `in-ip ${PROBE}`,
+      `cf ${PROBE}`,
+      `cf ${VERSION_DOC}`,
+    ])
     expect(ActiveRoute).toEqual({ id: 'cf', base: ctx.server.urls.cf, res: '/__res' })
     expect(viaGateway.value).toBe(true)
     expect(ctx.platform.rawStorage.items.get('net_route')).toBe('cf')
@@ -156,7 +163,10 @@ describe('failover of requests', () => {
     await apiGetJson(VERSION_DOC)
     await apiGetJson(VERSION_DOC)
     expect(ctx.seen().filter((line) => line.endsWith(PROBE))).toHaveLength(4)
-    expect(ctx.seen().filter((line) => line.endsWith(VERSION_DOC))).toEqual([`direct ${VERSION_DOC}`, `direct ${VERSION_DOC}`])
+    expect(ctx.seen().filter((line) => line.endsWith(VERSION_DOC))).toEqual([
+      `direct ${VERSION_DOC}`,
+      `direct ${VERSION_DOC}`,
+    ])
     resetVerification()
     ctx.server.clearFaults()
     ctx.server.requests.length = 0
@@ -295,7 +305,10 @@ describe('resource addresses', () => {
   const B = 'https://in.varenta.org:8443'
 
   it.each([
-    { url: 'https://res.varenta.org/s/audio/bib/kjv/gen/gen1.mp3?v=2#t=10', mirror: `${B}/__res/s/audio/bib/kjv/gen/gen1.mp3?v=2` },
+    {
+      url: 'https://res.varenta.org/s/audio/bib/kjv/gen/gen1.mp3?v=2#t=10',
+      mirror: `${B}/__res/s/audio/bib/kjv/gen/gen1.mp3?v=2`,
+    },
     { url: 'http://res.varenta.org/s/img/a.png', mirror: `${B}/__res/s/img/a.png` },
     { url: 'https://varenta.org/s/covers/c.jpg?size=2#top', mirror: `${B}/s/covers/c.jpg?size=2` },
     { url: 'https://www.varenta.org/s/icons/i.svg', mirror: `${B}/s/icons/i.svg` },
@@ -329,7 +342,15 @@ describe('resource addresses', () => {
 
   it('ownHosts: domain, www, localhost, the API base and the mirrors', () => {
     configureNetwork(defaultNetworkSettings)
-    expect(ownHosts).toEqual(['varenta.org', 'www.varenta.org', 'localhost', 'varenta.org', 'in.varenta.org:8443', '203.0.113.24:8443', 'cf.varenta.org'])
+    expect(ownHosts).toEqual([
+      'varenta.org',
+      'www.varenta.org',
+      'localhost',
+      'varenta.org',
+      'in.varenta.org:8443',
+      '203.0.113.24:8443',
+      'cf.varenta.org',
+    ])
     expect(ownHosts).not.toContain('res.varenta.org')
   })
 })

@@ -109,7 +109,13 @@ export function configureNetwork(settings: NetworkSettings = buildSettings): voi
     : MIRROR_ORDER.map((id) => ({ id, base: withoutTrailingSlash(settings.mirrors[id]), res: MIRROR_RES_PREFIX }))
   RouteList.splice(0, RouteList.length, { id: 'direct', base: apiBase, res: null }, ...mirrors)
 
-  const hosts = [siteDomain, `www.${siteDomain}`, 'localhost', hostOf(apiBase), ...mirrors.map((route) => hostOf(route.base))]
+  const hosts = [
+    siteDomain,
+    `www.${siteDomain}`,
+    'localhost',
+    hostOf(apiBase),
+    ...mirrors.map((route) => hostOf(route.base)),
+  ]
   ownHosts.splice(0, ownHosts.length, ...hosts.filter((host): host is string => host !== null))
 
   resetNetworkState()
@@ -174,7 +180,12 @@ export async function probeRoute(base: string, t: number = PROBE_TIMEOUT_MS): Pr
   try {
     const probed = await probeDownload(base, t)
     if (probed !== null) return probed
-    const response = await usePlatform().http.request({ method: 'GET', url: base + PROBE_FALLBACK_PATH, noStore: true, timeoutMs: t })
+    const response = await usePlatform().http.request({
+      method: 'GET',
+      url: base + PROBE_FALLBACK_PATH,
+      noStore: true,
+      timeoutMs: t,
+    })
     return response.status >= 200 && response.status < 300
   } catch {
     return false

@@ -46,6 +46,8 @@ export function createBrowserPlatform(): Platform {
 /** Registers the service worker that keeps the built app available offline. */
 export function registerOfflineShell(): void {
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => console.warn('service worker registration failed', error))
+    navigator.serviceWorker
+      .register('/sw.js')
+      .catch((error: unknown) => console.warn('service worker registration failed', error))
   }
 }

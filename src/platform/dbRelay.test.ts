@@ -25,10 +25,11 @@ function writeInOrder(conn: SqliteConnection, key: string, from: number, to: num
   return writes
 }
 
-const valueOf = async (conn: SqliteConnection, key: string) => (await conn.query('SELECT v FROM kv WHERE k = ?', [key]))[0]?.v
+const valueOf = async (conn: SqliteConnection, key: string) =>
+  (await conn.query('SELECT v FROM kv WHERE k = ?', [key]))[0]?.v
 
 describe('tabs sharing one database through its owner', () => {
-  it('runs a follower\'s reads and writes at the owner, in the order the follower made them', async () => {
+  it("runs a follower's reads and writes at the owner, in the order the follower made them", async () => {
     const { list } = await tabsWithOwner(2)
     const [owner, follower] = list as [MemoryTab, MemoryTab]
     const conn = await connect(follower)
@@ -106,7 +107,8 @@ describe('the owner tab going', () => {
       conn.execute('INSERT INTO tally (n) VALUES (3)'),
     ]
     await vi.waitFor(() => expect(owner.handled.length).toBeGreaterThan(0), waitLong)
-    if (answersLost) await vi.waitFor(() => expect(owner.handled.filter((r) => r.op === 'execute')).toHaveLength(1), waitLong)
+    if (answersLost)
+      await vi.waitFor(() => expect(owner.handled.filter((r) => r.op === 'execute')).toHaveLength(1), waitLong)
     owner.close()
     // made after the owner went and before anyone took over: they still come after the others
     const after = writeInOrder(conn, 'f', 21, 30)
@@ -118,14 +120,14 @@ describe('the owner tab going', () => {
     expect(await valueOf(conn, 'g')).toBe(1)
     expect(await valueOf(conn, 'h')).toBe(1)
     expect(await conn.query('SELECT n FROM tally ORDER BY n')).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }])
-    if (answersLost) expect(heir.handled.filter((r) => r.op !== 'query' && r.op !== 'open').every((r) => 'once' in r)).toBe(true)
+    if (answersLost)
+      expect(heir.handled.filter((r) => r.op !== 'query' && r.op !== 'open').every((r) => 'once' in r)).toBe(true)
     if (count === 3) {
       // the third tab reaches the new owner as well
       const third = await connect(list[2]!)
       await third.run('INSERT INTO kv (k, v) VALUES (?, ?)', ['third', 3])
       expect(await valueOf(conn, 'third')).toBe(3)
     }
-
   })
 
   it('lets a follower whose owner changed twice keep working', async () => {

@@ -11,7 +11,16 @@
 // leaves its tab carries a key (the tab and the request's number), and the
 // owner's worker runs a keyed write at most once (see onceWrites.ts), so a
 // write sent twice is stored once. Reads simply run again.
-import { SqliteStorageError, type SqlBindValue, type SqliteConnection, type SqliteService, type SqlRow, type SqlStatement, type StorageFailureKind, type StorageFailureListener } from './sqlite'
+import {
+  SqliteStorageError,
+  type SqlBindValue,
+  type SqliteConnection,
+  type SqliteService,
+  type SqlRow,
+  type SqlStatement,
+  type StorageFailureKind,
+  type StorageFailureListener,
+} from './sqlite'
 import type { WorkerReply, WorkerRequest, WorkerStorageNotice } from './sqliteProtocol'
 import { isWriteKey, writeKey } from './onceWrites'
 
@@ -70,8 +79,10 @@ type Pending = {
 const storageKinds: readonly StorageFailureKind[] = ['full', 'refused']
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
 const isText = (value: unknown): value is string => typeof value === 'string'
-const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0
-const isStorageKind = (value: unknown): value is StorageFailureKind => storageKinds.includes(value as StorageFailureKind)
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0
+const isStorageKind = (value: unknown): value is StorageFailureKind =>
+  storageKinds.includes(value as StorageFailureKind)
 const workerOps: readonly string[] = ['open', 'execute', 'run', 'query', 'executeSet', 'save']
 
 /** The checked message, or null for anything this tab does not understand. */
@@ -81,7 +92,9 @@ function readMessage(data: unknown): RelayMessage | null {
     case 'who':
       return isText(data.from) ? { kind: 'who', from: data.from } : null
     case 'owner':
-      return isText(data.owner) && typeof data.since === 'number' ? { kind: 'owner', owner: data.owner, since: data.since } : null
+      return isText(data.owner) && typeof data.since === 'number'
+        ? { kind: 'owner', owner: data.owner, since: data.since }
+        : null
     case 'request': {
       const body = data.body
       if (!isText(data.from) || !isText(data.to) || !isCount(data.seq) || !isRecord(body)) return null
@@ -92,12 +105,25 @@ function readMessage(data: unknown): RelayMessage | null {
     case 'reply': {
       const reply = data.reply
       if (!isText(data.to) || !isCount(data.seq) || !isRecord(reply) || typeof reply.ok !== 'boolean') return null
-      if (reply.ok) return { kind: 'reply', to: data.to, seq: data.seq, reply: { ok: true, rows: Array.isArray(reply.rows) ? (reply.rows as SqlRow[]) : undefined } }
+      if (reply.ok)
+        return {
+          kind: 'reply',
+          to: data.to,
+          seq: data.seq,
+          reply: { ok: true, rows: Array.isArray(reply.rows) ? (reply.rows as SqlRow[]) : undefined },
+        }
       const storage = isStorageKind(reply.storage) ? reply.storage : undefined
-      return { kind: 'reply', to: data.to, seq: data.seq, reply: { ok: false, message: String(reply.message), storage } }
+      return {
+        kind: 'reply',
+        to: data.to,
+        seq: data.seq,
+        reply: { ok: false, message: String(reply.message), storage },
+      }
     }
     case 'notice':
-      return isStorageKind(data.storageFailure) ? { kind: 'notice', storageFailure: data.storageFailure, message: String(data.message) } : null
+      return isStorageKind(data.storageFailure)
+        ? { kind: 'notice', storageFailure: data.storageFailure, message: String(data.message) }
+        : null
     default:
       return null
   }
@@ -238,12 +264,19 @@ export function createRelayedSqlite(tab: RelayTab): SqliteService {
         return
       case 'owner':
         // an owner that took the lock before the known one is gone already
-        if (owning() || message.owner === tab.id || (owner && (message.owner === owner.owner || message.since < owner.since))) return
+        if (
+          owning() ||
+          message.owner === tab.id ||
+          (owner && (message.owner === owner.owner || message.since < owner.since))
+        )
+          return
         ownerChanged({ owner: message.owner, since: message.since })
         return
       case 'request':
         if (!owning() || message.to !== tab.id) return
-        runInWorker(message.body, (reply) => tab.channel.post({ kind: 'reply', to: message.from, seq: message.seq, reply }))
+        runInWorker(message.body, (reply) =>
+          tab.channel.post({ kind: 'reply', to: message.from, seq: message.seq, reply }),
+        )
         return
       case 'reply':
         if (message.to === tab.id) settle(message.seq, message.reply)
@@ -271,7 +304,11 @@ export function createRelayedSqlite(tab: RelayTab): SqliteService {
       query: async (sql, values = []) => (await send({ op: 'query', name, sql, values: plain(values) })) ?? [],
       executeSet: async (statements: readonly SqlStatement[]) => {
         if (statements.length === 0) return
-        await send({ op: 'executeSet', name, statements: statements.map((s) => ({ statement: s.statement, values: plain(s.values) })) })
+        await send({
+          op: 'executeSet',
+          name,
+          statements: statements.map((s) => ({ statement: s.statement, values: plain(s.values) })),
+        })
       },
       saveToStore: async () => void (await send({ op: 'save', name })),
     }

@@ -71,7 +71,8 @@ export function createMemoryTabs(): MemoryTabs {
       const opened = new Set<string>()
 
       async function run(request: WorkerRequest): Promise<WorkerReply> {
-        if (tabs.failStorage && writes.includes(request.op)) return { id: request.id, ok: false, message: `storage ${tabs.failStorage}`, storage: tabs.failStorage }
+        if (tabs.failStorage && writes.includes(request.op))
+          return { id: request.id, ok: false, message: `storage ${tabs.failStorage}`, storage: tabs.failStorage }
         // like the real worker, a database is used only after this worker opened it
         if (request.op === 'open') opened.add(request.name)
         else if (!opened.has(request.name)) throw new Error(`database ${request.name} is not open`)
@@ -141,7 +142,8 @@ export function createMemoryTabs(): MemoryTabs {
           post(message: RelayMessage) {
             if (!open) return
             const copy = structuredClone(message)
-            for (const [other, handler] of listeners) if (other !== id) later(() => listeners.get(other) === handler && handler(copy))
+            for (const [other, handler] of listeners)
+              if (other !== id) later(() => listeners.get(other) === handler && handler(copy))
           },
           listen(handler) {
             listeners.set(id, handler)

@@ -9,7 +9,8 @@ export interface DeviceInfo {
 
 export function createBrowserDevice(): DeviceInfo {
   return {
-    languages: () => (navigator.languages?.length ? navigator.languages : navigator.language ? [navigator.language] : []),
+    languages: () =>
+      navigator.languages?.length ? navigator.languages : navigator.language ? [navigator.language] : [],
     userAgent: () => navigator.userAgent ?? '',
   }
 }

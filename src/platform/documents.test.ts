@@ -1,6 +1,13 @@
 import { gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { DocumentTooLargeError, documentAssembly, documentMessages, MAX_DOCUMENT_BYTES, SLICE_ITEMS, unpackJson } from './documents'
+import {
+  DocumentTooLargeError,
+  documentAssembly,
+  documentMessages,
+  MAX_DOCUMENT_BYTES,
+  SLICE_ITEMS,
+  unpackJson,
+} from './documents'
 
 describe('unpackJson', () => {
   it.each([
@@ -35,7 +42,10 @@ describe('unpackJson', () => {
 
 describe('documents in pieces', () => {
   it.each([
-    { name: 'a long list member', value: { version: '1', verses: Array.from({ length: SLICE_ITEMS * 2 + 5 }, (_, i) => ['gen', 1, i]) } },
+    {
+      name: 'a long list member',
+      value: { version: '1', verses: Array.from({ length: SLICE_ITEMS * 2 + 5 }, (_, i) => ['gen', 1, i]) },
+    },
     { name: 'short members only', value: { version: '1', verses: [['gen', 1, 1]] } },
     { name: 'a list at the top', value: [1, 2, 3] },
     { name: 'a plain value', value: 'text' },

@@ -115,7 +115,10 @@ export function documentAssembly() {
 export function createBrowserDocuments(): DocumentReader {
   let worker: Worker | null = null
   let nextId = 1
-  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void; parts: ReturnType<typeof documentAssembly> }>()
+  const pending = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (error: Error) => void; parts: ReturnType<typeof documentAssembly> }
+  >()
   return {
     unpackJson(bytes) {
       if (!worker) {

@@ -25,7 +25,11 @@ describe('file download', () => {
 
     expect(audioBytes.equals(files.files.get('/data/gen1.mp3') ?? new Uint8Array())).toBe(true)
     expect(events.length).toBeGreaterThan(1)
-    expect(events.every((e) => e.type === 'download' && e.url === url && e.lengthComputable && e.contentLength === audioBytes.length)).toBe(true)
+    expect(
+      events.every(
+        (e) => e.type === 'download' && e.url === url && e.lengthComputable && e.contentLength === audioBytes.length,
+      ),
+    ).toBe(true)
     const bytes = events.map((e) => e.bytes)
     expect(bytes).toEqual([...bytes].sort((a, b) => a - b))
     expect(bytes.at(-1)).toBe(audioBytes.length)
@@ -49,13 +53,19 @@ describe('file download', () => {
   it('gives up when the answer does not begin within the connect time-out', async () => {
     ctx.server.setFault('res', AUDIO_PATH, { delayMs: 5_000 })
     const { files, downloads } = setup()
-    const failure = downloads.download({ url: ctx.server.urls.res + AUDIO_PATH, path: '/data/a.mp3', connectTimeoutMs: 50 })
+    const failure = downloads.download({
+      url: ctx.server.urls.res + AUDIO_PATH,
+      path: '/data/a.mp3',
+      connectTimeoutMs: 50,
+    })
     await expect(failure).rejects.toBeInstanceOf(HttpTimeoutError)
     expect(files.files.has('/data/a.mp3')).toBe(false)
   })
 
   it('fails when the target directory is missing', async () => {
     const { downloads } = setup()
-    await expect(downloads.download({ url: ctx.server.urls.res + AUDIO_PATH, path: '/data/audio/a.mp3' })).rejects.toThrow(/no such directory/)
+    await expect(
+      downloads.download({ url: ctx.server.urls.res + AUDIO_PATH, path: '/data/audio/a.mp3' }),
+    ).rejects.toThrow(/no such directory/)
   })
 })

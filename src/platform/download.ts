@@ -46,7 +46,10 @@ export class DownloadStatusError extends Error {
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>
 
-export function createFetchDownloader(files: FileSystem, fetchImpl: FetchLike = (input, init) => fetch(input, init)): FileDownloader {
+export function createFetchDownloader(
+  files: FileSystem,
+  fetchImpl: FetchLike = (input, init) => fetch(input, init),
+): FileDownloader {
   const listeners = new Set<(event: DownloadProgressEvent) => void>()
   const emit = (event: DownloadProgressEvent) => {
     for (const listener of [...listeners]) listener(event)

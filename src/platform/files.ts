@@ -66,7 +66,9 @@ const OPFS_DIRECTORY = 'varenta'
 const OPFS_ROOT = `/${OPFS_DIRECTORY}/`
 
 // `move` is not in every DOM library yet; Chromium has it for private files.
-type MovableHandle = FileSystemFileHandle & { move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void> }
+type MovableHandle = FileSystemFileHandle & {
+  move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>
+}
 
 export function opfsAvailable(): boolean {
   return (
@@ -176,7 +178,8 @@ export function createBrowserFiles(): FileSystem {
 
 // ---- memory ----
 
-export type FileOperation = 'dataDirectory' | 'makeDirectory' | 'rename' | 'fileSize' | 'deleteFile' | 'loadableUrl' | 'createWriter' | 'write'
+export type FileOperation =
+  'dataDirectory' | 'makeDirectory' | 'rename' | 'fileSize' | 'deleteFile' | 'loadableUrl' | 'createWriter' | 'write'
 
 export const MEMORY_FILE_SCHEME = 'memfs:'
 

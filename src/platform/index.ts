@@ -61,7 +61,16 @@ export function usePlatform(): Platform {
   return installed
 }
 
-export type { SqliteService, SqliteConnection, SqlRow, SqlValue, SqlBindValue, SqlStatement, StorageFailureKind, StorageFailureListener } from './sqlite'
+export type {
+  SqliteService,
+  SqliteConnection,
+  SqlRow,
+  SqlValue,
+  SqlBindValue,
+  SqlStatement,
+  StorageFailureKind,
+  StorageFailureListener,
+} from './sqlite'
 export { SqliteStorageError } from './sqlite'
 export type { WebStorage } from './webStorage'
 export type { NetworkStatus, NetworkStatusEvent } from './network'
@@ -80,4 +89,11 @@ export type { Sharing, SharedText } from './sharing'
 export type { UserFiles, PickedFile } from './userFiles'
 export type { StorageSpace, StorageEstimate } from './storageSpace'
 export type { DisplayService, InstallAnswer, InstallPrompt } from './install'
-export type { MediaAction, MediaActionDetails, MediaArtwork, MediaMetadataRecord, MediaPosition, MediaSessionService } from './mediaSession'
+export type {
+  MediaAction,
+  MediaActionDetails,
+  MediaArtwork,
+  MediaMetadataRecord,
+  MediaPosition,
+  MediaSessionService,
+} from './mediaSession'

@@ -1,7 +1,8 @@
 // The system's media controls (lock screen, notification, headphones): what
 // plays, whether it plays, where it is, and the actions the controls call.
 
-export type MediaAction = 'play' | 'pause' | 'stop' | 'seekto' | 'seekbackward' | 'seekforward' | 'previoustrack' | 'nexttrack'
+export type MediaAction =
+  'play' | 'pause' | 'stop' | 'seekto' | 'seekbackward' | 'seekforward' | 'previoustrack' | 'nexttrack'
 
 export interface MediaActionDetails {
   /** Seconds, for "seekto". */
@@ -51,12 +52,19 @@ export function createBrowserMediaSession(): MediaSessionService {
   return {
     setMetadata: (metadata) =>
       guarded((s) => {
-        s.metadata = metadata ? new MediaMetadata({ title: metadata.title, artist: metadata.artist, artwork: [...metadata.artwork] }) : null
+        s.metadata = metadata
+          ? new MediaMetadata({ title: metadata.title, artist: metadata.artist, artwork: [...metadata.artwork] })
+          : null
       }),
     setPlaybackState: (state) => guarded((s) => void (s.playbackState = state)),
     setPosition: (position) => guarded((s) => s.setPositionState(position ?? undefined)),
     setActionHandler: (action, handler) =>
-      guarded((s) => s.setActionHandler(action, handler ? (details) => handler({ seekTime: details.seekTime, seekOffset: details.seekOffset }) : null)),
+      guarded((s) =>
+        s.setActionHandler(
+          action,
+          handler ? (details) => handler({ seekTime: details.seekTime, seekOffset: details.seekOffset }) : null,
+        ),
+      ),
   }
 }
 

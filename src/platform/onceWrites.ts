@@ -65,7 +65,10 @@ export async function runKeyedWrite(db: KeyedWriteTarget, write: KeyedWrite, now
       break
     case 'execute':
       // Scripts carry no values; the key has a fixed shape (checked above), so it can stand in the text.
-      await db.execute(`${write.script.trim().replace(/;?$/, ';')}\nINSERT INTO ${TABLE} (key, at) VALUES ('${write.once}', ${Math.floor(now)});`, true)
+      await db.execute(
+        `${write.script.trim().replace(/;?$/, ';')}\nINSERT INTO ${TABLE} (key, at) VALUES ('${write.once}', ${Math.floor(now)});`,
+        true,
+      )
       break
   }
   const count = (written.get(db) ?? 0) + 1

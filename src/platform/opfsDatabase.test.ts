@@ -36,7 +36,13 @@ async function earlierImage(): Promise<Uint8Array> {
 
 async function start(images: ReturnType<typeof createMemoryImageStore>) {
   const module = await newNodeSqliteModule()
-  const opened = await openOnHandles(module, 'varenta', images, diskFile(join(dir, 'varenta.sqlite3')), diskFile(join(dir, 'varenta.sqlite3-journal')))
+  const opened = await openOnHandles(
+    module,
+    'varenta',
+    images,
+    diskFile(join(dir, 'varenta.sqlite3')),
+    diskFile(join(dir, 'varenta.sqlite3-journal')),
+  )
   return opened
 }
 

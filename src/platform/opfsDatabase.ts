@@ -55,7 +55,11 @@ export interface FileDatabase {
   migrated: boolean
 }
 
-export async function openFileDatabase(module: SqliteModule, name: string, images: ImageStore | null): Promise<FileDatabase> {
+export async function openFileDatabase(
+  module: SqliteModule,
+  name: string,
+  images: ImageStore | null,
+): Promise<FileDatabase> {
   const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(DIRECTORY, { create: true })
   const fileName = `${name}.sqlite3`
   const journalName = `${fileName}-journal`
@@ -71,7 +75,13 @@ export async function openFileDatabase(module: SqliteModule, name: string, image
 }
 
 /** Opens the database on handles of its file and its journal, taking over an earlier image while the file is empty. */
-export async function openOnHandles(module: SqliteModule, name: string, images: ImageStore | null, file: SyncFile, journal: SyncFile): Promise<FileDatabase> {
+export async function openOnHandles(
+  module: SqliteModule,
+  name: string,
+  images: ImageStore | null,
+  file: SyncFile,
+  journal: SyncFile,
+): Promise<FileDatabase> {
   const fileName = `${name}.sqlite3`
   const handles = new Map([
     [fileName, file],
@@ -111,7 +121,9 @@ function openChecked(module: SqliteModule, path: string): WasmDatabase {
     // Pages of 16 KiB (for a new file; an image taken over keeps its own) make a quarter of
     // the file calls that 4 KiB pages need, which is what an install spends most time on.
     // The journal is truncated rather than deleted: the file must stay, creating one is asynchronous.
-    db.exec('PRAGMA page_size = 16384; PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL')
+    db.exec(
+      'PRAGMA page_size = 16384; PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL',
+    )
     db.exec('SELECT count(*) FROM sqlite_master')
     return db
   } catch (error) {
@@ -121,7 +133,12 @@ function openChecked(module: SqliteModule, path: string): WasmDatabase {
 }
 
 /** Writes an earlier image store's image as the database file while the file is still empty. */
-async function moveImageIn(file: SyncFile, journal: SyncFile, name: string, images: ImageStore | null): Promise<boolean> {
+async function moveImageIn(
+  file: SyncFile,
+  journal: SyncFile,
+  name: string,
+  images: ImageStore | null,
+): Promise<boolean> {
   if (!images || file.getSize() > 0) return false
   let image: Uint8Array | null = null
   try {

@@ -136,7 +136,6 @@ export class SqlEngine {
     })
   }
 
-
   private inTransaction(body: () => void): void {
     this.db.exec('BEGIN')
     try {
@@ -152,7 +151,12 @@ export class SqlEngine {
     }
   }
 
-  private guard(op: SqlTraceEvent['op'], transaction: boolean, statements: SqlTraceEvent['statements'], body: () => void): void {
+  private guard(
+    op: SqlTraceEvent['op'],
+    transaction: boolean,
+    statements: SqlTraceEvent['statements'],
+    body: () => void,
+  ): void {
     try {
       body()
       this.trace?.({ op, transaction, statements, ok: true })

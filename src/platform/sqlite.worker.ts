@@ -41,7 +41,10 @@ function messageOf(error: unknown): string {
 
 async function openServed(name: string): Promise<ServedDatabase> {
   if (!hasSyncFileHandles()) {
-    const [{ default: initSqlJs }, { default: sqlJsWasmUrl }] = await Promise.all([import('sql.js'), import('sql.js/dist/sql-wasm-browser.wasm?url')])
+    const [{ default: initSqlJs }, { default: sqlJsWasmUrl }] = await Promise.all([
+      import('sql.js'),
+      import('sql.js/dist/sql-wasm-browser.wasm?url'),
+    ])
     const sql = await initSqlJs({ locateFile: () => sqlJsWasmUrl })
     backend = 'image'
     return HostedDatabase.open(sql, name, images, undefined, notify)

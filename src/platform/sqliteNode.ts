@@ -86,7 +86,11 @@ function connectionOf(db: ServedDatabase): SqliteConnection {
 }
 
 /** An image store in memory, for tests of the image store. */
-export function createMemoryImageStore(): ImageStore & { images: Map<string, Uint8Array>; refuseSaves: boolean; refuseLoads: boolean } {
+export function createMemoryImageStore(): ImageStore & {
+  images: Map<string, Uint8Array>
+  refuseSaves: boolean
+  refuseLoads: boolean
+} {
   const store = {
     images: new Map<string, Uint8Array>(),
     refuseSaves: false,

@@ -11,8 +11,7 @@ export type WorkerRequest =
   | { id: number; op: 'save'; name: string }
 
 export type WorkerReply =
-  | { id: number; ok: true; rows?: SqlRow[] }
-  | { id: number; ok: false; message: string; storage?: StorageFailureKind }
+  { id: number; ok: true; rows?: SqlRow[] } | { id: number; ok: false; message: string; storage?: StorageFailureKind }
 
 /** Sent by the worker unasked, when storage fails outside any request. */
 export interface WorkerStorageNotice {

@@ -163,7 +163,9 @@ export class WasmStatement {
       const index = i + 1
       let rc: number
       if (value === null || value === undefined) rc = m._sqlite3_bind_null(stmt, index)
-      else if (typeof value === 'number') rc = value === (value | 0) ? m._sqlite3_bind_int(stmt, index, value) : m._sqlite3_bind_double(stmt, index, value)
+      else if (typeof value === 'number')
+        rc =
+          value === (value | 0) ? m._sqlite3_bind_int(stmt, index, value) : m._sqlite3_bind_double(stmt, index, value)
       else if (typeof value === 'string') {
         const [ptr, bytes] = scratch.text(value)
         rc = m._sqlite3_bind_text(stmt, index, ptr, bytes, SQLITE_TRANSIENT)

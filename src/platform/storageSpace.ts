@@ -18,7 +18,8 @@ export interface StorageSpace {
 }
 
 export function createBrowserStorageSpace(): StorageSpace {
-  const manager = (): StorageManager | null => (typeof navigator !== 'undefined' && navigator.storage ? navigator.storage : null)
+  const manager = (): StorageManager | null =>
+    typeof navigator !== 'undefined' && navigator.storage ? navigator.storage : null
   return {
     async estimate() {
       const storage = manager()

@@ -44,18 +44,24 @@ function rows(db: WasmDatabase, sql: string, values: (string | number)[] = []) {
 describe('the database file on sync handles', () => {
   it('keeps committed transactions whole and rolls back the one a stopped engine left open', async () => {
     const first = await engineOn()
-    first.db.exec("CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT); CREATE VIRTUAL TABLE f USING fts4(norm, orig, notindexed=orig)")
-    first.db.exec("INSERT INTO kv VALUES ('theme', '\"dark\"'); INSERT INTO f (docid, norm, orig) VALUES (1, 'in the beginning', 'In the <b>beginning</b>')")
+    first.db.exec(
+      'CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT); CREATE VIRTUAL TABLE f USING fts4(norm, orig, notindexed=orig)',
+    )
+    first.db.exec(
+      "INSERT INTO kv VALUES ('theme', '\"dark\"'); INSERT INTO f (docid, norm, orig) VALUES (1, 'in the beginning', 'In the <b>beginning</b>')",
+    )
     // A large transaction that spills pages into the file before it commits, then the engine stops.
     first.db.exec('PRAGMA cache_size = 5; BEGIN')
     const insert = first.db.prepare('INSERT INTO f (docid, norm, orig) VALUES (?, ?, ?)')
     for (let i = 2; i < 3000; i++) insert.run([i, `verse number ${i} begat`, `Verse ${i}`])
-    first.db.exec("UPDATE kv SET value = '\"light\"'")
+    first.db.exec('UPDATE kv SET value = \'"light"\'')
     expect(statSync(join(dir, 'db.sqlite3-journal')).size).toBeGreaterThan(0)
 
     const second = await engineOn()
     expect(rows(second.db, 'SELECT key, value FROM kv')).toEqual([['theme', '"dark"']])
-    expect(rows(second.db, "SELECT docid, orig FROM f WHERE f MATCH 'begin*'")).toEqual([[1, 'In the <b>beginning</b>']])
+    expect(rows(second.db, "SELECT docid, orig FROM f WHERE f MATCH 'begin*'")).toEqual([
+      [1, 'In the <b>beginning</b>'],
+    ])
     expect(rows(second.db, "SELECT count(*) FROM f WHERE f MATCH 'b'")).toEqual([[0]])
     expect(rows(second.db, 'PRAGMA integrity_check')).toEqual([['ok']])
     // The journal was rolled back and emptied; committing again works on the same files.
@@ -70,7 +76,9 @@ describe('the database file on sync handles', () => {
     db.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('kept')")
     let error: unknown = null
     try {
-      db.exec("BEGIN; WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 200) INSERT INTO t SELECT hex(randomblob(1000)) FROM n; COMMIT")
+      db.exec(
+        'BEGIN; WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 200) INSERT INTO t SELECT hex(randomblob(1000)) FROM n; COMMIT',
+      )
     } catch (caught) {
       error = caught
     }

@@ -157,8 +157,15 @@ describe('SearchView', () => {
     it('builds the first 50 results, and 50 more each time the end of the list comes near the window bottom', async () => {
       // happy-dom lays nothing out: the end marker says where it is
       let markerTop = 10_000
-      const box = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-        return DOMRect.fromRect({ x: 0, y: this.classList.contains('results-end') ? markerTop : 0, width: 100, height: 10 })
+      const box = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        return DOMRect.fromRect({
+          x: 0,
+          y: this.classList.contains('results-end') ? markerTop : 0,
+          width: 100,
+          height: 10,
+        })
       })
       try {
         const { view } = await openSearch('/search?q=lov&tr=eng-nkjv')
@@ -199,7 +206,13 @@ describe('SearchView', () => {
       const loose = Number(found(view).split(': ')[1])
       await view.get('input[type="checkbox"]').setValue(true)
       await settled(view)
-      expect(router.currentRoute.value.query).toEqual({ q: 'God is love', scope: 'bible', exact: '1', tr: 'eng-nkjv', lang: 'en' })
+      expect(router.currentRoute.value.query).toEqual({
+        q: 'God is love',
+        scope: 'bible',
+        exact: '1',
+        tr: 'eng-nkjv',
+        lang: 'en',
+      })
       expect(resultRefs(view)).toEqual(['1 John 4:8', '1 John 4:16'])
       expect(loose).toBeGreaterThan(2)
 
@@ -237,7 +250,9 @@ describe('SearchView', () => {
       expect(found(view)).toBe(charity)
 
       gate.release()
-      await vi.waitFor(() => expect(view.get('select.tr-select').text()).toContain('Japanese sample text: Genesis 1, John 1 ✓'))
+      await vi.waitFor(() =>
+        expect(view.get('select.tr-select').text()).toContain('Japanese sample text: Genesis 1, John 1 ✓'),
+      )
       await flushPromises()
       await flushPromises()
       expect(BibleProgress['jp-ni']).toBeUndefined()
@@ -277,7 +292,9 @@ describe('SearchView', () => {
       await view.findAll('.tabs .tab')[1].trigger('click')
       await settled(view)
       expect(router.currentRoute.value.query).toMatchObject({ q: 'quokka', scope: 'pages', lang: 'en' })
-      expect(view.get('.results .muted.small').text()).toBe('Full-text search covers downloaded pages. Titles are searched across all pages.')
+      expect(view.get('.results .muted.small').text()).toBe(
+        'Full-text search covers downloaded pages. Titles are searched across all pages.',
+      )
       expect(view.findAll('.results-head').map((h) => h.text())).toEqual(['In texts (1)'])
       const block = view.get('div.result')
       expect(block.get('a.result-title').attributes('href')).toBe('/w/en/quokka-notes')
@@ -298,26 +315,34 @@ describe('SearchView', () => {
       expect(title.attributes('href')).toBe('/w/en/quokka-notes')
       expect(view.find('.results .note').exists()).toBe(false)
       expect(view.get('.library-lang').text()).toContain('Library language')
-      expect(view.get('select.tr-select').findAll('option').map((o) => o.text())).toEqual(['English (en)'])
+      expect(
+        view
+          .get('select.tr-select')
+          .findAll('option')
+          .map((o) => o.text()),
+      ).toEqual(['English (en)'])
     })
   })
 
   it.each([
     { location: '/search?q=love&tr=jp-ni', text: 'This translation is not downloaded yet.' },
     { location: '/search?q=love&scope=pages&lang=ru', text: 'The library in this language is not downloaded yet.' },
-  ])('offline without content ($location) says it is not downloaded; retry online searches', async ({ location, text }) => {
-    await useStore(false)
-    online.value = false
-    const { view } = await openSearch(location)
-    const note = view.get('.note')
-    expect(note.text()).toContain(text)
-    expect(note.classes('error')).toBe(false)
-    expect(view.find('.results').exists()).toBe(false)
+  ])(
+    'offline without content ($location) says it is not downloaded; retry online searches',
+    async ({ location, text }) => {
+      await useStore(false)
+      online.value = false
+      const { view } = await openSearch(location)
+      const note = view.get('.note')
+      expect(note.text()).toContain(text)
+      expect(note.classes('error')).toBe(false)
+      expect(view.find('.results').exists()).toBe(false)
 
-    online.value = true
-    await note.get('button').trigger('click')
-    await settled(view)
-    expect(view.find('.note.error').exists()).toBe(false)
-    expect(view.find('.results').exists()).toBe(true)
-  })
+      online.value = true
+      await note.get('button').trigger('click')
+      await settled(view)
+      expect(view.find('.note.error').exists()).toBe(false)
+      expect(view.find('.results').exists()).toBe(true)
+    },
+  )
 })

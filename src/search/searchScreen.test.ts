@@ -32,8 +32,14 @@ describe('the route query', () => {
       query: { q: '  love one  ', scope: 'pages', exact: '1', tr: 'jp-box', lang: 'de' },
       params: { text: 'love one', scope: 'pages', exact: true, tr: 'jp-box', lang: 'de' },
     },
-    { query: { q: 'x', scope: 'tags', exact: 'yes', tr: '', lang: '' }, params: { text: 'x', scope: 'bible', exact: false, tr: 'ru', lang: 'en' } },
-    { query: { q: ['first', 'second'], scope: ['pages'] }, params: { text: 'first', scope: 'pages', exact: false, tr: 'ru', lang: 'en' } },
+    {
+      query: { q: 'x', scope: 'tags', exact: 'yes', tr: '', lang: '' },
+      params: { text: 'x', scope: 'bible', exact: false, tr: 'ru', lang: 'en' },
+    },
+    {
+      query: { q: ['first', 'second'], scope: ['pages'] },
+      params: { text: 'first', scope: 'pages', exact: false, tr: 'ru', lang: 'en' },
+    },
     { query: { q: null, exact: null }, params: { text: '', scope: 'bible', exact: false, tr: 'ru', lang: 'en' } },
   ])('reads $query', ({ query, params }) => {
     expect(readSearchQuery(query, defaults)).toEqual(params)
@@ -41,8 +47,19 @@ describe('the route query', () => {
 
   it('writes exact as "1" when set and leaves the key out otherwise', () => {
     const params: SearchParams = { text: 'god is love', scope: 'bible', exact: true, tr: 'eng-nkjv', lang: 'en' }
-    expect(searchRouteQuery(params)).toEqual({ q: 'god is love', scope: 'bible', exact: '1', tr: 'eng-nkjv', lang: 'en' })
-    expect(searchRouteQuery({ ...params, exact: false })).toEqual({ q: 'god is love', scope: 'bible', tr: 'eng-nkjv', lang: 'en' })
+    expect(searchRouteQuery(params)).toEqual({
+      q: 'god is love',
+      scope: 'bible',
+      exact: '1',
+      tr: 'eng-nkjv',
+      lang: 'en',
+    })
+    expect(searchRouteQuery({ ...params, exact: false })).toEqual({
+      q: 'god is love',
+      scope: 'bible',
+      tr: 'eng-nkjv',
+      lang: 'en',
+    })
   })
 
   it.each([
@@ -87,12 +104,26 @@ describe('choices', () => {
 
 describe('result rows', () => {
   const books = new Map<string, BookRecord>([
-    ['gen', { code: 'gen', chapters: 50, zavet: 1, name: 'Genesis', short: 'Gen', jp_box_name: '創世記（正）', jp_box_short: '創（正）' }],
+    [
+      'gen',
+      {
+        code: 'gen',
+        chapters: 50,
+        zavet: 1,
+        name: 'Genesis',
+        short: 'Gen',
+        jp_box_name: '創世記（正）',
+        jp_box_short: '創（正）',
+      },
+    ],
     ['in', { code: 'in', chapters: 21, zavet: 2, name: 'John', short: 'John' }],
   ])
 
   it('refers to the verse by short name and opens the chapter at that verse, its text without note markers', () => {
-    const result = { verses: [{ book: 'in', chapter: 3, line: 16, text: 'For God so <j>loved</j>{{1}} the world &amp; gave' }], more: false }
+    const result = {
+      verses: [{ book: 'in', chapter: 3, line: 16, text: 'For God so <j>loved</j>{{1}} the world &amp; gave' }],
+      more: false,
+    }
     expect(verseRows(result, 'eng-nkjv', true, books, splitQueryTerms('love'))).toEqual([
       {
         key: 'in/3/16',
@@ -105,26 +136,41 @@ describe('result rows', () => {
 
   it('names a book outside the catalogue by its code', () => {
     const result = { verses: [{ book: 'xyz', chapter: 1, line: 2, text: 'a < b' }], more: false }
-    expect(verseRows(result, 'ru', false, books, splitQueryTerms('b'))[0]).toMatchObject({ ref: 'xyz 1:2', html: 'a &lt; <mark>b</mark>' })
+    expect(verseRows(result, 'ru', false, books, splitQueryTerms('b'))[0]).toMatchObject({
+      ref: 'xyz 1:2',
+      html: 'a &lt; <mark>b</mark>',
+    })
   })
 
   it.each([
     { orthodox: true, ref: '創（正） 1:2', text: '聖神が水の上を動いていた。' },
     { orthodox: false, ref: 'Gen 1:2', text: '聖霊が水の上を動いていた。' },
-  ])('gives jp-box results in the mode in force, without readings or note markers (orthodox $orthodox)', ({ orthodox, ref, text }) => {
-    const stored = '{聖霊|聖神}[せいれい]が水{{1}}の上を動[うご]いていた。'
-    const [row] = verseRows({ verses: [{ book: 'gen', chapter: 1, line: 2, text: stored }], more: false }, 'jp-box', orthodox, books, splitQueryTerms('水'))
-    expect(row.ref).toBe(ref)
-    expect(row.html.replace(/<\/?mark>/g, '')).toBe(text)
-    expect(row.html).toContain('<mark>水</mark>')
-  })
+  ])(
+    'gives jp-box results in the mode in force, without readings or note markers (orthodox $orthodox)',
+    ({ orthodox, ref, text }) => {
+      const stored = '{聖霊|聖神}[せいれい]が水{{1}}の上を動[うご]いていた。'
+      const [row] = verseRows(
+        { verses: [{ book: 'gen', chapter: 1, line: 2, text: stored }], more: false },
+        'jp-box',
+        orthodox,
+        books,
+        splitQueryTerms('水'),
+      )
+      expect(row.ref).toBe(ref)
+      expect(row.html.replace(/<\/?mark>/g, '')).toBe(text)
+      expect(row.html).toContain('<mark>水</mark>')
+    },
+  )
 
   it.each([
     { verses: 500, more: true, text: 'Found: 500+' },
     { verses: 500, more: false, text: 'Found: 500' },
     { verses: 0, more: false, text: 'Found: 0' },
   ])('counts $verses verses, more $more', ({ verses, more, text }) => {
-    const result = { verses: Array.from({ length: verses }, () => ({ book: 'gen', chapter: 1, line: 1, text: '' })), more }
+    const result = {
+      verses: Array.from({ length: verses }, () => ({ book: 'gen', chapter: 1, line: 1, text: '' })),
+      more,
+    }
     expect(foundText(result, translate)).toBe(text)
   })
 
@@ -134,14 +180,25 @@ describe('result rows', () => {
       { id: 2, path: 'p2', title: null, title_sub: '', parent_id: 1 },
     ]
     expect(titleRows(titles, 'en', splitQueryTerms('pray'))).toEqual([
-      { id: 1, to: { name: 'page', params: { lang: 'en', path: 'Lords-Prayer' }, hash: '' }, html: "The Lord's <mark>Prayer</mark>", sub: 'Matthew 6' },
+      {
+        id: 1,
+        to: { name: 'page', params: { lang: 'en', path: 'Lords-Prayer' }, hash: '' },
+        html: "The Lord's <mark>Prayer</mark>",
+        sub: 'Matthew 6',
+      },
       { id: 2, to: { name: 'page', params: { lang: 'en', path: 'p2' }, hash: '' }, html: '', sub: null },
     ])
   })
 
   describe('text blocks', () => {
     const paras = (n: number) => Array.from({ length: n }, (_, i) => `Paragraph ${i + 1} about grace`)
-    const hit = (id: number, n: number) => ({ id, path: `page-${id}`, title: `Page ${id}`, parent_id: null, paras: paras(n) })
+    const hit = (id: number, n: number) => ({
+      id,
+      path: `page-${id}`,
+      title: `Page ${id}`,
+      parent_id: null,
+      paras: paras(n),
+    })
     const terms = splitQueryTerms('grace')
 
     it.each([
@@ -149,12 +206,15 @@ describe('result rows', () => {
       { n: 5, expanded: true, shown: 5, hidden: 0 },
       { n: 3, expanded: false, shown: 3, hidden: 0 },
       { n: 1, expanded: false, shown: 1, hidden: 0 },
-    ])('$n paragraphs, expanded $expanded: $shown shown, $hidden behind the button', ({ n, expanded, shown, hidden }) => {
-      const [block] = textBlocks([hit(7, n)], 'en', terms, new Set(expanded ? [7] : []))
-      expect(block.paragraphs).toHaveLength(shown)
-      expect(block.hidden).toBe(hidden)
-      expect(block.paragraphs[0]).toBe('Paragraph 1 about <mark>grace</mark>')
-    })
+    ])(
+      '$n paragraphs, expanded $expanded: $shown shown, $hidden behind the button',
+      ({ n, expanded, shown, hidden }) => {
+        const [block] = textBlocks([hit(7, n)], 'en', terms, new Set(expanded ? [7] : []))
+        expect(block.paragraphs).toHaveLength(shown)
+        expect(block.hidden).toBe(hidden)
+        expect(block.paragraphs[0]).toBe('Paragraph 1 about <mark>grace</mark>')
+      },
+    )
 
     it('shows a long paragraph as a snippet around its first match', () => {
       const long = `${'a'.repeat(300)} grace ${'b'.repeat(300)}`
@@ -178,15 +238,18 @@ interface StoredPage {
 async function storeLibrary(pages: StoredPage[]): Promise<void> {
   for (const page of pages) {
     const lang = page.lang ?? 'en'
-    await run('INSERT INTO pages (id, lang, path, path_low, title, title_norm, title_sub, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1)', [
-      page.id,
-      lang,
-      page.path,
-      page.path.toLowerCase(),
-      page.title,
-      normalizeText(page.title),
-      page.title_sub ?? null,
-    ])
+    await run(
+      'INSERT INTO pages (id, lang, path, path_low, title, title_norm, title_sub, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1)',
+      [
+        page.id,
+        lang,
+        page.path,
+        page.path.toLowerCase(),
+        page.title,
+        normalizeText(page.title),
+        page.title_sub ?? null,
+      ],
+    )
     await kvSet(sinceKey(lang), 1)
     if (page.body) await storeBody({ id: page.id, updated_at: 1, body: page.body })
   }
@@ -200,7 +263,14 @@ function navigation(initial: Record<string, string> = {}) {
   return { current: () => query, replace }
 }
 
-const params = (overrides: Partial<SearchParams>): SearchParams => ({ text: '', scope: 'bible', exact: false, tr: 'ru', lang: 'en', ...overrides })
+const params = (overrides: Partial<SearchParams>): SearchParams => ({
+  text: '',
+  scope: 'bible',
+  exact: false,
+  tr: 'ru',
+  lang: 'en',
+  ...overrides,
+})
 
 describe('the search screen', () => {
   beforeEach(async () => {
@@ -248,8 +318,19 @@ describe('the search screen', () => {
 
   it('searches titles and downloaded texts of the language, writes the route query once and folds long pages', async () => {
     await storeLibrary([
-      { id: 1, path: 'Grace', title: 'On grace', title_sub: 'A short note', body: '<p>Grace is a gift.</p><p>It is free.</p>' },
-      { id: 2, path: 'many', title: 'Letters', body: [1, 2, 3, 4, 5].map((n) => `<p>Grace in letter ${n}.</p>`).join('') },
+      {
+        id: 1,
+        path: 'Grace',
+        title: 'On grace',
+        title_sub: 'A short note',
+        body: '<p>Grace is a gift.</p><p>It is free.</p>',
+      },
+      {
+        id: 2,
+        path: 'many',
+        title: 'Letters',
+        body: [1, 2, 3, 4, 5].map((n) => `<p>Grace in letter ${n}.</p>`).join(''),
+      },
       { id: 3, path: 'grace-ru', lang: 'ru', title: 'Grace elsewhere', body: '<p>Grace in another language.</p>' },
     ])
     const nav = navigation()

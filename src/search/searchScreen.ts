@@ -66,7 +66,10 @@ export function searchRouteQuery(params: SearchParams): Record<string, string> {
 /** Same keys with the same texts, in any order. */
 export function sameQuery(current: RouteQuery, next: Readonly<Record<string, string>>): boolean {
   const keys = Object.keys(current)
-  return keys.length === Object.keys(next).length && keys.every((key) => Object.hasOwn(next, key) && queryText(current[key]) === next[key])
+  return (
+    keys.length === Object.keys(next).length &&
+    keys.every((key) => Object.hasOwn(next, key) && queryText(current[key]) === next[key])
+  )
 }
 
 // ---- choices ----
@@ -87,12 +90,16 @@ export function searchTranslationOptions(
     value: record.tr_code,
     text: `${record.title}${record.desc ? ` — ${record.desc}` : ''}${mark(record.tr_code)}`,
   }))
-  if (!options.some((option) => option.value === current)) options.push({ value: current, text: `${current}${mark(current)}` })
+  if (!options.some((option) => option.value === current))
+    options.push({ value: current, text: `${current}${mark(current)}` })
   return options
 }
 
 /** The library languages by their own names, with the code after a name so that two scripts of one language stay apart. */
-export function libraryLanguageOptions(codes: readonly string[], names: Readonly<Record<string, string>>): SelectOption[] {
+export function libraryLanguageOptions(
+  codes: readonly string[],
+  names: Readonly<Record<string, string>>,
+): SelectOption[] {
   return codes.map((code) => ({ value: code, text: Object.hasOwn(names, code) ? `${names[code]} (${code})` : code }))
 }
 
@@ -161,7 +168,12 @@ export interface TextBlock {
 }
 
 /** One block per page: the first three paragraphs, or all of them once the page is expanded. */
-export function textBlocks(hits: readonly PageHit[], lang: string, terms: QueryTerms, expanded: ReadonlySet<number>): TextBlock[] {
+export function textBlocks(
+  hits: readonly PageHit[],
+  lang: string,
+  terms: QueryTerms,
+  expanded: ReadonlySet<number>,
+): TextBlock[] {
   return hits.map((hit) => {
     const open = expanded.has(hit.id) || hit.paras.length <= FOLDED_PARAGRAPHS
     const shown = open ? hit.paras : hit.paras.slice(0, FOLDED_PARAGRAPHS)

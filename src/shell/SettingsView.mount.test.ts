@@ -68,7 +68,13 @@ describe('preferences', () => {
     const before = loopback.platform.rawStorage.getItem('settings')
 
     await view.get('select.ui-lang-select').setValue('de')
-    await vi.waitFor(() => expect(loopback.server.requests.some((r) => r.path === '/api/offline/manifest' && r.query.locale === 'de')).toBe(true), settle)
+    await vi.waitFor(
+      () =>
+        expect(
+          loopback.server.requests.some((r) => r.path === '/api/offline/manifest' && r.query.locale === 'de'),
+        ).toBe(true),
+      settle,
+    )
     await flushPromises()
 
     expect(uiLang.value).toBe('de')
@@ -106,7 +112,10 @@ describe('preferences', () => {
     await theme.setValue('auto')
     expect(root.hasAttribute('data-theme')).toBe(false)
     await flushPromises()
-    expect(JSON.parse(loopback.platform.rawStorage.getItem('settings') ?? '{}')).toMatchObject({ fontSize: 24, theme: 'auto' })
+    expect(JSON.parse(loopback.platform.rawStorage.getItem('settings') ?? '{}')).toMatchObject({
+      fontSize: 24,
+      theme: 'auto',
+    })
   })
 })
 
@@ -135,7 +144,9 @@ describe('status', () => {
     await vi.waitFor(() => expect(view.get('.check-connection').text()).toBe('Check connection'), settle)
     expect(view.get('.route').text()).toBe('Connection: direct')
     expect(view.get('.connection-result').text()).toBe('The server answers')
-    const probes = loopback.server.requests.filter((r) => r.method === 'GET' && r.path === PROBE).map((r) => `${r.route} ${r.path}`)
+    const probes = loopback.server.requests
+      .filter((r) => r.method === 'GET' && r.path === PROBE)
+      .map((r) => `${r.route} ${r.path}`)
     expect(probes).toEqual(['direct /apk/probe.bin', 'in /apk/probe.bin', 'in-ip /apk/probe.bin', 'cf /apk/probe.bin'])
   })
 
@@ -164,7 +175,13 @@ describe('status', () => {
   })
 
   it.each([
-    ['a newer version opens its package', { version: '0.3.0', apk: '/apk/varenta-0.3.0.apk' }, ['/apk/varenta-0.3.0.apk'], '0.3.0', 'Version 0.3.0 is available'],
+    [
+      'a newer version opens its package',
+      { version: '0.3.0', apk: '/apk/varenta-0.3.0.apk' },
+      ['/apk/varenta-0.3.0.apk'],
+      '0.3.0',
+      'Version 0.3.0 is available',
+    ],
     ['the same version opens nothing', { version: '0.2.9' }, [], null, 'You have the latest version'],
   ])('update check: %s', async (_name, published, opened, offered, said) => {
     loopback.server.setAppVersion(published)
@@ -205,7 +222,9 @@ describe('status', () => {
     expect(isDisabled(view, '.sync-now')).toBe(true)
     await vi.waitFor(() => expect(rowEnd(bibleRow(view, 'jp-ni'))).toBe('Delete'), settle)
 
-    expect(loopback.seen()).toEqual(expect.arrayContaining(['direct /api/offline/manifest', 'direct /api/offline/bible/jp-ni']))
+    expect(loopback.seen()).toEqual(
+      expect.arrayContaining(['direct /api/offline/manifest', 'direct /api/offline/bible/jp-ni']),
+    )
     expect(await queryOne("SELECT version FROM bibles WHERE tr = 'jp-ni'")).toEqual({ version: '2026.1' })
     expect(view.get('.sync-now').text()).toBe('Sync now')
     expect(SyncState.lastSync).toBeGreaterThan(before)
@@ -240,7 +259,9 @@ describe('downloaded translations', () => {
     expect(installed[0].get('.row-title').text()).toBe('King James Version')
     expect(installed[0].get('.small').text()).toMatch(/^Authorised Version, 1769 text · \d+(\.\d)? MB$/)
     expect(installed.map(rowEnd)).toEqual(['Delete', 'Delete'])
-    const sizes = await query("SELECT tr, sum(length(text) + coalesce(length(notes), 0)) AS size FROM verses GROUP BY tr")
+    const sizes = await query(
+      'SELECT tr, sum(length(text) + coalesce(length(notes), 0)) AS size FROM verses GROUP BY tr',
+    )
     const total = sizes.reduce((sum, row) => sum + Number(row.size), 0)
     expect(again.get('.bibles-total').text()).toBe(`Total: ${formatSize(total)}`)
 
@@ -303,7 +324,11 @@ describe('downloaded translations', () => {
     online.value = false
     await flushPromises()
     expect(view.get('.connectivity').text()).toBe('No internet connection')
-    expect(['.check-connection', '.check-updates', '.sync-now'].map((s) => isDisabled(view, s))).toEqual([true, true, true])
+    expect(['.check-connection', '.check-updates', '.sync-now'].map((s) => isDisabled(view, s))).toEqual([
+      true,
+      true,
+      true,
+    ])
     expect(view.findAll('.bible-row').map(rowEnd)).toEqual(['Delete', '⬇ (off)', '⬇ (off)', '⬇ (off)', '⬇ (off)'])
 
     loopback.platform.dialogs.answers.push(true)
@@ -359,7 +384,11 @@ describe('downloaded pages and storage', () => {
   })
 
   it('shows the space used, the space allowed and whether the browser keeps the data, in the interface language', async () => {
-    Object.assign(loopback.platform.storageSpace, { usage: 15 * 1024 * 1024, quota: 2 * 1024 * 1024 * 1024, isPersisted: true })
+    Object.assign(loopback.platform.storageSpace, {
+      usage: 15 * 1024 * 1024,
+      quota: 2 * 1024 * 1024 * 1024,
+      isPersisted: true,
+    })
     setUiLanguage('ru')
     const view = await openSettings()
     const lines = () => view.findAll('.storage-space').map((line) => [line.attributes('data-line'), line.text()])
@@ -375,6 +404,12 @@ describe('downloaded pages and storage', () => {
     Object.assign(loopback.platform.storageSpace, { quota: null, isPersisted: false })
     setUiLanguage('en')
     const other = await openSettings()
-    await vi.waitFor(() => expect(other.findAll('.storage-space').map((line) => line.text())).toEqual(['The browser may clear stored data when the device runs low on space']), settle)
+    await vi.waitFor(
+      () =>
+        expect(other.findAll('.storage-space').map((line) => line.text())).toEqual([
+          'The browser may clear stored data when the device runs low on space',
+        ]),
+      settle,
+    )
   })
 })

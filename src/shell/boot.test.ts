@@ -118,14 +118,17 @@ describe('the first-run language choice', () => {
     { code: 'ja', bible: 'jp-ni' },
     { code: 'ru', bible: 'ru' },
     { code: 'it', bible: 'eng-nkjv' },
-  ])('online, $code sets the library language, the translation $bible and fetches the manifest in $code', async ({ code, bible }) => {
-    ctx.usePlatform({ languages: ['en-US'] })
-    await start()
-    await backgroundSettled()
-    chooseLanguage(code)
-    expect(uiLang.value).toBe(code)
-    expect(ctx.platform.rawStorage.items.get('ui_lang')).toBe(code)
-    expect(AppSettings).toMatchObject({ pagesLang: code, bible })
-    await vi.waitFor(() => expect(asked(MANIFEST).map((request) => request.query.locale)).toEqual(['en', code]))
-  })
+  ])(
+    'online, $code sets the library language, the translation $bible and fetches the manifest in $code',
+    async ({ code, bible }) => {
+      ctx.usePlatform({ languages: ['en-US'] })
+      await start()
+      await backgroundSettled()
+      chooseLanguage(code)
+      expect(uiLang.value).toBe(code)
+      expect(ctx.platform.rawStorage.items.get('ui_lang')).toBe(code)
+      expect(AppSettings).toMatchObject({ pagesLang: code, bible })
+      await vi.waitFor(() => expect(asked(MANIFEST).map((request) => request.query.locale)).toEqual(['en', code]))
+    },
+  )
 })

@@ -38,7 +38,11 @@ describe('status lines', () => {
 
   it('says offline, via gateway and the error of the last sync', () => {
     const lines = statusLines({ ...facts, online: false, viaGateway: true, syncError: 'HTTP 503' }, t, 'en')
-    expect([lines.connectivity, lines.route, lines.syncError]).toEqual(['No internet connection', 'Connection: via gateway', 'Error: HTTP 503'])
+    expect([lines.connectivity, lines.route, lines.syncError]).toEqual([
+      'No internet connection',
+      'Connection: via gateway',
+      'Error: HTTP 503',
+    ])
   })
 
   it.each([
@@ -90,10 +94,17 @@ describe('rows', () => {
   ]
 
   it('ends each translation in its progress, a delete button or a download button usable online', () => {
-    const progress = { ru: { stage: 'indexing' as const, progress: 45 }, 'eng-nkjv': { stage: 'downloading' as const, progress: 0 } }
+    const progress = {
+      ru: { stage: 'indexing' as const, progress: 45 },
+      'eng-nkjv': { stage: 'downloading' as const, progress: 0 },
+    }
     // an installed translation being reinstalled shows its progress, not delete
-    const installed = new Map([['ru', installedRecord('ru')], ['jp-ni', installedRecord('jp-ni')]])
-    const ends = (isOnline: boolean) => translationRows(translations, progress, installed, isOnline, t).map((row) => row.end)
+    const installed = new Map([
+      ['ru', installedRecord('ru')],
+      ['jp-ni', installedRecord('jp-ni')],
+    ])
+    const ends = (isOnline: boolean) =>
+      translationRows(translations, progress, installed, isOnline, t).map((row) => row.end)
     expect(ends(true)).toEqual([
       { kind: 'progress', text: 'Preparing search… 45%' },
       { kind: 'progress', text: 'Downloading…' },
@@ -101,7 +112,9 @@ describe('rows', () => {
       { kind: 'download', text: '⬇', enabled: true },
     ])
     expect(ends(false)[3]).toEqual({ kind: 'download', text: '⬇', enabled: false })
-    expect(translationRows(translations, {}, installed, true, t).map((row) => [row.tr, row.title, row.desc])[0]).toEqual(['ru', 'Синодальный', 'Russian'])
+    expect(
+      translationRows(translations, {}, installed, true, t).map((row) => [row.tr, row.title, row.desc])[0],
+    ).toEqual(['ru', 'Синодальный', 'Russian'])
   })
 
   it('lists no translation without a manifest', () => {
@@ -109,7 +122,13 @@ describe('rows', () => {
   })
 
   it('shows a library language with its stored bodies, and one without them by its code alone', () => {
-    const rows = pageRows(['ru', 'en'], [{ lang: 'en', cnt: 12, size: 3 * 1024 }, { lang: 'de', cnt: 1, size: 10 }])
+    const rows = pageRows(
+      ['ru', 'en'],
+      [
+        { lang: 'en', cnt: 12, size: 3 * 1024 },
+        { lang: 'de', cnt: 1, size: 10 },
+      ],
+    )
     expect(rows).toEqual([
       { lang: 'ru', detail: null },
       { lang: 'en', detail: '12 pages, 3 KB' },
@@ -198,22 +217,90 @@ describe('actions', () => {
     expect(screen.state.libraryLanguages).toEqual(['en'])
   })
 
-  type Case = [name: string, answers: boolean[], run: (s: ReturnType<typeof createSettingsScreen>) => Promise<unknown>, calls: string[], changes?: Changes]
+  type Case = [
+    name: string,
+    answers: boolean[],
+    run: (s: ReturnType<typeof createSettingsScreen>) => Promise<unknown>,
+    calls: string[],
+    changes?: Changes,
+  ]
   const cases: Case[] = [
-    ['deletes a translation after confirmation', [true], (s) => s.removeTranslation('ru', 'Synodal'), ['confirm Delete Synodal?', 'removeBible ru', ...refreshCalls]],
-    ['keeps a translation when the deletion is refused', [false], (s) => s.removeTranslation('ru', 'Synodal'), ['confirm Delete Synodal?']],
-    ['clears the pages of a language after confirmation', [true], (s) => s.clearPages('en'), ['confirm Delete English?', 'removeBodies en', ...refreshCalls]],
+    [
+      'deletes a translation after confirmation',
+      [true],
+      (s) => s.removeTranslation('ru', 'Synodal'),
+      ['confirm Delete Synodal?', 'removeBible ru', ...refreshCalls],
+    ],
+    [
+      'keeps a translation when the deletion is refused',
+      [false],
+      (s) => s.removeTranslation('ru', 'Synodal'),
+      ['confirm Delete Synodal?'],
+    ],
+    [
+      'clears the pages of a language after confirmation',
+      [true],
+      (s) => s.clearPages('en'),
+      ['confirm Delete English?', 'removeBodies en', ...refreshCalls],
+    ],
     ['keeps the pages when clearing is refused', [false], (s) => s.clearPages('en'), ['confirm Delete English?']],
-    ['clears a cache kind after confirmation', [true], (s) => s.clearFiles('audio'), ['confirm Delete Audio?', 'clearCachedFiles audio', ...refreshCalls]],
+    [
+      'clears a cache kind after confirmation',
+      [true],
+      (s) => s.clearFiles('audio'),
+      ['confirm Delete Audio?', 'clearCachedFiles audio', ...refreshCalls],
+    ],
     ['keeps the cache when clearing is refused', [false], (s) => s.clearFiles('images'), ['confirm Delete Images?']],
-    ['still refreshes after a removal that failed', [true], (s) => s.removeTranslation('ru', 'Synodal'), ['confirm Delete Synodal?', ...refreshCalls], { removeBible: failing(new Error('disk')) }],
-    ['downloads a translation, then refreshes', [], (s) => s.downloadTranslation('jp-ni'), ['installBible jp-ni', ...refreshCalls]],
-    ['shows a failed download in a message box before refreshing', [], (s) => s.downloadTranslation('jp-ni'), ['alert HTTP 500', ...refreshCalls], { installBible: failing(new HttpStatusError(500)) }],
-    ['says offline for a download that found no connection', [], (s) => s.downloadTranslation('jp-ni'), ['alert offline', ...refreshCalls], { installBible: failing(new OfflineError()) }],
+    [
+      'still refreshes after a removal that failed',
+      [true],
+      (s) => s.removeTranslation('ru', 'Synodal'),
+      ['confirm Delete Synodal?', ...refreshCalls],
+      { removeBible: failing(new Error('disk')) },
+    ],
+    [
+      'downloads a translation, then refreshes',
+      [],
+      (s) => s.downloadTranslation('jp-ni'),
+      ['installBible jp-ni', ...refreshCalls],
+    ],
+    [
+      'shows a failed download in a message box before refreshing',
+      [],
+      (s) => s.downloadTranslation('jp-ni'),
+      ['alert HTTP 500', ...refreshCalls],
+      { installBible: failing(new HttpStatusError(500)) },
+    ],
+    [
+      'says offline for a download that found no connection',
+      [],
+      (s) => s.downloadTranslation('jp-ni'),
+      ['alert offline', ...refreshCalls],
+      { installBible: failing(new OfflineError()) },
+    ],
     ['runs a forced sync, then refreshes', [], (s) => s.syncNow(), ['syncAll true', ...refreshCalls]],
-    ['opens a found update at once', [], (s) => s.checkUpdates(), ['checkForUpdate true', 'openUpdateDownload'], (record) => ({ checkForUpdate: record('checkForUpdate', { version: '0.3.0', apk: '/apk/x.apk', notes: null, checking: false, error: null }) })],
+    [
+      'opens a found update at once',
+      [],
+      (s) => s.checkUpdates(),
+      ['checkForUpdate true', 'openUpdateDownload'],
+      (record) => ({
+        checkForUpdate: record('checkForUpdate', {
+          version: '0.3.0',
+          apk: '/apk/x.apk',
+          notes: null,
+          checking: false,
+          error: null,
+        }),
+      }),
+    ],
     ['opens nothing without an update', [], (s) => s.checkUpdates(), ['checkForUpdate true']],
-    ['changes the language, then fetches the manifest in it', [], (s) => s.chooseLanguage('de'), ['setUiLanguage de', 'fetchManifest']],
+    [
+      'changes the language, then fetches the manifest in it',
+      [],
+      (s) => s.chooseLanguage('de'),
+      ['setUiLanguage de', 'fetchManifest'],
+    ],
     ['checks every route', [], (s) => s.checkConnection(), ['testAllRoutes']],
     ['opens the site of the active route', [], (s) => s.openSite(), ['openExternal https://site.example']],
   ]
@@ -250,14 +337,49 @@ describe('actions', () => {
     expect(calls).toEqual(['confirm Delete English (2 pages, 1 KB)?', 'confirm Delete Audio (3, 3.0 MB)?'])
   })
 
-  type CheckCase = [name: string, run: (s: ReturnType<typeof createSettingsScreen>) => Promise<unknown>, text: string | null, changes: Changes]
+  type CheckCase = [
+    name: string,
+    run: (s: ReturnType<typeof createSettingsScreen>) => Promise<unknown>,
+    text: string | null,
+    changes: Changes,
+  ]
   const checks: CheckCase[] = [
-    ['a route answers', (s) => s.checkConnection(), 'The server answers', { testAllRoutes: async () => [{ id: 'direct', base: 'x', ok: false }, { id: 'in', base: 'y', ok: true }] }],
-    ['no route answers', (s) => s.checkConnection(), 'The server does not answer', { testAllRoutes: async () => [{ id: 'direct', base: 'x', ok: false }] }],
-    ['the check itself fails', (s) => s.checkConnection(), 'The server does not answer', { testAllRoutes: failing(new Error('boom')) }],
-    ['a newer version', (s) => s.checkUpdates(), 'Version 0.3.0 is available', { checkForUpdate: async () => ({ version: '0.3.0', apk: '/a.apk', notes: null, checking: false, error: null }) }],
+    [
+      'a route answers',
+      (s) => s.checkConnection(),
+      'The server answers',
+      {
+        testAllRoutes: async () => [
+          { id: 'direct', base: 'x', ok: false },
+          { id: 'in', base: 'y', ok: true },
+        ],
+      },
+    ],
+    [
+      'no route answers',
+      (s) => s.checkConnection(),
+      'The server does not answer',
+      { testAllRoutes: async () => [{ id: 'direct', base: 'x', ok: false }] },
+    ],
+    [
+      'the check itself fails',
+      (s) => s.checkConnection(),
+      'The server does not answer',
+      { testAllRoutes: failing(new Error('boom')) },
+    ],
+    [
+      'a newer version',
+      (s) => s.checkUpdates(),
+      'Version 0.3.0 is available',
+      { checkForUpdate: async () => ({ version: '0.3.0', apk: '/a.apk', notes: null, checking: false, error: null }) },
+    ],
     ['no newer version', (s) => s.checkUpdates(), 'You have the latest version', {}],
-    ['the version file fails', (s) => s.checkUpdates(), 'Could not check for updates: HTTP 500', { updateError: () => 'HTTP 500' }],
+    [
+      'the version file fails',
+      (s) => s.checkUpdates(),
+      'Could not check for updates: HTTP 500',
+      { updateError: () => 'HTTP 500' },
+    ],
   ]
 
   it.each(checks)('says what the check found: %s', async (_name, run, text, changes) => {

@@ -18,7 +18,13 @@ import {
 } from '../i18n'
 import { appVersion } from '../net/config'
 import { ActiveRoute, online, testAllRoutes, type RouteTestResult } from '../net/routes'
-import { installBible, installedBibles, removeBible, type BibleProgressRecord, type InstalledBible } from '../content/bibles'
+import {
+  installBible,
+  installedBibles,
+  removeBible,
+  type BibleProgressRecord,
+  type InstalledBible,
+} from '../content/bibles'
 import { bibleSizes } from '../content/bibleStats'
 import { bodyStats, removeBodies, type BodyStat } from '../content/bodies'
 import type { TranslationRecord } from '../content/books'
@@ -268,7 +274,11 @@ const storageTable: readonly { kind: CacheKind; label: MessageKey }[] = [
 export function storageRows(stats: ReadonlyMap<string, CachedFileStat>, t: Translate): StorageRow[] {
   return storageTable.map(({ kind, label }) => {
     const stat = stats.get(kind)
-    return { kind, text: labelled(t(label), `${stat?.cnt ?? 0}, ${formatSize(stat?.size ?? 0)}`), clearable: stat !== undefined }
+    return {
+      kind,
+      text: labelled(t(label), `${stat?.cnt ?? 0}, ${formatSize(stat?.size ?? 0)}`),
+      clearable: stat !== undefined,
+    }
   })
 }
 

@@ -49,7 +49,12 @@ describe('runStartup', () => {
   it('keeps starting the background work when one of them throws at once', async () => {
     const state = createStartupState()
     const later = vi.fn()
-    await runStartup(state, [], undefined, [() => { throw new Error('boom') }, later])
+    await runStartup(state, [], undefined, [
+      () => {
+        throw new Error('boom')
+      },
+      later,
+    ])
     expect(later).toHaveBeenCalled()
   })
 })

@@ -19,7 +19,8 @@ export function createStartupState(): StartupState {
 
 function messageOf(error: unknown): string {
   if (error instanceof Error && error.message) return error.message
-  if (typeof error === 'object' && error && 'message' in error && typeof error.message === 'string' && error.message) return error.message
+  if (typeof error === 'object' && error && 'message' in error && typeof error.message === 'string' && error.message)
+    return error.message
   return String(error)
 }
 

@@ -23,7 +23,8 @@ export function storageSpaceLines(state: StorageSpaceState, t: Translate): Stora
     lines.push({ key: 'used', text: `${t('storage_used')}: ${formatSize(state.estimate.usage)}` })
     lines.push({ key: 'quota', text: `${t('storage_quota')}: ${formatSize(state.estimate.quota)}` })
   }
-  if (state.persisted !== null) lines.push({ key: 'persistence', text: t(state.persisted ? 'storage_persistent' : 'storage_not_persistent') })
+  if (state.persisted !== null)
+    lines.push({ key: 'persistence', text: t(state.persisted ? 'storage_persistent' : 'storage_not_persistent') })
   return lines
 }
 

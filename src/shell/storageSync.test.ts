@@ -5,17 +5,25 @@ import { nextTick } from 'vue'
 // The app's records are created while their modules load, from the installed platform.
 async function loadTab() {
   vi.resetModules()
-  const [{ installPlatform }, { createMemoryPlatform }] = await Promise.all([import('../platform'), import('../platform/memory')])
+  const [{ installPlatform }, { createMemoryPlatform }] = await Promise.all([
+    import('../platform'),
+    import('../platform/memory'),
+  ])
   const platform = createMemoryPlatform({ languages: ['en'], storage: { ui_lang: 'en', settings: '{"fontSize":20}' } })
   installPlatform(platform)
   const i18n = await import('../i18n')
   i18n.initUiLanguage()
-  const [settings, routes, update, sync] = await Promise.all([import('../state/settings'), import('../net/routes'), import('./update'), import('./storageSync')])
+  const [settings, routes, update, sync] = await Promise.all([
+    import('../state/settings'),
+    import('../net/routes'),
+    import('./update'),
+    import('./storageSync'),
+  ])
   return { platform, i18n, settings, routes, update, sync }
 }
 
 describe('records changed in another tab', () => {
-  it('reach this tab\'s reactive records, and this tab\'s next write keeps them', async () => {
+  it("reach this tab's reactive records, and this tab's next write keeps them", async () => {
     const tab = await loadTab()
     const stop = tab.sync.followOtherTabs()
     tab.update.UpdateState.version = '9.9.9'

@@ -55,7 +55,13 @@ describe('checkForUpdate', () => {
     activateRoute('in')
     const offer = await checkForUpdate()
     expect(offer).toBe(UpdateState)
-    expect({ ...UpdateState }).toEqual({ version: '0.3.0', apk: '/apk/varenta-0.3.0.apk', notes: 'Faster search', checking: false, error: null })
+    expect({ ...UpdateState }).toEqual({
+      version: '0.3.0',
+      apk: '/apk/varenta-0.3.0.apk',
+      notes: 'Faster search',
+      checking: false,
+      error: null,
+    })
     expect(stored('update_checked_at')).toBe(String(NOW))
 
     await openUpdateDownload()

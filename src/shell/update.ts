@@ -18,7 +18,13 @@ export interface UpdateOffer {
   error: string | null
 }
 
-export const UpdateState: UpdateOffer = reactive<UpdateOffer>({ version: null, apk: null, notes: null, checking: false, error: null })
+export const UpdateState: UpdateOffer = reactive<UpdateOffer>({
+  version: null,
+  apk: null,
+  notes: null,
+  checking: false,
+  error: null,
+})
 
 export const UPDATE_CHECKED_AT_KEY = 'update_checked_at'
 export const UPDATE_DISMISSED_KEY = 'update_dismissed'

@@ -154,7 +154,11 @@ export function scrollAlreadyRestored(): boolean {
  * Waits until the content can be scrolled to `target`. True when it can or
  * the time ran out; false when the reader touched or wheeled meanwhile.
  */
-export function waitForScrollHeight(target: number, limit = scrollWaitLimit, on: ScrollView = scrollView()): Promise<boolean> {
+export function waitForScrollHeight(
+  target: number,
+  limit = scrollWaitLimit,
+  on: ScrollView = scrollView(),
+): Promise<boolean> {
   return new Promise((resolve) => {
     const start = Date.now()
     let cancelled = false

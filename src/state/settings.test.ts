@@ -6,7 +6,10 @@ import type { MemoryPlatformOptions } from '../platform/memory'
 // The record is created while the module loads, after the interface language is detected.
 async function loadSettings(options: MemoryPlatformOptions = {}) {
   vi.resetModules()
-  const [{ installPlatform }, { createMemoryPlatform }] = await Promise.all([import('../platform'), import('../platform/memory')])
+  const [{ installPlatform }, { createMemoryPlatform }] = await Promise.all([
+    import('../platform'),
+    import('../platform/memory'),
+  ])
   const platform = createMemoryPlatform(options)
   installPlatform(platform)
   const { initUiLanguage } = await import('../i18n')
@@ -26,12 +29,19 @@ describe('AppSettings at program load', () => {
   })
 
   it('reads the stored record and saves it through the installed storage', async () => {
-    const { AppSettings, platform } = await loadSettings({ languages: ['de'], storage: { settings: '{"fontSize":22,"keep":1}' } })
+    const { AppSettings, platform } = await loadSettings({
+      languages: ['de'],
+      storage: { settings: '{"fontSize":22,"keep":1}' },
+    })
     expect(AppSettings).toMatchObject({ fontSize: 22, pagesLang: 'de', bible: 'ge-sch' })
     AppSettings.lastRead = { tr: 'ge-sch', book: 'gen', chapter: 2 }
     AppSettings.bible = 'ge-sch'
     await nextTick()
-    expect(JSON.parse(platform.rawStorage.items.get('settings')!)).toMatchObject({ keep: 1, fontSize: 22, lastRead: { chapter: 2 } })
+    expect(JSON.parse(platform.rawStorage.items.get('settings')!)).toMatchObject({
+      keep: 1,
+      fontSize: 22,
+      lastRead: { chapter: 2 },
+    })
   })
 })
 

@@ -36,7 +36,4 @@ export function applyTheme(settings: SettingsRecord = AppSettings): void {
   root.style.setProperty('--text-size', `${settings.fontSize}px`)
 }
 
-watch(
-  [() => AppSettings.theme, () => AppSettings.fontSize],
-  () => applyTheme(),
-)
+watch([() => AppSettings.theme, () => AppSettings.fontSize], () => applyTheme())

@@ -103,7 +103,10 @@ describe('saving', () => {
   it('starts from the defaults when the storage cannot be read', () => {
     const raw = createMemoryRawStorage({ [settingsKey]: '{"fontSize":22}' })
     raw.failReads = true
-    const { record } = createSettingsStore(guardStorage(() => raw), defaults())
+    const { record } = createSettingsStore(
+      guardStorage(() => raw),
+      defaults(),
+    )
     expect(record).toEqual(defaults())
   })
 })
@@ -112,8 +115,14 @@ describe('two tabs over one storage', () => {
   function twoTabs(stored: Record<string, string> = {}) {
     const rawA = createMemoryRawStorage(stored)
     const rawB = rawA.peer()
-    const a = createSettingsStore(guardStorage(() => rawA, rawA.changes), defaults())
-    const b = createSettingsStore(guardStorage(() => rawB, rawB.changes), defaults())
+    const a = createSettingsStore(
+      guardStorage(() => rawA, rawA.changes),
+      defaults(),
+    )
+    const b = createSettingsStore(
+      guardStorage(() => rawB, rawB.changes),
+      defaults(),
+    )
     rawA.changes(() => a.reload())
     rawB.changes(() => b.reload())
     const saved = () => JSON.parse(rawA.items.get(settingsKey) ?? 'null') as Record<string, unknown> | null
@@ -133,7 +142,7 @@ describe('two tabs over one storage', () => {
     expect(a.record.theme).toBe('dark')
   })
 
-  it('shows another tab\'s change without writing it back', async () => {
+  it("shows another tab's change without writing it back", async () => {
     const { a, b, saved } = twoTabs()
     a.record.lastRead = { tr: 'ru', book: 'gen', chapter: 3 }
     a.record.bible = 'ru'

@@ -5,11 +5,30 @@ import { bulkInsert, deleteIn, execute, kvGet, kvSet, openDatabase, persistWebSt
 import { forgetDatabase } from './database'
 
 const pageColumns = [
-  'id', 'lang', 'path', 'path_low', 'title', 'title_norm', 'title_sub', 'parent_id', 'page_type', 'is_show_parent',
-  'is_search', 'is_varenta', 'links', 'cover', 'cover_overlay_bg', 'cover_overlay_text', 'icon', 'audio', 'body_size',
-  'has_lead', 'updated_at',
+  'id',
+  'lang',
+  'path',
+  'path_low',
+  'title',
+  'title_norm',
+  'title_sub',
+  'parent_id',
+  'page_type',
+  'is_show_parent',
+  'is_search',
+  'is_varenta',
+  'links',
+  'cover',
+  'cover_overlay_bg',
+  'cover_overlay_text',
+  'icon',
+  'audio',
+  'body_size',
+  'has_lead',
+  'updated_at',
 ]
-const pageRow = (id: number) => pageColumns.map((c) => (c === 'id' ? id : c === 'lang' ? 'en' : c === 'path' || c === 'path_low' ? `p${id}` : null))
+const pageRow = (id: number) =>
+  pageColumns.map((c) => (c === 'id' ? id : c === 'lang' ? 'en' : c === 'path' || c === 'path_low' ? `p${id}` : null))
 const pageRows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => pageRow(from + i))
 
 describe('bulkInsert', () => {
@@ -34,7 +53,17 @@ describe('bulkInsert', () => {
 
   it('puts one row in each statement when the columns alone pass the limit', async () => {
     const { trace } = await freshDatabase()
-    await bulkInsert('kv', ['key', 'value'], [['a', '1'], ['b', '2'], ['c', '3']], true, 1)
+    await bulkInsert(
+      'kv',
+      ['key', 'value'],
+      [
+        ['a', '1'],
+        ['b', '2'],
+        ['c', '3'],
+      ],
+      true,
+      1,
+    )
     expect(trace[0].statements.map((s) => s.valueCount)).toEqual([2, 2, 2])
   })
 
@@ -45,7 +74,7 @@ describe('bulkInsert', () => {
     const rows = [...pageRows(2100), ...pageRows(50, 2101), pageRow(5)]
     await expect(bulkInsert('pages', pageColumns, rows, false)).rejects.toThrow(/UNIQUE/)
     expect(trace.filter((e) => e.op === 'set').map((e) => e.ok)).toEqual([true, false])
-    expect((await queryOne('SELECT count(*) AS n, max(id) AS top FROM pages'))).toEqual({ n: 2100, top: 2100 })
+    expect(await queryOne('SELECT count(*) AS n, max(id) AS top FROM pages')).toEqual({ n: 2100, top: 2100 })
   })
 
   it('replaces rows by primary key by default', async () => {
@@ -61,7 +90,10 @@ describe('deleteIn', () => {
     const { trace } = await freshDatabase()
     await bulkInsert('pages', pageColumns, pageRows(1001))
     trace.length = 0
-    await deleteIn('pages', Array.from({ length: 1001 }, (_, i) => i + 1))
+    await deleteIn(
+      'pages',
+      Array.from({ length: 1001 }, (_, i) => i + 1),
+    )
     expect(trace.map((e) => e.statements[0].valueCount)).toEqual([500, 500, 1])
     expect(await query('SELECT id FROM pages')).toEqual([])
   })
@@ -70,7 +102,14 @@ describe('deleteIn', () => {
     const { trace } = await freshDatabase()
     await deleteIn('page_tags', [])
     expect(trace).toEqual([])
-    await bulkInsert('page_tags', ['page_id', 'tag_id', 'lang'], [[1, 7, 'en'], [2, 8, 'en']])
+    await bulkInsert(
+      'page_tags',
+      ['page_id', 'tag_id', 'lang'],
+      [
+        [1, 7, 'en'],
+        [2, 8, 'en'],
+      ],
+    )
     await deleteIn('page_tags', [7], 'tag_id')
     expect(await query('SELECT page_id FROM page_tags')).toEqual([{ page_id: 2 }])
   })
@@ -156,7 +195,9 @@ describe('openDatabase', () => {
   it('creates the full-text table of pages with a stored-only column', async () => {
     await freshDatabase()
     await run("INSERT INTO pages_fts (docid, norm, orig) VALUES (7, 'in the beginning', 'In the <b>beginning</b>')")
-    expect(await query("SELECT docid, orig FROM pages_fts WHERE pages_fts MATCH 'begin*'")).toEqual([{ docid: 7, orig: 'In the <b>beginning</b>' }])
+    expect(await query("SELECT docid, orig FROM pages_fts WHERE pages_fts MATCH 'begin*'")).toEqual([
+      { docid: 7, orig: 'In the <b>beginning</b>' },
+    ])
     expect(await query("SELECT docid FROM pages_fts WHERE pages_fts MATCH 'b'")).toEqual([])
   })
 
@@ -178,10 +219,14 @@ describe('openDatabase', () => {
 describe('repeated reads', () => {
   it('stay right across a rebuilt table and a saved image', async () => {
     await freshDatabase({ sqlite: { images: createMemoryImageStore() } })
-    await execute('CREATE VIRTUAL TABLE bfts_t USING fts4(norm); INSERT INTO bfts_t (docid, norm) VALUES (1, \'old text\');')
-    const read = () => query("SELECT * FROM bfts_t WHERE bfts_t MATCH ?", ['text'])
+    await execute(
+      "CREATE VIRTUAL TABLE bfts_t USING fts4(norm); INSERT INTO bfts_t (docid, norm) VALUES (1, 'old text');",
+    )
+    const read = () => query('SELECT * FROM bfts_t WHERE bfts_t MATCH ?', ['text'])
     expect(await read()).toEqual([{ norm: 'old text' }])
-    await execute('DROP TABLE bfts_t; CREATE VIRTUAL TABLE bfts_t USING fts4(norm, orig, notindexed=orig); INSERT INTO bfts_t (docid, norm, orig) VALUES (2, \'new text\', \'New\');')
+    await execute(
+      "DROP TABLE bfts_t; CREATE VIRTUAL TABLE bfts_t USING fts4(norm, orig, notindexed=orig); INSERT INTO bfts_t (docid, norm, orig) VALUES (2, 'new text', 'New');",
+    )
     expect(await read()).toEqual([{ norm: 'new text', orig: 'New' }])
     await persistWebStore()
     expect(await read()).toEqual([{ norm: 'new text', orig: 'New' }])
@@ -222,7 +267,11 @@ describe('web store', () => {
     await kvSet('still', 'works')
     await expect(persistWebStore()).resolves.toBeUndefined()
     expect(await kvGet('still')).toBe('works')
-    expect(warn.mock.calls.map((c) => c[0])).toEqual(['web store load failed, starting empty', 'web store save failed', 'web store save failed'])
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      'web store load failed, starting empty',
+      'web store save failed',
+      'web store save failed',
+    ])
     warn.mockRestore()
   })
 })

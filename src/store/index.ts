@@ -3,5 +3,13 @@ export { bulkInsert, insertStatements, deleteIn, STATEMENTS_PER_TRANSACTION, DEL
 export { kvGet, kvSet } from './kv'
 export { columnMigrations, migrateColumns, migrateTables, schemaScript, tableMigrations, DATABASE_NAME } from './schema'
 export type { SqlBindValue, SqlRow, SqlStatement } from './database'
-export { StorageState, noteStorageFailure, resetStorageState, storageFailureOf, reportIfStorageFailure, askPersistentStorage, forgetPersistenceRequest } from './storageState'
+export {
+  StorageState,
+  noteStorageFailure,
+  resetStorageState,
+  storageFailureOf,
+  reportIfStorageFailure,
+  askPersistentStorage,
+  forgetPersistenceRequest,
+} from './storageState'
 export type { StorageStateRecord } from './storageState'

@@ -124,7 +124,9 @@ export const tableMigrations: readonly TableMigration[] = [
 
 /** Creates every missing table of `tableMigrations`, each with its indexes in one transaction; returns the tables created. */
 export async function migrateTables(conn: SqliteConnection): Promise<string[]> {
-  const present = new Set((await conn.query("SELECT name FROM sqlite_master WHERE type = 'table'")).map((row) => String(row.name)))
+  const present = new Set(
+    (await conn.query("SELECT name FROM sqlite_master WHERE type = 'table'")).map((row) => String(row.name)),
+  )
   const created: string[] = []
   for (const { table, script } of tableMigrations) {
     if (present.has(table)) continue

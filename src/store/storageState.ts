@@ -33,7 +33,12 @@ const FULL_TEXT = /database or disk is full|quota ?exceeded/i
 export function storageFailureOf(error: unknown): StorageFailureKind | null {
   if (error instanceof SqliteStorageError) return error.storage
   if (typeof error !== 'object' || error === null) return null
-  const { storage, code, message, name } = error as { storage?: unknown; code?: unknown; message?: unknown; name?: unknown }
+  const { storage, code, message, name } = error as {
+    storage?: unknown
+    code?: unknown
+    message?: unknown
+    name?: unknown
+  }
   if (storage === 'full' || storage === 'refused') return storage
   if (code === 'SQLITE_FULL' || name === 'QuotaExceededError') return 'full'
   if (typeof message === 'string' && FULL_TEXT.test(message)) return 'full'

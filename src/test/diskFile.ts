@@ -20,4 +20,3 @@ export function diskFile(path: string, limit = Infinity): SyncFile {
     close: () => closeSync(handle),
   }
 }
-

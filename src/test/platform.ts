@@ -12,7 +12,9 @@ export function useMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPl
 }
 
 /** Installs a fresh platform, opens the database, and records what it runs from then on. */
-export async function freshDatabase(options: MemoryPlatformOptions = {}): Promise<{ platform: MemoryPlatform; trace: SqlTraceEvent[] }> {
+export async function freshDatabase(
+  options: MemoryPlatformOptions = {},
+): Promise<{ platform: MemoryPlatform; trace: SqlTraceEvent[] }> {
   const platform = useMemoryPlatform(options)
   await openDatabase()
   const trace: SqlTraceEvent[] = []

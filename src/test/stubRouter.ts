@@ -8,6 +8,15 @@ const empty = { render: () => null }
 export function stubRouter(): Router {
   return createRouter({
     history: createMemoryHistory(),
-    routes: routeTable({ bible: empty, chapter: empty, page: empty, tag: empty, news: empty, search: empty, settings: empty, mybible: empty }),
+    routes: routeTable({
+      bible: empty,
+      chapter: empty,
+      page: empty,
+      tag: empty,
+      news: empty,
+      search: empty,
+      settings: empty,
+      mybible: empty,
+    }),
   })
 }

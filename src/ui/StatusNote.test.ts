@@ -9,7 +9,9 @@ import StatusNote from './StatusNote.vue'
 
 describe('StatusNote', () => {
   it('shows a not-downloaded error muted, with its cause and a retry button', async () => {
-    const note = mount(StatusNote, { props: { error: new NotDownloadedError('bible', new HttpStatusError(503)), loading: false } })
+    const note = mount(StatusNote, {
+      props: { error: new NotDownloadedError('bible', new HttpStatusError(503)), loading: false },
+    })
     const box = note.get('.note')
     expect(box.classes()).toEqual(['note'])
     expect(box.findAll('p').map((p) => [p.classes(), p.text()])).toEqual([
@@ -29,7 +31,9 @@ describe('StatusNote', () => {
   })
 
   it('shows the indexing stage with a spinner, and nothing once idle', async () => {
-    const note = mount(StatusNote, { props: { error: null, loading: true, progress: { stage: 'indexing', progress: 40 } } })
+    const note = mount(StatusNote, {
+      props: { error: null, loading: true, progress: { stage: 'indexing', progress: 40 } },
+    })
     expect(note.get('.note').text()).toBe('Preparing search… 40%')
     expect(note.find('.note .spinner').exists()).toBe(true)
     expect(note.find('button').exists()).toBe(false)

@@ -10,7 +10,14 @@ const site: LinkSite = {
   defaultTranslationFor,
 }
 
-const books = new Map([['gen', {}], ['ps', {}], ['mf', {}], ['w', {}]].map(([code]) => [code as string, { code }]))
+const books = new Map(
+  [
+    ['gen', {}],
+    ['ps', {}],
+    ['mf', {}],
+    ['w', {}],
+  ].map(([code]) => [code as string, { code }]),
+)
 
 const bible = (tr: string | null, book: string, chapter: number, verse: number | null = null): LinkTarget => ({
   type: 'bible',
@@ -19,7 +26,12 @@ const bible = (tr: string | null, book: string, chapter: number, verse: number |
   chapter,
   verse,
 })
-const page = (lang: string, path: string, hash: string | null = null): LinkTarget => ({ type: 'page', lang, path, hash })
+const page = (lang: string, path: string, hash: string | null = null): LinkTarget => ({
+  type: 'page',
+  lang,
+  path,
+  hash,
+})
 const external = (url: string): LinkTarget => ({ type: 'external', url })
 
 describe('resolveLinkOn', () => {
@@ -73,7 +85,9 @@ describe('resolveLinkOn', () => {
 
   it('takes a catalogue record as well as a map', () => {
     expect(resolveLinkOn('/gen/1', { gen: { code: 'gen' } }, site)).toEqual(bible(null, 'gen', 1))
-    expect(resolveLinkOn('/toString/1', { gen: { code: 'gen' } }, site)).toEqual(external('https://varenta.org/toString/1'))
+    expect(resolveLinkOn('/toString/1', { gen: { code: 'gen' } }, site)).toEqual(
+      external('https://varenta.org/toString/1'),
+    )
   })
 })
 
@@ -87,13 +101,48 @@ describe('route builders', () => {
   })
 
   it.each<[string, RouteLocationRaw, object, string]>([
-    ['a chapter', chapterRoute('jp-box', 'mf', 5), { name: 'chapter', params: { tr: 'jp-box', book: 'mf', chapter: '5' }, query: {} }, '/bible/jp-box/mf/5'],
-    ['verse 0 is no verse', chapterRoute('ru', 'gen', 1, 0), { name: 'chapter', params: { tr: 'ru', book: 'gen', chapter: '1' }, query: {} }, '/bible/ru/gen/1'],
-    ['no verse', chapterRoute('ru', 'gen', 1, null), { name: 'chapter', params: { tr: 'ru', book: 'gen', chapter: '1' }, query: {} }, '/bible/ru/gen/1'],
-    ['verse 7', chapterRoute('ru', 'gen', 1, 7), { name: 'chapter', params: { tr: 'ru', book: 'gen', chapter: '1' }, query: { v: '7' } }, '/bible/ru/gen/1?v=7'],
-    ['a page', pageRoute('ru', 'pravoslavie'), { name: 'page', params: { lang: 'ru', path: 'pravoslavie' }, hash: '' }, '/w/ru/pravoslavie'],
-    ['a page with a fragment', pageRoute('en', 'about', 'part2'), { name: 'page', params: { lang: 'en', path: 'about' }, hash: '#part2' }, '/w/en/about#part2'],
-    ['a null fragment', pageRoute('en', 'about', null), { name: 'page', params: { lang: 'en', path: 'about' }, hash: '' }, '/w/en/about'],
+    [
+      'a chapter',
+      chapterRoute('jp-box', 'mf', 5),
+      { name: 'chapter', params: { tr: 'jp-box', book: 'mf', chapter: '5' }, query: {} },
+      '/bible/jp-box/mf/5',
+    ],
+    [
+      'verse 0 is no verse',
+      chapterRoute('ru', 'gen', 1, 0),
+      { name: 'chapter', params: { tr: 'ru', book: 'gen', chapter: '1' }, query: {} },
+      '/bible/ru/gen/1',
+    ],
+    [
+      'no verse',
+      chapterRoute('ru', 'gen', 1, null),
+      { name: 'chapter', params: { tr: 'ru', book: 'gen', chapter: '1' }, query: {} },
+      '/bible/ru/gen/1',
+    ],
+    [
+      'verse 7',
+      chapterRoute('ru', 'gen', 1, 7),
+      { name: 'chapter', params: { tr: 'ru', book: 'gen', chapter: '1' }, query: { v: '7' } },
+      '/bible/ru/gen/1?v=7',
+    ],
+    [
+      'a page',
+      pageRoute('ru', 'pravoslavie'),
+      { name: 'page', params: { lang: 'ru', path: 'pravoslavie' }, hash: '' },
+      '/w/ru/pravoslavie',
+    ],
+    [
+      'a page with a fragment',
+      pageRoute('en', 'about', 'part2'),
+      { name: 'page', params: { lang: 'en', path: 'about' }, hash: '#part2' },
+      '/w/en/about#part2',
+    ],
+    [
+      'a null fragment',
+      pageRoute('en', 'about', null),
+      { name: 'page', params: { lang: 'en', path: 'about' }, hash: '' },
+      '/w/en/about',
+    ],
   ])('%s', (_name, location, expected, fullPath) => {
     expect(location).toEqual(expected)
     expect(router.resolve(location).fullPath).toBe(fullPath)

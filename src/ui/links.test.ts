@@ -48,7 +48,7 @@ describe('openLink', () => {
   it.each([
     ['a chapter with a verse', '/ru/gen/1#L5', '/bible/ru/gen/1?v=5'],
     ['an aliased translation', siteUrl('/ru/gr-en/mf/5'), '/bible/eng-nkjv/mf/5'],
-    ['a chapter in the reader\'s translation', '/gen/3', '/bible/jp-box/gen/3'],
+    ["a chapter in the reader's translation", '/gen/3', '/bible/jp-box/gen/3'],
     ['a library page with its fragment', siteUrl('/ru/en/w/about#part2'), '/w/en/about#part2'],
   ])('opens %s inside the app', async (_name, address, fullPath) => {
     const router = recordingRouter()
@@ -106,18 +106,21 @@ describe('openExternal', () => {
     expect(open).toHaveBeenCalledWith('https://example.com/', '_blank', 'noopener')
   })
 
-  it.each([['javascript:alert(document.cookie)'], [' JavaScript:alert(1)'], ['java\tscript:alert(1)'], ['vbscript:msgbox(1)'], ['data:text/html,<script>alert(1)</script>']])(
-    'hands %j neither to the browser nor to a window',
-    async (address) => {
-      const open = vi.fn()
-      vi.stubGlobal('window', { open })
-      vi.spyOn(usePlatform().external, 'open').mockRejectedValue(new Error('no browser'))
-      expect(openLink(address, undefined, recordingRouter())).toBe(true)
-      await openExternal(address)
-      expect(usePlatform().external.open).not.toHaveBeenCalled()
-      expect(open).not.toHaveBeenCalled()
-    },
-  )
+  it.each([
+    ['javascript:alert(document.cookie)'],
+    [' JavaScript:alert(1)'],
+    ['java\tscript:alert(1)'],
+    ['vbscript:msgbox(1)'],
+    ['data:text/html,<script>alert(1)</script>'],
+  ])('hands %j neither to the browser nor to a window', async (address) => {
+    const open = vi.fn()
+    vi.stubGlobal('window', { open })
+    vi.spyOn(usePlatform().external, 'open').mockRejectedValue(new Error('no browser'))
+    expect(openLink(address, undefined, recordingRouter())).toBe(true)
+    await openExternal(address)
+    expect(usePlatform().external.open).not.toHaveBeenCalled()
+    expect(open).not.toHaveBeenCalled()
+  })
 
   it('never fails, even when the window cannot open either', async () => {
     vi.spyOn(usePlatform().external, 'open').mockRejectedValue(new Error('no browser'))

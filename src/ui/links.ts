@@ -8,10 +8,27 @@ import { buildSettings } from '../net/config'
 import { ownHosts } from '../net/routes'
 import { BooksByCode } from '../content/manifest'
 import { AppSettings } from '../state/settings'
-import { chapterRoute, pageRoute, resolveLinkOn, type BookCatalogue, type LinkSite, type LinkTarget } from './linkResolution'
+import {
+  chapterRoute,
+  pageRoute,
+  resolveLinkOn,
+  type BookCatalogue,
+  type LinkSite,
+  type LinkTarget,
+} from './linkResolution'
 
 export { chapterRoute, pageRoute, resolveLinkOn }
-export type { AnchorTarget, BibleTarget, BookCatalogue, ChapterLocation, ExternalTarget, LinkSite, LinkTarget, PageLocation, PageTarget } from './linkResolution'
+export type {
+  AnchorTarget,
+  BibleTarget,
+  BookCatalogue,
+  ChapterLocation,
+  ExternalTarget,
+  LinkSite,
+  LinkTarget,
+  PageLocation,
+  PageTarget,
+} from './linkResolution'
 
 /**
  * The site as links see it. Relative addresses resolve against the site's own
@@ -29,7 +46,10 @@ function currentBooks(): BookCatalogue {
   return unref(BooksByCode)
 }
 
-export function resolveLink(address: string | null | undefined, books: BookCatalogue = currentBooks()): LinkTarget | null {
+export function resolveLink(
+  address: string | null | undefined,
+  books: BookCatalogue = currentBooks(),
+): LinkTarget | null {
   return resolveLinkOn(address, books, appLinkSite)
 }
 
@@ -83,7 +103,9 @@ interface LinkContext {
   router: LinkRouter | undefined
 }
 
-type LinkActions = { [K in LinkTarget['type']]: (target: Extract<LinkTarget, { type: K }>, context: LinkContext) => void }
+type LinkActions = {
+  [K in LinkTarget['type']]: (target: Extract<LinkTarget, { type: K }>, context: LinkContext) => void
+}
 
 const linkActions: LinkActions = {
   anchor: (target, { anchor }) => anchor?.(target.id),

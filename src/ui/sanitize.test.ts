@@ -20,17 +20,53 @@ describe('sanitizeHtml', () => {
     ['an onerror attribute', '<img src="a.png" alt="a" onerror="alert(1)">', '<img alt="a" data-src="a.png">'],
     ['a javascript: link', '<a href="javascript:alert(1)">l</a>', '<a>l</a>'],
     // a removal must not end the walk: what follows it is still cleaned
-    ['everything after a removed element', '<script>x()</script><a href="javascript:x()" onclick="y()">l</a><img src="b.png" onerror="z()">', '<a>l</a><img data-src="b.png">'],
+    [
+      'everything after a removed element',
+      '<script>x()</script><a href="javascript:x()" onclick="y()">l</a><img src="b.png" onerror="z()">',
+      '<a>l</a><img data-src="b.png">',
+    ],
     ['handlers inside an unknown element', '<foo><b onmouseover="x()">k</b></foo>', '<b>k</b>'],
     // content may not restyle the app or load anything by itself
-    ['a style element with its rules', '<style>@import url(//evil.example/a.css); .bottom-nav{display:none}</style><p>t</p>', '<p>t</p>'],
-    ['inline style, with url() in it', '<p style="background:url(https://evil.example/p.png);position:fixed">t</p>', '<p>t</p>'],
-    ['the classes of the app', '<div class="bottom-nav note">x</div><span class="bib-note spinner">＊</span>', '<div>x</div><span class="bib-note">＊</span>'],
-    ['a form and its controls', '<form action="https://evil.example/"><input name="q" value="v"><button formaction="/x">Go</button><select><option>o</option></select><textarea>t</textarea></form>', 'Goot'],
-    ['targets and pings of links', '<a href="/ru/gen/1" target="_top" ping="https://evil.example/" rel="opener">l</a>', '<a href="/ru/gen/1">l</a>'],
-    ['image sets and media', '<img src="a.png" srcset="https://evil.example/1.png 1x"><video src="v.mp4" poster="p.png"></video><audio src="a.mp3"></audio>', '<img data-src="a.png">'],
-    ['frames, objects, SVG and document elements', '<iframe src="/"></iframe><object data="x"></object><svg><image href="https://evil.example/i.png"/></svg><base href="https://evil.example/"><meta http-equiv="refresh" content="0;url=https://evil.example/"><link rel="stylesheet" href="https://evil.example/s.css">t', 't'],
-    ['legacy loading attributes', '<table background="https://evil.example/b.png"><tr><td background="x.png">c</td></tr></table>', '<table><tbody><tr><td>c</td></tr></tbody></table>'],
+    [
+      'a style element with its rules',
+      '<style>@import url(//evil.example/a.css); .bottom-nav{display:none}</style><p>t</p>',
+      '<p>t</p>',
+    ],
+    [
+      'inline style, with url() in it',
+      '<p style="background:url(https://evil.example/p.png);position:fixed">t</p>',
+      '<p>t</p>',
+    ],
+    [
+      'the classes of the app',
+      '<div class="bottom-nav note">x</div><span class="bib-note spinner">＊</span>',
+      '<div>x</div><span class="bib-note">＊</span>',
+    ],
+    [
+      'a form and its controls',
+      '<form action="https://evil.example/"><input name="q" value="v"><button formaction="/x">Go</button><select><option>o</option></select><textarea>t</textarea></form>',
+      'Goot',
+    ],
+    [
+      'targets and pings of links',
+      '<a href="/ru/gen/1" target="_top" ping="https://evil.example/" rel="opener">l</a>',
+      '<a href="/ru/gen/1">l</a>',
+    ],
+    [
+      'image sets and media',
+      '<img src="a.png" srcset="https://evil.example/1.png 1x"><video src="v.mp4" poster="p.png"></video><audio src="a.mp3"></audio>',
+      '<img data-src="a.png">',
+    ],
+    [
+      'frames, objects, SVG and document elements',
+      '<iframe src="/"></iframe><object data="x"></object><svg><image href="https://evil.example/i.png"/></svg><base href="https://evil.example/"><meta http-equiv="refresh" content="0;url=https://evil.example/"><link rel="stylesheet" href="https://evil.example/s.css">t',
+      't',
+    ],
+    [
+      'legacy loading attributes',
+      '<table background="https://evil.example/b.png"><tr><td background="x.png">c</td></tr></table>',
+      '<table><tbody><tr><td>c</td></tr></tbody></table>',
+    ],
     ['data and aria attributes beyond the note marker', '<p data-x="1" aria-label="l" role="button">t</p>', '<p>t</p>'],
   ])('removes %s', (_name, html, expected) => {
     expect(sanitizeHtml(html)).toBe(expected)
@@ -46,14 +82,19 @@ describe('sanitizeHtml', () => {
     ['held images', '<img alt="i" data-src="https://res.varenta.org/s/i.png">'],
     ['a data image', '<img data-src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">'],
     ['site links', '<a href="/ru/gen/1#L5">Быт 1:5</a>'],
-    ['tables', '<table><thead><tr><th colspan="2">h</th></tr></thead><tbody><tr><td rowspan="2">a</td><td>b</td></tr></tbody></table>'],
+    [
+      'tables',
+      '<table><thead><tr><th colspan="2">h</th></tr></thead><tbody><tr><td rowspan="2">a</td><td>b</td></tr></tbody></table>',
+    ],
     ['quotes and lists', '<blockquote><p>q</p></blockquote><ol start="3"><li>a</li></ol>'],
   ])('keeps %s', (_name, html) => {
     expect(sanitizeHtml(html)).toBe(html)
   })
 
   it('holds an image address back instead of leaving it as the source', () => {
-    expect(sanitizeHtml('<img src="https://res.varenta.org/s/i.png" alt="i">')).toBe('<img alt="i" data-src="https://res.varenta.org/s/i.png">')
+    expect(sanitizeHtml('<img src="https://res.varenta.org/s/i.png" alt="i">')).toBe(
+      '<img alt="i" data-src="https://res.varenta.org/s/i.png">',
+    )
   })
 
   it('gives mo back its name only where it is an element', () => {

@@ -12,7 +12,12 @@ describe('the status note for an error', () => {
       'This translation is not downloaded yet. It will be downloaded automatically when you open it online.',
       true,
     ],
-    ['a page not downloaded', new NotDownloadedError('page'), 'This page is not downloaded yet. It will be available after you open it online.', true],
+    [
+      'a page not downloaded',
+      new NotDownloadedError('page'),
+      'This page is not downloaded yet. It will be available after you open it online.',
+      true,
+    ],
     [
       'a library not downloaded',
       new NotDownloadedError('skeleton'),
@@ -36,7 +41,9 @@ describe('the status note for an error', () => {
   })
 
   it('shows an error before any progress', () => {
-    expect(statusView(new OfflineError(), true, { stage: 'indexing', progress: 40 }, translate)).toMatchObject({ kind: 'error' })
+    expect(statusView(new OfflineError(), true, { stage: 'indexing', progress: 40 }, translate)).toMatchObject({
+      kind: 'error',
+    })
   })
 })
 

@@ -65,7 +65,10 @@ function preceding(node: Node): Node | null {
  * then continues after the node that preceded it, as the DOM standard's
  * pre-removing steps do.
  */
-function removalSafeIterator(root: Node, whatToShow = 0xffffffff): Pick<NodeIterator, 'nextNode' | 'root' | 'whatToShow'> {
+function removalSafeIterator(
+  root: Node,
+  whatToShow = 0xffffffff,
+): Pick<NodeIterator, 'nextNode' | 'root' | 'whatToShow'> {
   let reference: Node | null = null
   let before: Node | null = null
   const shown = (node: Node) => (whatToShow & (1 << (node.nodeType - 1))) !== 0

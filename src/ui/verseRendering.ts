@@ -206,7 +206,9 @@ export function verseMarkup(
   orthodox: boolean,
 ): string {
   const stored = text ?? ''
-  const render = Object.prototype.hasOwnProperty.call(verseRenderers, translation) ? verseRenderers[translation] : undefined
+  const render = Object.prototype.hasOwnProperty.call(verseRenderers, translation)
+    ? verseRenderers[translation]
+    : undefined
   return render ? render(stored, notes, orthodox) : markupWithNotes(stored, notes)
 }
 
@@ -221,7 +223,11 @@ export function plainVerseText(text: string | null | undefined, orthodox: boolea
  * A stored verse of any translation for plain-text use, before `htmlToText`:
  * jp-box as `plainVerseText`, every other translation without its note markers.
  */
-export function verseTextWithoutNotes(translation: string, text: string | null | undefined, jpBoxOrthodox: boolean): string {
+export function verseTextWithoutNotes(
+  translation: string,
+  text: string | null | undefined,
+  jpBoxOrthodox: boolean,
+): string {
   return translation === 'jp-box' ? plainVerseText(text, jpBoxOrthodox) : removeNoteMarkers(text ?? '')
 }
 

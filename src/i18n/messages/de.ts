@@ -15,9 +15,12 @@ export const de: Messages = {
   downloading: 'Wird heruntergeladen…',
   indexing: 'Suche wird vorbereitet…',
   offline: 'Keine Internetverbindung',
-  not_downloaded_bible: 'Diese Übersetzung ist noch nicht heruntergeladen. Sie wird automatisch heruntergeladen, wenn Sie sie mit Internetverbindung öffnen.',
-  not_downloaded_page: 'Diese Seite ist noch nicht heruntergeladen. Sie steht zur Verfügung, sobald Sie sie einmal mit Internetverbindung geöffnet haben.',
-  not_downloaded_skeleton: 'Die Bibliothek in dieser Sprache ist noch nicht heruntergeladen. Sie wird heruntergeladen, sobald eine Internetverbindung besteht.',
+  not_downloaded_bible:
+    'Diese Übersetzung ist noch nicht heruntergeladen. Sie wird automatisch heruntergeladen, wenn Sie sie mit Internetverbindung öffnen.',
+  not_downloaded_page:
+    'Diese Seite ist noch nicht heruntergeladen. Sie steht zur Verfügung, sobald Sie sie einmal mit Internetverbindung geöffnet haben.',
+  not_downloaded_skeleton:
+    'Die Bibliothek in dieser Sprache ist noch nicht heruntergeladen. Sie wird heruntergeladen, sobald eine Internetverbindung besteht.',
   page_not_found: 'Seite nicht gefunden',
   error: 'Fehler',
   retry: 'Erneut versuchen',
@@ -40,7 +43,8 @@ export const de: Messages = {
   in_titles: 'In Titeln',
   in_texts: 'In Texten',
   more: 'mehr',
-  audio_unavailable: 'Die Audioaufnahme ist noch nicht heruntergeladen. Sie wird gespeichert, wenn Sie sie mit Internetverbindung anhören.',
+  audio_unavailable:
+    'Die Audioaufnahme ist noch nicht heruntergeladen. Sie wird gespeichert, wenn Sie sie mit Internetverbindung anhören.',
   listen: 'Anhören',
   image_offline: 'Bild offline nicht verfügbar',
   ui_lang: 'Sprache der Oberfläche',
@@ -152,8 +156,10 @@ export const de: Messages = {
   backup_newer: 'Diese Sicherung stammt von einer neueren App-Version. Nichts wurde geändert.',
   backup_failed: 'Der Import ist fehlgeschlagen. Nichts wurde geändert.',
   export_done: 'Sicherung gespeichert',
-  storage_full: 'Der Speicher ist voll: Das gerade Heruntergeladene konnte nicht gespeichert werden. Geben Sie Platz auf dem Gerät frei oder löschen Sie eine Übersetzung.',
-  storage_refused: 'Der Browser erlaubt dieser App nicht, Daten zu speichern: Heruntergeladenes bleibt nur erhalten, bis die App geschlossen wird.',
+  storage_full:
+    'Der Speicher ist voll: Das gerade Heruntergeladene konnte nicht gespeichert werden. Geben Sie Platz auf dem Gerät frei oder löschen Sie eine Übersetzung.',
+  storage_refused:
+    'Der Browser erlaubt dieser App nicht, Daten zu speichern: Heruntergeladenes bleibt nur erhalten, bis die App geschlossen wird.',
   storage_close: 'Schließen',
   storage_used: 'Belegt',
   storage_quota: 'Erlaubt',

@@ -17,9 +17,11 @@ export const en = {
   downloading: 'Downloading…',
   indexing: 'Preparing search…',
   offline: 'No internet connection',
-  not_downloaded_bible: 'This translation is not downloaded yet. It will be downloaded automatically when you open it online.',
+  not_downloaded_bible:
+    'This translation is not downloaded yet. It will be downloaded automatically when you open it online.',
   not_downloaded_page: 'This page is not downloaded yet. It will be available after you open it online.',
-  not_downloaded_skeleton: 'The library in this language is not downloaded yet. It will be downloaded when you are online.',
+  not_downloaded_skeleton:
+    'The library in this language is not downloaded yet. It will be downloaded when you are online.',
   page_not_found: 'Page not found',
   error: 'Error',
   retry: 'Retry',
@@ -154,7 +156,8 @@ export const en = {
   backup_newer: 'This backup comes from a newer version of the app. Nothing was changed.',
   backup_failed: 'The import failed. Nothing was changed.',
   export_done: 'Backup saved',
-  storage_full: 'Storage is full: what was just downloaded could not be kept. Free some space on the device or delete a translation.',
+  storage_full:
+    'Storage is full: what was just downloaded could not be kept. Free some space on the device or delete a translation.',
   storage_refused: 'The browser does not let this app store data: downloads are kept only until the app is closed.',
   storage_close: 'Close',
   storage_used: 'Space used',

@@ -15,9 +15,12 @@ export const es: Messages = {
   downloading: 'Descargando…',
   indexing: 'Preparando la búsqueda…',
   offline: 'Sin conexión a internet',
-  not_downloaded_bible: 'Esta traducción aún no se ha descargado. Se descargará automáticamente cuando la abra con conexión a internet.',
-  not_downloaded_page: 'Esta página aún no se ha descargado. Estará disponible después de abrirla con conexión a internet.',
-  not_downloaded_skeleton: 'La biblioteca en este idioma aún no se ha descargado. Se descargará cuando haya conexión a internet.',
+  not_downloaded_bible:
+    'Esta traducción aún no se ha descargado. Se descargará automáticamente cuando la abra con conexión a internet.',
+  not_downloaded_page:
+    'Esta página aún no se ha descargado. Estará disponible después de abrirla con conexión a internet.',
+  not_downloaded_skeleton:
+    'La biblioteca en este idioma aún no se ha descargado. Se descargará cuando haya conexión a internet.',
   page_not_found: 'Página no encontrada',
   error: 'Error',
   retry: 'Reintentar',
@@ -36,7 +39,8 @@ export const es: Messages = {
   exact_phrase: 'Frase exacta',
   found: 'Resultados',
   nothing_found: 'No se encontró nada',
-  search_hint_pages: 'La búsqueda de texto completo abarca las páginas descargadas. Los títulos se buscan en todas las páginas.',
+  search_hint_pages:
+    'La búsqueda de texto completo abarca las páginas descargadas. Los títulos se buscan en todas las páginas.',
   in_titles: 'En los títulos',
   in_texts: 'En los textos',
   more: 'más',
@@ -152,8 +156,10 @@ export const es: Messages = {
   backup_newer: 'Esta copia procede de una versión más reciente de la aplicación. No se cambió nada.',
   backup_failed: 'La importación falló. No se cambió nada.',
   export_done: 'Copia guardada',
-  storage_full: 'El almacenamiento está lleno: lo que se acaba de descargar no se pudo guardar. Libere espacio en el dispositivo o elimine una traducción.',
-  storage_refused: 'El navegador no permite que esta aplicación guarde datos: lo descargado solo se conserva hasta que se cierre la aplicación.',
+  storage_full:
+    'El almacenamiento está lleno: lo que se acaba de descargar no se pudo guardar. Libere espacio en el dispositivo o elimine una traducción.',
+  storage_refused:
+    'El navegador no permite que esta aplicación guarde datos: lo descargado solo se conserva hasta que se cierre la aplicación.',
   storage_close: 'Cerrar',
   storage_used: 'Espacio usado',
   storage_quota: 'Espacio permitido',

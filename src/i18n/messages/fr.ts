@@ -15,9 +15,12 @@ export const fr: Messages = {
   downloading: 'Téléchargement…',
   indexing: 'Préparation de la recherche…',
   offline: 'Pas de connexion Internet',
-  not_downloaded_bible: 'Cette traduction n’est pas encore téléchargée. Elle sera téléchargée automatiquement lorsque vous l’ouvrirez en ligne.',
-  not_downloaded_page: 'Cette page n’est pas encore téléchargée. Elle sera disponible une fois que vous l’aurez ouverte en ligne.',
-  not_downloaded_skeleton: 'La bibliothèque dans cette langue n’est pas encore téléchargée. Elle le sera dès que vous serez en ligne.',
+  not_downloaded_bible:
+    'Cette traduction n’est pas encore téléchargée. Elle sera téléchargée automatiquement lorsque vous l’ouvrirez en ligne.',
+  not_downloaded_page:
+    'Cette page n’est pas encore téléchargée. Elle sera disponible une fois que vous l’aurez ouverte en ligne.',
+  not_downloaded_skeleton:
+    'La bibliothèque dans cette langue n’est pas encore téléchargée. Elle le sera dès que vous serez en ligne.',
   page_not_found: 'Page introuvable',
   error: 'Erreur',
   retry: 'Réessayer',
@@ -36,7 +39,8 @@ export const fr: Messages = {
   exact_phrase: 'Expression exacte',
   found: 'Résultats',
   nothing_found: 'Aucun résultat',
-  search_hint_pages: 'La recherche en texte intégral porte sur les pages téléchargées. Les titres sont recherchés dans toutes les pages.',
+  search_hint_pages:
+    'La recherche en texte intégral porte sur les pages téléchargées. Les titres sont recherchés dans toutes les pages.',
   in_titles: 'Dans les titres',
   in_texts: 'Dans les textes',
   more: 'plus',
@@ -152,8 +156,10 @@ export const fr: Messages = {
   backup_newer: 'Cette sauvegarde vient d’une version plus récente de l’application. Rien n’a été modifié.',
   backup_failed: 'L’importation a échoué. Rien n’a été modifié.',
   export_done: 'Sauvegarde enregistrée',
-  storage_full: 'Le stockage est plein : ce qui vient d’être téléchargé n’a pas pu être conservé. Libérez de l’espace sur l’appareil ou supprimez une traduction.',
-  storage_refused: 'Le navigateur n’autorise pas cette application à stocker des données : les téléchargements ne sont conservés que jusqu’à la fermeture de l’application.',
+  storage_full:
+    'Le stockage est plein : ce qui vient d’être téléchargé n’a pas pu être conservé. Libérez de l’espace sur l’appareil ou supprimez une traduction.',
+  storage_refused:
+    'Le navigateur n’autorise pas cette application à stocker des données : les téléchargements ne sont conservés que jusqu’à la fermeture de l’application.',
   storage_close: 'Fermer',
   storage_used: 'Espace utilisé',
   storage_quota: 'Espace autorisé',

@@ -15,9 +15,11 @@ export const it: Messages = {
   downloading: 'Download in corso…',
   indexing: 'Preparazione della ricerca…',
   offline: 'Nessuna connessione a Internet',
-  not_downloaded_bible: 'Questa traduzione non è ancora stata scaricata. Verrà scaricata automaticamente quando la aprirai online.',
+  not_downloaded_bible:
+    'Questa traduzione non è ancora stata scaricata. Verrà scaricata automaticamente quando la aprirai online.',
   not_downloaded_page: 'Questa pagina non è ancora stata scaricata. Sarà disponibile dopo che l’avrai aperta online.',
-  not_downloaded_skeleton: 'La biblioteca in questa lingua non è ancora stata scaricata. Verrà scaricata quando sarai online.',
+  not_downloaded_skeleton:
+    'La biblioteca in questa lingua non è ancora stata scaricata. Verrà scaricata quando sarai online.',
   page_not_found: 'Pagina non trovata',
   error: 'Errore',
   retry: 'Riprova',
@@ -36,7 +38,8 @@ export const it: Messages = {
   exact_phrase: 'Frase esatta',
   found: 'Risultati',
   nothing_found: 'Nessun risultato',
-  search_hint_pages: 'La ricerca nel testo completo riguarda le pagine scaricate. I titoli vengono cercati in tutte le pagine.',
+  search_hint_pages:
+    'La ricerca nel testo completo riguarda le pagine scaricate. I titoli vengono cercati in tutte le pagine.',
   in_titles: 'Nei titoli',
   in_texts: 'Nei testi',
   more: 'altro',
@@ -152,8 +155,10 @@ export const it: Messages = {
   backup_newer: 'Questo backup proviene da una versione più recente dell’app. Non è stato modificato nulla.',
   backup_failed: 'L’importazione non è riuscita. Non è stato modificato nulla.',
   export_done: 'Backup salvato',
-  storage_full: 'Lo spazio di archiviazione è pieno: ciò che è appena stato scaricato non è stato salvato. Libera spazio sul dispositivo o elimina una traduzione.',
-  storage_refused: 'Il browser non consente a questa app di salvare dati: i download restano solo finché l’app non viene chiusa.',
+  storage_full:
+    'Lo spazio di archiviazione è pieno: ciò che è appena stato scaricato non è stato salvato. Libera spazio sul dispositivo o elimina una traduzione.',
+  storage_refused:
+    'Il browser non consente a questa app di salvare dati: i download restano solo finché l’app non viene chiusa.',
   storage_close: 'Chiudi',
   storage_used: 'Spazio usato',
   storage_quota: 'Spazio consentito',

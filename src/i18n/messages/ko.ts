@@ -15,8 +15,10 @@ export const ko: Messages = {
   downloading: '다운로드 중…',
   indexing: '검색 준비 중…',
   offline: '인터넷에 연결되어 있지 않습니다',
-  not_downloaded_bible: '이 번역본은 아직 다운로드되지 않았습니다. 인터넷에 연결된 상태에서 열면 자동으로 다운로드됩니다.',
-  not_downloaded_page: '이 페이지는 아직 다운로드되지 않았습니다. 인터넷에 연결된 상태에서 한 번 열면 이용할 수 있습니다.',
+  not_downloaded_bible:
+    '이 번역본은 아직 다운로드되지 않았습니다. 인터넷에 연결된 상태에서 열면 자동으로 다운로드됩니다.',
+  not_downloaded_page:
+    '이 페이지는 아직 다운로드되지 않았습니다. 인터넷에 연결된 상태에서 한 번 열면 이용할 수 있습니다.',
   not_downloaded_skeleton: '이 언어의 자료실은 아직 다운로드되지 않았습니다. 인터넷에 연결되면 다운로드됩니다.',
   page_not_found: '페이지를 찾을 수 없습니다',
   error: '오류',
@@ -152,7 +154,8 @@ export const ko: Messages = {
   backup_newer: '이 백업은 더 새로운 앱 버전에서 만들어졌습니다. 아무것도 바뀌지 않았습니다.',
   backup_failed: '가져오기에 실패했습니다. 아무것도 바뀌지 않았습니다.',
   export_done: '백업을 저장했습니다',
-  storage_full: '저장 공간이 가득 찼습니다. 방금 내려받은 내용을 저장하지 못했습니다. 기기의 공간을 확보하거나 번역본을 삭제하세요.',
+  storage_full:
+    '저장 공간이 가득 찼습니다. 방금 내려받은 내용을 저장하지 못했습니다. 기기의 공간을 확보하거나 번역본을 삭제하세요.',
   storage_refused: '브라우저가 이 앱의 데이터 저장을 허용하지 않습니다. 내려받은 내용은 앱을 닫을 때까지만 유지됩니다.',
   storage_close: '닫기',
   storage_used: '사용 중인 공간',

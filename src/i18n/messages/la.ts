@@ -15,8 +15,10 @@ export const la: Messages = {
   downloading: 'Demittitur…',
   indexing: 'Inquisitio paratur…',
   offline: 'Nullus nexus interretialis',
-  not_downloaded_bible: 'Haec versio nondum demissa est. Sponte demittetur, cum eam nexu interretiali praesente aperies.',
-  not_downloaded_page: 'Haec pagina nondum demissa est. Praesto erit, postquam eam nexu interretiali praesente aperueris.',
+  not_downloaded_bible:
+    'Haec versio nondum demissa est. Sponte demittetur, cum eam nexu interretiali praesente aperies.',
+  not_downloaded_page:
+    'Haec pagina nondum demissa est. Praesto erit, postquam eam nexu interretiali praesente aperueris.',
   not_downloaded_skeleton: 'Bibliotheca huius linguae nondum demissa est. Demittetur, cum nexus interretialis aderit.',
   page_not_found: 'Pagina non inventa',
   error: 'Erratum',
@@ -152,8 +154,10 @@ export const la: Messages = {
   backup_newer: 'Hoc exemplar a recentiore versione programmatis venit. Nihil mutatum est.',
   backup_failed: 'Importatio defecit. Nihil mutatum est.',
   export_done: 'Exemplar servatum est',
-  storage_full: 'Repositorium plenum est: quae modo demissa sunt servari non potuerunt. Spatium in instrumento libera aut translationem dele.',
-  storage_refused: 'Navigatrum huic applicationi data servare non permittit: quae demittuntur tantum donec applicatio clauditur manent.',
+  storage_full:
+    'Repositorium plenum est: quae modo demissa sunt servari non potuerunt. Spatium in instrumento libera aut translationem dele.',
+  storage_refused:
+    'Navigatrum huic applicationi data servare non permittit: quae demittuntur tantum donec applicatio clauditur manent.',
   storage_close: 'Claude',
   storage_used: 'Spatium occupatum',
   storage_quota: 'Spatium concessum',

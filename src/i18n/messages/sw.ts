@@ -36,7 +36,8 @@ export const sw: Messages = {
   exact_phrase: 'Kifungu kamili',
   found: 'Matokeo',
   nothing_found: 'Hakuna kilichopatikana',
-  search_hint_pages: 'Utafutaji wa maandishi kamili unahusu kurasa zilizopakuliwa. Vichwa vinatafutwa katika kurasa zote.',
+  search_hint_pages:
+    'Utafutaji wa maandishi kamili unahusu kurasa zilizopakuliwa. Vichwa vinatafutwa katika kurasa zote.',
   in_titles: 'Katika vichwa',
   in_texts: 'Katika maandishi',
   more: 'zaidi',
@@ -152,8 +153,10 @@ export const sw: Messages = {
   backup_newer: 'Nakala hii ni ya toleo jipya zaidi la programu. Hakuna kilichobadilishwa.',
   backup_failed: 'Uletaji umeshindwa. Hakuna kilichobadilishwa.',
   export_done: 'Nakala rudufu imehifadhiwa',
-  storage_full: 'Hifadhi imejaa: kilichopakuliwa sasa hivi hakikuweza kuhifadhiwa. Ondoa baadhi ya vitu kwenye kifaa au futa tafsiri.',
-  storage_refused: 'Kivinjari hakiruhusu programu hii kuhifadhi data: vilivyopakuliwa vitabaki tu hadi programu itakapofungwa.',
+  storage_full:
+    'Hifadhi imejaa: kilichopakuliwa sasa hivi hakikuweza kuhifadhiwa. Ondoa baadhi ya vitu kwenye kifaa au futa tafsiri.',
+  storage_refused:
+    'Kivinjari hakiruhusu programu hii kuhifadhi data: vilivyopakuliwa vitabaki tu hadi programu itakapofungwa.',
   storage_close: 'Funga',
   storage_used: 'Nafasi iliyotumika',
   storage_quota: 'Nafasi inayoruhusiwa',

@@ -15,7 +15,8 @@ export const tk: Messages = {
   downloading: 'Göçürilýär…',
   indexing: 'Gözleg taýýarlanýar…',
   offline: 'Internet baglanyşygy ýok',
-  not_downloaded_bible: 'Bu terjime entek göçürilmedi. Ony internet bar wagty açanyňyzda, ol awtomatik usulda göçüriler.',
+  not_downloaded_bible:
+    'Bu terjime entek göçürilmedi. Ony internet bar wagty açanyňyzda, ol awtomatik usulda göçüriler.',
   not_downloaded_page: 'Bu sahypa entek göçürilmedi. Ony internet bar wagty açanyňyzdan soň ol elýeterli bolar.',
   not_downloaded_skeleton: 'Bu dildäki materiallar entek göçürilmedi. Internet peýda bolanda olar göçüriler.',
   page_not_found: 'Sahypa tapylmady',
@@ -36,7 +37,8 @@ export const tk: Messages = {
   exact_phrase: 'Takyk söz düzümi',
   found: 'Tapyldy',
   nothing_found: 'Hiç zat tapylmady',
-  search_hint_pages: 'Doly tekst boýunça gözleg göçürilen sahypalarda geçirilýär. Sözbaşylar boýunça gözleg ähli sahypalarda.',
+  search_hint_pages:
+    'Doly tekst boýunça gözleg göçürilen sahypalarda geçirilýär. Sözbaşylar boýunça gözleg ähli sahypalarda.',
   in_titles: 'Sözbaşylarda',
   in_texts: 'Tekstlerde',
   more: 'ýene',
@@ -153,7 +155,8 @@ export const tk: Messages = {
   backup_failed: 'Import şowsuz boldy. Hiç zat üýtgedilmedi.',
   export_done: 'Ätiýaçlyk nusga saklandy',
   storage_full: 'Ammar doldy: ýaňy ýüklenen zat saklanyp bilinmedi. Enjamda ýer boşadyň ýa-da bir terjimäni pozuň.',
-  storage_refused: 'Brauzer bu programma maglumat saklamaga rugsat berenok: ýüklenenler diňe programma ýapylýança saklanar.',
+  storage_refused:
+    'Brauzer bu programma maglumat saklamaga rugsat berenok: ýüklenenler diňe programma ýapylýança saklanar.',
   storage_close: 'Ýap',
   storage_used: 'Ulanylan ýer',
   storage_quota: 'Rugsat berlen ýer',

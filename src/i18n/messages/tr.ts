@@ -153,7 +153,8 @@ export const tr: Messages = {
   backup_failed: 'İçe aktarma başarısız oldu. Hiçbir şey değişmedi.',
   export_done: 'Yedek kaydedildi',
   storage_full: 'Depolama alanı dolu: az önce indirilenler kaydedilemedi. Cihazda yer açın veya bir çeviriyi silin.',
-  storage_refused: 'Tarayıcı bu uygulamanın veri saklamasına izin vermiyor: indirilenler yalnızca uygulama kapanana kadar tutulur.',
+  storage_refused:
+    'Tarayıcı bu uygulamanın veri saklamasına izin vermiyor: indirilenler yalnızca uygulama kapanana kadar tutulur.',
   storage_close: 'Kapat',
   storage_used: 'Kullanılan alan',
   storage_quota: 'İzin verilen alan',

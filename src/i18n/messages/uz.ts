@@ -15,9 +15,12 @@ export const uz: Messages = {
   downloading: 'Yuklab olinmoqda…',
   indexing: 'Qidiruv tayyorlanmoqda…',
   offline: 'Internet aloqasi yoʻq',
-  not_downloaded_bible: 'Bu tarjima hali yuklab olinmagan. Uni internetga ulangan holda ochganingizda u avtomatik ravishda yuklab olinadi.',
-  not_downloaded_page: 'Bu sahifa hali yuklab olinmagan. Uni internetga ulangan holda ochganingizdan soʻng u mavjud boʻladi.',
-  not_downloaded_skeleton: 'Bu tildagi materiallar hali yuklab olinmagan. Internet paydo boʻlganda ular yuklab olinadi.',
+  not_downloaded_bible:
+    'Bu tarjima hali yuklab olinmagan. Uni internetga ulangan holda ochganingizda u avtomatik ravishda yuklab olinadi.',
+  not_downloaded_page:
+    'Bu sahifa hali yuklab olinmagan. Uni internetga ulangan holda ochganingizdan soʻng u mavjud boʻladi.',
+  not_downloaded_skeleton:
+    'Bu tildagi materiallar hali yuklab olinmagan. Internet paydo boʻlganda ular yuklab olinadi.',
   page_not_found: 'Sahifa topilmadi',
   error: 'Xato',
   retry: 'Qayta urinish',
@@ -36,7 +39,8 @@ export const uz: Messages = {
   exact_phrase: 'Aniq ibora',
   found: 'Topildi',
   nothing_found: 'Hech narsa topilmadi',
-  search_hint_pages: 'Toʻliq matnli qidiruv — yuklab olingan sahifalar boʻyicha. Sarlavhalar boʻyicha — barcha sahifalarda.',
+  search_hint_pages:
+    'Toʻliq matnli qidiruv — yuklab olingan sahifalar boʻyicha. Sarlavhalar boʻyicha — barcha sahifalarda.',
   in_titles: 'Sarlavhalarda',
   in_texts: 'Matnlarda',
   more: 'yana',
@@ -152,8 +156,10 @@ export const uz: Messages = {
   backup_newer: 'Bu nusxa ilovaning yangiroq versiyasidan. Hech narsa o‘zgarmadi.',
   backup_failed: 'Import muvaffaqiyatsiz bo‘ldi. Hech narsa o‘zgarmadi.',
   export_done: 'Zaxira nusxa saqlandi',
-  storage_full: 'Xotira to‘la: hozirgina yuklab olingan narsani saqlab bo‘lmadi. Qurilmada joy bo‘shating yoki biror tarjimani o‘chiring.',
-  storage_refused: 'Brauzer bu ilovaga ma’lumot saqlashga ruxsat bermayapti: yuklab olinganlar faqat ilova yopilguncha saqlanadi.',
+  storage_full:
+    'Xotira to‘la: hozirgina yuklab olingan narsani saqlab bo‘lmadi. Qurilmada joy bo‘shating yoki biror tarjimani o‘chiring.',
+  storage_refused:
+    'Brauzer bu ilovaga ma’lumot saqlashga ruxsat bermayapti: yuklab olinganlar faqat ilova yopilguncha saqlanadi.',
   storage_close: 'Yopish',
   storage_used: 'Band joy',
   storage_quota: 'Ruxsat etilgan joy',

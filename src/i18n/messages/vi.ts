@@ -15,9 +15,11 @@ export const vi: Messages = {
   downloading: 'Đang tải xuống…',
   indexing: 'Đang chuẩn bị tìm kiếm…',
   offline: 'Không có kết nối Internet',
-  not_downloaded_bible: 'Bản dịch này chưa được tải xuống. Bản dịch sẽ được tự động tải xuống khi bạn mở lúc có kết nối mạng.',
+  not_downloaded_bible:
+    'Bản dịch này chưa được tải xuống. Bản dịch sẽ được tự động tải xuống khi bạn mở lúc có kết nối mạng.',
   not_downloaded_page: 'Trang này chưa được tải xuống. Trang sẽ đọc được sau khi bạn mở lúc có kết nối mạng.',
-  not_downloaded_skeleton: 'Thư viện bằng ngôn ngữ này chưa được tải xuống. Thư viện sẽ được tải xuống khi bạn có kết nối mạng.',
+  not_downloaded_skeleton:
+    'Thư viện bằng ngôn ngữ này chưa được tải xuống. Thư viện sẽ được tải xuống khi bạn có kết nối mạng.',
   page_not_found: 'Không tìm thấy trang',
   error: 'Lỗi',
   retry: 'Thử lại',
@@ -152,8 +154,10 @@ export const vi: Messages = {
   backup_newer: 'Bản sao lưu này đến từ phiên bản ứng dụng mới hơn. Không có gì thay đổi.',
   backup_failed: 'Nhập thất bại. Không có gì thay đổi.',
   export_done: 'Đã lưu bản sao lưu',
-  storage_full: 'Bộ nhớ đã đầy: nội dung vừa tải xuống không thể lưu lại. Hãy giải phóng dung lượng trên thiết bị hoặc xóa một bản dịch.',
-  storage_refused: 'Trình duyệt không cho ứng dụng này lưu dữ liệu: nội dung tải xuống chỉ được giữ đến khi đóng ứng dụng.',
+  storage_full:
+    'Bộ nhớ đã đầy: nội dung vừa tải xuống không thể lưu lại. Hãy giải phóng dung lượng trên thiết bị hoặc xóa một bản dịch.',
+  storage_refused:
+    'Trình duyệt không cho ứng dụng này lưu dữ liệu: nội dung tải xuống chỉ được giữ đến khi đóng ứng dụng.',
   storage_close: 'Đóng',
   storage_used: 'Dung lượng đã dùng',
   storage_quota: 'Dung lượng cho phép',
