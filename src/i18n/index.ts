@@ -32,7 +32,7 @@ export {
   uiLangStorageKey,
   type CatalogueLike,
 } from './locale'
-export type { CountKey, MessageKey, Messages, PluralCategory, PluralText } from './messages/types'
+export type { CountKey, MessageKey, Messages, PluralCategory, PluralText, Translate } from './messages/types'
 export { loadDictionary, messageKeys, withDictionary } from './dictionaries'
 export { interfaceDirection, isolateIn, textDirection, type TextDirection } from './bidi'
 export {

@@ -14,6 +14,9 @@ type Shape = typeof en
 /** Keys of plain texts: `translate` reads these. */
 export type MessageKey = { [K in keyof Shape]: Shape[K] extends string ? K : never }[keyof Shape]
 
+/** Looks a plain text up in the interface language; screens take it as a parameter so tests can pass their own. */
+export type Translate = (key: MessageKey) => string
+
 /** Keys of texts that hold a count and take a plural form: `countText` reads these. */
 export type CountKey = Exclude<keyof Shape, MessageKey>
 
