@@ -8,6 +8,7 @@ import { fetchManifest } from './manifest'
 import { installBible, outdatedBibles } from './bibles'
 import { pageLangs, syncSkeleton } from './skeleton'
 import { downloadBodies, staleBodies } from './bodies'
+import { errorText } from '../platform/errorText'
 
 export const syncInterval = 600_000
 const STALE_SLICE = 50
@@ -36,12 +37,6 @@ async function refreshEverything(): Promise<void> {
   }
 }
 
-/** The failure's message, or its text form when it carries none. */
-function failureMessage(error: unknown): string {
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined
-  return typeof message === 'string' && message !== '' ? message : String(error)
-}
-
 /** Runs one sync when allowed; never fails, a failure ends up in `SyncState.syncError`. */
 export async function syncAll(force = false, now: () => number = Date.now): Promise<void> {
   if (SyncState.syncing || !online.value) return
@@ -55,7 +50,7 @@ export async function syncAll(force = false, now: () => number = Date.now): Prom
     SyncState.lastSync = finished
   } catch (error) {
     console.error('sync failed', error)
-    SyncState.syncError = failureMessage(error)
+    SyncState.syncError = errorText(error)
   } finally {
     SyncState.syncing = false
   }

@@ -8,6 +8,7 @@ import type { WorkerReply, WorkerRequest, WorkerStorageNotice } from './sqlitePr
 import { createRelayedSqlite, type RelayMessage, type WorkerEvents } from './dbRelay'
 import { createNodeSqlite, type NodeSqliteService } from './sqliteNode'
 import { runKeyedWrite } from './onceWrites'
+import { errorText } from './errorText'
 
 export interface MemoryTab {
   readonly id: string
@@ -116,7 +117,7 @@ export function createMemoryTabs(): MemoryTabs {
               try {
                 reply = await run(copy)
               } catch (error) {
-                reply = { id: copy.id, ok: false, message: error instanceof Error ? error.message : String(error) }
+                reply = { id: copy.id, ok: false, message: errorText(error) }
               }
               if (!answersLost) later(() => open && events.message(structuredClone(reply)))
             })

@@ -17,6 +17,7 @@ import { createIndexedDbImages } from './indexedDbImages'
 import { hasSyncFileHandles, openFileDatabase } from './opfsDatabase'
 import { SQLITE_FULL, SqliteError, WasmDatabase, type SqliteModule } from './sqliteWasm'
 import type { SyncFileSystem } from './syncFileSystem'
+import { errorText } from './errorText'
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
 const images = createIndexedDbImages()
@@ -33,10 +34,6 @@ function loadEngine(): Promise<SqliteModule> {
 function notify(kind: StorageFailureKind, message: string): void {
   const notice: WorkerStorageNotice = { id: 0, storageFailure: kind, message }
   scope.postMessage(notice)
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 async function openServed(name: string): Promise<ServedDatabase> {
@@ -59,7 +56,7 @@ async function openServed(name: string): Promise<ServedDatabase> {
     // The file is refused (storage switched off, another owner that never let go):
     // the app works on in memory and says so, rather than with a second copy elsewhere.
     console.warn('database file refused, working in memory', error)
-    notify('refused', messageOf(error))
+    notify('refused', errorText(error))
     backend = 'memory'
     return new DurableDatabase(name, new SqlEngine(new WasmDatabase(module, ':memory:')))
   }
@@ -129,7 +126,7 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
       reply = await handle(request)
     } catch (error) {
       const storage = storageOf(error)
-      reply = { id: request.id, ok: false, message: messageOf(error), ...(storage ? { storage } : {}) }
+      reply = { id: request.id, ok: false, message: errorText(error), ...(storage ? { storage } : {}) }
     }
     scope.postMessage(reply)
   })

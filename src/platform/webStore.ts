@@ -12,6 +12,7 @@ import type { SqlBindValue, SqlRow, SqlStatement, StorageFailureKind } from './s
 import { SqlEngine } from './sqlEngine'
 import type { ServedDatabase } from './servedDatabase'
 import { isQuotaError } from './syncFileSystem'
+import { errorText } from './errorText'
 
 export interface ImageStore {
   load(name: string): Promise<Uint8Array | null>
@@ -60,7 +61,7 @@ export class HostedDatabase implements ServedDatabase {
         image = await images.load(name)
       } catch (error) {
         console.warn('web store load failed, starting empty', error)
-        report?.('refused', messageOf(error))
+        report?.('refused', errorText(error))
       }
     }
     let db: Database
@@ -131,7 +132,7 @@ export class HostedDatabase implements ServedDatabase {
       } catch (error) {
         this.unsaved = true
         console.warn('web store save failed', error)
-        this.report(isQuotaError(error) ? 'full' : 'refused', messageOf(error))
+        this.report(isQuotaError(error) ? 'full' : 'refused', errorText(error))
       }
     })
     return this.saving
@@ -142,8 +143,4 @@ export class HostedDatabase implements ServedDatabase {
     const [result] = this.db.exec('SELECT total_changes(), schema_version FROM pragma_schema_version')
     return result ? result.values[0].join(':') : ''
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }

@@ -36,6 +36,7 @@ import { cachedFileStats, clearCachedFiles, type CacheKind, type CachedFileStat 
 import { openExternal } from '../ui/links'
 import { AppSettings, themeChoices, type SettingsRecord, type ThemeChoice } from '../state/settings'
 import { checkForUpdate, openUpdateDownload, UpdateState, type UpdateOffer } from './update'
+import { errorText } from '../platform/errorText'
 
 export type Translate = (key: MessageKey) => string
 
@@ -405,11 +406,6 @@ export interface SettingsScreen {
   openSite(): Promise<void>
 }
 
-function messageOf(error: unknown): string {
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined
-  return typeof message === 'string' && message !== '' ? message : String(error)
-}
-
 /**
  * The screen's local state and its actions. No action fails: the one failure
  * the screen reports is a failed download, in a message box; the lists read
@@ -519,7 +515,7 @@ export function createSettingsScreen(overrides: Partial<SettingsOperations> = {}
         else state.updateCheck = failure ? { kind: 'update', failed: failure } : { kind: 'update', latest: true }
         if (offer) await ops.openUpdateDownload()
       } catch (error) {
-        state.updateCheck = { kind: 'update', failed: messageOf(error) }
+        state.updateCheck = { kind: 'update', failed: errorText(error) }
       } finally {
         state.checkingUpdates = false
       }
@@ -542,7 +538,7 @@ export function createSettingsScreen(overrides: Partial<SettingsOperations> = {}
       try {
         await ops.installBible(tr)
       } catch (error) {
-        await ops.alert(messageOf(error))
+        await ops.alert(errorText(error))
       }
       await refresh()
     },

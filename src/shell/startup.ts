@@ -2,6 +2,7 @@
 // then the background work and the lifecycle handlers. Later steps never run
 // after a failed one; the failure's message is shown for the rest of the run.
 import { reactive } from 'vue'
+import { errorText } from '../platform/errorText'
 
 export interface StartupStep {
   name: string
@@ -15,13 +16,6 @@ export interface StartupState {
 
 export function createStartupState(): StartupState {
   return reactive({ ready: false, startError: null })
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message
-  if (typeof error === 'object' && error && 'message' in error && typeof error.message === 'string' && error.message)
-    return error.message
-  return String(error)
 }
 
 /**
@@ -39,7 +33,7 @@ export async function runStartup(
     for (const step of steps) await step.run()
   } catch (error) {
     console.error(error)
-    state.startError = messageOf(error)
+    state.startError = errorText(error)
     return
   }
   state.ready = true

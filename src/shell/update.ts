@@ -6,6 +6,7 @@ import { usePlatform } from '../platform'
 import { apiGetJson } from '../net/api'
 import { appVersion } from '../net/config'
 import { ActiveRoute } from '../net/routes'
+import { errorText } from '../platform/errorText'
 
 export interface UpdateOffer {
   /** The newer version on offer; null when there is none (the strip is shown while it is set). */
@@ -78,10 +79,6 @@ function lastCheckHoldsBack(now: number): boolean {
   return elapsed >= 0 && elapsed < UPDATE_INTERVAL_MS
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
-
 /**
  * Looks for a newer package: unless forced, at most once per 12 hours after
  * the last check that reached the server; one check at a time.
@@ -98,7 +95,7 @@ export async function checkForUpdate(force = false): Promise<UpdateOffer | null>
     try {
       doc = await apiGetJson(VERSION_PATH)
     } catch (error) {
-      UpdateState.error = messageOf(error)
+      UpdateState.error = errorText(error)
       return null
     }
     storage.setItem(UPDATE_CHECKED_AT_KEY, String(Date.now()))

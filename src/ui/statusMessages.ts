@@ -2,6 +2,7 @@
 // kind (with the cause of a failed download on a second line), or the stage
 // of a running load.
 import { labelled, type MessageKey } from '../i18n'
+import { errorText } from '../platform/errorText'
 
 export type Translate = (key: MessageKey) => string
 
@@ -42,11 +43,7 @@ function notDownloadedKind(error: unknown): string | null {
   return typeof kind === 'string' ? kind : null
 }
 
-/** The error's message, or the error itself as text when it has none. */
-export function errorText(error: unknown): string {
-  const message = member(error, 'message')
-  return typeof message === 'string' && message !== '' ? message : String(error)
-}
+export { errorText }
 
 /** The message of an error as the note shows it. */
 export function statusErrorMessage(error: unknown, translate: Translate): string {
