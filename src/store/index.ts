@@ -26,7 +26,12 @@ export type {
   DbStamped,
   DbTag,
   DbVerse,
+  Camel,
+  CamelRecord,
+  Snake,
+  SnakeRecord,
 } from './rows'
+export { camelRecord, snakeRecord } from './rows'
 export {
   StorageState,
   noteStorageFailure,

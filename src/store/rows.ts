@@ -190,3 +190,38 @@ export async function rowsOf<Row extends object>(
 ): Promise<Row[]> {
   return (await conn.query(sql, values)) as Row[]
 }
+
+/** A column name in the records handed to screens: "verse_from" is "verseFrom". */
+export type Camel<S extends string> = S extends `${infer Head}_${infer Tail}` ? `${Head}${Capitalize<Camel<Tail>>}` : S
+/** A record name back in the columns' style: "verseFrom" is "verse_from". */
+export type Snake<S extends string> = S extends `${infer Head}${infer Tail}`
+  ? `${Head extends Lowercase<Head> ? Head : `_${Lowercase<Head>}`}${Snake<Tail>}`
+  : S
+
+export type CamelRecord<Row> = { [K in keyof Row as K extends string ? Camel<K> : K]: Row[K] }
+export type SnakeRecord<Rec> = { [K in keyof Rec as K extends string ? Snake<K> : K]: Rec[K] }
+
+const camelNames = new Map<string, string>()
+const snakeNames = new Map<string, string>()
+
+function renamed(value: object, names: Map<string, string>, rename: (key: string) => string): object {
+  const out: Record<string, unknown> = {}
+  for (const [key, field] of Object.entries(value)) {
+    let name = names.get(key)
+    if (name === undefined) names.set(key, (name = rename(key)))
+    out[name] = field
+  }
+  return out
+}
+
+/** The row with camel-case names, values as they are: the plain reading of a row for a screen. */
+export function camelRecord<Row extends object>(row: Row): CamelRecord<Row> {
+  return renamed(row, camelNames, (key) =>
+    key.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase()),
+  ) as CamelRecord<Row>
+}
+
+/** The record with the columns' names again, for a document that keeps them (a backup file). */
+export function snakeRecord<Rec extends object>(record: Rec): SnakeRecord<Rec> {
+  return renamed(record, snakeNames, (key) => key.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)) as SnakeRecord<Rec>
+}
