@@ -8,8 +8,6 @@ import { translationTitle, type TranslationOption } from './chapterView'
 import type { Translate } from '../ui/statusMessages'
 import { bookDisplayName } from '../ui/verseRendering'
 
-export { isJapaneseTranslation } from './chapterView'
-
 /** Delay before the book opened by the route is scrolled into view. */
 export const BOOK_SCROLL_DELAY_MS = 50
 

@@ -8,7 +8,7 @@ import { hasSkeleton } from '../content/skeleton'
 import { chapterTitle as formatChapterTitle, languageOfTranslation, uiLang } from '../i18n'
 import { AppSettings } from '../state/settings'
 import { chapterRoute, type ChapterLocation } from '../ui/linkResolution'
-import { bookDisplayName } from '../ui/verseRendering'
+import { bookDisplayName, translationRendering } from '../ui/verseRendering'
 
 // ---- route inputs ----
 
@@ -138,15 +138,9 @@ export function chapterTitle(
   return formatChapterTitle(name, chapter, code === 'ps', lang)
 }
 
-const japaneseTranslations: ReadonlySet<string> = new Set(['jp-box', 'jp-ni'])
-
-export function isJapaneseTranslation(tr: string): boolean {
-  return japaneseTranslations.has(tr)
-}
-
 /** Readings exist only where a verse holds a bracket. */
 export function showFuriganaToggle(tr: string, verses: readonly Pick<ChapterLine, 'text'>[]): boolean {
-  return isJapaneseTranslation(tr) && verses.some((verse) => (verse.text ?? '').includes('['))
+  return translationRendering(tr).furigana && verses.some((verse) => (verse.text ?? '').includes('['))
 }
 
 export interface TranslationOption {
