@@ -1,9 +1,9 @@
 // The Bible home: the translation shown (the route's, else the reader's) and
 // its chooser with installed marks, continue reading, the book filter, and
 // the books of both testaments with the one the route opens scrolled into view.
-import { computed, onMounted, onScopeDispose, ref, watch } from 'vue'
+import { computed, onMounted, onScopeDispose, reactive, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { textDirection, translate } from '../i18n'
+import { translate } from '../i18n'
 import { Books, BooksByCode, Translations } from '../content/manifest'
 import { installedBibles } from '../content/bibles'
 import { translationBooks } from '../content/translationBooks'
@@ -21,6 +21,7 @@ import {
   testamentSections,
 } from './bibleHome'
 
+/** The screen's state as one reactive record (refs unwrapped), for its component to show. */
 export function useBibleHome() {
   const route = useRoute()
   const router = useRouter()
@@ -46,10 +47,6 @@ export function useBibleHome() {
   const orthodox = computed(() => isOrthodoxMode(translation.value, AppSettings.jpBoxOrthodox))
   const rendering = computed(() => translationRendering(translation.value))
   const options = computed(() => homeTranslationOptions(Translations.value, translation.value, installed.value))
-  // The select takes the direction of the name it shows, whatever the interface's.
-  const selectDir = computed(
-    () => textDirection(options.value.find((option) => option.value === translation.value)?.text ?? '') ?? undefined,
-  )
   const bookFilter = ref('')
   const sections = computed(() => testamentSections(filterBooks(Books.value, bookFilter.value, orthodox.value)))
   const lastRead = computed(() => AppSettings.lastRead)
@@ -91,19 +88,18 @@ export function useBibleHome() {
     void router.replace({ name: 'bible', params: { tr: code }, query: route.query })
   }
 
-  return {
+  return reactive({
     translation,
     openBook,
     lacks,
     orthodox,
     rendering,
     options,
-    selectDir,
     bookFilter,
     sections,
     lastRead,
     continueText,
     pressBook,
     chooseTranslation,
-  }
+  })
 }

@@ -2,9 +2,9 @@
 // install the translation), the previous and next chapters, swipes, the
 // chapter audio and its continuation, note tooltips and the reading reports.
 // The route is read once: the shell creates a new screen for every chapter path.
-import { computed, nextTick, onScopeDispose, ref, shallowRef, watch } from 'vue'
+import { computed, markRaw, nextTick, onScopeDispose, reactive, ref, shallowRef, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { languageOfTranslation, rtlTranslations, textDirection } from '../i18n'
+import { languageOfTranslation, rtlTranslations } from '../i18n'
 import { Books, BooksByCode, Translations } from '../content/manifest'
 import { chapterAudioUrl, hasChapterAudio } from '../content/books'
 import { BibleProgress, readChapter, type ChapterLine } from '../content/bibles'
@@ -55,6 +55,7 @@ function noteMarker(target: EventTarget | null): Element | null {
   return target instanceof Element ? target.closest('.bib-note') : null
 }
 
+/** The screen's state as one reactive record (refs unwrapped), for its component to show. */
 export function useChapter() {
   const route = useRoute()
   const router = useRouter()
@@ -92,10 +93,6 @@ export function useChapter() {
   const neighbours = computed(() => neighbourChapters(Books.value, book, chapter))
   const labels = computed(() => neighbourLabels(neighbours.value, orthodox.value, rtl))
   const options = computed(() => chapterTranslationOptions(Translations.value, tr))
-  // The select takes the direction of the name it shows, whatever the interface's.
-  const selectDir = computed(
-    () => textDirection(options.value.find((option) => option.value === tr)?.text ?? '') ?? undefined,
-  )
 
   /**
    * Reads the chapter (installing the translation if needed) and its commentary
@@ -255,7 +252,7 @@ export function useChapter() {
     stopPresence()
   })
 
-  return {
+  return reactive({
     tr,
     book,
     chapter,
@@ -267,7 +264,8 @@ export function useChapter() {
     rows,
     parallel,
     orthodox,
-    verseActions,
+    // its own members are refs that its component reads as such
+    verseActions: markRaw(verseActions),
     rtl,
     commentaryLang,
     title,
@@ -278,7 +276,6 @@ export function useChapter() {
     neighbours,
     labels,
     options,
-    selectDir,
     tip,
     tipElement,
     load,
@@ -288,5 +285,5 @@ export function useChapter() {
     onTouchStart,
     onTouchEnd,
     onVersesClick,
-  }
+  })
 }
