@@ -136,7 +136,7 @@ describe('rows', () => {
   })
 
   it('counts cached files by kind, with zeros and no clearing when none are kept', () => {
-    const rows = storageRows(new Map([['images', { kind: 'images', cnt: 3, size: 2.5 * 1024 * 1024 }]]), t)
+    const rows = storageRows(new Map([['images', { kind: 'images', count: 3, size: 2.5 * 1024 * 1024 }]]), t)
     expect(rows).toEqual([
       { kind: 'audio', text: 'Audio: 0, 0', clearable: false },
       { kind: 'images', text: 'Images: 3, 2.5 MB', clearable: true },
@@ -327,7 +327,7 @@ describe('actions', () => {
 
   it('names what a confirmation deletes, with what is stored of it', async () => {
     const { calls, ops } = recordingOperations({
-      cachedFileStats: async () => new Map([['audio', { kind: 'audio' as const, cnt: 3, size: 3 * 1024 * 1024 }]]),
+      cachedFileStats: async () => new Map([['audio', { kind: 'audio' as const, count: 3, size: 3 * 1024 * 1024 }]]),
     })
     const screen = createSettingsScreen(ops)
     await screen.refresh()

@@ -277,7 +277,7 @@ export function storageRows(stats: ReadonlyMap<string, CachedFileStat>, t: Trans
     const stat = stats.get(kind)
     return {
       kind,
-      text: labelled(t(label), `${stat?.cnt ?? 0}, ${formatSize(stat?.size ?? 0)}`),
+      text: labelled(t(label), `${stat?.count ?? 0}, ${formatSize(stat?.size ?? 0)}`),
       clearable: stat !== undefined,
     }
   })
@@ -285,7 +285,7 @@ export function storageRows(stats: ReadonlyMap<string, CachedFileStat>, t: Trans
 
 /** Only the kinds with cached files: nothing cached takes no row. */
 export function storedFileRows(stats: ReadonlyMap<string, CachedFileStat>, t: Translate): StorageRow[] {
-  return storageRows(stats, t).filter((row) => (stats.get(row.kind)?.cnt ?? 0) > 0)
+  return storageRows(stats, t).filter((row) => (stats.get(row.kind)?.count ?? 0) > 0)
 }
 
 /** What a check of the routes or of updates found, as the screen says it. */
@@ -552,7 +552,7 @@ export function createSettingsScreen(overrides: Partial<SettingsOperations> = {}
     clearFiles: (kind) => {
       const label = ops.translate(storageTable.find((entry) => entry.kind === kind)?.label ?? 'storage')
       const stat = state.fileStats.get(kind)
-      const name = stat ? `${label} (${stat.cnt}, ${formatSize(stat.size)})` : label
+      const name = stat ? `${label} (${stat.count}, ${formatSize(stat.size)})` : label
       return afterConfirmation(name, () => ops.clearCachedFiles(kind))
     },
 
