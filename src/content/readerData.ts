@@ -34,49 +34,31 @@ import {
 
 // ---- records ----
 
-interface StampedRecord {
-  id: string
-  createdAt: number
-  changedAt: number
-}
+// The records are the rows of their tables in camel case; a live record
+// carries no tombstone flag.
 
-interface RangedRecord extends StampedRecord {
-  book: string
-  chapter: number
-  verseFrom: number
-  verseTo: number
-}
+/** The record of a live row of the reader's data. */
+type Live<Row extends DbStamped> = CamelRecord<Omit<Row, 'deleted'>>
 
-export interface LabelRecord extends StampedRecord {
-  name: string
-}
+export type LabelRecord = Live<DbLabel>
 
-export interface BookmarkRecord extends RangedRecord {
+export interface BookmarkRecord extends Live<DbBookmark> {
   /** Ids of its labels, in name order of the labels. */
   labels: string[]
 }
 
-export interface HighlightRecord extends RangedRecord {
+export interface HighlightRecord extends Omit<Live<DbHighlight>, 'color'> {
   color: HighlightColor
 }
 
-export interface NoteRecord extends RangedRecord {
-  text: string
-}
+export type NoteRecord = Live<DbPersonalNote>
 
 export type HistoryKind = 'chapter' | 'page'
 
-export interface HistoryRecord {
+export interface HistoryRecord extends Omit<CamelRecord<DbHistory>, 'id' | 'kind'> {
   /** "chapter:" book "/" chapter, or "page:" language "/" path: opening it again moves it to the top. */
   id: string
   kind: HistoryKind
-  tr: string | null
-  book: string | null
-  chapter: number | null
-  lang: string | null
-  path: string | null
-  title: string | null
-  openedAt: number
 }
 
 export const HISTORY_LIMIT = 100
