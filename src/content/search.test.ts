@@ -1,8 +1,7 @@
 import { gzipSync } from 'node:zlib'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { HttpClient } from '../platform'
 import type { SqlTraceEvent } from '../platform/sqlEngine'
-import { configureNetwork } from '../net/routes'
 import { bulkInsert, execute, openDatabase } from '../store'
 import { useMemoryPlatform } from '../test/platform'
 import { installBible, type VerseEntry } from './bibles'
@@ -22,15 +21,12 @@ async function installTranslations(translations: Record<string, VerseEntry[]>): 
     },
   }
   const platform = useMemoryPlatform({ http })
-  configureNetwork()
   await openDatabase()
   for (const tr of Object.keys(translations)) await installBible(tr)
   const trace: SqlTraceEvent[] = []
   platform.sqlite.trace = (event) => trace.push(event)
   return trace
 }
-
-afterEach(() => configureNetwork())
 
 describe('buildMatchQuery', () => {
   it.each([

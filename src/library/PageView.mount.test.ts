@@ -3,12 +3,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import { settingsFor, useLoopbackServer } from '../net/testServer'
-import { configureNetwork, online } from '../net/routes'
+import { useNetwork } from '../test/platform'
+import { online } from '../net/routes'
 import { openDatabase } from '../store'
 import { Manifest, fetchManifest, resourceUrl } from '../content/manifest'
 import { downloadBodies } from '../content/bodies'
 import { syncSkeleton } from '../content/skeleton'
-import { reportsSettled, resetPresence } from '../community/presence'
+import { reportsSettled } from '../community/presence'
 import { AppSettings } from '../state/settings'
 import { scrollTargetAfterNavigation } from '../state/scrollMemory'
 import { appLinkSite } from '../ui/links'
@@ -75,11 +76,10 @@ beforeAll(() => {
 
 beforeEach(async () => {
   // content links name the site itself, while requests go to the server on loopback
-  configureNetwork(
+  useNetwork(
     settingsFor(loopback.server, { siteOrigin: appLinkSite.base, apiBaseOverride: loopback.server.urls.direct }),
   )
   loopback.server.resetState()
-  resetPresence()
   Manifest.value = null
   online.value = true
   contentsHeight = 0

@@ -7,7 +7,7 @@ import { downloadBodies } from '../content/bodies'
 import { syncSkeleton } from '../content/skeleton'
 import { isNotDownloaded } from '../content/errors'
 import { cacheFile } from '../media/fileCache'
-import { reportsSettled, resetPresence, READING_INTERVAL_MS, type VisibilitySource } from '../community/presence'
+import { reportsSettled, READING_INTERVAL_MS } from '../community/presence'
 import { AppSettings } from '../state/settings'
 import { createPageScreen, type PageScreen, type PageScreenView } from './pageScreen'
 
@@ -35,29 +35,11 @@ function testView(): TestView {
   return view
 }
 
-function testVisibility() {
-  const listeners = new Set<() => void>()
-  const source: VisibilitySource & { set(hidden: boolean): void; listeners: Set<() => void> } = {
-    listeners,
-    hidden: () => hiddenNow,
-    onChange(listener) {
-      listeners.add(listener)
-      return () => listeners.delete(listener)
-    },
-    set(hidden) {
-      hiddenNow = hidden
-      for (const listener of listeners) listener()
-    },
-  }
-  let hiddenNow = false
-  return source
-}
-
 const screens: PageScreen[] = []
 
-function open(lang: string, path: string, options: { view?: TestView; visibility?: VisibilitySource } = {}) {
+function open(lang: string, path: string, options: { view?: TestView } = {}) {
   const view = options.view ?? testView()
-  const screen = createPageScreen(lang, path, view, { visibility: options.visibility ?? testVisibility() })
+  const screen = createPageScreen(lang, path, view)
   screens.push(screen)
   return { screen, state: screen.state, view }
 }
@@ -70,7 +52,6 @@ const readingReports = () =>
 
 beforeEach(async () => {
   loopback.server.resetState()
-  resetPresence()
   Manifest.value = null
   online.value = true
   AppSettings.pagesLang = 'ru'
@@ -314,8 +295,8 @@ describe('cover', () => {
 describe('reading presence', () => {
   it('reports pages of type 1 when shown, every 45 s while visible, around the background, and on leaving', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    const visibility = testVisibility()
-    const { screen } = open('en', 'psalm-23', { visibility })
+    const { lifecycle } = loopback.platform
+    const { screen } = open('en', 'psalm-23')
     await screen.load()
     await reportsSettled()
     expect(readingReports()).toEqual(['reading'])
@@ -324,16 +305,17 @@ describe('reading presence', () => {
     await reportsSettled()
     expect(readingReports()).toEqual(['reading', 'reading'])
 
-    visibility.set(true)
+    lifecycle.pause()
     vi.advanceTimersByTime(READING_INTERVAL_MS)
     await reportsSettled()
     expect(readingReports()).toEqual(['reading', 'reading', 'leave'])
 
-    visibility.set(false)
+    lifecycle.resume()
     screen.dispose()
+    lifecycle.pause()
+    lifecycle.resume()
     await reportsSettled()
     expect(readingReports()).toEqual(['reading', 'reading', 'leave', 'reading', 'leave'])
-    expect(visibility.listeners.size).toBe(0)
   })
 
   it('a new page load restarts the reports without a leave report in between', async () => {
@@ -345,26 +327,27 @@ describe('reading presence', () => {
   })
 
   it('a load that ends after the screen is gone records nothing and starts no reports', async () => {
-    const visibility = testVisibility()
-    const { screen } = open('en', 'psalm-23', { visibility })
+    const { lifecycle } = loopback.platform
+    const { screen } = open('en', 'psalm-23')
     const loading = screen.load()
     screen.dispose()
     await loading
+    lifecycle.pause()
+    lifecycle.resume()
     await reportsSettled()
     expect(AppSettings.lastPage).toBeNull()
     expect(AppSettings.pagesLang).toBe('ru')
     expect(readingReports()).toEqual([])
-    expect(visibility.listeners.size).toBe(0)
   })
 
   it('sends nothing for other page types', async () => {
-    const visibility = testVisibility()
-    const { screen } = open('en', 'about', { visibility })
+    const { lifecycle } = loopback.platform
+    const { screen } = open('en', 'about')
     await screen.load()
-    visibility.set(true)
+    lifecycle.pause()
+    lifecycle.resume()
     screen.dispose()
     await reportsSettled()
     expect(readingReports()).toEqual([])
-    expect(visibility.listeners.size).toBe(0)
   })
 })

@@ -23,13 +23,7 @@ import {
   type TagRow,
 } from '../content/library'
 import { cachedFileUrl, cacheFile } from '../media/fileCache'
-import {
-  reportPageReading,
-  reportVisit,
-  startReadingPresence,
-  documentVisibility,
-  type VisibilitySource,
-} from '../community/presence'
+import { reportPageReading, reportVisit, startReadingPresence } from '../community/presence'
 import { AppSettings } from '../state/settings'
 import { createSectionDownload, type SectionDownload } from './sectionDownload'
 import { anchorOfHash, isContentsCollapsible } from './pageView'
@@ -73,10 +67,6 @@ export interface PageScreenView {
   hash(): string
   /** The history step that showed the screen restored an offset of its own. */
   scrollAlreadyRestored(): boolean
-}
-
-export interface PageScreenOptions {
-  visibility?: VisibilitySource
 }
 
 export interface PageScreen {
@@ -155,14 +145,8 @@ function initialState(): PageScreenState {
 }
 
 /** One page view of `lang` and `path` (empty: the library home). */
-export function createPageScreen(
-  lang: string,
-  path: string,
-  view: PageScreenView,
-  options: PageScreenOptions = {},
-): PageScreen {
+export function createPageScreen(lang: string, path: string, view: PageScreenView): PageScreen {
   const state = reactive(initialState()) as PageScreenState
-  const visibility = options.visibility ?? documentVisibility()
   const section = createSectionDownload({
     lang,
     page: () => (isSectionPage(state.page) ? state.page : null),
@@ -188,7 +172,7 @@ export function createPageScreen(
     let quiet = false
     const stop = startReadingPresence((leave) => {
       if (!(leave && quiet)) reportPageReading(page, leave)
-    }, visibility)
+    })
     stopPresence = (leave) => {
       quiet = !leave
       stop()
