@@ -5,7 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { useLoopbackServer } from '../net/testServer'
 import { online } from '../net/routes'
 import { apiPostJson } from '../net/api'
-import { execute, kvGet, openDatabase } from '../store'
+import { execute, openDatabase } from '../store'
 import { labelled, setUiLanguage } from '../i18n'
 import { AppSettings } from '../state/settings'
 import { createFetchHttp } from '../platform/http'
@@ -17,7 +17,7 @@ import { stubRouter } from '../test/stubRouter'
 import NewsView from './NewsView.vue'
 import NewsCard from './NewsCard.vue'
 import { reportPageReading, reportsSettled } from './presence'
-import { READING_NOW_INTERVAL_MS, feedCacheKey, loadCachedFeed, saveCachedFeed, type FeedDocument } from './feed'
+import { READING_NOW_INTERVAL_MS, loadCachedFeed, saveCachedFeed, type FeedDocument } from './feed'
 import { formatUpdatedAt } from './feedDisplay'
 
 const loopback = useLoopbackServer()
@@ -177,7 +177,7 @@ describe('NewsView online', () => {
     expect(view.find('.news-offline').exists()).toBe(false)
     // nobody reads anything: no box
     expect(view.find('.reading-now').exists()).toBe(false)
-    const cached = await kvGet<FeedDocument & { cached_at: number }>(feedCacheKey('en'))
+    const cached = await loadCachedFeed('en')
     expect(cached?.pages?.map((card) => card.path)).toEqual(firstEnglishPaths)
     expect(cached).toMatchObject({ page: 1, total_pages: 2, reading_now: { total: 0 } })
     expect(cached?.cached_at).toBeGreaterThanOrEqual(before)

@@ -5,8 +5,8 @@ import { kvGet, kvSet } from '../store'
 import { apiGetJson } from '../net/api'
 import type { ReactionCounts, ReactionKind } from './reactions'
 
-export const FEED_PATH = '/api/offline/feed'
-export const READING_NOW_PATH = '/api/offline/reading_now'
+const FEED_PATH = '/api/offline/feed'
+const READING_NOW_PATH = '/api/offline/reading_now'
 export const READING_NOW_INTERVAL_MS = 60_000
 
 export interface FeedTag {
@@ -69,7 +69,7 @@ export interface CachedFeed extends FeedDocument {
   cached_at?: number
 }
 
-export function feedCacheKey(lang: string): string {
+function feedCacheKey(lang: string): string {
   return `feed:${lang}`
 }
 

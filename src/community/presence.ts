@@ -8,9 +8,9 @@ import { BooksByCode } from '../content/manifest'
 import { storedPageToken, storePageToken } from '../content/pageTokens'
 import { usePlatform, type Platform } from '../platform'
 
-export const TOKENS_PATH = '/api/offline/tokens'
-export const VISIT_PATH = '/api/offline/visit'
-export const READING_PATH = '/api/offline/reading'
+const TOKENS_PATH = '/api/offline/tokens'
+const VISIT_PATH = '/api/offline/visit'
+const READING_PATH = '/api/offline/reading'
 
 /** At most one visit report per page in this window. */
 export const VISIT_WINDOW_MS = 300_000

@@ -7,7 +7,7 @@ import { apiGetJson, apiPostJson } from '../net/api'
 import { online } from '../net/routes'
 import type { MessageKey } from '../i18n'
 
-export const REACTIONS_PATH = '/api/offline/reactions'
+const REACTIONS_PATH = '/api/offline/reactions'
 
 export type ReactionKind = 'like' | 'useful' | 'thanks' | 'interesting' | 'hundred'
 
@@ -77,7 +77,7 @@ export function hasCounts(value: unknown): boolean {
   return isRecord(value) && Object.keys(value).length > 0
 }
 
-export function countOf(counts: ReactionCounts, kind: ReactionKind): number {
+function countOf(counts: ReactionCounts, kind: ReactionKind): number {
   return counts[kind] ?? 0
 }
 

@@ -1,6 +1,6 @@
 // The feed screen: cached cards first, the fresh first page when online,
 // older pages on demand and the reading-now box asked again every minute.
-import { computed, onScopeDispose, ref, watch } from 'vue'
+import { computed, onScopeDispose, reactive, ref, watch } from 'vue'
 import { labelled, translate, uiLang } from '../i18n'
 import { errorText } from '../platform/errorText'
 import { online } from '../net/routes'
@@ -172,7 +172,8 @@ export function useFeed() {
   const shownReadingNow = computed(() => (online.value && readingNowShown(readingNow.value) ? readingNow.value : null))
   const readingLines = computed(() => (shownReadingNow.value ? readingNowLines(shownReadingNow.value, lang.value) : []))
 
-  return {
+  // one reactive record, so that the template reads every ref unwrapped
+  return reactive({
     lang,
     dir,
     online,
@@ -189,5 +190,5 @@ export function useFeed() {
     refresh,
     loadMore,
     applyReaction,
-  }
+  })
 }

@@ -1,6 +1,6 @@
 // One card of the feed: its links, date, author and the cover, shown from
 // the file cache, else from the server while online.
-import { computed, ref, watch } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { translate, uiLang } from '../i18n'
 import { isOwnResourceUrl, resourceUrl } from '../content/manifest'
 import { online } from '../net/routes'
@@ -51,7 +51,7 @@ export function useNewsCard(props: { readonly card: FeedCard; readonly lang: str
   const captionStyle = computed(() => ({ color: coverTextColour(props.card.cover_overlay_text) }))
   const captionClass = computed(() => titleSizeClass(props.card.title))
 
-  return {
+  return reactive({
     links,
     dir,
     date,
@@ -63,5 +63,5 @@ export function useNewsCard(props: { readonly card: FeedCard; readonly lang: str
     overlayStyle,
     captionStyle,
     captionClass,
-  }
+  })
 }
