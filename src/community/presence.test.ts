@@ -255,4 +255,18 @@ describe('reading presence rhythm', () => {
     expect(vi.getTimerCount()).toBe(0)
     expect(reportBodies('reading').every((body) => (body as { book: string }).book === 'ps')).toBe(true)
   })
+
+  it('started while the app is in the background repeats nothing until it comes back', async () => {
+    await fetchManifest()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const { lifecycle } = loopback.platform
+    lifecycle.pause()
+    const stop = startReadingPresence((leave) => reportBibleReading('ps', 'eng-nkjv', leave))
+    vi.advanceTimersByTime(2 * READING_INTERVAL_MS)
+    expect(await readingReports()).toEqual(['here'])
+    lifecycle.resume()
+    vi.advanceTimersByTime(READING_INTERVAL_MS)
+    expect(await readingReports()).toEqual(['here', 'here', 'here'])
+    stop()
+  })
 })

@@ -158,22 +158,11 @@ export async function reportsSettled(): Promise<void> {
  */
 export function startReadingPresence(report: (leave: boolean) => void): () => void {
   const { lifecycle } = usePlatform()
-  // a screen is made while the reader looks at it
-  let hidden = false
   report(false)
   const timer = setInterval(() => {
-    if (!hidden) report(false)
+    if (!lifecycle.paused()) report(false)
   }, READING_INTERVAL_MS)
-  const removers = [
-    lifecycle.onPause(() => {
-      hidden = true
-      report(true)
-    }),
-    lifecycle.onResume(() => {
-      hidden = false
-      report(false)
-    }),
-  ]
+  const removers = [lifecycle.onPause(() => report(true)), lifecycle.onResume(() => report(false))]
   let stopped = false
   return () => {
     if (stopped) return

@@ -10,6 +10,8 @@ export interface AppLifecycle {
   onPause(listener: () => void): () => void
   /** Registering a listener replaces the platform's default back behaviour. */
   onBackButton(listener: (event: BackButtonEvent) => void): () => void
+  /** True between a pause and the next resume: the app is in the background. */
+  paused(): boolean
   exitApp(): void
 }
 
@@ -31,6 +33,7 @@ export function createBrowserLifecycle(): AppLifecycle {
     onResume: (l) => resume.add(l),
     onPause: (l) => pause.add(l),
     onBackButton: (l) => back.add(l),
+    paused: () => document.visibilityState === 'hidden',
     exitApp: () => window.close(),
   }
 }
@@ -46,14 +49,22 @@ export function createMemoryLifecycle(): MemoryLifecycle {
   const resume = listenerSet<void>()
   const pause = listenerSet<void>()
   const back = listenerSet<BackButtonEvent>()
+  let paused = false
   const lifecycle: MemoryLifecycle = {
     exits: 0,
     onResume: (l) => resume.add(l),
     onPause: (l) => pause.add(l),
     onBackButton: (l) => back.add(l),
+    paused: () => paused,
     exitApp: () => void lifecycle.exits++,
-    resume: () => resume.fire(),
-    pause: () => pause.fire(),
+    resume: () => {
+      paused = false
+      resume.fire()
+    },
+    pause: () => {
+      paused = true
+      pause.fire()
+    },
     back: (canGoBack) => back.fire({ canGoBack }),
   }
   return lifecycle
