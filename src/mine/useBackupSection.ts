@@ -1,0 +1,86 @@
+// The backup section of the settings: export of the reader's own data as one
+// file, and import of such a file with a report of what it added, changed
+// and skipped. A refused file changes nothing and says why.
+import { shallowReactive } from 'vue'
+import { usePlatform } from '../platform'
+import { errorText } from '../platform/errorText'
+import { translate } from '../i18n'
+import { backupFileName, backupText, exportReaderData, importReaderData } from '../content/backup'
+import { BackupFileError } from '../content/backupFile'
+import { AppSettings, type SettingsRecord } from '../state/settings'
+import { parseStoredSettings } from '../state/settingsStore'
+import { refusalText, reportLines } from './backupReport'
+import { withoutHistory } from './history'
+
+export const BACKUP_TYPE = 'application/json'
+export const BACKUP_ACCEPT = '.json,application/json'
+
+/** Takes the file's settings into the live record, each field checked as a stored one would be. */
+async function applySettings(settings: Record<string, unknown>): Promise<void> {
+  const current = AppSettings as unknown as Record<string, unknown>
+  const merged = parseStoredSettings(JSON.stringify({ ...current, ...settings }), AppSettings) as unknown as Record<
+    string,
+    unknown
+  >
+  await withoutHistory(() => {
+    for (const [key, value] of Object.entries(merged)) {
+      if (JSON.stringify(current[key]) !== JSON.stringify(value)) current[key] = value
+    }
+  })
+}
+
+export function useBackupSection(settings: SettingsRecord = AppSettings) {
+  const state = shallowReactive({
+    busy: false,
+    /** What the last action said; `error` marks a refusal or a failure. */
+    message: null as string | null,
+    error: false,
+    report: [] as string[],
+  })
+
+  async function exportData() {
+    if (state.busy) return
+    state.busy = true
+    state.report = []
+    try {
+      const at = Date.now()
+      const file = await exportReaderData(settings as unknown as Record<string, unknown>, at)
+      await usePlatform().userFiles.saveText(backupFileName(at), backupText(file), BACKUP_TYPE)
+      state.message = translate('export_done')
+      state.error = false
+    } catch (failure) {
+      state.message = `${translate('error')}: ${errorText(failure)}`
+      state.error = true
+    } finally {
+      state.busy = false
+    }
+  }
+
+  async function importData() {
+    if (state.busy) return
+    state.busy = true
+    try {
+      const picked = await usePlatform().userFiles.pickText(BACKUP_ACCEPT)
+      if (!picked) return
+      state.report = []
+      const report = await importReaderData(picked.text, {
+        current: () => settings as unknown as Record<string, unknown>,
+        apply: applySettings,
+      })
+      state.message = translate('import_done')
+      state.error = false
+      state.report = reportLines(report, translate)
+    } catch (failure) {
+      state.error = true
+      state.report = []
+      state.message =
+        failure instanceof BackupFileError
+          ? refusalText(failure, translate)
+          : `${translate('backup_failed')} ${errorText(failure)}`
+    } finally {
+      state.busy = false
+    }
+  }
+
+  return { state, exportData, importData }
+}
