@@ -2,22 +2,15 @@
 // and history, newest first, with a filter over all of them (the notes
 // through their own full-text index). Every entry opens its chapter at its
 // first verse in the translation the reader uses now.
-import { translate, type MessageKey } from '../i18n'
+import { translate } from '../i18n'
 import { BooksByCode } from '../content/manifest'
 import { normalizeText } from '../content/normalize'
 import type { BookmarkRecord, HighlightRecord, HistoryRecord, LabelRecord, NoteRecord } from '../content/readerData'
 import { chapterVerseText, highlightColors, type HighlightColor } from '../content/verseRanges'
+import { highlightNames } from './verseMarks'
 import { bookDisplayName } from '../ui/verseRendering'
 import { chapterRoute, pageRoute, type ChapterLocation, type PageLocation } from '../ui/linkResolution'
 import { AppSettings } from '../state/settings'
-
-export const colorKeys: Readonly<Record<HighlightColor, MessageKey>> = {
-  yellow: 'color_yellow',
-  green: 'color_green',
-  blue: 'color_blue',
-  pink: 'color_pink',
-  orange: 'color_orange',
-}
 
 export interface MarkEntry {
   id: string
@@ -102,7 +95,7 @@ export function myBibleView(data: MyBibleData, filter: string, tr: string, ortho
 
   const colors: ColorGroup[] = highlightColors.map((color) => ({
     color,
-    name: translate(colorKeys[color]),
+    name: translate(highlightNames[color]),
     entries: [],
   }))
   for (const highlight of data.highlights) {

@@ -1,7 +1,18 @@
 // The verse selection and the marks of a verse: which verses a tap selects,
 // which mark a panel edits, and the classes a verse shows.
+import type { MessageKey } from '../i18n'
 import type { ChapterMarks } from '../content/readerData'
-import { rangeContains, rangesOverlap } from '../content/verseRanges'
+import { rangeContains, rangesOverlap, type HighlightChoice } from '../content/verseRanges'
+
+/** The name of each highlight colour, and of none. */
+export const highlightNames: Readonly<Record<HighlightChoice, MessageKey>> = {
+  yellow: 'color_yellow',
+  green: 'color_green',
+  blue: 'color_blue',
+  pink: 'color_pink',
+  orange: 'color_orange',
+  none: 'color_none',
+}
 
 export interface Selection {
   from: number
