@@ -135,7 +135,7 @@ describe('rows', () => {
   })
 
   it('counts cached files by kind, with zeros and no clearing when none are kept', () => {
-    const rows = storageRows(new Map([['images', { kind: 'images', cnt: 3, size: 2.5 * 1024 * 1024 }]]), t)
+    const rows = storageRows(new Map([['images', { kind: 'images', count: 3, size: 2.5 * 1024 * 1024 }]]), t)
     expect(rows).toEqual([
       { kind: 'audio', text: 'Audio: 0, 0', clearable: false },
       { kind: 'images', text: 'Images: 3, 2.5 MB', clearable: true },
@@ -145,7 +145,7 @@ describe('rows', () => {
   it('names what a confirmation deletes, with what is stored of it', () => {
     const pages = [{ lang: 'en', cnt: 2, size: 10 }]
     expect([pagesName('en', pages), pagesName('xx', pages)]).toEqual(['English (2 pages, 1 KB)', 'xx'])
-    const files = new Map([['audio', { kind: 'audio' as const, cnt: 3, size: 3 * 1024 * 1024 }]])
+    const files = new Map([['audio', { kind: 'audio' as const, count: 3, size: 3 * 1024 * 1024 }]])
     expect([filesName('audio', files, t), filesName('images', files, t)]).toEqual(['Audio (3, 3.0 MB)', 'Images'])
   })
 

@@ -243,7 +243,7 @@ export function storageRows(stats: ReadonlyMap<string, CachedFileStat>, t: Trans
     const stat = stats.get(kind)
     return {
       kind,
-      text: labelled(t(label), `${stat?.cnt ?? 0}, ${formatSize(stat?.size ?? 0)}`),
+      text: labelled(t(label), `${stat?.count ?? 0}, ${formatSize(stat?.size ?? 0)}`),
       clearable: stat !== undefined,
     }
   })
@@ -251,7 +251,7 @@ export function storageRows(stats: ReadonlyMap<string, CachedFileStat>, t: Trans
 
 /** Only the kinds with cached files: nothing cached takes no row. */
 export function storedFileRows(stats: ReadonlyMap<string, CachedFileStat>, t: Translate): StorageRow[] {
-  return storageRows(stats, t).filter((row) => (stats.get(row.kind)?.cnt ?? 0) > 0)
+  return storageRows(stats, t).filter((row) => (stats.get(row.kind)?.count ?? 0) > 0)
 }
 
 /** What a check of the routes or of updates found, as the screen says it. */
@@ -280,7 +280,7 @@ export function pagesName(lang: string, stats: readonly BodyStat[]): string {
 export function filesName(kind: CacheKind, stats: ReadonlyMap<string, CachedFileStat>, t: Translate): string {
   const label = t(storageTable.find((entry) => entry.kind === kind)?.label ?? 'storage')
   const stat = stats.get(kind)
-  return stat ? `${label} (${stat.cnt}, ${formatSize(stat.size)})` : label
+  return stat ? `${label} (${stat.count}, ${formatSize(stat.size)})` : label
 }
 
 /** The confirmation that names what goes: "Delete King James Version?". */
