@@ -307,6 +307,15 @@ export async function removeBodies(lang?: string | null): Promise<void> {
   await persistWebStore()
 }
 
+/** The lower-case paths of the language's pages that have a stored body: one query for the whole language. */
+export async function downloadedPaths(lang: string): Promise<Set<string>> {
+  const rows = await query(
+    'SELECT p.path_low AS path_low FROM page_bodies b JOIN pages p ON p.id = b.id WHERE p.lang = ?',
+    [lang],
+  )
+  return new Set(rows.map((row) => String(row.path_low)))
+}
+
 /** Ids of stored bodies of the language whose page row is newer; a missing time counts as 0, as in `loadBody`. */
 export async function staleBodies(lang: string): Promise<number[]> {
   const rows = await query(

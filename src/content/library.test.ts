@@ -5,15 +5,7 @@ import { freshDatabase } from '../test/platform'
 import { bulkInsert } from '../store'
 import { configureNetwork } from '../net/routes'
 import { settingsFor } from '../net/testServer'
-import {
-  menuColumns,
-  menuRow,
-  pageColumns,
-  pageRow,
-  sectionPageType,
-  syncSkeleton,
-  type SkeletonPageRecord,
-} from './skeleton'
+import { menuColumns, menuRow, pageColumns, pageRow, syncSkeleton, type SkeletonPageRecord } from './skeleton'
 import { storeBody } from './bodies'
 import {
   bodiesNeedingDownload,
@@ -23,9 +15,11 @@ import {
   menuTree,
   pageById,
   pageByPath,
+  pageKind,
   pagesOfTag,
   rootPages,
   sectionCrawl,
+  sectionPageType,
   siblings,
   tagBySlug,
   tagsOfPage,
@@ -115,6 +109,18 @@ describe('pages', () => {
       Array.from({ length: 305 }, (_, i) => ({ id: 100 + i })),
     )
     expect(await rootPages('de')).toHaveLength(300)
+  })
+})
+
+describe('pageKind', () => {
+  it.each([
+    [1, 'reading'],
+    [4, 'section'],
+    [0, 'ordinary'],
+    [2, 'ordinary'],
+    [null, 'ordinary'],
+  ] as const)('page_type %j is %s', (type, kind) => {
+    expect(pageKind(type)).toBe(kind)
   })
 })
 

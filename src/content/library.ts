@@ -4,7 +4,30 @@
 import type { SqlRow, SqlValue } from '../platform'
 import { query, queryOne } from '../store'
 import { normalizeText } from './normalize'
-import { sectionPageType } from './skeleton'
+
+/**
+ * The kinds of library page that behave differently, by their `page_type`;
+ * any other value is an ordinary page.
+ */
+export const pageTypes = {
+  /** Receives reading presence reports and shows the reactions block. */
+  reading: 1,
+  /** A section page, whose menu lists its sub-pages. */
+  section: 4,
+} as const satisfies Record<string, number>
+
+export type PageKind = keyof typeof pageTypes | 'ordinary'
+
+const kindOfType = new Map<number, PageKind>(
+  Object.entries(pageTypes).map(([kind, type]) => [type, kind as keyof typeof pageTypes]),
+)
+
+export function pageKind(pageType: number | null | undefined): PageKind {
+  return (pageType === null || pageType === undefined ? undefined : kindOfType.get(pageType)) ?? 'ordinary'
+}
+
+/** The page kind of a section page, whose menu lists its sub-pages. */
+export const sectionPageType = pageTypes.section
 
 /** A `pages` row with its link list parsed. */
 export interface LibraryPage {
@@ -199,6 +222,14 @@ export async function breadcrumbs(page: Pick<LibraryPage, 'id' | 'parent_id'>): 
     if (current) list.unshift(current as LibraryPage)
   }
   return list
+}
+
+/** The icon of every page of the language that has one, by lower-case path. */
+export async function pageIcons(lang: string): Promise<Map<string, string>> {
+  const rows = await query("SELECT path_low, icon FROM pages WHERE lang = ? AND icon IS NOT NULL AND icon <> ''", [
+    lang,
+  ])
+  return new Map(rows.flatMap((r) => (typeof r.icon === 'string' ? [[String(r.path_low), r.icon] as const] : [])))
 }
 
 // ---- menus ----

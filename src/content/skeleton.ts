@@ -10,9 +10,6 @@ import { normalizeText } from './normalize'
 import { NotDownloadedError } from './errors'
 import { removeBody } from './bodies'
 
-/** The page kind of a section page, whose menu lists its sub-pages. */
-export const sectionPageType = 4
-
 export const SKELETON_PATH = '/api/offline/skeleton'
 export const PAGE_LANGS_KEY = 'page_langs'
 export const sinceKey = (lang: string): string => `skel_since:${lang}`

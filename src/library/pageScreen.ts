@@ -2,10 +2,9 @@
 // it knows is shown at once), then the body, the cover from the file cache,
 // the visit and reading reports. The view supplies what needs the DOM.
 import { reactive } from 'vue'
-import { query } from '../store'
 import { online } from '../net/routes'
 import { isOwnResourceUrl, resourceUrl } from '../content/manifest'
-import { ensureSkeleton, sectionPageType, syncSkeleton } from '../content/skeleton'
+import { ensureSkeleton, syncSkeleton } from '../content/skeleton'
 import { loadBody, type StoredBody } from '../content/bodies'
 import { NotDownloadedError } from '../content/errors'
 import {
@@ -13,6 +12,8 @@ import {
   linksPage,
   menuTree,
   pageByPath,
+  pageIcons as storedPageIcons,
+  pageKind,
   rootPages,
   siblings,
   tagsOfPage,
@@ -33,9 +34,6 @@ import {
 import { AppSettings } from '../state/settings'
 import { createSectionDownload, type SectionDownload } from './sectionDownload'
 import { anchorOfHash, isContentsCollapsible } from './pageView'
-
-/** Pages of this kind get reading presence reports and the reactions block. */
-export const readingPageType = 1
 
 export interface PageScreenState {
   page: LibraryPage | null
@@ -93,23 +91,20 @@ export interface PageScreen {
 }
 
 export function isSectionPage(page: Pick<LibraryPage, 'page_type'> | null | undefined): boolean {
-  return page?.page_type === sectionPageType
+  return pageKind(page?.page_type) === 'section'
 }
 
 export function isReadingPage(page: Pick<LibraryPage, 'page_type'> | null | undefined): boolean {
-  return page?.page_type === readingPageType
+  return pageKind(page?.page_type) === 'reading'
 }
 
 /** Lower-case path → icon address of every page of the language that has an icon. */
 export async function pageIcons(lang: string): Promise<Map<string, string>> {
-  const rows = await query("SELECT path_low, icon FROM pages WHERE lang = ? AND icon IS NOT NULL AND icon <> ''", [
-    lang,
-  ])
   const icons = new Map<string, string>()
-  for (const row of rows) {
-    const url = resourceUrl(typeof row.icon === 'string' ? row.icon : null)
+  for (const [pathLow, icon] of await storedPageIcons(lang)) {
+    const url = resourceUrl(icon)
     // icons come from the site's own hosts only
-    if (url && isOwnResourceUrl(url)) icons.set(String(row.path_low), url)
+    if (url && isOwnResourceUrl(url)) icons.set(pathLow, url)
   }
   return icons
 }

@@ -3,10 +3,9 @@
 // contents block, the listen button and the anchor of the location.
 import type { MenuRow, SiblingsResult } from '../content/library'
 import type { BodyMenuEntry } from '../content/bodies'
-import { isRtlLanguage, type MessageKey } from '../i18n'
+import { isRtlLanguage, type Translate } from '../i18n'
 import { pageRoute, type PageLocation } from '../ui/links'
 
-export type Translate = (key: MessageKey) => string
 export type Direction = 'ltr' | 'rtl'
 
 export function directionOf(lang: string | null | undefined): Direction {

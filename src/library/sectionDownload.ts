@@ -4,13 +4,11 @@
 // that the section menu marks. Nothing here belongs to a mounted component,
 // so a download goes on to its end after the page view that started it is gone.
 import { reactive } from 'vue'
-import { query } from '../store'
-import { downloadBodiesBatched, type CancelFlag } from '../content/bodies'
+import { downloadBodiesBatched, downloadedPaths, type CancelFlag } from '../content/bodies'
 import { bodiesNeedingDownload, sectionCrawl, type CrawlRecord } from '../content/library'
 import { formatSize } from '../content/normalize'
-import { countText, type MessageKey } from '../i18n'
-
-type Translate = (key: MessageKey) => string
+import { countText, type Translate } from '../i18n'
+import { latestAnswer } from '../state/latestAnswer'
 
 /** A section page, or any page the crawl may start from. */
 export type SectionPage = CrawlRecord & { lang: string }
@@ -51,15 +49,6 @@ export interface SectionDownload {
   computeSectionInfo(): Promise<void>
   downloadSection(): Promise<void>
   cancelSectionDownload(): void
-}
-
-/** The lower-case paths of the language's pages that have a stored body: one query for the whole language. */
-export async function downloadedPaths(lang: string): Promise<Set<string>> {
-  const rows = await query(
-    'SELECT p.path_low AS path_low FROM page_bodies b JOIN pages p ON p.id = b.id WHERE p.lang = ?',
-    [lang],
-  )
-  return new Set(rows.map((row) => String(row.path_low)))
 }
 
 const bodySize = (page: CrawlRecord): number =>
@@ -111,7 +100,7 @@ export function createSectionDownload(options: SectionDownloadOptions): SectionD
   const state = reactive<SectionDownloadState>({ downloaded: new Set(), sectionInfo: null, sectionProgress: null })
   let abort: { aborted: boolean } | null = null
   // Only the newest computation may write, so a slow earlier one cannot bring back an old count.
-  let infoRound = 0
+  const infoAnswer = latestAnswer()
 
   async function refreshDownloaded(): Promise<void> {
     state.downloaded = await downloadedPaths(options.lang)
@@ -120,9 +109,9 @@ export function createSectionDownload(options: SectionDownloadOptions): SectionD
   async function computeSectionInfo(): Promise<void> {
     const page = options.page()
     if (!page) return
-    const round = ++infoRound
+    const current = infoAnswer.begin()
     const info = await sectionInfoFor(page)
-    if (round === infoRound) state.sectionInfo = info
+    if (current()) state.sectionInfo = info
   }
 
   async function downloadSection(): Promise<void> {

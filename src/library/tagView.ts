@@ -2,9 +2,8 @@
 // read from the stored skeleton.
 import { ensureSkeleton } from '../content/skeleton'
 import { pagesOfTag, tagBySlug, type TagPage, type TagRow } from '../content/library'
-import { isRtlLanguage, labelled } from '../i18n'
+import { isRtlLanguage, labelled, type Translate } from '../i18n'
 import { errorText } from '../ui/statusMessages'
-import type { Translate } from './pageView'
 
 export interface TagViewData {
   tag: TagRow | null
