@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildRoutes, dispatch, probePath, type ApiState } from './api.js'
 import { Reactions, ReadingPresence } from './community.js'
-import { faultBody, faultProblem, FaultTable, gzipBomb } from './faults.js'
+import { faultBody, FaultTable, gzipBomb } from './faults.js'
 import { readFeedFiles } from './feed.js'
 import {
   BodyTooLargeError,
@@ -21,10 +21,10 @@ import {
   textAnswer,
   type Answer,
 } from './http.js'
-import { Library, LibraryError, readLibraryFiles, type PagePatch } from './library.js'
-import type { PageSource } from './libraryFormat.js'
+import { Library, readLibraryFiles } from './library.js'
 import { Bibles, Manifests } from './manifest.js'
 import { RequestLog } from './requestLog.js'
+import { testRoute, type TestRouteState } from './testRoutes.js'
 import { bookToken, pageToken } from './tokens.js'
 import type { AppVersionDocument, Fault, FaultTarget, ListenerId, RecordedRequest, RouteId } from './types.js'
 
@@ -220,67 +220,15 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
 
   const setFault = (route: FaultTarget, pathPrefix: string, fault: Fault | null) => faults.set(route, pathPrefix, fault)
 
-  const testRoute = async (method: string, path: string, body: unknown): Promise<Answer> => {
-    const input = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>
-    if (method === 'POST' && path === '/__test/fault') {
-      const route = input.route
-      if (typeof route !== 'string' || !faultTargets.has(route))
-        return errorAnswer(400, 'route must be direct, in, in-ip, cf, res or all')
-      if (typeof input.path !== 'string' || !input.path.startsWith('/'))
-        return errorAnswer(400, 'path must be a path prefix')
-      const problem = faultProblem(input.fault ?? null)
-      if (problem) return errorAnswer(400, problem)
-      setFault(route as FaultTarget, input.path, (input.fault ?? null) as Fault | null)
-      return jsonAnswer({ ok: true })
-    }
-    if (method === 'POST' && path === '/__test/reset') {
-      faults.clear()
-      requests.length = 0
-      if (input.state === true) resetState()
-      return jsonAnswer({ ok: true })
-    }
-    if (method === 'GET' && path === '/__test/requests') return jsonAnswer(requests)
-    if (method === 'POST' && path === '/__test/version') {
-      if (typeof input.version !== 'string' || input.version === '') return errorAnswer(400, 'version is required')
-      const doc: AppVersionDocument = { version: input.version }
-      if (typeof input.apk === 'string') doc.apk = input.apk
-      if (typeof input.notes === 'string') doc.notes = input.notes
+  const testRouteState: TestRouteState = {
+    library,
+    faults,
+    requests,
+    faultTargets,
+    resetState,
+    setAppVersion: (doc) => {
       appVersion = doc
-      return jsonAnswer({ ok: true })
-    }
-    if (method === 'POST' && path === '/__test/library') return libraryOp(input)
-    return errorAnswer(404, 'no such test route')
-  }
-
-  const libraryOp = (input: Record<string, unknown>): Answer => {
-    const lang = typeof input.lang === 'string' ? input.lang : ''
-    const id = typeof input.id === 'number' ? input.id : NaN
-    try {
-      switch (input.op) {
-        case 'removePage':
-          return jsonAnswer({ ok: library.removePage(lang, id) })
-        case 'removeMenuEntry':
-          return jsonAnswer({ ok: library.removeMenuEntry(lang, id) })
-        case 'updatePage':
-          return jsonAnswer({ ok: library.updatePage(lang, id, (input.patch ?? {}) as PagePatch) })
-        case 'addPage':
-          return jsonAnswer({ ok: true, page: library.addPage(lang, input.page as PageSource) })
-        case 'bumpDataVersion':
-          return jsonAnswer({ ok: true, data_version: library.bumpDataVersion(lang) })
-        case 'renameMenuEntry':
-          return jsonAnswer({ ok: library.renameMenuEntry(lang, id, input.title as string) })
-        case 'renameTag':
-          return jsonAnswer({ ok: library.renameTag(lang, String(input.slug), input.name as string) })
-        default:
-          return errorAnswer(
-            400,
-            'op must be removePage, removeMenuEntry, updatePage, addPage, bumpDataVersion, renameMenuEntry or renameTag',
-          )
-      }
-    } catch (error) {
-      if (error instanceof LibraryError) return errorAnswer(400, error.message)
-      throw error
-    }
+    },
   }
 
   const appAnswer = async (path: string, range: string | undefined): Promise<Answer> => {
@@ -325,7 +273,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     if (isTest) {
       const refusal = testRouteRefusal(req, method)
       if (refusal) return finish(errorAnswer(403, refusal))
-      return finish(await testRoute(method, path, body))
+      return finish(testRoute(method, path, body, testRouteState))
     }
     if (method === 'OPTIONS') return finish({ status: 204 })
     if (listener === 'app') return finish(await appAnswer(path, req.headers.range))

@@ -13,9 +13,7 @@ import {
   reportPageReading,
   reportVisit,
   reportsSettled,
-  resetPresence,
   startReadingPresence,
-  type VisibilitySource,
 } from './presence'
 
 const loopback = useLoopbackServer()
@@ -25,7 +23,6 @@ const aboutPage = { id: 1001 }
 const unknownPage = { id: 987_654 }
 
 beforeEach(async () => {
-  resetPresence()
   Manifest.value = null
   await openDatabase()
 })
@@ -227,50 +224,35 @@ describe('reportBibleReading', () => {
 })
 
 describe('reading presence rhythm', () => {
-  function fakeVisibility(): VisibilitySource & { set(hidden: boolean): void; listeners: Set<() => void> } {
-    let hidden = false
-    const listeners = new Set<() => void>()
-    return {
-      listeners,
-      hidden: () => hidden,
-      onChange(listener) {
-        listeners.add(listener)
-        return () => listeners.delete(listener)
-      },
-      set(next) {
-        hidden = next
-        for (const listener of listeners) listener()
-      },
-    }
-  }
-
   async function readingReports(): Promise<unknown[]> {
     await reportsSettled()
     return reportBodies('reading').map((body) => ((body as { leave?: number }).leave === 1 ? 'leave' : 'here'))
   }
 
-  it('reports at open, every 45 s while visible, leave when hidden or gone', async () => {
+  it('reports at open, every 45 s in the foreground, leave in the background or when gone', async () => {
     await fetchManifest()
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    const visibility = fakeVisibility()
-    const stop = startReadingPresence((leave) => reportBibleReading('ps', 'eng-nkjv', leave), visibility)
+    const { lifecycle } = loopback.platform
+    const stop = startReadingPresence((leave) => reportBibleReading('ps', 'eng-nkjv', leave))
     expect(await readingReports()).toEqual(['here'])
 
     vi.advanceTimersByTime(READING_INTERVAL_MS)
     expect(await readingReports()).toEqual(['here', 'here'])
 
-    visibility.set(true)
+    lifecycle.pause()
     vi.advanceTimersByTime(2 * READING_INTERVAL_MS)
     expect(await readingReports()).toEqual(['here', 'here', 'leave'])
 
-    visibility.set(false)
+    lifecycle.resume()
     expect(await readingReports()).toEqual(['here', 'here', 'leave', 'here'])
 
     stop()
+    stop()
     vi.advanceTimersByTime(2 * READING_INTERVAL_MS)
-    visibility.set(true)
+    lifecycle.pause()
+    lifecycle.resume()
     expect(await readingReports()).toEqual(['here', 'here', 'leave', 'here', 'leave'])
-    expect(visibility.listeners.size).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
     expect(reportBodies('reading').every((body) => (body as { book: string }).book === 'ps')).toBe(true)
   })
 })

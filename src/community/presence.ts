@@ -6,6 +6,7 @@ import { apiGetJson, apiPostJson } from '../net/api'
 import { online } from '../net/routes'
 import { uiLang } from '../i18n'
 import { BooksByCode } from '../content/manifest'
+import { usePlatform, type Platform } from '../platform'
 
 export const TOKENS_PATH = '/api/offline/tokens'
 export const VISIT_PATH = '/api/offline/visit'
@@ -21,12 +22,29 @@ export interface ReportedPage {
   readonly id?: number | null
 }
 
-/** Page id → when a visit report was last attempted; empty at every start. */
-const lastVisits = new Map<number, number>()
-/** Page id → the token lookup running for it. */
-const pendingLookups = new Map<number, Promise<string | null>>()
-/** Reports still on their way, so tests can wait for them. */
-const inFlight = new Set<Promise<void>>()
+/** What the reports remember while the app runs; empty at every start. */
+interface PresenceMemory {
+  /** Page id → when a visit report was last attempted. */
+  readonly lastVisits: Map<number, number>
+  /** Page id → the token lookup running for it. */
+  readonly pendingLookups: Map<number, Promise<string | null>>
+  /** Reports still on their way, so tests can wait for them. */
+  readonly inFlight: Set<Promise<void>>
+}
+
+// The app starts once per platform: a platform installed anew (a restart, or
+// the next test) starts with nothing remembered.
+const memories = new WeakMap<Platform, PresenceMemory>()
+
+function memory(): PresenceMemory {
+  const platform = usePlatform()
+  let found = memories.get(platform)
+  if (!found) {
+    found = { lastVisits: new Map(), pendingLookups: new Map(), inFlight: new Set() }
+    memories.set(platform, found)
+  }
+  return found
+}
 
 function pageIdOf(page: ReportedPage | null | undefined): number | null {
   const id = page?.id
@@ -72,6 +90,7 @@ async function lookUpToken(id: number): Promise<string | null> {
 
 /** The page's token, from the store or asked once from the server; none when it cannot be had. */
 export function getPageToken(id: number): Promise<string | null> {
+  const { pendingLookups } = memory()
   const pending = pendingLookups.get(id)
   if (pending) return pending
   const lookup = lookUpToken(id).finally(() => {
@@ -82,6 +101,7 @@ export function getPageToken(id: number): Promise<string | null> {
 }
 
 function track(report: () => Promise<void>): void {
+  const { inFlight } = memory()
   const running = report().catch(() => undefined)
   inFlight.add(running)
   void running.finally(() => inFlight.delete(running))
@@ -95,6 +115,7 @@ function leaveMember(leave: boolean): { leave?: 1 } {
 export function reportVisit(page: ReportedPage | null | undefined): void {
   const id = pageIdOf(page)
   if (!online.value || id === null) return
+  const { lastVisits } = memory()
   const now = Date.now()
   const last = lastVisits.get(id)
   if (last !== undefined && now - last < VISIT_WINDOW_MS) return
@@ -130,57 +151,40 @@ export function reportBibleReading(book: string, translation?: string | null, le
 
 /** Resolves once every report started so far has ended (tests). */
 export async function reportsSettled(): Promise<void> {
+  const { inFlight } = memory()
   while (inFlight.size > 0) await Promise.all([...inFlight])
-}
-
-/** Forgets visit times and lookups, as a restart of the app does (tests). */
-export function resetPresence(): void {
-  lastVisits.clear()
-  pendingLookups.clear()
 }
 
 // ---- the reading rhythm shared by the chapter view and the page view ----
 
-/** Whether the app is hidden, and its changes. */
-export interface VisibilitySource {
-  hidden(): boolean
-  /** Calls `listener` on every change; returns the remover. */
-  onChange(listener: () => void): () => void
-}
-
-const alwaysVisible: VisibilitySource = { hidden: () => false, onChange: () => () => undefined }
-
-/** The document's visibility; always visible where there is no document. */
-export function documentVisibility(): VisibilitySource {
-  if (typeof document === 'undefined') return alwaysVisible
-  return {
-    hidden: () => document.visibilityState === 'hidden',
-    onChange(listener) {
-      document.addEventListener('visibilitychange', listener)
-      return () => document.removeEventListener('visibilitychange', listener)
-    },
-  }
-}
-
 /**
- * Sends `report` at once, every 45 s while the app is not hidden, with leave
- * when it becomes hidden and without when it is visible again. The returned
- * stop removes the listener and the interval and sends the leave report.
+ * Sends `report` at once, every 45 s while the app is not in the background,
+ * with leave when it goes there and without when it comes back. The returned
+ * stop removes the listeners and the interval and sends the leave report.
  */
-export function startReadingPresence(
-  report: (leave: boolean) => void,
-  visibility: VisibilitySource = documentVisibility(),
-): () => void {
+export function startReadingPresence(report: (leave: boolean) => void): () => void {
+  const { lifecycle } = usePlatform()
+  // a screen is made while the reader looks at it
+  let hidden = false
   report(false)
   const timer = setInterval(() => {
-    if (!visibility.hidden()) report(false)
+    if (!hidden) report(false)
   }, READING_INTERVAL_MS)
-  const removeListener = visibility.onChange(() => report(visibility.hidden()))
+  const removers = [
+    lifecycle.onPause(() => {
+      hidden = true
+      report(true)
+    }),
+    lifecycle.onResume(() => {
+      hidden = false
+      report(false)
+    }),
+  ]
   let stopped = false
   return () => {
     if (stopped) return
     stopped = true
-    removeListener()
+    for (const remove of removers) remove()
     clearInterval(timer)
     report(true)
   }

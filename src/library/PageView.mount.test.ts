@@ -8,7 +8,7 @@ import { openDatabase } from '../store'
 import { Manifest, fetchManifest, resourceUrl } from '../content/manifest'
 import { downloadBodies } from '../content/bodies'
 import { syncSkeleton } from '../content/skeleton'
-import { reportsSettled, resetPresence } from '../community/presence'
+import { reportsSettled } from '../community/presence'
 import { AppSettings } from '../state/settings'
 import { scrollTargetAfterNavigation } from '../state/scrollMemory'
 import { appLinkSite } from '../ui/links'
@@ -79,7 +79,6 @@ beforeEach(async () => {
     settingsFor(loopback.server, { siteOrigin: appLinkSite.base, apiBaseOverride: loopback.server.urls.direct }),
   )
   loopback.server.resetState()
-  resetPresence()
   Manifest.value = null
   online.value = true
   contentsHeight = 0

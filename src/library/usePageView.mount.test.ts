@@ -10,7 +10,7 @@ import { downloadBodies } from '../content/bodies'
 import { ensureSkeleton, syncSkeleton } from '../content/skeleton'
 import { isNotDownloaded } from '../content/errors'
 import { cacheFile } from '../media/fileCache'
-import { reportsSettled, resetPresence, READING_INTERVAL_MS } from '../community/presence'
+import { reportsSettled, READING_INTERVAL_MS } from '../community/presence'
 import { AppSettings } from '../state/settings'
 import { scrollTargetAfterNavigation } from '../state/scrollMemory'
 import { stubRouter } from '../test/stubRouter'
@@ -73,11 +73,6 @@ async function open(lang: string, path: string): Promise<Shown> {
   return shown
 }
 
-function setHidden(hidden: boolean): void {
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') })
-  document.dispatchEvent(new Event('visibilitychange'))
-}
-
 // the document's fetch sends a preflight before each cross-origin request: only the requests themselves count
 const skeletonRequests = () =>
   loopback.server.requests.filter((r) => r.method === 'GET' && r.path === '/api/offline/skeleton').length
@@ -89,7 +84,6 @@ const readingReports = () =>
 beforeEach(async () => {
   configureNetwork(settingsFor(loopback.server, { apiBaseOverride: loopback.server.urls.direct }))
   loopback.server.resetState()
-  resetPresence()
   Manifest.value = null
   online.value = true
   AppSettings.pagesLang = 'ru'
@@ -104,7 +98,6 @@ afterEach(async () => {
   while (mounted.length) mounted.pop()?.unmount()
   await reportsSettled()
   vi.useRealTimers()
-  setHidden(false)
 })
 
 describe('page load', () => {
@@ -324,19 +317,19 @@ describe('reading presence', () => {
     await reportsSettled()
     expect(readingReports()).toEqual(['reading', 'reading'])
 
-    setHidden(true)
+    loopback.platform.lifecycle.pause()
     vi.advanceTimersByTime(READING_INTERVAL_MS)
     await reportsSettled()
     expect(readingReports()).toEqual(['reading', 'reading', 'leave'])
 
-    setHidden(false)
+    loopback.platform.lifecycle.resume()
     view.unmount()
     mounted.pop()
     await reportsSettled()
     expect(readingReports()).toEqual(['reading', 'reading', 'leave', 'reading', 'leave'])
-    // a view that is gone hears no more of the app's visibility
-    setHidden(true)
-    setHidden(false)
+    // a view that is gone hears no more of the app's pauses
+    loopback.platform.lifecycle.pause()
+    loopback.platform.lifecycle.resume()
     vi.advanceTimersByTime(READING_INTERVAL_MS)
     await reportsSettled()
     expect(readingReports()).toHaveLength(5)
@@ -360,15 +353,16 @@ describe('reading presence', () => {
     expect(AppSettings.lastPage).toBeNull()
     expect(AppSettings.pagesLang).toBe('ru')
     expect(readingReports()).toEqual([])
-    setHidden(true)
-    setHidden(false)
+    loopback.platform.lifecycle.pause()
+    loopback.platform.lifecycle.resume()
     await reportsSettled()
     expect(readingReports()).toEqual([])
   })
 
   it('sends nothing for other page types', async () => {
     const { view } = await open('en', 'about')
-    setHidden(true)
+    loopback.platform.lifecycle.pause()
+    loopback.platform.lifecycle.resume()
     view.unmount()
     mounted.pop()
     await reportsSettled()

@@ -1,6 +1,7 @@
 // The one shared connection to the local database and the plain operations
 // through which every other subsystem reads and writes it.
 import { usePlatform, type SqlBindValue, type SqliteConnection, type SqlRow, type SqlStatement } from '../platform'
+import { rowsOf } from './rows'
 import { DATABASE_NAME, migrateColumns, migrateTables, schemaScript } from './schema'
 import { forgetPersistenceRequest, noteStorageFailure, reportIfStorageFailure, resetStorageState } from './storageState'
 
@@ -61,12 +62,23 @@ function db(): SqliteConnection {
   return connection
 }
 
-export async function query(sql: string, values: readonly SqlBindValue[] = []): Promise<SqlRow[]> {
-  return told(db().query(sql, values))
+/**
+ * Every row of one reading statement. `Row` names what the statement
+ * selects (see rows.ts); it is the caller's word, not checked by the engine.
+ */
+export async function query<Row extends object = SqlRow>(
+  sql: string,
+  values: readonly SqlBindValue[] = [],
+): Promise<Row[]> {
+  return told(rowsOf<Row>(db(), sql, values))
 }
 
-export async function queryOne(sql: string, values: readonly SqlBindValue[] = []): Promise<SqlRow | null> {
-  const rows = await told(db().query(sql, values))
+/** The first row of `query`, or null. */
+export async function queryOne<Row extends object = SqlRow>(
+  sql: string,
+  values: readonly SqlBindValue[] = [],
+): Promise<Row | null> {
+  const rows = await query<Row>(sql, values)
   return rows[0] ?? null
 }
 

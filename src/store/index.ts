@@ -3,6 +3,35 @@ export { bulkInsert, insertStatements, deleteIn, STATEMENTS_PER_TRANSACTION, DEL
 export { kvGet, kvSet } from './kv'
 export { columnMigrations, migrateColumns, migrateTables, schemaScript, tableMigrations, DATABASE_NAME } from './schema'
 export type { SqlBindValue, SqlRow, SqlStatement } from './database'
+export type {
+  DbBible,
+  DbBibleFts,
+  DbBookmark,
+  DbBookmarkLabel,
+  DbFile,
+  DbFlag,
+  DbHighlight,
+  DbHistory,
+  DbKv,
+  DbLabel,
+  DbMenu,
+  DbPage,
+  DbPageBody,
+  DbPagesFts,
+  DbPageTag,
+  DbPageToken,
+  DbPersonalNote,
+  DbPersonalNoteFts,
+  DbRanged,
+  DbStamped,
+  DbTag,
+  DbVerse,
+  Camel,
+  CamelRecord,
+  Snake,
+  SnakeRecord,
+} from './rows'
+export { camelRecord, snakeRecord } from './rows'
 export {
   StorageState,
   noteStorageFailure,

@@ -1,10 +1,11 @@
 // Small JSON documents under text keys.
 import { queryOne, run } from './database'
+import type { DbKv } from './rows'
 
 /** The stored value parsed from JSON; `fallback` when absent or not valid JSON. A stored null is null. */
 export async function kvGet<T>(key: string, fallback: T | null = null): Promise<T | null> {
-  const row = await queryOne('SELECT value FROM kv WHERE key = ?', [key])
-  if (!row || typeof row.value !== 'string') return fallback
+  const row = await queryOne<Pick<DbKv, 'value'>>('SELECT value FROM kv WHERE key = ?', [key])
+  if (row?.value == null) return fallback
   try {
     return JSON.parse(row.value) as T
   } catch {

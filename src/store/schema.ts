@@ -1,6 +1,7 @@
 // The schema of the local database "varenta" (version 1), the columns that
 // databases from earlier releases lack, and the tables they lack.
 import type { SqliteConnection } from '../platform'
+import { rowsOf } from './rows'
 
 export const DATABASE_NAME = 'varenta'
 
@@ -55,7 +56,8 @@ export async function migrateColumns(conn: SqliteConnection): Promise<string[]> 
   const added: string[] = []
   const tables = [...new Set(columnMigrations.map((m) => m.table))]
   for (const table of tables) {
-    const present = new Set((await conn.query(`PRAGMA table_info(${table})`)).map((row) => String(row.name)))
+    const columns = await rowsOf<{ name: string }>(conn, `PRAGMA table_info(${table})`)
+    const present = new Set(columns.map((row) => row.name))
     for (const { column, type } of columnMigrations.filter((m) => m.table === table)) {
       if (present.has(column)) continue
       await conn.run(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`)
@@ -124,9 +126,8 @@ export const tableMigrations: readonly TableMigration[] = [
 
 /** Creates every missing table of `tableMigrations`, each with its indexes in one transaction; returns the tables created. */
 export async function migrateTables(conn: SqliteConnection): Promise<string[]> {
-  const present = new Set(
-    (await conn.query("SELECT name FROM sqlite_master WHERE type = 'table'")).map((row) => String(row.name)),
-  )
+  const tables = await rowsOf<{ name: string }>(conn, "SELECT name FROM sqlite_master WHERE type = 'table'")
+  const present = new Set(tables.map((row) => row.name))
   const created: string[] = []
   for (const { table, script } of tableMigrations) {
     if (present.has(table)) continue
