@@ -92,7 +92,7 @@ export function siblingChips(siblings: SiblingsResult | null): SiblingChip[] {
     path: entry.path ?? '',
     title: titleOf(entry),
     selected: i === siblings.idx,
-    gold: Boolean(entry.is_gold),
+    gold: Boolean(entry.isGold),
   }))
 }
 

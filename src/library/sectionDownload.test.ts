@@ -23,9 +23,9 @@ const info = (pages: number, missing: number, size: number) => ({
   missing: Array.from({ length: missing }, (_, i) => ({
     id: i + 1,
     path: `p${i}`,
-    page_type: 1,
-    body_size: 0,
-    updated_at: 1,
+    pageType: 1,
+    bodySize: 0,
+    updatedAt: 1,
   })),
   size,
 })

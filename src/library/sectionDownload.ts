@@ -13,7 +13,7 @@ export interface SectionInfo {
   pages: number
   /** Pages whose body is not stored or is older than the page row, in crawl order. */
   missing: CrawlRecord[]
-  /** Sum of `body_size` over `missing`, in bytes (a missing size counts 0). */
+  /** Sum of `bodySize` over `missing`, in bytes (a missing size counts 0). */
   size: number
 }
 
@@ -31,7 +31,7 @@ export interface SectionDownloadState {
 }
 
 const bodySize = (page: CrawlRecord): number =>
-  typeof page.body_size === 'number' && Number.isFinite(page.body_size) ? page.body_size : 0
+  typeof page.bodySize === 'number' && Number.isFinite(page.bodySize) ? page.bodySize : 0
 
 export function sectionInfoOf(pages: readonly CrawlRecord[], missing: CrawlRecord[]): SectionInfo {
   return { pages: pages.length, missing, size: missing.reduce((sum, page) => sum + bodySize(page), 0) }

@@ -233,7 +233,7 @@ describe('body load', () => {
     online.value = true
     await screen.loadBody()
     expect(state.bodyError).toBeNull()
-    expect(state.body?.body_menu?.map((m) => m[1])).toEqual(['tomb', 'date', 'greeting'])
+    expect(state.body?.bodyMenu?.map((m) => m[1])).toEqual(['tomb', 'date', 'greeting'])
   })
 
   it('reads a stored body offline', async () => {

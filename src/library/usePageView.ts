@@ -79,11 +79,11 @@ export interface AnchorTarget {
   scrollToAnchor(id: string): void
 }
 
-export const isSectionPage = (page: Pick<LibraryPage, 'page_type'> | null | undefined): boolean =>
-  pageKind(page?.page_type) === 'section'
+export const isSectionPage = (page: Pick<LibraryPage, 'pageType'> | null | undefined): boolean =>
+  pageKind(page?.pageType) === 'section'
 
-export const isReadingPage = (page: Pick<LibraryPage, 'page_type'> | null | undefined): boolean =>
-  pageKind(page?.page_type) === 'reading'
+export const isReadingPage = (page: Pick<LibraryPage, 'pageType'> | null | undefined): boolean =>
+  pageKind(page?.pageType) === 'reading'
 
 /** Lower-case path → icon address of every page of the language whose icon lies on the site's own hosts. */
 async function iconAddresses(lang: string): Promise<Map<string, string>> {
@@ -286,7 +286,7 @@ export function usePageView() {
   const choices = computed(() => languageChoices(Manifest.value?.page_langs))
   // While the cover's file is looked up the cover already holds its place, so that nothing moves when it comes.
   const overlayCover = computed(
-    () => (state.coverUrl !== null || state.coverPending) && Boolean(state.page?.cover_overlay_bg),
+    () => (state.coverUrl !== null || state.coverPending) && Boolean(state.page?.coverOverlayBg),
   )
   // The blocks after the body wait for it, instead of being pushed down when it arrives.
   const bodySettled = computed(() => !state.bodyLoading || state.body !== null)
@@ -296,7 +296,7 @@ export function usePageView() {
   const related = computed(() => (hasRelated(state.siblings) ? state.siblings : null))
   const chips = computed(() => siblingChips(related.value))
   const neighbours = computed(() => (related.value ? neighbourLinks(related.value, direction) : null))
-  const contents = computed(() => contentsLines(state.body?.body_menu))
+  const contents = computed(() => contentsLines(state.body?.bodyMenu))
   const verseGroups = computed(() => {
     const groups = state.body?.verses
     if (!Array.isArray(groups) || groups.length === 0) return null

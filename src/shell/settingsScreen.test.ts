@@ -125,8 +125,8 @@ describe('rows', () => {
     const rows = pageRows(
       ['ru', 'en'],
       [
-        { lang: 'en', cnt: 12, size: 3 * 1024 },
-        { lang: 'de', cnt: 1, size: 10 },
+        { lang: 'en', count: 12, size: 3 * 1024 },
+        { lang: 'de', count: 1, size: 10 },
       ],
     )
     expect(rows).toEqual([
@@ -178,7 +178,7 @@ function recordingOperations(changes: Changes = {}) {
     alert: async (message) => void calls.push(`alert ${message}`),
     installedBibles: record('installedBibles', new Map([['ru', installedRecord('ru')]])),
     bibleSizes: record('bibleSizes', new Map([['ru', 4096]])),
-    bodyStats: record('bodyStats', [{ lang: 'en', cnt: 2, size: 10 }]),
+    bodyStats: record('bodyStats', [{ lang: 'en', count: 2, size: 10 }]),
     cachedFileStats: record('cachedFileStats', new Map()),
     pageLangs: record('pageLangs', ['en']),
     setUiLanguage: (code) => {
@@ -213,7 +213,7 @@ describe('actions', () => {
     await screen.refresh()
     expect(calls).toEqual(refreshCalls)
     expect([...screen.state.installed.keys()]).toEqual(['ru'])
-    expect(screen.state.pageStats).toEqual([{ lang: 'en', cnt: 2, size: 10 }])
+    expect(screen.state.pageStats).toEqual([{ lang: 'en', count: 2, size: 10 }])
     expect(screen.state.libraryLanguages).toEqual(['en'])
   })
 
