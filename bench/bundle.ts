@@ -59,6 +59,12 @@ try {
     `initial JavaScript (entry and start-up imports, ${[...startup].filter(js).length} chunks): ${startKb.toFixed(1)} KB gzip`,
   )
 
+  console.log('  of which:')
+  for (const key of [...startup].filter(js).sort((a, b) => gzipKb(manifest[b].file) - gzipKb(manifest[a].file)))
+    console.log(
+      `    ${(manifest[key].src ?? manifest[key].name ?? key).padEnd(42)} ${gzipKb(manifest[key].file).toFixed(1).padStart(6)} KB gzip`,
+    )
+
   const lazy = Object.keys(manifest).filter((key) => manifest[key].isDynamicEntry && !startup.has(key) && js(key))
   const rows = lazy
     .map((key) => {

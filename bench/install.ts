@@ -14,7 +14,8 @@ import type { BibleDocument } from '../src/content/bibles'
 
 const { installPlatform } = await import('../src/platform')
 const { createMemoryPlatform } = await import('../src/platform/memory')
-const { configureNetwork } = await import('../src/net/routes')
+const { createNet, installNet } = await import('../src/net/net')
+const { buildSettings } = await import('../src/net/config')
 const { forgetDatabase, openDatabase, queryOne, schemaScript } = await import('../src/store')
 const { bibleFtsTable, installBible, verseId } = await import('../src/content/bibles')
 const { htmlToText, normalizeText } = await import('../src/content/normalize')
@@ -43,7 +44,7 @@ const ms = (value: number): string => `${value.toFixed(0)} ms`
 export async function installWithApp(): Promise<number> {
   forgetDatabase()
   installPlatform(createMemoryPlatform({ http: fileHttp(packed) }))
-  configureNetwork()
+  installNet(createNet(buildSettings))
   await openDatabase()
   const started = performance.now()
   await installBible(TR)

@@ -13,7 +13,7 @@ import type { LibraryFile, PageSource, ReferenceServer } from '../server/src/ind
 const { startReferenceServer } = await import('../server/src/index')
 const { installPlatform } = await import('../src/platform')
 const { createMemoryPlatform } = await import('../src/platform/memory')
-const { configureNetwork } = await import('../src/net/routes')
+const { createNet, installNet } = await import('../src/net/net')
 const { forgetDatabase, openDatabase, queryOne } = await import('../src/store')
 const { syncSkeleton } = await import('../src/content/skeleton')
 
@@ -21,12 +21,14 @@ const runs = Math.max(1, Number(process.argv[2] ?? 5))
 const anyPorts = { direct: 0, in: 0, 'in-ip': 0, cf: 0, res: 0 }
 
 function pointAt(server: ReferenceServer): void {
-  configureNetwork({
-    apiBaseOverride: null,
-    siteOrigin: server.urls.direct,
-    mirrors: { in: server.urls.in, 'in-ip': server.urls['in-ip'], cf: server.urls.cf },
-    resourceHost: new URL(server.urls.res).host,
-  })
+  installNet(
+    createNet({
+      apiBaseOverride: null,
+      siteOrigin: server.urls.direct,
+      mirrors: { in: server.urls.in, 'in-ip': server.urls['in-ip'], cf: server.urls.cf },
+      resourceHost: new URL(server.urls.res).host,
+    }),
+  )
 }
 
 async function count(table: string): Promise<number> {

@@ -10,9 +10,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { appUrl, controlServer, seenRequests, serverUrls } from './browser'
 import { chromiumArgs, chromiumPath } from './chromium'
 import './hooks'
-import { useMemoryPlatform } from '../src/test/platform'
+import { useMemoryPlatform, useNetwork } from '../src/test/platform'
 import { createMemoryImageStore } from '../src/platform/sqliteNode'
-import { configureNetwork } from '../src/net/routes'
 import { buildSettings } from '../src/net/config'
 import { installBible } from '../src/content/bibles'
 import { forgetDatabase, openDatabase, persistWebStore } from '../src/store/database'
@@ -70,13 +69,12 @@ describe('the database file', () => {
     // The earlier store's image, made by its own code: "jp-box" installed from the reference server and a stored value.
     const images = createMemoryImageStore()
     useMemoryPlatform({ sqlite: { images }, webStore: true })
-    configureNetwork({ ...buildSettings, apiBaseOverride: serverUrls().direct })
+    useNetwork({ ...buildSettings, apiBaseOverride: serverUrls().direct })
     await openDatabase()
     await installBible('jp-box')
     await kvSet('e2e_migrated', { from: 'the image' })
     await persistWebStore()
     forgetDatabase()
-    configureNetwork()
     const image = images.images.get('varenta')
     expect(image).toBeDefined()
 

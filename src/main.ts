@@ -4,6 +4,8 @@ import { installPlatform } from './platform'
 import { createBrowserPlatform, registerOfflineShell } from './platform/browser'
 
 installPlatform(createBrowserPlatform())
+const [{ createNet, installNet }, { buildSettings }] = await Promise.all([import('./net/net'), import('./net/config')])
+installNet(createNet(buildSettings))
 
 // The rest of the program reads the platform while it loads, so it is
 // imported only once the platform exists; the interface language comes

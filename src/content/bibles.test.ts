@@ -4,7 +4,7 @@ import { watch } from 'vue'
 import type { HttpClient } from '../platform'
 import { createMemoryImageStore } from '../platform/sqliteNode'
 import type { MemoryPlatformOptions } from '../platform/memory'
-import { configureNetwork, online } from '../net/routes'
+import { online } from '../net/routes'
 import { HttpStatusError } from '../net/api'
 import { useLoopbackServer } from '../net/testServer'
 import { forgetDatabase, openDatabase, query, queryOne, run } from '../store'
@@ -45,7 +45,6 @@ function documentHttp(documents: Record<string, Document>): HttpClient {
 
 async function withDocuments(documents: Record<string, Document>, options: MemoryPlatformOptions = {}) {
   const platform = useMemoryPlatform({ ...options, http: documentHttp(documents) })
-  configureNetwork()
   const connection = await openDatabase()
   const bibleRequests = () => platform.http.requests.filter((r) => r.url.includes('/api/offline/bible/')).length
   return { platform, connection, bibleRequests }
@@ -87,7 +86,6 @@ beforeEach(() => {
 afterEach(() => {
   stopWatchers.splice(0).forEach((stop) => stop())
   vi.restoreAllMocks()
-  configureNetwork()
 })
 
 describe('verseId and bibleFtsTable', () => {

@@ -5,11 +5,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startReferenceServer, type LibraryFile, type PageSource, type ReferenceServer } from '../../server/src/index'
 import { createFetchHttp } from '../platform/http'
 import { createMemoryImageStore } from '../platform/sqliteNode'
-import { freshDatabase, useMemoryPlatform } from '../test/platform'
+import { freshDatabase, useMemoryPlatform, useNetwork } from '../test/platform'
 import { startupSteps } from '../shell/boot'
 import { rewritingHttp, type Json, type Rewrite } from '../test/rewritingHttp'
 import { persistWebStore, query, queryOne, run } from '../store'
-import { configureNetwork, online } from '../net/routes'
+import { online } from '../net/routes'
 import { settingsFor } from '../net/testServer'
 import { HttpStatusError } from '../net/api'
 import { NotDownloadedError } from './errors'
@@ -320,7 +320,6 @@ describe('bodies from the reference server', () => {
     })
   })
   afterAll(async () => {
-    configureNetwork()
     await ctx.server?.close()
     rmSync(ctx.dir, { recursive: true, force: true })
   })
@@ -328,7 +327,7 @@ describe('bodies from the reference server', () => {
     ctx.server.resetState()
     ctx.server.clearFaults()
     ctx.rewrite = null
-    configureNetwork(settingsFor(ctx.server))
+    useNetwork(settingsFor(ctx.server))
     await freshDatabase({ http: rewritingHttp(createFetchHttp(), () => ctx.rewrite) })
     await ensureSkeleton('en')
     ctx.server.requests.length = 0

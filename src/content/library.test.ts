@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startReferenceServer, type ReferenceServer } from '../../server/src/index'
 import type { SqlTraceEvent } from '../platform/sqlEngine'
-import { freshDatabase } from '../test/platform'
+import { freshDatabase, useNetwork } from '../test/platform'
 import { bulkInsert } from '../store'
-import { configureNetwork } from '../net/routes'
 import { settingsFor } from '../net/testServer'
 import { menuColumns, menuRow, pageColumns, pageRow, syncSkeleton, type SkeletonPageRecord } from './skeleton'
 import { storeBody } from './bodies'
@@ -477,12 +476,11 @@ describe('the demo library', () => {
     server = await startReferenceServer({ ports: { direct: 0, in: 0, 'in-ip': 0, cf: 0, res: 0 } })
   })
   afterAll(async () => {
-    configureNetwork()
     await server?.close()
   })
 
   it('every language has a start page whose section reaches its pages through the menus', async () => {
-    configureNetwork(settingsFor(server))
+    useNetwork(settingsFor(server))
     const langs = server.library.languages()
     expect(langs.length).toBeGreaterThan(0)
     for (const lang of langs) {
@@ -501,7 +499,7 @@ describe('the demo library', () => {
   })
 
   it('every commentary page of the demo library is found from its chapter', async () => {
-    configureNetwork(settingsFor(server))
+    useNetwork(settingsFor(server))
     let seen = 0
     for (const lang of server.library.languages()) {
       await syncSkeleton(lang)

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { useLoopbackServer } from '../net/testServer'
-import { activateRoute, configureNetwork, online } from '../net/routes'
+import { activateRoute, online } from '../net/routes'
 import { setUiLanguage } from '../i18n'
 import { createMemoryImageStore } from '../platform/sqliteNode'
 import { forgetDatabase, kvGet, kvSet, openDatabase, persistWebStore } from '../store'
-import { freshDatabase, useMemoryPlatform } from '../test/platform'
+import { freshDatabase, useMemoryPlatform, useNetwork } from '../test/platform'
 import type { HttpClient } from '../platform'
 import {
   Books,
@@ -114,8 +114,7 @@ describe('resourceUrl', () => {
     mirrors: { in: 'https://in.example.org:8443', 'in-ip': 'https://192.0.2.1:8443', cf: 'https://cf.example.org' },
     resourceHost: 'res.example.org',
   }
-  beforeEach(() => configureNetwork(settings))
-  afterEach(() => configureNetwork())
+  beforeEach(() => useNetwork(settings))
 
   it.each([
     ['img/a.jpg', `${RES}/img/a.jpg`],
@@ -255,11 +254,9 @@ describe('fetchManifest of an answer that is not a document', () => {
       return { status: 200, headers: {}, body: new TextEncoder().encode(JSON.stringify(answer)) }
     },
   })
-  afterEach(() => configureNetwork())
 
   it.each([null, [1, 2], 'manifest', 7])('%j fails and keeps the catalogue and its stored copy', async (answer) => {
     useMemoryPlatform({ http: answering(answer) })
-    configureNetwork()
     await openDatabase()
     const earlier = manifest({ books: [], bible: [{ tr_code: 'ru', title: 'RU', desc: '', version: '1' }] })
     Manifest.value = earlier
@@ -276,7 +273,6 @@ describe('fetchManifest of an answer that is not a document', () => {
     ['a book without code', { books: [{ code: 'gen', chapters: 50 }, null] }, 'manifest book 1 has no code'],
   ])('a manifest with %s fails and keeps the catalogue in use', async (_case, answer, message) => {
     useMemoryPlatform({ http: answering(answer) })
-    configureNetwork()
     await openDatabase()
     const earlier = manifest({ books: [{ code: 'gen', chapters: 50, zavet: 1, name: 'Genesis', short: 'Gen' }] })
     Manifest.value = earlier

@@ -4,7 +4,7 @@
 import { computed, shallowRef } from 'vue'
 import { kvGet, kvSet } from '../store'
 import { apiGetJson } from '../net/api'
-import { ownHosts, resourceBase, rewriteResourceUrl } from '../net/routes'
+import { isOwnHost, resourceBase, rewriteResourceUrl } from '../net/routes'
 import { uiLang } from '../i18n'
 import { DefaultBooks, type BookRecord, type TranslationRecord } from './books'
 import { BookNames, booksNamedIn, loadBookNames, rememberBookNames } from './bookNames'
@@ -109,5 +109,5 @@ export function isOwnResourceUrl(url: string): boolean {
   const host = hostOf(url)
   if (host === null) return false
   const resBase = Manifest.value?.res_base ?? null
-  return ownHosts.includes(host) || host === hostOf(resourceBase(resBase)) || host === hostOf(resBase)
+  return isOwnHost(host) || host === hostOf(resourceBase(resBase)) || host === hostOf(resBase)
 }

@@ -1,8 +1,7 @@
 import { gzipSync } from 'node:zlib'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { HttpClient } from '../platform'
 import type { SqlTraceEvent } from '../platform/sqlEngine'
-import { configureNetwork } from '../net/routes'
 import { bulkInsert, execute, openDatabase } from '../store'
 import { useMemoryPlatform } from '../test/platform'
 import { installBible, type VerseEntry } from './bibles'
@@ -22,15 +21,12 @@ async function installTranslations(translations: Record<string, VerseEntry[]>): 
     },
   }
   const platform = useMemoryPlatform({ http })
-  configureNetwork()
   await openDatabase()
   for (const tr of Object.keys(translations)) await installBible(tr)
   const trace: SqlTraceEvent[] = []
   platform.sqlite.trace = (event) => trace.push(event)
   return trace
 }
-
-afterEach(() => configureNetwork())
 
 describe('buildMatchQuery', () => {
   it.each([
@@ -169,9 +165,9 @@ describe('searchPages', () => {
     const trace = await library()
     const hits = await searchPages('en', 'grac')
     expect(hits).toEqual([
-      { id: 40, path: 'p40', title: 'Title 40', parent_id: null, paras: ['grace one', 'grace two', 'grace seven'] },
-      { id: 1, path: 'p1', title: 'Title 1', parent_id: null, paras: ['Grace and peace', 'Gracious words'] },
-      { id: 2, path: 'p2', title: 'Title 2', parent_id: 1, paras: ['Amazing grace'] },
+      { id: 40, path: 'p40', title: 'Title 40', parentId: null, paras: ['grace one', 'grace two', 'grace seven'] },
+      { id: 1, path: 'p1', title: 'Title 1', parentId: null, paras: ['Grace and peace', 'Gracious words'] },
+      { id: 2, path: 'p2', title: 'Title 2', parentId: 1, paras: ['Amazing grace'] },
     ])
     expect(trace.map((e) => e.op)).toEqual(['query', 'query'])
   })

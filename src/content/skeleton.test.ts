@@ -5,10 +5,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startReferenceServer, type LibraryFile, type ReferenceServer } from '../../server/src/index'
 import { createFetchHttp } from '../platform/http'
 import { createMemoryImageStore } from '../platform/sqliteNode'
-import { freshDatabase } from '../test/platform'
+import { freshDatabase, useNetwork } from '../test/platform'
 import { rewritingHttp, type Json, type Rewrite } from '../test/rewritingHttp'
 import { kvGet, kvSet, query, queryOne, run } from '../store'
-import { configureNetwork, online } from '../net/routes'
+import { online } from '../net/routes'
 import { settingsFor } from '../net/testServer'
 import { HttpStatusError } from '../net/api'
 import { NotDownloadedError } from './errors'
@@ -86,7 +86,6 @@ function useFixtureServer(files: LibraryFile[]) {
     })
   })
   afterAll(async () => {
-    configureNetwork()
     await context.server?.close()
     rmSync(context.dir, { recursive: true, force: true })
   })
@@ -95,7 +94,7 @@ function useFixtureServer(files: LibraryFile[]) {
     context.server.clearFaults()
     context.server.requests.length = 0
     context.rewrite = null
-    configureNetwork(settingsFor(context.server))
+    useNetwork(settingsFor(context.server))
     await freshDatabase({ http: rewritingHttp(createFetchHttp(), () => context.rewrite) })
   })
   return context
@@ -442,11 +441,10 @@ describe('the demo library', () => {
     server = await startReferenceServer({ ports: { direct: 0, in: 0, 'in-ip': 0, cf: 0, res: 0 } })
   })
   afterAll(async () => {
-    configureNetwork()
     await server?.close()
   })
   beforeEach(async () => {
-    configureNetwork(settingsFor(server))
+    useNetwork(settingsFor(server))
     await freshDatabase()
   })
 

@@ -4,7 +4,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { Router } from 'vue-router'
 import { settingsFor, useLoopbackServer } from '../net/testServer'
-import { configureNetwork, online } from '../net/routes'
+import { useNetwork } from '../test/platform'
+import { online } from '../net/routes'
 import { appLinkSite, setLinkRouter } from '../ui/links'
 import { openDatabase } from '../store'
 import { cachedFileUrl, cacheFile } from '../media/fileCache'
@@ -36,7 +37,7 @@ beforeAll(() => {
 
 beforeEach(async () => {
   // content links name the site itself, while requests go to the server on loopback
-  configureNetwork(
+  useNetwork(
     settingsFor(loopback.server, { siteOrigin: appLinkSite.base, apiBaseOverride: loopback.server.urls.direct }),
   )
   online.value = true

@@ -3,7 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import { settingsFor, useLoopbackServer } from '../net/testServer'
-import { configureNetwork, online } from '../net/routes'
+import { useNetwork } from '../test/platform'
+import { online } from '../net/routes'
 import { openDatabase } from '../store'
 import { Manifest, fetchManifest, resourceUrl } from '../content/manifest'
 import { downloadBodies } from '../content/bodies'
@@ -75,7 +76,7 @@ beforeAll(() => {
 
 beforeEach(async () => {
   // content links name the site itself, while requests go to the server on loopback
-  configureNetwork(
+  useNetwork(
     settingsFor(loopback.server, { siteOrigin: appLinkSite.base, apiBaseOverride: loopback.server.urls.direct }),
   )
   loopback.server.resetState()

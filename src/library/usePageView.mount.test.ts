@@ -2,8 +2,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { settingsFor, useLoopbackServer } from '../net/testServer'
-import { configureNetwork, online } from '../net/routes'
+import { useLoopbackServer } from '../net/testServer'
+import { online } from '../net/routes'
 import { openDatabase } from '../store'
 import { Manifest, resourceUrl } from '../content/manifest'
 import { downloadBodies } from '../content/bodies'
@@ -82,7 +82,6 @@ const readingReports = () =>
     .map((r) => ((r.body as { leave?: number } | null)?.leave === 1 ? 'leave' : 'reading'))
 
 beforeEach(async () => {
-  configureNetwork(settingsFor(loopback.server, { apiBaseOverride: loopback.server.urls.direct }))
   loopback.server.resetState()
   Manifest.value = null
   online.value = true

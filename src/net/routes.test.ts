@@ -3,32 +3,18 @@ import { HttpTimeoutError } from '../platform'
 import { useMemoryPlatform } from '../test/platform'
 import { apiGetJson, HttpStatusError } from './api'
 import { defaultNetworkSettings } from './config'
-import {
-  ActiveRoute,
-  DIRECT_PROBE_INTERVAL_MS,
-  RouteList,
-  activateRoute,
-  configureNetwork,
-  initNetwork,
-  isRouteFailure,
-  isRouteVerified,
-  onReconnect,
-  online,
-  otherRoutes,
-  ownHosts,
-  probeRoute,
-  resetVerification,
-  resourceBase,
-  rewriteResourceUrl,
-  testAllRoutes,
-  viaGateway,
-} from './routes'
+import { DIRECT_PROBE_INTERVAL_MS, isRouteFailure } from './failover'
+import { ActiveRoute, online, viaGateway } from './routes'
+import { useNetwork } from '../test/platform'
 import { settingsFor, useLoopbackServer } from './testServer'
 
 const VERSION_DOC = '/apk/version.json'
 const PROBE = '/apk/probe.bin'
 
 const ctx = useLoopbackServer()
+// the parts of the test's network
+const failover = () => ctx.net.failover
+const active = () => ctx.net.active
 
 afterEach(() => {
   vi.useRealTimers()
@@ -42,19 +28,19 @@ describe('probeRoute', () => {
     { fault: { status: 503 }, ok: false, paths: [PROBE] },
   ])('probe file $fault: $ok after $paths', async ({ fault, ok, paths }) => {
     ctx.server.setFault('direct', PROBE, fault)
-    expect(await probeRoute(ctx.server.urls.direct)).toBe(ok)
+    expect(await failover().probeRoute(ctx.server.urls.direct)).toBe(ok)
     expect(ctx.server.requests.map((request) => request.path)).toEqual(paths)
   })
 
   it('fails when both the probe file and the fallback are missing', async () => {
     ctx.server.setFault('direct', PROBE, { missing: true })
     ctx.server.setFault('direct', '/robots.txt', { missing: true })
-    expect(await probeRoute(ctx.server.urls.direct)).toBe(false)
+    expect(await failover().probeRoute(ctx.server.urls.direct)).toBe(false)
   })
 
   it('bypasses caches and bounds the probe file by t + 2 s and the fallback by t', async () => {
     ctx.server.setFault('direct', PROBE, { missing: true })
-    await probeRoute(ctx.server.urls.direct, 700)
+    await failover().probeRoute(ctx.server.urls.direct, 700)
     expect(ctx.platform.http.requests.map(({ url, noStore, timeoutMs }) => ({ url, noStore, timeoutMs }))).toEqual([
       { url: ctx.server.urls.direct + PROBE, noStore: true, timeoutMs: 2_700 },
       { url: ctx.server.urls.direct + '/robots.txt', noStore: true, timeoutMs: 700 },
@@ -69,18 +55,18 @@ describe('probeRoute', () => {
         },
       },
     })
-    expect(await probeRoute(ctx.server.urls.direct)).toBe(false)
+    expect(await failover().probeRoute(ctx.server.urls.direct)).toBe(false)
     expect(platform.http.requests).toHaveLength(1)
   })
 
   it('answers false offline without a request', async () => {
     online.value = false
-    expect(await probeRoute(ctx.server.urls.direct)).toBe(false)
+    expect(await failover().probeRoute(ctx.server.urls.direct)).toBe(false)
     expect(ctx.platform.http.requests).toHaveLength(0)
   })
 
   it('answers false for a refused connection', async () => {
-    expect(await probeRoute('http://127.0.0.1:1')).toBe(false)
+    expect(await failover().probeRoute('http://127.0.0.1:1')).toBe(false)
   })
 })
 
@@ -118,7 +104,7 @@ describe('failover of requests', () => {
     expect(ActiveRoute).toEqual({ id: 'cf', base: ctx.server.urls.cf, res: '/__res' })
     expect(viaGateway.value).toBe(true)
     expect(ctx.platform.rawStorage.items.get('net_route')).toBe('cf')
-    expect(isRouteVerified()).toBe(true)
+    expect(failover().isVerified()).toBe(true)
   })
 
   it.each([404, 500])('passes a %i on without repeating it or probing', async (status) => {
@@ -139,8 +125,8 @@ describe('failover of requests', () => {
   })
 
   it('with a build-time API base has no mirrors to fall over to', async () => {
-    configureNetwork(settingsFor(ctx.server, { apiBaseOverride: ctx.server.urls.direct + '/' }))
-    expect(RouteList).toEqual([{ id: 'direct', base: ctx.server.urls.direct, res: null }])
+    const net = useNetwork(settingsFor(ctx.server, { apiBaseOverride: ctx.server.urls.direct + '/' }))
+    expect(net.table.routes).toEqual([{ id: 'direct', base: ctx.server.urls.direct, res: null }])
     ctx.server.setFault('direct', VERSION_DOC, { status: 503 })
     await expect(apiGetJson(VERSION_DOC)).rejects.toMatchObject({ status: 503 })
     expect(ctx.seen()).toEqual([`direct ${PROBE}`, `direct ${VERSION_DOC}`])
@@ -167,19 +153,19 @@ describe('failover of requests', () => {
       `direct ${VERSION_DOC}`,
       `direct ${VERSION_DOC}`,
     ])
-    resetVerification()
+    failover().resetVerification()
     ctx.server.clearFaults()
     ctx.server.requests.length = 0
     await apiGetJson(VERSION_DOC)
     expect(ctx.seen()).toEqual([`direct ${PROBE}`, `direct ${VERSION_DOC}`])
-    expect(isRouteVerified()).toBe(true)
+    expect(failover().isVerified()).toBe(true)
   })
 })
 
 describe('stored route and the way back to the direct route', () => {
   it('restores a stored mirror, verifies it and then returns to the direct route in the background', async () => {
     const platform = ctx.usePlatform({ storage: { net_route: 'cf' } })
-    await initNetwork()
+    await ctx.net.start()
     expect(ActiveRoute.id).toBe('cf')
     expect(ctx.seen()).toEqual([])
     await apiGetJson(VERSION_DOC)
@@ -196,7 +182,7 @@ describe('stored route and the way back to the direct route', () => {
     const start = new Date('2025-03-01T10:00:00Z').getTime()
     vi.setSystemTime(start)
     ctx.usePlatform({ storage: { net_route: 'in' } })
-    await initNetwork()
+    await ctx.net.start()
     ctx.server.setFault('direct', PROBE, { status: 503 })
     const directProbes = () => ctx.server.requests.filter((request) => request.route === 'direct').length
 
@@ -217,32 +203,36 @@ describe('stored route and the way back to the direct route', () => {
     { stored: 'in-ip', active: 'in-ip' },
   ])('a stored "$stored" leaves $active active', async ({ stored, active }) => {
     ctx.usePlatform({ storage: { net_route: stored } })
-    await initNetwork()
+    await ctx.net.start()
     expect(ActiveRoute.id).toBe(active)
   })
 
   it('starts on the direct route when the storage cannot be read', async () => {
     const platform = ctx.usePlatform({ storage: { net_route: 'cf' } })
     platform.rawStorage.failReads = true
-    await initNetwork()
+    await ctx.net.start()
     expect(ActiveRoute.id).toBe('direct')
   })
 
   it('activates only listed routes and lists the others in order', () => {
-    expect(activateRoute('elsewhere')).toBe(false)
+    expect(active().activate('elsewhere')).toBe(false)
     expect(ctx.platform.rawStorage.items.has('net_route')).toBe(false)
-    expect(activateRoute('in')).toBe(true)
-    expect(otherRoutes().map((route) => route.id)).toEqual(['direct', 'in-ip', 'cf'])
+    expect(active().activate('in')).toBe(true)
+    expect(
+      active()
+        .others()
+        .map((route) => route.id),
+    ).toEqual(['direct', 'in-ip', 'cf'])
     expect(ctx.platform.rawStorage.items.get('net_route')).toBe('in')
   })
 })
 
 describe('testAllRoutes', () => {
   it('probes every route in order and activates the first that works', async () => {
-    activateRoute('cf')
+    active().activate('cf')
     ctx.server.setFault('direct', PROBE, { status: 503 })
     ctx.server.setFault('in', PROBE, { probeSize: 10 })
-    const results = await testAllRoutes()
+    const results = await failover().testAllRoutes()
     expect(results).toEqual([
       { id: 'direct', base: ctx.server.urls.direct, ok: false },
       { id: 'in', base: ctx.server.urls.in, ok: false },
@@ -250,13 +240,13 @@ describe('testAllRoutes', () => {
       { id: 'cf', base: ctx.server.urls.cf, ok: true },
     ])
     expect(ActiveRoute.id).toBe('in-ip')
-    expect(isRouteVerified()).toBe(true)
+    expect(failover().isVerified()).toBe(true)
   })
 
   it('offline reports every route as failing and activates nothing', async () => {
-    activateRoute('in')
+    active().activate('in')
     online.value = false
-    const results = await testAllRoutes()
+    const results = await failover().testAllRoutes()
     expect(results.map((result) => result.ok)).toEqual([false, false, false, false])
     expect(ActiveRoute.id).toBe('in')
     expect(ctx.platform.http.requests).toHaveLength(0)
@@ -266,23 +256,23 @@ describe('testAllRoutes', () => {
 describe('connectivity', () => {
   it('takes the status service, or the web view indicator when it fails', async () => {
     const platform = ctx.usePlatform({ connected: false })
-    await initNetwork()
+    await ctx.net.start()
     expect(online.value).toBe(false)
     platform.network.failStatus = true
     platform.network.connected = true
-    await initNetwork()
+    await ctx.net.start()
     expect(online.value).toBe(true)
   })
 
   it('on reconnect resets verification and calls the listeners once, in order', async () => {
     const platform = ctx.usePlatform()
-    await initNetwork()
+    await ctx.net.start()
     await apiGetJson(VERSION_DOC)
-    expect(isRouteVerified()).toBe(true)
+    expect(failover().isVerified()).toBe(true)
     const calls: string[] = []
-    onReconnect(() => calls.push('sync'))
-    const remove = onReconnect(() => calls.push('removed'))
-    onReconnect(() => calls.push('update'))
+    ctx.net.connectivity.onReconnect(() => calls.push('sync'))
+    const remove = ctx.net.connectivity.onReconnect(() => calls.push('removed'))
+    ctx.net.connectivity.onReconnect(() => calls.push('update'))
     remove()
 
     platform.network.setConnected(true)
@@ -293,7 +283,7 @@ describe('connectivity', () => {
     platform.network.setConnected(true)
     expect(online.value).toBe(true)
     expect(calls).toEqual(['sync', 'update'])
-    expect(isRouteVerified()).toBe(false)
+    expect(failover().isVerified()).toBe(false)
 
     ctx.server.requests.length = 0
     await apiGetJson(VERSION_DOC)
@@ -318,30 +308,32 @@ describe('resource addresses', () => {
     { url: '/s/audio/bib/kjv/gen/gen1.mp3', mirror: '/s/audio/bib/kjv/gen/gen1.mp3' },
     { url: 'not a url', mirror: 'not a url' },
   ])('$url', ({ url, mirror }) => {
-    configureNetwork(defaultNetworkSettings)
-    expect(rewriteResourceUrl(url)).toBe(url)
-    activateRoute('in')
-    expect(rewriteResourceUrl(url)).toBe(mirror)
+    const net = useNetwork(defaultNetworkSettings)
+    expect(net.resources.rewriteResourceUrl(url)).toBe(url)
+    net.active.activate('in')
+    expect(net.resources.rewriteResourceUrl(url)).toBe(mirror)
   })
 
   it('compares hosts with their port', () => {
-    activateRoute('in-ip')
+    active().activate('in-ip')
     const base = ctx.server.urls['in-ip']
+    const { rewriteResourceUrl } = ctx.net.resources
     expect(rewriteResourceUrl(`${ctx.server.urls.res}/s/a.mp3`)).toBe(`${base}/__res/s/a.mp3`)
     expect(rewriteResourceUrl(`${ctx.server.urls.direct}/s/a.png`)).toBe(`${base}/s/a.png`)
     expect(rewriteResourceUrl('http://127.0.0.1:1/s/a.png')).toBe('http://127.0.0.1:1/s/a.png')
   })
 
   it('resourceBase: the mirror prefix, else the given base, else the site', () => {
-    configureNetwork(defaultNetworkSettings)
+    const net = useNetwork(defaultNetworkSettings)
+    const { resourceBase } = net.resources
     expect(resourceBase()).toBe('https://varenta.org')
     expect(resourceBase('https://res.varenta.org')).toBe('https://res.varenta.org')
-    activateRoute('cf')
+    net.active.activate('cf')
     expect(resourceBase('https://res.varenta.org')).toBe('https://cf.varenta.org/__res')
   })
 
   it('ownHosts: domain, www, localhost, the API base and the mirrors', () => {
-    configureNetwork(defaultNetworkSettings)
+    const { ownHosts } = useNetwork(defaultNetworkSettings).table
     expect(ownHosts).toEqual([
       'varenta.org',
       'www.varenta.org',

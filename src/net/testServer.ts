@@ -2,10 +2,10 @@
 // routes pointed at it. Imported by tests only.
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { startReferenceServer, type ReferenceServer, type ReferenceServerOptions } from '../../server/src/index'
-import { useMemoryPlatform } from '../test/platform'
+import { useMemoryPlatform, useNetwork } from '../test/platform'
 import type { MemoryPlatform, MemoryPlatformOptions } from '../platform/memory'
 import type { NetworkSettings } from './config'
-import { configureNetwork } from './routes'
+import type { Net } from './net'
 
 export function settingsFor(server: ReferenceServer, overrides: Partial<NetworkSettings> = {}): NetworkSettings {
   return {
@@ -20,7 +20,9 @@ export function settingsFor(server: ReferenceServer, overrides: Partial<NetworkS
 export interface LoopbackContext {
   server: ReferenceServer
   platform: MemoryPlatform
-  /** Installs a new platform with these options (after the routes were reset). */
+  /** The test's network, pointed at the server. */
+  net: Net
+  /** Installs a new platform with these options. */
   usePlatform(options?: MemoryPlatformOptions): MemoryPlatform
   /** The requests the server received, as "route path". */
   seen(): string[]
@@ -28,7 +30,7 @@ export interface LoopbackContext {
 
 /**
  * Starts one server for the file; before each test clears its faults and
- * recorded requests, installs a fresh platform and resets the routes.
+ * recorded requests, installs a fresh network pointed at it and a fresh platform.
  */
 export function useLoopbackServer(options: Pick<ReferenceServerOptions, 'contentDir'> = {}): LoopbackContext {
   const context = {
@@ -42,13 +44,12 @@ export function useLoopbackServer(options: Pick<ReferenceServerOptions, 'content
     context.server = await startReferenceServer({ ...options, ports: { direct: 0, in: 0, 'in-ip': 0, cf: 0, res: 0 } })
   })
   afterAll(async () => {
-    configureNetwork()
     await context.server?.close()
   })
   beforeEach(() => {
     context.server.clearFaults()
     context.server.requests.length = 0
-    configureNetwork(settingsFor(context.server))
+    context.net = useNetwork(settingsFor(context.server))
     context.usePlatform()
   })
   return context

@@ -13,12 +13,14 @@ async function loadTab() {
   installPlatform(platform)
   const i18n = await import('../i18n')
   i18n.initUiLanguage()
-  const [settings, routes, update, sync] = await Promise.all([
+  const [settings, routes, update, sync, config] = await Promise.all([
     import('../state/settings'),
     import('../net/routes'),
     import('./update'),
     import('./storageSync'),
+    import('../net/config'),
   ])
+  routes.installNet(routes.createNet(config.buildSettings))
   return { platform, i18n, settings, routes, update, sync }
 }
 

@@ -3,6 +3,8 @@ import { installPlatform } from '../platform'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory'
 import type { SqlTraceEvent } from '../platform/sqlEngine'
 import { forgetDatabase, openDatabase } from '../store/database'
+import { buildSettings, type NetworkSettings } from '../net/config'
+import { createNet, installNet, type Net } from '../net/net'
 
 export function useMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   forgetDatabase()
@@ -20,4 +22,9 @@ export async function freshDatabase(
   const trace: SqlTraceEvent[] = []
   platform.sqlite.trace = (event) => trace.push(event)
   return { platform, trace }
+}
+
+/** Installs a fresh network made from these settings (the build's by default), as start-up does. */
+export function useNetwork(settings: NetworkSettings = buildSettings): Net {
+  return installNet(createNet(settings))
 }

@@ -1,4 +1,5 @@
-// Every test file starts with a fresh in-memory platform and no open database.
+// Every test starts with a fresh in-memory platform, a fresh network made from
+// the build's settings and no open database.
 import { beforeEach } from 'vitest'
 import { installPlatform } from '../platform'
 import { createMemoryPlatform } from '../platform/memory'
@@ -6,8 +7,10 @@ import { forgetDatabase } from '../store/database'
 import { forgetAudioPlayer } from '../media/audioPlayer'
 import { languageCodes } from '../i18n/languages'
 import { loadDictionary } from '../i18n/dictionaries'
+import { useNetwork } from './platform'
 
 installPlatform(createMemoryPlatform())
+useNetwork()
 // every dictionary is here, as in a browser after each language was chosen once
 await Promise.all(languageCodes.map(loadDictionary))
 
@@ -15,4 +18,5 @@ beforeEach(() => {
   forgetDatabase()
   forgetAudioPlayer()
   installPlatform(createMemoryPlatform())
+  useNetwork()
 })

@@ -4,8 +4,7 @@ import { unref } from 'vue'
 import { useRouter, type Router } from 'vue-router'
 import { usePlatform } from '../platform'
 import { defaultTranslationFor, siteTranslationAliases } from '../i18n'
-import { buildSettings } from '../net/config'
-import { ownHosts } from '../net/routes'
+import { siteRoot, useNet } from '../net/routes'
 import { BooksByCode } from '../content/manifest'
 import { AppSettings } from '../state/settings'
 import {
@@ -35,9 +34,12 @@ export type {
  * root, whatever route the requests currently take.
  */
 export const appLinkSite: LinkSite = {
-  base: `${buildSettings.siteOrigin.replace(/\/+$/, '')}/`,
-  // the list is rebuilt in place whenever the routes are reconfigured
-  ownHosts,
+  get base() {
+    return siteRoot()
+  },
+  get ownHosts() {
+    return useNet().table.ownHosts
+  },
   translationAliases: siteTranslationAliases,
   defaultTranslationFor,
 }
