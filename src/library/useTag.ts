@@ -8,7 +8,7 @@ import { pagesOfTag, tagBySlug, type TagPage, type TagRow } from '../content/lib
 import { directionOf } from './pageView'
 import { backArrow, tagCountText, tagErrorText, tagTitle } from './tagView'
 
-export function useTagView() {
+export function useTag() {
   const route = useRoute()
   const lang = String(route.params.lang)
   const slug = String(route.params.slug)

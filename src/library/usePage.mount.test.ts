@@ -14,11 +14,11 @@ import { reportsSettled, READING_INTERVAL_MS } from '../community/presence'
 import { AppSettings } from '../state/settings'
 import { scrollTargetAfterNavigation } from '../state/scrollMemory'
 import { stubRouter } from '../test/stubRouter'
-import { usePageView } from './usePageView'
+import { usePage } from './usePage'
 
 const loopback = useLoopbackServer()
 
-type Screen = ReturnType<typeof usePageView>
+type Screen = ReturnType<typeof usePage>
 
 interface Shown {
   screen: Screen
@@ -48,7 +48,7 @@ async function mountAt(location: string): Promise<Shown> {
   let screen: Screen | null = null
   const Host = defineComponent({
     setup() {
-      const shown = usePageView()
+      const shown = usePage()
       shown.bodyContent.value = { scrollToAnchor: (id) => void anchors.push(id) }
       screen = shown
       return () => h('nav', { ref: shown.contentsBox, class: 'contents' })

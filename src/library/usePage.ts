@@ -136,7 +136,7 @@ function initialState(): PageViewState {
 }
 
 /** One library page of the route's `lang` and `path`, or the library home of `lang` without a path. */
-export function usePageView() {
+export function usePage() {
   const route = useRoute()
   const router = useRouter()
   const openLink = useOpenLink()
