@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { offlineShell } from './build/offlineShell.ts'
+import { appVersionDefine } from './build/appVersion.ts'
 
 /**
  * Everything the entry imports statically, apart from the entry itself (what the first screen waits for) in
@@ -39,7 +40,7 @@ export default defineConfig({
   plugins: [vue(), offlineShell(), startup.plugin],
   worker: { format: 'es' },
   // every component uses the Composition API, so the Options API is left out of the bundle
-  define: { __VUE_OPTIONS_API__: 'false' },
+  define: { __VUE_OPTIONS_API__: 'false', ...appVersionDefine },
   build: {
     target: 'es2022',
     sourcemap: false,
