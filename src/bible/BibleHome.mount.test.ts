@@ -100,6 +100,16 @@ describe('BibleHome', () => {
     expect(router.currentRoute.value.fullPath).toBe('/bible/ru/pos/1')
   })
 
+  it('narrows both testaments to the books whose names hold the typed text, and shows all again when it is cleared', async () => {
+    const { home } = await openHome('/bible')
+    const filter = home.get('input.book-filter')
+    const shownBooks = () => home.findAll('section.books').map((s) => s.findAll('.book').map((b) => b.attributes('id')))
+    await filter.setValue('gen')
+    expect(shownBooks()).toEqual([[], ['book-gen']])
+    await filter.setValue('')
+    expect(shownBooks().map((books) => books.length)).toEqual([27, 50])
+  })
+
   it('lists the New Testament first and both testaments under their headings', async () => {
     const { home } = await openHome('/bible')
     const sections = home.findAll('section.books')

@@ -4,11 +4,9 @@ import type { BookRecord, TranslationRecord } from '../content/books'
 import type { LastRead } from '../state/settings'
 import { labelled, type MessageKey } from '../i18n'
 import { chapterRoute, type ChapterLocation } from '../ui/linkResolution'
-import { translationTitle, type TranslationOption } from './chapterView'
+import { translationTitle, type TranslationOption } from './chapter'
 import type { Translate } from '../ui/statusMessages'
 import { bookDisplayName } from '../ui/verseRendering'
-
-export { isJapaneseTranslation } from './chapterView'
 
 /** Delay before the book opened by the route is scrolled into view. */
 export const BOOK_SCROLL_DELAY_MS = 50

@@ -1,136 +1,17 @@
-// The place picker of the chapter view: books (with a filter), then the
-// chapter numbers, then the verse numbers. Choosing a chapter opens it at
-// once, so a chapter is three taps away (header, book, chapter); the picker
-// stays open over the new chapter at its verse numbers, and a verse then
-// brings that verse into view. The picker's state outlives the view that
-// opened it only across a move the picker made itself.
-import { computed, reactive, ref, watch } from 'vue'
-import { useRouter } from 'vue-router'
-import { readChapter } from '../content/bibles'
+// The place picker's rules, free of state: the route path a picker belongs
+// to, and the books by testament in the order of the Bible.
 import type { BookRecord } from '../content/books'
-import { Books, BooksByCode } from '../content/manifest'
-import { filterBooks } from './bookFilter'
-import { chapterRoute } from '../ui/linkResolution'
 
 export type PickerStep = 'book' | 'chapter' | 'verse'
-
-interface PickerState {
-  open: boolean
-  step: PickerStep
-  /** Route path of the chapter view the picker belongs to. */
-  forPath: string
-  book: string
-  chapter: number
-  filter: string
-}
-
-const state = reactive<PickerState>({ open: false, step: 'book', forPath: '', book: '', chapter: 0, filter: '' })
 
 export function chapterPath(tr: string, book: string, chapter: number): string {
   return `/bible/${encodeURIComponent(tr)}/${encodeURIComponent(book)}/${chapter}`
 }
 
-export function chapterNumbersOf(book: BookRecord | undefined): number[] {
-  return book ? Array.from({ length: Math.max(0, book.chapters) }, (_, i) => i + 1) : []
-}
-
-export interface PlacePickerView {
-  tr: string
-  orthodox: () => boolean
-}
-
-/** The picker as one chapter view (translation, book, chapter) sees it. */
-export function usePlacePicker(tr: string, book: string, chapter: number, orthodox: () => boolean) {
-  const router = useRouter()
-  const ownPath = chapterPath(tr, book, chapter)
-  const shown = computed(() => state.open && state.forPath === ownPath)
-  const books = computed(() => filterBooks(Books.value, state.filter, orthodox()))
-  const sections = computed(() => [
-    { key: 'ot' as const, books: books.value.filter((record) => record.zavet === 1) },
-    { key: 'nt' as const, books: books.value.filter((record) => record.zavet === 2) },
-  ])
-  const pickedBook = computed(() => BooksByCode.value.get(state.book))
-  const chapters = computed(() => chapterNumbersOf(pickedBook.value))
-  const verses = ref<number[]>([])
-
-  // The verse numbers of the chapter the picker stands on; an empty list when it cannot be read.
-  watch(
-    () => (shown.value && state.step === 'verse' ? `${state.book}/${state.chapter}` : null),
-    async (key) => {
-      verses.value = []
-      if (key === null) return
-      try {
-        const lines = await readChapter(tr, state.book, state.chapter)
-        if (`${state.book}/${state.chapter}` === key)
-          verses.value = lines.map((line) => line.line).filter((line) => line > 0)
-      } catch {
-        verses.value = []
-      }
-    },
-    { immediate: true },
-  )
-
-  function open() {
-    Object.assign(state, { open: true, step: 'book', forPath: ownPath, book, chapter, filter: '' })
-  }
-
-  function close() {
-    state.open = false
-  }
-
-  function goToChapter(code: string, number: number) {
-    Object.assign(state, { step: 'verse', book: code, chapter: number, forPath: chapterPath(tr, code, number) })
-    void router.push(chapterRoute(tr, code, number))
-  }
-
-  function chooseBook(code: string) {
-    const record = BooksByCode.value.get(code)
-    if (record && record.chapters === 1) {
-      goToChapter(code, 1)
-      return
-    }
-    Object.assign(state, { step: 'chapter', book: code })
-  }
-
-  function chooseChapter(number: number) {
-    goToChapter(state.book, number)
-  }
-
-  function chooseVerse(verse: number) {
-    state.open = false
-    void router.replace(chapterRoute(tr, state.book, state.chapter, verse)).then(() => {
-      document.getElementById(`v${verse}`)?.scrollIntoView({ block: 'center' })
-    })
-  }
-
-  /** The filter's Enter: the only book left is chosen. */
-  function chooseOnlyBook() {
-    if (books.value.length === 1) chooseBook(books.value[0].code)
-  }
-
-  function back() {
-    state.step = state.step === 'verse' ? 'chapter' : 'book'
-  }
-
-  /** A view that goes away while its picker is open closes it, unless the picker itself moved on. */
-  function release() {
-    if (state.forPath === ownPath) state.open = false
-  }
-
-  return {
-    state,
-    shown,
-    sections,
-    pickedBook,
-    chapters,
-    verses,
-    open,
-    close,
-    chooseBook,
-    chooseChapter,
-    chooseVerse,
-    chooseOnlyBook,
-    back,
-    release,
-  }
+/** The Old Testament first, then the New, each in catalogue order. */
+export function pickerSections(books: readonly BookRecord[]): { key: 'ot' | 'nt'; books: BookRecord[] }[] {
+  return [
+    { key: 'ot', books: books.filter((record) => record.zavet === 1) },
+    { key: 'nt', books: books.filter((record) => record.zavet === 2) },
+  ]
 }

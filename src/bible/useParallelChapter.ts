@@ -11,6 +11,7 @@ import { AppSettings } from '../state/settings'
 import { alignParallel, emptyLayout, parallelChoices, type ParallelLayout, type ParallelLine } from './parallelChapter'
 import { safeVerseMarkup } from '../ui/sanitize'
 import { isOrthodoxMode } from '../ui/verseRendering'
+import { latestAnswer } from '../state/latestAnswer'
 
 /** Web-storage key of the chosen second translation; absent for none. */
 export const parallelKey = 'parallel_tr'
@@ -51,7 +52,7 @@ export function useParallelChapter(
   const loading = shallowRef(false)
   const error = shallowRef<unknown>(null)
   let alive = true
-  let reads = 0
+  const reads = latestAnswer()
 
   const active = computed(() => {
     const code = chosen.value
@@ -69,7 +70,7 @@ export function useParallelChapter(
 
   async function load() {
     const code = active.value
-    const read = ++reads
+    const latest = reads.begin()
     lines.value = []
     error.value = null
     if (code === '') {
@@ -79,11 +80,11 @@ export function useParallelChapter(
     loading.value = true
     try {
       const rows = await readChapter(code, book, chapter)
-      if (alive && read === reads) lines.value = rows
+      if (alive && latest()) lines.value = rows
     } catch (failure) {
-      if (alive && read === reads) error.value = failure
+      if (alive && latest()) error.value = failure
     } finally {
-      if (alive && read === reads) loading.value = false
+      if (alive && latest()) loading.value = false
     }
   }
 

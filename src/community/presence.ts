@@ -1,11 +1,11 @@
 // Visit and reading-presence reports. They carry a token the server issued
 // for the page or the book, never anything about the reader or the device;
 // they are skipped offline and fail silently.
-import { persistWebStore, queryOne, run } from '../store'
 import { apiGetJson, apiPostJson } from '../net/api'
 import { online } from '../net/routes'
 import { uiLang } from '../i18n'
 import { BooksByCode } from '../content/manifest'
+import { storedPageToken, storePageToken } from '../content/pageTokens'
 import { usePlatform, type Platform } from '../platform'
 
 export const TOKENS_PATH = '/api/offline/tokens'
@@ -55,11 +55,6 @@ function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null
 }
 
-async function storedToken(id: number): Promise<string | null> {
-  const row = await queryOne('SELECT token FROM page_tokens WHERE page_id = ?', [id])
-  return nonEmptyText(row?.token)
-}
-
 interface TokensAnswer {
   tokens?: Record<string, unknown> | null
 }
@@ -74,13 +69,12 @@ async function fetchToken(id: number): Promise<string | null> {
 
 async function lookUpToken(id: number): Promise<string | null> {
   try {
-    const stored = await storedToken(id)
+    const stored = await storedPageToken(id)
     if (stored !== null) return stored
     if (!online.value) return null
     const token = await fetchToken(id)
     if (token === null) return null
-    await run('INSERT OR REPLACE INTO page_tokens (page_id, token) VALUES (?, ?)', [id, token])
-    await persistWebStore()
+    await storePageToken(id, token)
     return token
   } catch {
     // nothing stored, so the next call asks again

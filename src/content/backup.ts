@@ -1,7 +1,22 @@
 // Export and import of the reader's own data as one backup file. An import
 // checks the whole file first and writes everything it takes in one
 // transaction: a refused or failed import leaves the database as it was.
-import { executeSet, persistWebStore, query, type SqlRow, type SqlStatement } from '../store'
+import {
+  camelRecord,
+  executeSet,
+  persistWebStore,
+  query,
+  snakeRecord,
+  type DbBookmark,
+  type DbBookmarkLabel,
+  type DbHighlight,
+  type DbHistory,
+  type DbLabel,
+  type DbPersonalNote,
+  type DbStamped,
+  type SnakeRecord,
+  type SqlStatement,
+} from '../store'
 import {
   BACKUP_FORMAT,
   BACKUP_VERSION,
@@ -17,68 +32,51 @@ import {
   type BackupNote,
   type ImportReport,
 } from './backupFile'
-import { historyOf, historyPrune, noteStatements } from './readerData'
-import { isHighlightColor } from './verseRanges'
+import {
+  bookmarkOf,
+  highlightOf,
+  historyOf,
+  historyPrune,
+  labelOf,
+  labelsByBookmark,
+  noteOf,
+  noteStatements,
+  tombstone,
+} from './readerData'
 
-const num = (value: unknown): number => Number(value)
-const text = (value: unknown): string => (typeof value === 'string' ? value : String(value ?? ''))
+// The file keeps the columns' names: each stored row is read as the reader's
+// record is and written with those names again, tombstones marked.
 
-function stampedOf(row: SqlRow) {
-  return {
-    id: text(row.id),
-    created_at: num(row.created_at),
-    changed_at: num(row.changed_at),
-    deleted: row.deleted === 1,
-  }
-}
-
-function rangedOf(row: SqlRow) {
-  return {
-    ...stampedOf(row),
-    book: text(row.book),
-    chapter: num(row.chapter),
-    verse_from: num(row.verse_from),
-    verse_to: num(row.verse_to),
-  }
-}
+const fileRecord =
+  <Row extends DbStamped, Rec extends object>(recordOf: (row: Row) => Rec) =>
+  (row: Row): SnakeRecord<Rec> & { deleted: boolean } => ({ ...snakeRecord(recordOf(row)), deleted: tombstone(row) })
 
 async function storedLabels(): Promise<BackupLabel[]> {
-  return (await query('SELECT * FROM labels ORDER BY created_at, id')).map((row) => ({
-    ...stampedOf(row),
-    name: text(row.name),
-  }))
+  return (await query<DbLabel>('SELECT * FROM labels ORDER BY created_at, id')).map(fileRecord(labelOf))
 }
 
 async function storedBookmarks(): Promise<BackupBookmark[]> {
-  const links = await query('SELECT bookmark_id, label_id FROM bookmark_labels ORDER BY bookmark_id, label_id')
-  const byBookmark = new Map<string, string[]>()
-  for (const link of links) {
-    const list = byBookmark.get(text(link.bookmark_id)) ?? []
-    list.push(text(link.label_id))
-    byBookmark.set(text(link.bookmark_id), list)
-  }
-  return (await query('SELECT * FROM bookmarks ORDER BY created_at, id')).map((row) => ({
-    ...rangedOf(row),
-    labels: byBookmark.get(text(row.id)) ?? [],
-  }))
+  const links = await query<DbBookmarkLabel>(
+    'SELECT bookmark_id, label_id FROM bookmark_labels ORDER BY bookmark_id, label_id',
+  )
+  const byBookmark = labelsByBookmark(links)
+  return (await query<DbBookmark>('SELECT * FROM bookmarks ORDER BY created_at, id')).map(
+    fileRecord((row) => bookmarkOf(row, byBookmark.get(row.id) ?? [])),
+  )
 }
 
 async function storedHighlights(): Promise<BackupHighlight[]> {
-  return (await query('SELECT * FROM highlights ORDER BY created_at, id')).map((row) => {
-    const color = text(row.color)
-    return { ...rangedOf(row), color: isHighlightColor(color) ? color : 'yellow' }
-  })
+  return (await query<DbHighlight>('SELECT * FROM highlights ORDER BY created_at, id')).map(fileRecord(highlightOf))
 }
 
 async function storedNotes(): Promise<BackupNote[]> {
-  return (await query('SELECT * FROM personal_notes ORDER BY created_at, id')).map((row) => ({
-    ...rangedOf(row),
-    text: text(row.text),
-  }))
+  return (await query<DbPersonalNote>('SELECT * FROM personal_notes ORDER BY created_at, id')).map(fileRecord(noteOf))
 }
 
 async function storedHistory(): Promise<BackupHistory[]> {
-  return (await query('SELECT * FROM history ORDER BY opened_at DESC, id')).map(historyOf)
+  return (await query<DbHistory>('SELECT * FROM history ORDER BY opened_at DESC, id')).map((row) =>
+    snakeRecord(historyOf(row)),
+  )
 }
 
 /** Everything the reader made, tombstones included, with the settings record given. */
@@ -149,7 +147,7 @@ const writers: { [K in BackupKind]: Writer<BackupFile[K][number]> } = {
       ],
     },
   ],
-  notes: (n) => noteStatements(n, n.deleted),
+  notes: (n) => noteStatements(camelRecord(n), n.deleted),
   history: (h) => [
     {
       statement: `INSERT OR REPLACE INTO history (id, kind, tr, book, chapter, lang, path, title, opened_at)
@@ -175,8 +173,8 @@ const tableOf: Record<BackupKind, string> = {
 }
 
 async function storedTimes(kind: BackupKind): Promise<Map<string, number>> {
-  const rows = await query(`SELECT id, ${changeColumn[kind]} AS at FROM ${tableOf[kind]}`)
-  return new Map(rows.map((row) => [text(row.id), num(row.at)]))
+  const rows = await query<{ id: string; at: number }>(`SELECT id, ${changeColumn[kind]} AS at FROM ${tableOf[kind]}`)
+  return new Map(rows.map((row) => [row.id, row.at]))
 }
 
 export interface SettingsTarget {

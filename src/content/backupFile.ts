@@ -2,53 +2,29 @@
 // check of a file read back (everything is checked before anything is
 // written), and the merge of its records with the stored ones by identity,
 // the newer change winning.
+import type { DbBookmark, DbHighlight, DbHistory, DbLabel, DbPersonalNote, DbStamped } from '../store'
 import { isHighlightColor, type HighlightColor } from './verseRanges'
 
 export const BACKUP_FORMAT = 'varenta-reader-data'
 export const BACKUP_VERSION = 1
 
-interface BackupStamped {
-  id: string
-  created_at: number
-  changed_at: number
+// A record of the file is the row of its table under the column names.
+
+/** A stored row as the file keeps it. */
+type Filed<Row extends DbStamped> = Omit<Row, 'deleted'> & {
   /** True for a tombstone: the record was deleted at `changed_at`. */
   deleted: boolean
 }
 
-interface BackupRanged extends BackupStamped {
-  book: string
-  chapter: number
-  verse_from: number
-  verse_to: number
-}
+export type BackupLabel = Filed<DbLabel>
 
-export interface BackupLabel extends BackupStamped {
-  name: string
-}
+export type BackupBookmark = Filed<DbBookmark> & { labels: string[] }
 
-export interface BackupBookmark extends BackupRanged {
-  labels: string[]
-}
+export type BackupHighlight = Omit<Filed<DbHighlight>, 'color'> & { color: HighlightColor }
 
-export interface BackupHighlight extends BackupRanged {
-  color: HighlightColor
-}
+export type BackupNote = Filed<DbPersonalNote>
 
-export interface BackupNote extends BackupRanged {
-  text: string
-}
-
-export interface BackupHistory {
-  id: string
-  kind: 'chapter' | 'page'
-  tr: string | null
-  book: string | null
-  chapter: number | null
-  lang: string | null
-  path: string | null
-  title: string | null
-  opened_at: number
-}
+export type BackupHistory = Omit<DbHistory, 'kind'> & { kind: 'chapter' | 'page' }
 
 export interface BackupFile {
   format: typeof BACKUP_FORMAT

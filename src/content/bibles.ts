@@ -23,6 +23,7 @@ import { htmlToText, normalizeText } from './normalize'
 import { removeNoteMarkers } from './noteMarkers'
 import { NotDownloadedError } from './errors'
 import { nextTask } from './nextTask'
+import { keyedJobs } from './keyedJobs'
 
 export { NotDownloadedError } from './errors'
 
@@ -120,22 +121,20 @@ interface InstallJob {
   listeners: Set<() => void>
 }
 
-const installJobs = new Map<string, InstallJob>()
+const installJobs = keyedJobs<InstallJob>((job) => job.done)
 
 function startInstall(tr: string, firstBook: string | null): InstallJob {
-  const running = installJobs.get(tr)
-  if (running) return running
-  const job: InstallJob = { done: Promise.resolve(), storedBooks: new Set(), listeners: new Set() }
-  const stored = (books: readonly string[]) => {
-    for (const book of books) job.storedBooks.add(book)
-    for (const listener of [...job.listeners]) listener()
-  }
-  job.done = downloadBible(tr, firstBook, stored).finally(() => {
-    if (installJobs.get(tr) === job) installJobs.delete(tr)
-    delete BibleProgress[tr]
+  return installJobs.join(tr, () => {
+    const job: InstallJob = { done: Promise.resolve(), storedBooks: new Set(), listeners: new Set() }
+    const stored = (books: readonly string[]) => {
+      for (const book of books) job.storedBooks.add(book)
+      for (const listener of [...job.listeners]) listener()
+    }
+    job.done = downloadBible(tr, firstBook, stored).finally(() => {
+      delete BibleProgress[tr]
+    })
+    return job
   })
-  installJobs.set(tr, job)
-  return job
 }
 
 /**
@@ -181,10 +180,10 @@ export async function ensureBible(tr: string): Promise<void> {
  * the book. The translation itself counts as installed only once it is whole.
  */
 async function ensureBook(tr: string, book: string): Promise<void> {
-  let job = installJobs.get(tr)
+  let job = installJobs.running(tr)
   if (!job) {
     if (await isBibleInstalled(tr)) return
-    job = installJobs.get(tr)
+    job = installJobs.running(tr)
     if (!job) {
       if (!online.value) throw new NotDownloadedError('bible')
       job = startInstall(tr, book)
@@ -214,7 +213,7 @@ export async function readChapter(tr: string, book: string, chapter: number | st
  * remaining verses behind, and the user asked for the translation to go.
  */
 export async function removeBible(tr: string): Promise<void> {
-  await installJobs.get(tr)?.done.catch(() => undefined)
+  await installJobs.running(tr)?.done.catch(() => undefined)
   // Not installed and without verses in one step: a removal cut short leaves no half translation.
   await executeSet([
     { statement: 'DELETE FROM bibles WHERE tr = ?', values: [tr] },

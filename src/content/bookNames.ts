@@ -14,13 +14,13 @@ export type BookNamesByLanguage = Readonly<Record<string, Readonly<Record<string
 /** Replaced whole, never changed in place. */
 export const BookNames = shallowRef<BookNamesByLanguage>({})
 
-const nameKeys = ['name', 'short', 'jp_box_name', 'jp_box_short'] as const
+const orthodoxKeys = ['jp_box_name', 'jp_box_short'] as const
 
 function namesOf(book: Partial<BookRecord>): NameFields | null {
   if (typeof book.name !== 'string' || typeof book.short !== 'string') return null
-  const names: Record<string, string> = {}
-  for (const key of nameKeys) if (typeof book[key] === 'string') names[key] = book[key]
-  return names as unknown as NameFields
+  const names: NameFields = { name: book.name, short: book.short }
+  for (const key of orthodoxKeys) if (typeof book[key] === 'string') names[key] = book[key]
+  return names
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

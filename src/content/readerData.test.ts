@@ -71,8 +71,8 @@ describe('the tables of the reader’s data', () => {
     await saveNote(range(16, 17), 'God so loved the world — naïve café')
 
     const marks = await chapterMarks('in', 3)
-    expect(marks.bookmarks.map((b) => [b.verse_from, b.verse_to, b.labels])).toEqual([[16, 17, [label.id]]])
-    expect(marks.highlights.map((h) => [h.verse_from, h.verse_to, h.color])).toEqual([
+    expect(marks.bookmarks.map((b) => [b.verseFrom, b.verseTo, b.labels])).toEqual([[16, 17, [label.id]]])
+    expect(marks.highlights.map((h) => [h.verseFrom, h.verseTo, h.color])).toEqual([
       [14, 15, 'yellow'],
       [16, 16, 'green'],
       [17, 18, 'yellow'],

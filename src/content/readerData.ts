@@ -4,7 +4,24 @@
 // book and chapter, never to a translation, so every translation shows them.
 // Deleting keeps a tombstone (`deleted` 1, a new `changed_at`), so that an
 // import of an older backup does not bring a deleted record back.
-import { executeSet, query, queryOne, type SqlRow, type SqlStatement } from '../store'
+import {
+  camelRecord,
+  executeSet,
+  query,
+  queryOne,
+  type CamelRecord,
+  type DbBookmark,
+  type DbBookmarkLabel,
+  type DbHighlight,
+  type DbHistory,
+  type DbLabel,
+  type DbPage,
+  type DbPersonalNote,
+  type DbPersonalNoteFts,
+  type DbStamped,
+  type DbVerse,
+  type SqlStatement,
+} from '../store'
 import { normalizeText } from './normalize'
 import {
   isHighlightColor,
@@ -17,49 +34,31 @@ import {
 
 // ---- records ----
 
-interface Stamped {
-  id: string
-  created_at: number
-  changed_at: number
-}
+// The records are the rows of their tables in camel case; a live record
+// carries no tombstone flag.
 
-interface Ranged extends Stamped {
-  book: string
-  chapter: number
-  verse_from: number
-  verse_to: number
-}
+/** The record of a live row of the reader's data. */
+type Live<Row extends DbStamped> = CamelRecord<Omit<Row, 'deleted'>>
 
-export interface LabelRecord extends Stamped {
-  name: string
-}
+export type LabelRecord = Live<DbLabel>
 
-export interface BookmarkRecord extends Ranged {
+export interface BookmarkRecord extends Live<DbBookmark> {
   /** Ids of its labels, in name order of the labels. */
   labels: string[]
 }
 
-export interface HighlightRecord extends Ranged {
+export interface HighlightRecord extends Omit<Live<DbHighlight>, 'color'> {
   color: HighlightColor
 }
 
-export interface NoteRecord extends Ranged {
-  text: string
-}
+export type NoteRecord = Live<DbPersonalNote>
 
 export type HistoryKind = 'chapter' | 'page'
 
-export interface HistoryRecord {
+export interface HistoryRecord extends Omit<CamelRecord<DbHistory>, 'id' | 'kind'> {
   /** "chapter:" book "/" chapter, or "page:" language "/" path: opening it again moves it to the top. */
   id: string
   kind: HistoryKind
-  tr: string | null
-  book: string | null
-  chapter: number | null
-  lang: string | null
-  path: string | null
-  title: string | null
-  opened_at: number
 }
 
 export const HISTORY_LIMIT = 100
@@ -82,64 +81,50 @@ export function changeStamp(): number {
 
 // ---- rows ----
 
-const num = (value: unknown): number => Number(value)
-const text = (value: unknown): string => (typeof value === 'string' ? value : String(value ?? ''))
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null)
-const numOrNull = (value: unknown): number | null => (typeof value === 'number' ? value : null)
-
-function rangedOf(row: SqlRow): Ranged {
-  return {
-    id: text(row.id),
-    book: text(row.book),
-    chapter: num(row.chapter),
-    verse_from: num(row.verse_from),
-    verse_to: num(row.verse_to),
-    created_at: num(row.created_at),
-    changed_at: num(row.changed_at),
-  }
+/** A stored record as handed out: the row's columns without the tombstone flag (see `tombstone`). */
+function stampedOf<Row extends DbStamped>(row: Row): Omit<CamelRecord<Row>, 'deleted'> {
+  const { deleted: _deleted, ...record } = camelRecord(row)
+  return record
 }
 
-const labelOf = (row: SqlRow): LabelRecord => ({
-  id: text(row.id),
-  name: text(row.name),
-  created_at: num(row.created_at),
-  changed_at: num(row.changed_at),
+/** Whether a stored record is a tombstone. */
+export const tombstone = (row: DbStamped): boolean => row.deleted === 1
+
+export const labelOf = (row: DbLabel): LabelRecord => stampedOf(row)
+
+export const bookmarkOf = (row: DbBookmark, labels: string[]): BookmarkRecord => ({ ...stampedOf(row), labels })
+
+/** A colour this release does not know shows as yellow. */
+export const highlightOf = (row: DbHighlight): HighlightRecord => ({
+  ...stampedOf(row),
+  color: isHighlightColor(row.color) ? row.color : 'yellow',
 })
 
-function highlightOf(row: SqlRow): HighlightRecord {
-  const color = text(row.color)
-  return { ...rangedOf(row), color: isHighlightColor(color) ? color : 'yellow' }
-}
+export const noteOf = (row: DbPersonalNote): NoteRecord => stampedOf(row)
 
-const noteOf = (row: SqlRow): NoteRecord => ({ ...rangedOf(row), text: text(row.text) })
+export const historyOf = (row: DbHistory): HistoryRecord => ({
+  ...camelRecord(row),
+  kind: row.kind === 'page' ? 'page' : 'chapter',
+})
 
-export function historyOf(row: SqlRow): HistoryRecord {
-  return {
-    id: text(row.id),
-    kind: row.kind === 'page' ? 'page' : 'chapter',
-    tr: textOrNull(row.tr),
-    book: textOrNull(row.book),
-    chapter: numOrNull(row.chapter),
-    lang: textOrNull(row.lang),
-    path: textOrNull(row.path),
-    title: textOrNull(row.title),
-    opened_at: num(row.opened_at),
-  }
-}
-
-async function withLabels(rows: SqlRow[]): Promise<BookmarkRecord[]> {
-  const links = await query(
+async function withLabels(rows: DbBookmark[]): Promise<BookmarkRecord[]> {
+  const links = await query<DbBookmarkLabel>(
     `SELECT bl.bookmark_id, bl.label_id FROM bookmark_labels bl JOIN labels l ON l.id = bl.label_id
      WHERE l.deleted = 0 ORDER BY l.name COLLATE NOCASE, l.id`,
   )
+  const byBookmark = labelsByBookmark(links)
+  return rows.map((row) => bookmarkOf(row, byBookmark.get(row.id) ?? []))
+}
+
+/** The label ids of each bookmark, in the order of `links`. */
+export function labelsByBookmark(links: readonly DbBookmarkLabel[]): Map<string, string[]> {
   const byBookmark = new Map<string, string[]>()
   for (const link of links) {
-    const id = text(link.bookmark_id)
-    const list = byBookmark.get(id) ?? []
-    list.push(text(link.label_id))
-    byBookmark.set(id, list)
+    const list = byBookmark.get(link.bookmark_id) ?? []
+    list.push(link.label_id)
+    byBookmark.set(link.bookmark_id, list)
   }
-  return rows.map((row) => ({ ...rangedOf(row), labels: byBookmark.get(text(row.id)) ?? [] }))
+  return byBookmark
 }
 
 // ---- a chapter's marks ----
@@ -154,16 +139,16 @@ export interface ChapterMarks {
 export async function chapterMarks(book: string, chapter: number): Promise<ChapterMarks> {
   const values = [book, chapter]
   const where = 'WHERE book = ? AND chapter = ? AND deleted = 0 ORDER BY verse_from, changed_at'
-  const highlights = (await query(`SELECT * FROM highlights ${where}`, values)).map(highlightOf)
-  const bookmarks = await withLabels(await query(`SELECT * FROM bookmarks ${where}`, values))
-  const notes = (await query(`SELECT * FROM personal_notes ${where}`, values)).map(noteOf)
+  const highlights = (await query<DbHighlight>(`SELECT * FROM highlights ${where}`, values)).map(highlightOf)
+  const bookmarks = await withLabels(await query<DbBookmark>(`SELECT * FROM bookmarks ${where}`, values))
+  const notes = (await query<DbPersonalNote>(`SELECT * FROM personal_notes ${where}`, values)).map(noteOf)
   return { highlights, bookmarks, notes }
 }
 
 // ---- labels ----
 
 export async function listLabels(): Promise<LabelRecord[]> {
-  return (await query('SELECT * FROM labels WHERE deleted = 0 ORDER BY name COLLATE NOCASE, id')).map(labelOf)
+  return (await query<DbLabel>('SELECT * FROM labels WHERE deleted = 0 ORDER BY name COLLATE NOCASE, id')).map(labelOf)
 }
 
 /** A new label, or the live one of the same name (case and accents aside). Refused when the name is blank. */
@@ -174,7 +159,7 @@ export async function createLabel(name: string): Promise<LabelRecord> {
   const same = (await listLabels()).find((label) => normalizeText(label.name) === wanted)
   if (same) return same
   const at = changeStamp()
-  const label: LabelRecord = { id: newRecordId(), name: clean, created_at: at, changed_at: at }
+  const label: LabelRecord = { id: newRecordId(), name: clean, createdAt: at, changedAt: at }
   await executeSet([
     {
       statement: 'INSERT INTO labels (id, name, created_at, changed_at, deleted) VALUES (?, ?, ?, ?, 0)',
@@ -199,12 +184,12 @@ function labelLinks(bookmarkId: string, labelIds: readonly string[]): SqlStateme
 /** Bookmarks the range with exactly these labels; the bookmark of the same range is changed rather than doubled. */
 export async function saveBookmark(range: VerseRange, labelIds: readonly string[]): Promise<BookmarkRecord> {
   const at = changeStamp()
-  const same = await queryOne(
+  const same = await queryOne<DbBookmark>(
     'SELECT * FROM bookmarks WHERE book = ? AND chapter = ? AND verse_from = ? AND verse_to = ? AND deleted = 0',
     [range.book, range.chapter, range.from, range.to],
   )
-  const id = same ? text(same.id) : newRecordId()
-  const created = same ? num(same.created_at) : at
+  const id = same?.id ?? newRecordId()
+  const created = same?.created_at ?? at
   await executeSet([
     {
       statement: `INSERT OR REPLACE INTO bookmarks (id, book, chapter, verse_from, verse_to, created_at, changed_at, deleted)
@@ -217,10 +202,10 @@ export async function saveBookmark(range: VerseRange, labelIds: readonly string[
     id,
     book: range.book,
     chapter: range.chapter,
-    verse_from: range.from,
-    verse_to: range.to,
-    created_at: created,
-    changed_at: at,
+    verseFrom: range.from,
+    verseTo: range.to,
+    createdAt: created,
+    changedAt: at,
     labels: [...new Set(labelIds)],
   }
 }
@@ -237,9 +222,12 @@ export async function removeBookmark(id: string): Promise<void> {
 /** Colours the range (or clears it with "none"), cutting older highlights it overlaps; one transaction. */
 export async function setHighlight(range: VerseRange, choice: HighlightChoice): Promise<void> {
   const existing = (
-    await query('SELECT * FROM highlights WHERE book = ? AND chapter = ? AND deleted = 0', [range.book, range.chapter])
+    await query<DbHighlight>('SELECT * FROM highlights WHERE book = ? AND chapter = ? AND deleted = 0', [
+      range.book,
+      range.chapter,
+    ])
   ).map(highlightOf)
-  const spans: HighlightSpan[] = existing.map((h) => ({ id: h.id, from: h.verse_from, to: h.verse_to, color: h.color }))
+  const spans: HighlightSpan[] = existing.map((h) => ({ id: h.id, from: h.verseFrom, to: h.verseTo, color: h.color }))
   const plan = planHighlight(spans, range, choice)
   const at = changeStamp()
   const statements: SqlStatement[] = plan.remove.map((id) => ({
@@ -258,7 +246,7 @@ export async function setHighlight(range: VerseRange, choice: HighlightChoice): 
 
 // ---- personal notes ----
 
-/** The statements that store a note row and its one full-text row. */
+/** The statements that store a note row and its one full-text row; a tombstone keeps no text. */
 export function noteStatements(note: NoteRecord, deleted: boolean): SqlStatement[] {
   const statements: SqlStatement[] = [
     {
@@ -268,11 +256,11 @@ export function noteStatements(note: NoteRecord, deleted: boolean): SqlStatement
         note.id,
         note.book,
         note.chapter,
-        note.verse_from,
-        note.verse_to,
+        note.verseFrom,
+        note.verseTo,
         deleted ? '' : note.text,
-        note.created_at,
-        note.changed_at,
+        note.createdAt,
+        note.changedAt,
         deleted ? 1 : 0,
       ],
     },
@@ -298,31 +286,31 @@ export async function saveNote(
 ): Promise<NoteRecord | null> {
   const at = changeStamp()
   const same = id
-    ? await queryOne('SELECT * FROM personal_notes WHERE id = ?', [id])
-    : await queryOne(
+    ? await queryOne<DbPersonalNote>('SELECT * FROM personal_notes WHERE id = ?', [id])
+    : await queryOne<DbPersonalNote>(
         'SELECT * FROM personal_notes WHERE book = ? AND chapter = ? AND verse_from = ? AND verse_to = ? AND deleted = 0',
         [range.book, range.chapter, range.from, range.to],
       )
   const blank = noteText.trim() === ''
   if (!same && blank) return null
   const note: NoteRecord = {
-    id: same ? text(same.id) : newRecordId(),
-    book: same ? text(same.book) : range.book,
-    chapter: same ? num(same.chapter) : range.chapter,
-    verse_from: same ? num(same.verse_from) : range.from,
-    verse_to: same ? num(same.verse_to) : range.to,
+    id: same?.id ?? newRecordId(),
+    book: same?.book ?? range.book,
+    chapter: same?.chapter ?? range.chapter,
+    verseFrom: same?.verse_from ?? range.from,
+    verseTo: same?.verse_to ?? range.to,
     text: blank ? '' : noteText,
-    created_at: same ? num(same.created_at) : at,
-    changed_at: at,
+    createdAt: same?.created_at ?? at,
+    changedAt: at,
   }
   await executeSet(noteStatements(note, blank))
   return blank ? null : note
 }
 
 export async function removeNote(id: string): Promise<void> {
-  const row = await queryOne('SELECT * FROM personal_notes WHERE id = ?', [id])
+  const row = await queryOne<DbPersonalNote>('SELECT * FROM personal_notes WHERE id = ?', [id])
   if (!row) return
-  await executeSet(noteStatements({ ...noteOf(row), changed_at: changeStamp() }, true))
+  await executeSet(noteStatements({ ...noteOf(row), changedAt: changeStamp() }, true))
 }
 
 /** The prefix query of a filter text: its normalised words, each matching as a word start; null for no words. */
@@ -337,26 +325,30 @@ export function noteMatchQuery(filter: string): string | null {
 export async function searchNotes(filter: string): Promise<Set<string>> {
   const match = noteMatchQuery(filter)
   if (match === null) return new Set()
-  const rows = await query(
+  const rows = await query<Pick<DbPersonalNoteFts, 'note_id'>>(
     `SELECT f.note_id FROM personal_notes_fts f JOIN personal_notes n ON n.id = f.note_id
      WHERE personal_notes_fts MATCH ? AND n.deleted = 0`,
     [match],
   )
-  return new Set(rows.map((row) => text(row.note_id)))
+  return new Set(rows.map((row) => row.note_id))
 }
 
 // ---- lists for the reader's overview, newest change first ----
 
 export async function listBookmarks(): Promise<BookmarkRecord[]> {
-  return withLabels(await query('SELECT * FROM bookmarks WHERE deleted = 0 ORDER BY changed_at DESC, id'))
+  return withLabels(await query<DbBookmark>('SELECT * FROM bookmarks WHERE deleted = 0 ORDER BY changed_at DESC, id'))
 }
 
 export async function listHighlights(): Promise<HighlightRecord[]> {
-  return (await query('SELECT * FROM highlights WHERE deleted = 0 ORDER BY changed_at DESC, id')).map(highlightOf)
+  return (await query<DbHighlight>('SELECT * FROM highlights WHERE deleted = 0 ORDER BY changed_at DESC, id')).map(
+    highlightOf,
+  )
 }
 
 export async function listNotes(): Promise<NoteRecord[]> {
-  return (await query('SELECT * FROM personal_notes WHERE deleted = 0 ORDER BY changed_at DESC, id')).map(noteOf)
+  return (
+    await query<DbPersonalNote>('SELECT * FROM personal_notes WHERE deleted = 0 ORDER BY changed_at DESC, id')
+  ).map(noteOf)
 }
 
 // ---- history ----
@@ -378,11 +370,11 @@ export const historyPrune: SqlStatement = {
 export async function recordHistory(entry: HistoryEntry, at: number = changeStamp()): Promise<void> {
   let title: string | null = null
   if (entry.kind === 'page') {
-    const page = await queryOne('SELECT title FROM pages WHERE lang = ? AND path_low = ?', [
+    const page = await queryOne<Pick<DbPage, 'title'>>('SELECT title FROM pages WHERE lang = ? AND path_low = ?', [
       entry.lang,
       entry.path.toLowerCase(),
     ])
-    title = textOrNull(page?.title)
+    title = page?.title ?? null
   }
   const chapter = entry.kind === 'chapter' ? entry : null
   const page = entry.kind === 'page' ? entry : null
@@ -407,7 +399,9 @@ export async function recordHistory(entry: HistoryEntry, at: number = changeStam
 }
 
 export async function listHistory(): Promise<HistoryRecord[]> {
-  return (await query('SELECT * FROM history ORDER BY opened_at DESC, id LIMIT ?', [HISTORY_LIMIT])).map(historyOf)
+  return (await query<DbHistory>('SELECT * FROM history ORDER BY opened_at DESC, id LIMIT ?', [HISTORY_LIMIT])).map(
+    historyOf,
+  )
 }
 
 // ---- verse texts of a range, for copying and comparing ----
@@ -425,9 +419,9 @@ export async function readVerseRange(
   from: number,
   to: number,
 ): Promise<RangeVerse[]> {
-  const rows = await query(
+  const rows = await query<Pick<DbVerse, 'line' | 'text'>>(
     'SELECT line, text FROM verses WHERE tr = ? AND book = ? AND chapter = ? AND line BETWEEN ? AND ? ORDER BY line',
     [tr, book, chapter, from, to],
   )
-  return rows.map((row) => ({ line: num(row.line), text: text(row.text) }))
+  return rows.map((row) => ({ line: row.line, text: row.text ?? '' }))
 }

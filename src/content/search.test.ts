@@ -165,9 +165,9 @@ describe('searchPages', () => {
     const trace = await library()
     const hits = await searchPages('en', 'grac')
     expect(hits).toEqual([
-      { id: 40, path: 'p40', title: 'Title 40', parent_id: null, paras: ['grace one', 'grace two', 'grace seven'] },
-      { id: 1, path: 'p1', title: 'Title 1', parent_id: null, paras: ['Grace and peace', 'Gracious words'] },
-      { id: 2, path: 'p2', title: 'Title 2', parent_id: 1, paras: ['Amazing grace'] },
+      { id: 40, path: 'p40', title: 'Title 40', parentId: null, paras: ['grace one', 'grace two', 'grace seven'] },
+      { id: 1, path: 'p1', title: 'Title 1', parentId: null, paras: ['Grace and peace', 'Gracious words'] },
+      { id: 2, path: 'p2', title: 'Title 2', parentId: 1, paras: ['Amazing grace'] },
     ])
     expect(trace.map((e) => e.op)).toEqual(['query', 'query'])
   })

@@ -2,7 +2,7 @@
 // becomes an FTS4 match expression (words as prefixes, runs of CJK characters
 // as phrases); Bible results come in canonical verse order, page results by
 // number of matching paragraphs. Snippets and highlighting prepare them for display.
-import { query } from '../store'
+import { camelRecord, query, type DbPage, type DbPagesFts, type DbVerse } from '../store'
 import { bibleFtsTable, isBibleInstalled } from './bibles'
 import { docidSpan } from './bodies'
 import { NotDownloadedError } from './errors'
@@ -12,10 +12,7 @@ export const BIBLE_SEARCH_LIMIT = 500
 export const PAGE_SEARCH_LIMIT = 400
 export const SNIPPET_RADIUS = 120
 
-export interface VerseHit {
-  book: string
-  chapter: number
-  line: number
+export interface VerseHit extends Pick<DbVerse, 'book' | 'chapter' | 'line'> {
   /** As stored, with its markup. */
   text: string
 }
@@ -30,7 +27,7 @@ export interface PageHit {
   id: number
   path: string
   title: string | null
-  parent_id: number | null
+  parentId: number | null
   /** The matching paragraphs of the page, in document-id order. */
   paras: string[]
 }
@@ -82,13 +79,12 @@ export async function searchBible(
   const table = bibleFtsTable(tr)
   // The document id is the verse id, so ordering by it is canonical verse
   // order, which the full-text table delivers without sorting and stops at the limit.
-  const rows = await query(
-    `SELECT v.book AS book, v.chapter AS chapter, v.line AS line, v.text AS text
+  const verses = await query<VerseHit>(
+    `SELECT v.book AS book, v.chapter AS chapter, v.line AS line, coalesce(v.text, '') AS text
      FROM ${table} JOIN verses v ON v.tr = ? AND v.id = ${table}.docid
      WHERE ${table}.norm MATCH ? ORDER BY ${table}.docid LIMIT ?`,
     [tr, expression, limit + 1],
   )
-  const verses = rows as unknown as VerseHit[]
   const more = verses.length > limit
   if (more) verses.length = limit
   return { verses, more }
@@ -103,35 +99,29 @@ export async function searchPages(
 ): Promise<PageHit[]> {
   const expression = buildMatchQuery(text, exact)
   if (expression === null) return []
-  const matches = await query('SELECT docid, orig FROM pages_fts WHERE norm MATCH ? ORDER BY docid LIMIT ?', [
-    expression,
-    limit,
-  ])
+  const matches = await query<Pick<DbPagesFts, 'docid' | 'orig'>>(
+    'SELECT docid, orig FROM pages_fts WHERE norm MATCH ? ORDER BY docid LIMIT ?',
+    [expression, limit],
+  )
   const paragraphs = new Map<number, string[]>()
   for (const { docid, orig } of matches) {
-    const pageId = Math.floor(Number(docid) / docidSpan)
+    const pageId = Math.floor(docid / docidSpan)
     let list = paragraphs.get(pageId)
     if (!list) paragraphs.set(pageId, (list = []))
-    list.push(String(orig ?? ''))
+    list.push(orig)
   }
   if (paragraphs.size === 0) return []
   const ids = [...paragraphs.keys()]
-  const pages = await query(
+  const pages = await query<Pick<DbPage, 'id' | 'path' | 'title' | 'parent_id'>>(
     `SELECT id, path, title, parent_id FROM pages WHERE lang = ? AND id IN (${ids.map(() => '?').join(',')})`,
     [lang, ...ids],
   )
-  const byId = new Map(pages.map((page) => [Number(page.id), page]))
+  const byId = new Map(pages.map((page) => [page.id, page]))
   const hits: PageHit[] = []
   for (const [id, paras] of paragraphs) {
     const page = byId.get(id)
     if (!page) continue
-    hits.push({
-      id,
-      path: String(page.path),
-      title: page.title === null ? null : String(page.title),
-      parent_id: page.parent_id === null ? null : Number(page.parent_id),
-      paras,
-    })
+    hits.push({ ...camelRecord(page), paras })
   }
   return hits.sort((a, b) => b.paras.length - a.paras.length)
 }

@@ -9,6 +9,7 @@ import { online } from '../net/routes'
 import { normalizeText } from './normalize'
 import { NotDownloadedError } from './errors'
 import { removeBody } from './bodies'
+import { keyedJobs } from './keyedJobs'
 
 /** The page kind of a section page, whose menu lists its sub-pages. */
 export const sectionPageType = 4
@@ -287,17 +288,11 @@ export async function skeletonPass(lang: string, forceFull: boolean): Promise<vo
 
 // ---- shared jobs ----
 
-const skeletonJobs = new Map<string, Promise<void>>()
+const skeletonJobs = keyedJobs<Promise<void>>((job) => job)
 
 /** An incremental sync of the language; a caller during a running one joins it. */
 export function syncSkeleton(lang: string): Promise<void> {
-  const running = skeletonJobs.get(lang)
-  if (running) return running
-  const job = skeletonPass(lang, false).finally(() => {
-    if (skeletonJobs.get(lang) === job) skeletonJobs.delete(lang)
-  })
-  skeletonJobs.set(lang, job)
-  return job
+  return skeletonJobs.join(lang, () => skeletonPass(lang, false))
 }
 
 /** Returns once the language has a skeleton; fails with kind "skeleton" when it cannot get one. */

@@ -1,12 +1,12 @@
 // Which books an installed translation holds. A translation may lack whole
 // books (a New Testament alone, a sample of a few chapters): the Bible home
 // marks those books, and their chapters show a note instead of a blank page.
-import { query } from '../store'
+import { query, type DbVerse } from '../store'
 import { isBibleInstalled } from './bibles'
 
 /** The book codes stored for the translation, or null while it is not installed (nothing is known then). */
 export async function translationBooks(tr: string): Promise<ReadonlySet<string> | null> {
   if (!(await isBibleInstalled(tr))) return null
-  const rows = await query('SELECT DISTINCT book FROM verses WHERE tr = ?', [tr])
-  return new Set(rows.map((row) => String(row.book)))
+  const rows = await query<Pick<DbVerse, 'book'>>('SELECT DISTINCT book FROM verses WHERE tr = ?', [tr])
+  return new Set(rows.map((row) => row.book))
 }

@@ -167,8 +167,8 @@ describe('file cache', () => {
     await Promise.all([cacheFile(res(GEN1), 'audio'), cacheFile(res(GEN2), 'audio'), cacheFile(res(COVER), 'images')])
     const stats = await cachedFileStats()
     const gen2Size = readFileSync(new URL(`../../server/content/audio/eng-nkjv/gen/gen2.mp3`, import.meta.url)).length
-    expect(stats.get('audio')).toEqual({ kind: 'audio', cnt: 2, size: gen1Bytes.length + gen2Size })
-    expect(stats.get('images')?.cnt).toBe(1)
+    expect(stats.get('audio')).toEqual({ kind: 'audio', count: 2, size: gen1Bytes.length + gen2Size })
+    expect(stats.get('images')?.count).toBe(1)
 
     const gone = `/data/audio/${await urlDigest(res(GEN2))}.mp3`
     files.files.delete(gone)
@@ -178,7 +178,7 @@ describe('file cache', () => {
     expect([...files.files.keys()].filter((path) => path.startsWith('/data/images/'))).toHaveLength(1)
     const after = await cachedFileStats()
     expect(after.has('audio')).toBe(false)
-    expect(after.get('images')?.cnt).toBe(1)
+    expect(after.get('images')?.count).toBe(1)
     expect(await cachedFileUrl(res(GEN1))).toBeNull()
   })
 })

@@ -6,16 +6,12 @@
 import { reactive } from 'vue'
 import { usePlatform, type FileDownloader, type FileSystem } from '../platform'
 import { online } from '../net/routes'
-import { openDatabase, persistWebStore, query, queryOne, run } from '../store'
+import { cachedFilePath, cachedFilePaths, forgetCachedFiles, recordCachedFile } from '../content/cachedFiles'
 
 export const cacheKinds = ['audio', 'images'] as const
 export type CacheKind = (typeof cacheKinds)[number]
 
-export interface CachedFileStat {
-  kind: string
-  cnt: number
-  size: number
-}
+export { cachedFileStats, type CachedFileStat } from '../content/cachedFiles'
 
 export const DOWNLOAD_CONNECT_TIMEOUT_MS = 15_000
 export const DOWNLOAD_READ_TIMEOUT_MS = 120_000
@@ -68,10 +64,9 @@ function ensureProgressListener(downloads: FileDownloader): void {
 export async function cachedFileUrl(url: string): Promise<string | null> {
   const { files } = usePlatform()
   if (!files.native || !url) return null
-  await openDatabase()
-  const row = await queryOne('SELECT path FROM files WHERE url = ?', [url])
-  if (!row || typeof row.path !== 'string') return null
-  return files.loadableUrl(`${await dataRoot(files)}/${row.path}`)
+  const path = await cachedFilePath(url)
+  if (path === null) return null
+  return files.loadableUrl(`${await dataRoot(files)}/${path}`)
 }
 
 /**
@@ -117,38 +112,20 @@ async function download(url: string, kind: CacheKind): Promise<string | null> {
   await files.rename(absolute + PARTIAL_SUFFIX, absolute)
   const size = await files.fileSize(absolute).catch(() => 0)
 
-  await run('INSERT OR REPLACE INTO files (url, path, kind, size, created_at) VALUES (?, ?, ?, ?, ?)', [
-    url,
-    relative,
-    kind,
-    size,
-    Date.now(),
-  ])
-  await persistWebStore()
+  await recordCachedFile({ url, path: relative, kind, size })
   return files.loadableUrl(absolute)
-}
-
-/** Count and total size of the cached files by kind; kinds without files are absent. */
-export async function cachedFileStats(): Promise<Map<string, CachedFileStat>> {
-  await openDatabase()
-  const rows = await query('SELECT kind, COUNT(*) AS cnt, COALESCE(SUM(size), 0) AS size FROM files GROUP BY kind')
-  return new Map(
-    rows.map((row) => [String(row.kind), { kind: String(row.kind), cnt: Number(row.cnt), size: Number(row.size) }]),
-  )
 }
 
 /** Deletes every file of the kind and its rows; files that cannot be deleted lose their rows anyway. */
 export async function clearCachedFiles(kind: CacheKind): Promise<void> {
-  await openDatabase()
-  const rows = await query('SELECT url, path FROM files WHERE kind = ?', [kind])
+  const paths = await cachedFilePaths(kind)
   const { files } = usePlatform()
-  for (const row of rows) {
+  for (const path of paths) {
     try {
-      await files.deleteFile(`${await dataRoot(files)}/${String(row.path)}`)
+      await files.deleteFile(`${await dataRoot(files)}/${path}`)
     } catch {
       // already gone, or never stored here
     }
   }
-  await run('DELETE FROM files WHERE kind = ?', [kind])
-  await persistWebStore()
+  await forgetCachedFiles(kind)
 }

@@ -82,7 +82,7 @@ export interface MyBibleData {
   noteMatches: ReadonlySet<string>
 }
 
-type Ranged = Pick<BookmarkRecord, 'id' | 'book' | 'chapter' | 'verse_from' | 'verse_to'>
+type Ranged = Pick<BookmarkRecord, 'id' | 'book' | 'chapter' | 'verseFrom' | 'verseTo'>
 
 /** Every word of the filter starts a word of the text; an empty filter keeps all. */
 export function matchesFilter(filterWords: readonly string[], ...texts: string[]): boolean {
@@ -99,8 +99,8 @@ export function myBibleView(data: MyBibleData, filter: string, tr: string, ortho
   const nameOf = (book: string) => bookDisplayName(BooksByCode.value.get(book), orthodox) || book
   const entry = (mark: Ranged): MarkEntry => ({
     id: mark.id,
-    reference: `${nameOf(mark.book)} ${chapterVerseText({ chapter: mark.chapter, from: mark.verse_from, to: mark.verse_to })}`,
-    to: chapterRoute(tr, mark.book, mark.chapter, mark.verse_from),
+    reference: `${nameOf(mark.book)} ${chapterVerseText({ chapter: mark.chapter, from: mark.verseFrom, to: mark.verseTo })}`,
+    to: chapterRoute(tr, mark.book, mark.chapter, mark.verseFrom),
   })
 
   const labelNames = new Map(data.labels.map((label) => [label.id, label.name]))
@@ -132,7 +132,7 @@ export function myBibleView(data: MyBibleData, filter: string, tr: string, ortho
     notes.push({
       ...mark,
       text: note.text,
-      range: { book: note.book, chapter: note.chapter, from: note.verse_from, to: note.verse_to },
+      range: { book: note.book, chapter: note.chapter, from: note.verseFrom, to: note.verseTo },
     })
   }
 

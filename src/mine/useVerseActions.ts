@@ -66,13 +66,13 @@ export function nextSelection(current: Selection | null, line: number): Selectio
 }
 
 /** The mark a panel edits: the one of exactly the selection, else the first that overlaps it. */
-export function markFor<T extends { verse_from: number; verse_to: number }>(
+export function markFor<T extends { verseFrom: number; verseTo: number }>(
   marks: readonly T[],
   selection: Selection,
 ): T | null {
   return (
-    marks.find((m) => m.verse_from === selection.from && m.verse_to === selection.to) ??
-    marks.find((m) => rangesOverlap({ from: m.verse_from, to: m.verse_to }, selection)) ??
+    marks.find((m) => m.verseFrom === selection.from && m.verseTo === selection.to) ??
+    marks.find((m) => rangesOverlap({ from: m.verseFrom, to: m.verseTo }, selection)) ??
     null
   )
 }
@@ -83,14 +83,14 @@ export function verseMarkClasses(marks: ChapterMarks, selection: Selection | nul
   if (selection && rangeContains(selection, line)) classes.push('verse-chosen')
   let newest: { color: string; at: number } | null = null
   for (const h of marks.highlights) {
-    if (rangeContains({ from: h.verse_from, to: h.verse_to }, line) && (!newest || h.changed_at > newest.at)) {
-      newest = { color: h.color, at: h.changed_at }
+    if (rangeContains({ from: h.verseFrom, to: h.verseTo }, line) && (!newest || h.changedAt > newest.at)) {
+      newest = { color: h.color, at: h.changedAt }
     }
   }
   if (newest) classes.push(`hl-${newest.color}`)
-  if (marks.bookmarks.some((b) => rangeContains({ from: b.verse_from, to: b.verse_to }, line)))
+  if (marks.bookmarks.some((b) => rangeContains({ from: b.verseFrom, to: b.verseTo }, line)))
     classes.push('has-bookmark')
-  if (marks.notes.some((n) => rangeContains({ from: n.verse_from, to: n.verse_to }, line))) classes.push('has-note')
+  if (marks.notes.some((n) => rangeContains({ from: n.verseFrom, to: n.verseTo }, line))) classes.push('has-note')
   return classes
 }
 

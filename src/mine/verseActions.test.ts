@@ -15,15 +15,15 @@ describe('verse selection by taps', () => {
 })
 
 describe('marks of a verse', () => {
-  const mark = { book: 'in', chapter: 3, created_at: 1 }
+  const mark = { book: 'in', chapter: 3, createdAt: 1 }
   const marks: ChapterMarks = {
     highlights: [
-      { ...mark, id: 'old', verse_from: 1, verse_to: 4, color: 'yellow', changed_at: 10 },
+      { ...mark, id: 'old', verseFrom: 1, verseTo: 4, color: 'yellow', changedAt: 10 },
       // an import can leave two colours on a verse: the newer change shows
-      { ...mark, id: 'new', verse_from: 3, verse_to: 3, color: 'pink', changed_at: 20 },
+      { ...mark, id: 'new', verseFrom: 3, verseTo: 3, color: 'pink', changedAt: 20 },
     ],
-    bookmarks: [{ ...mark, id: 'b', verse_from: 2, verse_to: 3, changed_at: 5, labels: [] }],
-    notes: [{ ...mark, id: 'n', verse_from: 4, verse_to: 6, changed_at: 5, text: 'x' }],
+    bookmarks: [{ ...mark, id: 'b', verseFrom: 2, verseTo: 3, changedAt: 5, labels: [] }],
+    notes: [{ ...mark, id: 'n', verseFrom: 4, verseTo: 6, changedAt: 5, text: 'x' }],
   }
   it('classes a verse by colour, bookmark, note and selection', () => {
     expect(verseMarkClasses(marks, { from: 3, to: 4 }, 3)).toEqual(['verse-chosen', 'hl-pink', 'has-bookmark'])

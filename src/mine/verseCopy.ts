@@ -3,13 +3,13 @@
 // readings or notes ("John 3:16 (KJV) For God so loved…").
 import { htmlToText } from '../content/normalize'
 import { chapterVerseText, type VerseRange } from '../content/verseRanges'
-import { plainVerseText } from '../ui/verseRendering'
+import { verseTextWithoutNotes } from '../ui/verseRendering'
 
 const noteMarkers = /\{\{\d+\}\}/g
 
 /** A stored verse as plain text: markup, readings, note markers and paragraph signs gone, white space collapsed. */
 export function plainVerse(tr: string, stored: string, orthodox: boolean): string {
-  const chosen = tr === 'jp-box' ? plainVerseText(stored, orthodox) : stored
+  const chosen = verseTextWithoutNotes(tr, stored, orthodox)
   return htmlToText(chosen.replace(noteMarkers, '')).replace(/¶/g, '').replace(/\s+/g, ' ').trim()
 }
 

@@ -196,7 +196,7 @@ describe('result rows', () => {
       id,
       path: `page-${id}`,
       title: `Page ${id}`,
-      parent_id: null,
+      parentId: null,
       paras: paras(n),
     })
     const terms = splitQueryTerms('grace')

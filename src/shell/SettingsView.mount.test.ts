@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { useLoopbackServer } from '../net/testServer'
 import { activateRoute, online } from '../net/routes'
@@ -15,7 +16,11 @@ import { AppSettings } from '../state/settings'
 import { appVersion } from '../net/config'
 import { resetUpdateState, UpdateState } from './update'
 import { formatSize } from '../content/normalize'
-import { createSettingsScreen, formatDateTime } from './settingsScreen'
+import type { SqliteConnection, SqliteService } from '../platform'
+import { heldHttp } from '../test/heldHttp'
+import { createFetchHttp } from '../platform/http'
+import { formatDateTime } from './settingsRows'
+import { useSettings, type SettingsScreen } from './useSettings'
 import SettingsView from './SettingsView.vue'
 import { stubRouter } from '../test/stubRouter'
 
@@ -32,6 +37,60 @@ async function openSettings(): Promise<VueWrapper> {
   await vi.waitFor(() => expect(view.find('.settings[data-refreshed]').exists()).toBe(true), settle)
   for (let i = 0; i < 4; i++) await flushPromises()
   return view
+}
+
+/** The screen's composable in a bare component, for what its controls cannot ask. */
+function settingsScreen(): SettingsScreen {
+  let screen!: SettingsScreen
+  const host = mount(
+    defineComponent({
+      setup() {
+        screen = useSettings()
+        return () => null
+      },
+    }),
+  )
+  mounted.push(host)
+  return screen
+}
+
+/**
+ * Opens the database on a connection whose statements can be made to fail,
+ * and whose query answers can be held back until the test lets them through.
+ */
+async function steeredDatabase() {
+  const sqlite: SqliteService = loopback.usePlatform().sqlite
+  const open = sqlite.open.bind(sqlite)
+  const steer = {
+    failing: null as RegExp | null,
+    holding: null as { match: RegExp; gate: Promise<void> } | null,
+  }
+  const check = (sql: string) => {
+    if (steer.failing?.test(sql)) throw new Error('disk I/O error')
+  }
+  sqlite.open = async (name) => {
+    const conn = await open(name)
+    const steered: SqliteConnection = {
+      ...conn,
+      name: conn.name,
+      execute: async (script, transaction) => (check(script), conn.execute(script, transaction)),
+      run: async (sql, values) => (check(sql), conn.run(sql, values)),
+      executeSet: async (statements) => (statements.forEach((s) => check(s.statement)), conn.executeSet(statements)),
+      query: async (sql, values) => {
+        check(sql)
+        const rows = await conn.query(sql, values)
+        const held = steer.holding
+        if (held && held.match.test(sql)) {
+          steer.holding = null
+          await held.gate
+        }
+        return rows
+      },
+    }
+    return steered
+  }
+  await openDatabase()
+  return steer
 }
 
 const bibleRow = (view: VueWrapper, tr: string) => view.get(`.bible-row[data-tr="${tr}"]`)
@@ -154,7 +213,7 @@ describe('status', () => {
   it('lists every route with its result, and stays on a mirror while the direct route fails', async () => {
     loopback.server.setFault('direct', PROBE, { status: 503 })
     loopback.server.setFault('direct', '/robots.txt', { status: 503 })
-    const results = await createSettingsScreen().checkConnection()
+    const results = await settingsScreen().checkConnection()
     expect(results?.map((r) => [r.id, r.base, r.ok])).toEqual([
       ['direct', loopback.server.urls.direct, false],
       ['in', loopback.server.urls.in, true],
@@ -353,9 +412,16 @@ describe('downloaded pages and storage', () => {
     const detail = rows[0].get('.small').text()
     expect(detail).toMatch(/^3 pages, \d+ KB$/)
 
+    loopback.platform.dialogs.answers.push(false)
+    await rows[0].get('.row-clear').trigger('click')
+    await flushPromises()
+    expect(loopback.platform.dialogs.asked).toEqual([`Delete English (${detail})?`])
+    expect(view.findAll('.page-row')).toHaveLength(1)
+    expect(await queryOne('SELECT count(*) AS n FROM page_bodies')).toEqual({ n: 3 })
+
     loopback.platform.dialogs.answers.push(true)
     await rows[0].get('.row-clear').trigger('click')
-    expect(loopback.platform.dialogs.asked).toEqual([`Delete English (${detail})?`])
+    expect(loopback.platform.dialogs.asked).toEqual([`Delete English (${detail})?`, `Delete English (${detail})?`])
     await vi.waitFor(() => expect(view.findAll('.page-row')).toHaveLength(0), settle)
     expect(view.get('.settings-pages .nothing-stored').text()).toBe('Nothing downloaded yet')
     expect(await queryOne('SELECT count(*) AS n FROM page_bodies')).toEqual({ n: 0 })
@@ -412,5 +478,103 @@ describe('downloaded pages and storage', () => {
         ]),
       settle,
     )
+  })
+})
+
+describe('what the screen guards by itself', () => {
+  it('still reads its lists again after a removal that failed', async () => {
+    const steer = await steeredDatabase()
+    await fetchManifest()
+    await installBible('jp-ni')
+    const view = await openSettings()
+    // installed elsewhere while the screen is open: it shows only once the lists are read again
+    await run("INSERT INTO bibles (tr, version, installed_at) VALUES ('jp-box', '2026.1', 1)")
+    steer.failing = /DELETE FROM verses/
+    loopback.platform.dialogs.answers.push(true)
+    await bibleRow(view, 'jp-ni').get('.row-delete').trigger('click')
+    await vi.waitFor(() => expect(rowEnd(bibleRow(view, 'jp-box'))).toBe('Delete'), settle)
+    expect(rowEnd(bibleRow(view, 'jp-ni'))).toBe('Delete')
+    expect(await installedCodes()).toEqual(['jp-box', 'jp-ni'])
+  })
+
+  it('keeps the lists of the latest refresh when an older one finishes after it', async () => {
+    const steer = await steeredDatabase()
+    let release!: () => void
+    steer.holding = { match: /FROM bibles/, gate: new Promise<void>((done) => (release = done)) }
+    const screen = settingsScreen()
+    // the refresh of the opening read no translation and waits
+    await vi.waitFor(() => expect(steer.holding).toBeNull(), settle)
+    await run("INSERT INTO bibles (tr, version, installed_at) VALUES ('jp-ni', '2026.1', 1)")
+    await screen.refresh()
+    expect([...screen.state.installed.keys()]).toEqual(['jp-ni'])
+    release()
+    await flushPromises()
+    expect([...screen.state.installed.keys()]).toEqual(['jp-ni'])
+    expect(screen.state.refreshed).toBe(true)
+  })
+
+  it.each([
+    ['language change', (s: SettingsScreen) => s.chooseLanguage('de')],
+    ['connection check', (s: SettingsScreen) => s.checkConnection()],
+    ['update check', (s: SettingsScreen) => s.checkUpdates()],
+    ['sync', (s: SettingsScreen) => s.syncNow()],
+    ['download', (s: SettingsScreen) => s.downloadTranslation('jp-ni')],
+  ])('offline, the %s asks nothing of the server', async (_name, act) => {
+    online.value = false
+    const screen = settingsScreen()
+    await flushPromises()
+    await act(screen)
+    await flushPromises()
+    expect(loopback.seen()).toEqual([])
+    expect(loopback.platform.dialogs.shown).toEqual([])
+  })
+
+  it('changes the language when the manifest in it fails, keeping the catalogue it has', async () => {
+    await fetchManifest()
+    const catalogue = Manifest.value
+    loopback.server.setFault('all', '/api/offline/manifest', { status: 500 })
+    const view = await openSettings()
+    await view.get('select.ui-lang-select').setValue('de')
+    await vi.waitFor(() => expect(view.get('h1').text()).toBe('Einstellungen'), settle)
+    await vi.waitFor(
+      () => expect(loopback.server.requests.some((r) => r.path === '/api/offline/manifest')).toBe(true),
+      settle,
+    )
+    await flushPromises()
+    expect(Manifest.value).toBe(catalogue)
+    expect(view.find('.bible-row[data-tr="jp-ni"]').exists()).toBe(true)
+  })
+
+  it.each([
+    ['connection', (url: URL) => url.pathname === PROBE, (s: SettingsScreen) => s.checkConnection()],
+    ['updates', (url: URL) => url.pathname === '/apk/version.json', (s: SettingsScreen) => s.checkUpdates()],
+  ] as const)(
+    'is busy while checking %s, asks nothing more on a second press, and is idle again',
+    async (name, match, check) => {
+      const http = heldHttp(createFetchHttp())
+      loopback.usePlatform({ http })
+      await openDatabase()
+      const gate = http.hold((url) => match(url))
+      const screen = settingsScreen()
+      const flag = name === 'connection' ? 'checkingConnection' : 'checkingUpdates'
+      const first = check(screen)
+      await gate.reached()
+      expect(screen.state[flag]).toBe(true)
+      const asked = loopback.server.requests.length
+      await check(screen)
+      expect(loopback.server.requests.length).toBe(asked)
+      gate.release()
+      await first
+      expect(screen.state[flag]).toBe(false)
+    },
+  )
+
+  it('sets the text size as a number and only known themes', () => {
+    const screen = settingsScreen()
+    screen.setFontSize('24')
+    screen.setTheme('dark')
+    screen.setTheme('sepia')
+    screen.setFontSize('')
+    expect([AppSettings.fontSize, AppSettings.theme]).toEqual([24, 'dark'])
   })
 })

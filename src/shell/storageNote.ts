@@ -2,12 +2,10 @@
 // failure's own message, and a dismissal that lasts until the next failure.
 import { ref, computed, type ComputedRef } from 'vue'
 import { StorageState, type StorageStateRecord } from '../store'
-import { translate } from '../i18n'
+import { translate, type MessageKey, type Translate } from '../i18n'
 import type { StorageFailureKind } from '../platform'
 
-type Translate = (key: string) => string
-
-const reasonKeys: Record<StorageFailureKind, string> = {
+const reasonKeys: Readonly<Record<StorageFailureKind, MessageKey>> = {
   full: 'storage_full',
   refused: 'storage_refused',
 }

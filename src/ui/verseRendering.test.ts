@@ -11,6 +11,8 @@ import {
   rubyByScript,
   verseMarkup,
   verseTextWithoutNotes,
+  isOrthodoxMode,
+  translationRendering,
   type BookNames,
 } from './verseRendering'
 
@@ -259,6 +261,24 @@ describe('verseMarkup', () => {
   it('a missing text gives empty markup', () => {
     expect(verseMarkup('jp-box', null, null, false)).toBe('')
   })
+})
+
+describe('translation traits', () => {
+  it.each([
+    // translation, Orthodox calques, furigana
+    ['jp-box', true, true],
+    ['jp-ni', false, true],
+    ['jp-joc', false, false],
+    ['eng-nkjv', false, false],
+    // a code that is a member of every object is still no translation of its own
+    ['constructor', false, false],
+  ])(
+    '%s: calques %s, furigana %s; Orthodox mode only with calques and the setting',
+    (translation, calques, furigana) => {
+      expect(translationRendering(translation)).toMatchObject({ orthodoxCalques: calques, furigana })
+      expect([isOrthodoxMode(translation, true), isOrthodoxMode(translation, false)]).toEqual([calques, false])
+    },
+  )
 })
 
 describe('plainVerseText', () => {

@@ -179,8 +179,6 @@ export function renderNoteMarkers(text: string, notes: VerseNotes | null): strin
 // ---------------------------------------------------------------------------
 // Whole verses
 
-type VerseRenderer = (text: string, notes: unknown, orthodox: boolean) => string
-
 function jpBoxMarkup(text: string, notes: unknown, orthodox: boolean): string {
   const chosen = applyCalqueAlternates(text, orthodox)
   const named = orthodox ? applyOrthodoxNames(chosen) : chosen
@@ -192,10 +190,48 @@ function markupWithNotes(text: string, notes: unknown): string {
   return text.includes('{{') ? renderNoteMarkers(text, parseVerseNotes(notes)) : text
 }
 
-/** Translations with inline conventions; every other translation is stored as markup already. */
-const verseRenderers: Readonly<Record<string, VerseRenderer>> = {
-  'jp-box': jpBoxMarkup,
-  'jp-ni': (text, notes) => markupWithNotes(rubyByScript(text), notes),
+/** A stored jp-box verse for plain-text use: wordings chosen, names applied, markers dropped, no ruby. */
+export function plainVerseText(text: string | null | undefined, orthodox: boolean): string {
+  const chosen = applyCalqueAlternates(text ?? '', orthodox)
+  const named = orthodox ? applyOrthodoxNames(chosen) : chosen
+  return removeNoteMarkers(named)
+}
+
+/** How the stored verses of one translation are shown. */
+export interface TranslationRendering {
+  /** Display markup of one stored verse; `orthodox` is the screen's Orthodox mode. */
+  readonly markup: (text: string, notes: unknown, orthodox: boolean) => string
+  /** A stored verse for plain-text use, before `htmlToText`. */
+  readonly plain: (text: string, orthodox: boolean) => string
+  /** Its text carries the calque alternates of the Orthodox terms (the calque toggle and Orthodox mode). */
+  readonly orthodoxCalques: boolean
+  /** Its text may carry bracketed readings after kanji (the furigana toggle). */
+  readonly furigana: boolean
+}
+
+/** Every translation but those listed: stored as markup already, note markers aside. */
+const storedMarkup: TranslationRendering = {
+  markup: markupWithNotes,
+  plain: (text) => removeNoteMarkers(text),
+  orthodoxCalques: false,
+  furigana: false,
+}
+
+/** The translations with inline conventions of their own. */
+const translationRenderings: Readonly<Record<string, TranslationRendering>> = {
+  'jp-box': { markup: jpBoxMarkup, plain: plainVerseText, orthodoxCalques: true, furigana: true },
+  'jp-ni': {
+    markup: (text, notes) => markupWithNotes(rubyByScript(text), notes),
+    plain: storedMarkup.plain,
+    orthodoxCalques: false,
+    furigana: true,
+  },
+}
+
+export function translationRendering(translation: string): TranslationRendering {
+  return Object.prototype.hasOwnProperty.call(translationRenderings, translation)
+    ? translationRenderings[translation]
+    : storedMarkup
 }
 
 /** Display markup of one stored verse. `orthodox` is the screen's Orthodox mode. */
@@ -205,18 +241,7 @@ export function verseMarkup(
   notes: unknown,
   orthodox: boolean,
 ): string {
-  const stored = text ?? ''
-  const render = Object.prototype.hasOwnProperty.call(verseRenderers, translation)
-    ? verseRenderers[translation]
-    : undefined
-  return render ? render(stored, notes, orthodox) : markupWithNotes(stored, notes)
-}
-
-/** A stored jp-box verse for plain-text use: wordings chosen, names applied, markers dropped, no ruby. */
-export function plainVerseText(text: string | null | undefined, orthodox: boolean): string {
-  const chosen = applyCalqueAlternates(text ?? '', orthodox)
-  const named = orthodox ? applyOrthodoxNames(chosen) : chosen
-  return removeNoteMarkers(named)
+  return translationRendering(translation).markup(text ?? '', notes, orthodox)
 }
 
 /**
@@ -228,7 +253,7 @@ export function verseTextWithoutNotes(
   text: string | null | undefined,
   jpBoxOrthodox: boolean,
 ): string {
-  return translation === 'jp-box' ? plainVerseText(text, jpBoxOrthodox) : removeNoteMarkers(text ?? '')
+  return translationRendering(translation).plain(text ?? '', jpBoxOrthodox)
 }
 
 // ---------------------------------------------------------------------------
@@ -245,7 +270,7 @@ export function bookDisplayName(book: BookNames | null | undefined, orthodox = f
   return orthodoxName ?? nonEmpty(short ? book.short : book.name) ?? nonEmpty(book.code) ?? ''
 }
 
-/** A screen is in Orthodox mode only for jp-box with the setting on. */
+/** A screen is in Orthodox mode only for a translation with Orthodox calques, with the setting on. */
 export function isOrthodoxMode(translation: string, jpBoxOrthodox: boolean): boolean {
-  return translation === 'jp-box' && jpBoxOrthodox
+  return translationRendering(translation).orthodoxCalques && jpBoxOrthodox
 }

@@ -12,7 +12,7 @@ import {
   showFuriganaToggle,
   swipeStep,
   type Neighbours,
-} from './chapterView'
+} from './chapter'
 
 function where(neighbours: Neighbours): [string | null, string | null] {
   const show = (ref: Neighbours['prev']) => (ref ? `${ref.book.code} ${ref.chapter}` : null)

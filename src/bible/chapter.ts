@@ -1,14 +1,11 @@
-// The chapter view's decisions, free of the DOM: neighbours over the book
-// catalogue, swipes, tooltip placement, title and labels, the continuation of
-// chapter audio, and the load of one chapter.
-import { readChapter, type ChapterLine } from '../content/bibles'
+// The chapter screen's rules, free of the DOM and of state: neighbours over
+// the book catalogue, swipes, tooltip placement, title and labels, and the
+// continuation of chapter audio.
+import type { ChapterLine } from '../content/bibles'
 import type { BookRecord, TranslationRecord } from '../content/books'
-import { chapterCommentaryMap } from '../content/library'
-import { hasSkeleton } from '../content/skeleton'
-import { chapterTitle as formatChapterTitle, languageOfTranslation, uiLang } from '../i18n'
-import { AppSettings } from '../state/settings'
+import { chapterTitle as formatChapterTitle, uiLang } from '../i18n'
 import { chapterRoute, type ChapterLocation } from '../ui/linkResolution'
-import { bookDisplayName } from '../ui/verseRendering'
+import { bookDisplayName, translationRendering } from '../ui/verseRendering'
 
 // ---- route inputs ----
 
@@ -138,15 +135,9 @@ export function chapterTitle(
   return formatChapterTitle(name, chapter, code === 'ps', lang)
 }
 
-const japaneseTranslations: ReadonlySet<string> = new Set(['jp-box', 'jp-ni'])
-
-export function isJapaneseTranslation(tr: string): boolean {
-  return japaneseTranslations.has(tr)
-}
-
 /** Readings exist only where a verse holds a bracket. */
 export function showFuriganaToggle(tr: string, verses: readonly Pick<ChapterLine, 'text'>[]): boolean {
-  return isJapaneseTranslation(tr) && verses.some((verse) => (verse.text ?? '').includes('['))
+  return translationRendering(tr).furigana && verses.some((verse) => (verse.text ?? '').includes('['))
 }
 
 export interface TranslationOption {
@@ -191,33 +182,4 @@ export function continuousPlayPlan(
     autoplay: autoplayKey(tr, next.book.code, next.chapter),
     location: chapterRoute(tr, next.book.code, next.chapter),
   }
-}
-
-// ---- loading ----
-
-export interface LoadedChapter {
-  verses: ChapterLine[]
-  /** Verse number → commentary page path; null when the library of the language is not there (keep the earlier map). */
-  commentary: Map<number, string> | null
-}
-
-/**
- * Reads the chapter (installing the translation if needed) and its commentary
- * links, then records it as last read while `stillShown` holds: an install can
- * outlast the view, and the reader who moved on meanwhile keeps their choice.
- */
-export async function loadChapter(
-  tr: string,
-  book: string,
-  chapter: number,
-  stillShown: () => boolean = () => true,
-): Promise<LoadedChapter> {
-  const verses = await readChapter(tr, book, chapter)
-  const lang = languageOfTranslation(tr)
-  const commentary = (await hasSkeleton(lang)) ? await chapterCommentaryMap(lang, book, chapter) : null
-  if (stillShown()) {
-    AppSettings.bible = tr
-    AppSettings.lastRead = { tr, book, chapter }
-  }
-  return { verses, commentary }
 }

@@ -1,0 +1,105 @@
+// The Bible home: the translation shown (the route's, else the reader's) and
+// its chooser with installed marks, continue reading, the book filter, and
+// the books of both testaments with the one the route opens scrolled into view.
+import { computed, onMounted, onScopeDispose, reactive, ref, watch } from 'vue'
+import { useRoute, useRouter } from 'vue-router'
+import { translate } from '../i18n'
+import { Books, BooksByCode, Translations } from '../content/manifest'
+import { installedBibles } from '../content/bibles'
+import { translationBooks } from '../content/translationBooks'
+import { AppSettings } from '../state/settings'
+import { latestAnswer } from '../state/latestAnswer'
+import { isOrthodoxMode, translationRendering } from '../ui/verseRendering'
+import { filterBooks } from './bookFilter'
+import {
+  BOOK_SCROLL_DELAY_MS,
+  bookFromQuery,
+  bookPress,
+  continueReadingText,
+  homeTranslationOptions,
+  shownTranslation,
+  testamentSections,
+} from './bibleHome'
+
+/** The screen's state as one reactive record (refs unwrapped), for its component to show. */
+export function useBibleHome() {
+  const route = useRoute()
+  const router = useRouter()
+
+  const translation = computed(() => shownTranslation(route.params.tr, AppSettings.bible))
+  const openBook = ref<string | null>(bookFromQuery(route.query.book))
+  const installed = ref<ReadonlyMap<string, unknown>>(new Map())
+  // the books the shown translation holds, once it is installed; the others are marked
+  const heldBooks = ref<ReadonlySet<string> | null>(null)
+  const heldAnswers = latestAnswer()
+  watch(
+    translation,
+    async (tr) => {
+      const latest = heldAnswers.begin()
+      heldBooks.value = null
+      const held = await translationBooks(tr).catch(() => null)
+      if (latest()) heldBooks.value = held
+    },
+    { immediate: true },
+  )
+  const lacks = (code: string) => heldBooks.value !== null && !heldBooks.value.has(code)
+
+  const orthodox = computed(() => isOrthodoxMode(translation.value, AppSettings.jpBoxOrthodox))
+  const rendering = computed(() => translationRendering(translation.value))
+  const options = computed(() => homeTranslationOptions(Translations.value, translation.value, installed.value))
+  const bookFilter = ref('')
+  const sections = computed(() => testamentSections(filterBooks(Books.value, bookFilter.value, orthodox.value)))
+  const lastRead = computed(() => AppSettings.lastRead)
+  const continueText = computed(() =>
+    lastRead.value ? continueReadingText(lastRead.value, BooksByCode.value, orthodox.value, translate) : '',
+  )
+
+  let scrollTimer: ReturnType<typeof setTimeout> | undefined
+  let left = false
+
+  onMounted(async () => {
+    try {
+      installed.value = await installedBibles()
+    } catch {
+      // the marks are only a hint
+    }
+    const book = openBook.value
+    // a screen left while the marks were read starts no timer
+    if (book === null || left) return
+    scrollTimer = setTimeout(() => {
+      document.getElementById(`book-${book}`)?.scrollIntoView({ block: 'center' })
+    }, BOOK_SCROLL_DELAY_MS)
+  })
+
+  onScopeDispose(() => {
+    left = true
+    heldAnswers.reset()
+    clearTimeout(scrollTimer)
+  })
+
+  function pressBook(code: string) {
+    const press = bookPress(BooksByCode.value.get(code), code, openBook.value, translation.value)
+    if ('navigate' in press) void router.push(press.navigate)
+    else openBook.value = press.open
+  }
+
+  function chooseTranslation(code: string) {
+    AppSettings.bible = code
+    void router.replace({ name: 'bible', params: { tr: code }, query: route.query })
+  }
+
+  return reactive({
+    translation,
+    openBook,
+    lacks,
+    orthodox,
+    rendering,
+    options,
+    bookFilter,
+    sections,
+    lastRead,
+    continueText,
+    pressBook,
+    chooseTranslation,
+  })
+}

@@ -1,0 +1,289 @@
+// The chapter screen: one chapter of one translation, its load (which may
+// install the translation), the previous and next chapters, swipes, the
+// chapter audio and its continuation, note tooltips and the reading reports.
+// The route is read once: the shell creates a new screen for every chapter path.
+import { computed, markRaw, nextTick, onScopeDispose, reactive, ref, shallowRef, watch } from 'vue'
+import { useRoute, useRouter } from 'vue-router'
+import { languageOfTranslation, rtlTranslations } from '../i18n'
+import { Books, BooksByCode, Translations } from '../content/manifest'
+import { chapterAudioUrl, hasChapterAudio } from '../content/books'
+import { BibleProgress, readChapter, type ChapterLine } from '../content/bibles'
+import { chapterCommentaryMap } from '../content/library'
+import { hasSkeleton } from '../content/skeleton'
+import { AudioState, playAudio, togglePlayback } from '../media/audioPlayer'
+import { reportBibleReading, startReadingPresence } from '../community/presence'
+import { AppSettings } from '../state/settings'
+import { scrollAlreadyRestored } from '../state/scrollMemory'
+import { useVerseActions } from '../mine/useVerseActions'
+import { chapterRoute } from '../ui/linkResolution'
+import { safeVerseMarkup } from '../ui/sanitize'
+import { useOpenLink } from '../ui/links'
+import { isOrthodoxMode, translationRendering } from '../ui/verseRendering'
+import { useParallelChapter } from './useParallelChapter'
+import { scrollToVerseAnchor, verseLinkAddress } from './verseLinks'
+import {
+  autoplayKey,
+  chapterTitle,
+  chapterTranslationOptions,
+  continuousPlayPlan,
+  neighbourChapters,
+  neighbourLabels,
+  parseVerseQuery,
+  placeTooltip,
+  showFuriganaToggle,
+  swipeStep,
+  type ChapterRef,
+  type Step,
+  type TouchPoint,
+} from './chapter'
+
+/** An open note tooltip; `placed` once it has been measured and moved beside its marker. */
+export interface NoteTip {
+  marker: Element
+  text: string
+  left: number
+  top: number
+  placed: boolean
+}
+
+function touchPoint(event: TouchEvent): TouchPoint | null {
+  const touch = event.changedTouches[0]
+  return touch ? { x: touch.clientX, y: touch.clientY, at: Date.now() } : null
+}
+
+function noteMarker(target: EventTarget | null): Element | null {
+  return target instanceof Element ? target.closest('.bib-note') : null
+}
+
+/** The screen's state as one reactive record (refs unwrapped), for its component to show. */
+export function useChapter() {
+  const route = useRoute()
+  const router = useRouter()
+  const tr = String(route.params.tr)
+  const book = String(route.params.book)
+  const chapter = Number(route.params.chapter)
+  // a verse chosen in the place picker changes only the query
+  const selected = computed(() => parseVerseQuery(route.query.v))
+
+  const verses = shallowRef<ChapterLine[]>([])
+  const commentary = shallowRef<ReadonlyMap<number, string>>(new Map())
+  const loading = ref(true)
+  const error = shallowRef<unknown>(null)
+  // False once the screen is gone; a load may finish later (it waits for an install).
+  let shown = true
+
+  const bookRecord = computed(() => BooksByCode.value.get(book))
+  const parallel = useParallelChapter(tr, book, chapter, () => verses.value)
+  const orthodox = computed(() => isOrthodoxMode(tr, AppSettings.jpBoxOrthodox))
+  const verseActions = useVerseActions({ tr, book, chapter, verses, orthodox })
+  const rtl = rtlTranslations.has(tr)
+  const commentaryLang = languageOfTranslation(tr)
+  const title = computed(() => chapterTitle(bookRecord.value, book, chapter, orthodox.value))
+  const rows = computed(() =>
+    verses.value.map((verse) => ({
+      line: verse.line,
+      markup: safeVerseMarkup(tr, verse.text, verse.notes, orthodox.value),
+      comment: commentary.value.get(verse.line) ?? null,
+    })),
+  )
+  const calqueToggle = translationRendering(tr).orthodoxCalques
+  const furiganaToggle = computed(() => showFuriganaToggle(tr, verses.value))
+  const audioUrl = computed(() => (hasChapterAudio(tr, book, chapter) ? chapterAudioUrl(tr, book, chapter) : null))
+  const currentAudio = computed(() => AudioState.url !== null && AudioState.url === audioUrl.value)
+  const neighbours = computed(() => neighbourChapters(Books.value, book, chapter))
+  const labels = computed(() => neighbourLabels(neighbours.value, orthodox.value, rtl))
+  const options = computed(() => chapterTranslationOptions(Translations.value, tr))
+
+  /**
+   * Reads the chapter (installing the translation if needed) and its commentary
+   * links, then records it as last read while the screen is shown: an install
+   * can outlast the screen, and the reader who moved on meanwhile keeps their choice.
+   */
+  async function load() {
+    loading.value = true
+    error.value = null
+    try {
+      const lines = await readChapter(tr, book, chapter)
+      const links = (await hasSkeleton(commentaryLang))
+        ? await chapterCommentaryMap(commentaryLang, book, chapter)
+        : null
+      if (shown) {
+        AppSettings.bible = tr
+        AppSettings.lastRead = { tr, book, chapter }
+      }
+      verses.value = lines
+      // without the library of the language the earlier links stay
+      if (links) commentary.value = links
+    } catch (failure) {
+      error.value = failure
+    } finally {
+      loading.value = false
+    }
+    const verse = selected.value
+    if (verse === null || error.value !== null || scrollAlreadyRestored()) return
+    await nextTick()
+    // the ids are those of whatever chapter is shown now
+    if (shown) document.getElementById(`v${verse}`)?.scrollIntoView({ block: 'center' })
+  }
+
+  function goTo(ref: ChapterRef | null) {
+    if (ref) void router.push(chapterRoute(tr, ref.book.code, ref.chapter))
+  }
+
+  function chooseTranslation(code: string) {
+    void router.replace(chapterRoute(code, book, chapter, selected.value))
+  }
+
+  // ---- audio ----
+
+  const playPlan = (step: Step) =>
+    continuousPlayPlan(tr, neighbourChapters(Books.value, book, chapter)[step], hasChapterAudio)
+
+  /** Opens the neighbouring chapter and plays it: the end of the audio, or the system's next and previous controls. */
+  function continueWith(step: Step) {
+    const plan = playPlan(step)
+    if (!plan) return
+    AudioState.autoplay = plan.autoplay
+    // a navigation that does not happen (that chapter is already shown) must not leave the key for a later visit
+    const dropKey = () => {
+      if (AudioState.autoplay === plan.autoplay) AudioState.autoplay = null
+    }
+    void router.push(plan.location).then((failure) => failure && dropKey(), dropKey)
+  }
+
+  function play() {
+    if (!audioUrl.value) return
+    // the end action runs also after this screen is gone: it moves on to the next chapter with audio
+    void playAudio(audioUrl.value, title.value, () => continueWith('next'), {
+      artist: Translations.value.find((record) => record.tr_code === tr)?.title ?? tr,
+      onNext: playPlan('next') ? () => continueWith('next') : undefined,
+      onPrevious: playPlan('prev') ? () => continueWith('prev') : undefined,
+    })
+  }
+
+  function listen() {
+    if (currentAudio.value) togglePlayback()
+    else play()
+  }
+
+  // ---- swipe ----
+
+  let swipeStart: TouchPoint | null = null
+
+  function onTouchStart(event: TouchEvent) {
+    swipeStart = touchPoint(event)
+  }
+
+  function onTouchEnd(event: TouchEvent) {
+    const start = swipeStart
+    swipeStart = null
+    const end = touchPoint(event)
+    if (!start || !end) return
+    const step = swipeStep(start, end)
+    if (step) goTo(neighbours.value[step])
+  }
+
+  // ---- verse clicks: links and note tooltips ----
+
+  const tip = shallowRef<NoteTip | null>(null)
+  const tipElement = ref<HTMLElement | null>(null)
+  const openInApp = useOpenLink()
+
+  async function onVersesClick(event: MouseEvent) {
+    const address = verseLinkAddress(event.target, event.currentTarget as Element)
+    if (address !== null) {
+      event.preventDefault()
+      openInApp(address, scrollToVerseAnchor)
+      return
+    }
+    const marker = noteMarker(event.target)
+    if (!marker) return
+    const text = marker.getAttribute('data-tip') ?? ''
+    if (text === '') return
+    if (tip.value?.marker === marker) {
+      tip.value = null
+      return
+    }
+    const opened: NoteTip = { marker, text, left: 0, top: 0, placed: false }
+    tip.value = opened
+    // placed after the render that creates it, once its size is known
+    await nextTick()
+    if (tip.value !== opened || !tipElement.value) return
+    const box = marker.getBoundingClientRect()
+    const size = { width: tipElement.value.offsetWidth, height: tipElement.value.offsetHeight }
+    const place = placeTooltip(box, size, { width: window.innerWidth, height: window.innerHeight })
+    tip.value = { ...opened, ...place, placed: true }
+  }
+
+  function closeTip() {
+    tip.value = null
+  }
+
+  function onDocumentClick(event: MouseEvent) {
+    if (!noteMarker(event.target)) closeTip()
+  }
+
+  watch(() => AppSettings.jpBoxOrthodox, closeTip)
+
+  // ---- creation and removal ----
+
+  void load()
+  const stopPresence = startReadingPresence((leave) => reportBibleReading(book, tr, leave))
+  watch(
+    () => bookRecord.value?.reading_token,
+    (token) => {
+      if (token) reportBibleReading(book, tr)
+    },
+  )
+  document.addEventListener('click', onDocumentClick)
+  window.addEventListener('scroll', closeTip, { passive: true })
+  window.addEventListener('resize', closeTip)
+
+  if (AudioState.autoplay === autoplayKey(tr, book, chapter)) {
+    AudioState.autoplay = null
+    play()
+  }
+
+  onScopeDispose(() => {
+    shown = false
+    document.removeEventListener('click', onDocumentClick)
+    window.removeEventListener('scroll', closeTip)
+    window.removeEventListener('resize', closeTip)
+    stopPresence()
+  })
+
+  return reactive({
+    tr,
+    book,
+    chapter,
+    selected,
+    loading,
+    error,
+    progress: computed(() => BibleProgress[tr] ?? null),
+    verses,
+    rows,
+    parallel,
+    orthodox,
+    // its own members are refs that its component reads as such
+    verseActions: markRaw(verseActions),
+    rtl,
+    commentaryLang,
+    title,
+    calqueToggle,
+    furiganaToggle,
+    audioUrl,
+    currentAudio,
+    neighbours,
+    labels,
+    options,
+    tip,
+    tipElement,
+    load,
+    goTo,
+    chooseTranslation,
+    listen,
+    onTouchStart,
+    onTouchEnd,
+    onVersesClick,
+  })
+}
