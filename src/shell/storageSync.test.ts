@@ -5,7 +5,7 @@ import { useMemoryPlatform, useNetwork } from '../test/platform'
 import { initUiLanguage, uiLang } from '../i18n'
 import { AppSettings, loadSettings, showTheme } from '../state/settings'
 import { ActiveRoute } from '../net/routes'
-import { UpdateState } from './update'
+import { UpdateState } from '../state/update'
 import { followOtherTabs } from './storageSync'
 
 // One tab as start-up leaves it: interface language, settings, network, and the theme shown.
