@@ -5,7 +5,7 @@
 // when it is imported.
 import type { Router, RouterHistory } from 'vue-router'
 import { openDatabase } from '../store'
-import { buildSettings } from '../net/config'
+import { buildSettings, type NetworkSettings } from '../net/config'
 import { createNet, initNetwork, installNet, onReconnect, online } from '../net/routes'
 import { loadManifest, fetchManifest } from '../content/manifest'
 import { reindexUnindexedBodies } from '../content/bodies'
@@ -27,16 +27,18 @@ import { startHistory } from '../mine/history'
  * While the program loads, before the root screen exists: the process-wide
  * records, each from what the one before it set up.
  */
-export const loadSteps: readonly StartupStep[] = [
-  // the interface language first: the settings take their defaults from it,
-  // and the first screen waits for its dictionary
-  { name: 'interface language', run: () => loadDictionary(initUiLanguage()).catch(() => undefined) },
-  { name: 'settings', run: loadSettings },
-  { name: 'network', run: () => installNet(createNet(buildSettings)) },
-  { name: 'audio player', run: initAudioPlayer },
-  { name: 'media controls', run: connectMediaSession },
-  { name: 'theme colour', run: followThemeColour },
-]
+export function loadSteps(network: NetworkSettings = buildSettings): readonly StartupStep[] {
+  return [
+    // the interface language first: the settings take their defaults from it,
+    // and the first screen waits for its dictionary
+    { name: 'interface language', run: () => loadDictionary(initUiLanguage()).catch(() => undefined) },
+    { name: 'settings', run: loadSettings },
+    { name: 'network', run: () => installNet(createNet(network)) },
+    { name: 'audio player', run: initAudioPlayer },
+    { name: 'media controls', run: connectMediaSession },
+    { name: 'theme colour', run: followThemeColour },
+  ]
+}
 
 /** When the root screen is mounted, after the theme: each awaited; the routed screen waits for all. */
 export const startupSteps: readonly StartupStep[] = [
@@ -72,10 +74,17 @@ export function backgroundWork(router: Router): (() => unknown)[] {
   ]
 }
 
+export interface BootOptions {
+  /** The router's history; the browser's by default. */
+  history?: RouterHistory
+  /** The server's routes; the build's by default. */
+  network?: NetworkSettings
+}
+
 /** Runs the load steps in order and makes the router; the platform must be installed. */
-export async function boot(history?: RouterHistory): Promise<Router> {
-  for (const step of loadSteps) await step.run()
-  const router = createAppRouter(history)
+export async function boot(options: BootOptions = {}): Promise<Router> {
+  for (const step of loadSteps(options.network)) await step.run()
+  const router = createAppRouter(options.history)
   // links found in content open library pages and chapters through the app's router
   setLinkRouter(router)
   return router
