@@ -25,6 +25,7 @@ export const layerRanks = Object.freeze({
   search: 7,
   media: 7,
   mine: 7,
+  settings: 7,
   shell: 8,
 })
 const featureRank = 7

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { useLoopbackServer } from '../net/testServer'
 import { online } from '../net/routes'
-import { openDatabase, queryOne } from '../store'
+import { execute, openDatabase, queryOne } from '../store'
 import { setUiLanguage } from '../i18n'
 import { resourceUrl } from '../content/manifest'
 import { repairWindowForSanitizer } from '../ui/testWindow'
@@ -32,6 +32,9 @@ const pentecost: FeedCard = {
 }
 
 const mounted: VueWrapper[] = []
+
+/** The requests for cover images (happy-dom sends a CORS preflight before each, left out here). */
+const coverDownloads = () => loopback.server.requests.filter((r) => r.path.startsWith('/s/img/') && r.method === 'GET')
 
 async function showCard(card: FeedCard, lang = 'en'): Promise<VueWrapper> {
   const router = stubRouter()
@@ -106,15 +109,49 @@ describe('NewsCard', () => {
     expect(view.get('.news-author').text()).toBe('Anna Hill')
   })
 
-  it('offline shows the cover from the file cache once it was shown online', async () => {
+  it('shows the cover from the file cache once it was shown online, without a second download', async () => {
     const coverUrl = resourceUrl(pentecost.cover)
     await showCard(pentecost)
     await vi.waitFor(async () =>
       expect(await queryOne('SELECT path FROM files WHERE url = ?', [coverUrl])).not.toBeNull(),
     )
+    const before = coverDownloads().length
+    expect(before).toBe(1)
+    const again = await showCard(pentecost)
+    expect(again.get('.news-cover img').attributes('src')).toMatch(/^memfs:\/data\/images\//)
     online.value = false
+    const offline = await showCard(pentecost)
+    expect(offline.get('.news-cover img').attributes('src')).toMatch(/^memfs:\/data\/images\//)
+    expect(coverDownloads()).toHaveLength(before)
+  })
+
+  it('online shows the cover from the server when it cannot be stored', async () => {
+    const coverUrl = resourceUrl(pentecost.cover)
+    loopback.server.setFault('all', '/s/img/covers/', { status: 500 })
     const view = await showCard(pentecost)
-    expect(view.get('.news-cover img').attributes('src')).toMatch(/^memfs:\/data\/images\//)
+    await vi.waitFor(() => expect(coverDownloads().some((r) => r.status === 500)).toBe(true))
+    for (let i = 0; i < 4; i++) await flushPromises()
+    expect(view.get('.news-cover img').attributes('src')).toBe(coverUrl)
+    expect(await queryOne('SELECT path FROM files WHERE url = ?', [coverUrl])).toBeNull()
+  })
+
+  it.each<[string, Partial<FeedCard>, () => Promise<void>]>([
+    ['without a cover', { cover: null }, async () => undefined],
+    ['from another host', { cover: 'https://elsewhere.example/cover.png' }, async () => undefined],
+    [
+      'offline with an unreadable file cache',
+      {},
+      async () => {
+        online.value = false
+        await execute('DROP TABLE files')
+      },
+    ],
+  ])('shows no cover %s, and the plain title', async (_case, change, arrange) => {
+    await arrange()
+    const view = await showCard({ ...pentecost, ...change })
+    expect(view.find('.news-cover').exists()).toBe(false)
+    expect(view.get('.news-body > .news-title a').text()).toBe('Pentecost: the descent of the Holy Spirit')
+    expect(coverDownloads()).toEqual([])
   })
 
   it('without overlay colour shows the cover as a plain picture link above the title', async () => {

@@ -1,12 +1,11 @@
 // Reader reactions to a library page: the five kinds, the server's state per
 // page (which kind is this reader's is the server's statement; the app sends
-// no identity of its own), a cached copy for offline showing, and the state
-// of one reaction bar.
-import { computed, reactive, type ComputedRef } from 'vue'
+// no identity of its own), a cached copy for offline showing, and the buttons
+// of one reaction bar (the bar's state and requests are `useReactions`).
 import { kvGet, kvSet } from '../store'
 import { apiGetJson, apiPostJson } from '../net/api'
 import { online } from '../net/routes'
-import { translate, type MessageKey } from '../i18n'
+import type { MessageKey } from '../i18n'
 
 export const REACTIONS_PATH = '/api/offline/reactions'
 
@@ -73,6 +72,11 @@ export function cleanCounts(value: unknown): ReactionCounts | null {
   return counts
 }
 
+/** Counts a caller passes count as given only with at least one member. */
+export function hasCounts(value: unknown): boolean {
+  return isRecord(value) && Object.keys(value).length > 0
+}
+
 export function countOf(counts: ReactionCounts, kind: ReactionKind): number {
   return counts[kind] ?? 0
 }
@@ -104,13 +108,7 @@ export async function sendReaction(pageId: number, kind: ReactionKind): Promise<
   return stateOf(await apiPostJson<unknown>(REACTIONS_PATH, { page_id: pageId, kind }))
 }
 
-// ---- one bar ----
-
-export interface ReactionBarState {
-  counts: ReactionCounts
-  active: ReactionKind | null
-  busy: boolean
-}
+// ---- what a bar shows ----
 
 export interface ReactionButton {
   kind: ReactionKind
@@ -127,135 +125,26 @@ export interface ReactionButton {
   ariaLabel: string
 }
 
-export interface ReactionBarInputs {
-  counts?: ReactionCounts | null
-  active?: ReactionKind | null
-}
-
-export interface ReactionBar {
-  readonly state: ReactionBarState
-  readonly buttons: ComputedRef<ReactionButton[]>
-  /** Follows a change of the input counts; none leaves the shown counts. */
-  followCounts(counts: ReactionCounts | null | undefined): void
-  /** Follows a change of the input active kind, none included. */
-  followActive(active: ReactionKind | null | undefined): void
-  /** The creation steps: the cache when there is nothing to show, then the server. */
-  start(inputs: ReactionBarInputs): Promise<void>
-  /** The reader presses a kind: one choice at a time. */
-  choose(kind: ReactionKind): Promise<void>
-}
-
-export interface ReactionBarServices {
-  loadCached(pageId: number): Promise<ReactionState | null>
-  saveCached(pageId: number, state: ReactionState): Promise<void>
-  fetch(pageId: number): Promise<ReactionState | null>
-  send(pageId: number, kind: ReactionKind): Promise<ReactionState | null>
-  online(): boolean
-  translate(key: MessageKey): string
-}
-
-export const appReactionServices: ReactionBarServices = {
-  loadCached: loadCachedReactions,
-  saveCached: saveCachedReactions,
-  fetch: fetchReactions,
-  send: sendReaction,
-  online: () => online.value,
-  translate,
-}
-
-export function createReactionBar(
-  pageId: number,
-  onChange: (change: ReactionChange) => void,
-  services: ReactionBarServices = appReactionServices,
-): ReactionBar {
-  const state = reactive<ReactionBarState>({ counts: {}, active: null, busy: false })
-
-  // Every server request takes a number when it starts. An answer is shown
-  // only when no request started later has been answered already, so the
-  // first fetch finishing after a choice cannot undo the reader's choice.
-  let started = 0
-  let shown = 0
-
-  function apply(value: ReactionState): void {
-    const counts = cleanCounts(value.counts)
-    if (counts) state.counts = counts
-    if (Object.hasOwn(value, 'active')) state.active = isReactionKind(value.active) ? value.active : null
-  }
-
-  function change(): ReactionChange {
-    return { counts: { ...state.counts }, active: state.active }
-  }
-
-  async function ask(request: () => Promise<ReactionState | null>): Promise<void> {
-    const number = ++started
-    const answer = await request()
-    if (!answer || number < shown) return
-    shown = number
-    apply(answer)
-    // a cache that cannot be written does not hide the server's answer from the caller
-    await services.saveCached(pageId, answer).catch(() => undefined)
-    onChange(change())
-  }
-
-  function followCounts(counts: ReactionCounts | null | undefined): void {
-    const clean = cleanCounts(counts)
-    if (clean) state.counts = clean
-  }
-
-  function followActive(active: ReactionKind | null | undefined): void {
-    state.active = isReactionKind(active) ? active : null
-  }
-
-  async function start(inputs: ReactionBarInputs): Promise<void> {
-    const hasInput = isRecord(inputs.counts) && Object.keys(inputs.counts).length > 0
-    try {
-      if (!hasInput && Object.keys(state.counts).length === 0) {
-        const cached = await services.loadCached(pageId)
-        // a choice answered while the cache was read is newer than the cache
-        if (cached && shown === 0) apply(cached)
-      }
-      if (!services.online()) return
-      if (hasInput) {
-        // a feed card's counts are not fetched again; they become the page's cache
-        services.saveCached(pageId, { counts: { ...state.counts }, active: state.active }).catch(() => undefined)
-        return
-      }
-      await ask(() => services.fetch(pageId))
-    } catch {
-      // the bar keeps what it shows
+/** The five buttons in display order for the shown counts and active kind. */
+export function reactionButtons(
+  counts: ReactionCounts,
+  active: ReactionKind | null,
+  disabled: boolean,
+  label: (key: MessageKey) => string,
+): ReactionButton[] {
+  return reactionKinds.map(({ kind, emoji, labelKey }) => {
+    const count = countOf(counts, kind)
+    const text = label(labelKey)
+    return {
+      kind,
+      emoji,
+      label: text,
+      count,
+      countText: count > 0 ? String(count) : '',
+      active: active === kind,
+      faded: !(count > 0),
+      disabled,
+      ariaLabel: `${text} (${count})`,
     }
-  }
-
-  async function choose(kind: ReactionKind): Promise<void> {
-    if (!services.online() || state.busy) return
-    state.busy = true
-    try {
-      await ask(() => services.send(pageId, kind))
-    } catch {
-      // the buttons become usable again below
-    } finally {
-      state.busy = false
-    }
-  }
-
-  const buttons = computed<ReactionButton[]>(() => {
-    const disabled = !services.online() || state.busy
-    return reactionKinds.map(({ kind, emoji, labelKey }) => {
-      const count = countOf(state.counts, kind)
-      const label = services.translate(labelKey)
-      return {
-        kind,
-        emoji,
-        label,
-        count,
-        countText: count > 0 ? String(count) : '',
-        active: state.active === kind,
-        faded: !(count > 0),
-        disabled,
-        ariaLabel: `${label} (${count})`,
-      }
-    })
   })
-
-  return { state, buttons, followCounts, followActive, start, choose }
 }

@@ -4,6 +4,7 @@
 // are read by book and chapter, so every translation shows the same ones.
 import { computed, onBeforeUnmount, reactive, type Ref } from 'vue'
 import { usePlatform } from '../platform'
+import { errorText } from '../platform/errorText'
 import { translate } from '../i18n'
 import type { ChapterLine } from '../content/bibles'
 import { installedBibles } from '../content/bibles'
@@ -23,16 +24,12 @@ import {
   type LabelRecord,
   type NoteRecord,
 } from '../content/readerData'
-import { rangeContains, rangesOverlap, verseRange, type HighlightChoice, type VerseRange } from '../content/verseRanges'
+import { rangeContains, verseRange, type HighlightChoice, type VerseRange } from '../content/verseRanges'
 import { bookDisplayName } from '../ui/verseRendering'
 import { copiedText, plainVerse, referenceText, translationAbbreviation } from './verseCopy'
+import { markFor, nextSelection, verseMarkClasses, type Selection } from './verseMarks'
 
 export type VersePanel = 'bookmark' | 'highlight' | 'note' | 'compare'
-
-export interface Selection {
-  from: number
-  to: number
-}
 
 export interface CompareRow {
   tr: string
@@ -56,47 +53,6 @@ export interface VerseActionsState {
 }
 
 export const NOTICE_MS = 2500
-
-/** The selection after a tap: a first tap selects, a tap outside extends, a tap on the lone verse clears, a tap inside a range narrows to that verse. */
-export function nextSelection(current: Selection | null, line: number): Selection | null {
-  if (!current) return { from: line, to: line }
-  if (current.from === current.to && current.from === line) return null
-  if (!rangeContains(current, line)) return { from: Math.min(current.from, line), to: Math.max(current.to, line) }
-  return { from: line, to: line }
-}
-
-/** The mark a panel edits: the one of exactly the selection, else the first that overlaps it. */
-export function markFor<T extends { verseFrom: number; verseTo: number }>(
-  marks: readonly T[],
-  selection: Selection,
-): T | null {
-  return (
-    marks.find((m) => m.verseFrom === selection.from && m.verseTo === selection.to) ??
-    marks.find((m) => rangesOverlap({ from: m.verseFrom, to: m.verseTo }, selection)) ??
-    null
-  )
-}
-
-/** Classes of a verse paragraph: chosen, highlight colour (the newest wins), bookmark and note marks. */
-export function verseMarkClasses(marks: ChapterMarks, selection: Selection | null, line: number): string[] {
-  const classes: string[] = []
-  if (selection && rangeContains(selection, line)) classes.push('verse-chosen')
-  let newest: { color: string; at: number } | null = null
-  for (const h of marks.highlights) {
-    if (rangeContains({ from: h.verseFrom, to: h.verseTo }, line) && (!newest || h.changedAt > newest.at)) {
-      newest = { color: h.color, at: h.changedAt }
-    }
-  }
-  if (newest) classes.push(`hl-${newest.color}`)
-  if (marks.bookmarks.some((b) => rangeContains({ from: b.verseFrom, to: b.verseTo }, line)))
-    classes.push('has-bookmark')
-  if (marks.notes.some((n) => rangeContains({ from: n.verseFrom, to: n.verseTo }, line))) classes.push('has-note')
-  return classes
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error)
-}
 
 export interface VerseActionsInput {
   tr: string
@@ -130,7 +86,7 @@ export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseAc
     }, NOTICE_MS)
   }
 
-  const failed = (error: unknown) => tell(`${translate('error')}: ${messageOf(error)}`)
+  const failed = (error: unknown) => tell(`${translate('error')}: ${errorText(error)}`)
 
   async function reload() {
     try {

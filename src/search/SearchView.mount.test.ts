@@ -6,7 +6,7 @@ import { createFetchHttp } from '../platform/http'
 import { createMemoryImageStore } from '../platform/sqliteNode'
 import { useLoopbackServer } from '../net/testServer'
 import { online } from '../net/routes'
-import { DATABASE_NAME, openDatabase } from '../store'
+import { DATABASE_NAME, kvSet, openDatabase, run } from '../store'
 import { BibleProgress, ensureBible } from '../content/bibles'
 import { downloadBodies } from '../content/bodies'
 import { Manifest, fetchManifest, type ManifestDocument } from '../content/manifest'
@@ -307,6 +307,34 @@ describe('SearchView', () => {
       expect(block.find('button.link-btn').exists()).toBe(false)
     })
 
+    it('writes the route query once per new search; the same search again is no navigation and folds the pages again', async () => {
+      await ensureSkeleton('en')
+      await downloadBodies('en', [foldedPage.id])
+      const { view, router } = await openSearch('/search?q=%20quokka%20&scope=pages&lang=en')
+      const replaced = vi.spyOn(router, 'replace')
+      expect(router.currentRoute.value.query).toEqual({ q: 'quokka', scope: 'pages', tr: 'eng-nkjv', lang: 'en' })
+      await view.get('div.result button.link-btn').trigger('click')
+      expect(view.findAll('div.result .result-text')).toHaveLength(5)
+
+      await view.get('form').trigger('submit')
+      await settled(view)
+      expect(replaced).not.toHaveBeenCalled()
+      expect(view.findAll('div.result .result-text')).toHaveLength(3)
+
+      await view.get('input[type="search"]').setValue('quokka number 4')
+      await view.get('input[type="checkbox"]').setValue(true)
+      await settled(view)
+      expect(replaced).toHaveBeenCalledTimes(1)
+      expect(router.currentRoute.value.query).toEqual({
+        q: 'quokka number 4',
+        scope: 'pages',
+        exact: '1',
+        tr: 'eng-nkjv',
+        lang: 'en',
+      })
+      expect(view.findAll('div.result .result-text').map((p) => p.text())).toEqual(['The quokka number 4 smiles.'])
+    })
+
     it('finds titles across all synchronised pages, also those without a downloaded body', async () => {
       const { view } = await openSearch('/search?q=field%20not&scope=pages&lang=en')
       expect(view.findAll('.results-head').map((h) => h.text())).toEqual(['In titles (1)', 'In texts (0)'])
@@ -345,4 +373,45 @@ describe('SearchView', () => {
       expect(view.find('.results').exists()).toBe(true)
     },
   )
+
+  it('opened without a query lists the synchronised library languages and the current one, and searches nothing', async () => {
+    await useStore(false)
+    await kvSet('page_langs', ['ru'])
+    const { view, router } = await openSearch('/search?scope=pages&lang=en')
+    await vi.waitFor(() =>
+      expect(
+        view
+          .get('select.tr-select')
+          .findAll('option')
+          .map((o) => o.attributes('value')),
+      ).toEqual(['ru', 'en']),
+    )
+    expect(view.find('.note').exists()).toBe(false)
+    expect(view.find('.results').exists()).toBe(false)
+    expect(router.currentRoute.value.fullPath).toBe('/search?scope=pages&lang=en')
+    expect(loopback.seen().filter((r) => r.includes('/api/offline/'))).toEqual([])
+  })
+
+  it('a blank query does nothing, also on retry', async () => {
+    await useStore(false)
+    online.value = false
+    const { view, router } = await openSearch('/search?q=love&tr=jp-ni')
+    const before = router.currentRoute.value.fullPath
+    await view.get('input[type="search"]').setValue('   ')
+    await view.get('form').trigger('submit')
+    await view.get('.note button').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe(before)
+    expect(view.find('.note .spinner').exists()).toBe(false)
+    expect(view.get('.note').text()).toContain('This translation is not downloaded yet.')
+  })
+
+  it('shows any other failure as the error line with its message', async () => {
+    await useStore(false)
+    // an installed translation whose index table is missing
+    await run("INSERT INTO bibles (tr, version, installed_at) VALUES ('ru', '1', 1)")
+    const { view } = await openSearch('/search?q=love&tr=ru')
+    expect(view.get('.note.error').text()).toMatch(/bfts_ru/)
+    expect(view.find('.results').exists()).toBe(false)
+  })
 })

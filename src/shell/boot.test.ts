@@ -7,7 +7,7 @@ import { chooseLanguage, createStartupState, startApp } from './boot'
 import { createAppRouter } from './router'
 import { forgetScrollMemory, setScrollView, storedScrollPosition } from '../state/scrollMemory'
 import { AppSettings } from '../state/settings'
-import { UpdateState, resetUpdateState } from './update'
+import { UpdateState, resetUpdateState } from '../state/update'
 
 const MANIFEST = '/api/offline/manifest'
 const VERSION = '/apk/version.json'

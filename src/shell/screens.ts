@@ -10,7 +10,7 @@ export const screens: Record<ScreenName, ScreenSource> = {
   tag: () => import('../library/TagView.vue'),
   news: () => import('../community/NewsView.vue'),
   search: () => import('../search/SearchView.vue'),
-  settings: () => import('./SettingsView.vue'),
+  settings: () => import('../settings/SettingsView.vue'),
   mybible: () => import('../mine/MyBible.vue'),
 }
 

@@ -16,7 +16,7 @@ async function loadTab() {
   const [settings, routes, update, sync, config] = await Promise.all([
     import('../state/settings'),
     import('../net/routes'),
-    import('./update'),
+    import('../state/update'),
     import('./storageSync'),
     import('../net/config'),
   ])

@@ -1,15 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshDatabase } from '../test/platform'
-import { kvSet, run } from '../store'
-import { online } from '../net/routes'
-import { sinceKey } from '../content/skeleton'
-import { storeBody } from '../content/bodies'
+import { describe, expect, it } from 'vitest'
 import type { BookRecord } from '../content/books'
-import { normalizeText, splitQueryTerms } from '../content/normalize'
-import { NotDownloadedError } from '../content/errors'
+import { splitQueryTerms } from '../content/normalize'
 import { translate } from '../i18n'
 import {
-  createSearchScreen,
   foundText,
   libraryLanguages,
   readSearchQuery,
@@ -21,7 +14,7 @@ import {
   verseRows,
   type RouteQuery,
   type SearchParams,
-} from './searchScreen'
+} from './searchRows'
 
 const defaults = { bible: 'ru', pagesLang: 'en' }
 
@@ -221,153 +214,5 @@ describe('result rows', () => {
       const [block] = textBlocks([{ ...hit(1, 0), paras: [long] }], 'en', terms, new Set())
       expect(block.paragraphs[0]).toBe(`…${'a'.repeat(119)} <mark>grace</mark> ${'b'.repeat(114)}…`)
     })
-  })
-})
-
-// ---- the screen against a real store ----
-
-interface StoredPage {
-  id: number
-  lang?: string
-  path: string
-  title: string
-  title_sub?: string
-  body?: string
-}
-
-async function storeLibrary(pages: StoredPage[]): Promise<void> {
-  for (const page of pages) {
-    const lang = page.lang ?? 'en'
-    await run(
-      'INSERT INTO pages (id, lang, path, path_low, title, title_norm, title_sub, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1)',
-      [
-        page.id,
-        lang,
-        page.path,
-        page.path.toLowerCase(),
-        page.title,
-        normalizeText(page.title),
-        page.title_sub ?? null,
-      ],
-    )
-    await kvSet(sinceKey(lang), 1)
-    if (page.body) await storeBody({ id: page.id, updated_at: 1, body: page.body })
-  }
-}
-
-function navigation(initial: Record<string, string> = {}) {
-  let query: RouteQuery = initial
-  const replace = vi.fn((next: Record<string, string>) => {
-    query = next
-  })
-  return { current: () => query, replace }
-}
-
-const params = (overrides: Partial<SearchParams>): SearchParams => ({
-  text: '',
-  scope: 'bible',
-  exact: false,
-  tr: 'ru',
-  lang: 'en',
-  ...overrides,
-})
-
-describe('the search screen', () => {
-  beforeEach(async () => {
-    await freshDatabase()
-    online.value = false
-  })
-
-  it('on creation with an empty query loads the choices and searches nothing', async () => {
-    await kvSet('page_langs', ['ru'])
-    const nav = navigation()
-    const screen = createSearchScreen(params({}), nav)
-    await screen.start()
-    expect(screen.state.langs).toEqual(['ru', 'en'])
-    expect(screen.state).toMatchObject({ loading: false, error: null, bible: null, texts: null })
-    expect(nav.replace).not.toHaveBeenCalled()
-  })
-
-  it.each(['', '   '])('a blank query %j does nothing, also on retry', async (text) => {
-    const nav = navigation()
-    const screen = createSearchScreen(params({ text: 'kept' }), nav)
-    screen.state.text = text
-    await screen.search()
-    expect(nav.replace).not.toHaveBeenCalled()
-    expect(screen.state.loading).toBe(false)
-  })
-
-  it.each([
-    { scope: 'bible' as const, kind: 'bible' },
-    { scope: 'pages' as const, kind: 'skeleton' },
-  ])('offline without content the $scope scope fails with kind $kind and no cause', async ({ scope, kind }) => {
-    const screen = createSearchScreen(params({ text: 'love', scope }), navigation())
-    await screen.search()
-    expect(screen.state.error).toBeInstanceOf(NotDownloadedError)
-    expect(screen.state.error).toMatchObject({ notDownloaded: kind, cause: undefined })
-    expect(screen.state.loading).toBe(false)
-  })
-
-  it('any other failure becomes the error', async () => {
-    // an installed translation whose index table is missing
-    await run("INSERT INTO bibles (tr, version, installed_at) VALUES ('ru', '1', 1)")
-    const screen = createSearchScreen(params({ text: 'love' }), navigation())
-    await screen.search()
-    expect(String((screen.state.error as Error).message)).toMatch(/bfts_ru/)
-  })
-
-  it('searches titles and downloaded texts of the language, writes the route query once and folds long pages', async () => {
-    await storeLibrary([
-      {
-        id: 1,
-        path: 'Grace',
-        title: 'On grace',
-        title_sub: 'A short note',
-        body: '<p>Grace is a gift.</p><p>It is free.</p>',
-      },
-      {
-        id: 2,
-        path: 'many',
-        title: 'Letters',
-        body: [1, 2, 3, 4, 5].map((n) => `<p>Grace in letter ${n}.</p>`).join(''),
-      },
-      { id: 3, path: 'grace-ru', lang: 'ru', title: 'Grace elsewhere', body: '<p>Grace in another language.</p>' },
-    ])
-    const nav = navigation()
-    const screen = createSearchScreen(params({ text: ' grace ', scope: 'pages' }), nav)
-    await screen.start()
-    const { state } = screen
-    expect(nav.replace.mock.calls).toEqual([[{ q: 'grace', scope: 'pages', tr: 'ru', lang: 'en' }]])
-    expect(state.titles.map((t) => t.path)).toEqual(['Grace'])
-    expect(state.texts?.map((p) => [p.path, p.paras.length])).toEqual([
-      ['many', 5],
-      ['Grace', 1],
-    ])
-    screen.expand(2)
-    expect(textBlocks(state.texts!, state.textsLang, state.terms, state.expanded)[0].hidden).toBe(0)
-
-    // the same query again is no navigation, and unfolds nothing
-    await screen.search()
-    expect(nav.replace).toHaveBeenCalledTimes(1)
-    expect(state.expanded.size).toBe(0)
-
-    state.exact = true
-    state.text = 'grace in'
-    await screen.search()
-    expect(nav.replace).toHaveBeenLastCalledWith({ q: 'grace in', scope: 'pages', exact: '1', tr: 'ru', lang: 'en' })
-    expect(state.titles).toEqual([])
-    expect(state.texts?.map((p) => p.path)).toEqual(['many'])
-  })
-
-  it('a tab press searches the other scope at once', async () => {
-    await storeLibrary([{ id: 1, path: 'p', title: 'Psalm notes', body: '<p>psalm text</p>' }])
-    const nav = navigation()
-    const screen = createSearchScreen(params({ text: 'psalm' }), nav)
-    await screen.search()
-    expect(screen.state.error).toMatchObject({ notDownloaded: 'bible' })
-    await screen.setScope('pages')
-    expect(nav.replace).toHaveBeenLastCalledWith(expect.objectContaining({ scope: 'pages' }))
-    expect(screen.state.error).toBeNull()
-    expect(screen.state.texts).toHaveLength(1)
   })
 })

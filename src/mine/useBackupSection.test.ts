@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { freshDatabase } from '../test/platform'
 import { listNotes, saveNote } from '../content/readerData'
 import { AppSettings } from '../state/settings'
-import { useBackupSection } from './backupSection'
+import { useBackupSection } from './useBackupSection'
 
 describe('the backup section', () => {
   it('saves a file, says why a file is refused, ignores a cancelled pick and reports an import', async () => {

@@ -1,8 +1,5 @@
 // What the feed screen and its cards show, decided without a DOM.
 import { formatDate, isRtlLanguage } from '../i18n'
-import { isOwnResourceUrl, resourceUrl } from '../content/manifest'
-import { online } from '../net/routes'
-import { cachedFileUrl, cacheFile } from '../media/fileCache'
 import { chapterRoute, pageRoute, type ChapterLocation, type PageLocation } from '../ui/links'
 import type { FeedCard, ReadingNowDocument } from './feed'
 
@@ -93,39 +90,4 @@ export function showsParent(card: FeedCard): boolean {
 
 export function hasOverlay(card: FeedCard, coverUrl: string | null): boolean {
   return coverUrl !== null && Boolean(card.cover_overlay_bg)
-}
-
-export interface CoverServices {
-  online(): boolean
-  resourceUrl(path: string | null | undefined): string | null
-  cachedFileUrl(url: string): Promise<string | null>
-  cacheFile(url: string): Promise<unknown>
-  /** Whether the card may load this address by itself; without it, every address may load. */
-  isOwnAddress?(url: string): boolean
-}
-
-export const appCoverServices: CoverServices = {
-  online: () => online.value,
-  resourceUrl,
-  cachedFileUrl,
-  cacheFile: (url) => cacheFile(url, 'images'),
-  isOwnAddress: isOwnResourceUrl,
-}
-
-/**
- * Where the cover is shown from: the cached file, else the remote address
- * while online (stored on the side for the next time), else none.
- */
-export async function cardCoverUrl(
-  cover: string | null | undefined,
-  services: CoverServices = appCoverServices,
-): Promise<string | null> {
-  const url = services.resourceUrl(cover)
-  // a cover on another host is not shown: the card would tell that host who reads the feed
-  if (!url || (services.isOwnAddress && !services.isOwnAddress(url))) return null
-  const local = await services.cachedFileUrl(url).catch(() => null)
-  if (local) return local
-  if (!services.online()) return null
-  services.cacheFile(url).catch(() => undefined)
-  return url
 }

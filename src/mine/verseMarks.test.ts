@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { markFor, nextSelection, verseMarkClasses } from './useVerseActions'
+import { markFor, nextSelection, verseMarkClasses } from './verseMarks'
 import type { ChapterMarks } from '../content/readerData'
 
 describe('verse selection by taps', () => {

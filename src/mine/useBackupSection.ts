@@ -3,36 +3,17 @@
 // and skipped. A refused file changes nothing and says why.
 import { shallowReactive } from 'vue'
 import { usePlatform } from '../platform'
-import { fillMessage, translate, type MessageKey } from '../i18n'
+import { errorText } from '../platform/errorText'
+import { translate } from '../i18n'
 import { backupFileName, backupText, exportReaderData, importReaderData } from '../content/backup'
-import { BackupFileError, type BackupKind, type ImportReport } from '../content/backupFile'
+import { BackupFileError } from '../content/backupFile'
 import { AppSettings, type SettingsRecord } from '../state/settings'
 import { parseStoredSettings } from '../state/settingsStore'
+import { refusalText, reportLines } from './backupReport'
 import { withoutHistory } from './history'
 
 export const BACKUP_TYPE = 'application/json'
 export const BACKUP_ACCEPT = '.json,application/json'
-
-const reportRows: readonly { kind: BackupKind | 'settings'; label: MessageKey }[] = [
-  { kind: 'bookmarks', label: 'bookmarks' },
-  { kind: 'labels', label: 'labels' },
-  { kind: 'highlights', label: 'highlights' },
-  { kind: 'notes', label: 'my_notes' },
-  { kind: 'history', label: 'history' },
-  { kind: 'settings', label: 'settings' },
-]
-
-/** One line per kind: "Bookmarks: 1 added, 0 changed, 0 skipped". */
-export function reportLines(report: ImportReport, t: (key: MessageKey) => string = translate): string[] {
-  return reportRows.map(({ kind, label }) => `${t(label)}: ${fillMessage(t('import_result'), { ...report[kind] })}`)
-}
-
-const refusals: Readonly<Record<BackupFileError['reason'], MessageKey>> = {
-  not_json: 'backup_invalid',
-  not_backup: 'backup_invalid',
-  bad_record: 'backup_invalid',
-  newer_version: 'backup_newer',
-}
 
 /** Takes the file's settings into the live record, each field checked as a stored one would be. */
 async function applySettings(settings: Record<string, unknown>): Promise<void> {
@@ -68,7 +49,7 @@ export function useBackupSection(settings: SettingsRecord = AppSettings) {
       state.message = translate('export_done')
       state.error = false
     } catch (failure) {
-      state.message = `${translate('error')}: ${failure instanceof Error ? failure.message : String(failure)}`
+      state.message = `${translate('error')}: ${errorText(failure)}`
       state.error = true
     } finally {
       state.busy = false
@@ -88,14 +69,14 @@ export function useBackupSection(settings: SettingsRecord = AppSettings) {
       })
       state.message = translate('import_done')
       state.error = false
-      state.report = reportLines(report)
+      state.report = reportLines(report, translate)
     } catch (failure) {
       state.error = true
       state.report = []
       state.message =
         failure instanceof BackupFileError
-          ? translate(refusals[failure.reason])
-          : `${translate('backup_failed')} ${failure instanceof Error ? failure.message : String(failure)}`
+          ? refusalText(failure, translate)
+          : `${translate('backup_failed')} ${errorText(failure)}`
     } finally {
       state.busy = false
     }

@@ -1,12 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import {
-  cardCoverUrl,
-  formatCardDate,
-  formatUpdatedAt,
-  readingNowLines,
-  readingNowShown,
-  type CoverServices,
-} from './newsView'
+import { describe, expect, it } from 'vitest'
+import { formatCardDate, formatUpdatedAt, readingNowLines, readingNowShown } from './feedDisplay'
 import type { ReadingNowDocument } from './feed'
 
 describe('the reading-now box', () => {
@@ -75,48 +68,5 @@ describe('dates', () => {
     const at = new Date(2024, 11, 5, 9, 7).getTime()
     expect(formatUpdatedAt(at, 'en')).toMatch(/^Dec 5, 09:07( AM)?$/)
     expect(formatUpdatedAt(at, 'x!')).toBe('')
-  })
-})
-
-describe('a card cover', () => {
-  function services(overrides: Partial<CoverServices> = {}) {
-    const cacheFile = vi.fn(async (_url: string): Promise<unknown> => null)
-    const value: CoverServices = {
-      online: () => true,
-      resourceUrl: (path) => (path ? `https://res.example/${path.replace(/^\//, '')}` : null),
-      cachedFileUrl: async () => null,
-      cacheFile,
-      ...overrides,
-    }
-    return { value, cacheFile }
-  }
-
-  it('comes from the file cache when stored there, without a download', async () => {
-    const { value, cacheFile } = services({
-      cachedFileUrl: async (url) => (url === 'https://res.example/s/img/a.svg' ? 'file:///cache/a.svg' : null),
-      online: () => false,
-    })
-    expect(await cardCoverUrl('/s/img/a.svg', value)).toBe('file:///cache/a.svg')
-    expect(cacheFile).not.toHaveBeenCalled()
-  })
-
-  it('online comes from the server and is stored for next time; a failed store is ignored', async () => {
-    const { value, cacheFile } = services()
-    cacheFile.mockRejectedValueOnce(new Error('disk full'))
-    expect(await cardCoverUrl('/s/img/a.svg', value)).toBe('https://res.example/s/img/a.svg')
-    expect(cacheFile).toHaveBeenCalledWith('https://res.example/s/img/a.svg')
-  })
-
-  const offline = (): boolean => false
-  it.each<[string, string | null, Partial<CoverServices>]>([
-    ['offline and not cached', '/s/img/a.svg', { online: offline }],
-    ['without a cover', null, {}],
-    [
-      'with an unreadable cache',
-      '/s/img/a.svg',
-      { online: offline, cachedFileUrl: () => Promise.reject(new Error('no db')) },
-    ],
-  ])('is not shown %s', async (_case, cover, overrides) => {
-    expect(await cardCoverUrl(cover, services(overrides).value)).toBeNull()
   })
 })

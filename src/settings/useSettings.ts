@@ -19,7 +19,7 @@ import { cachedFileStats, clearCachedFiles, type CacheKind, type CachedFileStat 
 import { latestAnswer } from '../state/latestAnswer'
 import { AppSettings } from '../state/settings'
 import { openExternal } from '../ui/links'
-import { checkForUpdate, openUpdateDownload, UpdateState } from './update'
+import { checkForUpdate, openUpdateDownload, UpdateState } from '../state/update'
 import {
   availableTranslations,
   checkResultText,

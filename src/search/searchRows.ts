@@ -1,18 +1,13 @@
-// The search screen's state and decisions: parameters read from and written to
-// the route query, the Bible and library searches, and the result rows ready
-// for display (references, highlighted texts, snippets, folded paragraphs).
-import { reactive } from 'vue'
-import { ensureBible, installedBibles, type InstalledBible } from '../content/bibles'
+// The search screen's rules: parameters read from and written to the route
+// query, the choices of its selects, and the result rows ready for display
+// (references, highlighted texts, snippets, folded paragraphs).
 import type { BookRecord, TranslationRecord } from '../content/books'
-import { titleSearch, type TitleHit } from '../content/library'
-import { htmlToText, splitQueryTerms, type QueryTerms } from '../content/normalize'
-import { highlight, searchBible, searchPages, snippet, type BibleSearchResult, type PageHit } from '../content/search'
-import { ensureSkeleton, pageLangs } from '../content/skeleton'
+import type { TitleHit } from '../content/library'
+import { htmlToText, type QueryTerms } from '../content/normalize'
+import { highlight, snippet, type BibleSearchResult, type PageHit } from '../content/search'
 import { chapterRoute, pageRoute, type ChapterLocation, type PageLocation } from '../ui/links'
 import { bookDisplayName, isOrthodoxMode, verseTextWithoutNotes } from '../ui/verseRendering'
-import { labelled, type MessageKey } from '../i18n'
-
-type Translate = (key: MessageKey) => string
+import { labelled, type Translate } from '../i18n'
 
 export type SearchScope = 'bible' | 'pages'
 
@@ -187,141 +182,11 @@ export function textBlocks(
   })
 }
 
-// ---- the screen ----
-
-export interface SearchScreenState extends SearchParams {
-  installed: Map<string, InstalledBible>
-  langs: string[]
-  loading: boolean
-  error: unknown
+/** The number of results an outcome holds, for the scope in force. */
+export function resultCount(outcome: {
+  scope: SearchScope
   bible: BibleSearchResult | null
-  /** The translation the Bible result came from. */
-  bibleTr: string
-  titles: TitleHit[]
-  texts: PageHit[] | null
-  /** The library language the page results came from. */
-  textsLang: string
-  terms: QueryTerms
-  expanded: Set<number>
-  /** How many verses, or pages with matching texts, are shown; grows by `RESULT_PAGE`. */
-  shown: number
-}
-
-/** What the screen asks of the router. */
-export interface SearchNavigation {
-  /** The current route's query. */
-  current(): RouteQuery
-  /** Replaces the current route's query; the path stays. */
-  replace(query: Record<string, string>): unknown
-}
-
-export interface SearchScreen {
-  state: SearchScreenState
-  /** Loads the choices, then repeats the search of the route query. */
-  start(): Promise<void>
-  search(): Promise<void>
-  setScope(scope: SearchScope): Promise<void>
-  expand(id: number): void
-  /** Shows the next `RESULT_PAGE` results; false when all are shown already. */
-  showMore(): boolean
-}
-
-/** The number of results the current outcome holds, for the page in force. */
-export function resultCount(state: Pick<SearchScreenState, 'scope' | 'bible' | 'texts'>): number {
-  return state.scope === 'bible' ? (state.bible?.verses.length ?? 0) : (state.texts?.length ?? 0)
-}
-
-export function createSearchScreen(params: SearchParams, navigation: SearchNavigation): SearchScreen {
-  const state = reactive<SearchScreenState>({
-    ...params,
-    installed: new Map(),
-    langs: [],
-    loading: false,
-    error: null,
-    bible: null,
-    bibleTr: params.tr,
-    titles: [],
-    texts: null,
-    textsLang: params.lang,
-    terms: { words: [], cjk: '' },
-    expanded: new Set(),
-    shown: RESULT_PAGE,
-  })
-  // Searches are not coordinated: an earlier one still waiting when a newer
-  // one starts must not replace the newer one's outcome.
-  let round = 0
-
-  async function start(): Promise<void> {
-    state.installed = await installedBibles()
-    state.langs = libraryLanguages(await pageLangs(), state.lang)
-    if (state.text.trim() !== '') await search()
-  }
-
-  async function searchBibleScope(text: string, current: () => boolean): Promise<void> {
-    const { tr, exact } = state
-    state.bible = null
-    await ensureBible(tr)
-    // installed marks are facts whichever search reads them
-    state.installed = await installedBibles()
-    const result = await searchBible(tr, text, exact)
-    if (!current()) return
-    state.bible = result
-    state.bibleTr = tr
-  }
-
-  async function searchPagesScope(text: string, current: () => boolean): Promise<void> {
-    const { lang, exact } = state
-    state.texts = null
-    await ensureSkeleton(lang)
-    const titles = await titleSearch(lang, text)
-    const texts = await searchPages(lang, text, exact)
-    if (!current()) return
-    state.titles = titles
-    state.texts = texts
-    state.textsLang = lang
-  }
-
-  const scopeSearches: Readonly<Record<SearchScope, typeof searchBibleScope>> = {
-    bible: searchBibleScope,
-    pages: searchPagesScope,
-  }
-
-  async function search(): Promise<void> {
-    const text = state.text.trim()
-    if (text === '') return
-    const query = searchRouteQuery({ text, scope: state.scope, exact: state.exact, tr: state.tr, lang: state.lang })
-    // An unchanged query is no navigation: it would reset the scroll offset the history just restored.
-    if (!sameQuery(navigation.current(), query)) void navigation.replace(query)
-    const mine = ++round
-    const current = () => mine === round
-    state.loading = true
-    state.error = null
-    state.terms = splitQueryTerms(text)
-    state.expanded = new Set()
-    state.shown = RESULT_PAGE
-    try {
-      await scopeSearches[state.scope](text, current)
-    } catch (error) {
-      if (current()) state.error = error
-    } finally {
-      if (current()) state.loading = false
-    }
-  }
-
-  function setScope(scope: SearchScope): Promise<void> {
-    state.scope = scope
-    return search()
-  }
-
-  function expand(id: number): void {
-    state.expanded = new Set([...state.expanded, id])
-  }
-
-  function showMore(): boolean {
-    if (state.loading || state.shown >= resultCount(state)) return false
-    state.shown += RESULT_PAGE
-    return true
-  }
-
-  return { state, start, search, setScope, expand, showMore }
+  texts: readonly PageHit[] | null
+}): number {
+  return outcome.scope === 'bible' ? (outcome.bible?.verses.length ?? 0) : (outcome.texts?.length ?? 0)
 }

@@ -1,0 +1,29 @@
+// What an import says: one line per kind of the reader's data, and why a file was refused.
+import { fillMessage, type MessageKey, type Translate } from '../i18n'
+import type { BackupFileError, BackupKind, ImportReport } from '../content/backupFile'
+
+const reportRows: readonly { kind: BackupKind | 'settings'; label: MessageKey }[] = [
+  { kind: 'bookmarks', label: 'bookmarks' },
+  { kind: 'labels', label: 'labels' },
+  { kind: 'highlights', label: 'highlights' },
+  { kind: 'notes', label: 'my_notes' },
+  { kind: 'history', label: 'history' },
+  { kind: 'settings', label: 'settings' },
+]
+
+/** One line per kind: "Bookmarks: 1 added, 0 changed, 0 skipped". */
+export function reportLines(report: ImportReport, t: Translate): string[] {
+  return reportRows.map(({ kind, label }) => `${t(label)}: ${fillMessage(t('import_result'), { ...report[kind] })}`)
+}
+
+const refusals: Readonly<Record<BackupFileError['reason'], MessageKey>> = {
+  not_json: 'backup_invalid',
+  not_backup: 'backup_invalid',
+  bad_record: 'backup_invalid',
+  newer_version: 'backup_newer',
+}
+
+/** Why a file was refused, as the reader is told. */
+export function refusalText(error: BackupFileError, t: Translate): string {
+  return t(refusals[error.reason])
+}
