@@ -77,22 +77,21 @@ export function useSettings() {
   /** Re-reads the lists, one after another. */
   async function refresh(): Promise<void> {
     const current = refreshes.begin()
+    /** Reads one list into the state; false once a newer refresh has begun. */
+    async function read<K extends keyof SettingsState>(key: K, load: () => Promise<SettingsState[K]>) {
+      const value = await load()
+      if (current()) state[key] = value
+      return current()
+    }
+    const steps = [
+      () => read('installed', installedBibles),
+      () => read('sizes', bibleSizes),
+      () => read('pageStats', bodyStats),
+      () => read('fileStats', cachedFileStats),
+      () => read('libraryLanguages', pageLangs),
+    ]
     try {
-      const installed = await installedBibles()
-      if (!current()) return
-      state.installed = installed
-      const sizes = await bibleSizes()
-      if (!current()) return
-      state.sizes = sizes
-      const pageStats = await bodyStats()
-      if (!current()) return
-      state.pageStats = pageStats
-      const fileStats = await cachedFileStats()
-      if (!current()) return
-      state.fileStats = fileStats
-      const languages = await pageLangs()
-      if (!current()) return
-      state.libraryLanguages = languages
+      for (const step of steps) if (!(await step())) return
     } catch {
       // the lists keep what was read last
     } finally {
