@@ -37,6 +37,7 @@ import {
   storedPageRows,
   themeOptions,
   type CheckResult,
+  type TranslationFacts,
 } from './settingsRows'
 
 export interface SettingsState {
@@ -193,6 +194,13 @@ export function useSettings() {
 
   const openSite = () => openExternal(ActiveRoute.base)
 
+  const translationFacts = computed<TranslationFacts>(() => ({
+    translations: Translations.value,
+    progress: BibleProgress,
+    installed: state.installed,
+    online: online.value,
+  }))
+
   // What the sections show, ready for their markup.
   const view = reactive({
     languages: computed(() => languageOptions(uiLang.value)),
@@ -222,12 +230,8 @@ export function useSettings() {
         translate,
       ),
     ),
-    downloaded: computed(() =>
-      downloadedTranslations(Translations.value, BibleProgress, state.installed, state.sizes, online.value, translate),
-    ),
-    available: computed(() =>
-      availableTranslations(Translations.value, BibleProgress, state.installed, online.value, translate),
-    ),
+    downloaded: computed(() => downloadedTranslations(translationFacts.value, state.sizes, translate)),
+    available: computed(() => availableTranslations(translationFacts.value, translate)),
     pages: computed(() => storedPageRows(state.libraryLanguages, state.pageStats)),
     storage: computed(() => storedFileRows(state.fileStats, translate)),
     connectionResult: computed(() => checkResultText(state.connectionCheck, translate)),
