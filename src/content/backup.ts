@@ -80,10 +80,7 @@ async function storedHistory(): Promise<BackupHistory[]> {
 }
 
 /** Everything the reader made, tombstones included, with the settings record given. */
-export async function exportReaderData(
-  settings: Record<string, unknown>,
-  at: number = Date.now(),
-): Promise<BackupFile> {
+export async function exportReaderData(settings: object, at: number = Date.now()): Promise<BackupFile> {
   return {
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
@@ -178,8 +175,8 @@ async function storedTimes(kind: BackupKind): Promise<Map<string, number>> {
 }
 
 export interface SettingsTarget {
-  /** The settings as they are now. */
-  current(): Record<string, unknown>
+  /** The settings record as it is now. */
+  current(): object
   /** Takes the file's settings, after the records are written. */
   apply(settings: Record<string, unknown>): void | Promise<void>
 }
@@ -200,7 +197,7 @@ export async function importReaderData(fileText: string, settings: SettingsTarge
     report[kind] = plan.counts
   }
   statements.push(historyPrune)
-  const current = settings.current()
+  const current: Readonly<Record<string, unknown>> = { ...settings.current() }
   const differs = Object.keys(file.settings).some(
     (key) => JSON.stringify(file.settings[key]) !== JSON.stringify(current[key]),
   )

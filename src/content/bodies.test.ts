@@ -106,9 +106,9 @@ describe('storing a body', () => {
     ])
     expect(await queryOne('SELECT page_id, token FROM page_tokens')).toEqual({ page_id: 7, token: 'tok7' })
     expect(await getBody(7)).toMatchObject({
-      updated_at: 5,
+      updatedAt: 5,
       refs: '<p>Source: Ps 23</p>',
-      body_menu: [['2', 'a1', 'Psalm']],
+      bodyMenu: [['2', 'a1', 'Psalm']],
       verses: [
         { title: '  <b>Group</b> one ', lines: ['First\n  line', '<i>x</i>', '  Second   line  '] },
         { lines: ['Third'] },
@@ -265,8 +265,8 @@ describe('removing, listing and counting bodies', () => {
 
   it('bodyStats counts bodies and the characters of their body texts per page language', async () => {
     expect(await bodyStats()).toEqual([
-      { lang: 'en', cnt: 2, size: 8 },
-      { lang: 'ru', cnt: 1, size: 3 },
+      { lang: 'en', count: 2, size: 8 },
+      { lang: 'ru', count: 1, size: 3 },
     ])
   })
 })
@@ -399,7 +399,7 @@ describe('bodies from the reference server', () => {
       expect(body).toMatchObject({
         id: 200,
         lead: '<p>The lead</p>',
-        body_menu: [['2', 'h1', 'Heading']],
+        bodyMenu: [['2', 'h1', 'Heading']],
         verses: [{ title: 'Group', lines: ['Line one'] }],
       })
       await loadBody(await pageRow(200))
@@ -432,7 +432,7 @@ describe('bodies from the reference server', () => {
         return answer
       }
       const page = await pageRow(200)
-      expect(page.has_lead).toBe(1)
+      expect(page.hasLead).toBe(1)
       expect((await loadBody(page))?.lead).toBeNull()
       expect((await loadBody(page))?.lead).toBeNull()
       ctx.rewrite = (url, answer) => {
@@ -476,7 +476,7 @@ describe('bodies from the reference server', () => {
   })
 
   describe('downloadBodiesBatched', () => {
-    const sized = (sizes: number[]) => sizes.map((body_size, i) => ({ id: i + 1, body_size }))
+    const sized = (sizes: number[]) => sizes.map((bodySize, i) => ({ id: i + 1, bodySize }))
     const idsOf = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i).join(',')
 
     it('120 pages of 10,000 bytes go in requests of 50, 50 and 20 with progress after each', async () => {
@@ -516,7 +516,7 @@ describe('bodies from the reference server', () => {
     })
 
     it('counts a missing size as 0', async () => {
-      await downloadBodiesBatched('en', [{ id: 1 }, { id: 2, body_size: null }, { id: 3, body_size: 2_000_001 }])
+      await downloadBodiesBatched('en', [{ id: 1 }, { id: 2, bodySize: null }, { id: 3, bodySize: 2_000_001 }])
       expect(pageRequests()).toEqual(['1,2,3'])
     })
 

@@ -1,7 +1,16 @@
 // Page bodies: download, storage, the paragraph index in `pages_fts`, loading
 // with refresh, removal, and batched downloads with progress and cancellation.
 import type { SqlBindValue } from '../platform'
-import { executeSet, insertStatements, persistWebStore, query, queryOne, type SqlStatement } from '../store'
+import {
+  executeSet,
+  insertStatements,
+  persistWebStore,
+  query,
+  queryOne,
+  type DbPage,
+  type DbPageBody,
+  type SqlStatement,
+} from '../store'
 import { apiGetJson } from '../net/api'
 import { online } from '../net/routes'
 import { htmlParagraphs, htmlToText, normalizeText } from './normalize'
@@ -9,10 +18,10 @@ import { NotDownloadedError } from './errors'
 
 /** Document ids of one page's paragraphs lie in [id × docidSpan, (id + 1) × docidSpan). */
 export const docidSpan = 100_000
-export const MAX_PARAGRAPHS = docidSpan - 1
-export const PAGES_PATH = '/api/offline/pages'
-export const BATCH_PAGES = 50
-export const BATCH_BYTES = 2_000_000
+const MAX_PARAGRAPHS = docidSpan - 1
+const PAGES_PATH = '/api/offline/pages'
+const BATCH_PAGES = 50
+const BATCH_BYTES = 2_000_000
 
 export type BodyMenuEntry = [level: string | number, anchor: string, title: string]
 
@@ -35,31 +44,31 @@ export interface BodyRecord {
   visit_token?: string | null
 }
 
-/** A stored body with its JSON columns parsed. */
+/** A stored body with camel-case names and its JSON columns parsed. */
 export interface StoredBody {
   id: number
-  updated_at: number | null
+  updatedAt: number | null
   body: string | null
   /** Null: the download carried no lead field; empty: it carried one without a lead. */
   lead: string | null
   refs: string | null
-  body_menu: BodyMenuEntry[] | null
+  bodyMenu: BodyMenuEntry[] | null
   verses: VerseGroup[] | null
-  saved_at: number | null
+  savedAt: number | null
 }
 
-/** What `loadBody` needs of a `pages` row. */
+/** What `loadBody` needs of a library page. */
 export interface BodyPage {
   id: number
   lang: string
-  updated_at?: number | null
-  has_lead?: number | boolean | null
+  updatedAt?: number | null
+  hasLead?: number | boolean | null
 }
 
 /** What the batched download needs of a page. */
 export interface BatchPage {
   id: number
-  body_size?: number | null
+  bodySize?: number | null
 }
 
 /** Raised by the caller at any time; `AbortSignal` fits. */
@@ -76,7 +85,7 @@ function jsonOrNull(value: unknown): string | null {
   return value === undefined || value === null ? null : JSON.stringify(value)
 }
 
-function parsedList<T>(stored: unknown): T[] | null {
+function parsedList<T>(stored: string | null): T[] | null {
   if (typeof stored !== 'string' || stored === '') return null
   try {
     const parsed: unknown = JSON.parse(stored)
@@ -115,7 +124,7 @@ function serialised<T>(id: number, work: () => Promise<T>): Promise<T> {
   return result
 }
 
-export function bodyRow(record: BodyRecord, savedAt: number): SqlBindValue[] {
+function bodyRow(record: BodyRecord, savedAt: number): SqlBindValue[] {
   const leadForm = Object.prototype.hasOwnProperty.call(record, 'lead')
   const body = leadForm ? (text(record.body_main) ?? text(record.body) ?? '') : (text(record.body) ?? '')
   const lead = leadForm ? (text(record.lead) ?? '') : null
@@ -132,7 +141,7 @@ export function bodyRow(record: BodyRecord, savedAt: number): SqlBindValue[] {
 }
 
 /** The plain-text paragraphs of a record, as the index keeps them. */
-export function bodyParagraphs(record: BodyRecord): string[] {
+function bodyParagraphs(record: BodyRecord): string[] {
   const paragraphs = htmlParagraphs(text(record.body))
   if (Array.isArray(record.verses)) {
     for (const group of record.verses as unknown[]) {
@@ -217,7 +226,7 @@ export function removeBody(id: number): Promise<void> {
  * it is the lead followed by the rest. Returns the number of pages indexed.
  */
 export async function reindexUnindexedBodies(): Promise<number> {
-  const rows = await query(
+  const rows = await query<Pick<DbPageBody, 'id' | 'body' | 'lead' | 'refs' | 'verses'>>(
     `SELECT b.id AS id, b.body AS body, b.lead AS lead, b.refs AS refs, b.verses AS verses FROM page_bodies b
      WHERE NOT EXISTS (SELECT 1 FROM pages_fts f WHERE f.docid >= b.id * ${docidSpan} AND f.docid < (b.id + 1) * ${docidSpan})
      ORDER BY b.id`,
@@ -225,9 +234,9 @@ export async function reindexUnindexedBodies(): Promise<number> {
   let indexed = 0
   for (const row of rows) {
     const record: BodyRecord = {
-      id: Number(row.id),
-      body: (text(row.lead) ?? '') + (text(row.body) ?? ''),
-      references: text(row.refs),
+      id: row.id,
+      body: (row.lead ?? '') + (row.body ?? ''),
+      references: row.refs,
       verses: parsedList<VerseGroup>(row.verses) ?? undefined,
     }
     // A body without any paragraph of two characters has nothing to index.
@@ -260,26 +269,26 @@ export async function downloadBodies(lang: string, ids: readonly number[]): Prom
 }
 
 export async function getBody(id: number): Promise<StoredBody | null> {
-  const row = await queryOne('SELECT * FROM page_bodies WHERE id = ?', [id])
+  const row = await queryOne<DbPageBody>('SELECT * FROM page_bodies WHERE id = ?', [id])
   if (!row) return null
   return {
-    id: Number(row.id),
-    updated_at: typeof row.updated_at === 'number' ? row.updated_at : null,
-    body: text(row.body),
-    lead: text(row.lead),
-    refs: text(row.refs),
-    body_menu: parsedList<BodyMenuEntry>(row.body_menu),
+    id: row.id,
+    updatedAt: row.updated_at,
+    body: row.body,
+    lead: row.lead,
+    refs: row.refs,
+    bodyMenu: parsedList<BodyMenuEntry>(row.body_menu),
     verses: parsedList<VerseGroup>(row.verses),
-    saved_at: typeof row.saved_at === 'number' ? row.saved_at : null,
+    savedAt: row.saved_at,
   }
 }
 
 /** The page's body, downloaded first when missing, stale or lacking its lead; fails with kind "page". */
 export async function loadBody(page: BodyPage): Promise<StoredBody | null> {
   const stored = await getBody(page.id)
-  const wantsLead = page.has_lead === 1 || page.has_lead === true
+  const wantsLead = page.hasLead === 1 || page.hasLead === true
   const leadMissing = wantsLead && stored !== null && stored.lead === null
-  const outdated = stored === null || numberOrZero(stored.updated_at) < numberOrZero(page.updated_at) || leadMissing
+  const outdated = stored === null || numberOrZero(stored.updatedAt) < numberOrZero(page.updatedAt) || leadMissing
   if (outdated && online.value) {
     let downloaded = false
     try {
@@ -301,35 +310,48 @@ export async function loadBody(page: BodyPage): Promise<StoredBody | null> {
 /** Deletes every body of the language, or every body at all without one. */
 export async function removeBodies(lang?: string | null): Promise<void> {
   const rows = lang
-    ? await query('SELECT b.id FROM page_bodies b JOIN pages p ON p.id = b.id WHERE p.lang = ?', [lang])
-    : await query('SELECT id FROM page_bodies')
-  for (const row of rows) await removeBody(Number(row.id))
+    ? await query<Pick<DbPageBody, 'id'>>(
+        'SELECT b.id FROM page_bodies b JOIN pages p ON p.id = b.id WHERE p.lang = ?',
+        [lang],
+      )
+    : await query<Pick<DbPageBody, 'id'>>('SELECT id FROM page_bodies')
+  for (const row of rows) await removeBody(row.id)
   await persistWebStore()
+}
+
+/** The lower-case paths of the language's pages that have a stored body: one query for the whole language. */
+export async function downloadedPaths(lang: string): Promise<Set<string>> {
+  const rows = await query<Pick<DbPage, 'path_low'>>(
+    'SELECT p.path_low AS path_low FROM page_bodies b JOIN pages p ON p.id = b.id WHERE p.lang = ?',
+    [lang],
+  )
+  return new Set(rows.map((row) => row.path_low))
 }
 
 /** Ids of stored bodies of the language whose page row is newer; a missing time counts as 0, as in `loadBody`. */
 export async function staleBodies(lang: string): Promise<number[]> {
-  const rows = await query(
+  const rows = await query<Pick<DbPageBody, 'id'>>(
     `SELECT b.id FROM page_bodies b JOIN pages p ON p.id = b.id
      WHERE p.lang = ? AND coalesce(p.updated_at, 0) > coalesce(b.updated_at, 0) ORDER BY b.id`,
     [lang],
   )
-  return rows.map((r) => Number(r.id))
+  return rows.map((r) => r.id)
 }
 
 export interface BodyStat {
   lang: string
-  cnt: number
+  /** Stored bodies. */
+  count: number
+  /** Characters of their `body` texts. */
   size: number
 }
 
 /** Per page language: stored bodies and the characters of their `body` texts. */
 export async function bodyStats(): Promise<BodyStat[]> {
-  const rows = await query(
-    `SELECT p.lang AS lang, count(*) AS cnt, coalesce(sum(length(b.body)), 0) AS size
+  return query<BodyStat>(
+    `SELECT p.lang AS lang, count(*) AS count, coalesce(sum(length(b.body)), 0) AS size
      FROM page_bodies b JOIN pages p ON p.id = b.id GROUP BY p.lang ORDER BY p.lang`,
   )
-  return rows.map((r) => ({ lang: String(r.lang), cnt: Number(r.cnt), size: Number(r.size) }))
 }
 
 /**
@@ -358,7 +380,7 @@ export async function downloadBodiesBatched(
   for (const page of pages) {
     if (cancel?.aborted) return
     batch.push(page.id)
-    bytes += numberOrZero(page.body_size)
+    bytes += numberOrZero(page.bodySize)
     if (batch.length >= BATCH_PAGES || bytes > BATCH_BYTES) await flush()
   }
   if (!cancel?.aborted) await flush()

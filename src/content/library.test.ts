@@ -4,15 +4,7 @@ import type { SqlTraceEvent } from '../platform/sqlEngine'
 import { freshDatabase, useNetwork } from '../test/platform'
 import { bulkInsert } from '../store'
 import { settingsFor } from '../net/testServer'
-import {
-  menuColumns,
-  menuRow,
-  pageColumns,
-  pageRow,
-  sectionPageType,
-  syncSkeleton,
-  type SkeletonPageRecord,
-} from './skeleton'
+import { menuColumns, menuRow, pageColumns, pageRow, syncSkeleton, type SkeletonPageRecord } from './skeleton'
 import { storeBody } from './bodies'
 import {
   bodiesNeedingDownload,
@@ -22,9 +14,11 @@ import {
   menuTree,
   pageById,
   pageByPath,
+  pageKind,
   pagesOfTag,
   rootPages,
   sectionCrawl,
+  sectionPageType,
   siblings,
   tagBySlug,
   tagsOfPage,
@@ -82,11 +76,11 @@ describe('pages', () => {
     expect(await pageById(1)).toMatchObject({
       id: 1,
       lang: 'en',
-      path_low: 'a',
+      pathLow: 'a',
       links: [['Site', 'https://example.org/']],
-      has_lead: 1,
-      is_show_parent: 1,
-      body_size: 12,
+      hasLead: 1,
+      isShowParent: 1,
+      bodySize: 12,
     })
     expect((await pageById(2))?.links).toBeNull()
     expect(await pageById(3)).toBeNull()
@@ -114,6 +108,18 @@ describe('pages', () => {
       Array.from({ length: 305 }, (_, i) => ({ id: 100 + i })),
     )
     expect(await rootPages('de')).toHaveLength(300)
+  })
+})
+
+describe('pageKind', () => {
+  it.each([
+    [1, 'reading'],
+    [4, 'section'],
+    [0, 'ordinary'],
+    [2, 'ordinary'],
+    [null, 'ordinary'],
+  ] as const)('page_type %j is %s', (type, kind) => {
+    expect(pageKind(type)).toBe(kind)
   })
 })
 
@@ -154,7 +160,7 @@ describe('breadcrumbs', () => {
 })
 
 const shape = (entries: MenuEntry[]): unknown[] =>
-  entries.map((e) => (e.childs.length ? { [e.id]: shape(e.childs) } : e.id))
+  entries.map((e) => (e.children.length ? { [e.id]: shape(e.children) } : e.id))
 
 describe('menuTree', () => {
   it('puts the plain links of a level before its headings, then by priority and id, at every level', async () => {
@@ -252,7 +258,7 @@ describe('sectionCrawl', () => {
     ])
     const crawl = await sectionCrawl(await page(1))
     expect(crawl.map((p) => p.id)).toEqual([2, 3, 1, 4])
-    expect(crawl[0]).toEqual({ id: 2, path: 'Part-A', page_type: 4, body_size: null, updated_at: null })
+    expect(crawl[0]).toEqual({ id: 2, path: 'Part-A', pageType: 4, bodySize: null, updatedAt: null })
   })
 
   it('a start page that is not a section yields only itself', async () => {
@@ -301,11 +307,11 @@ describe('bodiesNeedingDownload', () => {
     await storeBody({ id: 2, updated_at: 10 })
     await storeBody({ id: 3, updated_at: null })
     const records = [
-      { id: 4, updated_at: 1, tag: 'missing' },
-      { id: 1, updated_at: 11, tag: 'older' },
-      { id: 2, updated_at: 10, tag: 'current' },
-      { id: 3, updated_at: 1, tag: 'stored without time' },
-      { id: 1, updated_at: 9, tag: 'newer stored' },
+      { id: 4, updatedAt: 1, tag: 'missing' },
+      { id: 1, updatedAt: 11, tag: 'older' },
+      { id: 2, updatedAt: 10, tag: 'current' },
+      { id: 3, updatedAt: 1, tag: 'stored without time' },
+      { id: 1, updatedAt: 9, tag: 'newer stored' },
     ]
     expect((await bodiesNeedingDownload(records)).map((r) => r.tag)).toEqual([
       'missing',
@@ -368,7 +374,7 @@ describe('tags', () => {
 
   it('pagesOfTag lists the pages newest first', async () => {
     expect((await pagesOfTag('en', 'hope')).map((p) => p.id)).toEqual([2, 3, 1])
-    expect(await pagesOfTag('en', 'faith')).toEqual([{ id: 1, path: 'page-1', title: 'Page 1', updated_at: 10 }])
+    expect(await pagesOfTag('en', 'faith')).toEqual([{ id: 1, path: 'page-1', title: 'Page 1', updatedAt: 10 }])
     expect(await pagesOfTag('ru', 'hope')).toEqual([])
   })
 
@@ -385,7 +391,7 @@ describe('tags', () => {
     )
     const list = await pagesOfTag('de', 'all')
     expect(list).toHaveLength(500)
-    expect(list[0].updated_at).toBe(509)
+    expect(list[0].updatedAt).toBe(509)
   })
 })
 
@@ -416,7 +422,7 @@ describe('titleSearch', () => {
 
   it('returns the fields of a hit and honours the limit', async () => {
     expect(await titleSearch('en', 'exodus')).toEqual([
-      { id: 3, path: 'page-3', title: 'Exodus', title_sub: 'Going out of Egypt', parent_id: null },
+      { id: 3, path: 'page-3', title: 'Exodus', titleSub: 'Going out of Egypt', parentId: null },
     ])
     expect(await ids('e', 2)).toHaveLength(2)
   })
@@ -481,7 +487,7 @@ describe('the demo library', () => {
       await syncSkeleton(lang)
       const start = await linksPage(lang)
       expect(start, lang).not.toBeNull()
-      expect(start?.page_type, lang).toBe(sectionPageType)
+      expect(start?.pageType, lang).toBe(sectionPageType)
       expect((await menuTree(start!.id)).length, lang).toBeGreaterThan(0)
       const crawl = await sectionCrawl(start!)
       expect(crawl.length, lang).toBeGreaterThan(1)

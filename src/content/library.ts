@@ -1,51 +1,51 @@
 // Reads of the stored library: pages, breadcrumbs, section menus, neighbours
 // inside a section, section crawls, tags, title search and the commentary
 // pages of a Bible chapter. Nothing here talks to the server.
-import type { SqlRow, SqlValue } from '../platform'
-import { query, queryOne } from '../store'
+import {
+  camelRecord,
+  query,
+  queryOne,
+  type CamelRecord,
+  type DbMenu,
+  type DbPage,
+  type DbPageBody,
+  type DbTag,
+} from '../store'
 import { normalizeText } from './normalize'
-import { sectionPageType } from './skeleton'
 
-/** A `pages` row with its link list parsed. */
-export interface LibraryPage {
-  id: number
-  lang: string
-  path: string
-  path_low: string
-  title: string | null
-  title_norm: string | null
-  title_sub: string | null
-  parent_id: number | null
-  page_type: number | null
-  is_show_parent: number | null
-  is_search: number | null
-  is_varenta: number | null
-  links: unknown[] | null
-  cover: string | null
-  cover_overlay_bg: string | null
-  cover_overlay_text: string | null
-  icon: string | null
-  audio: string | null
-  body_size: number | null
-  has_lead: number | null
-  updated_at: number | null
+/**
+ * The kinds of library page that behave differently, by their `page_type`;
+ * any other value is an ordinary page.
+ */
+export const pageTypes = {
+  /** Receives reading presence reports and shows the reactions block. */
+  reading: 1,
+  /** A section page, whose menu lists its sub-pages. */
+  section: 4,
+} as const satisfies Record<string, number>
+
+export type PageKind = keyof typeof pageTypes | 'ordinary'
+
+const kindOfType = new Map<number, PageKind>(
+  Object.entries(pageTypes).map(([kind, type]) => [type, kind as keyof typeof pageTypes]),
+)
+
+export function pageKind(pageType: number | null | undefined): PageKind {
+  return (pageType === null || pageType === undefined ? undefined : kindOfType.get(pageType)) ?? 'ordinary'
 }
 
-/** A `menus` row. */
-export interface MenuRow {
-  id: number
-  lang: string
-  page_id: number
-  parent_id: number | null
-  title: string | null
-  path: string | null
-  priority: number | null
-  is_gold: number | null
-  is_empty: number | null
-}
+/** The page kind of a section page, whose menu lists its sub-pages. */
+export const sectionPageType = pageTypes.section
+
+/** A page of the library: its `pages` row with camel-case names and the link list parsed. */
+export type LibraryPage = Omit<CamelRecord<DbPage>, 'links'> & { links: unknown[] | null }
+
+/** An entry of a section menu: its `menus` row with camel-case names. */
+export type MenuRow = CamelRecord<DbMenu>
 
 export interface MenuEntry extends MenuRow {
-  childs: MenuEntry[]
+  /** The entries of the level below, in display order. */
+  children: MenuEntry[]
 }
 
 export interface SiblingsResult {
@@ -53,51 +53,22 @@ export interface SiblingsResult {
   idx: number
 }
 
-export interface CrawlRecord {
-  id: number
-  path: string
-  page_type: number | null
-  body_size: number | null
-  updated_at: number | null
-}
+type PageRecord = CamelRecord<DbPage>
 
-export interface RootPage {
-  id: number
-  path: string
-  title: string | null
-}
+export type CrawlRecord = Pick<PageRecord, 'id' | 'path' | 'pageType' | 'bodySize' | 'updatedAt'>
+export type RootPage = Pick<PageRecord, 'id' | 'path' | 'title'>
+export type TagRow = Pick<CamelRecord<DbTag>, 'id' | 'slug' | 'name'>
+export type TagPage = Pick<PageRecord, 'id' | 'path' | 'title' | 'updatedAt'>
+export type TitleHit = Pick<PageRecord, 'id' | 'path' | 'title' | 'titleSub' | 'parentId'>
 
-export interface TagRow {
-  id: number
-  slug: string
-  name: string
-}
-
-export interface TagPage {
-  id: number
-  path: string
-  title: string | null
-  updated_at: number | null
-}
-
-export interface TitleHit {
-  id: number
-  path: string
-  title: string | null
-  title_sub: string | null
-  parent_id: number | null
-}
-
-export const MAX_BREADCRUMBS = 6
-export const ROOT_PAGES_LIMIT = 300
-export const TAG_PAGES_LIMIT = 500
+const MAX_BREADCRUMBS = 6
+const ROOT_PAGES_LIMIT = 300
+const TAG_PAGES_LIMIT = 500
 const IN_SLICE = 500
 
-const num = (v: SqlValue | undefined): number | null => (typeof v === 'number' ? v : null)
-const str = (v: SqlValue | undefined): string | null => (typeof v === 'string' ? v : null)
 const hasParent = (id: number | null | undefined): id is number => id !== null && id !== undefined && id !== 0
 
-function parseLinks(v: SqlValue | undefined): unknown[] | null {
+function parseLinks(v: string | null): unknown[] | null {
   if (typeof v !== 'string' || v === '') return null
   try {
     const parsed: unknown = JSON.parse(v)
@@ -107,55 +78,7 @@ function parseLinks(v: SqlValue | undefined): unknown[] | null {
   }
 }
 
-function toPage(r: SqlRow): LibraryPage {
-  return {
-    id: Number(r.id),
-    lang: String(r.lang),
-    path: String(r.path),
-    path_low: String(r.path_low),
-    title: str(r.title),
-    title_norm: str(r.title_norm),
-    title_sub: str(r.title_sub),
-    parent_id: num(r.parent_id),
-    page_type: num(r.page_type),
-    is_show_parent: num(r.is_show_parent),
-    is_search: num(r.is_search),
-    is_varenta: num(r.is_varenta),
-    links: parseLinks(r.links),
-    cover: str(r.cover),
-    cover_overlay_bg: str(r.cover_overlay_bg),
-    cover_overlay_text: str(r.cover_overlay_text),
-    icon: str(r.icon),
-    audio: str(r.audio),
-    body_size: num(r.body_size),
-    has_lead: num(r.has_lead),
-    updated_at: num(r.updated_at),
-  }
-}
-
-function toMenuRow(r: SqlRow): MenuRow {
-  return {
-    id: Number(r.id),
-    lang: String(r.lang),
-    page_id: Number(r.page_id),
-    parent_id: num(r.parent_id),
-    title: str(r.title),
-    path: str(r.path),
-    priority: num(r.priority),
-    is_gold: num(r.is_gold),
-    is_empty: num(r.is_empty),
-  }
-}
-
-const toCrawl = (r: SqlRow): CrawlRecord => ({
-  id: Number(r.id),
-  path: String(r.path),
-  page_type: num(r.page_type),
-  body_size: num(r.body_size),
-  updated_at: num(r.updated_at),
-})
-
-const toTag = (r: SqlRow): TagRow => ({ id: Number(r.id), slug: String(r.slug), name: String(r.name) })
+const toPage = (row: DbPage): LibraryPage => ({ ...camelRecord(row), links: parseLinks(row.links) })
 
 const placeholders = (n: number): string => Array(n).fill('?').join(',')
 
@@ -163,7 +86,7 @@ const placeholders = (n: number): string => Array(n).fill('?').join(',')
 
 /** The page of the language with that path, letter case ignored. */
 export async function pageByPath(lang: string, path: unknown): Promise<LibraryPage | null> {
-  const row = await queryOne('SELECT * FROM pages WHERE lang = ? AND path_low = ? LIMIT 1', [
+  const row = await queryOne<DbPage>('SELECT * FROM pages WHERE lang = ? AND path_low = ? LIMIT 1', [
     lang,
     String(path).toLowerCase(),
   ])
@@ -171,7 +94,7 @@ export async function pageByPath(lang: string, path: unknown): Promise<LibraryPa
 }
 
 export async function pageById(id: number): Promise<LibraryPage | null> {
-  const row = await queryOne('SELECT * FROM pages WHERE id = ?', [id])
+  const row = await queryOne<DbPage>('SELECT * FROM pages WHERE id = ?', [id])
   return row ? toPage(row) : null
 }
 
@@ -181,24 +104,35 @@ export function linksPage(lang: string): Promise<LibraryPage | null> {
 }
 
 export async function rootPages(lang: string): Promise<RootPage[]> {
-  const rows = await query(
+  const rows = await query<Pick<DbPage, 'id' | 'path' | 'title'>>(
     'SELECT id, path, title FROM pages WHERE lang = ? AND parent_id IS NULL ORDER BY title LIMIT ?',
     [lang, ROOT_PAGES_LIMIT],
   )
-  return rows.map((r) => ({ id: Number(r.id), path: String(r.path), title: str(r.title) }))
+  return rows.map(camelRecord)
 }
 
 /** Ancestors, the top one first and the parent last; at most 6, never a page twice. */
-export async function breadcrumbs(page: Pick<LibraryPage, 'id' | 'parent_id'>): Promise<LibraryPage[]> {
+export async function breadcrumbs(page: Pick<LibraryPage, 'id' | 'parentId'>): Promise<LibraryPage[]> {
   const list: LibraryPage[] = []
   const seen = new Set<number>([page.id])
-  let current: Pick<LibraryPage, 'id' | 'parent_id'> | null = page
-  while (current && hasParent(current.parent_id) && !seen.has(current.parent_id) && list.length < MAX_BREADCRUMBS) {
-    seen.add(current.parent_id)
-    current = await pageById(current.parent_id)
-    if (current) list.unshift(current as LibraryPage)
+  let parentId = page.parentId
+  while (hasParent(parentId) && !seen.has(parentId) && list.length < MAX_BREADCRUMBS) {
+    seen.add(parentId)
+    const parent = await pageById(parentId)
+    if (!parent) break
+    list.unshift(parent)
+    parentId = parent.parentId
   }
   return list
+}
+
+/** The icon of every page of the language that has one, by lower-case path. */
+export async function pageIcons(lang: string): Promise<Map<string, string>> {
+  const rows = await query<Pick<DbPage, 'path_low' | 'icon'>>(
+    "SELECT path_low, icon FROM pages WHERE lang = ? AND icon IS NOT NULL AND icon <> ''",
+    [lang],
+  )
+  return new Map(rows.flatMap((r) => (r.icon === null ? [] : [[r.path_low, r.icon] as const])))
 }
 
 // ---- menus ----
@@ -207,35 +141,37 @@ const byPriorityThenId = (a: MenuRow, b: MenuRow): number => (a.priority ?? 0) -
 
 // Plain links of a level come before the headings that open a sub-level.
 function sortLevel(entries: MenuEntry[]): MenuEntry[] {
-  entries.sort((a, b) => Number(a.childs.length > 0) - Number(b.childs.length > 0) || byPriorityThenId(a, b))
-  for (const entry of entries) sortLevel(entry.childs)
+  entries.sort((a, b) => Number(a.children.length > 0) - Number(b.children.length > 0) || byPriorityThenId(a, b))
+  for (const entry of entries) sortLevel(entry.children)
   return entries
 }
 
-/** The top entries of a page's menu, each with its `childs`. */
+const menuRows = async (pageId: number): Promise<MenuRow[]> =>
+  (await query<DbMenu>('SELECT * FROM menus WHERE page_id = ?', [pageId])).map(camelRecord)
+
+/** The top entries of a page's menu, each with its `children`. */
 export async function menuTree(pageId: number): Promise<MenuEntry[]> {
-  const rows = await query('SELECT * FROM menus WHERE page_id = ?', [pageId])
-  const entries = rows.map((r): MenuEntry => ({ ...toMenuRow(r), childs: [] }))
+  const entries = (await menuRows(pageId)).map((row): MenuEntry => ({ ...row, children: [] }))
   const byId = new Map(entries.map((e) => [e.id, e]))
   const top: MenuEntry[] = []
   for (const entry of entries) {
     // An entry whose parent is not in this menu is left out with all below it.
-    if (hasParent(entry.parent_id)) byId.get(entry.parent_id)?.childs.push(entry)
+    if (hasParent(entry.parentId)) byId.get(entry.parentId)?.children.push(entry)
     else top.push(entry)
   }
   return sortLevel(top)
 }
 
 /** The entries beside the page's own entry in its parent section's menu. */
-export async function siblings(page: Pick<LibraryPage, 'path' | 'parent_id'>): Promise<SiblingsResult | null> {
-  if (!hasParent(page.parent_id)) return null
-  const parent = await pageById(page.parent_id)
-  if (!parent || parent.page_type !== sectionPageType) return null
-  const rows = (await query('SELECT * FROM menus WHERE page_id = ?', [parent.id])).map(toMenuRow)
+export async function siblings(page: Pick<LibraryPage, 'path' | 'parentId'>): Promise<SiblingsResult | null> {
+  if (!hasParent(page.parentId)) return null
+  const parent = await pageById(page.parentId)
+  if (!parent || parent.pageType !== sectionPageType) return null
+  const rows = await menuRows(parent.id)
   const own = rows.find((m) => m.path === page.path)
-  if (!own || !hasParent(own.parent_id)) return null
+  if (!own || !hasParent(own.parentId)) return null
   const list = rows
-    .filter((m) => m.parent_id === own.parent_id && m.path !== null && m.path !== '' && !m.is_empty)
+    .filter((m) => m.parentId === own.parentId && m.path !== null && m.path !== '' && !m.isEmpty)
     .sort(byPriorityThenId)
   return { list, idx: list.indexOf(own) }
 }
@@ -251,27 +187,27 @@ export async function sectionCrawl<P extends CrawlRecord & { lang: string }>(
   for (let round = 0; round < depth && level.length > 0; round++) {
     const next: CrawlRecord[] = []
     for (const section of level) {
-      if (section.page_type !== sectionPageType || expanded.has(section.id)) continue
+      if (section.pageType !== sectionPageType || expanded.has(section.id)) continue
       expanded.add(section.id)
-      const menuPaths = await query(
+      const menuPaths = await query<{ path: string }>(
         "SELECT DISTINCT path FROM menus WHERE page_id = ? AND path IS NOT NULL AND path <> ''",
         [section.id],
       )
-      const paths = [...new Set(menuPaths.map((r) => String(r.path).toLowerCase()))]
+      const paths = [...new Set(menuPaths.map((r) => r.path.toLowerCase()))]
       for (let start = 0; start < paths.length; start += IN_SLICE) {
         const slice = paths.slice(start, start + IN_SLICE)
-        const rows = await query(
+        const rows = await query<Pick<DbPage, 'id' | 'path' | 'path_low' | 'page_type' | 'body_size' | 'updated_at'>>(
           `SELECT id, path, path_low, page_type, body_size, updated_at FROM pages WHERE lang = ? AND path_low IN (${placeholders(slice.length)})`,
           [page.lang, ...slice],
         )
         // Menu order, so that a download walks the section as the reader sees it.
         const order = new Map(slice.map((p, i) => [p, i]))
-        rows.sort((a, b) => (order.get(String(a.path_low)) ?? 0) - (order.get(String(b.path_low)) ?? 0))
-        for (const row of rows) {
-          const found = toCrawl(row)
+        rows.sort((a, b) => (order.get(a.path_low) ?? 0) - (order.get(b.path_low) ?? 0))
+        for (const { path_low: _, ...row } of rows) {
+          const found: CrawlRecord = camelRecord(row)
           if (result.has(found.id)) continue
           result.set(found.id, found)
-          if (found.page_type === sectionPageType) next.push(found)
+          if (found.pageType === sectionPageType) next.push(found)
         }
       }
     }
@@ -282,7 +218,7 @@ export async function sectionCrawl<P extends CrawlRecord & { lang: string }>(
 }
 
 /** The records whose body is missing or older than the record, in the given order. */
-export async function bodiesNeedingDownload<T extends { id: number; updated_at?: number | null }>(
+export async function bodiesNeedingDownload<T extends { id: number; updatedAt?: number | null }>(
   pages: readonly T[],
 ): Promise<T[]> {
   if (pages.length === 0) return []
@@ -290,49 +226,47 @@ export async function bodiesNeedingDownload<T extends { id: number; updated_at?:
   const ids = [...new Set(pages.map((p) => p.id))]
   for (let start = 0; start < ids.length; start += IN_SLICE) {
     const slice = ids.slice(start, start + IN_SLICE)
-    const rows = await query(
+    const rows = await query<Pick<DbPageBody, 'id' | 'updated_at'>>(
       `SELECT id, updated_at FROM page_bodies WHERE id IN (${placeholders(slice.length)})`,
       slice,
     )
-    for (const r of rows) stored.set(Number(r.id), num(r.updated_at) ?? 0)
+    for (const r of rows) stored.set(r.id, r.updated_at ?? 0)
   }
   return pages.filter((p) => {
     const have = stored.get(p.id)
-    return have === undefined || have < (p.updated_at ?? 0)
+    return have === undefined || have < (p.updatedAt ?? 0)
   })
 }
 
 // ---- tags ----
 
 export async function tagsOfPage(pageId: number): Promise<TagRow[]> {
-  const rows = await query(
+  const rows = await query<Pick<DbTag, 'id' | 'slug' | 'name'>>(
     `SELECT t.id, t.slug, t.name FROM page_tags pt JOIN tags t ON t.id = pt.tag_id AND t.lang = pt.lang
      WHERE pt.page_id = ? ORDER BY t.name`,
     [pageId],
   )
-  return rows.map(toTag)
+  return rows.map(camelRecord)
 }
 
 export async function tagBySlug(lang: string, slug: string): Promise<TagRow | null> {
-  const row = await queryOne('SELECT id, slug, name FROM tags WHERE lang = ? AND slug = ? LIMIT 1', [lang, slug])
-  return row ? toTag(row) : null
+  const row = await queryOne<Pick<DbTag, 'id' | 'slug' | 'name'>>(
+    'SELECT id, slug, name FROM tags WHERE lang = ? AND slug = ? LIMIT 1',
+    [lang, slug],
+  )
+  return row ? camelRecord(row) : null
 }
 
 /** The pages that carry the tag, newest first, at most 500. */
 export async function pagesOfTag(lang: string, slug: string): Promise<TagPage[]> {
-  const rows = await query(
+  const rows = await query<Pick<DbPage, 'id' | 'path' | 'title' | 'updated_at'>>(
     `SELECT p.id, p.path, p.title, p.updated_at FROM page_tags pt
      JOIN tags t ON t.id = pt.tag_id AND t.lang = pt.lang
      JOIN pages p ON p.id = pt.page_id
      WHERE pt.lang = ? AND t.slug = ? ORDER BY p.updated_at DESC LIMIT ?`,
     [lang, slug, TAG_PAGES_LIMIT],
   )
-  return rows.map((r) => ({
-    id: Number(r.id),
-    path: String(r.path),
-    title: str(r.title),
-    updated_at: num(r.updated_at),
-  }))
+  return rows.map(camelRecord)
 }
 
 // ---- search and commentary ----
@@ -344,18 +278,12 @@ export async function titleSearch(lang: string, text: string, limit = 50): Promi
     .filter((w) => w !== '')
   if (words.length === 0) return []
   // Normalised words hold only letters and digits, so none of them is a LIKE wildcard.
-  const rows = await query(
+  const rows = await query<Pick<DbPage, 'id' | 'path' | 'title' | 'title_sub' | 'parent_id'>>(
     `SELECT id, path, title, title_sub, parent_id FROM pages WHERE lang = ? AND ${words.map(() => 'title_norm LIKE ?').join(' AND ')}
      ORDER BY length(title) LIMIT ?`,
     [lang, ...words.map((w) => `%${w}%`), limit],
   )
-  return rows.map((r) => ({
-    id: Number(r.id),
-    path: String(r.path),
-    title: str(r.title),
-    title_sub: str(r.title_sub),
-    parent_id: num(r.parent_id),
-  }))
+  return rows.map(camelRecord)
 }
 
 /** Reads a leading integer the lenient way: white space, a sign, digits up to the first non-digit. */
@@ -367,15 +295,14 @@ function leadingInteger(text: string): number {
 /** Verse number to the path of its commentary page, for one chapter. */
 export async function chapterCommentaryMap(lang: string, book: string, chapter: number): Promise<Map<number, string>> {
   const prefix = `${lang}-${book}:${chapter}:`.toLowerCase()
-  const rows = await query('SELECT path, path_low FROM pages WHERE lang = ? AND path_low >= ? AND path_low < ?', [
-    lang,
-    prefix,
-    `${prefix}\uffff`,
-  ])
+  const rows = await query<Pick<DbPage, 'path' | 'path_low'>>(
+    'SELECT path, path_low FROM pages WHERE lang = ? AND path_low >= ? AND path_low < ?',
+    [lang, prefix, `${prefix}\uffff`],
+  )
   const map = new Map<number, string>()
   for (const row of rows) {
-    const verse = leadingInteger(String(row.path_low).slice(prefix.length))
-    if (verse !== 0) map.set(verse, String(row.path))
+    const verse = leadingInteger(row.path_low.slice(prefix.length))
+    if (verse !== 0) map.set(verse, row.path)
   }
   return map
 }

@@ -11,9 +11,6 @@ import { NotDownloadedError } from './errors'
 import { removeBody } from './bodies'
 import { keyedJobs } from './keyedJobs'
 
-/** The page kind of a section page, whose menu lists its sub-pages. */
-export const sectionPageType = 4
-
 export const SKELETON_PATH = '/api/offline/skeleton'
 export const PAGE_LANGS_KEY = 'page_langs'
 export const sinceKey = (lang: string): string => `skel_since:${lang}`

@@ -8,7 +8,7 @@ import { useNetwork } from '../test/platform'
 import { online } from '../net/routes'
 import { appLinkSite, setLinkRouter } from '../ui/links'
 import { openDatabase } from '../store'
-import { cacheFile } from '../media/fileCache'
+import { cachedFileUrl, cacheFile } from '../media/fileCache'
 import { resourceUrl } from '../content/manifest'
 import { MEMORY_FILE_SCHEME } from '../platform/files'
 import { repairWindowForSanitizer } from '../ui/testWindow'
@@ -107,6 +107,35 @@ describe('HtmlContent images', () => {
     const view = await show({ html: `<p><img src="/s/img/pictures/none.svg"><img data-src="${data}"></p>` })
     expect(view.get('.img-offline').text()).toBe('Image unavailable offline')
     expect(view.findAll('img').map((i) => i.attributes('src'))).toEqual([data])
+  })
+
+  it('online, shows a stored copy without fetching it again', async () => {
+    const url = resourceUrl(picture)!
+    const local = await cacheFile(url, 'images')
+    const view = await show({ html: `<p><img src="${picture}"></p>` })
+    expect(view.get('img').attributes()).toMatchObject({ src: local, loading: 'lazy' })
+    expect(loopback.server.requests.filter((r) => r.method === 'GET' && r.path === picture)).toHaveLength(1)
+  })
+
+  it('keeps the remote source when storing the copy fails', async () => {
+    loopback.server.setFault('all', picture, { status: 500 })
+    const view = await show({ html: `<p><img src="${picture}"></p>` })
+    expect(view.get('img').attributes('src')).toBe(resourceUrl(picture))
+    // joins the copy the view started, which fails
+    await expect(cacheFile(resourceUrl(picture)!, 'images')).rejects.toMatchObject({ status: 500 })
+    expect(await cachedFileUrl(resourceUrl(picture)!)).toBeNull()
+  })
+
+  it.each([
+    ['of another host', 'https://tracker.example/p.gif'],
+    ['that is empty', ''],
+  ])('leaves an image %s without source and asks nobody', async (_, source) => {
+    const view = await show({ html: `<p><img src="${source}" alt="x"></p>` })
+    const image = view.get('img')
+    expect(image.attributes('src')).toBeUndefined()
+    expect(image.attributes('data-src')).toBeUndefined()
+    expect(view.find('.img-offline').exists()).toBe(false)
+    expect(loopback.server.requests.filter((r) => r.method === 'GET')).toEqual([])
   })
 
   it('resolves the images of a new fragment when the input changes', async () => {

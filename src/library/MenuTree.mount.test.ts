@@ -14,9 +14,9 @@ const leaf = (
   id,
   title,
   path,
-  is_gold: flags.gold ?? 0,
-  is_empty: flags.empty ?? 0,
-  childs: [],
+  isGold: flags.gold ?? 0,
+  isEmpty: flags.empty ?? 0,
+  children: [],
 })
 
 const menu: MenuItem[] = [
@@ -25,9 +25,9 @@ const menu: MenuItem[] = [
   leaf(3, 'Soon', 'soon', { empty: 1 }),
   {
     ...leaf(4, 'The Bible', 'bible-intro'),
-    childs: [
+    children: [
       leaf(5, 'Psalm 23', 'psalm-23'),
-      { ...leaf(6, 'Study', null, { gold: 1 }), childs: [leaf(7, 'Notes', 'Gospel-Notes')] },
+      { ...leaf(6, 'Study', null, { gold: 1 }), children: [leaf(7, 'Notes', 'Gospel-Notes')] },
     ],
   },
 ]

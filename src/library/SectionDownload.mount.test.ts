@@ -9,7 +9,7 @@ import { openDatabase, query } from '../store'
 import { ensureSkeleton } from '../content/skeleton'
 import { downloadBodies } from '../content/bodies'
 import { pageByPath } from '../content/library'
-import { createSectionDownload, type SectionDownload as Control } from './sectionDownload'
+import { useSectionDownload, type SectionDownload as Control } from './useSectionDownload'
 import SectionDownload from './SectionDownload.vue'
 
 /** Holds every pages answer until released, so a download can be seen while it runs. */
@@ -42,7 +42,7 @@ async function showLibraryHome(): Promise<VueWrapper> {
   const page = (await pageByPath('en', 'links_en'))!
   await downloadBodies('en', [page.id])
   errors = []
-  control = createSectionDownload({ lang: 'en', page: () => page, onError: (error) => errors.push(error) })
+  control = useSectionDownload({ lang: 'en', page: () => page, onError: (error) => errors.push(error) })
   await control.refreshDownloaded()
   await control.computeSectionInfo()
   const view = mount(SectionDownload, { props: { section: control } })

@@ -5,10 +5,10 @@ let nextId = 1
 function entry(
   title: string,
   path: string | null,
-  childs: MenuItem[] = [],
-  flags: Partial<Pick<MenuItem, 'is_gold' | 'is_empty'>> = {},
+  children: MenuItem[] = [],
+  flags: Partial<Pick<MenuItem, 'isGold' | 'isEmpty'>> = {},
 ): MenuItem {
-  return { id: nextId++, title, path, is_gold: flags.is_gold ?? 0, is_empty: flags.is_empty ?? 0, childs }
+  return { id: nextId++, title, path, isGold: flags.isGold ?? 0, isEmpty: flags.isEmpty ?? 0, children }
 }
 
 const menu: MenuItem[] = [
@@ -23,7 +23,7 @@ const menu: MenuItem[] = [
 
 /** Titles of a tree, nested as lists. */
 function shape(items: readonly MenuItem[]): unknown[] {
-  return items.map((item) => (item.childs.length ? [item.title, shape(item.childs)] : item.title))
+  return items.map((item) => (item.children.length ? [item.title, shape(item.children)] : item.title))
 }
 
 describe('filterMenu', () => {
@@ -62,15 +62,15 @@ describe('filterMenu', () => {
 describe('menu entry look', () => {
   it.each([
     ['a link', entry('A', 'a'), 1, ['menu-unit', 'depth-1']],
-    ['gold', entry('A', 'a', [], { is_gold: 1 }), 0, ['menu-unit', 'depth-0', 'gold']],
+    ['gold', entry('A', 'a', [], { isGold: 1 }), 0, ['menu-unit', 'depth-0', 'gold']],
     ['without a path', entry('A', ''), 2, ['menu-unit', 'depth-2', 'not-exist']],
-    ['flagged empty with a path', entry('A', 'a', [], { is_empty: 1 }), 0, ['menu-unit', 'depth-0', 'not-exist']],
+    ['flagged empty with a path', entry('A', 'a', [], { isEmpty: 1 }), 0, ['menu-unit', 'depth-0', 'not-exist']],
   ])('a unit %s', (_case, item, depth, classes) => {
     expect(unitClasses(item, depth)).toEqual(classes)
   })
 
   it('a subject carries its depth and gold', () => {
-    expect(subjectClasses(entry('S', null, [], { is_gold: 1 }), 3)).toEqual(['menu-subject', 'depth-3', 'gold'])
+    expect(subjectClasses(entry('S', null, [], { isGold: 1 }), 3)).toEqual(['menu-subject', 'depth-3', 'gold'])
   })
 
   it('icons and dots are found by the lower-cased path', () => {

@@ -4,20 +4,20 @@ import type { MenuEntry } from '../content/library'
 import { normalizeText } from '../content/normalize'
 
 /** What the menu drawing needs of an entry. */
-export type MenuItem = Pick<MenuEntry, 'id' | 'title' | 'path' | 'is_gold' | 'is_empty'> & { childs: MenuItem[] }
+export type MenuItem = Pick<MenuEntry, 'id' | 'title' | 'path' | 'isGold' | 'isEmpty'> & { children: MenuItem[] }
 
 const titleMatches = (entry: MenuItem, q: string): boolean => normalizeText(entry.title ?? '').includes(q)
 
 function filterLevel<T extends MenuItem>(entries: readonly T[], q: string): T[] {
   const kept: T[] = []
   for (const entry of entries) {
-    if (entry.childs.length === 0) {
+    if (entry.children.length === 0) {
       if (titleMatches(entry, q)) kept.push(entry)
       continue
     }
-    const childs = filterLevel(entry.childs, q)
+    const children = filterLevel(entry.children, q)
     // a matching subject keeps all its entries unless some of them match on their own
-    if (childs.length > 0) kept.push({ ...entry, childs })
+    if (children.length > 0) kept.push({ ...entry, children })
     else if (titleMatches(entry, q)) kept.push(entry)
   }
   return kept
@@ -32,7 +32,7 @@ export function filterMenu<T extends MenuItem>(menu: readonly T[], filterText: s
   return q === '' ? menu : filterLevel(menu, q)
 }
 
-export const isSubject = (entry: MenuItem): boolean => entry.childs.length > 0
+export const isSubject = (entry: MenuItem): boolean => entry.children.length > 0
 
 const hasPath = (entry: MenuItem): entry is MenuItem & { path: string } =>
   typeof entry.path === 'string' && entry.path !== ''
@@ -43,13 +43,13 @@ export function entryPath(entry: MenuItem): string | null {
 }
 
 export function subjectClasses(entry: MenuItem, depth: number): string[] {
-  return ['menu-subject', `depth-${depth}`, ...(entry.is_gold ? ['gold'] : [])]
+  return ['menu-subject', `depth-${depth}`, ...(entry.isGold ? ['gold'] : [])]
 }
 
 export function unitClasses(entry: MenuItem, depth: number): string[] {
   const classes = ['menu-unit', `depth-${depth}`]
-  if (entry.is_gold) classes.push('gold')
-  if (!hasPath(entry) || entry.is_empty) classes.push('not-exist')
+  if (entry.isGold) classes.push('gold')
+  if (!hasPath(entry) || entry.isEmpty) classes.push('not-exist')
   return classes
 }
 

@@ -17,7 +17,7 @@ import {
 const english = (key: string) => ({ same_subject: 'Related', listen: 'Listen' })[key] ?? key
 
 function row(id: number, path: string, title: string, gold = 0): MenuRow {
-  return { id, lang: 'en', page_id: 1, parent_id: 9, title, path, priority: id, is_gold: gold, is_empty: 0 }
+  return { id, lang: 'en', pageId: 1, parentId: 9, title, path, priority: id, isGold: gold, isEmpty: 0 }
 }
 
 const three: MenuRow[] = [row(1, 'advent', 'Advent'), row(2, 'christmas', 'Christmas', 1), row(3, 'lent', 'Lent')]

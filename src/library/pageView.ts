@@ -3,10 +3,9 @@
 // contents block, the listen button and the anchor of the location.
 import type { MenuRow, SiblingsResult } from '../content/library'
 import type { BodyMenuEntry } from '../content/bodies'
-import { isRtlLanguage, type MessageKey } from '../i18n'
+import { isRtlLanguage, type Translate } from '../i18n'
 import { pageRoute, type PageLocation } from '../ui/links'
 
-export type Translate = (key: MessageKey) => string
 export type Direction = 'ltr' | 'rtl'
 
 export function directionOf(lang: string | null | undefined): Direction {
@@ -93,7 +92,7 @@ export function siblingChips(siblings: SiblingsResult | null): SiblingChip[] {
     path: entry.path ?? '',
     title: titleOf(entry),
     selected: i === siblings.idx,
-    gold: Boolean(entry.is_gold),
+    gold: Boolean(entry.isGold),
   }))
 }
 
@@ -129,7 +128,7 @@ export function neighbourLinks(
 // ---- contents ----
 
 /** The contents box is cut off beyond this height. */
-export const CONTENTS_LIMIT_PX = 900
+const CONTENTS_LIMIT_PX = 900
 
 const contentsIndents: Readonly<Record<string, number>> = { h3: 14, h4: 28 }
 

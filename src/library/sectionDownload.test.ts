@@ -13,12 +13,8 @@ import { ensureSkeleton, syncSkeleton } from '../content/skeleton'
 import { downloadBodies } from '../content/bodies'
 import { pageByPath, type LibraryPage } from '../content/library'
 import { translate } from '../i18n'
-import {
-  createSectionDownload,
-  sectionDownloadLine,
-  type SectionDownload,
-  type SectionDownloadState,
-} from './sectionDownload'
+import { sectionDownloadLine, type SectionDownloadState } from './sectionDownload'
+import { useSectionDownload, type SectionDownload } from './useSectionDownload'
 
 // ---- what the line says ----
 
@@ -27,9 +23,9 @@ const info = (pages: number, missing: number, size: number) => ({
   missing: Array.from({ length: missing }, (_, i) => ({
     id: i + 1,
     path: `p${i}`,
-    page_type: 1,
-    body_size: 0,
-    updated_at: 1,
+    pageType: 1,
+    bodySize: 0,
+    updatedAt: 1,
   })),
   size,
 })
@@ -139,7 +135,7 @@ describe('downloading a section', () => {
     page = (await pageByPath('en', path))!
     await downloadBodies('en', [page.id])
     errors = []
-    control = createSectionDownload({ lang: 'en', page: () => page, onError: (error) => errors.push(error) })
+    control = useSectionDownload({ lang: 'en', page: () => page, onError: (error) => errors.push(error) })
     await control.refreshDownloaded()
     await control.computeSectionInfo()
     loopback.server.requests.length = 0
@@ -276,7 +272,7 @@ describe('downloading a section', () => {
 
   it('starts one download at a time on one control; another control runs its own', async () => {
     await open('nested')
-    const other = createSectionDownload({ lang: 'en', page: () => page, onError: (error) => errors.push(error) })
+    const other = useSectionDownload({ lang: 'en', page: () => page, onError: (error) => errors.push(error) })
     await other.computeSectionInfo()
     await Promise.all([control.downloadSection(), control.downloadSection(), other.downloadSection()])
     expect(pagesRequests()).toHaveLength(2)

@@ -1,16 +1,9 @@
-// Downloading a whole library section for offline reading: how many pages it
-// holds, which bodies are missing or stale and how large they are, the batched
-// download with its progress and cancellation, and the set of stored pages
-// that the section menu marks. Nothing here belongs to a mounted component,
-// so a download goes on to its end after the page view that started it is gone.
-import { reactive } from 'vue'
-import { query } from '../store'
-import { downloadBodiesBatched, type CancelFlag } from '../content/bodies'
-import { bodiesNeedingDownload, sectionCrawl, type CrawlRecord } from '../content/library'
+// The rules of a section download: how many pages the section holds, which
+// bodies are missing or stale and how large they are, and what the control
+// shows for each state.
+import type { CrawlRecord } from '../content/library'
 import { formatSize } from '../content/normalize'
-import { countText, type MessageKey } from '../i18n'
-
-type Translate = (key: MessageKey) => string
+import { countText, type Translate } from '../i18n'
 
 /** A section page, or any page the crawl may start from. */
 export type SectionPage = CrawlRecord & { lang: string }
@@ -20,7 +13,7 @@ export interface SectionInfo {
   pages: number
   /** Pages whose body is not stored or is older than the page row, in crawl order. */
   missing: CrawlRecord[]
-  /** Sum of `body_size` over `missing`, in bytes (a missing size counts 0). */
+  /** Sum of `bodySize` over `missing`, in bytes (a missing size counts 0). */
   size: number
 }
 
@@ -37,42 +30,11 @@ export interface SectionDownloadState {
   sectionProgress: SectionProgress | null
 }
 
-export interface SectionDownloadOptions {
-  lang: string
-  /** The section page shown, once the page load has found it. */
-  page: () => SectionPage | null
-  /** A failed download (or its final refresh) becomes the page-level error. */
-  onError: (error: unknown) => void
-}
-
-export interface SectionDownload {
-  readonly state: SectionDownloadState
-  refreshDownloaded(): Promise<void>
-  computeSectionInfo(): Promise<void>
-  downloadSection(): Promise<void>
-  cancelSectionDownload(): void
-}
-
-/** The lower-case paths of the language's pages that have a stored body: one query for the whole language. */
-export async function downloadedPaths(lang: string): Promise<Set<string>> {
-  const rows = await query(
-    'SELECT p.path_low AS path_low FROM page_bodies b JOIN pages p ON p.id = b.id WHERE p.lang = ?',
-    [lang],
-  )
-  return new Set(rows.map((row) => String(row.path_low)))
-}
-
 const bodySize = (page: CrawlRecord): number =>
-  typeof page.body_size === 'number' && Number.isFinite(page.body_size) ? page.body_size : 0
+  typeof page.bodySize === 'number' && Number.isFinite(page.bodySize) ? page.bodySize : 0
 
 export function sectionInfoOf(pages: readonly CrawlRecord[], missing: CrawlRecord[]): SectionInfo {
   return { pages: pages.length, missing, size: missing.reduce((sum, page) => sum + bodySize(page), 0) }
-}
-
-/** The section's pages and those of them that need their body. */
-export async function sectionInfoFor(page: SectionPage): Promise<SectionInfo> {
-  const pages = await sectionCrawl(page)
-  return sectionInfoOf(pages, await bodiesNeedingDownload(pages))
 }
 
 // ---- what the control shows ----
@@ -103,63 +65,4 @@ export function sectionDownloadLine(
     return { kind: 'offer', text: ` ⬇ ${translate('download_section')} (${count}) `, disabled: !online }
   }
   return { kind: 'done', text: `✓ ${translate('section_downloaded')}` }
-}
-
-// ---- the control's operations ----
-
-export function createSectionDownload(options: SectionDownloadOptions): SectionDownload {
-  const state = reactive<SectionDownloadState>({ downloaded: new Set(), sectionInfo: null, sectionProgress: null })
-  let abort: { aborted: boolean } | null = null
-  // Only the newest computation may write, so a slow earlier one cannot bring back an old count.
-  let infoRound = 0
-
-  async function refreshDownloaded(): Promise<void> {
-    state.downloaded = await downloadedPaths(options.lang)
-  }
-
-  async function computeSectionInfo(): Promise<void> {
-    const page = options.page()
-    if (!page) return
-    const round = ++infoRound
-    const info = await sectionInfoFor(page)
-    if (round === infoRound) state.sectionInfo = info
-  }
-
-  async function downloadSection(): Promise<void> {
-    const missing = state.sectionInfo?.missing ?? []
-    // a download already running on this screen is not started twice
-    if (missing.length === 0 || state.sectionProgress) return
-    const flag = { aborted: false }
-    abort = flag
-    state.sectionProgress = { done: 0, total: missing.length }
-    let failed = false
-    try {
-      await downloadBodiesBatched(
-        options.lang,
-        missing,
-        (done, total) => {
-          state.sectionProgress = { done, total }
-        },
-        flag satisfies CancelFlag,
-      )
-    } catch (error) {
-      failed = true
-      options.onError(error)
-    } finally {
-      state.sectionProgress = null
-      abort = null
-    }
-    try {
-      await refreshDownloaded()
-      await computeSectionInfo()
-    } catch (error) {
-      if (!failed) options.onError(error)
-    }
-  }
-
-  function cancelSectionDownload(): void {
-    if (abort) abort.aborted = true
-  }
-
-  return { state, refreshDownloaded, computeSectionInfo, downloadSection, cancelSectionDownload }
 }

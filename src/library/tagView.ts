@@ -1,23 +1,7 @@
-// The tag view's load and texts: the pages of one language that carry a tag,
-// read from the stored skeleton.
-import { ensureSkeleton } from '../content/skeleton'
-import { pagesOfTag, tagBySlug, type TagPage, type TagRow } from '../content/library'
-import { isRtlLanguage, labelled } from '../i18n'
+// The tag view's texts: its heading, count, error note and back arrow.
+import type { TagRow } from '../content/library'
+import { isRtlLanguage, labelled, type Translate } from '../i18n'
 import { errorText } from '../ui/statusMessages'
-import type { Translate } from './pageView'
-
-export interface TagViewData {
-  tag: TagRow | null
-  pages: TagPage[]
-}
-
-/** Makes sure the skeleton is there, then reads the tag and its pages, one after the other. */
-export async function loadTagView(lang: string, slug: string): Promise<TagViewData> {
-  await ensureSkeleton(lang)
-  const tag = await tagBySlug(lang, slug)
-  const pages = await pagesOfTag(lang, slug)
-  return { tag, pages }
-}
 
 /** The heading: the tag's name, or the slug when the language has no such tag. */
 export function tagTitle(tag: TagRow | null, slug: string): string {

@@ -44,7 +44,7 @@ export function useBackupSection(settings: SettingsRecord = AppSettings) {
     state.report = []
     try {
       const at = Date.now()
-      const file = await exportReaderData(settings as unknown as Record<string, unknown>, at)
+      const file = await exportReaderData(settings, at)
       await usePlatform().userFiles.saveText(backupFileName(at), backupText(file), BACKUP_TYPE)
       state.message = translate('export_done')
       state.error = false
@@ -64,7 +64,7 @@ export function useBackupSection(settings: SettingsRecord = AppSettings) {
       if (!picked) return
       state.report = []
       const report = await importReaderData(picked.text, {
-        current: () => settings as unknown as Record<string, unknown>,
+        current: () => settings,
         apply: applySettings,
       })
       state.message = translate('import_done')

@@ -169,8 +169,8 @@ describe('result rows', () => {
 
   it('highlights titles and keeps a subtitle only when there is one', () => {
     const titles = [
-      { id: 1, path: 'Lords-Prayer', title: "The Lord's Prayer", title_sub: 'Matthew 6', parent_id: null },
-      { id: 2, path: 'p2', title: null, title_sub: '', parent_id: 1 },
+      { id: 1, path: 'Lords-Prayer', title: "The Lord's Prayer", titleSub: 'Matthew 6', parentId: null },
+      { id: 2, path: 'p2', title: null, titleSub: '', parentId: 1 },
     ]
     expect(titleRows(titles, 'en', splitQueryTerms('pray'))).toEqual([
       {

@@ -148,7 +148,7 @@ export function titleRows(titles: readonly TitleHit[], lang: string, terms: Quer
     id: hit.id,
     to: pageRoute(lang, hit.path),
     html: highlight(hit.title ?? '', terms),
-    sub: hit.title_sub ? hit.title_sub : null,
+    sub: hit.titleSub ? hit.titleSub : null,
   }))
 }
 

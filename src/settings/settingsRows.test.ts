@@ -128,8 +128,8 @@ describe('rows', () => {
     const rows = pageRows(
       ['ru', 'en'],
       [
-        { lang: 'en', cnt: 12, size: 3 * 1024 },
-        { lang: 'de', cnt: 1, size: 10 },
+        { lang: 'en', count: 12, size: 3 * 1024 },
+        { lang: 'de', count: 1, size: 10 },
       ],
     )
     expect(rows).toEqual([
@@ -147,7 +147,7 @@ describe('rows', () => {
   })
 
   it('names what a confirmation deletes, with what is stored of it', () => {
-    const pages = [{ lang: 'en', cnt: 2, size: 10 }]
+    const pages = [{ lang: 'en', count: 2, size: 10 }]
     expect([pagesName('en', pages), pagesName('xx', pages)]).toEqual(['English (2 pages, 1 KB)', 'xx'])
     const files = new Map([['audio', { kind: 'audio' as const, count: 3, size: 3 * 1024 * 1024 }]])
     expect([filesName('audio', files, t), filesName('images', files, t)]).toEqual(['Audio (3, 3.0 MB)', 'Images'])

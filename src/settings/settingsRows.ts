@@ -203,7 +203,7 @@ export function pageRows(languages: readonly string[], stats: readonly BodyStat[
   const byLang = new Map(stats.map((stat) => [stat.lang, stat]))
   return languages.map((lang) => {
     const stat = byLang.get(lang)
-    return { lang, detail: stat ? `${countText('pages_n', stat.cnt)}, ${formatSize(stat.size)}` : null }
+    return { lang, detail: stat ? `${countText('pages_n', stat.count)}, ${formatSize(stat.size)}` : null }
   })
 }
 

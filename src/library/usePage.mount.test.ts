@@ -1,50 +1,81 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { useLoopbackServer } from '../net/testServer'
 import { online } from '../net/routes'
 import { openDatabase } from '../store'
 import { Manifest, resourceUrl } from '../content/manifest'
 import { downloadBodies } from '../content/bodies'
-import { syncSkeleton } from '../content/skeleton'
+import { ensureSkeleton, syncSkeleton } from '../content/skeleton'
 import { isNotDownloaded } from '../content/errors'
 import { cacheFile } from '../media/fileCache'
 import { reportsSettled, READING_INTERVAL_MS } from '../community/presence'
 import { AppSettings } from '../state/settings'
-import { createPageScreen, type PageScreen, type PageScreenView } from './pageScreen'
+import { scrollTargetAfterNavigation } from '../state/scrollMemory'
+import { stubRouter } from '../test/stubRouter'
+import { usePage } from './usePage'
 
 const loopback = useLoopbackServer()
 
-interface TestView extends PageScreenView {
-  height: number | null
-  hashText: string
-  restored: boolean
+type Screen = ReturnType<typeof usePage>
+
+interface Shown {
+  screen: Screen
+  state: Screen['state']
   anchors: string[]
+  view: VueWrapper
 }
 
-function testView(): TestView {
-  const view: TestView = {
-    height: null,
-    hashText: '',
-    restored: false,
-    anchors: [],
-    rendered: async () => undefined,
-    contentsHeight: () => view.height,
-    scrollToAnchor: (id) => void view.anchors.push(id),
-    hash: () => view.hashText,
-    scrollAlreadyRestored: () => view.restored,
-  }
-  return view
+const mounted: VueWrapper[] = []
+/** Full height of the contents box the host draws. */
+let contentsHeight = 0
+
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('contents') ? contentsHeight : 0
+    },
+  })
+})
+
+/** Mounts a host of the composable at the location; its contents box has the height set above. */
+async function mountAt(location: string): Promise<Shown> {
+  const router = stubRouter()
+  await router.push(location)
+  const anchors: string[] = []
+  let screen: Screen | null = null
+  const Host = defineComponent({
+    setup() {
+      const shown = usePage()
+      shown.bodyContent.value = { scrollToAnchor: (id) => void anchors.push(id) }
+      screen = shown
+      return () => h('nav', { ref: shown.contentsBox, class: 'contents' })
+    },
+  })
+  const view = mount(Host, { global: { plugins: [router] } })
+  mounted.push(view)
+  return { screen: screen!, state: screen!.state, anchors, view }
 }
 
-const screens: PageScreen[] = []
-
-function open(lang: string, path: string, options: { view?: TestView } = {}) {
-  const view = options.view ?? testView()
-  const screen = createPageScreen(lang, path, view)
-  screens.push(screen)
-  return { screen, state: screen.state, view }
+/** Waits until the page load and the body load have ended. */
+async function settled(screen: Screen): Promise<void> {
+  await vi.waitFor(() => expect([screen.state.loading, screen.state.bodyLoading]).toEqual([false, false]), {
+    timeout: 10_000,
+  })
+  await flushPromises()
 }
 
-const skeletonRequests = () => loopback.seen().filter((r) => r.includes('/api/offline/skeleton')).length
+async function open(lang: string, path: string): Promise<Shown> {
+  const shown = await mountAt(path === '' ? `/w/${lang}` : `/w/${lang}/${path}`)
+  await settled(shown.screen)
+  return shown
+}
+
+// the document's fetch sends a preflight before each cross-origin request: only the requests themselves count
+const skeletonRequests = () =>
+  loopback.server.requests.filter((r) => r.method === 'GET' && r.path === '/api/offline/skeleton').length
 const readingReports = () =>
   loopback.server
     .reports('reading')
@@ -56,11 +87,14 @@ beforeEach(async () => {
   online.value = true
   AppSettings.pagesLang = 'ru'
   AppSettings.lastPage = null
+  contentsHeight = 0
   await openDatabase()
+  // a fresh navigation: nothing restored from the history
+  await scrollTargetAfterNavigation({ name: 'page', path: '/', fullPath: '/#x', hash: '#x' }, null)
 })
 
 afterEach(async () => {
-  while (screens.length) screens.pop()?.dispose()
+  while (mounted.length) mounted.pop()?.unmount()
   await reportsSettled()
   vi.useRealTimers()
 })
@@ -68,8 +102,7 @@ afterEach(async () => {
 describe('page load', () => {
   it('offline without a skeleton fails with kind "skeleton"; the retry online loads the page', async () => {
     online.value = false
-    const { screen, state } = open('en', 'psalm-23')
-    await screen.load()
+    const { screen, state } = await open('en', 'psalm-23')
     expect(isNotDownloaded(state.error, 'skeleton')).toBe(true)
     expect([state.loading, state.page, loopback.server.requests.length]).toEqual([false, null, 0])
 
@@ -82,8 +115,7 @@ describe('page load', () => {
   })
 
   it('finds a path written in other letter case and remembers the stored form', async () => {
-    const { screen, state } = open('en', 'PSALM-23')
-    await screen.load()
+    const { state } = await open('en', 'PSALM-23')
     expect(state.page?.id).toBe(1011)
     expect(AppSettings.lastPage).toEqual({ lang: 'en', path: 'psalm-23' })
   })
@@ -91,8 +123,7 @@ describe('page load', () => {
   it('looks a missing path up once more after a skeleton refresh online, then says not found', async () => {
     await syncSkeleton('en')
     const before = skeletonRequests()
-    const { screen, state } = open('en', 'no-such-page')
-    await screen.load()
+    const { state } = await open('en', 'no-such-page')
     expect(skeletonRequests()).toBe(before + 1)
     expect([state.notFound, state.page, state.error]).toEqual([true, null, null])
   })
@@ -106,8 +137,7 @@ describe('page load', () => {
       parent: 'links_en',
       body: '<p>New body</p>',
     })
-    const { screen, state } = open('en', 'new-page')
-    await screen.load()
+    const { state } = await open('en', 'new-page')
     expect(state.page?.title).toBe('New')
     expect(state.body?.body).toBe('<p>New body</p>')
   })
@@ -116,8 +146,7 @@ describe('page load', () => {
     await syncSkeleton('en')
     online.value = false
     loopback.server.requests.length = 0
-    const { screen, state } = open('en', 'no-such-page')
-    await screen.load()
+    const { state } = await open('en', 'no-such-page')
     expect(state.notFound).toBe(true)
     expect(loopback.server.requests).toEqual([])
   })
@@ -125,15 +154,13 @@ describe('page load', () => {
   it('shows a failing refresh as the page error', async () => {
     await syncSkeleton('en')
     loopback.server.setFault('all', '/api/offline/skeleton', { status: 500 })
-    const { screen, state } = open('en', 'no-such-page')
-    await screen.load()
+    const { state } = await open('en', 'no-such-page')
     expect(state.notFound).toBe(false)
     expect(state.error).toMatchObject({ status: 500 })
   })
 
   it('shows the start page on the library home, with its menu and the icons of the language', async () => {
-    const { screen, state } = open('en', '')
-    await screen.load()
+    const { state } = await open('en', '')
     expect(state.page?.path).toBe('links_en')
     expect(state.crumbs).toEqual([])
     expect(state.menu.map((m) => m.title)).toEqual([
@@ -151,8 +178,7 @@ describe('page load', () => {
 
   it('lists the top-level pages by title on a library home without start page', async () => {
     loopback.server.library.removePage('en', 1001)
-    const { screen, state } = open('en', '')
-    await screen.load()
+    const { state } = await open('en', '')
     expect(state.page).toBeNull()
     expect(state.notFound).toBe(false)
     const titles = state.roots.map((r) => r.title)
@@ -161,8 +187,7 @@ describe('page load', () => {
   })
 
   it('reads crumbs, tags and related pages of an ordinary page, and reports the visit', async () => {
-    const { screen, state } = open('en', 'christmas')
-    await screen.load()
+    const { state } = await open('en', 'christmas')
     expect(state.crumbs.map((c) => c.path)).toEqual(['links_en', 'church-year'])
     expect(state.tags.map((t) => t.slug).sort()).toEqual(['feasts', 'gospels'])
     expect(state.siblings?.list.map((s) => s.path)).toEqual(['advent', 'christmas', 'theophany'])
@@ -175,8 +200,7 @@ describe('page load', () => {
 
   it('reads the stored pages of the language and the section counts for section pages', async () => {
     await downloadBodies('en', [1010, 1011, 1016])
-    const { screen } = open('en', 'prayers')
-    await screen.load()
+    const { screen } = await open('en', 'prayers')
     expect([...screen.section.state.downloaded].sort()).toEqual(['christmas', 'lords-prayer', 'psalm-23'])
     await vi.waitFor(() => expect(screen.section.state.sectionInfo?.pages).toBe(5))
     // counted before the section page's own body is loaded
@@ -186,8 +210,7 @@ describe('page load', () => {
       'prayers',
     ])
 
-    const other = open('en', 'lords-prayer')
-    await other.screen.load()
+    const other = await open('en', 'lords-prayer')
     expect(other.screen.section.state.downloaded.size).toBe(0)
     expect(other.screen.section.state.sectionInfo).toBeNull()
   })
@@ -200,8 +223,7 @@ describe('body load', () => {
 
   it('offline without a stored body keeps the page and fails the body with kind "page"; the retry online loads it', async () => {
     online.value = false
-    const { screen, state } = open('en', 'easter')
-    await screen.load()
+    const { screen, state } = await open('en', 'easter')
     expect(state.error).toBeNull()
     expect(state.page?.title).toBe('Easter: the Resurrection of the Lord')
     expect(isNotDownloaded(state.bodyError, 'page')).toBe(true)
@@ -210,21 +232,19 @@ describe('body load', () => {
     online.value = true
     await screen.loadBody()
     expect(state.bodyError).toBeNull()
-    expect(state.body?.body_menu?.map((m) => m[1])).toEqual(['tomb', 'date', 'greeting'])
+    expect(state.body?.bodyMenu?.map((m) => m[1])).toEqual(['tomb', 'date', 'greeting'])
   })
 
   it('reads a stored body offline', async () => {
     await downloadBodies('en', [1019])
     online.value = false
-    const { screen, state } = open('en', 'easter')
-    await screen.load()
+    const { state } = await open('en', 'easter')
     expect(state.body?.refs).toContain('Matthew 28')
   })
 
   it('an answer that lacks the page counts as not downloaded', async () => {
     loopback.server.library.removePage('en', 1019)
-    const { screen, state } = open('en', 'easter')
-    await screen.load()
+    const { state } = await open('en', 'easter')
     expect(isNotDownloaded(state.bodyError, 'page')).toBe(true)
   })
 
@@ -232,26 +252,22 @@ describe('body load', () => {
     [900, false],
     [901, true],
   ])('a contents box of %i px is collapsible: %s', async (height, collapsible) => {
-    const view = testView()
-    view.height = height
-    const { screen, state } = open('en', 'easter', { view })
-    await screen.load()
+    contentsHeight = height
+    const { state } = await open('en', 'easter')
     expect(state.contentsCollapsible).toBe(collapsible)
   })
 
-  it('measures again when asked (resize, text size), and folds away the expansion that is no longer needed', async () => {
-    const view = testView()
-    view.height = 600
-    const { screen, state } = open('en', 'easter', { view })
-    await screen.load()
+  it('measures again on resize and on a new text size, and folds away the expansion that is no longer needed', async () => {
+    contentsHeight = 600
+    const { state } = await open('en', 'easter')
     expect(state.contentsCollapsible).toBe(false)
-    view.height = 1200
-    await screen.measureContents()
-    expect(state.contentsCollapsible).toBe(true)
+    contentsHeight = 1200
+    AppSettings.fontSize += 2
+    await vi.waitFor(() => expect(state.contentsCollapsible).toBe(true))
     state.contentsExpanded = true
-    view.height = 700
-    await screen.measureContents()
-    expect([state.contentsCollapsible, state.contentsExpanded]).toEqual([false, false])
+    contentsHeight = 700
+    window.dispatchEvent(new Event('resize'))
+    await vi.waitFor(() => expect([state.contentsCollapsible, state.contentsExpanded]).toEqual([false, false]))
   })
 
   it.each([
@@ -260,34 +276,31 @@ describe('body load', () => {
     ['#books', true, []],
     ['', false, []],
   ])('the hash %j (restored by the history: %s) scrolls to %j', async (hash, restored, anchors) => {
-    const view = testView()
-    view.hashText = hash
-    view.restored = restored
-    const { screen } = open('en', 'bible-arrangement', { view })
-    await screen.load()
-    expect(view.anchors).toEqual(anchors)
+    const location = `/w/en/bible-arrangement${hash}`
+    await scrollTargetAfterNavigation(
+      { name: 'page', path: '/w/en/bible-arrangement', fullPath: location, hash },
+      restored ? 0 : null,
+    )
+    const shown = await mountAt(location)
+    await settled(shown.screen)
+    expect(shown.anchors).toEqual(anchors)
   })
 })
 
 describe('cover', () => {
   it('shows the remote cover online and stores it; offline the stored copy, else none', async () => {
     const url = resourceUrl('/s/img/covers/prayer.svg')!
-    const first = open('en', 'prayers')
-    await first.screen.load()
-    await first.screen.coverLoaded()
-    expect(first.state.coverUrl).toBe(url)
+    const first = await open('en', 'prayers')
+    await vi.waitFor(() => expect(first.state.coverUrl).toBe(url))
     const local = await cacheFile(url, 'images')
     expect(local).not.toBeNull()
 
     online.value = false
-    const again = open('en', 'prayers')
-    await again.screen.load()
-    await again.screen.coverLoaded()
-    expect(again.state.coverUrl).toBe(local)
+    const again = await open('en', 'prayers')
+    await vi.waitFor(() => expect(again.state.coverUrl).toBe(local))
 
-    const never = open('en', 'church-year')
-    await never.screen.load()
-    await never.screen.coverLoaded()
+    const never = await open('en', 'church-year')
+    await vi.waitFor(() => expect(never.state.coverPending).toBe(false))
     expect(never.state.coverUrl).toBeNull()
   })
 })
@@ -295,9 +308,7 @@ describe('cover', () => {
 describe('reading presence', () => {
   it('reports pages of type 1 when shown, every 45 s while visible, around the background, and on leaving', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    const { lifecycle } = loopback.platform
-    const { screen } = open('en', 'psalm-23')
-    await screen.load()
+    const { view } = await open('en', 'psalm-23')
     await reportsSettled()
     expect(readingReports()).toEqual(['reading'])
 
@@ -305,48 +316,54 @@ describe('reading presence', () => {
     await reportsSettled()
     expect(readingReports()).toEqual(['reading', 'reading'])
 
-    lifecycle.pause()
+    loopback.platform.lifecycle.pause()
     vi.advanceTimersByTime(READING_INTERVAL_MS)
     await reportsSettled()
     expect(readingReports()).toEqual(['reading', 'reading', 'leave'])
 
-    lifecycle.resume()
-    screen.dispose()
-    lifecycle.pause()
-    lifecycle.resume()
+    loopback.platform.lifecycle.resume()
+    view.unmount()
+    mounted.pop()
     await reportsSettled()
     expect(readingReports()).toEqual(['reading', 'reading', 'leave', 'reading', 'leave'])
+    // a view that is gone hears no more of the app's pauses
+    loopback.platform.lifecycle.pause()
+    loopback.platform.lifecycle.resume()
+    vi.advanceTimersByTime(READING_INTERVAL_MS)
+    await reportsSettled()
+    expect(readingReports()).toHaveLength(5)
   })
 
   it('a new page load restarts the reports without a leave report in between', async () => {
-    const { screen } = open('en', 'psalm-23')
-    await screen.load()
+    const { screen } = await open('en', 'psalm-23')
     await screen.load()
     await reportsSettled()
     expect(readingReports()).toEqual(['reading', 'reading'])
   })
 
   it('a load that ends after the screen is gone records nothing and starts no reports', async () => {
-    const { lifecycle } = loopback.platform
-    const { screen } = open('en', 'psalm-23')
-    const loading = screen.load()
-    screen.dispose()
-    await loading
-    lifecycle.pause()
-    lifecycle.resume()
+    const { view } = await mountAt('/w/en/psalm-23')
+    view.unmount()
+    mounted.pop()
+    // joins the skeleton job the gone view started, and ends after it
+    await ensureSkeleton('en')
+    await flushPromises()
     await reportsSettled()
     expect(AppSettings.lastPage).toBeNull()
     expect(AppSettings.pagesLang).toBe('ru')
     expect(readingReports()).toEqual([])
+    loopback.platform.lifecycle.pause()
+    loopback.platform.lifecycle.resume()
+    await reportsSettled()
+    expect(readingReports()).toEqual([])
   })
 
   it('sends nothing for other page types', async () => {
-    const { lifecycle } = loopback.platform
-    const { screen } = open('en', 'about')
-    await screen.load()
-    lifecycle.pause()
-    lifecycle.resume()
-    screen.dispose()
+    const { view } = await open('en', 'about')
+    loopback.platform.lifecycle.pause()
+    loopback.platform.lifecycle.resume()
+    view.unmount()
+    mounted.pop()
     await reportsSettled()
     expect(readingReports()).toEqual([])
   })
