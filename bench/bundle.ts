@@ -1,8 +1,9 @@
 // The JavaScript a reader's browser loads before the first screen, gzip, from
-// a production build: the entry chunk, the modules start-up imports (the
-// entry's own dynamic imports, all awaited before mounting) and everything
-// they import statically. Then the chunk of each screen and of each
-// dictionary, which load when first needed.
+// a production build: the entry chunk and everything it imports statically
+// (start-up awaits no other chunk before mounting, apart from the dictionary of
+// an interface language other than English). Then the chunk of each screen,
+// of each dictionary and of the work that starts after the first screen,
+// which load when first needed.
 //
 //   npx tsx bench/bundle.ts
 import { spawnSync } from 'node:child_process'
@@ -53,10 +54,10 @@ try {
 
   const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)
   if (!entry) throw new Error('no entry chunk in the manifest')
-  const startup = closure([entry, ...(manifest[entry].dynamicImports ?? [])])
+  const startup = closure([entry])
   const startKb = sum(startup)
   console.log(
-    `initial JavaScript (entry and start-up imports, ${[...startup].filter(js).length} chunks): ${startKb.toFixed(1)} KB gzip`,
+    `initial JavaScript (entry and its static imports, ${[...startup].filter(js).length} chunks): ${startKb.toFixed(1)} KB gzip`,
   )
 
   console.log('  of which:')

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { appUrl, newAppContext, useBrowser } from './browser'
 import './hooks'
+import { appVersion } from '../src/net/config'
 
 const storedSettings = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('settings') ?? '{}') as Record<string, unknown>)
@@ -29,7 +30,7 @@ describe('the settings screen', () => {
     await page.waitForURL(/\/settings$/)
     await settingsReady(page)
     expect(await page.locator('.settings h1').textContent()).toBe('Settings')
-    expect(await page.locator('.settings .app-version').textContent()).toBe('Varenta 0.2.9')
+    expect(await page.locator('.settings .app-version').textContent()).toBe(`Varenta ${appVersion}`)
     const jpNi = page.locator('.bible-row[data-tr="jp-ni"]')
     await jpNi.locator('.row-delete').waitFor()
     const before = await storedSettings(page)

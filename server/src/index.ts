@@ -27,6 +27,7 @@ import { RequestLog } from './requestLog.js'
 import { testRoute, type TestRouteState } from './testRoutes.js'
 import { bookToken, pageToken } from './tokens.js'
 import type { AppVersionDocument, Fault, FaultTarget, ListenerId, RecordedRequest, RouteId } from './types.js'
+import packageJson from '../../package.json' with { type: 'json' }
 
 export type { AppVersionDocument, Fault, FaultTarget, ListenerId, RecordedRequest, RouteId } from './types.js'
 export { Library, LibraryError, type PagePatch } from './library.js'
@@ -105,9 +106,10 @@ const faultTargets = new Set<string>([...routeIds, 'res', 'all'])
 
 export const defaultContentDir = resolve(dirname(fileURLToPath(import.meta.url)), '../content')
 
+/** The app's version (package.json's) with its package, until a test publishes another. */
 export const defaultAppVersion: AppVersionDocument = {
-  version: '0.2.9',
-  apk: '/apk/varenta-0.2.9.apk',
+  version: packageJson.version,
+  apk: `/apk/varenta-${packageJson.version}.apk`,
   notes: 'Offline library, audio and search.',
 }
 

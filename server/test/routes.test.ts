@@ -3,6 +3,7 @@ import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ReferenceServer } from '../src/index.js'
 import { getBytes, getJson, startFixtureServer } from './helpers.js'
+import packageJson from '../../package.json' with { type: 'json' }
 
 let server: ReferenceServer
 beforeAll(async () => {
@@ -184,13 +185,14 @@ describe('server files', () => {
     expect(await res.text()).toContain('User-agent')
   })
 
-  it('publishes version 0.2.9 with its package until a test publishes another', async () => {
+  it("publishes the app's version (package.json's) with its package until a test publishes another", async () => {
+    const { version } = packageJson
     expect((await getJson(direct('/apk/version.json'))).body).toEqual({
-      version: '0.2.9',
-      apk: '/apk/varenta-0.2.9.apk',
+      version,
+      apk: `/apk/varenta-${version}.apk`,
       notes: expect.any(String),
     })
-    const pkg = await getBytes(direct('/apk/varenta-0.2.9.apk'))
+    const pkg = await getBytes(direct(`/apk/varenta-${version}.apk`))
     expect(pkg.status).toBe(200)
     expect(pkg.headers.get('content-type')).toBe('application/vnd.android.package-archive')
 
@@ -198,7 +200,7 @@ describe('server files', () => {
     try {
       expect((await getJson(direct('/apk/version.json'))).body).toEqual({ version: '0.3.0' })
       expect((await getBytes(direct('/apk/varenta-0.3.0.apk'))).status).toBe(200)
-      expect((await getBytes(direct('/apk/varenta-0.2.9.apk'))).status).toBe(404)
+      expect((await getBytes(direct(`/apk/varenta-${version}.apk`))).status).toBe(404)
     } finally {
       server.resetState()
     }

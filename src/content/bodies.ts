@@ -18,10 +18,10 @@ import { NotDownloadedError } from './errors'
 
 /** Document ids of one page's paragraphs lie in [id × docidSpan, (id + 1) × docidSpan). */
 export const docidSpan = 100_000
-export const MAX_PARAGRAPHS = docidSpan - 1
-export const PAGES_PATH = '/api/offline/pages'
-export const BATCH_PAGES = 50
-export const BATCH_BYTES = 2_000_000
+const MAX_PARAGRAPHS = docidSpan - 1
+const PAGES_PATH = '/api/offline/pages'
+const BATCH_PAGES = 50
+const BATCH_BYTES = 2_000_000
 
 export type BodyMenuEntry = [level: string | number, anchor: string, title: string]
 
@@ -124,7 +124,7 @@ function serialised<T>(id: number, work: () => Promise<T>): Promise<T> {
   return result
 }
 
-export function bodyRow(record: BodyRecord, savedAt: number): SqlBindValue[] {
+function bodyRow(record: BodyRecord, savedAt: number): SqlBindValue[] {
   const leadForm = Object.prototype.hasOwnProperty.call(record, 'lead')
   const body = leadForm ? (text(record.body_main) ?? text(record.body) ?? '') : (text(record.body) ?? '')
   const lead = leadForm ? (text(record.lead) ?? '') : null
@@ -141,7 +141,7 @@ export function bodyRow(record: BodyRecord, savedAt: number): SqlBindValue[] {
 }
 
 /** The plain-text paragraphs of a record, as the index keeps them. */
-export function bodyParagraphs(record: BodyRecord): string[] {
+function bodyParagraphs(record: BodyRecord): string[] {
   const paragraphs = htmlParagraphs(text(record.body))
   if (Array.isArray(record.verses)) {
     for (const group of record.verses as unknown[]) {

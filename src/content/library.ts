@@ -61,9 +61,9 @@ export type TagRow = Pick<CamelRecord<DbTag>, 'id' | 'slug' | 'name'>
 export type TagPage = Pick<PageRecord, 'id' | 'path' | 'title' | 'updatedAt'>
 export type TitleHit = Pick<PageRecord, 'id' | 'path' | 'title' | 'titleSub' | 'parentId'>
 
-export const MAX_BREADCRUMBS = 6
-export const ROOT_PAGES_LIMIT = 300
-export const TAG_PAGES_LIMIT = 500
+const MAX_BREADCRUMBS = 6
+const ROOT_PAGES_LIMIT = 300
+const TAG_PAGES_LIMIT = 500
 const IN_SLICE = 500
 
 const hasParent = (id: number | null | undefined): id is number => id !== null && id !== undefined && id !== 0

@@ -48,7 +48,7 @@ export function clickedLinkAddress(target: EventTarget | null, container: Elemen
 }
 
 /** The element of the document with that id, else the first one inside `container` named so. */
-export function findAnchor(id: string, container: Element): Element | null {
+function findAnchor(id: string, container: Element): Element | null {
   const byId = container.ownerDocument.getElementById(id)
   if (byId) return byId
   for (const element of container.querySelectorAll('[name]')) {

@@ -128,7 +128,7 @@ export function neighbourLinks(
 // ---- contents ----
 
 /** The contents box is cut off beyond this height. */
-export const CONTENTS_LIMIT_PX = 900
+const CONTENTS_LIMIT_PX = 900
 
 const contentsIndents: Readonly<Record<string, number>> = { h3: 14, h4: 28 }
 

@@ -79,10 +79,10 @@ export interface AnchorTarget {
   scrollToAnchor(id: string): void
 }
 
-export const isSectionPage = (page: Pick<LibraryPage, 'pageType'> | null | undefined): boolean =>
+const isSectionPage = (page: Pick<LibraryPage, 'pageType'> | null | undefined): boolean =>
   pageKind(page?.pageType) === 'section'
 
-export const isReadingPage = (page: Pick<LibraryPage, 'pageType'> | null | undefined): boolean =>
+const isReadingPage = (page: Pick<LibraryPage, 'pageType'> | null | undefined): boolean =>
   pageKind(page?.pageType) === 'reading'
 
 /** Lower-case path → icon address of every page of the language whose icon lies on the site's own hosts. */

@@ -26,7 +26,7 @@ export interface SectionDownload {
 }
 
 /** The section's pages and those of them that need their body. */
-export async function sectionInfoFor(page: SectionPage): Promise<SectionInfo> {
+async function sectionInfoFor(page: SectionPage): Promise<SectionInfo> {
   const pages = await sectionCrawl(page)
   return sectionInfoOf(pages, await bodiesNeedingDownload(pages))
 }

@@ -6,7 +6,11 @@
 // VITE_SITE_ORIGIN, VITE_MIRROR_IN, VITE_MIRROR_IN_IP, VITE_MIRROR_CF and
 // VITE_RES_HOST (a host, optionally with port, or an origin).
 
-export const appVersion = '0.2.9'
+// package.json's version, put in by the build (build/appVersion.ts); plain Node has none.
+declare const __APP_VERSION__: string | undefined
+
+/** The app's own version, which the update check compares with the published one. */
+export const appVersion: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : ''
 
 export type RouteId = 'direct' | 'in' | 'in-ip' | 'cf'
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HttpTimeoutError } from '../platform'
 import { useMemoryPlatform } from '../test/platform'
 import { apiGetJson, HttpStatusError } from './api'
-import { defaultNetworkSettings } from './config'
+import { appVersion, defaultNetworkSettings } from './config'
 import { DIRECT_PROBE_INTERVAL_MS, isRouteFailure } from './failover'
 import { ActiveRoute, online, viaGateway } from './routes'
 import { useNetwork } from '../test/platform'
@@ -92,7 +92,7 @@ describe('failover of requests', () => {
     ctx.server.setFault('in', PROBE, { status: 503 })
     ctx.server.setFault('in-ip', PROBE, { status: 502 })
     const doc = await apiGetJson(VERSION_DOC, { locale: 'en' })
-    expect(doc).toMatchObject({ version: '0.2.9' })
+    expect(doc).toMatchObject({ version: appVersion })
     expect(ctx.seen()).toEqual([
       `direct ${PROBE}`,
       `direct ${VERSION_DOC}`,

@@ -13,6 +13,7 @@ import { syncSkeleton } from '../content/skeleton'
 import { SyncState } from '../content/sync'
 import { cacheFile } from '../media/fileCache'
 import { AppSettings } from '../state/settings'
+import { appVersion } from '../net/config'
 import { resetUpdateState, UpdateState } from '../state/update'
 import { formatSize } from '../content/normalize'
 import type { SqliteConnection, SqliteService } from '../platform'
@@ -184,9 +185,9 @@ describe('status', () => {
     expect(view.get('.connectivity').text()).toBe('Online')
     expect(view.get('.last-sync').text()).toBe('Last sync: never')
     expect(view.find('.sync-error').exists()).toBe(false)
-    expect(view.get('.version').text()).toBe('Version: 0.2.9')
+    expect(view.get('.version').text()).toBe(`Version: ${appVersion}`)
     expect(view.get('.route').text()).toBe('Connection: direct')
-    expect(view.get('.app-version').text()).toBe('Varenta 0.2.9')
+    expect(view.get('.app-version').text()).toBe(`Varenta ${appVersion}`)
 
     await view.get('.open-site').trigger('click')
     expect(loopback.platform.external.opened).toEqual([loopback.server.urls.direct])
@@ -241,7 +242,7 @@ describe('status', () => {
       '0.3.0',
       'Version 0.3.0 is available',
     ],
-    ['the same version opens nothing', { version: '0.2.9' }, [], null, 'You have the latest version'],
+    ['the same version opens nothing', { version: appVersion }, [], null, 'You have the latest version'],
   ])('update check: %s', async (_name, published, opened, offered, said) => {
     loopback.server.setAppVersion(published)
     const view = await openSettings()

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { useLoopbackServer } from '../net/testServer'
 import { SyncState } from '../content/sync'
-import { initUiLanguage, uiLang } from '../i18n'
-import { chooseLanguage, createStartupState, startApp } from './boot'
-import { createAppRouter } from './router'
+import { uiLang } from '../i18n'
+import { boot, chooseLanguage, createStartupState, startApp } from './boot'
 import { forgetScrollMemory, setScrollView, storedScrollPosition } from '../state/scrollMemory'
 import { AppSettings } from '../state/settings'
+import { ActiveRoute } from '../net/routes'
 import { UpdateState, resetUpdateState } from '../state/update'
 
 const MANIFEST = '/api/offline/manifest'
@@ -25,9 +25,8 @@ afterEach(() => {
 })
 
 async function start(location = '/bible'): Promise<{ router: Router; state: ReturnType<typeof createStartupState> }> {
-  // as at program load: the interface language comes first
-  initUiLanguage()
-  const router = createAppRouter(createMemoryHistory())
+  // as at program load, with the routes pointed at the test's server
+  const router = await boot({ history: createMemoryHistory(), network: ctx.net.settings })
   await router.push(location)
   const state = createStartupState()
   await startApp(router, state)
@@ -131,4 +130,25 @@ describe('the first-run language choice', () => {
       await vi.waitFor(() => expect(asked(MANIFEST).map((request) => request.query.locale)).toEqual(['en', code]))
     },
   )
+})
+
+describe('boot', () => {
+  it('creates the records in their order; the stored route and the database wait for the root screen', async () => {
+    ctx.usePlatform({ languages: ['ja-JP'], storage: { net_route: 'cf' } })
+    const router = await boot({ history: createMemoryHistory(), network: ctx.net.settings })
+    // the settings take their defaults from the language detected before them
+    expect(uiLang.value).toBe('ja')
+    expect(AppSettings).toMatchObject({ pagesLang: 'ja', bible: 'jp-ni' })
+    expect(ActiveRoute.id).toBe('direct')
+    expect(ctx.platform.sqlite.hosted.has('varenta')).toBe(false)
+    expect(ctx.server.requests).toEqual([])
+
+    await router.push('/bible')
+    const state = createStartupState()
+    await startApp(router, state)
+    expect(state).toEqual({ ready: true, startError: null })
+    expect(ActiveRoute.id).toBe('cf')
+    expect(ctx.platform.sqlite.hosted.has('varenta')).toBe(true)
+    await backgroundSettled()
+  })
 })

@@ -1,20 +1,46 @@
-// The start-up sequence of the app in its order, and the work that starts
-// once it is ready. Each step's module owns what the step does.
-import type { Router } from 'vue-router'
+// The start-up of the app, in its order, in one place: what is set up while
+// the program loads (before the root screen is mounted), the steps the root
+// screen awaits when it is mounted, and the work that starts once it is
+// ready. Each step's module owns what the step does; no module does anything
+// when it is imported.
+import type { Router, RouterHistory } from 'vue-router'
 import { openDatabase } from '../store'
-import { initNetwork, onReconnect, online } from '../net/routes'
+import { buildSettings, type NetworkSettings } from '../net/config'
+import { createNet, initNetwork, installNet, onReconnect, online } from '../net/routes'
 import { loadManifest, fetchManifest } from '../content/manifest'
 import { reindexUnindexedBodies } from '../content/bodies'
 import { loadLastSync, syncAll } from '../content/sync'
-import { defaultTranslationFor, setUiLanguage, withDictionary } from '../i18n'
-import { AppSettings, applyTheme } from '../state/settings'
+import { defaultTranslationFor, initUiLanguage, loadDictionary, setUiLanguage, withDictionary } from '../i18n'
+import { AppSettings, loadSettings, showTheme } from '../state/settings'
+import { initAudioPlayer } from '../media/audioPlayer'
+import { connectMediaSession } from '../media/mediaSession'
+import { setLinkRouter } from '../ui/links'
 import { checkForUpdate } from '../state/update'
-import { saveCurrentPageScroll } from './router'
+import { createAppRouter, saveCurrentPageScroll } from './router'
 import { connectLifecycle } from './lifecycleHandlers'
 import { followOtherTabs } from './storageSync'
+import { followThemeColour } from './themeColour'
 import { createStartupState, runStartup, type StartupState, type StartupStep } from './startup'
 import { startHistory } from '../mine/history'
 
+/**
+ * While the program loads, before the root screen exists: the process-wide
+ * records, each from what the one before it set up.
+ */
+export function loadSteps(network: NetworkSettings = buildSettings): readonly StartupStep[] {
+  return [
+    // the interface language first: the settings take their defaults from it,
+    // and the first screen waits for its dictionary
+    { name: 'interface language', run: () => loadDictionary(initUiLanguage()).catch(() => undefined) },
+    { name: 'settings', run: loadSettings },
+    { name: 'network', run: () => installNet(createNet(network)) },
+    { name: 'audio player', run: initAudioPlayer },
+    { name: 'media controls', run: connectMediaSession },
+    { name: 'theme colour', run: followThemeColour },
+  ]
+}
+
+/** When the root screen is mounted, after the theme: each awaited; the routed screen waits for all. */
 export const startupSteps: readonly StartupStep[] = [
   { name: 'network', run: initNetwork },
   { name: 'database', run: openDatabase },
@@ -48,8 +74,25 @@ export function backgroundWork(router: Router): (() => unknown)[] {
   ]
 }
 
+export interface BootOptions {
+  /** The router's history; the browser's by default. */
+  history?: RouterHistory
+  /** The server's routes; the build's by default. */
+  network?: NetworkSettings
+}
+
+/** Runs the load steps in order and makes the router; the platform must be installed. */
+export async function boot(options: BootOptions = {}): Promise<Router> {
+  for (const step of loadSteps(options.network)) await step.run()
+  const router = createAppRouter(options.history)
+  // links found in content open library pages and chapters through the app's router
+  setLinkRouter(router)
+  return router
+}
+
+/** The root screen's start-up: the theme (outside the error handling), the steps, then the background work. */
 export function startApp(router: Router, state: StartupState): Promise<void> {
-  return runStartup(state, startupSteps, applyTheme, backgroundWork(router))
+  return runStartup(state, startupSteps, showTheme, backgroundWork(router))
 }
 
 export { createStartupState }

@@ -1,21 +1,17 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import type { MemoryPlatformOptions } from '../platform/memory'
+import { useMemoryPlatform } from '../test/platform'
+import { initUiLanguage } from '../i18n'
+import { AppSettings, loadSettings, showTheme } from './settings'
 
-// The record is created while the module loads, after the interface language is detected.
-async function loadSettings(options: MemoryPlatformOptions = {}) {
-  vi.resetModules()
-  const [{ installPlatform }, { createMemoryPlatform }] = await Promise.all([
-    import('../platform'),
-    import('../platform/memory'),
-  ])
-  const platform = createMemoryPlatform(options)
-  installPlatform(platform)
-  const { initUiLanguage } = await import('../i18n')
+// As at program load: the interface language is detected, then the record is read.
+function loadFrom(options: MemoryPlatformOptions = {}) {
+  const platform = useMemoryPlatform(options)
   initUiLanguage()
-  const settings = await import('./settings')
-  return { platform, ...settings }
+  loadSettings()
+  return platform
 }
 
 describe('AppSettings at program load', () => {
@@ -24,12 +20,12 @@ describe('AppSettings at program load', () => {
     [['ja-JP'], 'ja', 'jp-ni'],
     [['pt-BR'], 'en', 'eng-nkjv'],
   ])('with device languages %j starts with pagesLang %s and bible %s', async (languages, pagesLang, bible) => {
-    const { AppSettings } = await loadSettings({ languages })
+    loadFrom({ languages })
     expect(AppSettings).toMatchObject({ pagesLang, bible, fontSize: 18, theme: 'auto', lastRead: null, lastPage: null })
   })
 
   it('reads the stored record and saves it through the installed storage', async () => {
-    const { AppSettings, platform } = await loadSettings({
+    const platform = loadFrom({
       languages: ['de'],
       storage: { settings: '{"fontSize":22,"keep":1}' },
     })
@@ -52,10 +48,10 @@ describe('applyTheme', () => {
   })
 
   it('sets the theme attribute and the text size on the root', async () => {
-    const { AppSettings, applyTheme } = await loadSettings({ storage: { settings: '{"theme":"dark","fontSize":21}' } })
+    loadFrom({ storage: { settings: '{"theme":"dark","fontSize":21}' } })
     const root = document.documentElement
     expect(root.hasAttribute('data-theme')).toBe(false)
-    applyTheme()
+    showTheme()
     expect(root.getAttribute('data-theme')).toBe('dark')
     expect(root.style.getPropertyValue('--text-size')).toBe('21px')
     AppSettings.theme = 'auto'

@@ -1,8 +1,8 @@
 // The app-wide settings record and the theme/text-size presentation of it.
-import { unref, watch } from 'vue'
+import { reactive, watch, type WatchStopHandle } from 'vue'
 import { usePlatform, type WebStorage } from '../platform'
 import { defaultTranslationFor, uiLang } from '../i18n'
-import { createSettingsStore, settingsDefaults, type SettingsRecord } from './settingsStore'
+import { createSettingsStore, settingsDefaults, type SettingsRecord, type SettingsStore } from './settingsStore'
 
 export type { LastPage, LastRead, SettingsRecord, ThemeChoice } from './settingsStore'
 export { settingsKey, themeChoices } from './settingsStore'
@@ -15,16 +15,27 @@ const platformStorage: WebStorage = {
   onChange: (listener) => usePlatform().storage.onChange(listener),
 }
 
-const startLang = unref(uiLang)
+/**
+ * The persisted settings; any module may assign a field, the record saves
+ * itself once `loadSettings` has read it from the storage at start-up.
+ */
+export const AppSettings: SettingsRecord = reactive(settingsDefaults('en', defaultTranslationFor('en')))
 
-const store = createSettingsStore(platformStorage, settingsDefaults(startLang, defaultTranslationFor(startLang)))
+let store: SettingsStore | null = null
 
-/** The persisted settings; any module may assign a field, the record saves itself. */
-export const AppSettings: SettingsRecord = store.record
+/**
+ * Reads the stored record into `AppSettings`, with the interface language's
+ * defaults for what is not stored, and saves every later change.
+ */
+export function loadSettings(): void {
+  store?.stop()
+  const lang = uiLang.value
+  store = createSettingsStore(platformStorage, settingsDefaults(lang, defaultTranslationFor(lang)), AppSettings)
+}
 
 /** Takes in what another tab stored in the settings record. */
 export function reloadSettings(): void {
-  store.reload()
+  store?.reload()
 }
 
 /** Puts `theme` and `fontSize` on the document root (nothing to do without a document). */
@@ -36,4 +47,11 @@ export function applyTheme(settings: SettingsRecord = AppSettings): void {
   root.style.setProperty('--text-size', `${settings.fontSize}px`)
 }
 
-watch([() => AppSettings.theme, () => AppSettings.fontSize], () => applyTheme())
+let themeWatch: WatchStopHandle | null = null
+
+/** Applies the theme now and again whenever `theme` or `fontSize` changes. */
+export function showTheme(): void {
+  themeWatch?.()
+  applyTheme()
+  themeWatch = watch([() => AppSettings.theme, () => AppSettings.fontSize], () => applyTheme())
+}

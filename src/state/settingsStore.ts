@@ -102,6 +102,13 @@ export interface SettingsStore {
 
 type Fields = Record<string, string>
 
+/** Makes `record` (reactive) hold exactly the members of `from`. */
+function fill(record: SettingsRecord, from: SettingsRecord): SettingsRecord {
+  const target = record as unknown as Record<string, unknown>
+  for (const name of Object.keys(target)) if (!Object.hasOwn(from, name)) delete target[name]
+  return Object.assign(record, from)
+}
+
 /** Each member as its JSON text, so values compare by content. */
 function fieldTexts(record: object): Fields {
   const texts: Fields = {}
@@ -110,7 +117,8 @@ function fieldTexts(record: object): Fields {
 }
 
 /**
- * A reactive record read from the storage. Every change (also inside
+ * A reactive record read from the storage (filled into `into` when given,
+ * which then holds the stored record and no other members). Every change (also inside
  * `lastRead`/`lastPage`) is written back as the whole record; the watcher
  * runs once after the current step, so several assignments give one write.
  *
@@ -119,9 +127,13 @@ function fieldTexts(record: object): Fields {
  * an old copy never puts back what another tab changed; the other tab's
  * fields are taken into this record at the same time.
  */
-export function createSettingsStore(storage: WebStorage, defaults: SettingsRecord): SettingsStore {
+export function createSettingsStore(
+  storage: WebStorage,
+  defaults: SettingsRecord,
+  into: SettingsRecord = reactive({ ...defaults }),
+): SettingsStore {
   let seen = storage.getItem(settingsKey)
-  const record = reactive(parseStoredSettings(seen, defaults)) as SettingsRecord
+  const record = fill(into, parseStoredSettings(seen, defaults))
   // the fields as this tab and the storage last agreed on them
   let agreed = fieldTexts(record)
 

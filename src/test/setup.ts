@@ -1,5 +1,6 @@
 // Every test starts with a fresh in-memory platform, a fresh network made from
-// the build's settings and no open database.
+// the build's settings and no open database. The settings record is read once
+// per file from an empty storage and its theme followed, as at start-up.
 import { beforeEach } from 'vitest'
 import { installPlatform } from '../platform'
 import { createMemoryPlatform } from '../platform/memory'
@@ -8,9 +9,12 @@ import { forgetAudioPlayer } from '../media/audioPlayer'
 import { languageCodes } from '../i18n/languages'
 import { loadDictionary } from '../i18n/dictionaries'
 import { useNetwork } from './platform'
+import { loadSettings, showTheme } from '../state/settings'
 
 installPlatform(createMemoryPlatform())
 useNetwork()
+loadSettings()
+showTheme()
 // every dictionary is here, as in a browser after each language was chosen once
 await Promise.all(languageCodes.map(loadDictionary))
 
