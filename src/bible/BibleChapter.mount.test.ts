@@ -251,6 +251,30 @@ describe('BibleChapter states', () => {
   })
 })
 
+describe('BibleChapter place picker', () => {
+  beforeEach(async () => {
+    await install('ru', 'ps', 3, [
+      [1, 'Господи! как умножились враги мои!'],
+      [2, 'Многие говорят душе моей'],
+    ])
+  })
+
+  it('opens from the title at the books, and closes when its chapter screen goes away', async () => {
+    const first = await openChapter('/bible/ru/ps/3')
+    await first.view.get('.chapter-title').trigger('click')
+    const picker = document.querySelector('.place-picker')
+    expect(picker?.querySelector('.picker-title')?.textContent).toBe('Bible')
+    expect(picker?.querySelector('.picker-book.current')?.getAttribute('data-book')).toBe('ps')
+
+    first.view.unmount()
+    mounted.length = 0
+    expect(document.querySelector('.place-picker')).toBeNull()
+    // the same chapter opened again starts with the picker put away
+    await openChapter('/bible/ru/ps/3')
+    expect(document.querySelector('.place-picker')).toBeNull()
+  })
+})
+
 describe('BibleChapter tools and notes', () => {
   it.each([
     ['jp-ni without readings', 'jp-ni', '神は光あれと言われた。', []],

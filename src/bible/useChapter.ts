@@ -4,7 +4,7 @@
 // The route is read once: the shell creates a new screen for every chapter path.
 import { computed, markRaw, nextTick, onScopeDispose, reactive, ref, shallowRef, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { languageOfTranslation, rtlTranslations } from '../i18n'
+import { languageOfTranslation, rtlTranslations, textClassFor, translate } from '../i18n'
 import { Books, BooksByCode, Translations } from '../content/manifest'
 import { chapterAudioUrl, hasChapterAudio } from '../content/books'
 import { BibleProgress, readChapter, type ChapterLine } from '../content/bibles'
@@ -90,6 +90,9 @@ export function useChapter() {
   const furiganaToggle = computed(() => showFuriganaToggle(tr, verses.value))
   const audioUrl = computed(() => (hasChapterAudio(tr, book, chapter) ? chapterAudioUrl(tr, book, chapter) : null))
   const currentAudio = computed(() => AudioState.url !== null && AudioState.url === audioUrl.value)
+  const listenLabel = computed(() => `${currentAudio.value && AudioState.playing ? '❚❚' : '▶'} ${translate('listen')}`)
+  // the readings stay in the markup; the style sheet hides them under "no-furigana"
+  const versesClass = computed(() => ['verses', textClassFor(tr), { 'no-furigana': AppSettings.furiganaOff }])
   const neighbours = computed(() => neighbourChapters(Books.value, book, chapter))
   const labels = computed(() => neighbourLabels(neighbours.value, orthodox.value, rtl))
   const options = computed(() => chapterTranslationOptions(Translations.value, tr))
@@ -272,7 +275,8 @@ export function useChapter() {
     calqueToggle,
     furiganaToggle,
     audioUrl,
-    currentAudio,
+    listenLabel,
+    versesClass,
     neighbours,
     labels,
     options,

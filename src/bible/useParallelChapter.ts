@@ -51,7 +51,8 @@ export function useParallelChapter(
   const lines: ShallowRef<readonly ChapterLine[]> = shallowRef([])
   const loading = shallowRef(false)
   const error = shallowRef<unknown>(null)
-  let alive = true
+  // the latest read of each kind wins; the view's going away makes every read stale
+  const installedReads = latestAnswer()
   const reads = latestAnswer()
 
   const active = computed(() => {
@@ -60,11 +61,12 @@ export function useParallelChapter(
   })
 
   async function readInstalled() {
+    const latest = installedReads.begin()
     try {
       const map = await installedBibles()
-      if (alive) installed.value = new Set(map.keys())
+      if (latest()) installed.value = new Set(map.keys())
     } catch (failure) {
-      if (alive) error.value = failure
+      if (latest()) error.value = failure
     }
   }
 
@@ -80,11 +82,11 @@ export function useParallelChapter(
     loading.value = true
     try {
       const rows = await readChapter(code, book, chapter)
-      if (alive && latest()) lines.value = rows
+      if (latest()) lines.value = rows
     } catch (failure) {
-      if (alive && latest()) error.value = failure
+      if (latest()) error.value = failure
     } finally {
-      if (alive && latest()) loading.value = false
+      if (latest()) loading.value = false
     }
   }
 
@@ -93,7 +95,8 @@ export function useParallelChapter(
   watch(active, () => void load())
   // the view goes away with its route; a read that ends later changes nothing
   onScopeDispose(() => {
-    alive = false
+    installedReads.reset()
+    reads.reset()
   })
 
   const second = computed<ParallelLine[]>(() => {

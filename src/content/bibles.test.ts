@@ -142,7 +142,7 @@ describe('installing a translation document', () => {
     })
     const installed = (await installedBibles()).get('t')
     expect(installed).toMatchObject({ tr: 't', version: '7' })
-    expect(installed?.installed_at).toBeGreaterThan(0)
+    expect(installed?.installedAt).toBeGreaterThan(0)
     expect(BibleProgress).toEqual({})
   })
 

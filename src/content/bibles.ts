@@ -13,6 +13,10 @@ import {
   queryOne,
   run,
   storageFailureOf,
+  camelRecord,
+  type CamelRecord,
+  type DbBible,
+  type DbVerse,
   type SqlBindValue,
 } from '../store'
 import { apiGetPacked } from '../net/api'
@@ -52,18 +56,11 @@ export interface BibleDocument {
   verses: VerseEntry[]
 }
 
-export interface InstalledBible {
-  tr: string
-  version: string | null
-  installed_at: number | null
-}
+/** An installed translation: its code, the version downloaded (null: to be refreshed) and when. */
+export type InstalledBible = CamelRecord<DbBible>
 
-export interface ChapterLine {
-  line: number
-  text: string | null
-  /** The stored JSON text of the notes, or null. */
-  notes: string | null
-}
+/** A line of a chapter; `notes` is the stored JSON text of its notes, or null. */
+export type ChapterLine = Pick<DbVerse, 'line' | 'text' | 'notes'>
 
 const VERSE_COLUMNS = ['tr', 'id', 'book', 'chapter', 'line', 'text', 'notes'] as const
 const INDEX_COLUMNS = ['docid', 'norm'] as const
@@ -105,13 +102,13 @@ function isVersePart(value: unknown): value is number {
 }
 
 export async function installedBibles(): Promise<Map<string, InstalledBible>> {
-  const rows = await query('SELECT tr, version, installed_at FROM bibles')
-  return new Map(rows.map((row) => [String(row.tr), row as unknown as InstalledBible]))
+  const rows = await query<DbBible>('SELECT tr, version, installed_at FROM bibles')
+  return new Map(rows.map((row) => [row.tr, camelRecord(row)]))
 }
 
 /** Installed whatever its version (a null version counts as installed). */
 export async function isBibleInstalled(tr: string): Promise<boolean> {
-  return (await queryOne('SELECT 1 AS present FROM bibles WHERE tr = ?', [tr])) !== null
+  return (await queryOne<{ present: number }>('SELECT 1 AS present FROM bibles WHERE tr = ?', [tr])) !== null
 }
 
 /** A running installation: its outcome, and the books whose verses are already committed. */
@@ -200,11 +197,10 @@ async function ensureBook(tr: string, book: string): Promise<void> {
 /** The chapter's lines in verse order, verse 0 first when present. */
 export async function readChapter(tr: string, book: string, chapter: number | string): Promise<ChapterLine[]> {
   await ensureBook(tr, book)
-  const rows = await query(
+  return query<ChapterLine>(
     'SELECT line, text, notes FROM verses WHERE tr = ? AND book = ? AND chapter = ? ORDER BY line',
     [tr, book, Number(chapter)],
   )
-  return rows as unknown as ChapterLine[]
 }
 
 /**
@@ -375,5 +371,5 @@ async function downloadBible(
     throw error
   }
   // The first translation is the first thing worth keeping: ask the browser not to evict it.
-  if (Number((await queryOne('SELECT count(*) AS n FROM bibles'))?.n) === 1) await askPersistentStorage()
+  if ((await queryOne<{ n: number }>('SELECT count(*) AS n FROM bibles'))?.n === 1) await askPersistentStorage()
 }

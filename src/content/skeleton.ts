@@ -3,7 +3,7 @@
 // also carries the complete id lists of pages and menu entries, from which
 // whatever is gone is deleted locally.
 import type { SqlBindValue } from '../platform'
-import { bulkInsert, deleteIn, kvGet, kvSet, persistWebStore, query, run } from '../store'
+import { bulkInsert, deleteIn, kvGet, kvSet, persistWebStore, query, run, type DbMenu, type DbPage } from '../store'
 import { apiGetJson } from '../net/api'
 import { online } from '../net/routes'
 import { normalizeText } from './normalize'
@@ -231,8 +231,8 @@ export async function replaceTags(tags: unknown, pageTags: unknown, lang: string
 }
 
 async function deleteGonePages(lang: string, existing: Set<number>): Promise<void> {
-  const stored = await query('SELECT id FROM pages WHERE lang = ?', [lang])
-  const gone = stored.map((r) => Number(r.id)).filter((id) => !existing.has(id))
+  const stored = await query<Pick<DbPage, 'id'>>('SELECT id FROM pages WHERE lang = ?', [lang])
+  const gone = stored.map((row) => row.id).filter((id) => !existing.has(id))
   if (gone.length === 0) return
   await deleteIn('pages', gone)
   await deleteIn('page_tags', gone, 'page_id')
@@ -241,8 +241,8 @@ async function deleteGonePages(lang: string, existing: Set<number>): Promise<voi
 }
 
 async function deleteGoneMenus(lang: string, existing: Set<number>): Promise<void> {
-  const stored = await query('SELECT id FROM menus WHERE lang = ?', [lang])
-  const gone = stored.map((r) => Number(r.id)).filter((id) => !existing.has(id))
+  const stored = await query<Pick<DbMenu, 'id'>>('SELECT id FROM menus WHERE lang = ?', [lang])
+  const gone = stored.map((row) => row.id).filter((id) => !existing.has(id))
   if (gone.length) await deleteIn('menus', gone)
 }
 

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { HttpClient } from '../platform'
 import { createFetchHttp } from '../platform/http'
 import { createMemoryImageStore } from '../platform/sqliteNode'
 import { useLoopbackServer } from '../net/testServer'
@@ -15,40 +14,22 @@ import { searchBible } from '../content/search'
 import { AppSettings } from '../state/settings'
 import SearchView from './SearchView.vue'
 import { stubRouter } from '../test/stubRouter'
+import { heldHttp, type Gate, type HeldHttp } from '../test/heldHttp'
 
 const loopback = useLoopbackServer()
 
-/** Holds the answers to requests whose path starts with `prefix` until released. */
-function gatedHttp(inner: HttpClient) {
-  let held: { prefix: string; gate: Promise<void>; release: () => void } | null = null
-  return {
-    hold(prefix: string) {
-      let release = () => undefined as void
-      const gate = new Promise<void>((resolve) => (release = resolve))
-      held = { prefix, gate, release }
-    },
-    release: () => held?.release(),
-    client: {
-      async request(request) {
-        const response = await inner.request(request)
-        const path = new URL(request.url).pathname
-        if (held && path.startsWith(held.prefix)) await held.gate
-        return response
-      },
-    } satisfies HttpClient,
-  }
-}
-
 // One real installation of "eng-nkjv" from the server, kept as a database image for the other tests.
 let installedImage: Uint8Array | null = null
-let gate: ReturnType<typeof gatedHttp>
+let http: HeldHttp
+let gate: Gate | null = null
 let manifest: ManifestDocument | null = null
 
 async function useStore(withBible: boolean): Promise<void> {
   const images = createMemoryImageStore()
   if (withBible && installedImage) images.images.set(DATABASE_NAME, installedImage.slice())
-  gate = gatedHttp(createFetchHttp())
-  loopback.usePlatform({ sqlite: { images }, http: gate.client })
+  http = heldHttp(createFetchHttp())
+  gate = null
+  loopback.usePlatform({ sqlite: { images }, http })
   await openDatabase()
   if (withBible && !installedImage) {
     // the installation saves the database to the web store when it is done
@@ -242,7 +223,7 @@ describe('SearchView', () => {
       expect(router.currentRoute.value.fullPath).toBe('/search?q=charity&scope=bible&tr=eng-nkjv&lang=en')
 
       // a search in a translation still downloading, overtaken by one in the installed translation
-      gate.hold('/api/offline/bible/jp-ni')
+      gate = http.hold((url) => url.pathname.startsWith('/api/offline/bible/jp-ni'))
       await view.get('select.tr-select').setValue('jp-ni')
       await vi.waitFor(() => expect(view.get('.note').text()).toBe('Downloading…'))
       await view.get('select.tr-select').setValue('eng-nkjv')

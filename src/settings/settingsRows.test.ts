@@ -18,7 +18,7 @@ import {
 } from './settingsRows'
 
 const t = (key: MessageKey) => translate(key)
-const installedRecord = (tr: string): InstalledBible => ({ tr, version: '1', installed_at: 1 })
+const installedRecord = (tr: string): InstalledBible => ({ tr, version: '1', installedAt: 1 })
 
 describe('status lines', () => {
   const facts = { online: true, lastSync: null, syncError: null, viaGateway: false, version: '0.2.9' }
@@ -103,7 +103,7 @@ describe('rows', () => {
       ['jp-ni', installedRecord('jp-ni')],
     ])
     const ends = (isOnline: boolean) =>
-      translationRows(translations, progress, installed, isOnline, t).map((row) => row.end)
+      translationRows({ translations, progress, installed, online: isOnline }, t).map((row) => row.end)
     expect(ends(true)).toEqual([
       { kind: 'progress', text: 'Preparing search… 45%' },
       { kind: 'progress', text: 'Downloading…' },
@@ -112,12 +112,16 @@ describe('rows', () => {
     ])
     expect(ends(false)[3]).toEqual({ kind: 'download', text: '⬇', enabled: false })
     expect(
-      translationRows(translations, {}, installed, true, t).map((row) => [row.tr, row.title, row.desc])[0],
+      translationRows({ translations, progress: {}, installed, online: true }, t).map((row) => [
+        row.tr,
+        row.title,
+        row.desc,
+      ])[0],
     ).toEqual(['ru', 'Синодальный', 'Russian'])
   })
 
   it('lists no translation without a manifest', () => {
-    expect(translationRows([], {}, new Map(), true, t)).toEqual([])
+    expect(translationRows({ translations: [], progress: {}, installed: new Map(), online: true }, t)).toEqual([])
   })
 
   it('shows a library language with its stored bodies, and one without them by its code alone', () => {

@@ -128,37 +128,34 @@ export interface TranslationRow {
 
 export const DOWNLOAD_SYMBOL = '⬇'
 
-function translationEnd(
-  tr: string,
-  progress: Readonly<Record<string, BibleProgressRecord>>,
-  installed: ReadonlyMap<string, unknown>,
-  isOnline: boolean,
-  t: Translate,
-): TranslationEnd {
-  const running = progress[tr]
+/** What the translation rows are made from. */
+export interface TranslationFacts {
+  /** The catalogue's translations, in its order. */
+  translations: readonly TranslationRecord[]
+  progress: Readonly<Record<string, BibleProgressRecord>>
+  installed: ReadonlyMap<string, unknown>
+  online: boolean
+}
+
+function translationEnd(tr: string, facts: TranslationFacts, t: Translate): TranslationEnd {
+  const running = facts.progress[tr]
   if (running) {
     const text = running.stage === 'indexing' ? `${t('indexing')} ${running.progress}%` : t('downloading')
     return { kind: 'progress', text }
   }
-  if (installed.has(tr)) return { kind: 'delete', text: t('delete') }
-  return { kind: 'download', text: DOWNLOAD_SYMBOL, enabled: isOnline }
+  if (facts.installed.has(tr)) return { kind: 'delete', text: t('delete') }
+  return { kind: 'download', text: DOWNLOAD_SYMBOL, enabled: facts.online }
 }
 
-/** One row per manifest translation, in manifest order. */
-export function translationRows(
-  translations: readonly TranslationRecord[],
-  progress: Readonly<Record<string, BibleProgressRecord>>,
-  installed: ReadonlyMap<string, unknown>,
-  isOnline: boolean,
-  t: Translate,
-): TranslationRow[] {
-  return translations
+/** One row per catalogue translation, in catalogue order. */
+export function translationRows(facts: TranslationFacts, t: Translate): TranslationRow[] {
+  return facts.translations
     .filter((record) => typeof record?.tr_code === 'string')
     .map((record) => ({
       tr: record.tr_code,
       title: record.title ?? record.tr_code,
       desc: record.desc ?? '',
-      end: translationEnd(record.tr_code, progress, installed, isOnline, t),
+      end: translationEnd(record.tr_code, facts, t),
     }))
 }
 
@@ -168,7 +165,7 @@ export interface DownloadedTranslationRow extends TranslationRow {
 }
 
 export interface DownloadedTranslations {
-  /** The installed translations: manifest order first, then any the manifest no longer lists. */
+  /** The installed translations: catalogue order first, then any the catalogue no longer lists. */
   rows: DownloadedTranslationRow[]
   /** The sizes added up, formatted; null when nothing is installed. */
   total: string | null
@@ -176,33 +173,24 @@ export interface DownloadedTranslations {
 
 /** The installed translations, each with its size, and their total. */
 export function downloadedTranslations(
-  translations: readonly TranslationRecord[],
-  progress: Readonly<Record<string, BibleProgressRecord>>,
-  installed: ReadonlyMap<string, unknown>,
+  facts: TranslationFacts,
   sizes: ReadonlyMap<string, number>,
-  isOnline: boolean,
   t: Translate,
 ): DownloadedTranslations {
-  const listed = translationRows(translations, progress, installed, isOnline, t).filter((row) => installed.has(row.tr))
+  const listed = translationRows(facts, t).filter((row) => facts.installed.has(row.tr))
   const known = new Set(listed.map((row) => row.tr))
-  const unlisted = [...installed.keys()]
+  const unlisted = [...facts.installed.keys()]
     .filter((tr) => !known.has(tr))
     .sort()
-    .map((tr) => ({ tr, title: tr, desc: '', end: translationEnd(tr, progress, installed, isOnline, t) }))
+    .map((tr) => ({ tr, title: tr, desc: '', end: translationEnd(tr, facts, t) }))
   const rows = [...listed, ...unlisted].map((row) => ({ ...row, size: formatSize(sizes.get(row.tr) ?? 0) }))
   const sum = rows.reduce((total, row) => total + (sizes.get(row.tr) ?? 0), 0)
   return { rows, total: rows.length > 0 ? labelled(t('total'), formatSize(sum)) : null }
 }
 
-/** The manifest translations that are not installed: the download button, or the progress of one running. */
-export function availableTranslations(
-  translations: readonly TranslationRecord[],
-  progress: Readonly<Record<string, BibleProgressRecord>>,
-  installed: ReadonlyMap<string, unknown>,
-  isOnline: boolean,
-  t: Translate,
-): TranslationRow[] {
-  return translationRows(translations, progress, installed, isOnline, t).filter((row) => !installed.has(row.tr))
+/** The catalogue translations that are not installed: the download button, or the progress of one running. */
+export function availableTranslations(facts: TranslationFacts, t: Translate): TranslationRow[] {
+  return translationRows(facts, t).filter((row) => !facts.installed.has(row.tr))
 }
 
 export interface PageRow {

@@ -37,6 +37,7 @@ import {
   storedPageRows,
   themeOptions,
   type CheckResult,
+  type TranslationFacts,
 } from './settingsRows'
 
 export interface SettingsState {
@@ -77,22 +78,21 @@ export function useSettings() {
   /** Re-reads the lists, one after another. */
   async function refresh(): Promise<void> {
     const current = refreshes.begin()
+    /** Reads one list into the state; false once a newer refresh has begun. */
+    async function read<K extends keyof SettingsState>(key: K, load: () => Promise<SettingsState[K]>) {
+      const value = await load()
+      if (current()) state[key] = value
+      return current()
+    }
+    const steps = [
+      () => read('installed', installedBibles),
+      () => read('sizes', bibleSizes),
+      () => read('pageStats', bodyStats),
+      () => read('fileStats', cachedFileStats),
+      () => read('libraryLanguages', pageLangs),
+    ]
     try {
-      const installed = await installedBibles()
-      if (!current()) return
-      state.installed = installed
-      const sizes = await bibleSizes()
-      if (!current()) return
-      state.sizes = sizes
-      const pageStats = await bodyStats()
-      if (!current()) return
-      state.pageStats = pageStats
-      const fileStats = await cachedFileStats()
-      if (!current()) return
-      state.fileStats = fileStats
-      const languages = await pageLangs()
-      if (!current()) return
-      state.libraryLanguages = languages
+      for (const step of steps) if (!(await step())) return
     } catch {
       // the lists keep what was read last
     } finally {
@@ -194,6 +194,13 @@ export function useSettings() {
 
   const openSite = () => openExternal(ActiveRoute.base)
 
+  const translationFacts = computed<TranslationFacts>(() => ({
+    translations: Translations.value,
+    progress: BibleProgress,
+    installed: state.installed,
+    online: online.value,
+  }))
+
   // What the sections show, ready for their markup.
   const view = reactive({
     languages: computed(() => languageOptions(uiLang.value)),
@@ -223,12 +230,8 @@ export function useSettings() {
         translate,
       ),
     ),
-    downloaded: computed(() =>
-      downloadedTranslations(Translations.value, BibleProgress, state.installed, state.sizes, online.value, translate),
-    ),
-    available: computed(() =>
-      availableTranslations(Translations.value, BibleProgress, state.installed, online.value, translate),
-    ),
+    downloaded: computed(() => downloadedTranslations(translationFacts.value, state.sizes, translate)),
+    available: computed(() => availableTranslations(translationFacts.value, translate)),
     pages: computed(() => storedPageRows(state.libraryLanguages, state.pageStats)),
     storage: computed(() => storedFileRows(state.fileStats, translate)),
     connectionResult: computed(() => checkResultText(state.connectionCheck, translate)),
