@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { freshDatabase } from '../test/platform'
-import { useLoopbackServer } from '../net/testServer'
+import { useLoopbackServer } from '../test/loopbackServer'
 import { kvSet, run } from '../store'
 import { online } from '../net/routes'
 import { DefaultBooks } from '../content/books'
@@ -12,7 +12,7 @@ import { BooksByCode, Manifest, fetchManifest, type ManifestDocument } from '../
 import { AppSettings } from '../state/settings'
 import { scrollTargetAfterNavigation } from '../state/scrollMemory'
 import { reportsSettled } from '../community/presence'
-import { repairWindowForSanitizer } from '../ui/testWindow'
+import { repairWindowForSanitizer } from '../test/domWindow'
 import BibleChapter from './BibleChapter.vue'
 import { stubRouter } from '../test/stubRouter'
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { useLoopbackServer } from '../net/testServer'
+import { useLoopbackServer } from '../test/loopbackServer'
 import { online } from '../net/routes'
 import { OfflineError } from '../net/api'
 import { openDatabase } from '../store'

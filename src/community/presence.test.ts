@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useLoopbackServer } from '../net/testServer'
+import { useLoopbackServer } from '../test/loopbackServer'
 import { online } from '../net/routes'
 import { openDatabase, query, run } from '../store'
 import { createMemoryImageStore } from '../platform/sqliteNode'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { useLoopbackServer } from '../net/testServer'
+import { useLoopbackServer } from '../test/loopbackServer'
 import { online } from '../net/routes'
 import { openDatabase, run } from '../store'
 import { setUiLanguage, translate } from '../i18n'

@@ -3,7 +3,7 @@ import { startReferenceServer, type ReferenceServer } from '../../server/src/ind
 import type { SqlTraceEvent } from '../platform/sqlEngine'
 import { freshDatabase, useNetwork } from '../test/platform'
 import { bulkInsert } from '../store'
-import { settingsFor } from '../net/testServer'
+import { settingsFor } from '../test/loopbackServer'
 import { menuColumns, menuRow, pageColumns, pageRow, syncSkeleton, type SkeletonPageRecord } from './skeleton'
 import { storeBody } from './bodies'
 import {

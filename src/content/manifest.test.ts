@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { useLoopbackServer } from '../net/testServer'
+import { useLoopbackServer } from '../test/loopbackServer'
 import { activateRoute, online } from '../net/routes'
 import { setUiLanguage } from '../i18n'
 import { createMemoryImageStore } from '../platform/sqliteNode'

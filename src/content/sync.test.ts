@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useLoopbackServer } from '../net/testServer'
+import { useLoopbackServer } from '../test/loopbackServer'
 import { online } from '../net/routes'
 import { openDatabase, kvGet, kvSet, query, run } from '../store'
 import { downloadBodies, staleBodies } from './bodies'

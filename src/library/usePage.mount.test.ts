@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { useLoopbackServer } from '../net/testServer'
+import { useLoopbackServer } from '../test/loopbackServer'
 import { online } from '../net/routes'
 import { openDatabase } from '../store'
 import { Manifest, resourceUrl } from '../content/manifest'

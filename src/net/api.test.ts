@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { createFetchHttp, type HttpClient } from '../platform/http'
 import { HttpStatusError, OfflineError, apiGetJson, apiGetPacked, apiPostJson, buildUrl } from './api'
 import { activateRoute, initNetwork, isRouteFailure } from './routes'
-import { useLoopbackServer } from './testServer'
+import { useLoopbackServer } from '../test/loopbackServer'
 
 // A tiny translation document, stored gzip-compressed as the server keeps them.
 const translation = {

@@ -6,7 +6,7 @@ import { appVersion, defaultNetworkSettings } from './config'
 import { DIRECT_PROBE_INTERVAL_MS, isRouteFailure } from './failover'
 import { ActiveRoute, online, viaGateway } from './routes'
 import { useNetwork } from '../test/platform'
-import { settingsFor, useLoopbackServer } from './testServer'
+import { settingsFor, useLoopbackServer } from '../test/loopbackServer'
 
 const VERSION_DOC = '/apk/version.json'
 const PROBE = '/apk/probe.bin'

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { useLoopbackServer } from '../net/testServer'
+import { useLoopbackServer } from '../test/loopbackServer'
 import { createFetchDownloader, DownloadStatusError, type DownloadProgressEvent } from './download'
 import { createMemoryFiles } from './files'
 import { HttpTimeoutError } from './http'

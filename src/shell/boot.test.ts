@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
-import { useLoopbackServer } from '../net/testServer'
+import { useLoopbackServer } from '../test/loopbackServer'
 import { SyncState } from '../content/sync'
 import { uiLang } from '../i18n'
 import { boot, chooseLanguage, createStartupState, startApp } from './boot'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useLoopbackServer } from '../net/testServer'
+import { useLoopbackServer } from '../test/loopbackServer'
 import { activateRoute, initNetwork } from '../net/routes'
 import {
   UPDATE_INTERVAL_MS,

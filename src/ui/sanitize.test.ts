@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest'
 import { safeVerseMarkup, sanitizeHtml } from './sanitize'
-import { repairWindowForSanitizer } from './testWindow'
+import { repairWindowForSanitizer } from '../test/domWindow'
 
 beforeAll(() => {
   // the default sanitiser works on the page's window, here happy-dom's

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { Window } from 'happy-dom'
 import { createSanitizer } from './sanitize'
-import { repairWindowForSanitizer } from './testWindow'
+import { repairWindowForSanitizer } from '../test/domWindow'
 
 type SanitizerWindow = Parameters<typeof createSanitizer>[0]
 

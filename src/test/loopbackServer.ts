@@ -2,10 +2,10 @@
 // routes pointed at it. Imported by tests only.
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { startReferenceServer, type ReferenceServer, type ReferenceServerOptions } from '../../server/src/index'
-import { useMemoryPlatform, useNetwork } from '../test/platform'
+import { useMemoryPlatform, useNetwork } from './platform'
 import type { MemoryPlatform, MemoryPlatformOptions } from '../platform/memory'
-import type { NetworkSettings } from './config'
-import type { Net } from './net'
+import type { NetworkSettings } from '../net/config'
+import type { Net } from '../net/net'
 
 export function settingsFor(server: ReferenceServer, overrides: Partial<NetworkSettings> = {}): NetworkSettings {
   return {
