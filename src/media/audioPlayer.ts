@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import { usePlatform, type AudioElement } from '../platform'
 import { online } from '../net/routes'
 import { cacheFile, cachedFileUrl } from './fileCache'
+import { latestAnswer } from '../state/latestAnswer'
 
 export type AudioError = 'offline' | 'error'
 
@@ -71,8 +72,8 @@ let element: AudioElement | null = null
 let unsubscribe: (() => void)[] = []
 /** The address whose resolved source the element holds. */
 let sourceOf: string | null = null
-/** Bumped by every request and by a stop: only the newest request may change the element or the state. */
-let generation = 0
+/** Every request begins an ask and a stop resets them: only the newest request may change the element or the state. */
+const requests = latestAnswer()
 
 const elementEvents: Record<
   'play' | 'pause' | 'timeupdate' | 'durationchange' | 'ended' | 'error',
@@ -121,7 +122,7 @@ export function forgetAudioPlayer(): void {
   unsubscribe = []
   element = null
   sourceOf = null
-  generation++
+  requests.reset()
   Object.assign(AudioState, closed(), { autoplay: null, rate: 1 })
 }
 
@@ -133,9 +134,9 @@ export function setPlaybackRate(rate: number): void {
   usePlatform().storage.setItem(playbackRateKey, String(rate))
 }
 
-function markFailed(request: number, error: unknown): void {
+function markFailed(isCurrent: () => boolean, error: unknown): void {
   console.warn('audio playback failed', error)
-  if (request === generation) AudioState.error = 'error'
+  if (isCurrent()) AudioState.error = 'error'
 }
 
 /** Starts or resumes the audio at `url`. Never fails: failures land in `AudioState.error`. */
@@ -153,16 +154,16 @@ export async function playAudio(
 
   if (AudioState.url === url && sourceOf === url) {
     // Already resolved: only resume, keeping title and position.
-    const request = generation
+    const isCurrent = requests.current()
     try {
       await audio.play()
     } catch (error) {
-      markFailed(request, error)
+      markFailed(isCurrent, error)
     }
     return
   }
 
-  const request = ++generation
+  const isCurrent = requests.begin()
   audio.pause()
   Object.assign(AudioState, { url, title, artist: details.artist ?? '', current: 0, duration: 0, loading: true })
   try {
@@ -176,7 +177,7 @@ export async function playAudio(
       source ??= url
     }
     // A newer request (or a stop) took over while this one waited.
-    if (request !== generation) return
+    if (!isCurrent()) return
     if (!source) {
       AudioState.error = 'offline'
     } else {
@@ -186,9 +187,9 @@ export async function playAudio(
       await audio.play()
     }
   } catch (error) {
-    markFailed(request, error)
+    markFailed(isCurrent, error)
   } finally {
-    if (request === generation) AudioState.loading = false
+    if (isCurrent()) AudioState.loading = false
   }
 }
 
@@ -216,8 +217,8 @@ export function togglePlayback(): void {
     audio.pause()
     return
   }
-  const request = generation
-  audio.play().catch((error: unknown) => markFailed(request, error))
+  const isCurrent = requests.current()
+  audio.play().catch((error: unknown) => markFailed(isCurrent, error))
 }
 
 /** Moves the playback position; anything but a finite number is ignored. */
@@ -228,7 +229,7 @@ export function seekAudio(seconds: number): void {
 
 /** Stops, lets go of the file or stream and closes the player; a pending `autoplay` stays. */
 export function stopAudio(): void {
-  generation++
+  requests.reset()
   const audio = element
   if (audio) {
     audio.pause()

@@ -12,4 +12,15 @@ describe('latestAnswer', () => {
     expect(second()).toBe(false)
     expect(answers.begin()()).toBe(true)
   })
+
+  it('lets work that continues the newest ask share its fate', () => {
+    const answers = latestAnswer()
+    answers.begin()
+    const resume = answers.current()
+    expect(resume()).toBe(true)
+    answers.begin()
+    expect(resume()).toBe(false)
+    answers.reset()
+    expect(answers.current()()).toBe(true)
+  })
 })

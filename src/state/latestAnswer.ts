@@ -4,6 +4,8 @@
 export interface LatestAnswer {
   /** Starts an ask; the returned check is true while no newer ask has begun and no reset came. */
   begin(): () => boolean
+  /** A check for the newest ask so far, without starting a new one: work that continues it (a resume) stays current with it. */
+  current(): () => boolean
   /** Makes every ask begun so far stale. */
   reset(): void
 }
@@ -13,6 +15,10 @@ export function latestAnswer(): LatestAnswer {
   return {
     begin() {
       const mine = ++newest
+      return () => mine === newest
+    },
+    current() {
+      const mine = newest
       return () => mine === newest
     },
     reset() {
