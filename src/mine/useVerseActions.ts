@@ -25,6 +25,7 @@ import {
   type NoteRecord,
 } from '../content/readerData'
 import { rangeContains, verseRange, type HighlightChoice, type VerseRange } from '../content/verseRanges'
+import { latestAnswer } from '../state/latestAnswer'
 import { bookDisplayName } from '../ui/verseRendering'
 import { copiedText, plainVerse, referenceText, translationAbbreviation } from './verseCopy'
 import { markFor, nextSelection, verseMarkClasses, type Selection } from './verseMarks'
@@ -75,7 +76,9 @@ export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseAc
     compare: null,
     notice: null,
   })
-  let alive = true
+  // the latest read of each kind wins; the chapter's going away makes every read stale
+  const markReads = latestAnswer()
+  const compareReads = latestAnswer()
   let noticeTimer: ReturnType<typeof setTimeout> | undefined
 
   function tell(message: string) {
@@ -89,9 +92,10 @@ export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseAc
   const failed = (error: unknown) => tell(`${translate('error')}: ${errorText(error)}`)
 
   async function reload() {
+    const isLatest = markReads.begin()
     try {
       const marks = await chapterMarks(book, chapter)
-      if (alive) state.marks = marks
+      if (isLatest()) state.marks = marks
     } catch {
       // the verses stay readable without their marks
     }
@@ -271,6 +275,7 @@ export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseAc
   async function loadCompare() {
     const selection = state.selection
     if (!selection) return
+    const isLatest = compareReads.begin()
     try {
       const installed = await installedBibles()
       const rows: CompareRow[] = []
@@ -283,7 +288,7 @@ export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseAc
           .join(' ')
         rows.push({ tr: other, title: translationByCode(other)?.title ?? other, text })
       }
-      if (alive && state.selection === selection) state.compare = rows
+      if (isLatest() && state.selection === selection) state.compare = rows
     } catch (error) {
       failed(error)
     }
@@ -303,7 +308,8 @@ export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseAc
   void reload()
 
   onBeforeUnmount(() => {
-    alive = false
+    markReads.reset()
+    compareReads.reset()
     clearTimeout(noticeTimer)
     document.removeEventListener('click', onDocumentClick)
   })
