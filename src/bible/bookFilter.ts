@@ -5,7 +5,7 @@ import type { BookRecord } from '../content/books'
 import { normalizeText } from '../content/normalize'
 import { bookDisplayName } from '../ui/verseRendering'
 
-export function bookMatches(book: BookRecord, query: string, orthodox: boolean): boolean {
+function bookMatches(book: BookRecord, query: string, orthodox: boolean): boolean {
   const q = normalizeText(query)
   if (q === '') return true
   const names = [

@@ -69,9 +69,9 @@ export function neighbourLabels(
 
 // ---- swipe ----
 
-export const SWIPE_MAX_MS = 600
-export const SWIPE_MIN_DX = 90
-export const SWIPE_MAX_DY = 50
+const SWIPE_MAX_MS = 600
+const SWIPE_MIN_DX = 90
+const SWIPE_MAX_DY = 50
 
 export interface TouchPoint {
   x: number
@@ -92,8 +92,8 @@ export function swipeStep(start: TouchPoint, end: TouchPoint): Step | null {
 
 // ---- note tooltip ----
 
-export const TOOLTIP_MARGIN = 8
-export const TOOLTIP_GAP = 10
+const TOOLTIP_MARGIN = 8
+const TOOLTIP_GAP = 10
 
 export interface MarkerBox {
   left: number

@@ -162,7 +162,7 @@ export function parseBackup(textOfFile: string): BackupFile {
 // ---- merging ----
 
 /** The change time that decides a merge: `changed_at`, or `opened_at` for history. */
-export function changeTimeOf(record: { changed_at?: number; opened_at?: number }): number {
+function changeTimeOf(record: { changed_at?: number; opened_at?: number }): number {
   return record.changed_at ?? record.opened_at ?? 0
 }
 

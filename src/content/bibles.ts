@@ -31,8 +31,8 @@ import { keyedJobs } from './keyedJobs'
 
 export { NotDownloadedError } from './errors'
 
-export const BIBLE_PATH = '/api/offline/bible/'
-export const VERSES_PER_SLICE = 5_000
+const BIBLE_PATH = '/api/offline/bible/'
+const VERSES_PER_SLICE = 5_000
 /** Verses prepared between two yields to the event loop. */
 const PREPARE_CHUNK = 1_000
 /** Document entries checked between two yields. */

@@ -5,7 +5,7 @@ import { shallowRef } from 'vue'
 import { kvGet, kvSet } from '../store'
 import type { BookRecord } from './books'
 
-export const BOOK_NAMES_KEY = 'book_names'
+const BOOK_NAMES_KEY = 'book_names'
 
 type NameFields = Pick<BookRecord, 'name' | 'short' | 'jp_box_name' | 'jp_box_short'>
 /** Interface language → book code → the names of the book in that language. */

@@ -17,7 +17,7 @@ import { normalizeText } from './normalize'
  * The kinds of library page that behave differently, by their `page_type`;
  * any other value is an ordinary page.
  */
-export const pageTypes = {
+const pageTypes = {
   /** Receives reading presence reports and shows the reactions block. */
   reading: 1,
   /** A section page, whose menu lists its sub-pages. */

@@ -9,8 +9,8 @@ import { uiLang } from '../i18n'
 import { DefaultBooks, type BookRecord, type TranslationRecord } from './books'
 import { BookNames, booksNamedIn, loadBookNames, rememberBookNames } from './bookNames'
 
-export const MANIFEST_PATH = '/api/offline/manifest'
-export const MANIFEST_KEY = 'manifest'
+const MANIFEST_PATH = '/api/offline/manifest'
+const MANIFEST_KEY = 'manifest'
 
 /** The manifest document as parsed; fields the app does not read are kept and ignored. */
 export interface ManifestDocument {
@@ -54,7 +54,7 @@ function isDocument(value: unknown): value is ManifestDocument {
  * book list decides the verse ids of every later install: without books, every
  * book would fall outside the catalogue.
  */
-export function manifestProblem(document: unknown): string | null {
+function manifestProblem(document: unknown): string | null {
   if (!isDocument(document)) return 'manifest is not a JSON object'
   const books = document.books
   if (!Array.isArray(books) || books.length === 0) return 'manifest has no list of books'

@@ -16,7 +16,7 @@ const plainAscii = /^[\x00-\x7F]*$/
 const asciiNotAlnum = /[^a-z0-9]+/g
 
 /** The named references `decodeEntities` knows, by lower-cased name. */
-export const namedEntities: Readonly<Record<string, string>> = Object.freeze({
+const namedEntities: Readonly<Record<string, string>> = Object.freeze({
   amp: '&',
   lt: '<',
   gt: '>',

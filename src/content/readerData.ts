@@ -66,7 +66,7 @@ export const HISTORY_LIMIT = 100
 // ---- identity and time ----
 
 /** A random id that stays with the record through every export and import. */
-export function newRecordId(): string {
+function newRecordId(): string {
   const bytes = new Uint8Array(16)
   globalThis.crypto.getRandomValues(bytes)
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
@@ -74,7 +74,7 @@ export function newRecordId(): string {
 
 let lastStamp = 0
 /** Milliseconds, never the same twice in a run: two changes in one millisecond stay ordered. */
-export function changeStamp(): number {
+function changeStamp(): number {
   lastStamp = Math.max(Date.now(), lastStamp + 1)
   return lastStamp
 }
@@ -314,7 +314,7 @@ export async function removeNote(id: string): Promise<void> {
 }
 
 /** The prefix query of a filter text: its normalised words, each matching as a word start; null for no words. */
-export function noteMatchQuery(filter: string): string | null {
+function noteMatchQuery(filter: string): string | null {
   const words = normalizeText(filter)
     .split(' ')
     .filter((word) => word !== '')
@@ -356,7 +356,7 @@ export async function listNotes(): Promise<NoteRecord[]> {
 export type HistoryEntry =
   { kind: 'chapter'; tr: string; book: string; chapter: number } | { kind: 'page'; lang: string; path: string }
 
-export function historyId(entry: HistoryEntry): string {
+function historyId(entry: HistoryEntry): string {
   return entry.kind === 'chapter' ? `chapter:${entry.book}/${entry.chapter}` : `page:${entry.lang}/${entry.path}`
 }
 

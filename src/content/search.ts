@@ -8,9 +8,9 @@ import { docidSpan } from './bodies'
 import { NotDownloadedError } from './errors'
 import { escapeHtml, isCjkChar, normalizeText, type MaybeText, type QueryTerms } from './normalize'
 
-export const BIBLE_SEARCH_LIMIT = 500
-export const PAGE_SEARCH_LIMIT = 400
-export const SNIPPET_RADIUS = 120
+const BIBLE_SEARCH_LIMIT = 500
+const PAGE_SEARCH_LIMIT = 400
+const SNIPPET_RADIUS = 120
 
 export interface VerseHit extends Pick<DbVerse, 'book' | 'chapter' | 'line'> {
   /** As stored, with its markup. */

@@ -11,10 +11,10 @@ import { NotDownloadedError } from './errors'
 import { removeBody } from './bodies'
 import { keyedJobs } from './keyedJobs'
 
-export const SKELETON_PATH = '/api/offline/skeleton'
-export const PAGE_LANGS_KEY = 'page_langs'
-export const sinceKey = (lang: string): string => `skel_since:${lang}`
-export const versionKey = (lang: string): string => `skel_version:${lang}`
+const SKELETON_PATH = '/api/offline/skeleton'
+const PAGE_LANGS_KEY = 'page_langs'
+const sinceKey = (lang: string): string => `skel_since:${lang}`
+const versionKey = (lang: string): string => `skel_version:${lang}`
 
 /** A page as the skeleton answer lists it. */
 export interface SkeletonPageRecord {
@@ -184,7 +184,7 @@ export async function pageLangs(): Promise<string[]> {
   return Array.isArray(stored) ? stored.filter((l): l is string => typeof l === 'string') : []
 }
 
-export async function addPageLang(lang: string): Promise<void> {
+async function addPageLang(lang: string): Promise<void> {
   const langs = await pageLangs()
   if (!langs.includes(lang)) await kvSet(PAGE_LANGS_KEY, [...langs, lang])
 }
@@ -213,7 +213,7 @@ export function needsFullResync(
   return server > Math.max(local, 1)
 }
 
-export async function replaceTags(tags: unknown, pageTags: unknown, lang: string): Promise<void> {
+async function replaceTags(tags: unknown, pageTags: unknown, lang: string): Promise<void> {
   // Only complete lists replace what is stored; a missing one leaves tags alone.
   if (!Array.isArray(tags) || !Array.isArray(pageTags)) return
   const tagRows = tags.map((t) => {
@@ -246,7 +246,7 @@ async function deleteGoneMenus(lang: string, existing: Set<number>): Promise<voi
   if (gone.length) await deleteIn('menus', gone)
 }
 
-export async function skeletonPass(lang: string, forceFull: boolean): Promise<void> {
+async function skeletonPass(lang: string, forceFull: boolean): Promise<void> {
   const localVersion = await kvGet<unknown>(versionKey(lang), 0)
   const since = await storedCursor(lang)
   const answer = record(

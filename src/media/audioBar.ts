@@ -2,8 +2,8 @@
 // so that it can be checked without a page.
 import type { AudioStateRecord } from './audioPlayer'
 
-export const PLAY_ICON = '▶'
-export const PAUSE_ICON = '❚❚'
+const PLAY_ICON = '▶'
+const PAUSE_ICON = '❚❚'
 export const CLOSE_ICON = '×'
 
 export type AudioBarLine = { kind: 'text'; text: string } | { kind: 'slider'; max: number; value: number }

@@ -8,13 +8,13 @@ import { usePlatform, type FileDownloader, type FileSystem } from '../platform'
 import { online } from '../net/routes'
 import { cachedFilePath, cachedFilePaths, forgetCachedFiles, recordCachedFile } from '../content/cachedFiles'
 
-export const cacheKinds = ['audio', 'images'] as const
+const cacheKinds = ['audio', 'images'] as const
 export type CacheKind = (typeof cacheKinds)[number]
 
 export { cachedFileStats, type CachedFileStat } from '../content/cachedFiles'
 
-export const DOWNLOAD_CONNECT_TIMEOUT_MS = 15_000
-export const DOWNLOAD_READ_TIMEOUT_MS = 120_000
+const DOWNLOAD_CONNECT_TIMEOUT_MS = 15_000
+const DOWNLOAD_READ_TIMEOUT_MS = 120_000
 const PARTIAL_SUFFIX = '.part'
 
 const progress = reactive(new Map<string, number>())

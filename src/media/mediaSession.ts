@@ -11,7 +11,7 @@ export const mediaArtwork: readonly MediaArtwork[] = [
 ]
 
 /** The step of the backward and forward controls when they name none. */
-export const SEEK_STEP = 10
+const SEEK_STEP = 10
 
 const seekBy = (seconds: number) =>
   seekAudio(Math.min(Math.max(AudioState.current + seconds, 0), AudioState.duration || Infinity))

@@ -64,7 +64,7 @@ export interface MyBibleData {
 type Ranged = Pick<BookmarkRecord, 'id' | 'book' | 'chapter' | 'verseFrom' | 'verseTo'>
 
 /** Every word of the filter starts a word of the text; an empty filter keeps all. */
-export function matchesFilter(filterWords: readonly string[], ...texts: string[]): boolean {
+function matchesFilter(filterWords: readonly string[], ...texts: string[]): boolean {
   if (filterWords.length === 0) return true
   const words = normalizeText(texts.join(' ')).split(' ')
   return filterWords.every((wanted) => words.some((word) => word.startsWith(wanted)))

@@ -12,8 +12,8 @@ import { parseStoredSettings } from '../state/settingsStore'
 import { refusalText, reportLines } from './backupReport'
 import { withoutHistory } from './history'
 
-export const BACKUP_TYPE = 'application/json'
-export const BACKUP_ACCEPT = '.json,application/json'
+const BACKUP_TYPE = 'application/json'
+const BACKUP_ACCEPT = '.json,application/json'
 
 /** Takes the file's settings into the live record, each field checked as a stored one would be. */
 async function applySettings(settings: Record<string, unknown>): Promise<void> {

@@ -53,7 +53,7 @@ export interface VerseActionsState {
   notice: string | null
 }
 
-export const NOTICE_MS = 2500
+const NOTICE_MS = 2500
 
 export interface VerseActionsInput {
   tr: string

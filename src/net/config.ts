@@ -45,7 +45,7 @@ function envText(env: Env, name: string): string | null {
 }
 
 /** Reads the settings from an environment record; absent values keep the defaults. */
-export function settingsFromEnv(env: Env, defaults: NetworkSettings = defaultNetworkSettings): NetworkSettings {
+function settingsFromEnv(env: Env, defaults: NetworkSettings = defaultNetworkSettings): NetworkSettings {
   return {
     apiBaseOverride: envText(env, 'VITE_API_BASE'),
     siteOrigin: envText(env, 'VITE_SITE_ORIGIN') ?? defaults.siteOrigin,

@@ -12,10 +12,10 @@ export interface RouteTestResult {
   ok: boolean
 }
 
-export const PROBE_PATH = '/apk/probe.bin'
-export const PROBE_FALLBACK_PATH = '/robots.txt'
-export const MIN_PROBE_BYTES = 48 * 1024
-export const PROBE_TIMEOUT_MS = 4_000
+const PROBE_PATH = '/apk/probe.bin'
+const PROBE_FALLBACK_PATH = '/robots.txt'
+const MIN_PROBE_BYTES = 48 * 1024
+const PROBE_TIMEOUT_MS = 4_000
 /** The probe file's body may take this much longer than the connection. */
 const PROBE_BODY_EXTRA_MS = 2_000
 export const DIRECT_PROBE_INTERVAL_MS = 900_000
@@ -23,7 +23,7 @@ export const DIRECT_PROBE_INTERVAL_MS = 900_000
 const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504])
 
 /** True or false from the probe file; null when the route has no probe file. */
-export async function probeDownload(base: string, t: number = PROBE_TIMEOUT_MS): Promise<boolean | null> {
+async function probeDownload(base: string, t: number = PROBE_TIMEOUT_MS): Promise<boolean | null> {
   const response = await usePlatform().http.request({
     method: 'GET',
     url: base + PROBE_PATH,

@@ -34,7 +34,7 @@ export interface FileSystem {
  * (another root, empty, "." or ".." parts) is refused, so no path can reach
  * files outside the app's directory.
  */
-export function pathSegments(root: string, path: string): string[] {
+function pathSegments(root: string, path: string): string[] {
   const prefix = root.endsWith('/') ? root : `${root}/`
   if (!path.startsWith(prefix)) throw new Error(`path outside the data directory: ${path}`)
   const segments = path.slice(prefix.length).split('/')
@@ -47,7 +47,7 @@ export function pathSegments(root: string, path: string): string[] {
 const unavailable = () => Promise.reject(new Error('file storage unavailable'))
 
 /** A platform without file storage: nothing can be kept. */
-export function createUnavailableFiles(): FileSystem {
+function createUnavailableFiles(): FileSystem {
   return {
     native: false,
     dataDirectory: unavailable,
@@ -70,7 +70,7 @@ type MovableHandle = FileSystemFileHandle & {
   move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>
 }
 
-export function opfsAvailable(): boolean {
+function opfsAvailable(): boolean {
   return (
     typeof navigator !== 'undefined' &&
     typeof navigator.storage?.getDirectory === 'function' &&

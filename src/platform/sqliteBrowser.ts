@@ -7,9 +7,9 @@ import type { WorkerReply, WorkerStorageNotice } from './sqliteProtocol'
 import { createRelayedSqlite, type RelayChannel, type RelayMessage, type RelayTab } from './dbRelay'
 
 /** The Web Lock held by the tab whose worker has the database open. */
-export const ownerLockName = 'varenta-database-owner'
+const ownerLockName = 'varenta-database-owner'
 /** The channel on which the tabs pass requests, answers and notices. */
-export const relayChannelName = 'varenta-database'
+const relayChannelName = 'varenta-database'
 
 function browserChannel(): RelayChannel {
   if (typeof BroadcastChannel === 'undefined') return { post: () => undefined, listen: () => undefined }

@@ -84,7 +84,6 @@ const OPEN_EXRESCODE = 0x02000000
 /** Result codes (primary, the low byte) that callers tell apart. */
 export const SQLITE_FULL = 13
 export const SQLITE_IOERR = 10
-export const SQLITE_CANTOPEN = 14
 
 /** An error of the engine, with SQLite's extended result code. */
 export class SqliteError extends Error {
@@ -144,7 +143,7 @@ class Scratch {
   }
 }
 
-export class WasmStatement {
+class WasmStatement {
   private names: string[] | null = null
 
   constructor(
@@ -320,8 +319,4 @@ export class WasmDatabase {
     if (!this.ptr) throw new SqliteError('database is closed', 21)
     return this.ptr
   }
-}
-
-export function sqliteVersion(module: SqliteModule): string {
-  return module.UTF8ToString(module._sqlite3_libversion())
 }

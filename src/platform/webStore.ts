@@ -21,9 +21,9 @@ export interface ImageStore {
   remove(name: string): Promise<void>
 }
 
-export const AUTOSAVE_DELAY_MS = 750
+const AUTOSAVE_DELAY_MS = 750
 /** Quiet time after a statement set before the image is saved without being asked. */
-export const BULK_QUIET_MS = 10_000
+const BULK_QUIET_MS = 10_000
 
 export type StorageFailureReport = (kind: StorageFailureKind, message: string) => void
 

@@ -4,10 +4,10 @@
 import { nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
 
 /** How close (in px) the end marker may come to the window's bottom edge before more is shown. */
-export const NEAR_END_MARGIN = 600
+const NEAR_END_MARGIN = 600
 
 /** True when the marker's top edge is within `margin` of the window's bottom edge, or above it. */
-export function isNearEnd(markerTop: number, windowHeight: number, margin = NEAR_END_MARGIN): boolean {
+function isNearEnd(markerTop: number, windowHeight: number, margin = NEAR_END_MARGIN): boolean {
   return markerTop - windowHeight <= margin
 }
 

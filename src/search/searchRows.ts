@@ -12,7 +12,7 @@ import { labelled, type Translate } from '../i18n'
 export type SearchScope = 'bible' | 'pages'
 
 /** Paragraphs of a page shown before its "more" button. */
-export const FOLDED_PARAGRAPHS = 3
+const FOLDED_PARAGRAPHS = 3
 
 /** Results built at once; the next as many when the reader nears the end of the list. */
 export const RESULT_PAGE = 50

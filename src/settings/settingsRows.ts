@@ -126,7 +126,7 @@ export interface TranslationRow {
   end: TranslationEnd
 }
 
-export const DOWNLOAD_SYMBOL = '⬇'
+const DOWNLOAD_SYMBOL = '⬇'
 
 /** What the translation rows are made from. */
 export interface TranslationFacts {

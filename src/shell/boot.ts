@@ -27,7 +27,7 @@ import { startHistory } from '../mine/history'
  * While the program loads, before the root screen exists: the process-wide
  * records, each from what the one before it set up.
  */
-export function loadSteps(network: NetworkSettings = buildSettings): readonly StartupStep[] {
+function loadSteps(network: NetworkSettings = buildSettings): readonly StartupStep[] {
   return [
     // the interface language first: the settings take their defaults from it,
     // and the first screen waits for its dictionary
@@ -52,7 +52,7 @@ export const startupSteps: readonly StartupStep[] = [
 const quietly = (work: Promise<unknown>) => void work.catch(() => undefined)
 
 /** Background work after ready; none of it is awaited. */
-export function backgroundWork(router: Router): (() => unknown)[] {
+function backgroundWork(router: Router): (() => unknown)[] {
   return [
     () => startHistory({ lastRead: () => AppSettings.lastRead, lastPage: () => AppSettings.lastPage }),
     () => followOtherTabs(),

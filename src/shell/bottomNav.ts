@@ -12,7 +12,7 @@ const sectionOfRoute: Readonly<Record<string, string>> = {
   tag: 'page',
 }
 
-export function sectionOf(routeName: string | null | undefined): string {
+function sectionOf(routeName: string | null | undefined): string {
   if (!routeName) return ''
   return sectionOfRoute[routeName] ?? routeName
 }

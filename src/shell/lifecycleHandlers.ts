@@ -10,7 +10,7 @@ export interface LifecycleActions {
 }
 
 /** The back button goes back, except on the Bible home or without history, where it closes the app. */
-export function backButtonGoesBack(canGoBack: boolean, routeName: unknown): boolean {
+function backButtonGoesBack(canGoBack: boolean, routeName: unknown): boolean {
   return canGoBack && routeName !== 'bible'
 }
 

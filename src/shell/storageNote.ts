@@ -17,7 +17,7 @@ export interface StorageNoteView {
 }
 
 /** The note for the storage state, or null when nothing failed since the last dismissal. */
-export function storageNoteView(state: StorageStateRecord, dismissedAt: number, t: Translate): StorageNoteView | null {
+function storageNoteView(state: StorageStateRecord, dismissedAt: number, t: Translate): StorageNoteView | null {
   if (state.failure === null || state.failures <= dismissedAt) return null
   return { kind: state.failure, text: t(reasonKeys[state.failure]), detail: state.message || null }
 }

@@ -6,9 +6,9 @@ import { usePlatform } from '../platform'
 import { AppSettings, type ThemeChoice } from '../state/settings'
 
 /** The page background of each palette (the style sheet's `--bg`). */
-export const themeColours = { light: '#ffffff', dark: '#15171a' } as const
+const themeColours = { light: '#ffffff', dark: '#15171a' } as const
 
-export function themeColourFor(choice: ThemeChoice, systemDark: boolean): string {
+function themeColourFor(choice: ThemeChoice, systemDark: boolean): string {
   const palette = choice === 'auto' ? (systemDark ? 'dark' : 'light') : choice
   return themeColours[palette]
 }

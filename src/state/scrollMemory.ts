@@ -3,9 +3,9 @@
 import { usePlatform, type WebStorage } from '../platform'
 
 export const scrollPositionsKey = 'scrollPositions'
-export const scrollMemoryLimit = 300
-export const scrollWaitLimit = 4000
-export const scrollPollInterval = 50
+const scrollMemoryLimit = 300
+const scrollWaitLimit = 4000
+const scrollPollInterval = 50
 
 /** The scrolling view: the document in the app, a stand-in in tests. */
 export interface ScrollView {
@@ -23,7 +23,7 @@ const noView: ScrollView = {
   onFirstInput: () => () => undefined,
 }
 
-export function documentScrollView(): ScrollView {
+function documentScrollView(): ScrollView {
   if (typeof window === 'undefined' || typeof document === 'undefined') return noView
   return {
     offset: () => window.scrollY,

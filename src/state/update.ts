@@ -27,7 +27,7 @@ export const UpdateState: UpdateOffer = reactive<UpdateOffer>({
   error: null,
 })
 
-export const UPDATE_CHECKED_AT_KEY = 'update_checked_at'
+const UPDATE_CHECKED_AT_KEY = 'update_checked_at'
 export const UPDATE_DISMISSED_KEY = 'update_dismissed'
 export const UPDATE_INTERVAL_MS = 720 * 60 * 1_000
 const VERSION_PATH = '/apk/version.json'

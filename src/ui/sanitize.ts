@@ -22,7 +22,7 @@ const moTagOpenings = /<(\/?)mo(?=[\s/>])/gi
 const standTagOpenings = new RegExp(`<(\\/?)${moStand}(?=[\\s/>])`, 'g')
 
 /** The attribute an image's address is kept in until the file cache is asked. */
-export const HELD_IMAGE_SOURCE = 'data-src'
+const HELD_IMAGE_SOURCE = 'data-src'
 
 /** Attributes every allowed element may carry. */
 const everyElement = ['id', 'title', 'lang', 'dir', 'class'] as const
@@ -34,7 +34,7 @@ const everyElement = ['id', 'title', 'lang', 'dir', 'class'] as const
  * no inline style or class; verse texts use b, i and j; the Japanese renderer
  * adds ruby (rb, rt) and note markers (span with data-tip, role and tabindex).
  */
-export const contentMarkup: Readonly<Record<string, readonly string[]>> = {
+const contentMarkup: Readonly<Record<string, readonly string[]>> = {
   // text
   p: [],
   br: [],
@@ -98,7 +98,7 @@ export const contentMarkup: Readonly<Record<string, readonly string[]>> = {
 }
 
 /** The only classes content may carry: the note marker the verse renderer writes. */
-export const contentClasses: ReadonlySet<string> = new Set(['bib-note'])
+const contentClasses: ReadonlySet<string> = new Set(['bib-note'])
 
 const allowedAttributes = new Map<string, ReadonlySet<string>>(
   Object.entries(contentMarkup).map(([tag, own]) => [tag, new Set([...everyElement, ...own])]),

@@ -46,7 +46,7 @@ function notDownloadedKind(error: unknown): string | null {
 export { errorText }
 
 /** The message of an error as the note shows it. */
-export function statusErrorMessage(error: unknown, translate: Translate): string {
+function statusErrorMessage(error: unknown, translate: Translate): string {
   const kind = notDownloadedKind(error)
   if (kind !== null && Object.hasOwn(notDownloadedMessages, kind)) return translate(notDownloadedMessages[kind])
   if (member(error, 'offline') === true) return translate('offline')
@@ -63,7 +63,7 @@ const stageMessages: Readonly<Record<string, (progress: number, translate: Trans
   downloading: (_progress, translate) => translate('downloading'),
 }
 
-export function statusProgressText(progress: StatusProgress | null | undefined, translate: Translate): string {
+function statusProgressText(progress: StatusProgress | null | undefined, translate: Translate): string {
   const stage = progress?.stage
   if (progress && typeof stage === 'string' && Object.hasOwn(stageMessages, stage)) {
     return stageMessages[stage](progress.progress, translate)

@@ -98,7 +98,7 @@ export const orthodoxNameTable: readonly (readonly [search: string, replacement:
 ]
 
 /** Names whose substitution depends on the neighbouring character; applied after the table, in order. */
-export const orthodoxContextRules: readonly (readonly [pattern: RegExp, replacement: string])[] = [
+const orthodoxContextRules: readonly (readonly [pattern: RegExp, replacement: string])[] = [
   [/アポロ(?!ニア)/g, 'アポロス'],
   [/ヨナ(?!タン)/g, 'イオナ'],
   [/(?<!反)キリスト/g, 'ハリストス'],
