@@ -7,6 +7,16 @@ const browser = useBrowser('requests')
 
 type Box = { x: number; y: number; width: number; height: number }
 const boxOf = async (page: Page, selector: string): Promise<Box> => (await page.locator(selector).boundingBox())!
+/** Two boxes read in one layout, so that a line above them coming or going between the reads cannot move one of them. */
+const boxesOf = (page: Page, first: string, second: string): Promise<[Box, Box]> =>
+  page.evaluate(
+    (selectors) =>
+      selectors.map((selector) => {
+        const { x, y, width, height } = document.querySelector(selector)!.getBoundingClientRect()
+        return { x, y, width, height }
+      }) as [Box, Box],
+    [first, second],
+  )
 
 async function openChapter(page: Page, path: string): Promise<void> {
   await page.goto(appUrl(path))
@@ -31,8 +41,7 @@ describe('two translations side by side', () => {
     // under each verse, verse by verse
     expect(await page.locator('#v1 .parallel-text').textContent()).toMatch(/^Saul was consenting to his death/)
     expect(await page.locator('#v38 .parallel-text').textContent()).toMatch(/^He commanded the chariot to stand still/)
-    const text1 = await boxOf(page, '#v1 .verse-text')
-    const second1 = await boxOf(page, '#v1 .parallel-text')
+    const [text1, second1] = await boxesOf(page, '#v1 .verse-text', '#v1 .parallel-text')
     expect(second1.y).toBeGreaterThanOrEqual(text1.y + text1.height - 1)
     expect(await page.locator('.verses .verse').count()).toBe(40)
     expect(await page.locator('.verses .verse > .parallel-text').count()).toBe(40)
@@ -59,13 +68,11 @@ describe('two translations side by side', () => {
     await page.waitForURL(/\/bible\/eng-nkjv\/act\/8$/)
     await page.locator('#v38 .parallel-text').waitFor()
     for (const verse of [1, 38]) {
-      const text = await boxOf(page, `#v${verse} .verse-text`)
-      const second = await boxOf(page, `#v${verse} .parallel-text`)
+      const [text, second] = await boxesOf(page, `#v${verse} .verse-text`, `#v${verse} .parallel-text`)
       expect(second.x).toBeGreaterThanOrEqual(text.x + text.width)
       expect(Math.abs(second.y - text.y)).toBeLessThan(4)
     }
-    const wideGap = await boxOf(page, '#v37 .parallel-gap')
-    const v37 = await boxOf(page, '#v37 .verse-text')
+    const [wideGap, v37] = await boxesOf(page, '#v37 .parallel-gap', '#v37 .verse-text')
     expect(wideGap.x).toBeGreaterThanOrEqual(v37.x + v37.width)
     expect(Math.abs(wideGap.y - v37.y)).toBeLessThan(4)
 
