@@ -16,17 +16,12 @@ const BACKUP_TYPE = 'application/json'
 const BACKUP_ACCEPT = '.json,application/json'
 
 /** Takes the file's settings into the live record, each field checked as a stored one would be. */
-async function applySettings(settings: Record<string, unknown>): Promise<void> {
-  const current = AppSettings as unknown as Record<string, unknown>
-  const merged = parseStoredSettings(JSON.stringify({ ...current, ...settings }), AppSettings) as unknown as Record<
-    string,
-    unknown
-  >
-  await withoutHistory(() => {
-    for (const [key, value] of Object.entries(merged)) {
-      if (JSON.stringify(current[key]) !== JSON.stringify(value)) current[key] = value
-    }
-  })
+async function applySettings(target: SettingsRecord, settings: Record<string, unknown>): Promise<void> {
+  const merged = parseStoredSettings(JSON.stringify({ ...target, ...settings }), target)
+  const keys = Object.keys(merged) as (keyof SettingsRecord)[]
+  const changed = keys.filter((key) => JSON.stringify(target[key]) !== JSON.stringify(merged[key]))
+  // only the fields that differ are written, so that nothing else is saved or watched again
+  await withoutHistory(() => void Object.assign(target, Object.fromEntries(changed.map((key) => [key, merged[key]]))))
 }
 
 export function useBackupSection(settings: SettingsRecord = AppSettings) {
@@ -65,7 +60,7 @@ export function useBackupSection(settings: SettingsRecord = AppSettings) {
       state.report = []
       const report = await importReaderData(picked.text, {
         current: () => settings,
-        apply: applySettings,
+        apply: (fileSettings) => applySettings(settings, fileSettings),
       })
       state.message = translate('import_done')
       state.error = false
