@@ -18,14 +18,6 @@ import {
   type ScrollRoute,
 } from '../state/scrollMemory'
 
-export {
-  pendingRestore,
-  saveScrollPosition,
-  scrollAlreadyRestored,
-  storedScrollPosition,
-  waitForScrollHeight,
-} from '../state/scrollMemory'
-
 export const routes: RouteRecordRaw[] = routeTable(screens)
 
 function scrollRoute(route: RouteLocationNormalized): ScrollRoute {

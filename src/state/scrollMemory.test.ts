@@ -5,7 +5,7 @@ import {
   createScrollMemory,
   forgetScrollMemory,
   markHistoryStep,
-  pendingRestore,
+  pendingRestorePath,
   scrollAlreadyRestored,
   scrollPositionsKey,
   scrollTargetAfterNavigation,
@@ -159,11 +159,11 @@ describe('scroll after a navigation', () => {
   it('resumes a library page at its remembered offset once the body is tall enough', async () => {
     const { view, scrollView } = fakeView(0)
     const target = scrollTargetAfterNavigation(page('/w/ru/a'), null, scrollView)
-    expect(pendingRestore).toBe('/w/ru/a')
+    expect(pendingRestorePath()).toBe('/w/ru/a')
     view.scrollable = 700
     await vi.advanceTimersByTimeAsync(50)
     await expect(target).resolves.toBe(600)
-    expect(pendingRestore).toBeNull()
+    expect(pendingRestorePath()).toBeNull()
   })
 
   it.each([

@@ -135,7 +135,11 @@ export function storedScrollPosition(path: string): number {
 }
 
 /** Full path of the navigation whose restore is still waiting. */
-export let pendingRestore: string | null = null
+let pendingRestore: string | null = null
+
+export function pendingRestorePath(): string | null {
+  return pendingRestore
+}
 
 let entryRestored = false
 let popPending = false
