@@ -265,6 +265,9 @@ describe('BibleChapter place picker', () => {
     const picker = document.querySelector('.place-picker')
     expect(picker?.querySelector('.picker-title')?.textContent).toBe('Bible')
     expect(picker?.querySelector('.picker-book.current')?.getAttribute('data-book')).toBe('ps')
+    // the filter box takes the keyboard at once, so typing finds a book
+    await flushPromises()
+    expect(document.activeElement).toBe(picker?.querySelector('input'))
 
     first.view.unmount()
     mounted.length = 0

@@ -4,11 +4,14 @@
 // stays open over the new chapter at its verse numbers, and a verse then
 // brings that verse into view. The picker's state outlives the view that
 // opened it only across a move the picker made itself.
-import { computed, onScopeDispose, reactive, ref, watch } from 'vue'
+import { computed, nextTick, onScopeDispose, reactive, ref, watch } from 'vue'
 import { useRouter } from 'vue-router'
 import { readChapter } from '../content/bibles'
 import { Books, BooksByCode } from '../content/manifest'
+import type { BookRecord } from '../content/books'
 import { latestAnswer } from '../state/latestAnswer'
+import { translate } from '../i18n'
+import { bookDisplayName } from '../ui/verseRendering'
 import { chapterRoute } from '../ui/linkResolution'
 import { filterBooks } from './bookFilter'
 import { chapterNumbers } from './bibleHome'
@@ -37,6 +40,26 @@ export function usePlacePicker(tr: string, book: string, chapter: number, orthod
   const chapters = computed(() => (pickedBook.value ? chapterNumbers(pickedBook.value) : []))
   const verses = ref<number[]>([])
   const verseAnswers = latestAnswer()
+  /** The books' filter box, bound by the component. */
+  const filterBox = ref<HTMLInputElement | null>(null)
+
+  const headings: Record<PickerStep, () => string> = {
+    book: () => translate('bible'),
+    chapter: () => bookDisplayName(pickedBook.value, orthodox()),
+    verse: () => `${bookDisplayName(pickedBook.value, orthodox(), true)} ${state.chapter}`,
+  }
+  const heading = computed(() => headings[state.step]())
+  const bookName = (record: BookRecord) => bookDisplayName(record, orthodox())
+
+  // the filter box takes the keyboard when the books are shown, so typing finds a book at once
+  watch(
+    () => shown.value && state.step === 'book',
+    async (books) => {
+      if (!books) return
+      await nextTick()
+      filterBox.value?.focus({ preventScroll: true })
+    },
+  )
 
   // The verse numbers of the chapter the picker stands on; an empty list when it cannot be read.
   watch(
@@ -105,6 +128,9 @@ export function usePlacePicker(tr: string, book: string, chapter: number, orthod
   return {
     state,
     shown,
+    heading,
+    bookName,
+    filterBox,
     sections,
     pickedBook,
     chapters,
