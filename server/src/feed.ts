@@ -1,7 +1,8 @@
 // The news feed: cards made from library pages listed in content/feed/<lang>.json.
 
-import { readdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { jsonFileNames } from './jsonFiles.js'
 import type { ReactionState } from './community.js'
 import type { Library } from './library.js'
 import type { TagRecord } from './libraryFormat.js'
@@ -50,15 +51,7 @@ const defaultPageSize = 10
 
 export function readFeedFiles(dir: string): Map<string, FeedFile> {
   const feeds = new Map<string, FeedFile>()
-  let names: string[]
-  try {
-    names = readdirSync(dir)
-      .filter((n) => n.endsWith('.json'))
-      .sort()
-  } catch {
-    return feeds
-  }
-  for (const name of names) {
+  for (const name of jsonFileNames(dir)) {
     const file = JSON.parse(readFileSync(join(dir, name), 'utf8')) as FeedFile
     feeds.set(file.lang, file)
   }

@@ -2,8 +2,9 @@
 // with a change cursor per language so that the skeleton can answer
 // incrementally. Tests change it at run time through the methods of `Library`.
 
-import { readdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { jsonFileNames } from './jsonFiles.js'
 import type {
   BodyRecord,
   LibraryFile,
@@ -86,15 +87,7 @@ function clone<T>(value: T): T {
 
 /** Reads every library file of a directory (absent directory: no library). */
 export function readLibraryFiles(dir: string): LibraryFile[] {
-  let names: string[]
-  try {
-    names = readdirSync(dir)
-      .filter((n) => n.endsWith('.json'))
-      .sort()
-  } catch {
-    return []
-  }
-  return names.map((name) => {
+  return jsonFileNames(dir).map((name) => {
     const file = JSON.parse(readFileSync(join(dir, name), 'utf8')) as LibraryFile
     if (typeof file.lang !== 'string' || !Array.isArray(file.pages)) {
       throw new LibraryError(`${name}: not a library file (lang and pages are required)`)

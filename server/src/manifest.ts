@@ -1,9 +1,10 @@
 // Manifests per interface locale and the translation documents.
 
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { jsonFileNames } from './jsonFiles.js'
 import { bookToken } from './tokens.js'
 
 export const resBasePlaceholder = '{{RES_BASE}}'
@@ -102,13 +103,7 @@ export class Manifests {
   /** Whether `token` is a reading token of a book: one a stored manifest names, or the server's own. */
   isBookToken(code: string, token: string): boolean {
     if (token === bookToken(code)) return true
-    let names: string[]
-    try {
-      names = readdirSync(this.dir).filter((n) => n.endsWith('.json'))
-    } catch {
-      return false
-    }
-    return names.some((name) => {
+    return jsonFileNames(this.dir).some((name) => {
       const books = this.read(join(this.dir, name)).books as BookRecord[] | undefined
       return Array.isArray(books) && books.some((b) => b?.code === code && b.reading_token === token)
     })
