@@ -280,7 +280,7 @@ export function usePage() {
 
   const page = computed(() => state.page)
   const isSection = computed(() => isSectionPage(state.page))
-  const isType1 = computed(() => isReadingPage(state.page))
+  const isReading = computed(() => isReadingPage(state.page))
   const audioUrl = computed(() => resourceUrl(state.page?.audio))
   const ownAudioLoaded = computed(() => AudioState.url !== null && AudioState.url === audioUrl.value)
   const choices = computed(() => languageChoices(Manifest.value?.page_langs))
@@ -363,7 +363,7 @@ export function usePage() {
     bodyContent,
     page,
     isSection,
-    isType1,
+    isReading,
     audioUrl,
     ownAudioLoaded,
     choices,
