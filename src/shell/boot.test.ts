@@ -4,7 +4,7 @@ import { useLoopbackServer } from '../test/loopbackServer'
 import { SyncState } from '../content/sync'
 import { uiLang } from '../i18n'
 import { boot, chooseLanguage, createStartupState, startApp } from './boot'
-import { forgetScrollMemory, setScrollView, storedScrollPosition } from '../state/scrollMemory'
+import { setScrollView, storedScrollPosition } from '../state/scrollMemory'
 import { AppSettings } from '../state/settings'
 import { ActiveRoute } from '../net/routes'
 import { UpdateState, resetUpdateState } from '../state/update'
@@ -21,7 +21,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   setScrollView(null)
-  forgetScrollMemory()
 })
 
 async function start(location = '/bible'): Promise<{ router: Router; state: ReturnType<typeof createStartupState> }> {

@@ -6,7 +6,7 @@ const settings = vi.hoisted(() => ({ AppSettings: { pagesLang: 'ru' } }))
 vi.mock('../state/settings', () => settings)
 
 import { createAppRouter, saveCurrentPageScroll } from './router'
-import { forgetScrollMemory, setScrollView, storedScrollPosition, type ScrollView } from '../state/scrollMemory'
+import { setScrollView, storedScrollPosition, type ScrollView } from '../state/scrollMemory'
 
 async function open(location: string) {
   const router = createAppRouter(createMemoryHistory())
@@ -61,7 +61,6 @@ describe('scroll handling of the router', () => {
   let scrollTo: ReturnType<typeof vi.spyOn>
 
   beforeEach(() => {
-    forgetScrollMemory()
     setScrollView(fake)
     scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined)
   })

@@ -3,7 +3,6 @@ import { createMemoryRawStorage, guardStorage } from '../platform/webStorage'
 import {
   beforeNavigation,
   createScrollMemory,
-  forgetScrollMemory,
   markHistoryStep,
   pendingRestorePath,
   scrollAlreadyRestored,
@@ -151,7 +150,6 @@ const chapter: ScrollRoute = { name: 'chapter', path: '/bible/ru/gen/1', fullPat
 describe('scroll after a navigation', () => {
   beforeEach(() => {
     vi.useFakeTimers()
-    forgetScrollMemory()
     saveScrollPosition('/w/ru/a', 600)
   })
   afterEach(() => vi.useRealTimers())

@@ -1,6 +1,6 @@
 // Scroll memory of library pages and the restore after a navigation.
 // Plain functions over a storage and a view, so they run without a DOM.
-import { usePlatform, type WebStorage } from '../platform'
+import { usePlatform, type Platform, type WebStorage } from '../platform'
 
 export const scrollPositionsKey = 'scrollPositions'
 const scrollMemoryLimit = 300
@@ -115,15 +115,14 @@ export function createScrollMemory(storage: WebStorage, limit = scrollMemoryLimi
   }
 }
 
-let memory: ScrollMemory | null = null
+// the memory belongs to the installed platform's storage, so a new platform starts from what it holds
+const memories = new WeakMap<Platform, ScrollMemory>()
 
 function appMemory(): ScrollMemory {
-  return (memory ??= createScrollMemory(usePlatform().storage))
-}
-
-/** Drops the loaded memory so the next use reads the storage again (tests). */
-export function forgetScrollMemory(): void {
-  memory = null
+  const platform = usePlatform()
+  let memory = memories.get(platform)
+  if (!memory) memories.set(platform, (memory = createScrollMemory(platform.storage)))
+  return memory
 }
 
 export function saveScrollPosition(path: string, offset: number): void {
