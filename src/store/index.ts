@@ -1,6 +1,6 @@
 export { openDatabase, query, queryOne, run, execute, executeSet, persistWebStore, forgetDatabase } from './database'
 export { bulkInsert, insertStatements, deleteIn, STATEMENTS_PER_TRANSACTION, DELETE_SLICE } from './batch'
-export { kvGet, kvSet } from './kv'
+export { kvGet, kvSet, kvStatement } from './kv'
 export { columnMigrations, migrateColumns, migrateTables, schemaScript, tableMigrations, DATABASE_NAME } from './schema'
 export type { SqlBindValue, SqlRow, SqlStatement } from './database'
 export type {

@@ -1,5 +1,5 @@
 // Small JSON documents under text keys.
-import { queryOne, run } from './database'
+import { queryOne, run, type SqlStatement } from './database'
 import type { DbKv } from './rows'
 
 /** The stored value parsed from JSON; `fallback` when absent or not valid JSON. A stored null is null. */
@@ -13,6 +13,15 @@ export async function kvGet<T>(key: string, fallback: T | null = null): Promise<
   }
 }
 
+/** The statement that stores `value` under `key`, for a transaction that writes more. */
+export function kvStatement(key: string, value: unknown): SqlStatement {
+  return {
+    statement: 'INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)',
+    values: [key, JSON.stringify(value ?? null)],
+  }
+}
+
 export async function kvSet(key: string, value: unknown): Promise<void> {
-  await run('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', [key, JSON.stringify(value ?? null)])
+  const { statement, values } = kvStatement(key, value)
+  await run(statement, values)
 }
