@@ -160,12 +160,15 @@ export async function createLabel(name: string): Promise<LabelRecord> {
   if (same) return same
   const at = changeStamp()
   const label: LabelRecord = { id: newRecordId(), name: clean, createdAt: at, changedAt: at }
-  await executeSet([
-    {
-      statement: 'INSERT INTO labels (id, name, created_at, changed_at, deleted) VALUES (?, ?, ?, ?, 0)',
-      values: [label.id, label.name, at, at],
-    },
-  ])
+  await executeSet(
+    [
+      {
+        statement: 'INSERT INTO labels (id, name, created_at, changed_at, deleted) VALUES (?, ?, ?, ?, 0)',
+        values: [label.id, label.name, at, at],
+      },
+    ],
+    'mine',
+  )
   return label
 }
 
@@ -190,14 +193,17 @@ export async function saveBookmark(range: VerseRange, labelIds: readonly string[
   )
   const id = same?.id ?? newRecordId()
   const created = same?.created_at ?? at
-  await executeSet([
-    {
-      statement: `INSERT OR REPLACE INTO bookmarks (id, book, chapter, verse_from, verse_to, created_at, changed_at, deleted)
+  await executeSet(
+    [
+      {
+        statement: `INSERT OR REPLACE INTO bookmarks (id, book, chapter, verse_from, verse_to, created_at, changed_at, deleted)
         VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
-      values: [id, range.book, range.chapter, range.from, range.to, created, at],
-    },
-    ...labelLinks(id, labelIds),
-  ])
+        values: [id, range.book, range.chapter, range.from, range.to, created, at],
+      },
+      ...labelLinks(id, labelIds),
+    ],
+    'mine',
+  )
   return {
     id,
     book: range.book,
@@ -211,10 +217,13 @@ export async function saveBookmark(range: VerseRange, labelIds: readonly string[
 }
 
 export async function removeBookmark(id: string): Promise<void> {
-  await executeSet([
-    { statement: 'UPDATE bookmarks SET deleted = 1, changed_at = ? WHERE id = ?', values: [changeStamp(), id] },
-    { statement: 'DELETE FROM bookmark_labels WHERE bookmark_id = ?', values: [id] },
-  ])
+  await executeSet(
+    [
+      { statement: 'UPDATE bookmarks SET deleted = 1, changed_at = ? WHERE id = ?', values: [changeStamp(), id] },
+      { statement: 'DELETE FROM bookmark_labels WHERE bookmark_id = ?', values: [id] },
+    ],
+    'mine',
+  )
 }
 
 // ---- highlights ----
@@ -241,7 +250,7 @@ export async function setHighlight(range: VerseRange, choice: HighlightChoice): 
       values: [newRecordId(), range.book, range.chapter, span.from, span.to, span.color, at, at],
     })
   }
-  await executeSet(statements)
+  await executeSet(statements, 'mine')
 }
 
 // ---- personal notes ----
@@ -303,14 +312,14 @@ export async function saveNote(
     createdAt: same?.created_at ?? at,
     changedAt: at,
   }
-  await executeSet(noteStatements(note, blank))
+  await executeSet(noteStatements(note, blank), 'mine')
   return blank ? null : note
 }
 
 export async function removeNote(id: string): Promise<void> {
   const row = await queryOne<DbPersonalNote>('SELECT * FROM personal_notes WHERE id = ?', [id])
   if (!row) return
-  await executeSet(noteStatements({ ...noteOf(row), changedAt: changeStamp() }, true))
+  await executeSet(noteStatements({ ...noteOf(row), changedAt: changeStamp() }, true), 'mine')
 }
 
 /** The prefix query of a filter text: its normalised words, each matching as a word start; null for no words. */
@@ -378,24 +387,27 @@ export async function recordHistory(entry: HistoryEntry, at: number = changeStam
   }
   const chapter = entry.kind === 'chapter' ? entry : null
   const page = entry.kind === 'page' ? entry : null
-  await executeSet([
-    {
-      statement: `INSERT OR REPLACE INTO history (id, kind, tr, book, chapter, lang, path, title, opened_at)
+  await executeSet(
+    [
+      {
+        statement: `INSERT OR REPLACE INTO history (id, kind, tr, book, chapter, lang, path, title, opened_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      values: [
-        historyId(entry),
-        entry.kind,
-        chapter?.tr,
-        chapter?.book,
-        chapter?.chapter,
-        page?.lang,
-        page?.path,
-        title,
-        at,
-      ],
-    },
-    historyPrune,
-  ])
+        values: [
+          historyId(entry),
+          entry.kind,
+          chapter?.tr,
+          chapter?.book,
+          chapter?.chapter,
+          page?.lang,
+          page?.path,
+          title,
+          at,
+        ],
+      },
+      historyPrune,
+    ],
+    'mine',
+  )
 }
 
 export async function listHistory(): Promise<HistoryRecord[]> {
