@@ -42,4 +42,4 @@ export {
   askPersistentStorage,
   forgetPersistenceRequest,
 } from './storageState'
-export type { StorageStateRecord } from './storageState'
+export type { StorageStateRecord, StorageSubject } from './storageState'
