@@ -1,6 +1,7 @@
 // Small JSON documents under text keys.
 import { queryOne, run, type SqlStatement } from './database'
 import type { DbKv } from './rows'
+import type { StorageSubject } from './storageState'
 
 /** The stored value parsed from JSON; `fallback` when absent or not valid JSON. A stored null is null. */
 export async function kvGet<T>(key: string, fallback: T | null = null): Promise<T | null> {
@@ -21,7 +22,8 @@ export function kvStatement(key: string, value: unknown): SqlStatement {
   }
 }
 
-export async function kvSet(key: string, value: unknown): Promise<void> {
+/** `subject`: what a storage failure loses, for the reader's note (a cached download unless told). */
+export async function kvSet(key: string, value: unknown, subject: StorageSubject = 'download'): Promise<void> {
   const { statement, values } = kvStatement(key, value)
-  await run(statement, values)
+  await run(statement, values, subject)
 }
