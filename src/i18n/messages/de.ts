@@ -106,6 +106,8 @@ export const de: Messages = {
   more_n: { other: '{n} weitere' },
   chapter_title: '{book}, Kapitel {n}',
   psalm_title: '{book}, Psalm {n}',
+  chapter_name: '{book} {n}',
+  psalm_name: '{book} {n}',
   total: 'Gesamt',
   available_bibles: 'Verfügbare Übersetzungen',
   nothing_stored: 'Noch nichts heruntergeladen',
@@ -151,7 +153,10 @@ export const de: Messages = {
   export_data: 'Meine Daten exportieren',
   import_data: 'Sicherung importieren',
   import_done: 'Import abgeschlossen',
-  import_result: '{added} hinzugefügt, {changed} geändert, {skipped} übersprungen',
+  import_result: '{added}, {changed}, {skipped}',
+  import_added: { other: '{n} hinzugefügt' },
+  import_changed: { other: '{n} geändert' },
+  import_skipped: { other: '{n} übersprungen' },
   backup_invalid: 'Diese Datei ist keine Varenta-Sicherung. Nichts wurde geändert.',
   backup_newer: 'Diese Sicherung stammt von einer neueren App-Version. Nichts wurde geändert.',
   backup_failed: 'Der Import ist fehlgeschlagen. Nichts wurde geändert.',
@@ -160,6 +165,10 @@ export const de: Messages = {
     'Der Speicher ist voll: Das gerade Heruntergeladene konnte nicht gespeichert werden. Geben Sie Platz auf dem Gerät frei oder löschen Sie eine Übersetzung.',
   storage_refused:
     'Der Browser erlaubt dieser App nicht, Daten zu speichern: Heruntergeladenes bleibt nur erhalten, bis die App geschlossen wird.',
+  storage_full_mine:
+    'Der Speicher ist voll: Ihre Änderung konnte nicht gespeichert werden. Geben Sie Platz auf dem Gerät frei oder löschen Sie eine Übersetzung.',
+  storage_refused_mine:
+    'Der Browser erlaubt dieser App nicht, Daten zu speichern: Ihre Änderung konnte nicht gespeichert werden.',
   storage_close: 'Schließen',
   storage_used: 'Belegt',
   storage_quota: 'Erlaubt',
