@@ -41,4 +41,4 @@ export {
   askPersistentStorage,
   forgetPersistenceRequest,
 } from './storageState'
-export type { StorageStateRecord } from './storageState'
+export type { StorageStateRecord, StorageSubject } from './storageState'
