@@ -2,7 +2,7 @@
 // through which every other subsystem reads and writes it.
 import { usePlatform, type SqlBindValue, type SqliteConnection, type SqlRow, type SqlStatement } from '../platform'
 import { rowsOf } from './rows'
-import { DATABASE_NAME, migrateColumns, migrateTables, schemaScript } from './schema'
+import { DATABASE_NAME, migrations } from './migrations'
 import {
   forgetPersistenceRequest,
   noteStorageFailure,
@@ -30,14 +30,8 @@ async function open(): Promise<SqliteConnection> {
   const { sqlite } = usePlatform()
   unsubscribe = sqlite.onStorageFailure((kind, message) => noteStorageFailure(kind, message))
   const conn = await sqlite.open(DATABASE_NAME)
-  await conn.execute(schemaScript, true)
-  const added = await migrateColumns(conn)
-  if (added.includes('verses.notes')) {
-    // "jp-box" gained verse notes with this column: mark it outdated so the
-    // next sync downloads it again with its notes; its verses stay readable.
-    await conn.run("UPDATE bibles SET version = NULL WHERE tr = 'jp-box'")
-  }
-  await migrateTables(conn)
+  // applied by the owner of the database; this tab's later requests wait for it
+  await conn.migrate(migrations)
   connection = conn
   await persistWebStore()
   return conn
