@@ -139,3 +139,18 @@ describe('the rules of the screens that make the reader’s records', () => {
     expect((await createLabel('  Hope \n and   joy ')).name).toBe('Hope and joy')
   })
 })
+
+describe('saves that meet at the same moment', () => {
+  it('give one label of a name and one bookmark of a range, the database deciding', async () => {
+    await freshDatabase()
+    const [a, b] = await Promise.all([createLabel('Hope'), createLabel('hope')])
+    expect(a.id).toBe(b.id)
+    const faith = await createLabel('Faith')
+    const saved = await Promise.all([saveBookmark(range(16, 16), [a.id]), saveBookmark(range(16, 16), [faith.id])])
+    expect(saved[0].id).toBe(saved[1].id)
+    expect(await listLabels()).toHaveLength(2)
+    const { bookmarks } = await chapterMarks('in', 3)
+    // the later save's labels are the bookmark's: the save sets exactly the labels chosen
+    expect(bookmarks.map((b) => [b.id, b.labels])).toEqual([[saved[0].id, [faith.id]]])
+  })
+})
