@@ -154,3 +154,15 @@ describe('saves that meet at the same moment', () => {
     expect(bookmarks.map((b) => [b.id, b.labels])).toEqual([[saved[0].id, [faith.id]]])
   })
 })
+
+describe('new notes of one range saved at the same moment', () => {
+  it('give one note holding both texts, found by the words of each', async () => {
+    await freshDatabase()
+    await Promise.all([saveNote(range(16, 16), 'Written in one tab'), saveNote(range(16, 16), 'Written in another')])
+    const notes = await listNotes()
+    expect(notes.map((n) => n.text)).toEqual(['Written in one tab\n\nWritten in another'])
+    expect([...(await searchNotes('another'))]).toEqual([notes[0].id])
+    expect([...(await searchNotes('tab'))]).toEqual([notes[0].id])
+    expect(await query('SELECT count(*) AS n FROM personal_notes_fts')).toEqual([{ n: 1 }])
+  })
+})

@@ -260,8 +260,8 @@ export function noteStatements(note: NoteRecord, deleted: boolean): SqlStatement
 }
 
 /**
- * Writes the note of a range: the note `id` when given, else the live note of
- * exactly this range, else a new one. A blank text deletes the note.
+ * Writes the note `id`, or without an id a new note of the range (joined to
+ * the range's live note if there is one by now). A blank text deletes the note.
  */
 export async function saveNote(
   range: VerseRange,
@@ -271,12 +271,8 @@ export async function saveNote(
   const problem = noteTextProblem(noteText)
   if (problem) throw new RuleError(problem)
   const at = changeStamp()
-  const same = id
-    ? await queryOne<DbPersonalNote>('SELECT * FROM personal_notes WHERE id = ?', [id])
-    : await queryOne<DbPersonalNote>(
-        'SELECT * FROM personal_notes WHERE book = ? AND chapter = ? AND verse_from = ? AND verse_to = ? AND deleted = 0',
-        [range.book, range.chapter, range.from, range.to],
-      )
+  // without an id the reader wrote a new note: one that another tab stored meanwhile takes its text
+  const same = id ? await queryOne<DbPersonalNote>('SELECT * FROM personal_notes WHERE id = ?', [id]) : null
   const blank = noteText.trim() === ''
   if (!same && blank) return null
   const note: NoteRecord = {
@@ -289,8 +285,33 @@ export async function saveNote(
     createdAt: same?.created_at ?? at,
     changedAt: at,
   }
-  await executeSet(noteStatements(note, blank), 'mine')
-  return blank ? null : note
+  if (same) {
+    await executeSet(noteStatements(note, blank), 'mine')
+    return blank ? null : note
+  }
+  return addNote(note)
+}
+
+/**
+ * A new note of a range. Another tab may write one at the same moment: the
+ * database keeps one live note of a range, and the one there takes this
+ * text after its own (nothing lost); its index row is then made again.
+ */
+async function addNote(note: NoteRecord): Promise<NoteRecord> {
+  const joined = `UPDATE SET text = CASE WHEN instr(text, excluded.text) > 0 THEN text
+    ELSE text || char(10, 10) || excluded.text END, changed_at = excluded.changed_at`
+  await executeSet(
+    [liveRowStatement(noteTable, { ...snakeRecord(note), deleted: 0 }, joined), ...noteIndexStatements(note, false)],
+    'mine',
+  )
+  const live = await queryOne<DbPersonalNote>(
+    'SELECT * FROM personal_notes WHERE book = ? AND chapter = ? AND verse_from = ? AND verse_to = ? AND deleted = 0',
+    [note.book, note.chapter, note.verseFrom, note.verseTo],
+  )
+  if (!live || live.id === note.id) return note
+  const kept = noteOf(live)
+  await executeSet([...noteIndexStatements(note, true), ...noteIndexStatements(kept, false)], 'mine')
+  return kept
 }
 
 export async function removeNote(id: string): Promise<void> {
