@@ -17,10 +17,17 @@ import { installBible } from '../src/content/bibles'
 import { forgetDatabase, openDatabase, persistWebStore } from '../src/store/database'
 import { kvSet } from '../src/store/kv'
 import { engineOf } from './engineProbe'
+import {
+  removeProfiles,
+  startKillableBrowser,
+  newProfile as newKillableProfile,
+  type KillableBrowser,
+} from './killable'
 
 const profiles: string[] = []
 afterEach(() => {
   for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true })
+  removeProfiles()
 })
 
 /** A browser profile on disk that outlives its browser, so that a second start sees what the first left. */
@@ -138,4 +145,52 @@ describe('the database file', () => {
     expect(await page.evaluate(() => window.varentaStore!.kvGet('e2e_migrated'))).toEqual({ from: 'the file' })
     await context.close()
   })
+})
+
+describe('a browser killed', () => {
+  const rootState = (page: Page) =>
+    page.evaluate(() => [
+      document.documentElement.getAttribute('data-theme'),
+      document.documentElement.style.getPropertyValue('--text-size'),
+    ])
+
+  async function startOn(profile: string): Promise<KillableBrowser> {
+    const run = await startKillableBrowser(profile)
+    await run.context.addInitScript(() => {
+      if (!localStorage.getItem('ui_lang')) localStorage.setItem('ui_lang', 'en')
+    })
+    return run
+  }
+
+  it('right after a setting changed keeps the settings the screen showed as chosen', async () => {
+    const profile = newKillableProfile()
+    let run = await startOn(profile)
+    try {
+      const page = await run.context.newPage()
+      await page.goto(appUrl('/settings'))
+      await appReady(page)
+      await page.locator('select.theme-select').selectOption('dark')
+      await page.locator('.font-size-range').fill('26')
+      // killed as soon as the screen shows the choices: the web storage has not written them yet
+      await page.waitForFunction(
+        () =>
+          document.documentElement.getAttribute('data-theme') === 'dark' &&
+          document.documentElement.style.getPropertyValue('--text-size') === '26px',
+      )
+    } finally {
+      await run.kill()
+    }
+
+    run = await startOn(profile)
+    try {
+      const page = await run.context.newPage()
+      await page.goto(appUrl('/settings'))
+      await appReady(page)
+      expect(await rootState(page)).toEqual(['dark', '26px'])
+      expect(await page.locator('select.theme-select').inputValue()).toBe('dark')
+      expect(await page.locator('.font-size-range').inputValue()).toBe('26')
+    } finally {
+      await run.kill()
+    }
+  }, 120_000)
 })
