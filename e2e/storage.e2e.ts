@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { appUrl, controlServer, seenRequests, serverUrls } from './browser'
+import { appUrl, controlServer, keepOfflineAcrossNavigations, seenRequests, serverUrls } from './browser'
 import { chromiumArgs, chromiumPath } from './chromium'
 import './hooks'
 import { useMemoryPlatform, useNetwork } from '../src/test/platform'
@@ -37,13 +37,15 @@ function newProfile(): string {
   return dir
 }
 
-function startBrowser(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: chromiumArgs,
-    locale: 'en-US',
-  })
+async function startBrowser(profile: string): Promise<BrowserContext> {
+  return keepOfflineAcrossNavigations(
+    await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: chromiumArgs,
+      locale: 'en-US',
+    }),
+  )
 }
 
 async function appReady(page: Page): Promise<void> {

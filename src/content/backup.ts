@@ -95,7 +95,7 @@ export async function importReaderData(fileText: string, settings: SettingsTarge
   )
   const hasSettings = Object.keys(file.settings).length > 0
   report.settings = { added: 0, changed: hasSettings && differs ? 1 : 0, skipped: hasSettings && !differs ? 1 : 0 }
-  await executeSet(statements)
+  await executeSet(statements, 'mine')
   if (hasSettings && differs) await settings.apply(file.settings)
   await persistWebStore()
   return report

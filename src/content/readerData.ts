@@ -161,7 +161,7 @@ export async function createLabel(name: string): Promise<LabelRecord> {
   if (same) return same
   const at = changeStamp()
   const label: LabelRecord = { id: newRecordId(), name: clean, createdAt: at, changedAt: at }
-  await executeSet([rowStatement(labelTable, { ...snakeRecord(label), deleted: 0 })])
+  await executeSet([rowStatement(labelTable, { ...snakeRecord(label), deleted: 0 })], 'mine')
   return label
 }
 
@@ -186,15 +186,18 @@ export async function saveBookmark(range: VerseRange, labelIds: readonly string[
     changed_at: at,
     deleted: 0,
   }
-  await executeSet([rowStatement(bookmarkTable, row), ...labelLinks(id, labelIds)])
+  await executeSet([rowStatement(bookmarkTable, row), ...labelLinks(id, labelIds)], 'mine')
   return bookmarkOf(row, [...new Set(labelIds)])
 }
 
 export async function removeBookmark(id: string): Promise<void> {
-  await executeSet([
-    { statement: 'UPDATE bookmarks SET deleted = 1, changed_at = ? WHERE id = ?', values: [changeStamp(), id] },
-    { statement: 'DELETE FROM bookmark_labels WHERE bookmark_id = ?', values: [id] },
-  ])
+  await executeSet(
+    [
+      { statement: 'UPDATE bookmarks SET deleted = 1, changed_at = ? WHERE id = ?', values: [changeStamp(), id] },
+      { statement: 'DELETE FROM bookmark_labels WHERE bookmark_id = ?', values: [id] },
+    ],
+    'mine',
+  )
 }
 
 // ---- highlights ----
@@ -229,7 +232,7 @@ export async function setHighlight(range: VerseRange, choice: HighlightChoice): 
       }),
     )
   }
-  await executeSet(statements)
+  await executeSet(statements, 'mine')
 }
 
 // ---- personal notes ----
@@ -270,14 +273,14 @@ export async function saveNote(
     createdAt: same?.created_at ?? at,
     changedAt: at,
   }
-  await executeSet(noteStatements(note, blank))
+  await executeSet(noteStatements(note, blank), 'mine')
   return blank ? null : note
 }
 
 export async function removeNote(id: string): Promise<void> {
   const row = await queryOne<DbPersonalNote>('SELECT * FROM personal_notes WHERE id = ?', [id])
   if (!row) return
-  await executeSet(noteStatements({ ...noteOf(row), changedAt: changeStamp() }, true))
+  await executeSet(noteStatements({ ...noteOf(row), changedAt: changeStamp() }, true), 'mine')
 }
 
 /** The prefix query of a filter text: its normalised words, each matching as a word start; null for no words. */
@@ -345,20 +348,23 @@ export async function recordHistory(entry: HistoryEntry, at: number = changeStam
   }
   const chapter = entry.kind === 'chapter' ? entry : null
   const page = entry.kind === 'page' ? entry : null
-  await executeSet([
-    rowStatement(historyTable, {
-      id: historyId(entry),
-      kind: entry.kind,
-      tr: chapter?.tr ?? null,
-      book: chapter?.book ?? null,
-      chapter: chapter?.chapter ?? null,
-      lang: page?.lang ?? null,
-      path: page?.path ?? null,
-      title,
-      opened_at: at,
-    }),
-    historyPrune,
-  ])
+  await executeSet(
+    [
+      rowStatement(historyTable, {
+        id: historyId(entry),
+        kind: entry.kind,
+        tr: chapter?.tr ?? null,
+        book: chapter?.book ?? null,
+        chapter: chapter?.chapter ?? null,
+        lang: page?.lang ?? null,
+        path: page?.path ?? null,
+        title,
+        opened_at: at,
+      }),
+      historyPrune,
+    ],
+    'mine',
+  )
 }
 
 export async function listHistory(): Promise<HistoryRecord[]> {

@@ -47,7 +47,7 @@ const databaseSettings: DurableSettings = {
     const stored = await kvGet<unknown>(settingsKey)
     return stored === null ? null : JSON.stringify(stored)
   },
-  write: (text) => kvSet(settingsKey, JSON.parse(text) as unknown),
+  write: (text) => kvSet(settingsKey, JSON.parse(text) as unknown, 'mine'),
 }
 
 /**

@@ -18,6 +18,7 @@ import {
   type DbPageTag,
   type DbPageToken,
   type DbPersonalNote,
+  type DbRelayDone,
   type DbTag,
   type DbVerse,
 } from './rows'
@@ -45,6 +46,7 @@ const declared = (<Tables extends Record<string, object>>(tables: { [T in keyof 
   highlights: DbHighlight
   personal_notes: DbPersonalNote
   history: DbHistory
+  relay_done: DbRelayDone
 }>({
   kv: { key: 'not null', value: 'null' },
   bibles: { tr: 'not null', version: 'null', installed_at: 'null' },
@@ -150,6 +152,7 @@ const declared = (<Tables extends Record<string, object>>(tables: { [T in keyof 
     title: 'null',
     opened_at: 'not null',
   },
+  relay_done: { key: 'not null', at: 'not null' },
 })
 
 describe('row types', () => {

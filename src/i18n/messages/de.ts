@@ -171,6 +171,10 @@ export const de: Messages = {
     'Der Speicher ist voll: Das gerade Heruntergeladene konnte nicht gespeichert werden. Geben Sie Platz auf dem Gerät frei oder löschen Sie eine Übersetzung.',
   storage_refused:
     'Der Browser erlaubt dieser App nicht, Daten zu speichern: Heruntergeladenes bleibt nur erhalten, bis die App geschlossen wird.',
+  storage_full_mine:
+    'Der Speicher ist voll: Ihre Änderung konnte nicht gespeichert werden. Geben Sie Platz auf dem Gerät frei oder löschen Sie eine Übersetzung.',
+  storage_refused_mine:
+    'Der Browser erlaubt dieser App nicht, Daten zu speichern: Ihre Änderung konnte nicht gespeichert werden.',
   storage_close: 'Schließen',
   storage_used: 'Belegt',
   storage_quota: 'Erlaubt',

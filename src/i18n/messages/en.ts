@@ -170,6 +170,9 @@ export const en = {
   storage_full:
     'Storage is full: what was just downloaded could not be kept. Free some space on the device or delete a translation.',
   storage_refused: 'The browser does not let this app store data: downloads are kept only until the app is closed.',
+  storage_full_mine:
+    'Storage is full: your change could not be saved. Free some space on the device or delete a translation.',
+  storage_refused_mine: 'The browser does not let this app store data: your change could not be saved.',
   storage_close: 'Close',
   storage_used: 'Space used',
   storage_quota: 'Space allowed',

@@ -171,6 +171,9 @@ export const es: Messages = {
     'El almacenamiento está lleno: lo que se acaba de descargar no se pudo guardar. Libere espacio en el dispositivo o elimine una traducción.',
   storage_refused:
     'El navegador no permite que esta aplicación guarde datos: lo descargado solo se conserva hasta que se cierre la aplicación.',
+  storage_full_mine:
+    'El almacenamiento está lleno: no se pudo guardar su cambio. Libere espacio en el dispositivo o elimine una traducción.',
+  storage_refused_mine: 'El navegador no permite que esta aplicación guarde datos: no se pudo guardar su cambio.',
   storage_close: 'Cerrar',
   storage_used: 'Espacio usado',
   storage_quota: 'Espacio permitido',

@@ -171,6 +171,10 @@ export const fr: Messages = {
     'Le stockage est plein : ce qui vient d’être téléchargé n’a pas pu être conservé. Libérez de l’espace sur l’appareil ou supprimez une traduction.',
   storage_refused:
     'Le navigateur n’autorise pas cette application à stocker des données : les téléchargements ne sont conservés que jusqu’à la fermeture de l’application.',
+  storage_full_mine:
+    'Le stockage est plein : votre modification n’a pas pu être enregistrée. Libérez de l’espace sur l’appareil ou supprimez une traduction.',
+  storage_refused_mine:
+    'Le navigateur n’autorise pas cette application à stocker des données : votre modification n’a pas pu être enregistrée.',
   storage_close: 'Fermer',
   storage_used: 'Espace utilisé',
   storage_quota: 'Espace autorisé',

@@ -168,6 +168,9 @@ export const la: Messages = {
     'Repositorium plenum est: quae modo demissa sunt servari non potuerunt. Spatium in instrumento libera aut translationem dele.',
   storage_refused:
     'Navigatrum huic applicationi data servare non permittit: quae demittuntur tantum donec applicatio clauditur manent.',
+  storage_full_mine:
+    'Repositorium plenum est: mutatio tua servari non potuit. Spatium in instrumento libera aut translationem dele.',
+  storage_refused_mine: 'Navigatrum huic applicationi data servare non permittit: mutatio tua servari non potuit.',
   storage_close: 'Claude',
   storage_used: 'Spatium occupatum',
   storage_quota: 'Spatium concessum',

@@ -168,6 +168,9 @@ export const sw: Messages = {
     'Hifadhi imejaa: kilichopakuliwa sasa hivi hakikuweza kuhifadhiwa. Ondoa baadhi ya vitu kwenye kifaa au futa tafsiri.',
   storage_refused:
     'Kivinjari hakiruhusu programu hii kuhifadhi data: vilivyopakuliwa vitabaki tu hadi programu itakapofungwa.',
+  storage_full_mine:
+    'Hifadhi imejaa: mabadiliko yako hayakuweza kuhifadhiwa. Ondoa baadhi ya vitu kwenye kifaa au futa tafsiri.',
+  storage_refused_mine: 'Kivinjari hakiruhusu programu hii kuhifadhi data: mabadiliko yako hayakuweza kuhifadhiwa.',
   storage_close: 'Funga',
   storage_used: 'Nafasi iliyotumika',
   storage_quota: 'Nafasi inayoruhusiwa',

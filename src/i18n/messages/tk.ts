@@ -167,6 +167,9 @@ export const tk: Messages = {
   storage_full: 'Ammar doldy: ýaňy ýüklenen zat saklanyp bilinmedi. Enjamda ýer boşadyň ýa-da bir terjimäni pozuň.',
   storage_refused:
     'Brauzer bu programma maglumat saklamaga rugsat berenok: ýüklenenler diňe programma ýapylýança saklanar.',
+  storage_full_mine:
+    'Ammar doldy: siziň üýtgetmäňiz saklanyp bilinmedi. Enjamda ýer boşadyň ýa-da bir terjimäni pozuň.',
+  storage_refused_mine: 'Brauzer bu programma maglumat saklamaga rugsat berenok: siziň üýtgetmäňiz saklanyp bilinmedi.',
   storage_close: 'Ýap',
   storage_used: 'Ulanylan ýer',
   storage_quota: 'Rugsat berlen ýer',

@@ -165,6 +165,8 @@ export const tr: Messages = {
   storage_full: 'Depolama alanı dolu: az önce indirilenler kaydedilemedi. Cihazda yer açın veya bir çeviriyi silin.',
   storage_refused:
     'Tarayıcı bu uygulamanın veri saklamasına izin vermiyor: indirilenler yalnızca uygulama kapanana kadar tutulur.',
+  storage_full_mine: 'Depolama alanı dolu: değişikliğiniz kaydedilemedi. Cihazda yer açın veya bir çeviriyi silin.',
+  storage_refused_mine: 'Tarayıcı bu uygulamanın veri saklamasına izin vermiyor: değişikliğiniz kaydedilemedi.',
   storage_close: 'Kapat',
   storage_used: 'Kullanılan alan',
   storage_quota: 'İzin verilen alan',

@@ -171,6 +171,9 @@ export const uz: Messages = {
     'Xotira to‘la: hozirgina yuklab olingan narsani saqlab bo‘lmadi. Qurilmada joy bo‘shating yoki biror tarjimani o‘chiring.',
   storage_refused:
     'Brauzer bu ilovaga ma’lumot saqlashga ruxsat bermayapti: yuklab olinganlar faqat ilova yopilguncha saqlanadi.',
+  storage_full_mine:
+    'Xotira to‘la: o‘zgarishingizni saqlab bo‘lmadi. Qurilmada joy bo‘shating yoki biror tarjimani o‘chiring.',
+  storage_refused_mine: 'Brauzer bu ilovaga ma’lumot saqlashga ruxsat bermayapti: o‘zgarishingizni saqlab bo‘lmadi.',
   storage_close: 'Yopish',
   storage_used: 'Band joy',
   storage_quota: 'Ruxsat etilgan joy',

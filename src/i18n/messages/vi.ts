@@ -169,6 +169,9 @@ export const vi: Messages = {
     'Bộ nhớ đã đầy: nội dung vừa tải xuống không thể lưu lại. Hãy giải phóng dung lượng trên thiết bị hoặc xóa một bản dịch.',
   storage_refused:
     'Trình duyệt không cho ứng dụng này lưu dữ liệu: nội dung tải xuống chỉ được giữ đến khi đóng ứng dụng.',
+  storage_full_mine:
+    'Bộ nhớ đã đầy: không thể lưu thay đổi của bạn. Hãy giải phóng dung lượng trên thiết bị hoặc xóa một bản dịch.',
+  storage_refused_mine: 'Trình duyệt không cho ứng dụng này lưu dữ liệu: không thể lưu thay đổi của bạn.',
   storage_close: 'Đóng',
   storage_used: 'Dung lượng đã dùng',
   storage_quota: 'Dung lượng cho phép',

@@ -164,6 +164,8 @@ export const zhHans: Messages = {
   export_done: '备份已保存',
   storage_full: '存储空间已满：刚下载的内容无法保存。请清理设备空间或删除一个译本。',
   storage_refused: '浏览器不允许此应用存储数据：下载的内容只保留到应用关闭为止。',
+  storage_full_mine: '存储空间已满：您的更改无法保存。请清理设备空间或删除一个译本。',
+  storage_refused_mine: '浏览器不允许此应用存储数据：您的更改无法保存。',
   storage_close: '关闭',
   storage_used: '已用空间',
   storage_quota: '可用配额',

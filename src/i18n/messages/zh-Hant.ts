@@ -164,6 +164,8 @@ export const zhHant: Messages = {
   export_done: '備份已儲存',
   storage_full: '儲存空間已滿：剛下載的內容無法儲存。請清理裝置空間或刪除一個譯本。',
   storage_refused: '瀏覽器不允許此應用程式儲存資料：下載的內容只保留到應用程式關閉為止。',
+  storage_full_mine: '儲存空間已滿：您的變更無法儲存。請清理裝置空間或刪除一個譯本。',
+  storage_refused_mine: '瀏覽器不允許此應用程式儲存資料：您的變更無法儲存。',
   storage_close: '關閉',
   storage_used: '已用空間',
   storage_quota: '可用配額',
