@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildRoutes, dispatch, probePath, type ApiState } from './api.js'
 import { Reactions, ReadingPresence } from './community.js'
-import { faultBody, FaultTable, gzipBomb } from './faults.js'
+import { faultBody, FaultTable, gzipBomb, shapeBomb } from './faults.js'
 import { readFeedFiles } from './feed.js'
 import {
   BodyTooLargeError,
@@ -286,6 +286,12 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       if (closing || res.destroyed) return
     }
     if (fault?.missing) return finish(errorAnswer(404, 'not found'))
+    if (fault?.shape)
+      return finish({
+        status: 200,
+        headers: { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' },
+        body: shapeBomb(fault.shape),
+      })
     if (fault?.json !== undefined) return finish(jsonAnswer(fault.json))
     if (fault?.body === 'bomb')
       return finish({

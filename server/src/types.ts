@@ -14,6 +14,12 @@ export interface Fault {
    * "signin-page" answers with the HTML page that a network shows before one signs in to it.
    */
   body?: 'truncated-gzip' | 'not-gzip' | 'plain' | 'bomb' | 'signin-page'
+  /**
+   * Answer any path with a small gzip stream of a document that no real one resembles:
+   * "deep" 40 MiB of "[" after a translation's start, "many" 10 million empty objects in
+   * its verse list, "long-text" one verse whose text is 48 MiB long.
+   */
+  shape?: 'deep' | 'many' | 'long-text'
   /** Answer 200 with this JSON document instead of the real answer (hostile or broken server data). */
   json?: unknown
   /** /apk/probe.bin served with exactly this many bytes. */
