@@ -350,11 +350,12 @@ describe('broken server data', () => {
       const { page } = watch
       await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
       const note = page.locator('.bible-chapter .note')
-      await note.locator('p.small').waitFor({ timeout: 60_000 })
-      expect(await note.locator('p').allTextContents()).toEqual([
+      await note.locator(':scope > p.small').waitFor({ timeout: 60_000 })
+      expect(await note.locator(':scope > p').allTextContents()).toEqual([
         'This translation is not downloaded yet. It will be downloaded automatically when you open it online.',
-        `document refused: ${refusal}`,
+        'The site sent something the app cannot read.',
       ])
+      expect(await note.locator('details p').textContent()).toBe(`document refused: ${refusal}`)
       await expectUnharmed(watch, shape)
       const stored = () =>
         page.evaluate(async () => ({

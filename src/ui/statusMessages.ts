@@ -1,7 +1,7 @@
 // What the status note of the reading screens says: the message for an error
 // kind (with the cause of a failed download on a second line) and the
 // technical text behind a "details" control, or the stage of a running load.
-import type { MessageKey } from '../i18n'
+import { formatPercent, type MessageKey } from '../i18n'
 import { errorText } from '../platform/errorText'
 import { failureKind, type FailureKind } from '../platform/failures'
 
@@ -85,7 +85,7 @@ function causeOf(error: unknown): unknown {
 }
 
 const stageMessages: Readonly<Record<string, (progress: number, translate: Translate) => string>> = {
-  indexing: (progress, translate) => `${translate('indexing')} ${progress}%`,
+  indexing: (progress, translate) => `${translate('indexing')} ${formatPercent(progress)}`,
   downloading: (_progress, translate) => translate('downloading'),
 }
 
