@@ -557,3 +557,34 @@ describe('a site that does not answer', () => {
     await context.close()
   }, 150_000)
 })
+
+describe('chapter audio whose file is missing', () => {
+  it('says the audio cannot be played and why, and offers to play again', async () => {
+    await controlServer('/__test/fault', { route: 'all', path: '/s/audio/', fault: { missing: true } })
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
+    await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
+    await page.locator('.listen-btn').tap()
+    const bar = page.locator('.audio-bar .audio-inner')
+    await page.waitForFunction(() => window.varentaStore!.audioState().error !== null, undefined, { timeout: 30_000 })
+    // the element's own events settle after the failure
+    await page.waitForTimeout(500)
+    expect(await bar.locator('.audio-sub').textContent()).toBe(
+      'This audio cannot be played. The site does not have this file.',
+    )
+    const toggle = bar.locator('button.icon-btn').first()
+    expect({ label: await toggle.getAttribute('aria-label'), icon: (await toggle.textContent())?.trim() }).toEqual({
+      label: 'play',
+      icon: '▶',
+    })
+    expect((await page.locator('.listen-btn').textContent())?.trim()).toBe('▶ Listen')
+    // once the file is there, the play button plays it
+    await controlServer('/__test/reset')
+    await toggle.tap()
+    await page.waitForFunction(() => window.varentaStore!.audioState().playing, undefined, { timeout: 30_000 })
+    await bar.locator('.audio-seek').waitFor()
+    expect(await bar.locator('.audio-sub').count()).toBe(0)
+    await context.close()
+  })
+})

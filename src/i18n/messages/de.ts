@@ -56,6 +56,7 @@ export const de: Messages = {
   more: 'mehr',
   audio_unavailable:
     'Die Audioaufnahme ist noch nicht heruntergeladen. Sie wird gespeichert, wenn Sie sie mit Internetverbindung anhören.',
+  audio_cannot_play: 'Diese Aufnahme kann nicht abgespielt werden.',
   listen: 'Anhören',
   image_offline: 'Bild offline nicht verfügbar',
   ui_lang: 'Sprache der Oberfläche',
@@ -89,6 +90,7 @@ export const de: Messages = {
   checking: 'Wird geprüft…',
   storage: 'Speicher',
   open_site: 'Website öffnen',
+  external_blocked: 'Der Browser hat diese Adresse nicht geöffnet. Kopieren Sie sie und öffnen Sie sie selbst:',
   confirm_delete: 'Löschen?',
   news: 'Neueste Beiträge',
   read_more: 'Mehr lesen',
@@ -186,6 +188,9 @@ export const de: Messages = {
     'Der Speicher ist voll: Das gerade Heruntergeladene konnte nicht gespeichert werden. Geben Sie Platz auf dem Gerät frei oder löschen Sie eine Übersetzung.',
   storage_refused:
     'Der Browser erlaubt dieser App nicht, Daten zu speichern: Heruntergeladenes bleibt nur erhalten, bis die App geschlossen wird.',
+  old_data_unreadable:
+    'Die Daten, die eine frühere Version der App gespeichert hat, konnten nicht gelesen werden. Sie bleiben erhalten: Versuchen Sie es erneut oder speichern Sie sie als Datei.',
+  old_data_save: 'Als Datei speichern',
   storage_full_mine:
     'Der Speicher ist voll: Ihre Änderung konnte nicht gespeichert werden. Geben Sie Platz auf dem Gerät frei oder löschen Sie eine Übersetzung.',
   storage_refused_mine:
@@ -204,4 +209,5 @@ export const de: Messages = {
   choose_verse: 'Vers',
   parallel_translation: 'Zweite Übersetzung',
   parallel_none: 'Keine zweite Übersetzung',
+  parallel_book_missing: 'Die zweite Übersetzung enthält dieses Buch nicht.',
 }

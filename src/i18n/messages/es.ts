@@ -56,6 +56,7 @@ export const es: Messages = {
   in_texts: 'En los textos',
   more: 'más',
   audio_unavailable: 'El audio aún no se ha descargado. Se guardará cuando lo escuche con conexión a internet.',
+  audio_cannot_play: 'Este audio no se puede reproducir.',
   listen: 'Escuchar',
   image_offline: 'Imagen no disponible sin conexión',
   ui_lang: 'Idioma de la interfaz',
@@ -89,6 +90,7 @@ export const es: Messages = {
   checking: 'Comprobando…',
   storage: 'Almacenamiento',
   open_site: 'Abrir el sitio web',
+  external_blocked: 'El navegador no abrió esta dirección. Cópiela y ábrala usted mismo:',
   confirm_delete: '¿Eliminar?',
   news: 'Últimos artículos',
   read_more: 'Leer más',
@@ -186,6 +188,9 @@ export const es: Messages = {
     'El almacenamiento está lleno: lo que se acaba de descargar no se pudo guardar. Libere espacio en el dispositivo o elimine una traducción.',
   storage_refused:
     'El navegador no permite que esta aplicación guarde datos: lo descargado solo se conserva hasta que se cierre la aplicación.',
+  old_data_unreadable:
+    'No se pudieron leer los datos que guardó una versión anterior de la aplicación. Se conservan: vuelva a intentarlo o guárdelos como archivo.',
+  old_data_save: 'Guardar como archivo',
   storage_full_mine:
     'El almacenamiento está lleno: no se pudo guardar su cambio. Libere espacio en el dispositivo o elimine una traducción.',
   storage_refused_mine: 'El navegador no permite que esta aplicación guarde datos: no se pudo guardar su cambio.',
@@ -203,4 +208,5 @@ export const es: Messages = {
   choose_verse: 'Versículo',
   parallel_translation: 'Segunda traducción',
   parallel_none: 'Sin segunda traducción',
+  parallel_book_missing: 'La segunda traducción no tiene este libro.',
 }

@@ -52,6 +52,7 @@ export const ja: Messages = {
   in_texts: '本文内',
   more: 'さらに表示',
   audio_unavailable: '音声はまだダウンロードされていません。オンラインで聴くと保存されます。',
+  audio_cannot_play: 'この音声は再生できません。',
   listen: '聴く',
   image_offline: 'オフラインでは画像を表示できません',
   ui_lang: '表示言語',
@@ -85,6 +86,7 @@ export const ja: Messages = {
   checking: '確認中…',
   storage: 'ストレージ',
   open_site: 'ウェブサイトを開く',
+  external_blocked: 'ブラウザがこのアドレスを開きませんでした。コピーしてご自身で開いてください：',
   confirm_delete: '削除しますか？',
   news: 'フィード',
   read_more: '続きを読む',
@@ -182,6 +184,9 @@ export const ja: Messages = {
     'ストレージがいっぱいです。ダウンロードした内容を保存できませんでした。端末の空き容量を増やすか、翻訳を削除してください。',
   storage_refused:
     'ブラウザーがこのアプリのデータ保存を許可していません。ダウンロードした内容はアプリを閉じるまでしか保持されません。',
+  old_data_unreadable:
+    '以前のバージョンのアプリが保存したデータを読み込めませんでした。データは残してあります。もう一度試すか、ファイルとして保存してください。',
+  old_data_save: 'ファイルとして保存',
   storage_full_mine:
     'ストレージがいっぱいです。変更を保存できませんでした。端末の空き容量を増やすか、翻訳を削除してください。',
   storage_refused_mine: 'ブラウザーがこのアプリのデータ保存を許可していません。変更を保存できませんでした。',
@@ -199,4 +204,5 @@ export const ja: Messages = {
   choose_verse: '節',
   parallel_translation: '対照する訳',
   parallel_none: '対照訳なし',
+  parallel_book_missing: '2つ目の訳にはこの書がありません。',
 }

@@ -53,6 +53,7 @@ export const ko: Messages = {
   in_texts: '본문에서',
   more: '더 보기',
   audio_unavailable: '오디오가 아직 다운로드되지 않았습니다. 인터넷에 연결된 상태에서 들으면 저장됩니다.',
+  audio_cannot_play: '이 오디오를 재생할 수 없습니다.',
   listen: '듣기',
   image_offline: '오프라인에서는 이미지를 볼 수 없습니다',
   ui_lang: '인터페이스 언어',
@@ -86,6 +87,7 @@ export const ko: Messages = {
   checking: '확인 중…',
   storage: '저장 공간',
   open_site: '웹사이트 열기',
+  external_blocked: '브라우저가 이 주소를 열지 않았습니다. 복사해서 직접 여세요:',
   confirm_delete: '삭제할까요?',
   news: '피드',
   read_more: '더 읽기',
@@ -182,6 +184,9 @@ export const ko: Messages = {
   storage_full:
     '저장 공간이 가득 찼습니다. 방금 내려받은 내용을 저장하지 못했습니다. 기기의 공간을 확보하거나 번역본을 삭제하세요.',
   storage_refused: '브라우저가 이 앱의 데이터 저장을 허용하지 않습니다. 내려받은 내용은 앱을 닫을 때까지만 유지됩니다.',
+  old_data_unreadable:
+    '이전 버전의 앱이 저장한 데이터를 읽을 수 없습니다. 데이터는 그대로 남아 있습니다. 다시 시도하거나 파일로 저장하세요.',
+  old_data_save: '파일로 저장',
   storage_full_mine:
     '저장 공간이 가득 찼습니다. 변경 내용을 저장하지 못했습니다. 기기의 공간을 확보하거나 번역본을 삭제하세요.',
   storage_refused_mine: '브라우저가 이 앱의 데이터 저장을 허용하지 않습니다. 변경 내용을 저장하지 못했습니다.',
@@ -199,4 +204,5 @@ export const ko: Messages = {
   choose_verse: '절',
   parallel_translation: '두 번째 번역',
   parallel_none: '두 번째 번역 없음',
+  parallel_book_missing: '두 번째 번역본에는 이 책이 없습니다.',
 }

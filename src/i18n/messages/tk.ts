@@ -53,6 +53,7 @@ export const tk: Messages = {
   in_texts: 'Tekstlerde',
   more: 'ýene',
   audio_unavailable: 'Ses ýazgysy entek göçürilmedi. Ony internet bar wagty diňläniňizde ol göçüriler.',
+  audio_cannot_play: 'Bu ses ýazgysyny diňläp bolmaýar.',
   listen: 'Diňle',
   image_offline: 'Surat internetsiz elýeterli däl',
   ui_lang: 'Interfeýsiň dili',
@@ -86,6 +87,7 @@ export const tk: Messages = {
   checking: 'Barlanýar…',
   storage: 'Ammar',
   open_site: 'Saýty aç',
+  external_blocked: 'Brauzer bu salgyny açmady. Ony göçürip, özüňiz açyň:',
   confirm_delete: 'Pozmalymy?',
   news: 'Täze makalalar',
   read_more: 'Dowamyny oka',
@@ -182,6 +184,9 @@ export const tk: Messages = {
   storage_full: 'Ammar doldy: ýaňy ýüklenen zat saklanyp bilinmedi. Enjamda ýer boşadyň ýa-da bir terjimäni pozuň.',
   storage_refused:
     'Brauzer bu programma maglumat saklamaga rugsat berenok: ýüklenenler diňe programma ýapylýança saklanar.',
+  old_data_unreadable:
+    'Programmanyň öňki wersiýasynyň saklan maglumatlaryny okap bolmady. Olar saklanýar: täzeden synanyşyň ýa-da faýl edip saklaň.',
+  old_data_save: 'Faýl edip sakla',
   storage_full_mine:
     'Ammar doldy: siziň üýtgetmäňiz saklanyp bilinmedi. Enjamda ýer boşadyň ýa-da bir terjimäni pozuň.',
   storage_refused_mine: 'Brauzer bu programma maglumat saklamaga rugsat berenok: siziň üýtgetmäňiz saklanyp bilinmedi.',
@@ -199,4 +204,5 @@ export const tk: Messages = {
   choose_verse: 'Aýat',
   parallel_translation: 'Ikinji terjime',
   parallel_none: 'Ikinji terjimesiz',
+  parallel_book_missing: 'Ikinji terjimede bu kitap ýok.',
 }

@@ -56,6 +56,7 @@ export const uz: Messages = {
   in_texts: 'Matnlarda',
   more: 'yana',
   audio_unavailable: 'Audio hali yuklab olinmagan. Uni internet orqali tinglaganingizda u saqlanadi.',
+  audio_cannot_play: 'Bu audioni ijro etib boʻlmaydi.',
   listen: 'Tinglash',
   image_offline: 'Rasm oflayn rejimda mavjud emas',
   ui_lang: 'Interfeys tili',
@@ -89,6 +90,7 @@ export const uz: Messages = {
   checking: 'Tekshirilmoqda…',
   storage: 'Xotira',
   open_site: 'Saytni ochish',
+  external_blocked: 'Brauzer bu manzilni ochmadi. Uni nusxalab, oʻzingiz oching:',
   confirm_delete: 'Oʻchirilsinmi?',
   news: 'Yangi maqolalar',
   read_more: 'Batafsil oʻqish',
@@ -186,6 +188,9 @@ export const uz: Messages = {
     'Xotira to‘la: hozirgina yuklab olingan narsani saqlab bo‘lmadi. Qurilmada joy bo‘shating yoki biror tarjimani o‘chiring.',
   storage_refused:
     'Brauzer bu ilovaga ma’lumot saqlashga ruxsat bermayapti: yuklab olinganlar faqat ilova yopilguncha saqlanadi.',
+  old_data_unreadable:
+    'Ilovaning avvalgi versiyasi saqlagan maʼlumotlarni oʻqib boʻlmadi. Ular saqlanib qolgan: qayta urinib koʻring yoki ularni fayl sifatida saqlang.',
+  old_data_save: 'Fayl sifatida saqlash',
   storage_full_mine:
     'Xotira to‘la: o‘zgarishingizni saqlab bo‘lmadi. Qurilmada joy bo‘shating yoki biror tarjimani o‘chiring.',
   storage_refused_mine: 'Brauzer bu ilovaga ma’lumot saqlashga ruxsat bermayapti: o‘zgarishingizni saqlab bo‘lmadi.',
@@ -203,4 +208,5 @@ export const uz: Messages = {
   choose_verse: 'Oyat',
   parallel_translation: 'Ikkinchi tarjima',
   parallel_none: 'Ikkinchi tarjimasiz',
+  parallel_book_missing: 'Ikkinchi tarjimada bu kitob yoʻq.',
 }

@@ -54,6 +54,7 @@ export const vi: Messages = {
   in_texts: 'Trong nội dung',
   more: 'thêm',
   audio_unavailable: 'Âm thanh chưa được tải xuống. Âm thanh sẽ được lưu khi bạn nghe lúc có kết nối mạng.',
+  audio_cannot_play: 'Không thể phát âm thanh này.',
   listen: 'Nghe',
   image_offline: 'Không xem được hình ảnh khi ngoại tuyến',
   ui_lang: 'Ngôn ngữ giao diện',
@@ -87,6 +88,7 @@ export const vi: Messages = {
   checking: 'Đang kiểm tra…',
   storage: 'Bộ nhớ',
   open_site: 'Mở trang web',
+  external_blocked: 'Trình duyệt không mở địa chỉ này. Hãy sao chép và tự mở nó:',
   confirm_delete: 'Xóa?',
   news: 'Bảng tin',
   read_more: 'Đọc thêm',
@@ -184,6 +186,9 @@ export const vi: Messages = {
     'Bộ nhớ đã đầy: nội dung vừa tải xuống không thể lưu lại. Hãy giải phóng dung lượng trên thiết bị hoặc xóa một bản dịch.',
   storage_refused:
     'Trình duyệt không cho ứng dụng này lưu dữ liệu: nội dung tải xuống chỉ được giữ đến khi đóng ứng dụng.',
+  old_data_unreadable:
+    'Không đọc được dữ liệu do phiên bản cũ của ứng dụng đã lưu. Dữ liệu vẫn được giữ: hãy thử lại hoặc lưu nó thành tệp.',
+  old_data_save: 'Lưu thành tệp',
   storage_full_mine:
     'Bộ nhớ đã đầy: không thể lưu thay đổi của bạn. Hãy giải phóng dung lượng trên thiết bị hoặc xóa một bản dịch.',
   storage_refused_mine: 'Trình duyệt không cho ứng dụng này lưu dữ liệu: không thể lưu thay đổi của bạn.',
@@ -201,4 +206,5 @@ export const vi: Messages = {
   choose_verse: 'Câu',
   parallel_translation: 'Bản dịch thứ hai',
   parallel_none: 'Không có bản dịch thứ hai',
+  parallel_book_missing: 'Bản dịch thứ hai không có sách này.',
 }
