@@ -85,7 +85,6 @@ export const de: Messages = {
   checking: 'Wird geprüft…',
   storage: 'Speicher',
   open_site: 'Website öffnen',
-  external_blocked: 'Der Browser hat diese Adresse nicht geöffnet. Kopieren Sie sie und öffnen Sie sie selbst:',
   confirm_delete: 'Löschen?',
   news: 'Aktuelles',
   read_more: 'Mehr lesen',
@@ -183,9 +182,6 @@ export const de: Messages = {
     'Der Speicher ist voll: Das gerade Heruntergeladene konnte nicht gespeichert werden. Geben Sie Platz auf dem Gerät frei oder löschen Sie eine Übersetzung.',
   storage_refused:
     'Der Browser erlaubt dieser App nicht, Daten zu speichern: Heruntergeladenes bleibt nur erhalten, bis die App geschlossen wird.',
-  old_data_unreadable:
-    'Die Daten, die eine frühere Version der App gespeichert hat, konnten nicht gelesen werden. Sie bleiben erhalten: Versuchen Sie es erneut oder speichern Sie sie als Datei.',
-  old_data_save: 'Als Datei speichern',
   storage_full_mine:
     'Der Speicher ist voll: Ihre Änderung konnte nicht gespeichert werden. Geben Sie Platz auf dem Gerät frei oder löschen Sie eine Übersetzung.',
   storage_refused_mine:
@@ -204,5 +200,4 @@ export const de: Messages = {
   choose_verse: 'Vers',
   parallel_translation: 'Zweite Übersetzung',
   parallel_none: 'Keine zweite Übersetzung',
-  parallel_book_missing: 'Die zweite Übersetzung enthält dieses Buch nicht.',
 }

@@ -85,7 +85,6 @@ export const en = {
   checking: 'Checking…',
   storage: 'Storage',
   open_site: 'Open website',
-  external_blocked: 'The browser did not open this address. Copy it and open it yourself:',
   confirm_delete: 'Delete?',
   news: 'Feed',
   read_more: 'Read more',
@@ -182,9 +181,6 @@ export const en = {
   storage_full:
     'Storage is full: what was just downloaded could not be kept. Free some space on the device or delete a translation.',
   storage_refused: 'The browser does not let this app store data: downloads are kept only until the app is closed.',
-  old_data_unreadable:
-    'The data that an earlier version of the app saved could not be read. It is kept: try again, or save it as a file.',
-  old_data_save: 'Save as a file',
   storage_full_mine:
     'Storage is full: your change could not be saved. Free some space on the device or delete a translation.',
   storage_refused_mine: 'The browser does not let this app store data: your change could not be saved.',
@@ -202,5 +198,4 @@ export const en = {
   choose_verse: 'Verse',
   parallel_translation: 'Second translation',
   parallel_none: 'No second translation',
-  parallel_book_missing: 'The second translation does not have this book.',
 } satisfies Record<string, string | PluralText>

@@ -85,7 +85,6 @@ export const es: Messages = {
   checking: 'Comprobando…',
   storage: 'Almacenamiento',
   open_site: 'Abrir el sitio web',
-  external_blocked: 'El navegador no abrió esta dirección. Cópiela y ábrala usted mismo:',
   confirm_delete: '¿Eliminar?',
   news: 'Novedades',
   read_more: 'Leer más',
@@ -183,9 +182,6 @@ export const es: Messages = {
     'El almacenamiento está lleno: lo que se acaba de descargar no se pudo guardar. Libere espacio en el dispositivo o elimine una traducción.',
   storage_refused:
     'El navegador no permite que esta aplicación guarde datos: lo descargado solo se conserva hasta que se cierre la aplicación.',
-  old_data_unreadable:
-    'No se pudieron leer los datos que guardó una versión anterior de la aplicación. Se conservan: vuelva a intentarlo o guárdelos como archivo.',
-  old_data_save: 'Guardar como archivo',
   storage_full_mine:
     'El almacenamiento está lleno: no se pudo guardar su cambio. Libere espacio en el dispositivo o elimine una traducción.',
   storage_refused_mine: 'El navegador no permite que esta aplicación guarde datos: no se pudo guardar su cambio.',
@@ -203,5 +199,4 @@ export const es: Messages = {
   choose_verse: 'Versículo',
   parallel_translation: 'Segunda traducción',
   parallel_none: 'Sin segunda traducción',
-  parallel_book_missing: 'La segunda traducción no tiene este libro.',
 }

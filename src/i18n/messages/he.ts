@@ -80,7 +80,6 @@ export const he: Messages = {
   checking: 'בבדיקה…',
   storage: 'אחסון',
   open_site: 'פתיחת האתר',
-  external_blocked: 'הדפדפן לא פתח את הכתובת הזו. העתיקו אותה ופתחו אותה בעצמכם:',
   confirm_delete: 'למחוק?',
   news: 'חדשות',
   read_more: 'להמשך קריאה',
@@ -176,9 +175,6 @@ export const he: Messages = {
   export_done: 'הגיבוי נשמר',
   storage_full: 'האחסון מלא: מה שהורד זה עתה לא נשמר. פנו מקום במכשיר או מחקו תרגום.',
   storage_refused: 'הדפדפן אינו מאפשר לאפליקציה לשמור נתונים: ההורדות נשמרות רק עד לסגירת האפליקציה.',
-  old_data_unreadable:
-    'לא ניתן היה לקרוא את הנתונים ששמרה גרסה קודמת של היישום. הם נשמרים: נסו שוב או שמרו אותם כקובץ.',
-  old_data_save: 'שמירה כקובץ',
   storage_full_mine: 'האחסון מלא: השינוי שלכם לא נשמר. פנו מקום במכשיר או מחקו תרגום.',
   storage_refused_mine: 'הדפדפן אינו מאפשר לאפליקציה לשמור נתונים: השינוי שלכם לא נשמר.',
   storage_close: 'סגירה',
@@ -195,5 +191,4 @@ export const he: Messages = {
   choose_verse: 'פסוק',
   parallel_translation: 'תרגום שני',
   parallel_none: 'ללא תרגום שני',
-  parallel_book_missing: 'בתרגום השני אין את הספר הזה.',
 }

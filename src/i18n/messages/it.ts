@@ -83,7 +83,6 @@ export const it: Messages = {
   checking: 'Verifica in corso…',
   storage: 'Archiviazione',
   open_site: 'Apri il sito',
-  external_blocked: 'Il browser non ha aperto questo indirizzo. Copialo e aprilo tu stesso:',
   confirm_delete: 'Eliminare?',
   news: 'Novità',
   read_more: 'Leggi tutto',
@@ -181,9 +180,6 @@ export const it: Messages = {
     'Lo spazio di archiviazione è pieno: ciò che è appena stato scaricato non è stato salvato. Libera spazio sul dispositivo o elimina una traduzione.',
   storage_refused:
     'Il browser non consente a questa app di salvare dati: i download restano solo finché l’app non viene chiusa.',
-  old_data_unreadable:
-    'Non è stato possibile leggere i dati salvati da una versione precedente dell’app. Sono conservati: riprova oppure salvali come file.',
-  old_data_save: 'Salva come file',
   storage_full_mine:
     'Lo spazio di archiviazione è pieno: la tua modifica non è stata salvata. Libera spazio sul dispositivo o elimina una traduzione.',
   storage_refused_mine: 'Il browser non consente a questa app di salvare dati: la tua modifica non è stata salvata.',
@@ -201,5 +197,4 @@ export const it: Messages = {
   choose_verse: 'Versetto',
   parallel_translation: 'Seconda traduzione',
   parallel_none: 'Nessuna seconda traduzione',
-  parallel_book_missing: 'La seconda traduzione non contiene questo libro.',
 }

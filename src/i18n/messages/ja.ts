@@ -82,7 +82,6 @@ export const ja: Messages = {
   checking: '確認中…',
   storage: 'ストレージ',
   open_site: 'ウェブサイトを開く',
-  external_blocked: 'ブラウザがこのアドレスを開きませんでした。コピーしてご自身で開いてください：',
   confirm_delete: '削除しますか？',
   news: 'フィード',
   read_more: '続きを読む',
@@ -180,9 +179,6 @@ export const ja: Messages = {
     'ストレージがいっぱいです。ダウンロードした内容を保存できませんでした。端末の空き容量を増やすか、翻訳を削除してください。',
   storage_refused:
     'ブラウザーがこのアプリのデータ保存を許可していません。ダウンロードした内容はアプリを閉じるまでしか保持されません。',
-  old_data_unreadable:
-    '以前のバージョンのアプリが保存したデータを読み込めませんでした。データは残してあります。もう一度試すか、ファイルとして保存してください。',
-  old_data_save: 'ファイルとして保存',
   storage_full_mine:
     'ストレージがいっぱいです。変更を保存できませんでした。端末の空き容量を増やすか、翻訳を削除してください。',
   storage_refused_mine: 'ブラウザーがこのアプリのデータ保存を許可していません。変更を保存できませんでした。',
@@ -200,5 +196,4 @@ export const ja: Messages = {
   choose_verse: '節',
   parallel_translation: '対照する翻訳',
   parallel_none: '対照する翻訳なし',
-  parallel_book_missing: '2つ目の訳にはこの書がありません。',
 }

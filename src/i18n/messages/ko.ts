@@ -82,7 +82,6 @@ export const ko: Messages = {
   checking: '확인 중…',
   storage: '저장 공간',
   open_site: '웹사이트 열기',
-  external_blocked: '브라우저가 이 주소를 열지 않았습니다. 복사해서 직접 여세요:',
   confirm_delete: '삭제할까요?',
   news: '피드',
   read_more: '더 읽기',
@@ -180,9 +179,6 @@ export const ko: Messages = {
     '저장 공간이 가득 찼습니다. 방금 다운로드한 내용을 저장하지 못했습니다. 기기의 공간을 확보하거나 번역본을 삭제하세요.',
   storage_refused:
     '브라우저가 이 앱의 데이터 저장을 허용하지 않습니다. 다운로드한 내용은 앱을 닫을 때까지만 유지됩니다.',
-  old_data_unreadable:
-    '이전 버전의 앱이 저장한 데이터를 읽을 수 없습니다. 데이터는 그대로 남아 있습니다. 다시 시도하거나 파일로 저장하세요.',
-  old_data_save: '파일로 저장',
   storage_full_mine:
     '저장 공간이 가득 찼습니다. 변경 내용을 저장하지 못했습니다. 기기의 공간을 확보하거나 번역본을 삭제하세요.',
   storage_refused_mine: '브라우저가 이 앱의 데이터 저장을 허용하지 않습니다. 변경 내용을 저장하지 못했습니다.',
@@ -200,5 +196,4 @@ export const ko: Messages = {
   choose_verse: '절',
   parallel_translation: '두 번째 번역',
   parallel_none: '두 번째 번역 없음',
-  parallel_book_missing: '두 번째 번역본에는 이 책이 없습니다.',
 }

@@ -82,7 +82,6 @@ export const la: Messages = {
   checking: 'Probatur…',
   storage: 'Repositorium',
   open_site: 'Situm aperi',
-  external_blocked: 'Navigatrum hanc inscriptionem non aperuit. Exscribe eam et ipse aperi:',
   confirm_delete: 'Delere?',
   news: 'Articuli recentes',
   read_more: 'Lege plura',
@@ -180,9 +179,6 @@ export const la: Messages = {
     'Repositorium plenum est: quae modo demissa sunt servari non potuerunt. Spatium in instrumento libera aut translationem dele.',
   storage_refused:
     'Navigatrum huic applicationi data servare non permittit: quae demittuntur tantum donec applicatio clauditur manent.',
-  old_data_unreadable:
-    'Data quae prior editio applicationis servavit legi non potuerunt. Servantur: iterum conare, aut ea ut fasciculum serva.',
-  old_data_save: 'Serva ut fasciculum',
   storage_full_mine:
     'Repositorium plenum est: mutatio tua servari non potuit. Spatium in instrumento libera aut translationem dele.',
   storage_refused_mine: 'Navigatrum huic applicationi data servare non permittit: mutatio tua servari non potuit.',
@@ -200,5 +196,4 @@ export const la: Messages = {
   choose_verse: 'Versus',
   parallel_translation: 'Altera translatio',
   parallel_none: 'Sine altera translatione',
-  parallel_book_missing: 'Altera translatio hunc librum non habet.',
 }

@@ -82,7 +82,6 @@ export const sw: Messages = {
   checking: 'Inakagua…',
   storage: 'Hifadhi',
   open_site: 'Fungua tovuti',
-  external_blocked: 'Kivinjari hakijafungua anwani hii. Inakili kisha uifungue mwenyewe:',
   confirm_delete: 'Ungependa kufuta?',
   news: 'Makala mpya',
   read_more: 'Soma zaidi',
@@ -180,9 +179,6 @@ export const sw: Messages = {
     'Hifadhi imejaa: kilichopakuliwa sasa hivi hakikuweza kuhifadhiwa. Ondoa baadhi ya vitu kwenye kifaa au futa tafsiri.',
   storage_refused:
     'Kivinjari hakiruhusu programu hii kuhifadhi data: vilivyopakuliwa vitabaki tu hadi programu itakapofungwa.',
-  old_data_unreadable:
-    'Data iliyohifadhiwa na toleo la awali la programu haikuweza kusomwa. Imehifadhiwa: jaribu tena, au ihifadhi kama faili.',
-  old_data_save: 'Hifadhi kama faili',
   storage_full_mine:
     'Hifadhi imejaa: mabadiliko yako hayakuweza kuhifadhiwa. Ondoa baadhi ya vitu kwenye kifaa au futa tafsiri.',
   storage_refused_mine: 'Kivinjari hakiruhusu programu hii kuhifadhi data: mabadiliko yako hayakuweza kuhifadhiwa.',
@@ -200,5 +196,4 @@ export const sw: Messages = {
   choose_verse: 'Mstari',
   parallel_translation: 'Tafsiri ya pili',
   parallel_none: 'Bila tafsiri ya pili',
-  parallel_book_missing: 'Tafsiri ya pili haina kitabu hiki.',
 }

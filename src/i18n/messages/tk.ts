@@ -82,7 +82,6 @@ export const tk: Messages = {
   checking: 'Barlanýar…',
   storage: 'Ammar',
   open_site: 'Saýty aç',
-  external_blocked: 'Brauzer bu salgyny açmady. Ony göçürip, özüňiz açyň:',
   confirm_delete: 'Pozmalymy?',
   news: 'Täze makalalar',
   read_more: 'Dowamyny oka',
@@ -180,9 +179,6 @@ export const tk: Messages = {
     'Ammar doldy: ýaňy ýüklenip alnan zat saklanyp bilinmedi. Enjamda ýer boşadyň ýa-da bir terjimäni pozuň.',
   storage_refused:
     'Brauzer bu programma maglumat saklamaga rugsat berenok: ýüklenip alnanlar diňe programma ýapylýança saklanar.',
-  old_data_unreadable:
-    'Programmanyň öňki wersiýasynyň saklan maglumatlaryny okap bolmady. Olar saklanýar: täzeden synanyşyň ýa-da faýl edip saklaň.',
-  old_data_save: 'Faýl edip sakla',
   storage_full_mine:
     'Ammar doldy: siziň üýtgetmäňiz saklanyp bilinmedi. Enjamda ýer boşadyň ýa-da bir terjimäni pozuň.',
   storage_refused_mine: 'Brauzer bu programma maglumat saklamaga rugsat berenok: siziň üýtgetmäňiz saklanyp bilinmedi.',
@@ -200,5 +196,4 @@ export const tk: Messages = {
   choose_verse: 'Aýat',
   parallel_translation: 'Ikinji terjime',
   parallel_none: 'Ikinji terjimesiz',
-  parallel_book_missing: 'Ikinji terjimede bu kitap ýok.',
 }

@@ -80,7 +80,6 @@ export const tr: Messages = {
   checking: 'Denetleniyor…',
   storage: 'Depolama',
   open_site: 'Web sitesini aç',
-  external_blocked: 'Tarayıcı bu adresi açmadı. Kopyalayıp kendiniz açın:',
   confirm_delete: 'Silinsin mi?',
   news: 'Akış',
   read_more: 'Devamını oku',
@@ -177,9 +176,6 @@ export const tr: Messages = {
   storage_full: 'Depolama alanı dolu: az önce indirilenler kaydedilemedi. Cihazda yer açın veya bir çeviriyi silin.',
   storage_refused:
     'Tarayıcı bu uygulamanın veri saklamasına izin vermiyor: indirilenler yalnızca uygulama kapanana kadar tutulur.',
-  old_data_unreadable:
-    'Uygulamanın önceki bir sürümünün kaydettiği veriler okunamadı. Veriler korunuyor: yeniden deneyin ya da dosya olarak kaydedin.',
-  old_data_save: 'Dosya olarak kaydet',
   storage_full_mine: 'Depolama alanı dolu: değişikliğiniz kaydedilemedi. Cihazda yer açın veya bir çeviriyi silin.',
   storage_refused_mine: 'Tarayıcı bu uygulamanın veri saklamasına izin vermiyor: değişikliğiniz kaydedilemedi.',
   storage_close: 'Kapat',
@@ -196,5 +192,4 @@ export const tr: Messages = {
   choose_verse: 'Ayet',
   parallel_translation: 'İkinci çeviri',
   parallel_none: 'İkinci çeviri yok',
-  parallel_book_missing: 'İkinci çeviride bu kitap yok.',
 }

@@ -84,7 +84,6 @@ export const uz: Messages = {
   checking: 'Tekshirilmoqda…',
   storage: 'Xotira',
   open_site: 'Saytni ochish',
-  external_blocked: 'Brauzer bu manzilni ochmadi. Uni nusxalab, oʻzingiz oching:',
   confirm_delete: 'Oʻchirilsinmi?',
   news: 'Yangi maqolalar',
   read_more: 'Batafsil oʻqish',
@@ -182,9 +181,6 @@ export const uz: Messages = {
     'Xotira toʻla: hozirgina yuklab olingan narsani saqlab boʻlmadi. Qurilmada joy boʻshating yoki biror tarjimani oʻchiring.',
   storage_refused:
     'Brauzer bu ilovaga maʼlumot saqlashga ruxsat bermayapti: yuklab olinganlar faqat ilova yopilguncha saqlanadi.',
-  old_data_unreadable:
-    'Ilovaning avvalgi versiyasi saqlagan maʼlumotlarni oʻqib boʻlmadi. Ular saqlanib qolgan: qayta urinib koʻring yoki ularni fayl sifatida saqlang.',
-  old_data_save: 'Fayl sifatida saqlash',
   storage_full_mine:
     'Xotira toʻla: oʻzgarishingizni saqlab boʻlmadi. Qurilmada joy boʻshating yoki biror tarjimani oʻchiring.',
   storage_refused_mine: 'Brauzer bu ilovaga maʼlumot saqlashga ruxsat bermayapti: oʻzgarishingizni saqlab boʻlmadi.',
@@ -202,5 +198,4 @@ export const uz: Messages = {
   choose_verse: 'Oyat',
   parallel_translation: 'Ikkinchi tarjima',
   parallel_none: 'Ikkinchi tarjimasiz',
-  parallel_book_missing: 'Ikkinchi tarjimada bu kitob yoʻq.',
 }

@@ -83,7 +83,6 @@ export const vi: Messages = {
   checking: 'Đang kiểm tra…',
   storage: 'Bộ nhớ',
   open_site: 'Mở trang web',
-  external_blocked: 'Trình duyệt không mở địa chỉ này. Hãy sao chép và tự mở nó:',
   confirm_delete: 'Xóa?',
   news: 'Bảng tin',
   read_more: 'Đọc thêm',
@@ -181,9 +180,6 @@ export const vi: Messages = {
     'Bộ nhớ đã đầy: nội dung vừa tải xuống không thể lưu lại. Hãy giải phóng dung lượng trên thiết bị hoặc xóa một bản dịch.',
   storage_refused:
     'Trình duyệt không cho ứng dụng này lưu dữ liệu: nội dung tải xuống chỉ được giữ đến khi đóng ứng dụng.',
-  old_data_unreadable:
-    'Không đọc được dữ liệu do phiên bản cũ của ứng dụng đã lưu. Dữ liệu vẫn được giữ: hãy thử lại hoặc lưu nó thành tệp.',
-  old_data_save: 'Lưu thành tệp',
   storage_full_mine:
     'Bộ nhớ đã đầy: không thể lưu thay đổi của bạn. Hãy giải phóng dung lượng trên thiết bị hoặc xóa một bản dịch.',
   storage_refused_mine: 'Trình duyệt không cho ứng dụng này lưu dữ liệu: không thể lưu thay đổi của bạn.',
@@ -201,5 +197,4 @@ export const vi: Messages = {
   choose_verse: 'Câu',
   parallel_translation: 'Bản dịch thứ hai',
   parallel_none: 'Không có bản dịch thứ hai',
-  parallel_book_missing: 'Bản dịch thứ hai không có sách này.',
 }

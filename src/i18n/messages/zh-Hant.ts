@@ -80,7 +80,6 @@ export const zhHant: Messages = {
   checking: '正在檢查…',
   storage: '儲存空間',
   open_site: '開啟網站',
-  external_blocked: '瀏覽器沒有開啟這個網址。請複製後自行開啟：',
   confirm_delete: '確定刪除？',
   news: '動態',
   read_more: '閱讀全文',
@@ -176,8 +175,6 @@ export const zhHant: Messages = {
   export_done: '備份已儲存',
   storage_full: '儲存空間已滿：剛下載的內容無法儲存。請清理裝置空間或刪除一個譯本。',
   storage_refused: '瀏覽器不允許此應用程式儲存資料：下載的內容只保留到應用程式關閉為止。',
-  old_data_unreadable: '無法讀取舊版應用程式儲存的資料。資料仍然保留：請再試一次，或將它另存為檔案。',
-  old_data_save: '另存為檔案',
   storage_full_mine: '儲存空間已滿：您的變更無法儲存。請清理裝置空間或刪除一個譯本。',
   storage_refused_mine: '瀏覽器不允許此應用程式儲存資料：您的變更無法儲存。',
   storage_close: '關閉',
@@ -194,5 +191,4 @@ export const zhHant: Messages = {
   choose_verse: '節',
   parallel_translation: '第二譯本',
   parallel_none: '不顯示第二譯本',
-  parallel_book_missing: '第二個譯本沒有這卷書。',
 }
