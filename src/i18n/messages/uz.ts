@@ -138,6 +138,12 @@ export const uz: Messages = {
   save: 'Saqlash',
   remove_bookmark: 'Xatcho‘pni olib tashlash',
   note_placeholder: 'Qaydingiz',
+  note_changed_meanwhile:
+    'Bu qayd boshqa varaqda o‘zgartirildi. Uning hozirgi matni shu yerda ko‘rsatilgan; sizning matningiz hali saqlanmagan. Uni o‘z matningiz bilan almashtirish uchun yana saqlang.',
+  note_deleted_meanwhile:
+    'Bu qayd boshqa varaqda o‘chirildi. Matningiz hali saqlanmagan: uni yangi qayd sifatida qoldirish uchun yana saqlang.',
+  note_take_stored: 'Ko‘rsatilgan matndan foydalanish',
+  note_give_up: 'Matnimdan voz kechish',
   compare_none: 'Boshqa tarjima yuklab olinmagan.',
   my_bible: 'Mening Muqaddas Kitobim',
   bookmarks: 'Xatcho‘plar',
