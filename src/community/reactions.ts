@@ -5,7 +5,8 @@
 import { kvGet, kvSet } from '../store'
 import { apiGetJson, apiPostJson } from '../net/api'
 import { online } from '../net/routes'
-import type { MessageKey } from '../i18n'
+import { formatNumber, type MessageKey } from '../i18n'
+import { isRecord } from '../platform'
 
 const REACTIONS_PATH = '/api/offline/reactions'
 
@@ -55,10 +56,6 @@ export interface ReactionChange {
 
 export function reactionsCacheKey(pageId: number): string {
   return `reactions:${pageId}`
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The known kinds with a count that is a number; anything else counts as absent. */
@@ -140,7 +137,7 @@ export function reactionButtons(
       emoji,
       label: text,
       count,
-      countText: count > 0 ? String(count) : '',
+      countText: count > 0 ? formatNumber(count) : '',
       active: active === kind,
       faded: !(count > 0),
       disabled,

@@ -32,6 +32,7 @@ import {
   type SqlStatement,
 } from '../store'
 import { normalizeText } from './normalize'
+import { cleanLabelName, labelNameProblem, noteTextProblem, RuleError } from './readerRules'
 import {
   bookmarks as bookmarkTable,
   highlights as highlightTable,
@@ -189,8 +190,9 @@ export async function listLabels(): Promise<LabelRecord[]> {
 
 /** A new label, or the live one of the same name (case and accents aside). Refused when the name is blank. */
 export async function createLabel(name: string): Promise<LabelRecord> {
-  const clean = name.trim().replace(/\s+/g, ' ')
-  if (clean === '') throw new Error('a label needs a name')
+  const clean = cleanLabelName(name)
+  const problem = labelNameProblem(clean)
+  if (problem) throw new RuleError(problem)
   const wanted = normalizeText(clean)
   const same = (await listLabels()).find((label) => normalizeText(label.name) === wanted)
   if (same) return same
@@ -320,6 +322,8 @@ export async function saveNote(
   noteText: string,
   edited: EditedNote | null = null,
 ): Promise<NoteRecord | null> {
+  const problem = noteTextProblem(noteText)
+  if (problem) throw new RuleError(problem)
   const blank = noteText.trim() === ''
   const stored = edited
     ? await queryOne<DbPersonalNote>('SELECT * FROM personal_notes WHERE id = ?', [edited.id])
