@@ -148,10 +148,10 @@ export const uz: Messages = {
   remove_bookmark: 'Xatchoʻpni olib tashlash',
   note_placeholder: 'Qaydingiz',
   note_changed_meanwhile:
-    'Bu qayd boshqa varaqda o‘zgartirildi. Uning hozirgi matni shu yerda ko‘rsatilgan; sizning matningiz hali saqlanmagan. Uni o‘z matningiz bilan almashtirish uchun yana saqlang.',
+    'Bu qayd boshqa varaqda oʻzgartirildi. Uning hozirgi matni shu yerda koʻrsatilgan; sizning matningiz hali saqlanmagan. Uni oʻz matningiz bilan almashtirish uchun yana saqlang.',
   note_deleted_meanwhile:
-    'Bu qayd boshqa varaqda o‘chirildi. Matningiz hali saqlanmagan: uni yangi qayd sifatida qoldirish uchun yana saqlang.',
-  note_take_stored: 'Ko‘rsatilgan matndan foydalanish',
+    'Bu qayd boshqa varaqda oʻchirildi. Matningiz hali saqlanmagan: uni yangi qayd sifatida qoldirish uchun yana saqlang.',
+  note_take_stored: 'Koʻrsatilgan matndan foydalanish',
   note_give_up: 'Matnimdan voz kechish',
   rule_note_long: 'Qayd koʻpi bilan {max} belgidan iborat boʻlishi mumkin.',
   compare_none: 'Boshqa tarjima yuklab olinmagan.',
