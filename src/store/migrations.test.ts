@@ -125,3 +125,38 @@ describe('the list of steps', () => {
     expect(run).toEqual([])
   })
 })
+
+describe('the note index keyed by document id', () => {
+  it('is made from the rows the index held: one per live note, none for a deleted one', async () => {
+    const images = createMemoryImageStore()
+    const platform = useMemoryPlatform({ sqlite: { images } })
+    const conn = await platform.sqlite.open('varenta')
+    const before = migrations.findIndex((step) => step.name === 'note index keyed by document id')
+    await conn.migrate(migrations.slice(0, before))
+    await conn.execute(
+      `INSERT INTO personal_notes VALUES ('live', 'jn', 3, 16, 16, 'so loved', 1, 1, 0), ('twice', 'jn', 3, 17, 17, 'not to condemn', 2, 2, 0), ('gone', 'jn', 3, 18, 18, '', 3, 3, 1);
+       INSERT INTO personal_notes_fts (norm, note_id) VALUES ('so loved', 'live'), ('not to condemn', 'twice'), ('not to condemn', 'twice'), ('believeth', 'gone');`,
+      true,
+    )
+    await conn.saveToStore()
+    forgetDatabase()
+
+    useMemoryPlatform({ sqlite: { images } })
+    await openDatabase()
+    const rows = await query(
+      'SELECT f.note_id, f.norm, f.docid = d.docid AS keyed FROM personal_notes_fts f JOIN personal_note_docids d ON d.note_id = f.note_id ORDER BY f.note_id',
+    )
+    expect(rows).toEqual([
+      { note_id: 'live', norm: 'so loved', keyed: 1 },
+      { note_id: 'twice', norm: 'not to condemn', keyed: 1 },
+    ])
+    expect(await query("SELECT note_id FROM personal_notes_fts WHERE personal_notes_fts MATCH 'condemn'")).toEqual([
+      { note_id: 'twice' },
+    ])
+    expect(await query('SELECT note_id FROM personal_note_docids ORDER BY note_id')).toEqual([
+      { note_id: 'gone' },
+      { note_id: 'live' },
+      { note_id: 'twice' },
+    ])
+  })
+})
