@@ -91,6 +91,7 @@ export type { Sharing, SharedText } from './sharing'
 export type { UserFiles, PickedFile } from './userFiles'
 export type { StorageSpace, StorageEstimate } from './storageSpace'
 export type { DisplayService, InstallAnswer, InstallPrompt } from './install'
+export { isRecord } from './values'
 export type {
   MediaAction,
   MediaActionDetails,
