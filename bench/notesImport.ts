@@ -4,6 +4,7 @@
 //
 //   npx tsx bench/notesImport.ts [largest]
 import { performance } from 'node:perf_hooks'
+import type { SettingsTarget } from '../src/content/backup'
 
 const { installPlatform } = await import('../src/platform')
 const { createMemoryPlatform } = await import('../src/platform/memory')
@@ -41,7 +42,8 @@ function backupOf(count: number, changedAt: number): string {
   })
 }
 
-const settings = { current: () => ({}), apply: () => undefined }
+// the file carries no settings
+const settings: SettingsTarget = { current: () => ({}), problem: () => null, apply: () => undefined }
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`.padStart(9)
 
 console.log(`Backup import of personal notes into a fresh database`)
