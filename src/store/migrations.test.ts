@@ -43,13 +43,13 @@ const readerTablesOfThatRelease = `
   CREATE INDEX history_opened ON history (opened_at);
 `
 const content = `
-  INSERT INTO bibles VALUES ('eng-nkjv', '7', 2);
+  INSERT INTO bibles (tr, version, installed_at) VALUES ('eng-nkjv', '7', 2);
   INSERT INTO verses (tr, id, book, chapter, line, text) VALUES ('eng-nkjv', 1001001, 'gen', 1, 1, 'In the beginning');
-  INSERT INTO kv VALUES ('last_sync', '1700000000000');
+  INSERT INTO kv (key, value) VALUES ('last_sync', '1700000000000');
 `
 const readerRecords = `
-  INSERT INTO highlights VALUES ('h1', 'jn', 3, 16, 16, 'yellow', 5, 5, 0);
-  INSERT INTO personal_notes VALUES ('n1', 'jn', 3, 16, 17, 'so loved', 6, 6, 0);
+  INSERT INTO highlights (id, book, chapter, verse_from, verse_to, color, created_at, changed_at, deleted) VALUES ('h1', 'jn', 3, 16, 16, 'yellow', 5, 5, 0);
+  INSERT INTO personal_notes (id, book, chapter, verse_from, verse_to, text, created_at, changed_at, deleted) VALUES ('n1', 'jn', 3, 16, 17, 'so loved', 6, 6, 0);
   INSERT INTO personal_notes_fts (norm, note_id) VALUES ('so loved', 'n1');
 `
 

@@ -51,7 +51,7 @@ const declared = (<Tables extends Record<string, object>>(tables: { [T in keyof 
   personal_note_docids: DbPersonalNoteDocid
 }>({
   kv: { key: 'not null', value: 'null' },
-  bibles: { tr: 'not null', version: 'null', installed_at: 'null' },
+  bibles: { tr: 'not null', version: 'null', installed_at: 'null', size: 'null', listed_version: 'null' },
   verses: {
     tr: 'not null',
     id: 'not null',
