@@ -32,6 +32,7 @@ export type {
   DbPageToken,
   DbRelayDone,
   DbPersonalNote,
+  DbPersonalNoteDocid,
   DbPersonalNoteFts,
   DbRanged,
   DbStamped,
