@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { freshDatabase } from '../test/platform'
-import { query } from '../store'
+import { readerDataDump } from '../test/readerDump'
 import { exportReaderData, importReaderData, backupText, type SettingsTarget } from './backup'
-import { BackupFileError, parseBackup, planMerge } from './backupFile'
+import { BackupFileError, parseBackup, planMerge, structureProblem, type BackupChecks } from './backupFile'
+import type { Known } from './readerRules'
 import {
   chapterMarks,
   createLabel,
@@ -17,10 +18,20 @@ import {
 
 const range = (from: number, to: number) => ({ book: 'in', chapter: 3, from, to })
 
+/** A device that knows John (21 chapters, 36 verses in chapter 3), one translation and English. */
+const known: Known = {
+  chapters: (book) => (book === 'in' ? 21 : null),
+  lastVerse: (book, chapter) => (book === 'in' && chapter === 3 ? 36 : null),
+  isTranslation: (code) => code === 'eng-nkjv',
+  isLanguage: (code) => code === 'en',
+}
+const checks: BackupChecks = { known, settingsProblem: () => null }
+
 function settingsTarget(initial: Record<string, unknown>) {
   const target = { value: { ...initial }, applied: 0 }
   const api: SettingsTarget = {
     current: () => target.value,
+    problem: () => null,
     apply: (settings) => {
       target.applied++
       target.value = { ...target.value, ...settings }
@@ -102,9 +113,9 @@ describe('parseBackup', () => {
       reason: 'bad_record',
     },
   ])('refuses $name', ({ text, reason }) => {
-    expect(() => parseBackup(text)).toThrow(BackupFileError)
+    expect(() => parseBackup(text, checks)).toThrow(BackupFileError)
     try {
-      parseBackup(text)
+      parseBackup(text, checks)
     } catch (error) {
       expect((error as BackupFileError).reason).toBe(reason)
     }
@@ -117,6 +128,7 @@ describe('parseBackup', () => {
         labels: [{ id: 'l1', name: 'A', created_at: 1, changed_at: 1, deleted: false }],
         bookmarks: [{ ...note, labels: ['l1', 'ghost', 'l1'], extra: 'x' }],
       }),
+      checks,
     )
     expect(file.bookmarks).toEqual([
       {
@@ -198,22 +210,29 @@ describe('export and import', () => {
     await freshDatabase()
     await madeData()
     const file = JSON.parse(backupText(await exportReaderData({})))
-    const dump = async () =>
-      JSON.stringify(
-        await Promise.all(
-          ['labels', 'bookmarks', 'bookmark_labels', 'highlights', 'personal_notes', 'history'].map((t) =>
-            query(`SELECT * FROM ${t}`),
-          ),
-        ),
-      )
-    const snapshot = await dump()
+    const snapshot = await readerDataDump()
     // good records first, one bad record last: none of them may be written
     file.labels.push({ id: 'l2', name: 'New', created_at: 1, changed_at: 1, deleted: false })
     file.history.push({ id: 'x', kind: 'chapter', opened_at: -1 })
     const { target, api } = settingsTarget({ theme: 'auto' })
     file.settings = { theme: 'dark' }
     await expect(importReaderData(JSON.stringify(file), api)).rejects.toBeInstanceOf(BackupFileError)
-    expect(await dump()).toBe(snapshot)
+    expect(await readerDataDump()).toBe(snapshot)
     expect(target.applied).toBe(0)
+  })
+})
+
+describe('the structure of a backup', () => {
+  it.each([
+    { name: 'a plain backup', value: { labels: [{ id: 'a' }], settings: { lastRead: { tr: 'x' } } }, problem: null },
+    {
+      name: 'a million nested lists',
+      value: JSON.parse('['.repeat(1e6) + ']'.repeat(1e6)),
+      problem: 'nested deeper than 16',
+    },
+    { name: 'a __proto__ member', value: JSON.parse('{"a":[{"__proto__":{}}]}'), problem: 'member named __proto__' },
+    { name: 'a constructor member', value: { settings: { constructor: 1 } }, problem: 'member named constructor' },
+  ])('of $name: $problem', ({ value, problem }) => {
+    expect(structureProblem(value)).toBe(problem)
   })
 })
