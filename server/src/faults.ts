@@ -1,6 +1,7 @@
 // Fault switches: per listener and path prefix, the most specific one wins.
 
 import { gzipSync, gunzipSync } from 'node:zlib'
+import { errorAnswer, jsonAnswer, textAnswer, type Answer } from './http.js'
 import type { Fault, FaultTarget, ListenerId } from './types.js'
 
 interface FaultEntry {
@@ -11,7 +12,7 @@ interface FaultEntry {
 }
 
 const faultStatuses = new Set([400, 403, 404, 408, 429, 500, 501, 502, 503, 504])
-const bodyKinds = new Set(['truncated-gzip', 'not-gzip', 'plain', 'bomb'])
+const bodyKinds = new Set(['truncated-gzip', 'not-gzip', 'plain', 'bomb', 'signin-page'])
 const shapeKinds = new Set(['deep', 'many', 'long-text'])
 
 /** Checks a fault that came from outside (the HTTP test route); returns an error text or null. */
@@ -26,7 +27,7 @@ export function faultProblem(value: unknown): string | null {
     return 'status must be one of ' + [...faultStatuses].join(', ')
   if (f.delayMs !== undefined && !isCount(f.delayMs)) return 'delayMs must be a whole number of milliseconds'
   if (f.body !== undefined && !bodyKinds.has(f.body as string))
-    return 'body must be truncated-gzip, not-gzip, plain or bomb'
+    return 'body must be truncated-gzip, not-gzip, plain, bomb or signin-page'
   if (f.shape !== undefined && !shapeKinds.has(f.shape as string)) return 'shape must be deep, many or long-text'
   if (f.probeSize !== undefined && !isCount(f.probeSize)) return 'probeSize must be a whole number of bytes'
   if (f.missing !== undefined && typeof f.missing !== 'boolean') return 'missing must be true or false'
@@ -119,8 +120,40 @@ export function faultBody(kind: NonNullable<Fault['body']>, bytes: Buffer): Buff
       // Keep the header and part of the stream, lose the rest and the trailer.
       return packed.subarray(0, Math.max(12, Math.floor(packed.length / 2)))
     }
+    case 'signin-page':
+      // What the network of a hotel or a train answers in the site's stead until one signs in.
+      return Buffer.from(
+        '<!doctype html><html><head><title>Free Wi-Fi</title></head><body><h1>Welcome</h1><p>Accept the terms to go online.</p></body></html>\n',
+      )
     case 'not-gzip':
       // The signature followed by a compression method that does not exist.
       return Buffer.concat([Buffer.from([0x1f, 0x8b, 0x00, 0xff]), Buffer.from('this is not a gzip stream')])
   }
+}
+
+const packedHeaders = { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' }
+
+/** The answer a fault gives in place of the real one, or null when the real one goes out (perhaps changed). */
+export function faultAnswer(fault: Fault): Answer | null {
+  if (fault.missing) return errorAnswer(404, 'not found')
+  if (fault.shape) return { status: 200, headers: packedHeaders, body: shapeBomb(fault.shape) }
+  if (fault.json !== undefined) return jsonAnswer(fault.json)
+  if (fault.body === 'bomb') return { status: 200, headers: packedHeaders, body: gzipBomb() }
+  // A network's sign-in page answers every path, whatever the site would have said.
+  if (fault.body === 'signin-page')
+    return {
+      status: 200,
+      headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
+      body: faultBody('signin-page', Buffer.alloc(0)),
+    }
+  if (fault.status) return textAnswer(fault.status, `fault: status ${fault.status}\n`)
+  return null
+}
+
+/** The real answer with the fault's body change applied (cut, broken or unpacked documents). */
+export function faultedAnswer(fault: Fault, answer: Answer): Answer {
+  if (!fault.body || !answer.body || answer.status !== 200) return answer
+  const changed = { ...answer, body: faultBody(fault.body, answer.body) }
+  if (fault.body === 'plain') changed.headers = { ...answer.headers, 'Content-Type': 'application/json; charset=utf-8' }
+  return changed
 }

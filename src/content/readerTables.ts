@@ -13,6 +13,7 @@ import {
   type DbHistory,
   type DbLabel,
   type DbPersonalNote,
+  type DbRanged,
   type SqlBindValue,
   type SqlStatement,
 } from '../store'
@@ -115,16 +116,63 @@ function columnNames<Row extends { id: string }, Fields extends object>(
   return Object.keys(table.columns) as (keyof Row & string)[]
 }
 
+/** The values of the named columns as `row` is stored. */
+function storedValues<Row extends { id: string }, Fields extends object>(
+  table: ReaderTable<Row, Fields>,
+  row: Readonly<Row>,
+  names: readonly (keyof Row & string)[],
+): SqlBindValue[] {
+  const stored = table.stored?.(row) ?? row
+  return names.map((name) => stored[name] as SqlBindValue)
+}
+
 /** The statement that stores `row` whole, replacing the row of the same id. */
 export function rowStatement<Row extends { id: string }, Fields extends object>(
   table: ReaderTable<Row, Fields>,
   row: Readonly<Row>,
 ): SqlStatement {
   const names = columnNames(table)
-  const stored = table.stored?.(row) ?? row
   return {
     statement: `INSERT OR REPLACE INTO ${table.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-    values: names.map((name) => stored[name] as SqlBindValue),
+    values: storedValues(table, row, names),
+  }
+}
+
+/**
+ * The statement that replaces the live row `row.id` only while it is still the
+ * version the reader edited (`version`, its change time then): a row changed
+ * or deleted meanwhile is left alone and the statement's set is refused.
+ */
+export function versionedRowStatement<Row extends { id: string; deleted: number }, Fields extends object>(
+  table: ReaderTable<Row, Fields>,
+  row: Readonly<Row>,
+  version: number,
+): SqlStatement {
+  const names = columnNames(table).filter((name) => name !== 'id')
+  return {
+    statement: `UPDATE ${table.name} SET ${names.map((name) => `${name} = ?`).join(', ')}
+      WHERE id = ? AND ${table.changeColumn} = ? AND deleted = 0`,
+    values: [...storedValues(table, row, names), row.id, version],
+    expectChanges: 1,
+  }
+}
+
+/**
+ * The statement that stores a new row of a verse range only while the range
+ * has no live row: one written meanwhile (in another tab) is left alone and the
+ * statement's set is refused.
+ */
+export function newRangeRowStatement<Row extends DbRanged & { id: string }, Fields extends object>(
+  table: ReaderTable<Row, Fields>,
+  row: Readonly<Row>,
+): SqlStatement {
+  const names = columnNames(table)
+  return {
+    statement: `INSERT INTO ${table.name} (${names.join(', ')}) SELECT ${names.map(() => '?').join(', ')}
+      WHERE NOT EXISTS (SELECT 1 FROM ${table.name}
+        WHERE book = ? AND chapter = ? AND verse_from = ? AND verse_to = ? AND deleted = 0)`,
+    values: [...storedValues(table, row, names), row.book, row.chapter, row.verse_from, row.verse_to],
+    expectChanges: 1,
   }
 }
 
@@ -302,14 +350,23 @@ export const highlights: ReaderTable<DbHighlight, HighlightFields> = {
   ...rangedRecord,
 }
 
-/** The statements that keep a note's one full-text row; a tombstone has none. */
+/**
+ * The statements that keep a note's one full-text row; a tombstone has none.
+ * The row is found by the note's own document id, given once and kept.
+ */
 export function noteIndexStatements(note: { id: string; text: string }, deleted: boolean): SqlStatement[] {
   const statements: SqlStatement[] = [
-    { statement: 'DELETE FROM personal_notes_fts WHERE note_id = ?', values: [note.id] },
+    { statement: 'INSERT OR IGNORE INTO personal_note_docids (note_id) VALUES (?)', values: [note.id] },
+    {
+      statement:
+        'DELETE FROM personal_notes_fts WHERE docid = (SELECT docid FROM personal_note_docids WHERE note_id = ?)',
+      values: [note.id],
+    },
   ]
   if (!deleted) {
     statements.push({
-      statement: 'INSERT INTO personal_notes_fts (norm, note_id) VALUES (?, ?)',
+      statement:
+        'INSERT INTO personal_notes_fts (docid, norm, note_id) SELECT docid, ?, note_id FROM personal_note_docids WHERE note_id = ?',
       values: [normalizeText(note.text), note.id],
     })
   }

@@ -70,8 +70,10 @@ export type {
   SqlStatement,
   StorageFailureKind,
   StorageFailureListener,
+  DataChange,
+  DataChangeListener,
 } from './sqlite'
-export { SqliteStorageError } from './sqlite'
+export { SqliteConflictError, SqliteStorageError } from './sqlite'
 export type { SchemaStep, SchemaChange, MigrationOutcome } from './schemaSteps'
 export { keyedWritesTable } from './onceWrites'
 export type { WebStorage } from './webStorage'
@@ -79,7 +81,8 @@ export type { NetworkStatus, NetworkStatusEvent } from './network'
 export type { AppLifecycle, BackButtonEvent } from './lifecycle'
 export type { ExternalBrowser } from './externalBrowser'
 export type { HttpClient, HttpRequest, HttpResponse } from './http'
-export { HttpTimeoutError } from './http'
+export { HttpConnectionError, HttpTimeoutError } from './http'
+export { failureKind, KindedError, type FailureKind } from './failures'
 export type { DeviceInfo } from './device'
 export type { FileSystem, FileWriter } from './files'
 export type { FileDownloader, FileDownloadRequest, DownloadProgressEvent } from './download'

@@ -18,8 +18,9 @@ const duplicates = `
     ('n-2', 'in', 3, 16, 16, 'The world', 31, 31, 0), ('n-3', 'in', 3, 16, 16, 'For God so loved', 32, 32, 0),
     ('n-4', 'in', 3, 16, 16, 'The world', 33, 33, 0), ('n-5', 'in', 3, 16, 16, 'Everlasting life', 34, 34, 0),
     ('n-other', 'in', 3, 17, 17, 'Not to condemn', 35, 35, 0);
-  INSERT INTO personal_notes_fts (norm, note_id) VALUES ('for god so loved', 'n-1'), ('the world', 'n-2'),
-    ('for god so loved', 'n-3'), ('the world', 'n-4'), ('everlasting life', 'n-5'), ('not to condemn', 'n-other');
+  INSERT INTO personal_note_docids (note_id) SELECT id FROM personal_notes ORDER BY id;
+  INSERT INTO personal_notes_fts (docid, norm, note_id) SELECT d.docid, lower(n.text), n.id
+    FROM personal_notes n JOIN personal_note_docids d ON d.note_id = n.id;
 `
 
 async function migrated(): Promise<SqliteConnection> {
