@@ -2,7 +2,14 @@
 // offline and runs inside `withFailover`; the request operations read the
 // active route's base every time they run, so a repetition after failover
 // goes to the new route.
-import { checkDocumentShape, failureKind, KindedError, usePlatform, type HttpRequest, type HttpResponse } from '../platform'
+import {
+  checkDocumentShape,
+  failureKind,
+  KindedError,
+  usePlatform,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform'
 import { ActiveRoute, online, withFailover } from './routes'
 
 export class OfflineError extends Error {
