@@ -1,10 +1,17 @@
 // The reference content server: the direct route, three mirrors, the resource host and,
 // optionally, the built app, each on its own loopback port.
 
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { appFileAnswer } from './appFiles.js'
 import { buildRoutes, dispatch, probePath, type ApiState } from './api.js'
 import { Community, defaultFloodLimit, FloodLimit, type FloodLimitOptions } from './community.js'
 import { faultBody, FaultTable, gzipBomb, shapeBomb } from './faults.js'
@@ -12,7 +19,6 @@ import { readFeedFiles } from './feed.js'
 import {
   BodyTooLargeError,
   errorAnswer,
-  fileAnswer,
   isLoopbackAddress,
   jsonAnswer,
   readBody,
@@ -248,16 +254,16 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     },
   }
 
-  const appAnswer = async (path: string, range: string | undefined): Promise<Answer> => {
+  const appAnswer = async (path: string, headers: IncomingHttpHeaders): Promise<Answer> => {
     if (!appDir) return errorAnswer(404, 'not found')
     const file = path === '/' ? join(appDir, 'index.html') : safeJoin(appDir, path)
     // A path that leaves the directory is refused; one with a trailing slash names no file.
     if (!file && !path.endsWith('/')) return errorAnswer(404, 'not found')
-    const found = file ? await fileAnswer(file, range, 'no-cache') : null
+    const found = file ? await appFileAnswer(file, path, headers) : null
     if (found) return found
     // Routes of the single-page app fall back to its host page; missing assets stay 404.
     if (/\.[A-Za-z0-9]{1,8}\/?$/.test(path)) return errorAnswer(404, 'not found')
-    return (await fileAnswer(join(appDir, 'index.html'), undefined, 'no-cache')) ?? errorAnswer(404, 'not found')
+    return (await appFileAnswer(join(appDir, 'index.html'), '/', headers)) ?? errorAnswer(404, 'not found')
   }
 
   const handle = async (listener: ListenerId, req: IncomingMessage, res: ServerResponse) => {
@@ -293,7 +299,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       return finish(await testRoute(method, path, body, testRouteState))
     }
     if (method === 'OPTIONS') return finish({ status: 204 })
-    if (listener === 'app') return finish(await appAnswer(path, req.headers.range))
+    if (listener === 'app') return finish(await appAnswer(path, req.headers))
 
     const fault = faults.take(listener, path)
     if (fault?.delayMs) {
