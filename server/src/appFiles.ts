@@ -8,7 +8,8 @@
 import { createHash } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
 import type { IncomingHttpHeaders } from 'node:http'
-import { type Answer, fileAnswer, mimeType } from './http.js'
+import { join } from 'node:path'
+import { type Answer, errorAnswer, fileAnswer, mimeType, safeJoin } from './http.js'
 
 /** The copies the build writes, best first, with the token a browser names them by. */
 const encodings = [
@@ -105,4 +106,21 @@ export async function appFileAnswer(
     headers: { ...common, 'Content-Type': mimeType(file), 'Content-Encoding': chosen.token },
     body: await readFile(chosen.path),
   }
+}
+
+/** The built app on its own listener: its files, and its host page for the routes of the single-page app. */
+export async function appAnswer(
+  appDir: string | undefined,
+  path: string,
+  headers: IncomingHttpHeaders,
+): Promise<Answer> {
+  if (!appDir) return errorAnswer(404, 'not found')
+  const file = path === '/' ? join(appDir, 'index.html') : safeJoin(appDir, path)
+  // A path that leaves the directory is refused; one with a trailing slash names no file.
+  if (!file && !path.endsWith('/')) return errorAnswer(404, 'not found')
+  const found = file ? await appFileAnswer(file, path, headers) : null
+  if (found) return found
+  // Routes of the single-page app fall back to its host page; missing assets stay 404.
+  if (/\.[A-Za-z0-9]{1,8}\/?$/.test(path)) return errorAnswer(404, 'not found')
+  return (await appFileAnswer(join(appDir, 'index.html'), '/', headers)) ?? errorAnswer(404, 'not found')
 }

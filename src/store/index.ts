@@ -22,6 +22,7 @@ export type {
   DbPageToken,
   DbRelayDone,
   DbPersonalNote,
+  DbPersonalNoteDocid,
   DbPersonalNoteFts,
   DbRanged,
   DbStamped,

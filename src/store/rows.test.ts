@@ -18,6 +18,7 @@ import {
   type DbPageTag,
   type DbPageToken,
   type DbPersonalNote,
+  type DbPersonalNoteDocid,
   type DbRelayDone,
   type DbTag,
   type DbVerse,
@@ -47,9 +48,10 @@ const declared = (<Tables extends Record<string, object>>(tables: { [T in keyof 
   personal_notes: DbPersonalNote
   history: DbHistory
   relay_done: DbRelayDone
+  personal_note_docids: DbPersonalNoteDocid
 }>({
   kv: { key: 'not null', value: 'null' },
-  bibles: { tr: 'not null', version: 'null', installed_at: 'null' },
+  bibles: { tr: 'not null', version: 'null', installed_at: 'null', size: 'null', listed_version: 'null' },
   verses: {
     tr: 'not null',
     id: 'not null',
@@ -153,6 +155,7 @@ const declared = (<Tables extends Record<string, object>>(tables: { [T in keyof 
     opened_at: 'not null',
   },
   relay_done: { key: 'not null', at: 'not null' },
+  personal_note_docids: { docid: 'not null', note_id: 'not null' },
 })
 
 describe('row types', () => {
