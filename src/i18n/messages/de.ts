@@ -52,6 +52,7 @@ export const de: Messages = {
   in_texts: 'In Texten',
   audio_unavailable:
     'Die Audioaufnahme ist noch nicht heruntergeladen. Sie wird gespeichert, wenn Sie sie mit Internetverbindung anhören.',
+  audio_cannot_play: 'Diese Aufnahme kann nicht abgespielt werden.',
   listen: 'Anhören',
   image_offline: 'Bild offline nicht verfügbar',
   ui_lang: 'Sprache der Oberfläche',
@@ -148,6 +149,12 @@ export const de: Messages = {
   save: 'Speichern',
   remove_bookmark: 'Lesezeichen entfernen',
   note_placeholder: 'Ihre Notiz',
+  note_changed_meanwhile:
+    'Diese Notiz wurde in einem anderen Tab geändert. Ihr aktueller Text steht hier; Ihr eigener Text ist noch nicht gespeichert. Speichern Sie erneut, um die Notiz durch Ihren Text zu ersetzen.',
+  note_deleted_meanwhile:
+    'Diese Notiz wurde in einem anderen Tab gelöscht. Ihr Text ist noch nicht gespeichert: Speichern Sie erneut, um ihn als neue Notiz zu behalten.',
+  note_take_stored: 'Angezeigten Text übernehmen',
+  note_give_up: 'Meinen Text verwerfen',
   rule_note_long: 'Eine Notiz darf höchstens {max} Zeichen lang sein.',
   compare_none: 'Keine andere Übersetzung ist heruntergeladen.',
   my_bible: 'Meine Bibel',

@@ -52,6 +52,7 @@ export const fr: Messages = {
   in_titles: 'Dans les titres',
   in_texts: 'Dans les textes',
   audio_unavailable: 'L’audio n’est pas encore téléchargé. Il sera enregistré lorsque vous l’écouterez en ligne.',
+  audio_cannot_play: 'Cet audio ne peut pas être lu.',
   listen: 'Écouter',
   image_offline: 'Image indisponible hors ligne',
   ui_lang: 'Langue de l’interface',
@@ -148,6 +149,12 @@ export const fr: Messages = {
   save: 'Enregistrer',
   remove_bookmark: 'Retirer le signet',
   note_placeholder: 'Votre note',
+  note_changed_meanwhile:
+    'Cette note a été modifiée dans un autre onglet. Son texte actuel est affiché ici ; le vôtre n’est pas encore enregistré. Enregistrez à nouveau pour le remplacer par le vôtre.',
+  note_deleted_meanwhile:
+    'Cette note a été supprimée dans un autre onglet. Votre texte n’est pas encore enregistré : enregistrez à nouveau pour le garder comme nouvelle note.',
+  note_take_stored: 'Utiliser le texte affiché',
+  note_give_up: 'Abandonner mon texte',
   rule_note_long: 'Une note peut compter au plus {max} caractères.',
   compare_none: 'Aucune autre traduction n’est téléchargée.',
   my_bible: 'Ma Bible',

@@ -47,6 +47,7 @@ export const he: Messages = {
   in_titles: 'בכותרות',
   in_texts: 'בטקסטים',
   audio_unavailable: 'ההקלטה עדיין לא הורדה. היא תישמר כשתאזינו לה עם חיבור לאינטרנט.',
+  audio_cannot_play: 'אי אפשר לנגן את ההקלטה הזו.',
   listen: 'האזנה',
   image_offline: 'התמונה אינה זמינה ללא חיבור',
   ui_lang: 'שפת הממשק',
@@ -143,6 +144,12 @@ export const he: Messages = {
   save: 'שמירה',
   remove_bookmark: 'הסרת הסימנייה',
   note_placeholder: 'ההערה שלכם',
+  note_changed_meanwhile:
+    'ההערה הזו שונתה בכרטיסייה אחרת. הטקסט הנוכחי שלה מוצג כאן; הטקסט שלכם עדיין לא נשמר. שמרו שוב כדי להחליף אותה בטקסט שלכם.',
+  note_deleted_meanwhile:
+    'ההערה הזו נמחקה בכרטיסייה אחרת. הטקסט שלכם עדיין לא נשמר: שמרו שוב כדי לשמור אותו כהערה חדשה.',
+  note_take_stored: 'שימוש בטקסט המוצג',
+  note_give_up: 'ביטול הטקסט שלי',
   rule_note_long: 'הערה יכולה להכיל {max} תווים לכל היותר.',
   compare_none: 'לא הורד תרגום אחר.',
   my_bible: 'כתבי הקודש שלי',

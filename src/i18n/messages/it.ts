@@ -50,6 +50,7 @@ export const it: Messages = {
   in_titles: 'Nei titoli',
   in_texts: 'Nei testi',
   audio_unavailable: 'L’audio non è ancora stato scaricato. Verrà salvato quando lo ascolterai online.',
+  audio_cannot_play: 'Questo audio non può essere riprodotto.',
   listen: 'Ascolta',
   image_offline: 'Immagine non disponibile offline',
   ui_lang: 'Lingua dell’interfaccia',
@@ -146,6 +147,12 @@ export const it: Messages = {
   save: 'Salva',
   remove_bookmark: 'Rimuovi segnalibro',
   note_placeholder: 'La tua nota',
+  note_changed_meanwhile:
+    'Questa nota è stata modificata in un’altra scheda. Qui è mostrato il suo testo attuale; il tuo non è ancora salvato. Salva di nuovo per sostituirlo con il tuo.',
+  note_deleted_meanwhile:
+    'Questa nota è stata eliminata in un’altra scheda. Il tuo testo non è ancora salvato: salva di nuovo per conservarlo come nuova nota.',
+  note_take_stored: 'Usa il testo mostrato',
+  note_give_up: 'Scarta il mio testo',
   rule_note_long: 'Una nota può avere al massimo {max} caratteri.',
   compare_none: 'Nessun’altra traduzione è scaricata.',
   my_bible: 'La mia Bibbia',

@@ -49,6 +49,7 @@ export const sw: Messages = {
   in_titles: 'Katika vichwa',
   in_texts: 'Katika maandishi',
   audio_unavailable: 'Sauti bado haijapakuliwa. Itahifadhiwa utakaposikiliza ukiwa mtandaoni.',
+  audio_cannot_play: 'Sauti hii haiwezi kuchezwa.',
   listen: 'Sikiliza',
   image_offline: 'Picha haipatikani nje ya mtandao',
   ui_lang: 'Lugha ya kiolesura',
@@ -145,6 +146,12 @@ export const sw: Messages = {
   save: 'Hifadhi',
   remove_bookmark: 'Ondoa alamisho',
   note_placeholder: 'Dokezo lako',
+  note_changed_meanwhile:
+    'Dokezo hili limebadilishwa kwenye kichupo kingine. Maandishi yake ya sasa yanaonyeshwa hapa; yako bado hayajahifadhiwa. Hifadhi tena ili kuweka yako mahali pake.',
+  note_deleted_meanwhile:
+    'Dokezo hili limefutwa kwenye kichupo kingine. Maandishi yako bado hayajahifadhiwa: hifadhi tena ili kuyaweka kama dokezo jipya.',
+  note_take_stored: 'Tumia maandishi yanayoonyeshwa',
+  note_give_up: 'Tupa maandishi yangu',
   rule_note_long: 'Dokezo linaweza kuwa na herufi zisizozidi {max}.',
   compare_none: 'Hakuna tafsiri nyingine iliyopakuliwa.',
   my_bible: 'Biblia Yangu',

@@ -47,6 +47,7 @@ export const tr: Messages = {
   in_titles: 'Başlıklarda',
   in_texts: 'Metinlerde',
   audio_unavailable: 'Ses kaydı henüz indirilmedi. İnternete bağlıyken dinlediğinizde kaydedilecek.',
+  audio_cannot_play: 'Bu ses oynatılamıyor.',
   listen: 'Dinle',
   image_offline: 'Görsel çevrimdışı kullanılamıyor',
   ui_lang: 'Arayüz dili',
@@ -143,6 +144,12 @@ export const tr: Messages = {
   save: 'Kaydet',
   remove_bookmark: 'Yer imini kaldır',
   note_placeholder: 'Notunuz',
+  note_changed_meanwhile:
+    'Bu not başka bir sekmede değiştirildi. Şimdiki metni burada gösteriliyor; sizin metniniz henüz kaydedilmedi. Onu kendi metninizle değiştirmek için yeniden kaydedin.',
+  note_deleted_meanwhile:
+    'Bu not başka bir sekmede silindi. Metniniz henüz kaydedilmedi: yeni bir not olarak saklamak için yeniden kaydedin.',
+  note_take_stored: 'Gösterilen metni kullan',
+  note_give_up: 'Metnimi at',
   rule_note_long: 'Bir not en çok {max} karakter olabilir.',
   compare_none: 'İndirilmiş başka çeviri yok.',
   my_bible: 'Kutsal Kitabım',

@@ -51,6 +51,7 @@ export const uz: Messages = {
   in_titles: 'Sarlavhalarda',
   in_texts: 'Matnlarda',
   audio_unavailable: 'Audio hali yuklab olinmagan. Uni internet orqali tinglaganingizda u saqlanadi.',
+  audio_cannot_play: 'Bu audioni ijro etib boʻlmaydi.',
   listen: 'Tinglash',
   image_offline: 'Rasm oflayn rejimda mavjud emas',
   ui_lang: 'Interfeys tili',
@@ -147,6 +148,12 @@ export const uz: Messages = {
   save: 'Saqlash',
   remove_bookmark: 'Xatchoʻpni olib tashlash',
   note_placeholder: 'Qaydingiz',
+  note_changed_meanwhile:
+    'Bu qayd boshqa varaqda oʻzgartirildi. Uning hozirgi matni shu yerda koʻrsatilgan; sizning matningiz hali saqlanmagan. Uni oʻz matningiz bilan almashtirish uchun yana saqlang.',
+  note_deleted_meanwhile:
+    'Bu qayd boshqa varaqda oʻchirildi. Matningiz hali saqlanmagan: uni yangi qayd sifatida qoldirish uchun yana saqlang.',
+  note_take_stored: 'Koʻrsatilgan matndan foydalanish',
+  note_give_up: 'Matnimdan voz kechish',
   rule_note_long: 'Qayd koʻpi bilan {max} belgidan iborat boʻlishi mumkin.',
   compare_none: 'Boshqa tarjima yuklab olinmagan.',
   my_bible: 'Mening Muqaddas Kitobim',
