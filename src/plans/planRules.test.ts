@@ -32,7 +32,10 @@ describe('the verse counts', () => {
     expect(Object.keys(chapterVerseCounts)).toEqual(allCodes)
     for (const book of DefaultBooks) {
       expect(chapterVerseCounts[book.code], book.code).toHaveLength(book.chapters)
-      expect(chapterVerseCounts[book.code].every((n) => Number.isInteger(n) && n > 0), book.code).toBe(true)
+      expect(
+        chapterVerseCounts[book.code].every((n) => Number.isInteger(n) && n > 0),
+        book.code,
+      ).toBe(true)
     }
     // a few counts everybody knows
     expect([verseCount({ book: 'ps', chapter: 119 }), verseCount({ book: 'in', chapter: 3 })]).toEqual([176, 36])
@@ -107,22 +110,40 @@ describe('balancedDays', () => {
     ])
     // Psalms 117–120: 2, 29, 176, 7 verses in two days
     const psalms = [117, 118, 119, 120].map((chapter) => ({ book: 'ps', chapter }))
-    expect(balancedDays(psalms, 2).map((day) => day.map((c) => c.chapter))).toEqual([[117, 118], [119, 120]])
+    expect(balancedDays(psalms, 2).map((day) => day.map((c) => c.chapter))).toEqual([
+      [117, 118],
+      [119, 120],
+    ])
   })
 })
 
 describe('chapterSpans', () => {
   it.each([
-    [[['gen', 4], ['gen', 5], ['gen', 6]], [{ book: 'gen', from: 4, to: 6 }]],
     [
-      [['gen', 50], ['ish', 1], ['ish', 2]],
+      [
+        ['gen', 4],
+        ['gen', 5],
+        ['gen', 6],
+      ],
+      [{ book: 'gen', from: 4, to: 6 }],
+    ],
+    [
+      [
+        ['gen', 50],
+        ['ish', 1],
+        ['ish', 2],
+      ],
       [
         { book: 'gen', from: 50, to: 50 },
         { book: 'ish', from: 1, to: 2 },
       ],
     ],
     [
-      [['ps', 1], ['ps', 3], ['pr', 1]],
+      [
+        ['ps', 1],
+        ['ps', 3],
+        ['pr', 1],
+      ],
       [
         { book: 'ps', from: 1, to: 1 },
         { book: 'ps', from: 3, to: 3 },

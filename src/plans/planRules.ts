@@ -107,7 +107,14 @@ const planRules: Readonly<Record<PlanKind, PlanRule>> = {
     days: 31,
     schedule: () => {
       const proverbs = chaptersOf(booksWhere((b) => b.code === 'pr'))
-      const psalms = balancedDays(chaptersOf(booksWhere((b) => b.code === 'ps'), 150), 31, proverbs.map(verseCount))
+      const psalms = balancedDays(
+        chaptersOf(
+          booksWhere((b) => b.code === 'ps'),
+          150,
+        ),
+        31,
+        proverbs.map(verseCount),
+      )
       return psalms.map((day, i) => [...day, proverbs[i]])
     },
   },
