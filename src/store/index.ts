@@ -12,6 +12,8 @@ export type {
   DbFlag,
   DbHighlight,
   DbHistory,
+  DbPlanReading,
+  DbReadingPlan,
   DbKv,
   DbLabel,
   DbMenu,

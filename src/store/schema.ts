@@ -76,7 +76,7 @@ export interface TableMigration {
 /**
  * Tables added to an existing database when missing, in this order: the
  * reader's own data (bookmarks, labels, highlights, personal notes with their
- * full-text table, history). Every record has a stable text id, its creation
+ * full-text table, history, reading plans and the chapters read in them). Every record has a stable text id, its creation
  * and change times, and `deleted` 1 for a tombstone, which a backup import
  * needs to tell a deleted record from one never seen.
  */
@@ -121,6 +121,18 @@ export const tableMigrations: readonly TableMigration[] = [
     script: `CREATE TABLE history (id TEXT PRIMARY KEY NOT NULL, kind TEXT NOT NULL, tr TEXT, book TEXT, chapter INTEGER,
       lang TEXT, path TEXT, title TEXT, opened_at INTEGER NOT NULL);
     CREATE INDEX history_opened ON history (opened_at);`,
+  },
+  {
+    table: 'reading_plans',
+    script: `CREATE TABLE reading_plans (id TEXT PRIMARY KEY NOT NULL, kind TEXT NOT NULL, start_date TEXT NOT NULL,
+      created_at INTEGER NOT NULL, changed_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0);`,
+  },
+  {
+    // one row per chapter read in a plan; its id is the plan's id, "/", the book and "/", the chapter
+    table: 'plan_readings',
+    script: `CREATE TABLE plan_readings (id TEXT PRIMARY KEY NOT NULL, plan_id TEXT NOT NULL, book TEXT NOT NULL,
+      chapter INTEGER NOT NULL, created_at INTEGER NOT NULL, changed_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0);
+    CREATE INDEX plan_readings_plan ON plan_readings (plan_id);`,
   },
 ]
 
