@@ -4,7 +4,8 @@ import type { Component } from 'vue'
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import { AppSettings } from '../state/settings'
 
-export type ScreenName = 'bible' | 'chapter' | 'page' | 'tag' | 'news' | 'search' | 'settings' | 'mybible'
+export type ScreenName =
+  'bible' | 'chapter' | 'page' | 'tag' | 'news' | 'search' | 'settings' | 'mybible' | 'plans' | 'plan'
 
 /** A screen, or a function that loads it (the router waits for it). */
 export type ScreenSource = Component | (() => Promise<RouteComponent | { default: RouteComponent }>)
@@ -23,5 +24,7 @@ export function routeTable(screens: Record<ScreenName, ScreenSource>): RouteReco
     { path: '/search', name: 'search', component: screens.search },
     { path: '/settings', name: 'settings', component: screens.settings },
     { path: '/my-bible', name: 'mybible', component: screens.mybible },
+    { path: '/plans', name: 'plans', component: screens.plans },
+    { path: '/plans/:id', name: 'plan', component: screens.plan },
   ]
 }

@@ -4,7 +4,7 @@
 import type { ScreenName, ScreenSource } from './routeTable'
 
 export const screens: Record<ScreenName, ScreenSource> = {
-  bible: () => import('../bible/BibleHome.vue'),
+  bible: () => import('./BibleHomeScreen.vue'),
   chapter: () => import('../bible/BibleChapter.vue'),
   page: () => import('../library/PageView.vue'),
   tag: () => import('../library/TagView.vue'),
@@ -12,6 +12,8 @@ export const screens: Record<ScreenName, ScreenSource> = {
   search: () => import('../search/SearchView.vue'),
   settings: () => import('../settings/SettingsView.vue'),
   mybible: () => import('../mine/MyBible.vue'),
+  plans: () => import('../plans/PlansView.vue'),
+  plan: () => import('../plans/PlanView.vue'),
 }
 
 export type { ScreenName }

@@ -17,6 +17,8 @@ export function stubRouter(): Router {
       search: empty,
       settings: empty,
       mybible: empty,
+      plans: empty,
+      plan: empty,
     }),
   })
 }
