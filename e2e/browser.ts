@@ -1,5 +1,5 @@
 // Launches the machine's Chromium (found on PATH, or CHROMIUM_PATH) through playwright-core.
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, inject } from 'vitest'
 import { chromiumArgs, chromiumPath } from './chromium'
 import { testRouteHeaders } from './testServer'
@@ -32,13 +32,60 @@ export function useBrowser(reset: 'requests' | 'state' | null = null): () => Bro
   }
 }
 
+/**
+ * Some Chromium releases (150 among them) forget the emulated offline state in a
+ * document that a navigation loads while offline: `navigator.onLine` reads true
+ * there and no "offline" event comes. Sending the network conditions again to the
+ * page once its document is committed gives the new document the state the
+ * context is in, as a phone's web view would.
+ */
+export function keepOfflineAcrossNavigations(context: BrowserContext): BrowserContext {
+  type Session = Awaited<ReturnType<BrowserContext['newCDPSession']>>
+  let offline = false
+  // One session per page, kept open: conditions set by a session end with it.
+  const sessions = new Map<Page, Promise<Session>>()
+  const conditions = (value: boolean) => ({
+    offline: value,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  })
+  const send = (session: Promise<Session>, value: boolean) =>
+    session
+      .then((cdp) => cdp.send('Network.emulateNetworkConditions', conditions(value)))
+      .catch(() => {
+        // the page closed meanwhile
+      })
+  const setOffline = context.setOffline.bind(context)
+  context.setOffline = async (value: boolean) => {
+    offline = value
+    await setOffline(value)
+    await Promise.all([...sessions.values()].map((session) => send(session, value)))
+  }
+  const watch = (page: Page) => {
+    page.on('close', () => sessions.delete(page))
+    page.on('framenavigated', (frame) => {
+      if (!offline || frame !== page.mainFrame()) return
+      let session = sessions.get(page)
+      if (!session) {
+        session = context.newCDPSession(page)
+        sessions.set(page, session)
+      }
+      void send(session, true)
+    })
+  }
+  context.pages().forEach(watch)
+  context.on('page', watch)
+  return context
+}
+
 /** A context with the interface language already chosen, unless `uiLang` is null. */
 export async function newAppContext(
   browser: Browser,
   options: BrowserContextOptions & { uiLang?: string | null } = {},
 ): Promise<BrowserContext> {
   const { uiLang = 'en', ...contextOptions } = options
-  const context = await browser.newContext({ locale: 'en-US', ...contextOptions })
+  const context = keepOfflineAcrossNavigations(await browser.newContext({ locale: 'en-US', ...contextOptions }))
   if (uiLang) {
     await context.addInitScript((lang) => {
       if (!localStorage.getItem('ui_lang')) localStorage.setItem('ui_lang', lang)

@@ -198,6 +198,56 @@ describe('storage that fails', () => {
     await context.close()
   })
 
+  it('a note that could not be saved is told as the reader’s change, and the note covers none of the verse actions', async () => {
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    await page.goto(appUrl('/bible/eng-nkjv/in/3'))
+    await page.locator('.verses .verse').first().waitFor({ timeout: 45_000 })
+    await progressNote(page).waitFor({ state: 'detached', timeout: 45_000 })
+
+    await page.locator('#v16 .verse-text').tap()
+    const actions = page.locator('.verse-actions')
+    await actions.getByRole('button', { name: 'Note' }).tap()
+    // far more than the pages the database may still take
+    await page.locator('.note-panel textarea').fill('a note longer than the room left '.repeat(8_000))
+    await page.evaluate(() => window.varentaStore!.limitDatabaseGrowth(1))
+    await page.locator('.note-panel .save-note').tap()
+    const note = page.locator('.storage-note')
+    await note.waitFor()
+    expect(await note.locator('p').first().textContent()).toBe(
+      'Storage is full: your change could not be saved. Free some space on the device or delete a translation.',
+    )
+
+    // Every control of the action bar and its note panel is the element found at its own centre.
+    const covered = await actions.locator('button, textarea').evaluateAll((controls) =>
+      controls
+        .map((control) => {
+          const box = control.getBoundingClientRect()
+          const found = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+          return found && control.contains(found) ? null : control.className
+        })
+        .filter((name) => name !== null),
+    )
+    expect(covered).toEqual([])
+    const [noteBox, actionsBox, navBox] = await Promise.all([
+      note.boundingBox(),
+      actions.boundingBox(),
+      page.locator('.bottom-nav').boundingBox(),
+    ])
+    expect(noteBox!.y + noteBox!.height).toBeLessThanOrEqual(navBox!.y)
+    expect(actionsBox!.y + actionsBox!.height).toBeLessThanOrEqual(noteBox!.y)
+
+    // the bar works with the note shown; dismissed, the bar returns to the bottom bar
+    await actions.locator('.act-close').tap()
+    await actions.waitFor({ state: 'detached' })
+    await page.locator('#v16 .verse-text').tap()
+    await note.locator('.storage-note-close').tap()
+    await note.waitFor({ state: 'detached' })
+    const [after, nav] = await Promise.all([actions.boundingBox(), page.locator('.bottom-nav').boundingBox()])
+    expect(Math.round(after!.y + after!.height)).toBe(Math.round(nav!.y))
+    await context.close()
+  }, 120_000)
+
   it('settings show the space used, the quota and whether the storage is persistent', async () => {
     const context = await newAppContext(browser(), phone)
     const page = await context.newPage()

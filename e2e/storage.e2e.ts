@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { appUrl, controlServer, seenRequests, serverUrls } from './browser'
+import { appUrl, controlServer, keepOfflineAcrossNavigations, seenRequests, serverUrls } from './browser'
 import { chromiumArgs, chromiumPath } from './chromium'
 import './hooks'
 import { useMemoryPlatform, useNetwork } from '../src/test/platform'
@@ -17,10 +17,17 @@ import { installBible } from '../src/content/bibles'
 import { forgetDatabase, openDatabase, persistWebStore } from '../src/store/database'
 import { kvSet } from '../src/store/kv'
 import { engineOf } from './engineProbe'
+import {
+  removeProfiles,
+  startKillableBrowser,
+  newProfile as newKillableProfile,
+  type KillableBrowser,
+} from './killable'
 
 const profiles: string[] = []
 afterEach(() => {
   for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true })
+  removeProfiles()
 })
 
 /** A browser profile on disk that outlives its browser, so that a second start sees what the first left. */
@@ -30,13 +37,15 @@ function newProfile(): string {
   return dir
 }
 
-function startBrowser(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: chromiumArgs,
-    locale: 'en-US',
-  })
+async function startBrowser(profile: string): Promise<BrowserContext> {
+  return keepOfflineAcrossNavigations(
+    await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: chromiumArgs,
+      locale: 'en-US',
+    }),
+  )
 }
 
 async function appReady(page: Page): Promise<void> {
@@ -138,4 +147,52 @@ describe('the database file', () => {
     expect(await page.evaluate(() => window.varentaStore!.kvGet('e2e_migrated'))).toEqual({ from: 'the file' })
     await context.close()
   })
+})
+
+describe('a browser killed', () => {
+  const rootState = (page: Page) =>
+    page.evaluate(() => [
+      document.documentElement.getAttribute('data-theme'),
+      document.documentElement.style.getPropertyValue('--text-size'),
+    ])
+
+  async function startOn(profile: string): Promise<KillableBrowser> {
+    const run = await startKillableBrowser(profile)
+    await run.context.addInitScript(() => {
+      if (!localStorage.getItem('ui_lang')) localStorage.setItem('ui_lang', 'en')
+    })
+    return run
+  }
+
+  it('right after a setting changed keeps the settings the screen showed as chosen', async () => {
+    const profile = newKillableProfile()
+    let run = await startOn(profile)
+    try {
+      const page = await run.context.newPage()
+      await page.goto(appUrl('/settings'))
+      await appReady(page)
+      await page.locator('select.theme-select').selectOption('dark')
+      await page.locator('.font-size-range').fill('26')
+      // killed as soon as the screen shows the choices: the web storage has not written them yet
+      await page.waitForFunction(
+        () =>
+          document.documentElement.getAttribute('data-theme') === 'dark' &&
+          document.documentElement.style.getPropertyValue('--text-size') === '26px',
+      )
+    } finally {
+      await run.kill()
+    }
+
+    run = await startOn(profile)
+    try {
+      const page = await run.context.newPage()
+      await page.goto(appUrl('/settings'))
+      await appReady(page)
+      expect(await rootState(page)).toEqual(['dark', '26px'])
+      expect(await page.locator('select.theme-select').inputValue()).toBe('dark')
+      expect(await page.locator('.font-size-range').inputValue()).toBe('26')
+    } finally {
+      await run.kill()
+    }
+  }, 120_000)
 })

@@ -93,6 +93,7 @@ function holdCacheReads(on: MemoryPlatform) {
       run: (sql, values) => connection.run(sql, values),
       executeSet: (statements) => connection.executeSet(statements),
       saveToStore: () => connection.saveToStore(),
+      migrate: (steps) => connection.migrate(steps),
       async query(sql, values) {
         const rows = await connection.query(sql, values)
         if (/FROM kv/.test(sql) && String(values?.[0]).startsWith('reactions:')) {

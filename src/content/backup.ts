@@ -1,82 +1,38 @@
 // Export and import of the reader's own data as one backup file. An import
 // checks the whole file first and writes everything it takes in one
 // transaction: a refused or failed import leaves the database as it was.
-import {
-  camelRecord,
-  executeSet,
-  persistWebStore,
-  query,
-  snakeRecord,
-  type DbBookmark,
-  type DbBookmarkLabel,
-  type DbHighlight,
-  type DbHistory,
-  type DbLabel,
-  type DbPersonalNote,
-  type DbStamped,
-  type SnakeRecord,
-  type SqlStatement,
-} from '../store'
+import { executeSet, persistWebStore, query, type SqlStatement } from '../store'
 import {
   BACKUP_FORMAT,
   BACKUP_VERSION,
   backupKinds,
   parseBackup,
   planMerge,
-  type BackupBookmark,
   type BackupFile,
-  type BackupHighlight,
-  type BackupHistory,
   type BackupKind,
-  type BackupLabel,
-  type BackupNote,
+  type BackupRecords,
   type ImportReport,
 } from './backupFile'
-import {
-  bookmarkOf,
-  highlightOf,
-  historyOf,
-  historyPrune,
-  labelOf,
-  labelsByBookmark,
-  noteOf,
-  noteStatements,
-  tombstone,
-} from './readerData'
+import { historyPrune } from './readerData'
+import { fileRecordOf, readerTables, recordStatements, type ReaderTable } from './readerTables'
 
-// The file keeps the columns' names: each stored row is read as the reader's
-// record is and written with those names again, tombstones marked.
+// The file keeps the columns' names: each stored row is written as it is
+// stored, with the fields its table adds (a bookmark's labels), tombstones marked.
 
-const fileRecord =
-  <Row extends DbStamped, Rec extends object>(recordOf: (row: Row) => Rec) =>
-  (row: Row): SnakeRecord<Rec> & { deleted: boolean } => ({ ...snakeRecord(recordOf(row)), deleted: tombstone(row) })
+/** A table of the reader's data as this module handles every kind. */
+const tableOf = (kind: BackupKind) => readerTables[kind] as unknown as ReaderTable<{ id: string }>
 
-async function storedLabels(): Promise<BackupLabel[]> {
-  return (await query<DbLabel>('SELECT * FROM labels ORDER BY created_at, id')).map(fileRecord(labelOf))
+async function storedRecords(kind: BackupKind): Promise<{ id: string }[]> {
+  const table = tableOf(kind)
+  const fieldsOf = (await table.exportFields?.()) ?? (() => ({}))
+  const rows = await query<{ id: string }>(`SELECT * FROM ${table.name} ORDER BY ${table.exportOrder}`)
+  return rows.map((row) => fileRecordOf(table, row, fieldsOf(row)))
 }
 
-async function storedBookmarks(): Promise<BackupBookmark[]> {
-  const links = await query<DbBookmarkLabel>(
-    'SELECT bookmark_id, label_id FROM bookmark_labels ORDER BY bookmark_id, label_id',
-  )
-  const byBookmark = labelsByBookmark(links)
-  return (await query<DbBookmark>('SELECT * FROM bookmarks ORDER BY created_at, id')).map(
-    fileRecord((row) => bookmarkOf(row, byBookmark.get(row.id) ?? [])),
-  )
-}
-
-async function storedHighlights(): Promise<BackupHighlight[]> {
-  return (await query<DbHighlight>('SELECT * FROM highlights ORDER BY created_at, id')).map(fileRecord(highlightOf))
-}
-
-async function storedNotes(): Promise<BackupNote[]> {
-  return (await query<DbPersonalNote>('SELECT * FROM personal_notes ORDER BY created_at, id')).map(fileRecord(noteOf))
-}
-
-async function storedHistory(): Promise<BackupHistory[]> {
-  return (await query<DbHistory>('SELECT * FROM history ORDER BY opened_at DESC, id')).map((row) =>
-    snakeRecord(historyOf(row)),
-  )
+async function storedKinds(): Promise<BackupRecords> {
+  const records: Partial<Record<BackupKind, { id: string }[]>> = {}
+  for (const kind of backupKinds) records[kind] = await storedRecords(kind)
+  return records as BackupRecords
 }
 
 /** Everything the reader made, tombstones included, with the settings record given. */
@@ -85,11 +41,7 @@ export async function exportReaderData(settings: object, at: number = Date.now()
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
     exported_at: at,
-    labels: await storedLabels(),
-    bookmarks: await storedBookmarks(),
-    highlights: await storedHighlights(),
-    notes: await storedNotes(),
-    history: await storedHistory(),
+    ...(await storedKinds()),
     settings: JSON.parse(JSON.stringify(settings)) as Record<string, unknown>,
   }
 }
@@ -106,71 +58,9 @@ export function backupFileName(at: number): string {
 
 // ---- writing a merge ----
 
-type Writer<T> = (record: T) => SqlStatement[]
-
-const writers: { [K in BackupKind]: Writer<BackupFile[K][number]> } = {
-  labels: (l) => [
-    {
-      statement: 'INSERT OR REPLACE INTO labels (id, name, created_at, changed_at, deleted) VALUES (?, ?, ?, ?, ?)',
-      values: [l.id, l.name, l.created_at, l.changed_at, l.deleted ? 1 : 0],
-    },
-  ],
-  bookmarks: (b) => [
-    {
-      statement: `INSERT OR REPLACE INTO bookmarks (id, book, chapter, verse_from, verse_to, created_at, changed_at, deleted)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      values: [b.id, b.book, b.chapter, b.verse_from, b.verse_to, b.created_at, b.changed_at, b.deleted ? 1 : 0],
-    },
-    { statement: 'DELETE FROM bookmark_labels WHERE bookmark_id = ?', values: [b.id] },
-    ...(b.deleted ? [] : b.labels).map((labelId) => ({
-      statement: 'INSERT OR REPLACE INTO bookmark_labels (bookmark_id, label_id) VALUES (?, ?)',
-      values: [b.id, labelId],
-    })),
-  ],
-  highlights: (h) => [
-    {
-      statement: `INSERT OR REPLACE INTO highlights (id, book, chapter, verse_from, verse_to, color, created_at, changed_at, deleted)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      values: [
-        h.id,
-        h.book,
-        h.chapter,
-        h.verse_from,
-        h.verse_to,
-        h.color,
-        h.created_at,
-        h.changed_at,
-        h.deleted ? 1 : 0,
-      ],
-    },
-  ],
-  notes: (n) => noteStatements(camelRecord(n), n.deleted),
-  history: (h) => [
-    {
-      statement: `INSERT OR REPLACE INTO history (id, kind, tr, book, chapter, lang, path, title, opened_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      values: [h.id, h.kind, h.tr, h.book, h.chapter, h.lang, h.path, h.title, h.opened_at],
-    },
-  ],
-}
-
-const changeColumn: Record<BackupKind, string> = {
-  labels: 'changed_at',
-  bookmarks: 'changed_at',
-  highlights: 'changed_at',
-  notes: 'changed_at',
-  history: 'opened_at',
-}
-const tableOf: Record<BackupKind, string> = {
-  labels: 'labels',
-  bookmarks: 'bookmarks',
-  highlights: 'highlights',
-  notes: 'personal_notes',
-  history: 'history',
-}
-
 async function storedTimes(kind: BackupKind): Promise<Map<string, number>> {
-  const rows = await query<{ id: string; at: number }>(`SELECT id, ${changeColumn[kind]} AS at FROM ${tableOf[kind]}`)
+  const table = tableOf(kind)
+  const rows = await query<{ id: string; at: number }>(`SELECT id, ${table.changeColumn} AS at FROM ${table.name}`)
   return new Map(rows.map((row) => [row.id, row.at]))
 }
 
@@ -191,9 +81,11 @@ export async function importReaderData(fileText: string, settings: SettingsTarge
   const statements: SqlStatement[] = []
   const report = {} as ImportReport
   for (const kind of backupKinds) {
-    const plan = planMerge<BackupFile[typeof kind][number]>(await storedTimes(kind), file[kind])
-    const write = writers[kind] as Writer<BackupFile[typeof kind][number]>
-    for (const record of plan.write) statements.push(...write(record))
+    const table = tableOf(kind)
+    const records = file[kind] as readonly Record<string, unknown>[] as readonly { id: string }[]
+    const changeOf = (record: { id: string }) => (record as Record<string, unknown>)[table.changeColumn] as number
+    const plan = planMerge(await storedTimes(kind), records, changeOf)
+    for (const record of plan.write) statements.push(...recordStatements(table, record))
     report[kind] = plan.counts
   }
   statements.push(historyPrune)
@@ -203,7 +95,7 @@ export async function importReaderData(fileText: string, settings: SettingsTarge
   )
   const hasSettings = Object.keys(file.settings).length > 0
   report.settings = { added: 0, changed: hasSettings && differs ? 1 : 0, skipped: hasSettings && !differs ? 1 : 0 }
-  await executeSet(statements)
+  await executeSet(statements, 'mine')
   if (hasSettings && differs) await settings.apply(file.settings)
   await persistWebStore()
   return report

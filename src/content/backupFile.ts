@@ -2,45 +2,43 @@
 // check of a file read back (everything is checked before anything is
 // written), and the merge of its records with the stored ones by identity,
 // the newer change winning.
-import type { DbBookmark, DbHighlight, DbHistory, DbLabel, DbPersonalNote, DbStamped } from '../store'
-import { isHighlightColor, type HighlightColor } from './verseRanges'
+import {
+  isTime,
+  readerKinds,
+  readerTables,
+  type Check,
+  type ReaderFileRecord,
+  type ReaderKind,
+  type ReaderTable,
+} from './readerTables'
 
 export const BACKUP_FORMAT = 'varenta-reader-data'
-export const BACKUP_VERSION = 1
+/**
+ * 2 added the reading plans: a file of version 1 still reads (it has none),
+ * while an app that knows only 1 refuses a file of 2 rather than drop its plans.
+ */
+export const BACKUP_VERSION = 2
 
-// A record of the file is the row of its table under the column names.
+// A record of the file is the row of its table under the column names (see readerTables.ts).
 
-/** A stored row as the file keeps it. */
-type Filed<Row extends DbStamped> = Omit<Row, 'deleted'> & {
-  /** True for a tombstone: the record was deleted at `changed_at`. */
-  deleted: boolean
-}
+export type BackupLabel = ReaderFileRecord<'labels'>
+export type BackupBookmark = ReaderFileRecord<'bookmarks'>
+export type BackupHighlight = ReaderFileRecord<'highlights'>
+export type BackupNote = ReaderFileRecord<'notes'>
+export type BackupHistory = ReaderFileRecord<'history'>
 
-export type BackupLabel = Filed<DbLabel>
+export type BackupKind = ReaderKind
+export const backupKinds: readonly BackupKind[] = readerKinds
 
-export type BackupBookmark = Filed<DbBookmark> & { labels: string[] }
+export type BackupRecords = { [K in BackupKind]: ReaderFileRecord<K>[] }
 
-export type BackupHighlight = Omit<Filed<DbHighlight>, 'color'> & { color: HighlightColor }
-
-export type BackupNote = Filed<DbPersonalNote>
-
-export type BackupHistory = Omit<DbHistory, 'kind'> & { kind: 'chapter' | 'page' }
-
-export interface BackupFile {
+export interface BackupFile extends BackupRecords {
   format: typeof BACKUP_FORMAT
   version: number
   exported_at: number
-  labels: BackupLabel[]
-  bookmarks: BackupBookmark[]
-  highlights: BackupHighlight[]
-  notes: BackupNote[]
-  history: BackupHistory[]
   /** The settings record as the app keeps it. */
   settings: Record<string, unknown>
 }
-
-export type BackupKind = 'labels' | 'bookmarks' | 'highlights' | 'notes' | 'history'
-export const backupKinds: readonly BackupKind[] = ['labels', 'bookmarks', 'highlights', 'notes', 'history']
 
 /** Why a file is refused; nothing is written for any of them. */
 export class BackupFileError extends Error {
@@ -55,59 +53,29 @@ export class BackupFileError extends Error {
 
 // ---- checking a file ----
 
-type Check = (value: unknown) => boolean
-
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const isText: Check = (v) => typeof v === 'string'
-const isId: Check = (v) => typeof v === 'string' && v.length > 0 && v.length <= 200
-const isTime: Check = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0
-const isPositive: Check = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 1
-const isFlag: Check = (v) => typeof v === 'boolean'
-const orNull =
-  (check: Check): Check =>
-  (v) =>
-    v === null || check(v)
 
-const stampedFields: Record<string, Check> = { id: isId, created_at: isTime, changed_at: isTime, deleted: isFlag }
-const rangedFields: Record<string, Check> = {
-  ...stampedFields,
-  book: isId,
-  chapter: isPositive,
-  verse_from: isPositive,
-  verse_to: isPositive,
+/** Every field a record of the table has, with its check. */
+function fieldChecks(table: ReaderTable<{ id: string }>): [string, Check][] {
+  return [
+    ...Object.entries(table.columns).map(([name, column]): [string, Check] => [name, column.check]),
+    ...Object.entries<Check>(table.fields),
+  ]
 }
 
-const recordFields: Readonly<Record<BackupKind, Record<string, Check>>> = {
-  labels: { ...stampedFields, name: isText },
-  bookmarks: { ...rangedFields, labels: (v) => Array.isArray(v) && v.every(isId) },
-  highlights: { ...rangedFields, color: isHighlightColor },
-  notes: { ...rangedFields, text: isText },
-  history: {
-    id: isId,
-    kind: (v) => v === 'chapter' || v === 'page',
-    tr: orNull(isText),
-    book: orNull(isText),
-    chapter: orNull(isPositive),
-    lang: orNull(isText),
-    path: orNull(isText),
-    title: orNull(isText),
-    opened_at: isTime,
-  },
-}
-
-function checkRecord(kind: BackupKind, index: number, value: unknown): void {
+/** The record checked field by field and copied with only its table's fields, so that nothing unknown reaches the database. */
+function checkedRecord(kind: BackupKind, index: number, value: unknown): { id: string } {
   const bad = (what: string) => new BackupFileError('bad_record', `${kind}[${index}]: ${what}`)
   if (!isRecord(value)) throw bad('not a record')
-  for (const [field, check] of Object.entries(recordFields[kind])) {
+  const table = readerTables[kind] as ReaderTable<{ id: string }>
+  const checks = fieldChecks(table)
+  for (const [field, check] of checks) {
     if (!check(value[field])) throw bad(`bad ${field}`)
   }
-  if ('verse_from' in value && (value.verse_to as number) < (value.verse_from as number))
-    throw bad('range ends before it starts')
-}
-
-/** A copy holding only the fields of the kind, so that nothing unknown reaches the database. */
-function pick<T>(kind: BackupKind, value: Record<string, unknown>): T {
-  return Object.fromEntries(Object.keys(recordFields[kind]).map((field) => [field, value[field]])) as T
+  const record = Object.fromEntries(checks.map(([field]) => [field, value[field]])) as { id: string }
+  const problem = table.recordProblem?.(record as never) ?? null
+  if (problem !== null) throw bad(problem)
+  return record
 }
 
 /**
@@ -139,8 +107,7 @@ export function parseBackup(textOfFile: string): BackupFile {
     if (!Array.isArray(list)) throw new BackupFileError('bad_record', `${kind}: not a list`)
     const seen = new Set<string>()
     const records = list.map((value: unknown, index) => {
-      checkRecord(kind, index, value)
-      const record = pick<{ id: string }>(kind, value as Record<string, unknown>)
+      const record = checkedRecord(kind, index, value)
       if (seen.has(record.id)) throw new BackupFileError('bad_record', `${kind}[${index}]: id twice`)
       seen.add(record.id)
       return record
@@ -188,11 +155,12 @@ export interface MergePlan<T> {
 export function planMerge<T extends { id: string; deleted?: boolean; changed_at?: number; opened_at?: number }>(
   stored: ReadonlyMap<string, number>,
   incoming: readonly T[],
+  changeOf: (record: T) => number = changeTimeOf,
 ): MergePlan<T> {
   const plan: MergePlan<T> = { write: [], counts: { added: 0, changed: 0, skipped: 0 } }
   for (const record of incoming) {
     const storedAt = stored.get(record.id)
-    const at = changeTimeOf(record)
+    const at = changeOf(record)
     if (storedAt === undefined) {
       plan.write.push(record)
       if (record.deleted) plan.counts.skipped++

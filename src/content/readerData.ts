@@ -7,6 +7,7 @@
 import {
   camelRecord,
   executeSet,
+  snakeRecord,
   query,
   queryOne,
   type CamelRecord,
@@ -23,6 +24,17 @@ import {
   type SqlStatement,
 } from '../store'
 import { normalizeText } from './normalize'
+import {
+  bookmarks as bookmarkTable,
+  highlights as highlightTable,
+  history as historyTable,
+  labelLinks,
+  labels as labelTable,
+  labelsByBookmark,
+  noteIndexStatements,
+  notes as noteTable,
+  rowStatement,
+} from './readerTables'
 import {
   isHighlightColor,
   planHighlight,
@@ -116,17 +128,6 @@ async function withLabels(rows: DbBookmark[]): Promise<BookmarkRecord[]> {
   return rows.map((row) => bookmarkOf(row, byBookmark.get(row.id) ?? []))
 }
 
-/** The label ids of each bookmark, in the order of `links`. */
-export function labelsByBookmark(links: readonly DbBookmarkLabel[]): Map<string, string[]> {
-  const byBookmark = new Map<string, string[]>()
-  for (const link of links) {
-    const list = byBookmark.get(link.bookmark_id) ?? []
-    list.push(link.label_id)
-    byBookmark.set(link.bookmark_id, list)
-  }
-  return byBookmark
-}
-
 // ---- a chapter's marks ----
 
 export interface ChapterMarks {
@@ -160,26 +161,11 @@ export async function createLabel(name: string): Promise<LabelRecord> {
   if (same) return same
   const at = changeStamp()
   const label: LabelRecord = { id: newRecordId(), name: clean, createdAt: at, changedAt: at }
-  await executeSet([
-    {
-      statement: 'INSERT INTO labels (id, name, created_at, changed_at, deleted) VALUES (?, ?, ?, ?, 0)',
-      values: [label.id, label.name, at, at],
-    },
-  ])
+  await executeSet([rowStatement(labelTable, { ...snakeRecord(label), deleted: 0 })], 'mine')
   return label
 }
 
 // ---- bookmarks ----
-
-function labelLinks(bookmarkId: string, labelIds: readonly string[]): SqlStatement[] {
-  return [
-    { statement: 'DELETE FROM bookmark_labels WHERE bookmark_id = ?', values: [bookmarkId] },
-    ...[...new Set(labelIds)].map((labelId) => ({
-      statement: 'INSERT OR REPLACE INTO bookmark_labels (bookmark_id, label_id) VALUES (?, ?)',
-      values: [bookmarkId, labelId],
-    })),
-  ]
-}
 
 /** Bookmarks the range with exactly these labels; the bookmark of the same range is changed rather than doubled. */
 export async function saveBookmark(range: VerseRange, labelIds: readonly string[]): Promise<BookmarkRecord> {
@@ -190,31 +176,28 @@ export async function saveBookmark(range: VerseRange, labelIds: readonly string[
   )
   const id = same?.id ?? newRecordId()
   const created = same?.created_at ?? at
-  await executeSet([
-    {
-      statement: `INSERT OR REPLACE INTO bookmarks (id, book, chapter, verse_from, verse_to, created_at, changed_at, deleted)
-        VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
-      values: [id, range.book, range.chapter, range.from, range.to, created, at],
-    },
-    ...labelLinks(id, labelIds),
-  ])
-  return {
+  const row: DbBookmark = {
     id,
     book: range.book,
     chapter: range.chapter,
-    verseFrom: range.from,
-    verseTo: range.to,
-    createdAt: created,
-    changedAt: at,
-    labels: [...new Set(labelIds)],
+    verse_from: range.from,
+    verse_to: range.to,
+    created_at: created,
+    changed_at: at,
+    deleted: 0,
   }
+  await executeSet([rowStatement(bookmarkTable, row), ...labelLinks(id, labelIds)], 'mine')
+  return bookmarkOf(row, [...new Set(labelIds)])
 }
 
 export async function removeBookmark(id: string): Promise<void> {
-  await executeSet([
-    { statement: 'UPDATE bookmarks SET deleted = 1, changed_at = ? WHERE id = ?', values: [changeStamp(), id] },
-    { statement: 'DELETE FROM bookmark_labels WHERE bookmark_id = ?', values: [id] },
-  ])
+  await executeSet(
+    [
+      { statement: 'UPDATE bookmarks SET deleted = 1, changed_at = ? WHERE id = ?', values: [changeStamp(), id] },
+      { statement: 'DELETE FROM bookmark_labels WHERE bookmark_id = ?', values: [id] },
+    ],
+    'mine',
+  )
 }
 
 // ---- highlights ----
@@ -235,44 +218,31 @@ export async function setHighlight(range: VerseRange, choice: HighlightChoice): 
     values: [at, id],
   }))
   for (const span of plan.add) {
-    statements.push({
-      statement: `INSERT INTO highlights (id, book, chapter, verse_from, verse_to, color, created_at, changed_at, deleted)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-      values: [newRecordId(), range.book, range.chapter, span.from, span.to, span.color, at, at],
-    })
+    statements.push(
+      rowStatement(highlightTable, {
+        id: newRecordId(),
+        book: range.book,
+        chapter: range.chapter,
+        verse_from: span.from,
+        verse_to: span.to,
+        color: span.color,
+        created_at: at,
+        changed_at: at,
+        deleted: 0,
+      }),
+    )
   }
-  await executeSet(statements)
+  await executeSet(statements, 'mine')
 }
 
 // ---- personal notes ----
 
 /** The statements that store a note row and its one full-text row; a tombstone keeps no text. */
 export function noteStatements(note: NoteRecord, deleted: boolean): SqlStatement[] {
-  const statements: SqlStatement[] = [
-    {
-      statement: `INSERT OR REPLACE INTO personal_notes (id, book, chapter, verse_from, verse_to, text, created_at, changed_at, deleted)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      values: [
-        note.id,
-        note.book,
-        note.chapter,
-        note.verseFrom,
-        note.verseTo,
-        deleted ? '' : note.text,
-        note.createdAt,
-        note.changedAt,
-        deleted ? 1 : 0,
-      ],
-    },
-    { statement: 'DELETE FROM personal_notes_fts WHERE note_id = ?', values: [note.id] },
+  return [
+    rowStatement(noteTable, { ...snakeRecord(note), deleted: deleted ? 1 : 0 }),
+    ...noteIndexStatements(note, deleted),
   ]
-  if (!deleted) {
-    statements.push({
-      statement: 'INSERT INTO personal_notes_fts (norm, note_id) VALUES (?, ?)',
-      values: [normalizeText(note.text), note.id],
-    })
-  }
-  return statements
 }
 
 /**
@@ -303,14 +273,14 @@ export async function saveNote(
     createdAt: same?.created_at ?? at,
     changedAt: at,
   }
-  await executeSet(noteStatements(note, blank))
+  await executeSet(noteStatements(note, blank), 'mine')
   return blank ? null : note
 }
 
 export async function removeNote(id: string): Promise<void> {
   const row = await queryOne<DbPersonalNote>('SELECT * FROM personal_notes WHERE id = ?', [id])
   if (!row) return
-  await executeSet(noteStatements({ ...noteOf(row), changedAt: changeStamp() }, true))
+  await executeSet(noteStatements({ ...noteOf(row), changedAt: changeStamp() }, true), 'mine')
 }
 
 /** The prefix query of a filter text: its normalised words, each matching as a word start; null for no words. */
@@ -378,24 +348,23 @@ export async function recordHistory(entry: HistoryEntry, at: number = changeStam
   }
   const chapter = entry.kind === 'chapter' ? entry : null
   const page = entry.kind === 'page' ? entry : null
-  await executeSet([
-    {
-      statement: `INSERT OR REPLACE INTO history (id, kind, tr, book, chapter, lang, path, title, opened_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      values: [
-        historyId(entry),
-        entry.kind,
-        chapter?.tr,
-        chapter?.book,
-        chapter?.chapter,
-        page?.lang,
-        page?.path,
+  await executeSet(
+    [
+      rowStatement(historyTable, {
+        id: historyId(entry),
+        kind: entry.kind,
+        tr: chapter?.tr ?? null,
+        book: chapter?.book ?? null,
+        chapter: chapter?.chapter ?? null,
+        lang: page?.lang ?? null,
+        path: page?.path ?? null,
         title,
-        at,
-      ],
-    },
-    historyPrune,
-  ])
+        opened_at: at,
+      }),
+      historyPrune,
+    ],
+    'mine',
+  )
 }
 
 export async function listHistory(): Promise<HistoryRecord[]> {

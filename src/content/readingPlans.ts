@@ -4,8 +4,17 @@
 // import of an older backup does not bring them back. A chapter read keeps
 // the same id on every device (plan, book, chapter), so that two devices'
 // backups merge into one record.
-import { camelRecord, executeSet, query, type CamelRecord, type DbPlanReading, type DbReadingPlan } from '../store'
+import {
+  camelRecord,
+  executeSet,
+  query,
+  queryOne,
+  type CamelRecord,
+  type DbPlanReading,
+  type DbReadingPlan,
+} from '../store'
 import { changeStamp, newRecordId } from './readerData'
+import { planReadingId, planReadings, readingPlans, rowStatement } from './readerTables'
 
 export interface ReadingPlanRecord extends Omit<CamelRecord<DbReadingPlan>, 'deleted'> {
   /** When a chapter of it was last marked read, or none. */
@@ -16,9 +25,6 @@ export interface PlanChapterRef {
   book: string
   chapter: number
 }
-
-export const planReadingId = (planId: string, chapter: PlanChapterRef): string =>
-  `${planId}/${chapter.book}/${chapter.chapter}`
 
 /** The live plans, the earliest started first. */
 export async function listReadingPlans(): Promise<ReadingPlanRecord[]> {
@@ -50,51 +56,44 @@ export async function readPlanChapters(): Promise<Map<string, Set<string>>> {
 export async function startReadingPlan(kind: string, startDate: string): Promise<string> {
   const at = changeStamp()
   const id = newRecordId()
-  await executeSet([
-    {
-      statement: `INSERT INTO reading_plans (id, kind, start_date, created_at, changed_at, deleted) VALUES (?, ?, ?, ?, ?, 0)`,
-      values: [id, kind, startDate, at, at],
-    },
-  ])
+  const row: DbReadingPlan = { id, kind, start_date: startDate, created_at: at, changed_at: at, deleted: 0 }
+  await executeSet([rowStatement(readingPlans, row)])
   return id
+}
+
+async function livePlan(id: string): Promise<DbReadingPlan | null> {
+  return queryOne<DbReadingPlan>('SELECT * FROM reading_plans WHERE id = ? AND deleted = 0', [id])
 }
 
 /** Moves the plan's first day; what was read stays read. */
 export async function moveReadingPlan(id: string, startDate: string): Promise<void> {
-  await executeSet([
-    {
-      statement: 'UPDATE reading_plans SET start_date = ?, changed_at = ? WHERE id = ? AND deleted = 0',
-      values: [startDate, changeStamp(), id],
-    },
-  ])
+  const plan = await livePlan(id)
+  if (plan)
+    await executeSet([rowStatement(readingPlans, { ...plan, start_date: startDate, changed_at: changeStamp() })])
 }
 
 export async function stopReadingPlan(id: string): Promise<void> {
-  await executeSet([
-    { statement: 'UPDATE reading_plans SET deleted = 1, changed_at = ? WHERE id = ?', values: [changeStamp(), id] },
-  ])
+  const plan = await livePlan(id)
+  if (plan) await executeSet([rowStatement(readingPlans, { ...plan, deleted: 1, changed_at: changeStamp() })])
 }
 
-/** Marks the chapters of a plan read, or unread again (a tombstone). */
+/** Marks the chapters of a plan read, or unread again (a tombstone); a chapter already so stays untouched. */
 export async function markPlanChapters(
   planId: string,
   chapters: readonly PlanChapterRef[],
   read: boolean,
 ): Promise<void> {
-  const at = changeStamp()
-  await executeSet(
-    chapters.map((chapter) =>
-      read
-        ? {
-            statement: `INSERT INTO plan_readings (id, plan_id, book, chapter, created_at, changed_at, deleted)
-              VALUES (?, ?, ?, ?, ?, ?, 0)
-              ON CONFLICT (id) DO UPDATE SET deleted = 0, changed_at = excluded.changed_at WHERE deleted = 1`,
-            values: [planReadingId(planId, chapter), planId, chapter.book, chapter.chapter, at, at],
-          }
-        : {
-            statement: 'UPDATE plan_readings SET deleted = 1, changed_at = ? WHERE id = ? AND deleted = 0',
-            values: [at, planReadingId(planId, chapter)],
-          },
-    ),
+  const stored = new Map(
+    (await query<DbPlanReading>('SELECT * FROM plan_readings WHERE plan_id = ?', [planId])).map((row) => [row.id, row]),
   )
+  const at = changeStamp()
+  const rows: DbPlanReading[] = []
+  for (const { book, chapter } of chapters) {
+    const id = planReadingId(planId, book, chapter)
+    const row = stored.get(id)
+    if (row && (row.deleted === 0) === read) continue
+    if (row) rows.push({ ...row, deleted: read ? 0 : 1, changed_at: at })
+    else if (read) rows.push({ id, plan_id: planId, book, chapter, created_at: at, changed_at: at, deleted: 0 })
+  }
+  if (rows.length > 0) await executeSet(rows.map((row) => rowStatement(planReadings, row)))
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { SqliteStorageError, type SqliteConnection, type StorageFailureKind } from './sqlite'
 import { createMemoryTabs, type MemoryTab, type MemoryTabs } from './dbRelayMemory'
+import { keyedWritesTable } from './onceWrites'
 
 const name = 'varenta'
 const waitLong = { timeout: 10_000 }
@@ -14,6 +15,7 @@ async function tabsWithOwner(count: number): Promise<{ tabs: MemoryTabs; list: M
   const list = Array.from({ length: count }, () => tabs.open())
   await vi.waitFor(() => expect(list[0]!.owns()).toBe(true), waitLong)
   const first = await connect(list[0]!)
+  await first.migrate([{ version: 1, name: 'keys of relayed writes', changes: [{ script: keyedWritesTable }] }])
   await first.execute('CREATE TABLE kv (k TEXT PRIMARY KEY, v INTEGER); CREATE TABLE tally (n INTEGER)')
   return { tabs, list }
 }

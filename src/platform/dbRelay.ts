@@ -23,6 +23,7 @@ import {
 } from './sqlite'
 import type { WorkerReply, WorkerRequest, WorkerStorageNotice } from './sqliteProtocol'
 import { isWriteKey, writeKey } from './onceWrites'
+import { readSchemaSteps } from './schemaSteps'
 
 /** A worker request without its id: ids are given by whoever posts to the worker. */
 export type WorkerBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never
@@ -83,7 +84,7 @@ const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0
 const isStorageKind = (value: unknown): value is StorageFailureKind =>
   storageKinds.includes(value as StorageFailureKind)
-const workerOps: readonly string[] = ['open', 'execute', 'run', 'query', 'executeSet', 'save']
+const workerOps: readonly string[] = ['open', 'execute', 'run', 'query', 'executeSet', 'save', 'migrate']
 
 /** The checked message, or null for anything this tab does not understand. */
 function readMessage(data: unknown): RelayMessage | null {
@@ -100,6 +101,7 @@ function readMessage(data: unknown): RelayMessage | null {
       if (!isText(data.from) || !isText(data.to) || !isCount(data.seq) || !isRecord(body)) return null
       if (!isText(body.op) || !workerOps.includes(body.op) || !isText(body.name)) return null
       if (body.once !== undefined && !isWriteKey(body.once)) return null
+      if (body.op === 'migrate' && !readSchemaSteps(body.steps)) return null
       return { kind: 'request', from: data.from, to: data.to, seq: data.seq, body: body as unknown as WorkerBody }
     }
     case 'reply': {
@@ -311,6 +313,11 @@ export function createRelayedSqlite(tab: RelayTab): SqliteService {
         })
       },
       saveToStore: async () => void (await send({ op: 'save', name })),
+      // the owner's worker applies the steps before it runs anything this tab asks next
+      migrate: async (steps) => {
+        const [row] = (await send({ op: 'migrate', name, steps: [...steps] })) ?? []
+        return { from: Number(row?.from ?? 0), to: Number(row?.to ?? 0) }
+      },
     }
   }
 

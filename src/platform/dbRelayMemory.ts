@@ -99,6 +99,10 @@ export function createMemoryTabs(): MemoryTabs {
           case 'save':
             await conn.saveToStore()
             break
+          case 'migrate': {
+            const { from, to } = await conn.migrate(request.steps)
+            return { id: request.id, ok: true, rows: [{ from, to }] }
+          }
         }
         return { id: request.id, ok: true }
       }

@@ -72,6 +72,8 @@ export type {
   StorageFailureListener,
 } from './sqlite'
 export { SqliteStorageError } from './sqlite'
+export type { SchemaStep, SchemaChange, MigrationOutcome } from './schemaSteps'
+export { keyedWritesTable } from './onceWrites'
 export type { WebStorage } from './webStorage'
 export type { NetworkStatus, NetworkStatusEvent } from './network'
 export type { AppLifecycle, BackButtonEvent } from './lifecycle'

@@ -5,7 +5,8 @@
 // rows of a translation's search index), so every write carries a key made of
 // its tab and its number, and the database remembers the keys it has run in a
 // small table written in the same transaction as the write itself. A repeat
-// then finds its key and is answered without running again.
+// then finds its key and is answered without running again. The table is one
+// of the schema's numbered steps, so it is there before any tab's first write.
 import type { SqlBindValue, SqlRow, SqlStatement } from './sqlite'
 
 /** What a keyed write needs of a database; the worker's is synchronous, the tests' asynchronous. */
@@ -22,6 +23,8 @@ export type KeyedWrite =
   | { op: 'executeSet'; statements: readonly SqlStatement[]; once: string }
 
 const TABLE = 'relay_done'
+/** The table of keys run, as the schema creates it. */
+export const keyedWritesTable = `CREATE TABLE IF NOT EXISTS ${TABLE} (key TEXT PRIMARY KEY NOT NULL, at INTEGER NOT NULL);`
 /** Keys are only needed while a takeover may still send their write again. */
 const KEEP_MS = 60 * 60 * 1000
 const PRUNE_EVERY = 1000
@@ -36,24 +39,24 @@ export function isWriteKey(value: unknown): value is string {
   return typeof value === 'string' && KEY_SHAPE.test(value)
 }
 
-const prepared = new WeakSet<KeyedWriteTarget>()
+const pruned = new WeakSet<KeyedWriteTarget>()
 const written = new WeakMap<KeyedWriteTarget, number>()
 
 async function prune(db: KeyedWriteTarget, now: number): Promise<void> {
   await db.executeSet([{ statement: `DELETE FROM ${TABLE} WHERE at < ?`, values: [now - KEEP_MS] }])
 }
 
-async function prepare(db: KeyedWriteTarget, now: number): Promise<void> {
-  if (prepared.has(db)) return
-  await db.execute(`CREATE TABLE IF NOT EXISTS ${TABLE} (key TEXT PRIMARY KEY NOT NULL, at INTEGER NOT NULL)`, false)
+/** Old keys go once per database the worker serves, then every `PRUNE_EVERY` writes. */
+async function pruneOnce(db: KeyedWriteTarget, now: number): Promise<void> {
+  if (pruned.has(db)) return
   await prune(db, now)
-  prepared.add(db)
+  pruned.add(db)
 }
 
 /** Runs the write unless its key was run already; the key is stored in the write's own transaction. */
 export async function runKeyedWrite(db: KeyedWriteTarget, write: KeyedWrite, now = Date.now()): Promise<void> {
   if (!isWriteKey(write.once)) throw new Error('malformed write key')
-  await prepare(db, now)
+  await pruneOnce(db, now)
   if ((await db.query(`SELECT 1 FROM ${TABLE} WHERE key = ?`, [write.once])).length > 0) return
   const mark: SqlStatement = { statement: `INSERT INTO ${TABLE} (key, at) VALUES (?, ?)`, values: [write.once, now] }
   switch (write.op) {

@@ -1,6 +1,7 @@
 // The SQLite service: named connections that run scripts, single statements,
 // queries and statement sets in one transaction. The browser implementation
 // runs the engine in a Web Worker; the Node one runs the same engine in-process.
+import type { MigrationOutcome, SchemaStep } from './schemaSteps'
 
 export type SqlValue = number | string | Uint8Array | null
 /** Values as callers bind them; booleans are stored as the integers 0 and 1. */
@@ -22,6 +23,12 @@ export interface SqliteConnection {
   query(sql: string, values?: readonly SqlBindValue[]): Promise<SqlRow[]>
   /** Runs the statements in order inside one transaction; all or nothing. */
   executeSet(statements: readonly SqlStatement[]): Promise<void>
+  /**
+   * Brings the schema up to the last of `steps` (see schemaSteps.ts). It runs
+   * where the database is open, the owner's worker, never in a follower, and
+   * whatever this connection asks later waits until it is done.
+   */
+  migrate(steps: readonly SchemaStep[]): Promise<MigrationOutcome>
   /** Web store only: saves the database image to browser storage. Elsewhere nothing. */
   saveToStore(): Promise<void>
 }

@@ -18,6 +18,7 @@ import { hasSyncFileHandles, openFileDatabase } from './opfsDatabase'
 import { SQLITE_FULL, SqliteError, WasmDatabase, type SqliteModule } from './sqliteWasm'
 import type { SyncFileSystem } from './syncFileSystem'
 import { errorText } from './errorText'
+import { applySchemaSteps, type StepPause } from './schemaSteps'
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
 const images = createIndexedDbImages()
@@ -106,6 +107,11 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
       await db.save()
       return { id: request.id, ok: true }
     }
+    case 'migrate': {
+      const db = await database(request.name)
+      const { from, to } = await applySchemaSteps(db, request.steps, betweenSteps)
+      return { id: request.id, ok: true, rows: [{ from, to }] }
+    }
   }
 }
 
@@ -116,6 +122,17 @@ function storageOf(error: unknown): StorageFailureKind | undefined {
   if (below === 'io') return 'refused'
   return undefined
 }
+
+/**
+ * In the test build only: while a browser test holds the lock of this name,
+ * a migration stops after its first step, so the test can open tabs against
+ * an owner caught half-way.
+ */
+const holdMigrationLock = 'varenta-test-hold-migration'
+const betweenSteps: StepPause =
+  import.meta.env.VITE_STORE_HOOKS === '1' && typeof navigator !== 'undefined' && navigator.locks
+    ? () => navigator.locks.request(holdMigrationLock, { mode: 'shared' }, () => undefined)
+    : () => undefined
 
 let queue: Promise<void> = Promise.resolve()
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {

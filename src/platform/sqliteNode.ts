@@ -10,6 +10,7 @@ import { HostedDatabase, type ImageStore } from './webStore'
 import { DurableDatabase, type ServedDatabase } from './servedDatabase'
 import { loadNodeSqliteModule } from './sqliteEngineNode'
 import { WasmDatabase } from './sqliteWasm'
+import { applySchemaSteps } from './schemaSteps'
 
 let sqlJs: Promise<SqlJsStatic> | null = null
 function loadSqlJs(): Promise<SqlJsStatic> {
@@ -82,6 +83,7 @@ function connectionOf(db: ServedDatabase): SqliteConnection {
       db.executeSet(list)
     },
     saveToStore: () => db.save(),
+    migrate: (steps) => applySchemaSteps(db, steps),
   }
 }
 

@@ -11,7 +11,7 @@ import { loadManifest, fetchManifest } from '../content/manifest'
 import { reindexUnindexedBodies } from '../content/bodies'
 import { loadLastSync, syncAll } from '../content/sync'
 import { defaultTranslationFor, initUiLanguage, loadDictionary, setUiLanguage, withDictionary } from '../i18n'
-import { AppSettings, loadSettings, showTheme } from '../state/settings'
+import { AppSettings, keepSettingsDurably, loadSettings, showTheme } from '../state/settings'
 import { initAudioPlayer } from '../media/audioPlayer'
 import { connectMediaSession } from '../media/mediaSession'
 import { setLinkRouter } from '../ui/links'
@@ -46,6 +46,8 @@ export const startupSteps: readonly StartupStep[] = [
   { name: 'network', run: initNetwork },
   { name: 'database', run: openDatabase },
   { name: 'page index', run: reindexUnindexedBodies },
+  // the web storage copy read at load is checked against the database's
+  { name: 'settings', run: keepSettingsDurably },
   { name: 'manifest', run: loadManifest },
   { name: 'last sync', run: loadLastSync },
 ]

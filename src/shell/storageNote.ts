@@ -1,14 +1,21 @@
-// The note that tells the reader the storage failed: the reason by kind, the
-// failure's own message, and a dismissal that lasts until the next failure.
-import { ref, computed, type ComputedRef } from 'vue'
-import { StorageState, type StorageStateRecord } from '../store'
+// The note that tells the reader the storage failed: the reason by kind and
+// by what was lost, the failure's own message, and a dismissal that lasts
+// until the next failure. The note takes a strip of its own directly above
+// the bottom bar, and gives its height to the page (`--storage-note-height`)
+// so that the bars standing on the bottom bar (the verse actions, the audio
+// bar) and the end of the screen's content move above it: it covers no control.
+import { ref, computed, watch, onBeforeUnmount, type ComputedRef, type Ref } from 'vue'
+import { StorageState, type StorageStateRecord, type StorageSubject } from '../store'
 import { translate, type MessageKey, type Translate } from '../i18n'
 import type { StorageFailureKind } from '../platform'
 
-const reasonKeys: Readonly<Record<StorageFailureKind, MessageKey>> = {
-  full: 'storage_full',
-  refused: 'storage_refused',
+// The reason by what was lost: a download, or the reader's own change.
+const reasonKeys: Readonly<Record<StorageSubject, Readonly<Record<StorageFailureKind, MessageKey>>>> = {
+  download: { full: 'storage_full', refused: 'storage_refused' },
+  mine: { full: 'storage_full_mine', refused: 'storage_refused_mine' },
 }
+
+export const NOTE_HEIGHT_PROPERTY = '--storage-note-height'
 
 export interface StorageNoteView {
   kind: StorageFailureKind
@@ -17,16 +24,48 @@ export interface StorageNoteView {
 }
 
 /** The note for the storage state, or null when nothing failed since the last dismissal. */
-function storageNoteView(state: StorageStateRecord, dismissedAt: number, t: Translate): StorageNoteView | null {
+export function storageNoteView(state: StorageStateRecord, dismissedAt: number, t: Translate): StorageNoteView | null {
   if (state.failure === null || state.failures <= dismissedAt) return null
-  return { kind: state.failure, text: t(reasonKeys[state.failure]), detail: state.message || null }
+  return { kind: state.failure, text: t(reasonKeys[state.subject][state.failure]), detail: state.message || null }
 }
 
-export function useStorageNote(): { view: ComputedRef<StorageNoteView | null>; dismiss: () => void } {
+/** Keeps the page's room for the note equal to the shown note's height (none while it is hidden). */
+function holdRoom(box: Ref<HTMLElement | null>): () => void {
+  const root = () => (typeof document === 'undefined' ? null : document.documentElement)
+  const setRoom = (px: number) => {
+    // 4 px below the note and 4 px above it (the style sheet's gap)
+    if (px > 0) root()?.style.setProperty(NOTE_HEIGHT_PROPERTY, `${Math.ceil(px) + 8}px`)
+    else root()?.style.removeProperty(NOTE_HEIGHT_PROPERTY)
+  }
+  let observer: ResizeObserver | null = null
+  const stop = watch(box, (element) => {
+    observer?.disconnect()
+    observer = null
+    if (!element) return setRoom(0)
+    setRoom(element.getBoundingClientRect().height)
+    if (typeof ResizeObserver === 'undefined') return
+    observer = new ResizeObserver(() => setRoom(element.getBoundingClientRect().height))
+    observer.observe(element)
+  })
+  return () => {
+    stop()
+    observer?.disconnect()
+    setRoom(0)
+  }
+}
+
+export function useStorageNote(): {
+  view: ComputedRef<StorageNoteView | null>
+  box: Ref<HTMLElement | null>
+  dismiss: () => void
+} {
   const dismissedAt = ref(0)
+  const box = ref<HTMLElement | null>(null)
   const view = computed(() => storageNoteView(StorageState, dismissedAt.value, translate))
+  onBeforeUnmount(holdRoom(box))
   return {
     view,
+    box,
     dismiss: () => {
       dismissedAt.value = StorageState.failures
     },

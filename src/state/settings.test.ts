@@ -4,7 +4,9 @@ import { nextTick } from 'vue'
 import type { MemoryPlatformOptions } from '../platform/memory'
 import { useMemoryPlatform } from '../test/platform'
 import { initUiLanguage } from '../i18n'
-import { AppSettings, loadSettings, showTheme } from './settings'
+import { openDatabase } from '../store/database'
+import { kvGet, kvSet } from '../store/kv'
+import { AppSettings, keepSettingsDurably, loadSettings, settingsFlushed, showTheme } from './settings'
 
 // As at program load: the interface language is detected, then the record is read.
 function loadFrom(options: MemoryPlatformOptions = {}) {
@@ -38,6 +40,69 @@ describe('AppSettings at program load', () => {
       fontSize: 22,
       lastRead: { chapter: 2 },
     })
+  })
+})
+
+describe('the durable copy in the database', () => {
+  type Stored = Record<string, unknown>
+  /** A start: the web storage copy is read at load, the database's is checked once the database is open. */
+  async function startWith(webCopy: Stored | null, databaseCopy: Stored | null, before?: () => void) {
+    const platform = useMemoryPlatform({ storage: webCopy ? { settings: JSON.stringify(webCopy) } : {} })
+    initUiLanguage()
+    loadSettings()
+    await openDatabase()
+    if (databaseCopy) await kvSet('settings', databaseCopy)
+    before?.()
+    await nextTick()
+    await keepSettingsDurably()
+    await nextTick()
+    await settingsFlushed()
+    const web = () => JSON.parse(platform.rawStorage.items.get('settings') ?? 'null') as Stored | null
+    return { web, database: () => kvGet<Stored>('settings') }
+  }
+
+  it.each([
+    // an install from before the durable copy: nothing it stored is lost, and it is kept durably from now on
+    ['no database copy yet', { fontSize: 22, keep: 1 }, null, { fontSize: 22, keep: 1 }],
+    // the web storage had not committed the last change when the browser was killed
+    [
+      'a web storage copy that lost the last change',
+      { theme: 'light', fontSize: 20 },
+      { theme: 'dark', fontSize: 20 },
+      { theme: 'dark', fontSize: 20 },
+    ],
+    ['a cleared web storage', null, { fontSize: 26, theme: 'dark' }, { fontSize: 26, theme: 'dark' }],
+  ])(
+    'with %s, the record, the database and the web storage end up alike',
+    async (_what, webCopy, databaseCopy, expected) => {
+      const { web, database } = await startWith(webCopy, databaseCopy)
+      expect(AppSettings).toMatchObject(expected)
+      expect(await database()).toMatchObject(expected)
+      expect(await database()).toEqual({ ...AppSettings })
+      expect(web()).toEqual({ ...AppSettings })
+    },
+  )
+
+  it('keeps a change made before the database was open and takes the other fields from the database', async () => {
+    const { web, database } = await startWith({ theme: 'light' }, { theme: 'dark', fontSize: 20 }, () => {
+      AppSettings.fontSize = 24
+    })
+    expect(AppSettings).toMatchObject({ theme: 'dark', fontSize: 24 })
+    expect(await database()).toMatchObject({ theme: 'dark', fontSize: 24 })
+    expect(web()).toMatchObject({ theme: 'dark', fontSize: 24 })
+  })
+
+  it('writes every later change to the database, and a start whose web storage lost it reads it from there', async () => {
+    const { database } = await startWith({ theme: 'light' }, null)
+    AppSettings.theme = 'dark'
+    AppSettings.fontSize = 25
+    await nextTick()
+    await settingsFlushed()
+    const kept = await database()
+    expect(kept).toMatchObject({ theme: 'dark', fontSize: 25 })
+    // the next start finds only the old web storage copy beside the database's
+    await startWith({ theme: 'light' }, kept)
+    expect(AppSettings).toMatchObject({ theme: 'dark', fontSize: 25 })
   })
 })
 

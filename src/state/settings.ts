@@ -2,7 +2,15 @@
 import { reactive, watch, type WatchStopHandle } from 'vue'
 import { usePlatform, type WebStorage } from '../platform'
 import { defaultTranslationFor, uiLang } from '../i18n'
-import { createSettingsStore, settingsDefaults, type SettingsRecord, type SettingsStore } from './settingsStore'
+import { kvGet, kvSet } from '../store'
+import {
+  createSettingsStore,
+  settingsDefaults,
+  settingsKey,
+  type DurableSettings,
+  type SettingsRecord,
+  type SettingsStore,
+} from './settingsStore'
 
 export type { LastPage, LastRead, SettingsRecord, ThemeChoice } from './settingsStore'
 export { settingsKey, themeChoices } from './settingsStore'
@@ -31,6 +39,28 @@ export function loadSettings(): void {
   store?.stop()
   const lang = uiLang.value
   store = createSettingsStore(platformStorage, settingsDefaults(lang, defaultTranslationFor(lang)), AppSettings)
+}
+
+/** The durable copy: a row of the database's key-value table, under the web storage's key. */
+const databaseSettings: DurableSettings = {
+  read: async () => {
+    const stored = await kvGet<unknown>(settingsKey)
+    return stored === null ? null : JSON.stringify(stored)
+  },
+  write: (text) => kvSet(settingsKey, JSON.parse(text) as unknown, 'mine'),
+}
+
+/**
+ * Once the database is open: checks the record against its durable copy and
+ * keeps every later change there too, so a choice survives a crash.
+ */
+export function keepSettingsDurably(): Promise<void> {
+  return store?.keepDurably(databaseSettings) ?? Promise.resolve()
+}
+
+/** Resolves once every settings change made so far is in the database. */
+export function settingsFlushed(): Promise<void> {
+  return store?.flushed() ?? Promise.resolve()
 }
 
 /** Takes in what another tab stored in the settings record. */

@@ -89,6 +89,18 @@ export function parseStoredSettings(text: string | null, defaults: SettingsRecor
   return record as unknown as SettingsRecord
 }
 
+/**
+ * Where the record is kept for good: web storage commits its writes seconds
+ * later, so a choice made just before a crash is lost there. The durable copy
+ * (a row of the database) is written with every change and, at start, wins
+ * over the web storage copy, which is only the fast first read.
+ */
+export interface DurableSettings {
+  /** The stored record's text; null when none is stored yet. */
+  read(): Promise<string | null>
+  write(text: string): Promise<void>
+}
+
 export interface SettingsStore {
   record: SettingsRecord
   /**
@@ -96,6 +108,15 @@ export interface SettingsStore {
    * fields changed here and not yet written keep this tab's value.
    */
   reload(): void
+  /**
+   * Checks the record against the durable copy and keeps every later change
+   * there too. The durable copy's fields win over the web storage copy's
+   * (fields changed here since start keep this tab's value); without a
+   * durable copy (an install from before it) the record is written there.
+   */
+  keepDurably(durable: DurableSettings): Promise<void>
+  /** Resolves once every change made so far is in the durable copy (or its write failed). */
+  flushed(): Promise<void>
   /** Stops writing changes to the storage. */
   stop: WatchStopHandle
 }
@@ -136,9 +157,37 @@ export function createSettingsStore(
   const record = fill(into, parseStoredSettings(seen, defaults))
   // the fields as this tab and the storage last agreed on them
   let agreed = fieldTexts(record)
+  let durable: DurableSettings | null = null
+  // durable writes go one after another; only the newest text waiting is written
+  let writing: Promise<void> = Promise.resolve()
+  let waitingText: string | null = null
+  // fields changed here before the durable copy was attached: they win over it
+  const changedBeforeDurable = new Set<string>()
 
-  function sync(): void {
-    const text = storage.getItem(settingsKey)
+  function writeDurably(text: string): void {
+    if (!durable) return
+    const target = durable
+    const queued = waitingText !== null
+    waitingText = text
+    if (queued) return
+    writing = writing.then(async () => {
+      const next = waitingText
+      waitingText = null
+      if (next === null) return
+      try {
+        await target.write(next)
+      } catch {
+        // the failure is told by the database; the web storage copy stays
+      }
+    })
+  }
+
+  /**
+   * Brings the record and the copies together: `text` is a stored copy
+   * (written by another tab, or the durable copy at start). Fields changed
+   * here keep their value and are written; the others take the copy's.
+   */
+  function merge(text: string | null, toDurable: boolean): void {
     // A text other than the one this tab last saw was written by another tab.
     // No text at all holds nobody's choices (nothing stored yet, or the storage
     // cannot be read): this tab's record stands.
@@ -148,22 +197,25 @@ export function createSettingsStore(
     let changedHere = false
     for (const name of new Set([...Object.keys(own), ...Object.keys(stored)])) {
       const mine = own[name]
-      if (mine !== undefined && mine !== agreed[name]) {
+      if (mine !== undefined && (mine !== agreed[name] || (toDurable && changedBeforeDurable.has(name)))) {
         merged[name] = mine
         changedHere = true
+        if (!durable) changedBeforeDurable.add(name)
       } else merged[name] = stored[name] ?? mine ?? 'null'
     }
-    if (changedHere) {
-      const body = Object.entries(merged)
-        .map(([name, value]) => `${JSON.stringify(name)}:${value}`)
-        .join(',')
+    const body = `{${Object.entries(merged)
+      .map(([name, value]) => `${JSON.stringify(name)}:${value}`)
+      .join(',')}}`
+    const cached = storage.getItem(settingsKey)
+    if (changedHere || (toDurable && !sameFields(cached, merged))) {
       try {
-        storage.setItem(settingsKey, `{${body}}`)
+        storage.setItem(settingsKey, body)
       } catch {
         // the in-memory record stays in use
       }
       seen = storage.getItem(settingsKey)
-    } else seen = text
+    } else seen = text === null || toDurable ? cached : text
+    if (changedHere || (toDurable && (text === null || !sameFields(text, merged)))) writeDurably(body)
     agreed = merged
     const target = record as unknown as Record<string, unknown>
     for (const [name, value] of Object.entries(merged)) {
@@ -171,6 +223,35 @@ export function createSettingsStore(
     }
   }
 
+  function sameFields(text: string | null, fields: Fields): boolean {
+    if (text === null) return false
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(text)
+    } catch {
+      return false
+    }
+    if (!isRecord(parsed)) return false
+    const texts = fieldTexts(parsed)
+    const names = Object.keys(fields)
+    return names.length === Object.keys(texts).length && names.every((name) => texts[name] === fields[name])
+  }
+
+  const sync = () => merge(storage.getItem(settingsKey), false)
+
+  async function keepDurably(target: DurableSettings): Promise<void> {
+    let text: string | null
+    try {
+      text = await target.read()
+    } catch {
+      // without a readable durable copy the web storage copy stays the only one
+      return
+    }
+    durable = target
+    merge(text, true)
+    changedBeforeDurable.clear()
+  }
+
   const stop = watch(record, sync, { deep: true })
-  return { record, reload: sync, stop }
+  return { record, reload: sync, keepDurably, flushed: () => writing, stop }
 }

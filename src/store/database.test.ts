@@ -153,7 +153,8 @@ describe('openDatabase', () => {
     const trace: string[] = []
     platform.sqlite.trace = (e) => e.statements.forEach((s) => trace.push(s.sql))
     await openDatabase()
-    expect(trace.filter((sql) => sql.startsWith('ALTER'))).toEqual([
+    const lines = trace.flatMap((sql) => sql.split('\n').map((line) => line.replace(/;$/, '')))
+    expect(lines.filter((sql) => sql.startsWith('ALTER'))).toEqual([
       'ALTER TABLE pages ADD COLUMN cover_overlay_bg TEXT',
       'ALTER TABLE pages ADD COLUMN cover_overlay_text TEXT',
       'ALTER TABLE pages ADD COLUMN has_lead INTEGER',

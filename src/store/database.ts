@@ -2,8 +2,14 @@
 // through which every other subsystem reads and writes it.
 import { usePlatform, type SqlBindValue, type SqliteConnection, type SqlRow, type SqlStatement } from '../platform'
 import { rowsOf } from './rows'
-import { DATABASE_NAME, migrateColumns, migrateTables, schemaScript } from './schema'
-import { forgetPersistenceRequest, noteStorageFailure, reportIfStorageFailure, resetStorageState } from './storageState'
+import { DATABASE_NAME, migrations } from './migrations'
+import {
+  forgetPersistenceRequest,
+  noteStorageFailure,
+  reportIfStorageFailure,
+  resetStorageState,
+  type StorageSubject,
+} from './storageState'
 
 export type { SqlRow, SqlStatement, SqlBindValue }
 
@@ -22,16 +28,10 @@ export function openDatabase(): Promise<SqliteConnection> {
 
 async function open(): Promise<SqliteConnection> {
   const { sqlite } = usePlatform()
-  unsubscribe = sqlite.onStorageFailure(noteStorageFailure)
+  unsubscribe = sqlite.onStorageFailure((kind, message) => noteStorageFailure(kind, message))
   const conn = await sqlite.open(DATABASE_NAME)
-  await conn.execute(schemaScript, true)
-  const added = await migrateColumns(conn)
-  if (added.includes('verses.notes')) {
-    // "jp-box" gained verse notes with this column: mark it outdated so the
-    // next sync downloads it again with its notes; its verses stay readable.
-    await conn.run("UPDATE bibles SET version = NULL WHERE tr = 'jp-box'")
-  }
-  await migrateTables(conn)
+  // applied by the owner of the database; this tab's later requests wait for it
+  await conn.migrate(migrations)
   connection = conn
   await persistWebStore()
   return conn
@@ -47,12 +47,15 @@ export function forgetDatabase(): void {
   forgetPersistenceRequest()
 }
 
-/** Passes the outcome on; a failure of the storage itself is also told to the reader. */
-async function told<T>(work: Promise<T>): Promise<T> {
+/**
+ * Passes the outcome on; a failure of the storage itself is also told to the
+ * reader, as a loss of `subject`.
+ */
+async function told<T>(work: Promise<T>, subject: StorageSubject = 'download'): Promise<T> {
   try {
     return await work
   } catch (error) {
-    reportIfStorageFailure(error)
+    reportIfStorageFailure(error, subject)
     throw error
   }
 }
@@ -82,17 +85,23 @@ export async function queryOne<Row extends object = SqlRow>(
   return rows[0] ?? null
 }
 
-export async function run(sql: string, values: readonly SqlBindValue[] = []): Promise<void> {
-  await told(db().run(sql, values))
+/** One statement; `subject` says what a storage failure lost (downloads unless told). */
+export async function run(
+  sql: string,
+  values: readonly SqlBindValue[] = [],
+  subject: StorageSubject = 'download',
+): Promise<void> {
+  await told(db().run(sql, values), subject)
 }
 
 export async function execute(script: string): Promise<void> {
   await told(db().execute(script, false))
 }
 
-export async function executeSet(list: readonly SqlStatement[]): Promise<void> {
+/** The statements in one transaction; `subject` says what a storage failure lost (downloads unless told). */
+export async function executeSet(list: readonly SqlStatement[], subject: StorageSubject = 'download'): Promise<void> {
   if (list.length === 0) return
-  await told(db().executeSet(list))
+  await told(db().executeSet(list), subject)
 }
 
 /** In the desktop browser, saves the database image to browser storage; elsewhere nothing. */

@@ -1,7 +1,7 @@
 export { openDatabase, query, queryOne, run, execute, executeSet, persistWebStore, forgetDatabase } from './database'
 export { bulkInsert, insertStatements, deleteIn, STATEMENTS_PER_TRANSACTION, DELETE_SLICE } from './batch'
 export { kvGet, kvSet } from './kv'
-export { columnMigrations, migrateColumns, migrateTables, schemaScript, tableMigrations, DATABASE_NAME } from './schema'
+export { migrations, schemaScript, schemaVersion, DATABASE_NAME } from './migrations'
 export type { SqlBindValue, SqlRow, SqlStatement } from './database'
 export type {
   DbBible,
@@ -22,6 +22,7 @@ export type {
   DbPagesFts,
   DbPageTag,
   DbPageToken,
+  DbRelayDone,
   DbPersonalNote,
   DbPersonalNoteFts,
   DbRanged,
@@ -43,4 +44,4 @@ export {
   askPersistentStorage,
   forgetPersistenceRequest,
 } from './storageState'
-export type { StorageStateRecord } from './storageState'
+export type { StorageStateRecord, StorageSubject } from './storageState'

@@ -1,6 +1,7 @@
 // Small JSON documents under text keys.
 import { queryOne, run } from './database'
 import type { DbKv } from './rows'
+import type { StorageSubject } from './storageState'
 
 /** The stored value parsed from JSON; `fallback` when absent or not valid JSON. A stored null is null. */
 export async function kvGet<T>(key: string, fallback: T | null = null): Promise<T | null> {
@@ -13,6 +14,7 @@ export async function kvGet<T>(key: string, fallback: T | null = null): Promise<
   }
 }
 
-export async function kvSet(key: string, value: unknown): Promise<void> {
-  await run('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', [key, JSON.stringify(value ?? null)])
+/** `subject`: what a storage failure loses, for the reader's note (a cached download unless told). */
+export async function kvSet(key: string, value: unknown, subject: StorageSubject = 'download'): Promise<void> {
+  await run('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', [key, JSON.stringify(value ?? null)], subject)
 }

@@ -20,6 +20,7 @@ import {
   type DbPersonalNote,
   type DbPlanReading,
   type DbReadingPlan,
+  type DbRelayDone,
   type DbTag,
   type DbVerse,
 } from './rows'
@@ -49,6 +50,7 @@ const declared = (<Tables extends Record<string, object>>(tables: { [T in keyof 
   history: DbHistory
   reading_plans: DbReadingPlan
   plan_readings: DbPlanReading
+  relay_done: DbRelayDone
 }>({
   kv: { key: 'not null', value: 'null' },
   bibles: { tr: 'not null', version: 'null', installed_at: 'null' },
@@ -171,6 +173,7 @@ const declared = (<Tables extends Record<string, object>>(tables: { [T in keyof 
     changed_at: 'not null',
     deleted: 'not null',
   },
+  relay_done: { key: 'not null', at: 'not null' },
 })
 
 describe('row types', () => {

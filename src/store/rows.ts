@@ -87,6 +87,12 @@ export interface DbPageTag {
   lang: string
 }
 
+/** A write relayed from another tab that has run (its tab and number), kept while it may come again. */
+export interface DbRelayDone {
+  key: string
+  at: number
+}
+
 export interface DbPageToken {
   page_id: number
   token: string

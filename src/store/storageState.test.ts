@@ -5,6 +5,8 @@ import { SqliteStorageError } from '../platform'
 import { freshDatabase } from '../test/platform'
 import { setUiLanguage } from '../i18n'
 import { storeBody, getBody } from '../content/bodies'
+import { saveNote } from '../content/readerData'
+import { kvSet } from './kv'
 import StorageNote from '../shell/StorageNote.vue'
 import { StorageState, storageFailureOf } from './storageState'
 import { query, queryOne, run } from './database'
@@ -62,5 +64,27 @@ describe('storage failures are told to the reader', () => {
     expect(note.text()).toContain('Хранилище заполнено')
     note.unmount()
     setUiLanguage('en')
+  })
+
+  it.each([
+    [
+      'a page body',
+      () => storeBody({ id: 3, body: `<p>${'words of a page '.repeat(3_000)}</p>` }),
+      'what was just downloaded',
+    ],
+    [
+      'a note',
+      () => saveNote({ book: 'in', chapter: 3, from: 16, to: 16 }, 'a long note '.repeat(4_000)),
+      'your change could not be saved',
+    ],
+    ['a setting', () => kvSet('settings', { filler: 'x'.repeat(50_000) }, 'mine'), 'your change could not be saved'],
+  ])('a full database when storing %s tells what was lost', async (_what, write, told) => {
+    await freshDatabase()
+    const note = mount(StorageNote, { attachTo: document.body })
+    await fillDisk(1)
+    await expect(write()).rejects.toThrow()
+    await flushPromises()
+    expect(note.get('.storage-note').text()).toContain(told)
+    note.unmount()
   })
 })

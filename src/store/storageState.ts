@@ -6,23 +6,42 @@
 import { reactive } from 'vue'
 import { SqliteStorageError, usePlatform, type StorageFailureKind } from '../platform'
 
+/**
+ * What a failed write was keeping, so the reader is told what was lost:
+ * something downloaded (a translation, a page, a cached answer) or the
+ * reader's own change (a mark, a note, a setting).
+ */
+export type StorageSubject = 'download' | 'mine'
+
 export interface StorageStateRecord {
   failure: StorageFailureKind | null
   message: string | null
+  /** What the last failure lost; a failure outside any write (the storage refused at start) counts as downloads. */
+  subject: StorageSubject
   /** Grows with every failure told. */
   failures: number
 }
 
-export const StorageState: StorageStateRecord = reactive({ failure: null, message: null, failures: 0 })
+export const StorageState: StorageStateRecord = reactive({
+  failure: null,
+  message: null,
+  subject: 'download',
+  failures: 0,
+})
 
-export function noteStorageFailure(kind: StorageFailureKind, message: string): void {
+export function noteStorageFailure(
+  kind: StorageFailureKind,
+  message: string,
+  subject: StorageSubject = 'download',
+): void {
   StorageState.failure = kind
   StorageState.message = message
+  StorageState.subject = subject
   StorageState.failures++
 }
 
 export function resetStorageState(): void {
-  Object.assign(StorageState, { failure: null, message: null, failures: 0 })
+  Object.assign(StorageState, { failure: null, message: null, subject: 'download', failures: 0 })
 }
 
 // SQLite's own text and code for a full database; an engine that does not
@@ -46,10 +65,10 @@ export function storageFailureOf(error: unknown): StorageFailureKind | null {
 }
 
 /** Tells the reader of a storage failure that `error` stands for; returns true when it was one. */
-export function reportIfStorageFailure(error: unknown): boolean {
+export function reportIfStorageFailure(error: unknown, subject: StorageSubject = 'download'): boolean {
   const kind = storageFailureOf(error)
   if (kind === null) return false
-  noteStorageFailure(kind, error instanceof Error ? error.message : String(error))
+  noteStorageFailure(kind, error instanceof Error ? error.message : String(error), subject)
   return true
 }
 

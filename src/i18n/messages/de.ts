@@ -133,6 +133,7 @@ export const de: Messages = {
   plan_stop: 'Diesen Plan beenden',
   plan_stop_confirm: 'Diesen Plan beenden? Was du darin gelesen hast, wird entfernt.',
   plan_not_found: 'Dieser Plan wurde beendet oder existiert nicht.',
+  plan_chapters_read: 'In Plänen gelesene Kapitel',
   plan_days_n: { one: '{n} Tag', other: '{n} Tage' },
   plan_behind_n: { one: '{n} Tag im Rückstand', other: '{n} Tage im Rückstand' },
   plan_streak_n: { one: '{n} Tag in Folge', other: '{n} Tage in Folge' },
@@ -201,6 +202,10 @@ export const de: Messages = {
     'Der Speicher ist voll: Das gerade Heruntergeladene konnte nicht gespeichert werden. Geben Sie Platz auf dem Gerät frei oder löschen Sie eine Übersetzung.',
   storage_refused:
     'Der Browser erlaubt dieser App nicht, Daten zu speichern: Heruntergeladenes bleibt nur erhalten, bis die App geschlossen wird.',
+  storage_full_mine:
+    'Der Speicher ist voll: Ihre Änderung konnte nicht gespeichert werden. Geben Sie Platz auf dem Gerät frei oder löschen Sie eine Übersetzung.',
+  storage_refused_mine:
+    'Der Browser erlaubt dieser App nicht, Daten zu speichern: Ihre Änderung konnte nicht gespeichert werden.',
   storage_close: 'Schließen',
   storage_used: 'Belegt',
   storage_quota: 'Erlaubt',

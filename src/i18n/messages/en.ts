@@ -133,6 +133,7 @@ export const en = {
   plan_stop: 'Stop this plan',
   plan_stop_confirm: 'Stop this plan? What you have read in it will be removed.',
   plan_not_found: 'This plan has been stopped or does not exist.',
+  plan_chapters_read: 'Chapters read in plans',
   plan_days_n: { one: '{n} day', other: '{n} days' },
   plan_behind_n: { one: '{n} day behind', other: '{n} days behind' },
   plan_streak_n: { one: '{n} day in a row', other: '{n} days in a row' },
@@ -200,6 +201,9 @@ export const en = {
   storage_full:
     'Storage is full: what was just downloaded could not be kept. Free some space on the device or delete a translation.',
   storage_refused: 'The browser does not let this app store data: downloads are kept only until the app is closed.',
+  storage_full_mine:
+    'Storage is full: your change could not be saved. Free some space on the device or delete a translation.',
+  storage_refused_mine: 'The browser does not let this app store data: your change could not be saved.',
   storage_close: 'Close',
   storage_used: 'Space used',
   storage_quota: 'Space allowed',

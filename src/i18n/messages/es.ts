@@ -133,6 +133,7 @@ export const es: Messages = {
   plan_stop: 'Dejar este plan',
   plan_stop_confirm: '¿Dejar este plan? Se borrará lo que hayas leído en él.',
   plan_not_found: 'Este plan se ha dejado o no existe.',
+  plan_chapters_read: 'Capítulos leídos en los planes',
   plan_days_n: { one: '{n} día', many: '{n} de días', other: '{n} días' },
   plan_behind_n: { one: '{n} día de retraso', many: '{n} de días de retraso', other: '{n} días de retraso' },
   plan_streak_n: { one: '{n} día seguido', many: '{n} de días seguidos', other: '{n} días seguidos' },
@@ -202,6 +203,9 @@ export const es: Messages = {
     'El almacenamiento está lleno: lo que se acaba de descargar no se pudo guardar. Libere espacio en el dispositivo o elimine una traducción.',
   storage_refused:
     'El navegador no permite que esta aplicación guarde datos: lo descargado solo se conserva hasta que se cierre la aplicación.',
+  storage_full_mine:
+    'El almacenamiento está lleno: no se pudo guardar su cambio. Libere espacio en el dispositivo o elimine una traducción.',
+  storage_refused_mine: 'El navegador no permite que esta aplicación guarde datos: no se pudo guardar su cambio.',
   storage_close: 'Cerrar',
   storage_used: 'Espacio usado',
   storage_quota: 'Espacio permitido',

@@ -133,6 +133,7 @@ export const fr: Messages = {
   plan_stop: 'Arrêter ce plan',
   plan_stop_confirm: 'Arrêter ce plan ? Ce que vous y avez lu sera effacé.',
   plan_not_found: 'Ce plan a été arrêté ou n’existe pas.',
+  plan_chapters_read: 'Chapitres lus dans les plans',
   plan_days_n: { one: '{n} jour', many: '{n} de jours', other: '{n} jours' },
   plan_behind_n: { one: '{n} jour de retard', many: '{n} de jours de retard', other: '{n} jours de retard' },
   plan_streak_n: { one: '{n} jour d’affilée', many: '{n} de jours d’affilée', other: '{n} jours d’affilée' },
@@ -202,6 +203,10 @@ export const fr: Messages = {
     'Le stockage est plein : ce qui vient d’être téléchargé n’a pas pu être conservé. Libérez de l’espace sur l’appareil ou supprimez une traduction.',
   storage_refused:
     'Le navigateur n’autorise pas cette application à stocker des données : les téléchargements ne sont conservés que jusqu’à la fermeture de l’application.',
+  storage_full_mine:
+    'Le stockage est plein : votre modification n’a pas pu être enregistrée. Libérez de l’espace sur l’appareil ou supprimez une traduction.',
+  storage_refused_mine:
+    'Le navigateur n’autorise pas cette application à stocker des données : votre modification n’a pas pu être enregistrée.',
   storage_close: 'Fermer',
   storage_used: 'Espace utilisé',
   storage_quota: 'Espace autorisé',

@@ -133,6 +133,7 @@ export const it: Messages = {
   plan_stop: 'Interrompi questo piano',
   plan_stop_confirm: 'Interrompere questo piano? Ciò che hai letto in esso verrà eliminato.',
   plan_not_found: 'Questo piano è stato interrotto o non esiste.',
+  plan_chapters_read: 'Capitoli letti nei piani',
   plan_days_n: { one: '{n} giorno', many: '{n} di giorni', other: '{n} giorni' },
   plan_behind_n: { one: '{n} giorno di ritardo', many: '{n} di giorni di ritardo', other: '{n} giorni di ritardo' },
   plan_streak_n: { one: '{n} giorno di fila', many: '{n} di giorni di fila', other: '{n} giorni di fila' },
@@ -201,6 +202,9 @@ export const it: Messages = {
     'Lo spazio di archiviazione è pieno: ciò che è appena stato scaricato non è stato salvato. Libera spazio sul dispositivo o elimina una traduzione.',
   storage_refused:
     'Il browser non consente a questa app di salvare dati: i download restano solo finché l’app non viene chiusa.',
+  storage_full_mine:
+    'Lo spazio di archiviazione è pieno: la tua modifica non è stata salvata. Libera spazio sul dispositivo o elimina una traduzione.',
+  storage_refused_mine: 'Il browser non consente a questa app di salvare dati: la tua modifica non è stata salvata.',
   storage_close: 'Chiudi',
   storage_used: 'Spazio usato',
   storage_quota: 'Spazio consentito',

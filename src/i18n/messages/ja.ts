@@ -127,6 +127,7 @@ export const ja: Messages = {
   plan_stop: 'このプランをやめる',
   plan_stop_confirm: 'このプランをやめますか？このプランで読んだ記録は削除されます。',
   plan_not_found: 'このプランは終了したか、存在しません。',
+  plan_chapters_read: 'プランで読んだ章',
   plan_days_n: { other: '{n}日' },
   plan_behind_n: { other: '{n}日遅れ' },
   plan_streak_n: { other: '{n}日連続' },
@@ -195,6 +196,9 @@ export const ja: Messages = {
     'ストレージがいっぱいです。ダウンロードした内容を保存できませんでした。端末の空き容量を増やすか、翻訳を削除してください。',
   storage_refused:
     'ブラウザーがこのアプリのデータ保存を許可していません。ダウンロードした内容はアプリを閉じるまでしか保持されません。',
+  storage_full_mine:
+    'ストレージがいっぱいです。変更を保存できませんでした。端末の空き容量を増やすか、翻訳を削除してください。',
+  storage_refused_mine: 'ブラウザーがこのアプリのデータ保存を許可していません。変更を保存できませんでした。',
   storage_close: '閉じる',
   storage_used: '使用量',
   storage_quota: '使用できる容量',

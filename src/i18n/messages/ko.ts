@@ -129,6 +129,7 @@ export const ko: Messages = {
   plan_stop: '이 계획 그만두기',
   plan_stop_confirm: '이 계획을 그만둘까요? 이 계획에서 읽은 기록이 삭제됩니다.',
   plan_not_found: '이 계획은 그만두었거나 존재하지 않습니다.',
+  plan_chapters_read: '계획에서 읽은 장',
   plan_days_n: { other: '{n}일' },
   plan_behind_n: { other: '{n}일 밀림' },
   plan_streak_n: { other: '{n}일 연속' },
@@ -196,6 +197,9 @@ export const ko: Messages = {
   storage_full:
     '저장 공간이 가득 찼습니다. 방금 내려받은 내용을 저장하지 못했습니다. 기기의 공간을 확보하거나 번역본을 삭제하세요.',
   storage_refused: '브라우저가 이 앱의 데이터 저장을 허용하지 않습니다. 내려받은 내용은 앱을 닫을 때까지만 유지됩니다.',
+  storage_full_mine:
+    '저장 공간이 가득 찼습니다. 변경 내용을 저장하지 못했습니다. 기기의 공간을 확보하거나 번역본을 삭제하세요.',
+  storage_refused_mine: '브라우저가 이 앱의 데이터 저장을 허용하지 않습니다. 변경 내용을 저장하지 못했습니다.',
   storage_close: '닫기',
   storage_used: '사용 중인 공간',
   storage_quota: '허용된 공간',

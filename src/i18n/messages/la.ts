@@ -132,6 +132,7 @@ export const la: Messages = {
   plan_stop: 'Hunc ordinem desine',
   plan_stop_confirm: 'Hunc ordinem desinere? Quae in eo legisti delebuntur.',
   plan_not_found: 'Hic ordo desitus est aut non exstat.',
+  plan_chapters_read: 'Capita in ordinibus lecta',
   plan_days_n: { one: '{n} dies', other: '{n} dies' },
   plan_behind_n: { one: '{n} die retro', other: '{n} diebus retro' },
   plan_streak_n: { one: '{n} dies continuus', other: '{n} dies continui' },
@@ -200,6 +201,9 @@ export const la: Messages = {
     'Repositorium plenum est: quae modo demissa sunt servari non potuerunt. Spatium in instrumento libera aut translationem dele.',
   storage_refused:
     'Navigatrum huic applicationi data servare non permittit: quae demittuntur tantum donec applicatio clauditur manent.',
+  storage_full_mine:
+    'Repositorium plenum est: mutatio tua servari non potuit. Spatium in instrumento libera aut translationem dele.',
+  storage_refused_mine: 'Navigatrum huic applicationi data servare non permittit: mutatio tua servari non potuit.',
   storage_close: 'Claude',
   storage_used: 'Spatium occupatum',
   storage_quota: 'Spatium concessum',

@@ -130,6 +130,7 @@ export const sw: Messages = {
   plan_stop: 'Acha mpango huu',
   plan_stop_confirm: 'Uache mpango huu? Ulichosoma ndani yake kitafutwa.',
   plan_not_found: 'Mpango huu umeachwa au haupo.',
+  plan_chapters_read: 'Sura zilizosomwa katika mipango',
   plan_days_n: { one: 'siku {n}', other: 'siku {n}' },
   plan_behind_n: { one: 'nyuma kwa siku {n}', other: 'nyuma kwa siku {n}' },
   plan_streak_n: { one: 'siku {n} mfululizo', other: 'siku {n} mfululizo' },
@@ -198,6 +199,9 @@ export const sw: Messages = {
     'Hifadhi imejaa: kilichopakuliwa sasa hivi hakikuweza kuhifadhiwa. Ondoa baadhi ya vitu kwenye kifaa au futa tafsiri.',
   storage_refused:
     'Kivinjari hakiruhusu programu hii kuhifadhi data: vilivyopakuliwa vitabaki tu hadi programu itakapofungwa.',
+  storage_full_mine:
+    'Hifadhi imejaa: mabadiliko yako hayakuweza kuhifadhiwa. Ondoa baadhi ya vitu kwenye kifaa au futa tafsiri.',
+  storage_refused_mine: 'Kivinjari hakiruhusu programu hii kuhifadhi data: mabadiliko yako hayakuweza kuhifadhiwa.',
   storage_close: 'Funga',
   storage_used: 'Nafasi iliyotumika',
   storage_quota: 'Nafasi inayoruhusiwa',

@@ -130,6 +130,7 @@ export const tk: Messages = {
   plan_stop: 'Bu meýilnamany bes et',
   plan_stop_confirm: 'Bu meýilnamany bes etmelimi? Onda okanlaryňyz pozular.',
   plan_not_found: 'Bu meýilnama bes edildi ýa-da ýok.',
+  plan_chapters_read: 'Meýilnamalarda okalan baplar',
   plan_days_n: { one: '{n} gün', other: '{n} gün' },
   plan_behind_n: { one: '{n} gün yzda', other: '{n} gün yzda' },
   plan_streak_n: { one: 'yzly-yzyna {n} gün', other: 'yzly-yzyna {n} gün' },
@@ -197,6 +198,9 @@ export const tk: Messages = {
   storage_full: 'Ammar doldy: ýaňy ýüklenen zat saklanyp bilinmedi. Enjamda ýer boşadyň ýa-da bir terjimäni pozuň.',
   storage_refused:
     'Brauzer bu programma maglumat saklamaga rugsat berenok: ýüklenenler diňe programma ýapylýança saklanar.',
+  storage_full_mine:
+    'Ammar doldy: siziň üýtgetmäňiz saklanyp bilinmedi. Enjamda ýer boşadyň ýa-da bir terjimäni pozuň.',
+  storage_refused_mine: 'Brauzer bu programma maglumat saklamaga rugsat berenok: siziň üýtgetmäňiz saklanyp bilinmedi.',
   storage_close: 'Ýap',
   storage_used: 'Ulanylan ýer',
   storage_quota: 'Rugsat berlen ýer',

@@ -128,6 +128,7 @@ export const tr: Messages = {
   plan_stop: 'Bu planı bırak',
   plan_stop_confirm: 'Bu plan bırakılsın mı? İçinde okuduklarınız silinecek.',
   plan_not_found: 'Bu plan bırakılmış ya da mevcut değil.',
+  plan_chapters_read: 'Planlarda okunan bölümler',
   plan_days_n: { one: '{n} gün', other: '{n} gün' },
   plan_behind_n: { one: '{n} gün geride', other: '{n} gün geride' },
   plan_streak_n: { one: 'art arda {n} gün', other: 'art arda {n} gün' },
@@ -195,6 +196,8 @@ export const tr: Messages = {
   storage_full: 'Depolama alanı dolu: az önce indirilenler kaydedilemedi. Cihazda yer açın veya bir çeviriyi silin.',
   storage_refused:
     'Tarayıcı bu uygulamanın veri saklamasına izin vermiyor: indirilenler yalnızca uygulama kapanana kadar tutulur.',
+  storage_full_mine: 'Depolama alanı dolu: değişikliğiniz kaydedilemedi. Cihazda yer açın veya bir çeviriyi silin.',
+  storage_refused_mine: 'Tarayıcı bu uygulamanın veri saklamasına izin vermiyor: değişikliğiniz kaydedilemedi.',
   storage_close: 'Kapat',
   storage_used: 'Kullanılan alan',
   storage_quota: 'İzin verilen alan',

@@ -133,6 +133,7 @@ export const uz: Messages = {
   plan_stop: 'Bu rejani toʻxtatish',
   plan_stop_confirm: 'Bu reja toʻxtatilsinmi? Undagi oʻqiganlaringiz oʻchiriladi.',
   plan_not_found: 'Bu reja toʻxtatilgan yoki mavjud emas.',
+  plan_chapters_read: 'Rejalarda oʻqilgan boblar',
   plan_days_n: { one: '{n} kun', other: '{n} kun' },
   plan_behind_n: { one: '{n} kun ortda', other: '{n} kun ortda' },
   plan_streak_n: { one: 'ketma-ket {n} kun', other: 'ketma-ket {n} kun' },
@@ -201,6 +202,9 @@ export const uz: Messages = {
     'Xotira to‘la: hozirgina yuklab olingan narsani saqlab bo‘lmadi. Qurilmada joy bo‘shating yoki biror tarjimani o‘chiring.',
   storage_refused:
     'Brauzer bu ilovaga ma’lumot saqlashga ruxsat bermayapti: yuklab olinganlar faqat ilova yopilguncha saqlanadi.',
+  storage_full_mine:
+    'Xotira to‘la: o‘zgarishingizni saqlab bo‘lmadi. Qurilmada joy bo‘shating yoki biror tarjimani o‘chiring.',
+  storage_refused_mine: 'Brauzer bu ilovaga ma’lumot saqlashga ruxsat bermayapti: o‘zgarishingizni saqlab bo‘lmadi.',
   storage_close: 'Yopish',
   storage_used: 'Band joy',
   storage_quota: 'Ruxsat etilgan joy',

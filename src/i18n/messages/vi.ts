@@ -132,6 +132,7 @@ export const vi: Messages = {
   plan_stop: 'Dừng kế hoạch này',
   plan_stop_confirm: 'Dừng kế hoạch này? Những gì bạn đã đọc trong đó sẽ bị xóa.',
   plan_not_found: 'Kế hoạch này đã dừng hoặc không tồn tại.',
+  plan_chapters_read: 'Các chương đã đọc trong kế hoạch',
   plan_days_n: { other: '{n} ngày' },
   plan_behind_n: { other: 'chậm {n} ngày' },
   plan_streak_n: { other: '{n} ngày liên tiếp' },
@@ -201,6 +202,9 @@ export const vi: Messages = {
     'Bộ nhớ đã đầy: nội dung vừa tải xuống không thể lưu lại. Hãy giải phóng dung lượng trên thiết bị hoặc xóa một bản dịch.',
   storage_refused:
     'Trình duyệt không cho ứng dụng này lưu dữ liệu: nội dung tải xuống chỉ được giữ đến khi đóng ứng dụng.',
+  storage_full_mine:
+    'Bộ nhớ đã đầy: không thể lưu thay đổi của bạn. Hãy giải phóng dung lượng trên thiết bị hoặc xóa một bản dịch.',
+  storage_refused_mine: 'Trình duyệt không cho ứng dụng này lưu dữ liệu: không thể lưu thay đổi của bạn.',
   storage_close: 'Đóng',
   storage_used: 'Dung lượng đã dùng',
   storage_quota: 'Dung lượng cho phép',

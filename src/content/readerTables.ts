@@ -1,0 +1,341 @@
+// The tables of the reader's own data, each described once: its columns with
+// their types and the check a value from outside must pass, the time that
+// decides a merge, and what is written with a row (a bookmark's label links,
+// a note's full-text row). The save statements, the backup's export, its
+// checks and its merge are all derived from these descriptions. The table
+// itself is created by a step of the schema's migrations; its row type is in
+// store/rows.ts.
+import {
+  query,
+  type DbBookmark,
+  type DbBookmarkLabel,
+  type DbHighlight,
+  type DbHistory,
+  type DbLabel,
+  type DbPersonalNote,
+  type DbPlanReading,
+  type DbReadingPlan,
+  type SqlBindValue,
+  type SqlStatement,
+} from '../store'
+import { normalizeText } from './normalize'
+import { isHighlightColor, type HighlightColor } from './verseRanges'
+
+// ---- checks of a value from outside ----
+
+export type Check = (value: unknown) => boolean
+
+export const isText: Check = (v) => typeof v === 'string'
+export const isId: Check = (v) => typeof v === 'string' && v.length > 0 && v.length <= 200
+export const isTime: Check = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0
+export const isPositive: Check = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 1
+export const isFlag: Check = (v) => typeof v === 'boolean'
+export const orNull =
+  (check: Check): Check =>
+  (v) =>
+    v === null || check(v)
+
+// ---- the description of a table ----
+
+export interface Column {
+  /** The column's type in the database. */
+  type: 'TEXT' | 'INTEGER'
+  /** True for a column that may be null. */
+  nullable?: true
+  /** True for a flag: 0 or 1 in the database, false or true in a record of a backup. */
+  flag?: true
+  /** What the column's value in a backup must be. */
+  check: Check
+  /** How a stored value reads in a backup, where a stored value may be one the check refuses. */
+  exported?: (value: unknown) => unknown
+}
+
+/** A stored row as a record of a backup: flags are booleans. */
+export type Filed<Row> = { [K in keyof Row]: K extends 'deleted' ? boolean : Row[K] }
+
+/** A record of a backup: the row's columns (flags as booleans) with the table's own fields. */
+export type FileRecordOf<Row, Fields extends object> = Omit<Filed<Row>, keyof Fields> & Fields
+
+export interface ReaderTable<Row extends { id: string }, Fields extends object = object> {
+  /** The table's name in the database. */
+  name: string
+  /** Every column, in the order of the statements. */
+  columns: { readonly [K in keyof Row & string]-?: Column }
+  /**
+   * The fields a record of a backup has beside its columns, with their checks
+   * (a bookmark's label ids). `Fields` may also narrow a column's type (a
+   * highlight's colour is one of the palette's): the column's check decides that.
+   */
+  fields: { readonly [K in Exclude<keyof Fields, keyof Row> & string]-?: Check }
+  /** The time that decides a merge: a record of a backup replaces the stored one when it is newer. */
+  changeColumn: keyof Row & string
+  /** The order of the records in a backup. */
+  exportOrder: string
+  /** Why a record whose fields all pass is still refused, or null. */
+  recordProblem?(record: FileRecordOf<Row, Fields>): string | null
+  /** The fields beside the columns, read once for a whole export. */
+  exportFields?(): Promise<(row: Row) => Omit<Fields, keyof Row>>
+  /** What is stored of a row, where that differs from the record (a tombstone keeps no text). */
+  stored?(row: Row): Row
+  /** What is written with the row, in the same transaction: links, index rows. */
+  companions?(record: FileRecordOf<Row, Fields>): SqlStatement[]
+}
+
+// ---- the statements of a table ----
+
+function columnNames<Row extends { id: string }, Fields extends object>(
+  table: ReaderTable<Row, Fields>,
+): (keyof Row & string)[] {
+  return Object.keys(table.columns) as (keyof Row & string)[]
+}
+
+/** The statement that stores `row` whole, replacing the row of the same id. */
+export function rowStatement<Row extends { id: string }, Fields extends object>(
+  table: ReaderTable<Row, Fields>,
+  row: Readonly<Row>,
+): SqlStatement {
+  const names = columnNames(table)
+  const stored = table.stored?.(row) ?? row
+  return {
+    statement: `INSERT OR REPLACE INTO ${table.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+    values: names.map((name) => stored[name] as SqlBindValue),
+  }
+}
+
+/** The row of a record of a backup. */
+export function rowOf<Row extends { id: string }, Fields extends object>(
+  table: ReaderTable<Row, Fields>,
+  record: FileRecordOf<Row, Fields>,
+): Row {
+  const source = record as Record<string, unknown>
+  const entries = Object.entries<Column>(table.columns).map(([name, column]) => {
+    const value = source[name]
+    return [name, column.flag ? (value ? 1 : 0) : value]
+  })
+  return Object.fromEntries(entries) as Row
+}
+
+/** The record of a stored row in a backup, its own fields given. */
+export function fileRecordOf<Row extends { id: string }, Fields extends object>(
+  table: ReaderTable<Row, Fields>,
+  row: Row,
+  fields: object,
+): FileRecordOf<Row, Fields> {
+  const source = row as Record<string, unknown>
+  const entries = Object.entries<Column>(table.columns).map(([name, column]) => {
+    const value = source[name]
+    return [name, column.flag ? value === 1 : column.exported ? column.exported(value) : value]
+  })
+  return { ...Object.fromEntries(entries), ...fields } as FileRecordOf<Row, Fields>
+}
+
+/** The statements that write a record of a backup: its row and what goes with it. */
+export function recordStatements<Row extends { id: string }, Fields extends object>(
+  table: ReaderTable<Row, Fields>,
+  record: FileRecordOf<Row, Fields>,
+): SqlStatement[] {
+  return [rowStatement(table, rowOf(table, record)), ...(table.companions?.(record) ?? [])]
+}
+
+// ---- the tables ----
+
+const stampedColumns = {
+  id: { type: 'TEXT', check: isId },
+  created_at: { type: 'INTEGER', check: isTime },
+  changed_at: { type: 'INTEGER', check: isTime },
+  deleted: { type: 'INTEGER', flag: true, check: isFlag },
+} as const satisfies Record<string, Column>
+
+const rangeColumns = {
+  book: { type: 'TEXT', check: isId },
+  chapter: { type: 'INTEGER', check: isPositive },
+  verse_from: { type: 'INTEGER', check: isPositive },
+  verse_to: { type: 'INTEGER', check: isPositive },
+} as const satisfies Record<string, Column>
+
+/** The columns of a record with an id, its times and a tombstone flag, its own columns after the id. */
+const stamped = <Own extends Record<string, Column>>(own: Own) => ({
+  id: stampedColumns.id,
+  ...own,
+  created_at: stampedColumns.created_at,
+  changed_at: stampedColumns.changed_at,
+  deleted: stampedColumns.deleted,
+})
+
+function rangeProblem(record: { verse_from: number; verse_to: number }): string | null {
+  return record.verse_to < record.verse_from ? 'range ends before it starts' : null
+}
+
+/** How every record of a verse range is merged and checked beyond its fields. */
+const rangedRecord = {
+  changeColumn: 'changed_at',
+  exportOrder: 'created_at, id',
+  recordProblem: rangeProblem,
+} as const
+
+export const labels: ReaderTable<DbLabel> = {
+  name: 'labels',
+  columns: stamped({ name: { type: 'TEXT', check: isText } }),
+  fields: {},
+  changeColumn: 'changed_at',
+  exportOrder: 'created_at, id',
+}
+
+/** The label ids of each bookmark, in the order of `links`. */
+export function labelsByBookmark(links: readonly DbBookmarkLabel[]): Map<string, string[]> {
+  const byBookmark = new Map<string, string[]>()
+  for (const link of links) {
+    const list = byBookmark.get(link.bookmark_id) ?? []
+    list.push(link.label_id)
+    byBookmark.set(link.bookmark_id, list)
+  }
+  return byBookmark
+}
+
+/** The statements that give a bookmark exactly these labels. */
+export function labelLinks(bookmarkId: string, labelIds: readonly string[]): SqlStatement[] {
+  return [
+    { statement: 'DELETE FROM bookmark_labels WHERE bookmark_id = ?', values: [bookmarkId] },
+    ...[...new Set(labelIds)].map((labelId) => ({
+      statement: 'INSERT OR REPLACE INTO bookmark_labels (bookmark_id, label_id) VALUES (?, ?)',
+      values: [bookmarkId, labelId],
+    })),
+  ]
+}
+
+export interface BookmarkFields {
+  /** Ids of its labels. */
+  labels: string[]
+}
+
+export const bookmarks: ReaderTable<DbBookmark, BookmarkFields> = {
+  name: 'bookmarks',
+  columns: stamped(rangeColumns),
+  fields: { labels: (v) => Array.isArray(v) && v.every(isId) },
+  ...rangedRecord,
+  // the export holds every link, a deleted label's too, so that the file is the whole store
+  exportFields: async () => {
+    const links = await query<DbBookmarkLabel>(
+      'SELECT bookmark_id, label_id FROM bookmark_labels ORDER BY bookmark_id, label_id',
+    )
+    const byBookmark = labelsByBookmark(links)
+    return (row) => ({ labels: byBookmark.get(row.id) ?? [] })
+  },
+  companions: (record) => labelLinks(record.id, record.deleted ? [] : record.labels),
+}
+
+export interface HighlightFields {
+  color: HighlightColor
+}
+
+// a colour of a later release shows as yellow, and leaves as such
+const colorColumn: Column = {
+  type: 'TEXT',
+  check: isHighlightColor,
+  exported: (v) => (isHighlightColor(v) ? v : 'yellow'),
+}
+
+export const highlights: ReaderTable<DbHighlight, HighlightFields> = {
+  name: 'highlights',
+  columns: stamped({ ...rangeColumns, color: colorColumn }),
+  fields: {},
+  ...rangedRecord,
+}
+
+/** The statements that keep a note's one full-text row; a tombstone has none. */
+export function noteIndexStatements(note: { id: string; text: string }, deleted: boolean): SqlStatement[] {
+  const statements: SqlStatement[] = [
+    { statement: 'DELETE FROM personal_notes_fts WHERE note_id = ?', values: [note.id] },
+  ]
+  if (!deleted) {
+    statements.push({
+      statement: 'INSERT INTO personal_notes_fts (norm, note_id) VALUES (?, ?)',
+      values: [normalizeText(note.text), note.id],
+    })
+  }
+  return statements
+}
+
+export const notes: ReaderTable<DbPersonalNote> = {
+  name: 'personal_notes',
+  columns: stamped({ ...rangeColumns, text: { type: 'TEXT', check: isText } }),
+  fields: {},
+  ...rangedRecord,
+  stored: (row) => (row.deleted ? { ...row, text: '' } : row),
+  companions: (record) => noteIndexStatements(record, record.deleted),
+}
+
+const isHistoryKind: Check = (v) => v === 'chapter' || v === 'page'
+
+export interface HistoryFields {
+  kind: 'chapter' | 'page'
+}
+
+export const history: ReaderTable<DbHistory, HistoryFields> = {
+  name: 'history',
+  columns: {
+    id: { type: 'TEXT', check: isId },
+    kind: { type: 'TEXT', check: isHistoryKind, exported: (v) => (v === 'page' ? 'page' : 'chapter') },
+    tr: { type: 'TEXT', nullable: true, check: orNull(isText) },
+    book: { type: 'TEXT', nullable: true, check: orNull(isText) },
+    chapter: { type: 'INTEGER', nullable: true, check: orNull(isPositive) },
+    lang: { type: 'TEXT', nullable: true, check: orNull(isText) },
+    path: { type: 'TEXT', nullable: true, check: orNull(isText) },
+    title: { type: 'TEXT', nullable: true, check: orNull(isText) },
+    opened_at: { type: 'INTEGER', check: isTime },
+  },
+  fields: {},
+  changeColumn: 'opened_at',
+  exportOrder: 'opened_at DESC, id',
+}
+
+// "2027-01-02": the reader's own calendar date of a plan's first day
+const isCalendarDay: Check = (v) =>
+  typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) && new Date(`${v}T00:00:00Z`).toISOString().startsWith(v)
+
+export const readingPlans: ReaderTable<DbReadingPlan> = {
+  name: 'reading_plans',
+  // the kind names the plan's rule; a kind of a later release is kept, unseen
+  columns: stamped({ kind: { type: 'TEXT', check: isId }, start_date: { type: 'TEXT', check: isCalendarDay } }),
+  fields: {},
+  changeColumn: 'changed_at',
+  exportOrder: 'created_at, id',
+}
+
+/** The id of a chapter read in a plan, the same on every device: plan, book, chapter. */
+export const planReadingId = (planId: string, book: string, chapter: number): string => `${planId}/${book}/${chapter}`
+
+export const planReadings: ReaderTable<DbPlanReading> = {
+  name: 'plan_readings',
+  columns: stamped({
+    plan_id: { type: 'TEXT', check: isId },
+    book: { type: 'TEXT', check: isId },
+    chapter: { type: 'INTEGER', check: isPositive },
+  }),
+  fields: {},
+  changeColumn: 'changed_at',
+  exportOrder: 'created_at, id',
+  recordProblem: (record) =>
+    record.id === planReadingId(record.plan_id, record.book, record.chapter) ? null : 'id is not plan/book/chapter',
+}
+
+/**
+ * Every table of the reader's data under its name in a backup, in the order
+ * a backup is checked and written (labels before the bookmarks that name them).
+ */
+export const readerTables = {
+  labels,
+  bookmarks,
+  highlights,
+  notes,
+  history,
+  reading_plans: readingPlans,
+  plan_readings: planReadings,
+} as const
+
+export type ReaderKind = keyof typeof readerTables
+export const readerKinds = Object.keys(readerTables) as ReaderKind[]
+
+/** The record of a backup of one kind. */
+export type ReaderFileRecord<K extends ReaderKind> =
+  (typeof readerTables)[K] extends ReaderTable<infer Row, infer Fields> ? FileRecordOf<Row, Fields> : never

@@ -1,0 +1,124 @@
+// The schema of the local database "varenta" as one numbered list of steps.
+// The database's owner applies, at start-up, each step past the database's
+// `user_version`, each in one transaction that also records its number (see
+// platform/schemaSteps.ts), so no step ever runs twice, from two tabs or two
+// starts.
+//
+// Steps 1 to 4 describe the shapes that databases had before the version was
+// recorded: such a database has version 0 whatever its shape, so these steps
+// create only what is missing (IF NOT EXISTS, columns the table lacks) and
+// bring every earlier shape to the current one with its rows. From step 5
+// on, a step runs exactly once on a database that has every step before it,
+// so it is written plainly.
+//
+// To change the schema, append a step with the next number; never edit a
+// step that has been released.
+import { keyedWritesTable, type SchemaStep } from '../platform'
+
+export const DATABASE_NAME = 'varenta'
+
+/** The content tables as they are now: the first step, and the schema native benchmarks build. */
+export const schemaScript = `
+CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY NOT NULL, value TEXT);
+CREATE TABLE IF NOT EXISTS bibles (tr TEXT PRIMARY KEY NOT NULL, version TEXT, installed_at INTEGER);
+CREATE TABLE IF NOT EXISTS verses (
+  tr TEXT NOT NULL, id INTEGER NOT NULL, book TEXT NOT NULL, chapter INTEGER NOT NULL,
+  line INTEGER NOT NULL, text TEXT, notes TEXT, PRIMARY KEY (tr, id));
+CREATE INDEX IF NOT EXISTS verses_chapter ON verses (tr, book, chapter);
+CREATE TABLE IF NOT EXISTS pages (
+  id INTEGER PRIMARY KEY NOT NULL, lang TEXT NOT NULL, path TEXT NOT NULL, path_low TEXT NOT NULL,
+  title TEXT, title_norm TEXT, title_sub TEXT, parent_id INTEGER, page_type INTEGER,
+  is_show_parent INTEGER, is_search INTEGER, is_varenta INTEGER, links TEXT, cover TEXT,
+  cover_overlay_bg TEXT, cover_overlay_text TEXT, icon TEXT, audio TEXT, body_size INTEGER,
+  has_lead INTEGER, updated_at INTEGER);
+CREATE INDEX IF NOT EXISTS pages_path ON pages (lang, path_low);
+CREATE INDEX IF NOT EXISTS pages_parent ON pages (parent_id);
+CREATE TABLE IF NOT EXISTS page_bodies (
+  id INTEGER PRIMARY KEY NOT NULL, updated_at INTEGER, body TEXT, lead TEXT, refs TEXT,
+  body_menu TEXT, verses TEXT, saved_at INTEGER);
+CREATE TABLE IF NOT EXISTS tags (id INTEGER NOT NULL, lang TEXT NOT NULL, slug TEXT NOT NULL, name TEXT NOT NULL, PRIMARY KEY (id, lang));
+CREATE INDEX IF NOT EXISTS tags_slug ON tags (lang, slug);
+CREATE TABLE IF NOT EXISTS page_tags (page_id INTEGER NOT NULL, tag_id INTEGER NOT NULL, lang TEXT NOT NULL, PRIMARY KEY (page_id, tag_id));
+CREATE INDEX IF NOT EXISTS page_tags_tag ON page_tags (lang, tag_id);
+CREATE TABLE IF NOT EXISTS page_tokens (page_id INTEGER PRIMARY KEY NOT NULL, token TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS menus (
+  id INTEGER PRIMARY KEY NOT NULL, lang TEXT NOT NULL, page_id INTEGER NOT NULL, parent_id INTEGER,
+  title TEXT, path TEXT, priority INTEGER, is_gold INTEGER, is_empty INTEGER);
+CREATE INDEX IF NOT EXISTS menus_page ON menus (page_id);
+CREATE TABLE IF NOT EXISTS files (url TEXT PRIMARY KEY NOT NULL, path TEXT NOT NULL, kind TEXT NOT NULL, size INTEGER, created_at INTEGER);
+CREATE VIRTUAL TABLE IF NOT EXISTS pages_fts USING fts4(norm, orig, notindexed=orig);
+`
+
+/**
+ * The reader's own data: bookmarks, labels, highlights, personal notes with
+ * their full-text table, history. Every record has a stable text id, its
+ * creation and change times, and `deleted` 1 for a tombstone, which a backup
+ * import needs to tell a deleted record from one never seen.
+ */
+const readerTables = `
+CREATE TABLE IF NOT EXISTS labels (id TEXT PRIMARY KEY NOT NULL, name TEXT NOT NULL,
+  created_at INTEGER NOT NULL, changed_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS bookmarks (id TEXT PRIMARY KEY NOT NULL, book TEXT NOT NULL, chapter INTEGER NOT NULL,
+  verse_from INTEGER NOT NULL, verse_to INTEGER NOT NULL,
+  created_at INTEGER NOT NULL, changed_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0);
+CREATE INDEX IF NOT EXISTS bookmarks_chapter ON bookmarks (book, chapter);
+CREATE TABLE IF NOT EXISTS bookmark_labels (bookmark_id TEXT NOT NULL, label_id TEXT NOT NULL, PRIMARY KEY (bookmark_id, label_id));
+CREATE INDEX IF NOT EXISTS bookmark_labels_label ON bookmark_labels (label_id);
+CREATE TABLE IF NOT EXISTS highlights (id TEXT PRIMARY KEY NOT NULL, book TEXT NOT NULL, chapter INTEGER NOT NULL,
+  verse_from INTEGER NOT NULL, verse_to INTEGER NOT NULL, color TEXT NOT NULL,
+  created_at INTEGER NOT NULL, changed_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0);
+CREATE INDEX IF NOT EXISTS highlights_chapter ON highlights (book, chapter);
+CREATE TABLE IF NOT EXISTS personal_notes (id TEXT PRIMARY KEY NOT NULL, book TEXT NOT NULL, chapter INTEGER NOT NULL,
+  verse_from INTEGER NOT NULL, verse_to INTEGER NOT NULL, text TEXT NOT NULL,
+  created_at INTEGER NOT NULL, changed_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0);
+CREATE INDEX IF NOT EXISTS personal_notes_chapter ON personal_notes (book, chapter);
+CREATE VIRTUAL TABLE IF NOT EXISTS personal_notes_fts USING fts4(norm, note_id, notindexed=note_id);
+CREATE TABLE IF NOT EXISTS history (id TEXT PRIMARY KEY NOT NULL, kind TEXT NOT NULL, tr TEXT, book TEXT, chapter INTEGER,
+  lang TEXT, path TEXT, title TEXT, opened_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS history_opened ON history (opened_at);
+`
+
+/** Every step of the schema, in order: `version` is the step's place in the list, counted from 1. */
+export const migrations: readonly SchemaStep[] = [
+  { version: 1, name: 'content tables', changes: [{ script: schemaScript }] },
+  {
+    version: 2,
+    name: 'columns added to the content tables',
+    changes: [
+      { table: 'pages', column: 'cover_overlay_bg', type: 'TEXT' },
+      { table: 'pages', column: 'cover_overlay_text', type: 'TEXT' },
+      { table: 'pages', column: 'has_lead', type: 'INTEGER' },
+      { table: 'page_bodies', column: 'lead', type: 'TEXT' },
+      {
+        table: 'verses',
+        column: 'notes',
+        type: 'TEXT',
+        // "jp-box" gained verse notes with this column: marked outdated, the
+        // next sync downloads it again with its notes; its verses stay readable.
+        whenAdded: "UPDATE bibles SET version = NULL WHERE tr = 'jp-box'",
+      },
+    ],
+  },
+  { version: 3, name: "the reader's tables", changes: [{ script: readerTables }] },
+  { version: 4, name: 'keys of writes relayed from other tabs', changes: [{ script: keyedWritesTable }] },
+  {
+    version: 5,
+    name: 'reading plans and the chapters read in them',
+    changes: [
+      {
+        // a plan's kind names its rule, its start date is the reader's date of its first day;
+        // a chapter read keeps one id on every device: plan id, "/", book, "/", chapter
+        script: `
+CREATE TABLE reading_plans (id TEXT PRIMARY KEY NOT NULL, kind TEXT NOT NULL, start_date TEXT NOT NULL,
+  created_at INTEGER NOT NULL, changed_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE plan_readings (id TEXT PRIMARY KEY NOT NULL, plan_id TEXT NOT NULL, book TEXT NOT NULL,
+  chapter INTEGER NOT NULL, created_at INTEGER NOT NULL, changed_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0);
+CREATE INDEX plan_readings_plan ON plan_readings (plan_id);
+`,
+      },
+    ],
+  },
+]
+
+/** The version of a database that has every step. */
+export const schemaVersion = migrations.length
