@@ -6,7 +6,7 @@ export default defineConfig({
   plugins: [vue()],
   define: appVersionDefine,
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     environment: 'node',
     testTimeout: 20_000,

@@ -7,22 +7,19 @@
 //
 //   npx tsx bench/bundle.ts
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
-
-interface ManifestChunk {
-  file: string
-  name?: string
-  src?: string
-  isEntry?: boolean
-  isDynamicEntry?: boolean
-  imports?: string[]
-  dynamicImports?: string[]
-}
-type Manifest = Record<string, ManifestChunk>
+import {
+  chunkClosure,
+  entryKey,
+  firstScreenBudgetKb,
+  firstScreenChunks,
+  gzipKb as chunkGzipKb,
+  isScript,
+  readBuildManifest,
+} from '../build/startupBudget'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const outDir = mkdtempSync(join(tmpdir(), 'varenta-bundle-'))
@@ -36,25 +33,18 @@ try {
     },
   )
   if (build.status !== 0) process.exit(build.status ?? 1)
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
-  const gzipKb = (file: string): number => gzipSync(readFileSync(join(outDir, file))).length / 1024
-  const js = (key: string): boolean => manifest[key].file.endsWith('.js')
-
-  /** The chunks loaded with `keys`: each with everything it imports statically. */
-  function closure(keys: string[], seen = new Set<string>()): Set<string> {
-    for (const key of keys) {
-      if (seen.has(key) || !manifest[key]) continue
-      seen.add(key)
-      closure(manifest[key].imports ?? [], seen)
-    }
-    return seen
-  }
+  const manifest = readBuildManifest(outDir)
+  const gzipKb = (file: string): number => chunkGzipKb(outDir, file)
+  const js = (key: string): boolean => isScript(manifest, key)
+  const closure = (keys: string[]): Set<string> => chunkClosure(manifest, keys)
   const sum = (keys: Iterable<string>): number =>
     [...keys].filter(js).reduce((total, key) => total + gzipKb(manifest[key].file), 0)
 
-  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)
-  if (!entry) throw new Error('no entry chunk in the manifest')
-  const startup = closure([entry])
+  const firstScreen = firstScreenChunks(outDir, manifest).reduce((total, chunk) => total + chunk.kb, 0)
+  console.log(
+    `JavaScript of a first visit until the Bible home shows: ${firstScreen.toFixed(1)} KB gzip (budget ${firstScreenBudgetKb} KB)`,
+  )
+  const startup = closure([entryKey(manifest)])
   const startKb = sum(startup)
   console.log(
     `initial JavaScript (entry and its static imports, ${[...startup].filter(js).length} chunks): ${startKb.toFixed(1)} KB gzip`,

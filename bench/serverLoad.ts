@@ -1,15 +1,23 @@
 // The reference server under load: two rounds of 2,000 requests, 100 at a time,
 // a mix of API answers, resources and posted reports as the app sends them. Prints
 // how many were answered, the median and the slowest answer of each round, and
-// what the request log holds afterwards.
+// what the request log holds afterwards. What readers send goes to the SQLite file of a
+// temporary data folder, as on a publisher's server, without the per-address limit (all
+// requests come from one address here).
 //
 //   npx tsx bench/serverLoad.ts
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { startReferenceServer } from '../server/src/index'
 
 const anyPorts = { direct: 0, in: 0, 'in-ip': 0, cf: 0, res: 0 }
-const server = await startReferenceServer({ ports: anyPorts })
+const dataDir = mkdtempSync(join(tmpdir(), 'varenta-bench-'))
+const server = await startReferenceServer({ ports: anyPorts, dataDir, floodLimit: false })
 const base = server.urls.direct
+const reactionPage = server.library.pages('en').find((p) => p.page_type === 1)!.id
+let reactions = 0
 
 const requests: (() => Promise<Response>)[] = [
   () => fetch(base + '/api/offline/manifest?locale=en'),
@@ -23,6 +31,12 @@ const requests: (() => Promise<Response>)[] = [
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ book: 'gen', lang: 'eng-nkjv', t: server.bookToken('gen') }),
+    }),
+  () =>
+    fetch(base + '/api/offline/reactions', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'User-Agent': `reader-${reactions++}` },
+      body: JSON.stringify({ page_id: reactionPage, kind: 'like' }),
     }),
 ]
 
@@ -60,3 +74,4 @@ for (const n of [1, 2]) {
 }
 console.log(`request log: ${server.requests.length} entries`)
 await server.close()
+rmSync(dataDir, { recursive: true, force: true })

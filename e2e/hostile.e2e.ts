@@ -337,6 +337,39 @@ describe('broken server data', () => {
     await watch.page.context().close()
   })
 
+  it.each([
+    ['deep', 'nested deeper than 64 levels'],
+    ['many', 'more than 2,000,000 lists and objects'],
+    ['long-text', 'a text longer than 16 MiB'],
+  ])(
+    'refuses a small translation of shape "%s" before parsing it, with a note, storing nothing, and installs once the server mends',
+    async (shape, refusal) => {
+      await controlServer('/__test/fault', { route: 'all', path: '/api/offline/bible/', fault: { shape } })
+      const watch = await watchedPage(await newAppContext(browser(), phone))
+      const { page } = watch
+      await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
+      const note = page.locator('.bible-chapter .note')
+      await note.locator('p.small').waitFor({ timeout: 60_000 })
+      expect(await note.locator('p').allTextContents()).toEqual([
+        'This translation is not downloaded yet. It will be downloaded automatically when you open it online.',
+        `document refused: ${refusal}`,
+      ])
+      await expectUnharmed(watch, shape)
+      const stored = () =>
+        page.evaluate(async () => ({
+          bibles: await window.varentaStore!.query('SELECT tr FROM bibles'),
+          verses: await window.varentaStore!.query('SELECT count(*) AS n FROM verses'),
+        }))
+      expect(await stored()).toEqual({ bibles: [], verses: [{ n: 0 }] })
+      await controlServer('/__test/fault', { route: 'all', path: '/api/offline/bible/', fault: null })
+      await note.locator('button').click()
+      await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
+      expect(await page.locator('#v1 .verse-text').textContent()).toContain('In the beginning God created')
+      await page.context().close()
+    },
+    120_000,
+  )
+
   it('refuses a manifest without books, keeps the catalogue it had and installs translations as before', async () => {
     const context = await newAppContext(browser(), phone)
     const watch = await watchedPage(context)

@@ -78,3 +78,23 @@ describe('navigation', () => {
     await context.close()
   })
 })
+
+// Chromium has no date data for Armenian and Turkmen and only figures for Uzbek months:
+// the feed's card dates (mid-December 2024) come with the month names of the language.
+describe('dates where the browser lacks the language', () => {
+  it.each([
+    ['hy', /^1\d դեկտեմբերի, 2024 թ\.$/],
+    ['tk', /^1\d dekabr 2024$/],
+    ['uz', /^1\d-dekabr, 2024$/],
+  ])('%s names the month', async (lang, date) => {
+    const context = await newAppContext(browser(), { uiLang: lang, timezoneId: 'UTC' })
+    await context.addInitScript(() => localStorage.setItem('settings', JSON.stringify({ pagesLang: 'en' })))
+    const page = await context.newPage()
+    await page.goto(appUrl('/news'))
+    await page.locator('.news-card .news-date').first().waitFor({ timeout: 30_000 })
+    const dates = await page.locator('.news-card .news-date').allTextContents()
+    expect(dates.length).toBeGreaterThan(0)
+    for (const text of dates) expect(text.trim()).toMatch(date)
+    await context.close()
+  })
+})

@@ -186,6 +186,8 @@ describe('the reader’s own marks', () => {
       'Highlights: 1 added, 0 changed, 0 skipped',
       'Notes: 1 added, 0 changed, 0 skipped',
       `History: ${file.history.length} added, 0 changed, 0 skipped`,
+      'Reading plans: 0 added, 0 changed, 0 skipped',
+      'Chapters read in plans: 0 added, 0 changed, 0 skipped',
       'Settings: 0 added, 1 changed, 0 skipped',
     ])
     expect(await next.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('dark')

@@ -20,7 +20,7 @@ async function wordEdges(element: Locator, whole: string): Promise<[top: number,
       if (start < 0) continue
       const edges: [number, number][] = []
       let offset = start
-      for (const word of wanted.split(' ')) {
+      for (const word of wanted.split(/[ \u00a0]/)) {
         const range = document.createRange()
         range.setStart(node, offset)
         range.setEnd(node, offset + word.length)
@@ -52,10 +52,11 @@ describe('right to left', () => {
 
     // The previous chapter is the last of 1 Peter: its name reads "1 Pet", not "Pet 1".
     const [prev, next] = await page.locator('.prev-next button').all()
-    expect((await prev!.textContent())?.trim()).toBe('← 1 Pet 5')
-    expect(ascending(await wordEdges(prev!, '1 Pet 5'))).toBe(true)
+    // (the book is isolated from the interface's direction, as in every chapter name)
+    expect((await prev!.textContent())?.trim()).toBe('← \u20681 Pet\u2069 5')
+    expect(ascending(await wordEdges(prev!, '1 Pet'))).toBe(true)
     // English runs left to right: the way back on the left, its arrow pointing left, the way on to the right.
-    expect((await next!.textContent())?.trim()).toBe('2 Pet 2 →')
+    expect((await next!.textContent())?.trim()).toBe('\u20682 Pet\u2069 2 →')
     expect((await prev!.boundingBox())!.x).toBeLessThan((await next!.boundingBox())!.x)
 
     // The title and the translation select keep their English order inside the Arabic interface.
@@ -84,9 +85,9 @@ describe('right to left', () => {
     const offer = page.locator('.section-download')
     await offer.waitFor()
     expect(await direction(page, '.section-download')).toBe('ltr')
-    // "(12 pages, ~19 KB)" in its own order: the count before the size, the size before its unit.
+    // "(12 pages, ~19 kB)" in its own order: the count before the size, the size before its unit.
     const text = (await offer.textContent()) ?? ''
-    const sizeWords = /~\d+ KB/.exec(text)?.[0]
+    const sizeWords = /~\d+\u00a0kB/.exec(text)?.[0]
     expect(sizeWords).toBeTruthy()
     expect(ascending(await wordEdges(offer, sizeWords!))).toBe(true)
 
@@ -101,6 +102,41 @@ describe('right to left', () => {
     expect(await label.textContent()).toBe('Tags:')
     expect(await direction(page, '.page-tags .tags-label')).toBe('ltr')
     expect(await direction(page, '.page-tags')).toBe('rtl')
+    await context.close()
+  })
+
+  // A size is a number and its unit, which stay side by side on one line in the order of
+  // their own script: "2 kB" left to right in Hebrew and Persian, "2 كيلوبايت" right to left in Arabic.
+  it.each([
+    ['he', /[\d.]+\u00a0[kM]B/, 'ltr'],
+    ['fa', /[۰-۹٫]+\u00a0[kM]B/, 'ltr'],
+    ['ar', /[\d.]+\u00a0(?:كيلوبايت|م\.ب)/, 'rtl'],
+  ] as const)('in %s keeps each size whole: the section download and the space used', async (lang, size, order) => {
+    const context = await newAppContext(browser(), { ...phone, uiLang: lang })
+    await context.addInitScript(() => localStorage.setItem('settings', JSON.stringify({ pagesLang: 'en' })))
+    const page = await context.newPage()
+    const whole = async (element: Locator) => {
+      const text = (await element.textContent()) ?? ''
+      const found = size.exec(text)?.[0]
+      expect(found, text).toBeTruthy()
+      const edges = await wordEdges(element, found!)
+      expect(new Set(edges.map(([top]) => top)).size, `${found} on one line`).toBe(1)
+      const leftToRight = edges[1]![1] > edges[0]![1]
+      expect(leftToRight ? 'ltr' : 'rtl', found).toBe(order)
+    }
+    await page.goto(appUrl('/w/en/church-year'))
+    const offer = page.locator('.section-download .section-offer')
+    await offer.waitFor({ timeout: 60_000 })
+    await whole(offer)
+    // the count and the size are set apart by the language's own comma
+    expect(await offer.textContent()).toContain(lang === 'he' ? ', ' : '، ')
+
+    await page.goto(appUrl('/settings'))
+    const used = page.locator('.storage-space[data-line="used"]')
+    await used.waitFor({ timeout: 30_000 })
+    await page.waitForFunction(() => /\d|[۰-۹]/.test(document.querySelector('.storage-space')?.textContent ?? ''))
+    // the space used is below a gigabyte here: a kilobyte or megabyte figure
+    await whole(used)
     await context.close()
   })
 })

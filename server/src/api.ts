@@ -3,7 +3,7 @@
 
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
-import { isReactionKind, type Presence, type Reactions, type ReadingPresence } from './community.js'
+import { isReactionKind, type Community, type FloodLimit, type Presence } from './community.js'
 import { feedPage, type FeedFile } from './feed.js'
 import { errorAnswer, fileAnswer, jsonAnswer, safeJoin, textAnswer, type Answer } from './http.js'
 import type { Library } from './library.js'
@@ -19,6 +19,8 @@ export interface RequestContext {
   body: unknown
   /** Who is asking, as far as the server can tell: address and user agent. */
   reader: string
+  /** The address the request came from. */
+  address: string
   range: string | undefined
   /** A fault asks for a probe file of this size. */
   probeSize: number | undefined
@@ -29,8 +31,9 @@ export interface ApiState {
   manifests: Manifests
   bibles: Bibles
   feeds: Map<string, FeedFile>
-  reactions: Reactions
-  presence: ReadingPresence
+  community: Community
+  /** How fast one address may send what readers send; null: no limit. */
+  floodLimit: FloodLimit | null
   appVersion: () => AppVersionDocument
   contentDir: string
 }
@@ -44,6 +47,8 @@ interface Route {
   /** Exact path, or a prefix when it ends with "/". */
   path: string
   where: Where[]
+  /** What readers send: limited per address. */
+  limited?: boolean
   handle: Handler
 }
 
@@ -113,12 +118,12 @@ const resourceDirs: [prefix: string, dir: string][] = [
 ]
 
 export function buildRoutes(state: ApiState): Route[] {
-  const { library, manifests, bibles, reactions, presence } = state
+  const { library, manifests, bibles, community } = state
 
-  const readingNow = (lang: string) => {
+  const readingNow = async (lang: string) => {
     const pages: { id: number; path: string; title: string | null; count: number }[] = []
     const bibleEntries: { lang: string; book: string; title: string; locale: string; count: number }[] = []
-    for (const { presence: p, count } of presence.active()) {
+    for (const { presence: p, count } of await community.activePresence()) {
       if (p.kind === 'page') {
         const page = library.page(p.pageId)
         if (page && page.lang === lang) pages.push({ id: page.id, path: page.path, title: page.title, count })
@@ -222,13 +227,15 @@ export function buildRoutes(state: ApiState): Route[] {
       method: 'POST',
       path: '/api/offline/visit',
       where: ['routes'],
-      handle: (ctx) => {
+      limited: true,
+      handle: async (ctx) => {
         const body = record(ctx.body)
         const id = positiveInt(body?.page_id)
         if (!body || id === null || typeof body.t !== 'string' || typeof body.lang !== 'string') {
           return errorAnswer(400, 'page_id, lang and t are required')
         }
         if (!library.page(id) || body.t !== pageToken(id)) return errorAnswer(403, 'unknown page or token')
+        await community.visit(id, ctx.reader)
         return jsonAnswer({ ok: true })
       },
     },
@@ -236,7 +243,8 @@ export function buildRoutes(state: ApiState): Route[] {
       method: 'POST',
       path: '/api/offline/reading',
       where: ['routes'],
-      handle: (ctx) => {
+      limited: true,
+      handle: async (ctx) => {
         const body = record(ctx.body)
         if (!body || typeof body.t !== 'string') return errorAnswer(400, 't is required')
         const leave = body.leave === 1 || body.leave === true
@@ -250,7 +258,7 @@ export function buildRoutes(state: ApiState): Route[] {
           if (!manifests.isBookToken(body.book, body.t)) return errorAnswer(403, 'unknown book or token')
           presenceOf = { kind: 'bible', translation: typeof body.lang === 'string' ? body.lang : '', book: body.book }
         } else return errorAnswer(400, 'page_id or book is required')
-        presence.report(ctx.reader, presenceOf, leave)
+        await community.reportPresence(ctx.reader, presenceOf, leave)
         return jsonAnswer({ ok: true })
       },
     },
@@ -258,36 +266,44 @@ export function buildRoutes(state: ApiState): Route[] {
       method: 'GET',
       path: '/api/offline/reactions',
       where: ['routes'],
-      handle: (ctx) => {
+      handle: async (ctx) => {
         const id = positiveInt(ctx.query.page_id)
         if (id === null) return errorAnswer(400, 'page_id is required')
         if (!library.page(id)) return errorAnswer(404, 'unknown page')
-        return jsonAnswer(reactions.get(id, ctx.reader))
+        return jsonAnswer(await community.reaction(id, ctx.reader))
       },
     },
     {
       method: 'POST',
       path: '/api/offline/reactions',
       where: ['routes'],
-      handle: (ctx) => {
+      limited: true,
+      handle: async (ctx) => {
         const body = record(ctx.body)
         const id = positiveInt(body?.page_id)
         if (id === null || !isReactionKind(body?.kind)) return errorAnswer(400, 'page_id and a known kind are required')
         if (!library.page(id)) return errorAnswer(404, 'unknown page')
-        return jsonAnswer(reactions.choose(id, ctx.reader, body.kind))
+        return jsonAnswer(await community.choose(id, ctx.reader, body.kind))
       },
     },
     {
       method: 'GET',
       path: '/api/offline/feed',
       where: ['routes'],
-      handle: (ctx) => {
+      handle: async (ctx) => {
         const lang = langParam(ctx.query)
         if (!lang) return errorAnswer(400, 'lang is required')
         const page = ctx.query.page === undefined ? 1 : positiveInt(ctx.query.page)
         if (page === null) return errorAnswer(400, 'page must be a number from 1')
         return jsonAnswer(
-          feedPage(state.feeds.get(lang), library, lang, page, (id) => reactions.get(id, ctx.reader), readingNow(lang)),
+          await feedPage(
+            state.feeds.get(lang),
+            library,
+            lang,
+            page,
+            (ids) => community.reactions(ids, ctx.reader),
+            await readingNow(lang),
+          ),
         )
       },
     },
@@ -295,10 +311,10 @@ export function buildRoutes(state: ApiState): Route[] {
       method: 'GET',
       path: '/api/offline/reading_now',
       where: ['routes'],
-      handle: (ctx) => {
+      handle: async (ctx) => {
         const lang = langParam(ctx.query)
         if (!lang) return errorAnswer(400, 'lang is required')
-        return jsonAnswer(readingNow(lang))
+        return jsonAnswer(await readingNow(lang))
       },
     },
     {
@@ -338,7 +354,7 @@ export function buildRoutes(state: ApiState): Route[] {
 }
 
 /** Finds the route for a request on a listener: the answer, or the right error. */
-export async function dispatch(routes: Route[], ctx: RequestContext): Promise<Answer> {
+export async function dispatch(routes: Route[], ctx: RequestContext, floodLimit: FloodLimit | null): Promise<Answer> {
   const groups = listenerGroups(ctx.listener)
   const method = ctx.method === 'HEAD' ? 'GET' : ctx.method
   const matching = routes.filter(
@@ -355,6 +371,11 @@ export async function dispatch(routes: Route[], ctx: RequestContext): Promise<An
       ...errorAnswer(405, 'method not allowed'),
       headers: { 'Content-Type': 'application/json; charset=utf-8', Allow: `${allowed}, OPTIONS` },
     }
+  }
+  if (route.limited && floodLimit && !floodLimit.take(ctx.address)) {
+    const answer = errorAnswer(429, 'too many reports from this address')
+    answer.headers = { ...answer.headers, 'Retry-After': String(Math.max(1, floodLimit.retryAfter(ctx.address))) }
+    return answer
   }
   return route.handle(ctx)
 }

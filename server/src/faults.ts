@@ -12,13 +12,14 @@ interface FaultEntry {
 
 const faultStatuses = new Set([400, 403, 404, 408, 429, 500, 501, 502, 503, 504])
 const bodyKinds = new Set(['truncated-gzip', 'not-gzip', 'plain', 'bomb'])
+const shapeKinds = new Set(['deep', 'many', 'long-text'])
 
 /** Checks a fault that came from outside (the HTTP test route); returns an error text or null. */
 export function faultProblem(value: unknown): string | null {
   if (value === null) return null
   if (typeof value !== 'object' || Array.isArray(value)) return 'fault must be an object or null'
   const f = value as Record<string, unknown>
-  const known = new Set(['status', 'delayMs', 'body', 'probeSize', 'missing', 'times', 'json'])
+  const known = new Set(['status', 'delayMs', 'body', 'shape', 'probeSize', 'missing', 'times', 'json'])
   for (const key of Object.keys(f)) if (!known.has(key)) return `unknown fault member ${key}`
   const isCount = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0
   if (f.status !== undefined && !(typeof f.status === 'number' && faultStatuses.has(f.status)))
@@ -26,6 +27,7 @@ export function faultProblem(value: unknown): string | null {
   if (f.delayMs !== undefined && !isCount(f.delayMs)) return 'delayMs must be a whole number of milliseconds'
   if (f.body !== undefined && !bodyKinds.has(f.body as string))
     return 'body must be truncated-gzip, not-gzip, plain or bomb'
+  if (f.shape !== undefined && !shapeKinds.has(f.shape as string)) return 'shape must be deep, many or long-text'
   if (f.probeSize !== undefined && !isCount(f.probeSize)) return 'probeSize must be a whole number of bytes'
   if (f.missing !== undefined && typeof f.missing !== 'boolean') return 'missing must be true or false'
   if (f.times !== undefined && !(isCount(f.times) && (f.times as number) > 0))
@@ -83,6 +85,26 @@ export function gzipBomb(): Buffer {
     bomb = gzipSync(whole, { level: 9 })
   }
   return bomb
+}
+
+/** The unpacked text of each hostile document: a translation's start, then what no translation has. */
+const shapeTexts: Record<NonNullable<Fault['shape']>, () => Buffer> = {
+  deep: () => Buffer.concat([Buffer.from('{"version":"deep","verses":'), Buffer.alloc(40 * 1024 * 1024, '[')]),
+  many: () => Buffer.from(`{"version":"many","verses":[${'{},'.repeat(10_000_000 - 1)}{}]}`),
+  'long-text': () =>
+    Buffer.concat([
+      Buffer.from('{"version":"long","verses":[["gen",1,1,"'),
+      Buffer.alloc(48 * 1024 * 1024, 'a'),
+      Buffer.from('"]]}'),
+    ]),
+}
+const shapeBombs = new Map<string, Buffer>()
+
+/** The hostile document of a kind, gzip-compressed; made once. */
+export function shapeBomb(kind: NonNullable<Fault['shape']>): Buffer {
+  let packed = shapeBombs.get(kind)
+  if (!packed) shapeBombs.set(kind, (packed = gzipSync(shapeTexts[kind](), { level: 9 })))
+  return packed
 }
 
 /** Applies a body fault to the bytes of an answer. */

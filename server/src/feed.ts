@@ -59,22 +59,22 @@ export function readFeedFiles(dir: string): Map<string, FeedFile> {
 }
 
 /** Cards of one feed page, newest first; items whose page is gone are left out. */
-export function feedPage<R>(
+export async function feedPage<R>(
   file: FeedFile | undefined,
   library: Library,
   lang: string,
   page: number,
-  reactions: (pageId: number) => ReactionState,
+  reactions: (pageIds: number[]) => Promise<Map<number, ReactionState>>,
   readingNow: R,
-): FeedPage<R> {
+): Promise<FeedPage<R>> {
   const size = Math.max(1, file?.page_size ?? defaultPageSize)
   const items = [...(file?.items ?? [])].sort((a, b) => b.created_at - a.created_at)
-  const cards: FeedCard[] = []
+  const cards: Omit<FeedCard, 'reactions'>[] = []
   for (const item of items) {
     const p = library.pageByPath(lang, item.path)
     if (!p) continue
     const parent = p.parent_id === null ? undefined : library.page(p.parent_id)
-    const card: FeedCard = {
+    const card: Omit<FeedCard, 'reactions'> = {
       id: p.id,
       path: p.path,
       title: p.title,
@@ -86,15 +86,16 @@ export function feedPage<R>(
       created_at: item.created_at,
       tags: library.tagsOfPage(p.id),
       preview: item.preview ?? library.preview(p.id),
-      reactions: reactions(p.id),
     }
     if (parent) card.parent = { path: parent.path, title: parent.title }
     if (item.author) card.author = item.author
     cards.push(card)
   }
   const totalPages = Math.max(1, Math.ceil(cards.length / size))
+  const shown = cards.slice((page - 1) * size, page * size)
+  const states = await reactions(shown.map((c) => c.id))
   return {
-    pages: cards.slice((page - 1) * size, page * size),
+    pages: shown.map((card) => ({ ...card, reactions: states.get(card.id)! })),
     page,
     total_pages: totalPages,
     reading_now: readingNow,

@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildRoutes, dispatch, probePath, type ApiState } from './api.js'
-import { Reactions, ReadingPresence } from './community.js'
-import { faultBody, FaultTable, gzipBomb } from './faults.js'
+import { Community, defaultFloodLimit, FloodLimit, type FloodLimitOptions } from './community.js'
+import { faultBody, FaultTable, gzipBomb, shapeBomb } from './faults.js'
 import { readFeedFiles } from './feed.js'
 import {
   BodyTooLargeError,
@@ -24,6 +24,7 @@ import {
 import { Library, readLibraryFiles } from './library.js'
 import { Bibles, Manifests } from './manifest.js'
 import { RequestLog } from './requestLog.js'
+import { openReaderStore } from './store/open.js'
 import { testRoute, type TestRouteState } from './testRoutes.js'
 import { bookToken, pageToken } from './tokens.js'
 import type { AppVersionDocument, Fault, FaultTarget, ListenerId, RecordedRequest, RouteId } from './types.js'
@@ -47,8 +48,12 @@ export interface ReferenceServer {
   library: Library
   /** Replaces the /apk/version.json document. */
   setAppVersion(doc: AppVersionDocument): void
-  /** Library, reactions, reading presence and version document back to their start. */
-  resetState(): void
+  /** Library, what readers sent (reactions, visits, presence) and version document back to their start. */
+  resetState(): Promise<void>
+  /** Visits counted for a page. */
+  visitCount(pageId: number): Promise<number>
+  /** Where what readers send is kept: 'sqlite' (a file, or memory) or 'postgres'. */
+  readerStore: 'sqlite' | 'postgres'
   /** The visit token of a page (also sent with its body and by /api/offline/tokens). */
   pageToken(pageId: number): string
   /** A reading token accepted for any book, besides the ones the stored manifests name. */
@@ -61,6 +66,15 @@ export interface ReferenceServerOptions {
   ports?: Partial<Record<RouteId | 'res' | 'app', number>>
   appDir?: string
   contentDir?: string
+  /**
+   * Folder of the SQLite file that keeps what readers send (reactions, visits, presence).
+   * Without it and without `database`, that is kept in memory and lost on close.
+   */
+  dataDir?: string
+  /** A postgres:// connection string: keep what readers send there instead (several instances share it). */
+  database?: string
+  /** How fast one address may send reports and reactions (default 120 at once, 120 a minute); false: no limit. */
+  floodLimit?: FloodLimitOptions | false
   /** Clock for change stamps and reading presence (tests). */
   now?: () => number
   /** Keep at most this many recorded requests, dropping the oldest (default 10,000). */
@@ -176,8 +190,9 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const appDir = options.appDir ? resolve(options.appDir) : undefined
 
   const library = new Library(readLibraryFiles(join(contentDir, 'library')), now)
-  const reactions = new Reactions((id) => library.initialReactions(id))
-  const presence = new ReadingPresence(now)
+  const store = await openReaderStore({ dataDir: options.dataDir, database: options.database })
+  const community = new Community(store, (id) => library.initialReactions(id), now)
+  const floodLimit = options.floodLimit === false ? null : new FloodLimit(options.floodLimit ?? defaultFloodLimit, now)
   const faults = new FaultTable()
   const log = new RequestLog(
     options.maxRecorded ?? defaultMaxRecorded,
@@ -197,8 +212,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     ),
     bibles: new Bibles(join(contentDir, 'bibles'), options.translationCopies),
     feeds: readFeedFiles(join(contentDir, 'feed')),
-    reactions,
-    presence,
+    community,
+    floodLimit,
     appVersion: () => appVersion,
     contentDir,
   }
@@ -213,11 +228,11 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       delays.add(entry)
     })
 
-  const resetState = () => {
+  const resetState = async () => {
     library.reset()
-    reactions.reset()
-    presence.reset()
+    floodLimit?.reset()
     appVersion = { ...defaultAppVersion }
+    await community.reset()
   }
 
   const setFault = (route: FaultTarget, pathPrefix: string, fault: Fault | null) => faults.set(route, pathPrefix, fault)
@@ -275,7 +290,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     if (isTest) {
       const refusal = testRouteRefusal(req, method)
       if (refusal) return finish(errorAnswer(403, refusal))
-      return finish(testRoute(method, path, body, testRouteState))
+      return finish(await testRoute(method, path, body, testRouteState))
     }
     if (method === 'OPTIONS') return finish({ status: 204 })
     if (listener === 'app') return finish(await appAnswer(path, req.headers.range))
@@ -286,6 +301,12 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       if (closing || res.destroyed) return
     }
     if (fault?.missing) return finish(errorAnswer(404, 'not found'))
+    if (fault?.shape)
+      return finish({
+        status: 200,
+        headers: { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' },
+        body: shapeBomb(fault.shape),
+      })
     if (fault?.json !== undefined) return finish(jsonAnswer(fault.json))
     if (fault?.body === 'bomb')
       return finish({
@@ -294,16 +315,21 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
         body: gzipBomb(),
       })
     if (fault?.status) return finish(textAnswer(fault.status, `fault: status ${fault.status}\n`))
-    const answer = await dispatch(routes, {
-      listener,
-      method,
-      path,
-      query: entry!.query,
-      body,
-      reader: `${req.socket.remoteAddress ?? ''}|${req.headers['user-agent'] ?? ''}`,
-      range: req.headers.range,
-      probeSize: path === probePath ? fault?.probeSize : undefined,
-    })
+    const answer = await dispatch(
+      routes,
+      {
+        listener,
+        method,
+        path,
+        query: entry!.query,
+        body,
+        reader: `${req.socket.remoteAddress ?? ''}|${req.headers['user-agent'] ?? ''}`,
+        address: req.socket.remoteAddress ?? '',
+        range: req.headers.range,
+        probeSize: path === probePath ? fault?.probeSize : undefined,
+      },
+      floodLimit,
+    )
     if (fault?.body && answer.body && answer.status === 200) {
       answer.body = faultBody(fault.body, answer.body)
       if (fault.body === 'plain')
@@ -331,6 +357,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     }
   } catch (error) {
     await Promise.all(servers.map((s) => new Promise<void>((done) => (s.listening ? s.close(() => done()) : done()))))
+    await store.close()
     throw error
   }
 
@@ -354,6 +381,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       appVersion = { ...doc }
     },
     resetState,
+    visitCount: (pageId) => store.visitCount(pageId),
+    readerStore: store.kind,
     pageToken,
     bookToken,
     close: async () => {
@@ -372,6 +401,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
             }),
         ),
       )
+      await store.close()
     },
   }
 }

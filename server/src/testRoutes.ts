@@ -12,13 +12,13 @@ export interface TestRouteState {
   faults: FaultTable
   requests: RecordedRequest[]
   faultTargets: ReadonlySet<string>
-  /** Library, reactions, reading presence and version document back to their start. */
-  resetState(): void
+  /** Library, what readers sent and version document back to their start. */
+  resetState(): Promise<void>
   setAppVersion(doc: AppVersionDocument): void
 }
 
 type Input = Record<string, unknown>
-type TestHandler = (input: Input, state: TestRouteState) => Answer
+type TestHandler = (input: Input, state: TestRouteState) => Answer | Promise<Answer>
 
 /** A library change: what it does with the page, menu entry or tag the input names. */
 const libraryOps: Record<string, (library: Library, lang: string, id: number, input: Input) => unknown> = {
@@ -46,10 +46,10 @@ const testRouteTable: Record<string, TestHandler> = {
     faults.set(route as FaultTarget, input.path, (input.fault ?? null) as Fault | null)
     return jsonAnswer({ ok: true })
   },
-  'POST /__test/reset': (input, { faults, requests, resetState }) => {
+  'POST /__test/reset': async (input, { faults, requests, resetState }) => {
     faults.clear()
     requests.length = 0
-    if (input.state === true) resetState()
+    if (input.state === true) await resetState()
     return jsonAnswer({ ok: true })
   },
   'GET /__test/requests': (_input, { requests }) => jsonAnswer(requests),
@@ -75,7 +75,7 @@ const testRouteTable: Record<string, TestHandler> = {
   },
 }
 
-export function testRoute(method: string, path: string, body: unknown, state: TestRouteState): Answer {
+export async function testRoute(method: string, path: string, body: unknown, state: TestRouteState): Promise<Answer> {
   const input = (body && typeof body === 'object' ? body : {}) as Input
   const handler = Object.hasOwn(testRouteTable, `${method} ${path}`) ? testRouteTable[`${method} ${path}`] : null
   return handler ? handler(input, state) : errorAnswer(404, 'no such test route')

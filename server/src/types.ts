@@ -13,6 +13,12 @@ export interface Fault {
    * any path with about 190 KB of gzip that unpacks to 192 MiB (a valid document start, then blanks).
    */
   body?: 'truncated-gzip' | 'not-gzip' | 'plain' | 'bomb'
+  /**
+   * Answer any path with a small gzip stream of a document that no real one resembles:
+   * "deep" 40 MiB of "[" after a translation's start, "many" 10 million empty objects in
+   * its verse list, "long-text" one verse whose text is 48 MiB long.
+   */
+  shape?: 'deep' | 'many' | 'long-text'
   /** Answer 200 with this JSON document instead of the real answer (hostile or broken server data). */
   json?: unknown
   /** /apk/probe.bin served with exactly this many bytes. */

@@ -10,8 +10,8 @@ beforeAll(async () => {
   server = await startFixtureServer({ now: () => clock })
 })
 afterAll(() => server.close())
-beforeEach(() => {
-  server.resetState()
+beforeEach(async () => {
+  await server.resetState()
   server.clearFaults()
   server.requests.length = 0
 })

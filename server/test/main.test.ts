@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { parseArgs } from '../src/main.js'
+import { resolve } from 'node:path'
+import { defaultDataDir, parseArgs } from '../src/main.js'
 
 describe('command line', () => {
   it('reads host, every port, the app directory and the content directory', () => {
@@ -23,14 +24,27 @@ describe('command line', () => {
         'dist',
         '--content-dir',
         'c',
+        '--data-dir',
+        'd',
       ]),
     ).toEqual({
       host: '0.0.0.0',
       ports: { direct: 6781, in: 6782, 'in-ip': 6783, cf: 6784, res: 6785, app: 0 },
       appDir: 'dist',
       contentDir: 'c',
+      dataDir: resolve('d'),
     })
-    expect(parseArgs([])).toEqual({})
+    expect(parseArgs([])).toEqual({ dataDir: defaultDataDir })
+  })
+
+  it('keeps what readers send in PostgreSQL when a database is named, on the command line or in the environment', () => {
+    const url = 'postgres://reader@db.example/varenta'
+    expect(parseArgs(['--database', url])).toEqual({ database: url })
+    expect(parseArgs([], { VARENTA_DATABASE: url })).toEqual({ database: url })
+    // The command line wins over the environment.
+    expect(parseArgs(['--database=postgresql:///other'], { VARENTA_DATABASE: url })).toEqual({
+      database: 'postgresql:///other',
+    })
   })
 
   it.each([
@@ -38,6 +52,8 @@ describe('command line', () => {
     [['--port-in', '70000'], 'not a port'],
     [['--colour', 'red'], 'unknown option --colour'],
     [['--host'], '--host needs a value'],
+    [['--database', 'mysql://x/y'], 'not a postgres:// connection string'],
+    [['--database', 'postgres:///v', '--data-dir', 'd'], 'give one'],
   ])('refuses %j', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(message)
   })

@@ -2,7 +2,7 @@
 // options, the two testaments, book presses and the continue-reading text.
 import type { BookRecord, TranslationRecord } from '../content/books'
 import type { LastRead } from '../state/settings'
-import { labelled, type MessageKey } from '../i18n'
+import { chapterName, labelled, type MessageKey } from '../i18n'
 import { chapterRoute, type ChapterLocation } from '../ui/linkResolution'
 import { translationTitle, type TranslationOption } from './chapter'
 import type { Translate } from '../ui/statusMessages'
@@ -74,10 +74,8 @@ export function continueReadingText(
   orthodox: boolean,
   translate: Translate,
 ): string {
-  return labelled(
-    translate('continue_reading'),
-    `${bookDisplayName(books.get(lastRead.book), orthodox)} ${lastRead.chapter}`,
-  )
+  const name = bookDisplayName(books.get(lastRead.book), orthodox)
+  return labelled(translate('continue_reading'), chapterName(name, lastRead.chapter, lastRead.book === 'ps'))
 }
 
 export function chapterNumbers(book: BookRecord): number[] {

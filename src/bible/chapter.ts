@@ -3,7 +3,7 @@
 // continuation of chapter audio.
 import type { ChapterLine } from '../content/bibles'
 import type { BookRecord, TranslationRecord } from '../content/books'
-import { chapterTitle as formatChapterTitle, uiLang } from '../i18n'
+import { chapterName, chapterTitle as formatChapterTitle, uiLang } from '../i18n'
 import { chapterRoute, type ChapterLocation } from '../ui/linkResolution'
 import { bookDisplayName, translationRendering } from '../ui/verseRendering'
 
@@ -60,7 +60,8 @@ export function neighbourLabels(
   rtl: boolean,
 ): { prev: string; next: string } {
   const arrow = arrows[rtl ? 'rtl' : 'ltr']
-  const name = (ref: ChapterRef) => `${bookDisplayName(ref.book, orthodox, true)} ${ref.chapter}`
+  const name = (ref: ChapterRef) =>
+    chapterName(bookDisplayName(ref.book, orthodox, true), ref.chapter, ref.book.code === 'ps')
   return {
     prev: neighbours.prev ? `${arrow.prev} ${name(neighbours.prev)}` : arrow.prev,
     next: neighbours.next ? `${name(neighbours.next)} ${arrow.next}` : arrow.next,

@@ -10,7 +10,7 @@ import { readChapter } from '../content/bibles'
 import { Books, BooksByCode } from '../content/manifest'
 import type { BookRecord } from '../content/books'
 import { latestAnswer } from '../state/latestAnswer'
-import { translate } from '../i18n'
+import { chapterName, translate } from '../i18n'
 import { bookDisplayName } from '../ui/verseRendering'
 import { chapterRoute } from '../ui/linkResolution'
 import { filterBooks } from './bookFilter'
@@ -46,7 +46,7 @@ export function usePlacePicker(tr: string, book: string, chapter: number, orthod
   const headings: Record<PickerStep, () => string> = {
     book: () => translate('bible'),
     chapter: () => bookDisplayName(pickedBook.value, orthodox()),
-    verse: () => `${bookDisplayName(pickedBook.value, orthodox(), true)} ${state.chapter}`,
+    verse: () => chapterName(bookDisplayName(pickedBook.value, orthodox(), true), state.chapter, state.book === 'ps'),
   }
   const heading = computed(() => headings[state.step]())
   const bookName = (record: BookRecord) => bookDisplayName(record, orthodox())

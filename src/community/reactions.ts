@@ -5,7 +5,7 @@
 import { kvGet, kvSet } from '../store'
 import { apiGetJson, apiPostJson } from '../net/api'
 import { online } from '../net/routes'
-import type { MessageKey } from '../i18n'
+import { formatNumber, type MessageKey } from '../i18n'
 
 const REACTIONS_PATH = '/api/offline/reactions'
 
@@ -140,7 +140,7 @@ export function reactionButtons(
       emoji,
       label: text,
       count,
-      countText: count > 0 ? String(count) : '',
+      countText: count > 0 ? formatNumber(count) : '',
       active: active === kind,
       faded: !(count > 0),
       disabled,

@@ -132,15 +132,5 @@ export function htmlParagraphs(html: MaybeText): string[] {
   return paragraphs
 }
 
-const KIB = 1024
-const MIB = 1024 * 1024
-
-/** A byte count for display: "0", whole kilobytes (at least 1) below one MiB, megabytes above. */
-export function formatSize(bytes: number | null | undefined): string {
-  const n = typeof bytes === 'number' && Number.isFinite(bytes) ? bytes : 0
-  if (n === 0) return '0'
-  if (n < MIB) return `${Math.max(1, Math.round(n / KIB))} KB`
-  // n * 10 and the division by a power of two are exact, so halves round upward reliably.
-  if (n < 10 * MIB) return `${(Math.round((n * 10) / MIB) / 10).toFixed(1)} MB`
-  return `${Math.round(n / MIB)} MB`
-}
+/** A byte count for display, in the interface language's units and number format. */
+export { formatSize } from '../i18n'

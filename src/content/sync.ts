@@ -1,29 +1,19 @@
 // The background sync: manifest, outdated translations, the skeletons of the
 // tracked library languages and their stale bodies. One run at a time, and
 // unforced runs at least ten minutes after the last complete one.
-import { reactive } from 'vue'
-import { kvGet, kvSet } from '../store'
+import { kvSet } from '../store'
 import { online } from '../net/routes'
 import { fetchManifest } from './manifest'
 import { installBible, outdatedBibles } from './bibles'
 import { pageLangs, syncSkeleton } from './skeleton'
 import { downloadBodies, staleBodies } from './bodies'
 import { errorText } from '../platform/errorText'
+import { SyncState } from './syncState'
 
 export const syncInterval = 600_000
 const STALE_SLICE = 50
 
-export interface SyncStateRecord {
-  syncing: boolean
-  lastSync: number | null
-  syncError: string | null
-}
-
-export const SyncState: SyncStateRecord = reactive({ syncing: false, lastSync: null, syncError: null })
-
-export async function loadLastSync(): Promise<void> {
-  SyncState.lastSync = await kvGet<number>('last_sync', null)
-}
+export { SyncState, loadLastSync, type SyncStateRecord } from './syncState'
 
 async function refreshEverything(): Promise<void> {
   await fetchManifest()

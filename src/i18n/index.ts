@@ -36,14 +36,22 @@ export type { CountKey, MessageKey, Messages, PluralCategory, PluralText, Transl
 export { loadDictionary, messageKeys, withDictionary } from './dictionaries'
 export { interfaceDirection, isolateIn, textDirection, type TextDirection } from './bidi'
 export {
+  chapterName,
   chapterTitle,
   countText,
   countTextIn,
   fillMessage,
   formatDate,
+  formatNumber,
+  formatPercent,
+  formatSize,
+  hasDateNames,
   intlLocaleFor,
+  joinList,
   labelSeparator,
   labelled,
+  listSeparator,
+  ownDate,
   pluralCategory,
 } from './forms'
 export {

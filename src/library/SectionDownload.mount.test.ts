@@ -71,7 +71,7 @@ describe('SectionDownload', () => {
     const missing = control.state.sectionInfo!.missing.length
     expect(missing).toBeGreaterThan(5)
     const offer = view.get('button.section-offer')
-    expect(offer.text()).toMatch(new RegExp(`^⬇ Download section for offline \\(${missing} pages, ~\\d+ KB\\)$`))
+    expect(offer.text()).toMatch(new RegExp(`^⬇ Download section for offline \\(${missing} pages, ~\\d+\\skB\\)$`))
 
     gate.close()
     await offer.trigger('click')

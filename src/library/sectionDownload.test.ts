@@ -51,7 +51,7 @@ describe('the section download line', () => {
       name: 'the offer with count and size',
       state: lineState(info(13, 12, 348_160)),
       online: true,
-      line: { kind: 'offer', text: ' ⬇ Download section for offline (12 pages, ~340 KB) ', disabled: false },
+      line: { kind: 'offer', text: ' ⬇ Download section for offline (12 pages, ~340\u00a0kB) ', disabled: false },
     },
     {
       name: 'the offer disabled offline',
@@ -168,7 +168,7 @@ describe('downloading a section', () => {
     expect(sectionInfo?.size).toBe(Number(sizes[0].n))
     expect(line()).toEqual({
       kind: 'offer',
-      text: ' ⬇ Download section for offline (3 pages, ~1 KB) ',
+      text: ' ⬇ Download section for offline (3 pages, ~1\u00a0kB) ',
       disabled: false,
     })
     expect([...control.state.downloaded]).toEqual(['nested'])
@@ -209,7 +209,7 @@ describe('downloading a section', () => {
     expect(control.state.sectionInfo?.missing.map((p) => p.path)).toEqual(bigPaths.slice(100))
     expect(line()).toEqual({
       kind: 'offer',
-      text: ' ⬇ Download section for offline (20 pages, ~195 KB) ',
+      text: ' ⬇ Download section for offline (20 pages, ~195\u00a0kB) ',
       disabled: false,
     })
 

@@ -2,8 +2,7 @@
 // bodies are missing or stale and how large they are, and what the control
 // shows for each state.
 import type { CrawlRecord } from '../content/library'
-import { formatSize } from '../content/normalize'
-import { countText, type Translate } from '../i18n'
+import { countText, formatNumber, formatSize, joinList, type Translate } from '../i18n'
 
 /** A section page, or any page the crawl may start from. */
 export type SectionPage = CrawlRecord & { lang: string }
@@ -56,12 +55,12 @@ export function sectionDownloadLine(
   if (progress) {
     return {
       kind: 'progress',
-      text: `${translate('downloading')} ${progress.done} / ${progress.total} `,
+      text: `${translate('downloading')} ${formatNumber(progress.done)} / ${formatNumber(progress.total)} `,
       cancel: translate('cancel'),
     }
   }
   if (info.missing.length > 0) {
-    const count = `${countText('pages_n', info.missing.length)}, ~${formatSize(info.size)}`
+    const count = joinList([countText('pages_n', info.missing.length), formatSize(info.size, undefined, true)])
     return { kind: 'offer', text: ` ⬇ ${translate('download_section')} (${count}) `, disabled: !online }
   }
   return { kind: 'done', text: `✓ ${translate('section_downloaded')}` }

@@ -1,5 +1,6 @@
 // What the audio bar shows for a player state, kept apart from the component
 // so that it can be checked without a page.
+import { formatPercent } from '../i18n'
 import type { AudioStateRecord } from './audioPlayer'
 
 const PLAY_ICON = '▶'
@@ -39,7 +40,7 @@ const lineRules: readonly {
     applies: (s) => s.loading,
     text: (s, progress, t) => {
       const percent = s.url === null ? undefined : progress.get(s.url)
-      return percent === undefined ? t('downloading') : `${t('downloading')} ${percent}%`
+      return percent === undefined ? t('downloading') : `${t('downloading')} ${formatPercent(percent)}`
     },
   },
 ]

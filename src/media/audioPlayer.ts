@@ -5,7 +5,6 @@
 import { reactive } from 'vue'
 import { usePlatform, type AudioElement } from '../platform'
 import { online } from '../net/routes'
-import { cacheFile, cachedFileUrl } from './fileCache'
 import { latestAnswer } from '../state/latestAnswer'
 
 export type AudioError = 'offline' | 'error'
@@ -167,6 +166,8 @@ export async function playAudio(
   audio.pause()
   Object.assign(AudioState, { url, title, artist: details.artist ?? '', current: 0, duration: 0, loading: true })
   try {
+    // the file cache loads with the first chapter played, not with the first screen
+    const { cacheFile, cachedFileUrl } = await import('./fileCache')
     let source = await cachedFileUrl(url)
     if (!source && online.value) {
       try {

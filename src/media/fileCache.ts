@@ -3,10 +3,10 @@
 // a second caller shares the download already running. Where the platform
 // keeps no files (a browser without private file storage) every lookup gives
 // nothing and callers use the remote address.
-import { reactive } from 'vue'
 import { usePlatform, type FileDownloader, type FileSystem } from '../platform'
 import { online } from '../net/routes'
 import { cachedFilePath, cachedFilePaths, forgetCachedFiles, recordCachedFile } from '../content/cachedFiles'
+import { downloadProgress as progress } from './downloadProgress'
 
 const cacheKinds = ['audio', 'images'] as const
 export type CacheKind = (typeof cacheKinds)[number]
@@ -17,8 +17,6 @@ const DOWNLOAD_CONNECT_TIMEOUT_MS = 15_000
 const DOWNLOAD_READ_TIMEOUT_MS = 120_000
 const PARTIAL_SUFFIX = '.part'
 
-const progress = reactive(new Map<string, number>())
-/** Whole percentage by remote address, present only while that address downloads. */
 export const downloadProgress: ReadonlyMap<string, number> = progress
 
 const inFlight = new Map<string, Promise<string | null>>()

@@ -1,5 +1,5 @@
 // What an import says: one line per kind of the reader's data, and why a file was refused.
-import { fillMessage, type MessageKey, type Translate } from '../i18n'
+import { countText, fillMessage, labelled, type MessageKey, type Translate } from '../i18n'
 import type { BackupFileError, BackupKind, ImportReport } from '../content/backupFile'
 
 const reportRows: readonly { kind: BackupKind | 'settings'; label: MessageKey }[] = [
@@ -13,9 +13,17 @@ const reportRows: readonly { kind: BackupKind | 'settings'; label: MessageKey }[
   { kind: 'settings', label: 'settings' },
 ]
 
-/** One line per kind: "Bookmarks: 1 added, 0 changed, 0 skipped". */
+/** One line per kind: "Bookmarks: 1 added, 0 changed, 0 skipped", each count in its plural form. */
 export function reportLines(report: ImportReport, t: Translate): string[] {
-  return reportRows.map(({ kind, label }) => `${t(label)}: ${fillMessage(t('import_result'), { ...report[kind] })}`)
+  return reportRows.map(({ kind, label }) => {
+    const { added, changed, skipped } = report[kind]
+    const counts = fillMessage(t('import_result'), {
+      added: countText('import_added', added),
+      changed: countText('import_changed', changed),
+      skipped: countText('import_skipped', skipped),
+    })
+    return labelled(t(label), counts)
+  })
 }
 
 const refusals: Readonly<Record<BackupFileError['reason'], MessageKey>> = {

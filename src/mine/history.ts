@@ -2,7 +2,7 @@
 // view record what they show as the last read chapter and the last page, and
 // every new record becomes the newest history entry.
 import { watch, type WatchStopHandle } from 'vue'
-import { recordHistory } from '../content/readerData'
+import type { HistoryEntry } from '../content/readerData'
 import type { LastPage, LastRead } from '../state/settings'
 
 let paused = false
@@ -26,9 +26,10 @@ export interface OpenedSources {
 
 /** Follows the two settings fields from now on; returns the function that stops it. */
 export function startHistory(sources: OpenedSources): WatchStopHandle {
-  const record = (entry: Parameters<typeof recordHistory>[0]) => {
+  // The reader's tables load with the first opening, not with the first screen.
+  const record = (entry: HistoryEntry) => {
     if (paused) return
-    recordHistory(entry).catch(() => undefined)
+    import('../content/readerData').then(({ recordHistory }) => recordHistory(entry)).catch(() => undefined)
   }
   const stopChapters = watch(sources.lastRead, (read) => {
     if (read) record({ kind: 'chapter', tr: read.tr, book: read.book, chapter: read.chapter })

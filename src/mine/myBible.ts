@@ -2,7 +2,7 @@
 // and history, newest first, with a filter over all of them (the notes
 // through their own full-text index). Every entry opens its chapter at its
 // first verse in the translation the reader uses now.
-import { translate } from '../i18n'
+import { chapterName, translate } from '../i18n'
 import { BooksByCode } from '../content/manifest'
 import { normalizeText } from '../content/normalize'
 import type { BookmarkRecord, HighlightRecord, HistoryRecord, LabelRecord, NoteRecord } from '../content/readerData'
@@ -133,7 +133,7 @@ function historyEntry(item: HistoryRecord, nameOf: (book: string) => string): Hi
   if (item.kind === 'chapter' && item.book && item.chapter !== null) {
     return {
       id: item.id,
-      title: `${nameOf(item.book)} ${item.chapter}`,
+      title: chapterName(nameOf(item.book), item.chapter, item.book === 'ps'),
       to: chapterRoute(item.tr ?? AppSettings.bible, item.book, item.chapter),
     }
   }

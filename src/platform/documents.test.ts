@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   DocumentTooLargeError,
   documentAssembly,
@@ -29,6 +29,23 @@ describe('unpackJson', () => {
     const failure = await unpackJson(new Uint8Array(bomb)).catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(DocumentTooLargeError)
     expect((failure as Error).message).toBe('document too large: more than 64 MiB unpacked')
+  })
+
+  it.each([
+    ['40 MiB of "["', Buffer.alloc(40 * 1024 * 1024, '['), 'depth'],
+    ['10 million empty objects', Buffer.from(`[${'{},'.repeat(10_000_000 - 1)}{}]`), 'containers'],
+    [
+      'a text of 48 MiB',
+      Buffer.concat([Buffer.from('["'), Buffer.alloc(48 * 1024 * 1024, 'a'), Buffer.from('"]')]),
+      'text',
+    ],
+  ])('refuses a small packed document of %s before parsing it', async (_, text, refusal) => {
+    const packed = new Uint8Array(gzipSync(text))
+    expect(packed.length).toBeLessThan(1024 * 1024)
+    const parse = vi.spyOn(JSON, 'parse')
+    await expect(unpackJson(packed)).rejects.toMatchObject({ name: 'DocumentShapeError', refusal })
+    expect(parse).not.toHaveBeenCalled()
+    parse.mockRestore()
   })
 
   it('refuses a plain document past the limit, and reads one just below it', async () => {

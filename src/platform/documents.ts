@@ -2,6 +2,7 @@
 // bytes (1F 8B) decide. A whole translation is several megabytes of JSON, so
 // the browser reads it in a worker of its own and the page never blocks on
 // the parse; Node reads it in-process.
+import { checkDocumentShape } from './documentShape'
 
 export interface DocumentReader {
   /** Decompresses when gzip-signed, then parses the UTF-8 JSON text. */
@@ -55,8 +56,10 @@ async function gunzip(bytes: Uint8Array, limit: number): Promise<Uint8Array> {
 
 export async function unpackJson(bytes: Uint8Array, limit: number = MAX_DOCUMENT_BYTES): Promise<unknown> {
   if (!isGzip(bytes) && bytes.length > limit) throw new DocumentTooLargeError(limit)
-  const text = new TextDecoder('utf-8').decode(isGzip(bytes) ? await gunzip(bytes, limit) : bytes)
-  return JSON.parse(text)
+  const unpacked = isGzip(bytes) ? await gunzip(bytes, limit) : bytes
+  // A shape that would take the parser past the memory it has is refused unparsed.
+  checkDocumentShape(unpacked)
+  return JSON.parse(new TextDecoder('utf-8').decode(unpacked))
 }
 
 export function createInProcessDocuments(): DocumentReader {
@@ -122,8 +125,9 @@ export function createBrowserDocuments(): DocumentReader {
   return {
     unpackJson(bytes) {
       if (!worker) {
-        worker = new Worker(new URL('./documents.worker.ts', import.meta.url), { type: 'module' })
-        worker.onmessage = (event: MessageEvent<DocumentMessage>) => {
+        const created = new Worker(new URL('./documents.worker.ts', import.meta.url), { type: 'module' })
+        worker = created
+        created.onmessage = (event: MessageEvent<DocumentMessage>) => {
           const message = event.data
           const waiting = pending.get(message.id)
           if (!waiting) return
@@ -135,10 +139,13 @@ export function createBrowserDocuments(): DocumentReader {
             waiting.resolve(waiting.parts.take(message.kind === 'done' ? message.value : null))
           }
         }
-        worker.onerror = (event) => {
+        created.onerror = (event) => {
           const error = new Error(event.message || 'document worker failed')
           for (const waiting of pending.values()) waiting.reject(error)
           pending.clear()
+          // A worker that failed outside a document's own error may be left in any state: the next document gets a new one.
+          created.terminate()
+          if (worker === created) worker = null
         }
       }
       const id = nextId++

@@ -7,7 +7,7 @@ import { htmlToText, type QueryTerms } from '../content/normalize'
 import { highlight, snippet, type BibleSearchResult, type PageHit } from '../content/search'
 import { chapterRoute, pageRoute, type ChapterLocation, type PageLocation } from '../ui/links'
 import { bookDisplayName, isOrthodoxMode, verseTextWithoutNotes } from '../ui/verseRendering'
-import { labelled, type Translate } from '../i18n'
+import { formatNumber, labelled, type Translate } from '../i18n'
 
 export type SearchScope = 'bible' | 'pages'
 
@@ -133,7 +133,7 @@ export function verseRows(
 
 /** "Found: n", with "+" when more verses matched than were returned. */
 export function foundText(result: BibleSearchResult, translate: Translate): string {
-  return labelled(translate('found'), `${result.verses.length}${result.more ? '+' : ''}`)
+  return labelled(translate('found'), `${formatNumber(result.verses.length)}${result.more ? '+' : ''}`)
 }
 
 export interface TitleRow {

@@ -317,7 +317,7 @@ describe('downloaded translations', () => {
     const installed = again.findAll('.settings-bibles .bible-row')
     expect(installed.map((row) => row.attributes('data-tr'))).toEqual(['eng-nkjv', 'jp-ni'])
     expect(installed[0].get('.row-title').text()).toBe('King James Version')
-    expect(installed[0].get('.small').text()).toMatch(/^Authorised Version, 1769 text · \d+(\.\d)? MB$/)
+    expect(installed[0].get('.small').text()).toMatch(/^Authorised Version, 1769 text · \d+(\.\d)?\sMB$/)
     expect(installed.map(rowEnd)).toEqual(['Delete', 'Delete'])
     const sizes = await query(
       'SELECT tr, sum(length(text) + coalesce(length(notes), 0)) AS size FROM verses GROUP BY tr',
@@ -410,7 +410,7 @@ describe('downloaded pages and storage', () => {
     const rows = view.findAll('.page-row')
     expect(rows.map((row) => row.attributes('data-lang'))).toEqual(['en'])
     const detail = rows[0].get('.small').text()
-    expect(detail).toMatch(/^3 pages, \d+ KB$/)
+    expect(detail).toMatch(/^3 pages, \d+\skB$/)
 
     loopback.platform.dialogs.answers.push(false)
     await rows[0].get('.row-clear').trigger('click')
@@ -433,8 +433,8 @@ describe('downloaded pages and storage', () => {
     await cacheFile(loopback.server.urls.res + '/s/img/covers/easter.svg', 'images')
     const view = await openSettings()
     const texts = () => view.findAll('.storage-row .row-text').map((row) => row.text())
-    expect(texts()[0]).toMatch(/^Audio: 1, \d+ KB$/)
-    expect(texts()[1]).toMatch(/^Images: 1, \d+ KB$/)
+    expect(texts()[0]).toMatch(/^Audio: 1, \d+\skB$/)
+    expect(texts()[1]).toMatch(/^Images: 1, \d+\skB$/)
 
     loopback.platform.dialogs.answers.push(false)
     await view.get('.storage-row[data-kind="audio"] .row-clear').trigger('click')
@@ -445,7 +445,7 @@ describe('downloaded pages and storage', () => {
     await view.get('.storage-row[data-kind="audio"] .row-clear').trigger('click')
     await vi.waitFor(() => expect(texts()).toHaveLength(1), settle)
     expect(texts()[0]).toMatch(/^Images: 1, /)
-    expect(loopback.platform.dialogs.asked[1]).toMatch(/^Delete Audio \(1, \d+ KB\)\?$/)
+    expect(loopback.platform.dialogs.asked[1]).toMatch(/^Delete Audio \(1, \d+\skB\)\?$/)
     expect([...loopback.platform.files.files.keys()].filter((path) => path.startsWith('/data/audio/'))).toEqual([])
     expect(await query('SELECT kind FROM files')).toEqual([{ kind: 'images' }])
   })
@@ -461,8 +461,8 @@ describe('downloaded pages and storage', () => {
     const lines = () => view.findAll('.storage-space').map((line) => [line.attributes('data-line'), line.text()])
     await vi.waitFor(() => expect(lines()).toHaveLength(3), settle)
     expect(lines()).toEqual([
-      ['used', 'Занято: 15 MB'],
-      ['quota', 'Доступно приложению: 2048 MB'],
+      ['used', 'Занято: 15\u00a0МБ'],
+      ['quota', 'Доступно приложению: 2,0\u00a0ГБ'],
       ['persistence', 'Сохранённые данные не удаляются, даже когда на устройстве мало места'],
     ])
     view.unmount()

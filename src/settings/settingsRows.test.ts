@@ -57,8 +57,8 @@ describe('status lines', () => {
     )
   })
 
-  it('writes a Latin date in figures, since no month names of Latin are at hand', () => {
-    expect(formatDateTime(at, 'la')).toMatch(/^04\/03\/2025, \d\d:06$/)
+  it('writes a Latin date with Latin month names, which no browser has', () => {
+    expect(formatDateTime(at, 'la')).toMatch(/^4 Martii 2025, \d\d:06$/)
   })
 
   it('shows the fixed footer with the version', () => {
@@ -134,7 +134,7 @@ describe('rows', () => {
     )
     expect(rows).toEqual([
       { lang: 'ru', detail: null },
-      { lang: 'en', detail: '12 pages, 3 KB' },
+      { lang: 'en', detail: '12 pages, 3\u00a0kB' },
     ])
   })
 
@@ -142,22 +142,22 @@ describe('rows', () => {
     const rows = storageRows(new Map([['images', { kind: 'images', count: 3, size: 2.5 * 1024 * 1024 }]]), t)
     expect(rows).toEqual([
       { kind: 'audio', text: 'Audio: 0, 0', clearable: false },
-      { kind: 'images', text: 'Images: 3, 2.5 MB', clearable: true },
+      { kind: 'images', text: 'Images: 3, 2.5\u00a0MB', clearable: true },
     ])
   })
 
   it('names what a confirmation deletes, with what is stored of it', () => {
     const pages = [{ lang: 'en', count: 2, size: 10 }]
-    expect([pagesName('en', pages), pagesName('xx', pages)]).toEqual(['English (2 pages, 1 KB)', 'xx'])
+    expect([pagesName('en', pages), pagesName('xx', pages)]).toEqual(['English (2 pages, 1\u00a0kB)', 'xx'])
     const files = new Map([['audio', { kind: 'audio' as const, count: 3, size: 3 * 1024 * 1024 }]])
-    expect([filesName('audio', files, t), filesName('images', files, t)]).toEqual(['Audio (3, 3.0 MB)', 'Images'])
+    expect([filesName('audio', files, t), filesName('images', files, t)]).toEqual(['Audio (3, 3.0\u00a0MB)', 'Images'])
   })
 
   it.each([
     [{ estimate: null, persisted: null }, []],
     [
       { estimate: { usage: 1024, quota: 2048 }, persisted: null },
-      ['used Space used: 1 KB', 'quota Space allowed: 2 KB'],
+      ['used Space used: 1\u00a0kB', 'quota Space allowed: 2\u00a0kB'],
     ],
     [{ estimate: null, persisted: true }, ['persistence Stored data is kept even when the device runs low on space']],
   ])('tells only what the browser told about its storage: %j', (facts, lines) => {

@@ -1,12 +1,23 @@
 // What the settings screen says: its lines, its buttons, its rows and the
 // texts of its confirmations, from the facts the screen holds. No state and
 // no effects: the screen's composable feeds these rules.
-import { countText, fillMessage, formatDate, labelled, languageNames, type MessageKey, type Translate } from '../i18n'
+import {
+  countText,
+  fillMessage,
+  formatDate,
+  formatNumber,
+  formatPercent,
+  formatSize,
+  joinList,
+  labelled,
+  languageNames,
+  type MessageKey,
+  type Translate,
+} from '../i18n'
 import { appVersion } from '../net/config'
 import type { BibleProgressRecord } from '../content/bibles'
 import type { BodyStat } from '../content/bodies'
 import type { TranslationRecord } from '../content/books'
-import { formatSize } from '../content/normalize'
 import type { CacheKind, CachedFileStat } from '../media/fileCache'
 import type { StorageEstimate } from '../platform'
 import { themeChoices, type ThemeChoice } from '../state/settings'
@@ -140,7 +151,7 @@ export interface TranslationFacts {
 function translationEnd(tr: string, facts: TranslationFacts, t: Translate): TranslationEnd {
   const running = facts.progress[tr]
   if (running) {
-    const text = running.stage === 'indexing' ? `${t('indexing')} ${running.progress}%` : t('downloading')
+    const text = running.stage === 'indexing' ? `${t('indexing')} ${formatPercent(running.progress)}` : t('downloading')
     return { kind: 'progress', text }
   }
   if (facts.installed.has(tr)) return { kind: 'delete', text: t('delete') }
@@ -203,7 +214,7 @@ export function pageRows(languages: readonly string[], stats: readonly BodyStat[
   const byLang = new Map(stats.map((stat) => [stat.lang, stat]))
   return languages.map((lang) => {
     const stat = byLang.get(lang)
-    return { lang, detail: stat ? `${countText('pages_n', stat.count)}, ${formatSize(stat.size)}` : null }
+    return { lang, detail: stat ? joinList([countText('pages_n', stat.count), formatSize(stat.size)]) : null }
   })
 }
 
@@ -231,7 +242,7 @@ export function storageRows(stats: ReadonlyMap<string, CachedFileStat>, t: Trans
     const stat = stats.get(kind)
     return {
       kind,
-      text: labelled(t(label), `${stat?.count ?? 0}, ${formatSize(stat?.size ?? 0)}`),
+      text: labelled(t(label), joinList([formatNumber(stat?.count ?? 0), formatSize(stat?.size ?? 0)])),
       clearable: stat !== undefined,
     }
   })
@@ -268,7 +279,7 @@ export function pagesName(lang: string, stats: readonly BodyStat[]): string {
 export function filesName(kind: CacheKind, stats: ReadonlyMap<string, CachedFileStat>, t: Translate): string {
   const label = t(storageTable.find((entry) => entry.kind === kind)?.label ?? 'storage')
   const stat = stats.get(kind)
-  return stat ? `${label} (${stat.count}, ${formatSize(stat.size)})` : label
+  return stat ? `${label} (${joinList([formatNumber(stat.count), formatSize(stat.size)])})` : label
 }
 
 /** The confirmation that names what goes: "Delete King James Version?". */
@@ -295,8 +306,8 @@ export interface StorageSpaceLine {
 export function storageSpaceLines(facts: StorageSpaceFacts, t: Translate): StorageSpaceLine[] {
   const lines: StorageSpaceLine[] = []
   if (facts.estimate) {
-    lines.push({ key: 'used', text: `${t('storage_used')}: ${formatSize(facts.estimate.usage)}` })
-    lines.push({ key: 'quota', text: `${t('storage_quota')}: ${formatSize(facts.estimate.quota)}` })
+    lines.push({ key: 'used', text: labelled(t('storage_used'), formatSize(facts.estimate.usage)) })
+    lines.push({ key: 'quota', text: labelled(t('storage_quota'), formatSize(facts.estimate.quota)) })
   }
   if (facts.persisted !== null)
     lines.push({ key: 'persistence', text: t(facts.persisted ? 'storage_persistent' : 'storage_not_persistent') })

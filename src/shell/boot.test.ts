@@ -54,9 +54,8 @@ describe('background work after start-up', () => {
     const lastSync = SyncState.lastSync
     ctx.platform.network.setConnected(false)
     ctx.platform.network.setConnected(true)
-    expect(SyncState.syncing).toBe(true)
-    await vi.waitFor(() => expect(SyncState.syncing).toBe(false))
-    expect(SyncState.lastSync).not.toBe(lastSync)
+    await vi.waitFor(() => expect(SyncState.lastSync).not.toBe(lastSync))
+    expect(SyncState.syncing).toBe(false)
     expect(asked(MANIFEST)).toHaveLength(2)
     expect(asked(VERSION)).toHaveLength(1)
   })

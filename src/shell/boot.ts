@@ -8,12 +8,10 @@ import { openDatabase } from '../store'
 import { buildSettings, type NetworkSettings } from '../net/config'
 import { createNet, initNetwork, installNet, onReconnect, online } from '../net/routes'
 import { loadManifest, fetchManifest } from '../content/manifest'
-import { reindexUnindexedBodies } from '../content/bodies'
-import { loadLastSync, syncAll } from '../content/sync'
+import { loadLastSync } from '../content/syncState'
 import { defaultTranslationFor, initUiLanguage, loadDictionary, setUiLanguage, withDictionary } from '../i18n'
 import { AppSettings, keepSettingsDurably, loadSettings, showTheme } from '../state/settings'
 import { initAudioPlayer } from '../media/audioPlayer'
-import { connectMediaSession } from '../media/mediaSession'
 import { setLinkRouter } from '../ui/links'
 import { checkForUpdate } from '../state/update'
 import { createAppRouter, saveCurrentPageScroll } from './router'
@@ -36,10 +34,16 @@ function loadSteps(network: NetworkSettings = buildSettings): readonly StartupSt
     { name: 'settings', run: loadSettings },
     { name: 'network', run: () => installNet(createNet(network)) },
     { name: 'audio player', run: initAudioPlayer },
-    { name: 'media controls', run: connectMediaSession },
+    // the system's media controls follow the player from the first chapter played on
+    { name: 'media controls', run: () => void import('../media/mediaSession').then((m) => m.connectMediaSession()) },
     { name: 'theme colour', run: followThemeColour },
   ]
 }
+
+// The sync and the page index's repair need most of the content code, which the
+// first screen does not: they load as chunks of their own, after it.
+const syncAll = async (force = false) => (await import('../content/sync')).syncAll(force)
+const reindexUnindexedBodies = async () => (await import('../content/bodies')).reindexUnindexedBodies()
 
 /** When the root screen is mounted, after the theme: each awaited; the routed screen waits for all. */
 export const startupSteps: readonly StartupStep[] = [

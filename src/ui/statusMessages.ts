@@ -1,7 +1,7 @@
 // What the status note of the reading screens says: the message for an error
 // kind (with the cause of a failed download on a second line), or the stage
 // of a running load.
-import { labelled, type MessageKey } from '../i18n'
+import { formatPercent, labelled, type MessageKey } from '../i18n'
 import { errorText } from '../platform/errorText'
 
 export type Translate = (key: MessageKey) => string
@@ -59,7 +59,7 @@ function causeText(error: unknown): string | null {
 }
 
 const stageMessages: Readonly<Record<string, (progress: number, translate: Translate) => string>> = {
-  indexing: (progress, translate) => `${translate('indexing')} ${progress}%`,
+  indexing: (progress, translate) => `${translate('indexing')} ${formatPercent(progress)}`,
   downloading: (_progress, translate) => translate('downloading'),
 }
 
