@@ -325,10 +325,11 @@ describe('broken server data', () => {
     await watch.page.goto(appUrl('/bible/eng-nkjv/gen/1'))
     const note = watch.page.locator('.bible-chapter .note')
     await note.locator('p.small').waitFor({ timeout: 60_000 })
-    expect(await note.locator('p').allTextContents()).toEqual([
+    expect(await note.locator(':scope > p').allTextContents()).toEqual([
       'This translation is not downloaded yet. It will be downloaded automatically when you open it online.',
-      'document too large: more than 64 MiB unpacked',
+      'The site sent something the app cannot read.',
     ])
+    expect(await note.locator('details p').textContent()).toBe('document too large: more than 64 MiB unpacked')
     await expectUnharmed(watch, 'bomb')
     await controlServer('/__test/fault', { route: 'all', path: '/api/offline/bible/', fault: null })
     await note.locator('button').click()
@@ -349,11 +350,12 @@ describe('broken server data', () => {
       const { page } = watch
       await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
       const note = page.locator('.bible-chapter .note')
-      await note.locator('p.small').waitFor({ timeout: 60_000 })
-      expect(await note.locator('p').allTextContents()).toEqual([
+      await note.locator(':scope > p.small').waitFor({ timeout: 60_000 })
+      expect(await note.locator(':scope > p').allTextContents()).toEqual([
         'This translation is not downloaded yet. It will be downloaded automatically when you open it online.',
-        `document refused: ${refusal}`,
+        'The site sent something the app cannot read.',
       ])
+      expect(await note.locator('details p').textContent()).toBe(`document refused: ${refusal}`)
       await expectUnharmed(watch, shape)
       const stored = () =>
         page.evaluate(async () => ({
@@ -437,6 +439,80 @@ describe('broken server data', () => {
     await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
     expect(await page.locator('#v1 .verse-text').textContent()).toContain('In the beginning')
     await expectUnharmed(watch, 'reconnect')
+    await context.close()
+  })
+})
+
+/** The note's text as the reader sees it (folded details left out), then the text under "Details" once opened. */
+async function noteTexts(page: Page, note: string): Promise<{ seen: string; details: string }> {
+  const box = page.locator(note)
+  const seen = await box.evaluate((element: HTMLElement) => element.innerText.replace(/\s+/g, ' ').trim())
+  const summary = box.locator('details summary')
+  if ((await summary.count()) === 0) return { seen, details: '' }
+  await summary.click()
+  return { seen, details: (await box.locator('details p').textContent()) ?? '' }
+}
+
+describe('what a reader is told when the download fails', () => {
+  const notDownloaded =
+    'This translation is not downloaded yet. It will be downloaded automatically when you open it online.'
+  const cases: {
+    what: string
+    fault?: Record<string, unknown>
+    refuse?: boolean
+    says: string
+    details: RegExp
+  }[] = [
+    {
+      what: 'no connection to the site',
+      refuse: true,
+      says: 'The site cannot be reached. Check the connection and try again.',
+      details: /^Failed to fetch$/,
+    },
+    {
+      what: 'the site answers 404',
+      fault: { path: '/api/offline/bible/', fault: { status: 404 } },
+      says: 'The site does not have this file.',
+      details: /^HTTP 404$/,
+    },
+    {
+      what: 'the site answers 500',
+      fault: { path: '/api/offline/bible/', fault: { status: 500 } },
+      says: 'The site answered with an error. Try again later.',
+      details: /^HTTP 500$/,
+    },
+    {
+      what: 'a sign-in page of the network answers',
+      fault: { path: '/', fault: { body: 'signin-page' } },
+      says: 'A page of the network answered instead of the site. Sign in to the network in the browser, then try again.',
+      details: /^a web page instead of a document: <!doctype html>/,
+    },
+    {
+      what: 'the download is cut off',
+      fault: { path: '/api/offline/bible/', fault: { body: 'truncated-gzip' } },
+      says: 'The download arrived damaged. Try again.',
+      details: /./,
+    },
+  ]
+
+  it.each(cases)('$what: a message for readers, the technical text behind "Details"', async (c) => {
+    if (c.fault) await controlServer('/__test/fault', { route: 'all', ...c.fault })
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    if (c.refuse) {
+      // Every request to the site and its mirrors fails as when the connection drops.
+      const hosts = new Set(Object.values(serverUrls()).map((url) => new URL(url).host))
+      await page.route(
+        (url) => hosts.has(url.host),
+        (route) => route.abort('connectionrefused'),
+      )
+    }
+    await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
+    const note = '.bible-chapter .note'
+    await page.locator(`${note} button`, { hasText: 'Retry' }).waitFor({ timeout: 45_000 })
+    const { seen, details } = await noteTexts(page, note)
+    expect(seen).toBe(`${notDownloaded} ${c.says} Details Retry`)
+    expect(details).toMatch(c.details)
     await context.close()
   })
 })

@@ -197,7 +197,12 @@ describe('the reader’s own marks', () => {
     damaged.notes.push({ ...damaged.notes[0], id: 'another', text: 'must not arrive' })
     damaged.highlights.push({ ...damaged.highlights[0], id: 'bad', color: 'purple' })
     await pick(JSON.stringify(damaged))
-    await message.filter({ hasText: 'This file is not a Varenta backup. Nothing was changed.' }).waitFor()
+    // the record is named, with the words of the rule it breaks
+    await message
+      .filter({
+        hasText: `Highlights, entry ${damaged.highlights.length}: There is no such highlight colour. Nothing was changed.`,
+      })
+      .waitFor()
     expect(await next.locator('.backup-report li').count()).toBe(0)
 
     await next.locator('.settings-backup .my-bible-link').tap()

@@ -2,21 +2,26 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { appUrl, newAppContext, useBrowser } from './browser'
 import './hooks'
+import type { ScreenName } from '../src/shell/screens'
 
 const browser = useBrowser()
 
 // Every screen and dictionary is a chunk of its own, loaded when first needed:
 // after one visit the offline shell must hold all of them.
-const screens: readonly { path: string; root: string }[] = [
-  { path: '/bible', root: 'section.bible-home' },
-  { path: '/bible/eng-nkjv/gen/1', root: 'section.bible-chapter' },
-  { path: '/w/en', root: 'section.page-view' },
-  { path: '/w/en/tags/psalms', root: 'section.tag-view' },
-  { path: '/news', root: 'div.news-view' },
-  { path: '/search', root: 'section.search-view' },
-  { path: '/settings', root: 'section.settings' },
-  { path: '/my-bible', root: 'section.my-bible' },
-]
+// One entry per screen of the app's list: a new screen does not type-check until it is here.
+const screenVisits: Record<ScreenName, { path: string; root: string }> = {
+  bible: { path: '/bible', root: 'section.bible-home' },
+  chapter: { path: '/bible/eng-nkjv/gen/1', root: 'section.bible-chapter' },
+  page: { path: '/w/en', root: 'section.page-view' },
+  tag: { path: '/w/en/tags/psalms', root: 'section.tag-view' },
+  news: { path: '/news', root: 'div.news-view' },
+  search: { path: '/search', root: 'section.search-view' },
+  settings: { path: '/settings', root: 'section.settings' },
+  mybible: { path: '/my-bible', root: 'section.my-bible' },
+  plans: { path: '/plans', root: 'section.plans' },
+  plan: { path: '/plans/none', root: 'section.plan-view' },
+}
+const screens = Object.values(screenVisits)
 
 const japanese = ['聖書', 'ライブラリ', '検索', '設定']
 

@@ -1,9 +1,9 @@
 // The reference server for the test build: the ports come from the test
-// build's own settings (.env.e2e, then .env.e2e.local as Vite reads them), so
-// both always agree. A checkout that runs its tests beside another one puts
-// its own ports, and E2E_APP_PORT for the app, in .env.e2e.local.
-import { existsSync, readFileSync } from 'node:fs'
+// build's own settings, read by Vite's own reader, so both always agree. A
+// checkout that runs its tests beside another one puts its own ports, and
+// E2E_APP_PORT for the app, in .env.e2e.local.
 import { fileURLToPath } from 'node:url'
+import { loadEnv } from 'vite'
 import {
   startReferenceServer,
   testRouteHeaders,
@@ -14,6 +14,7 @@ import {
 /** Headers of the requests that steer the test server through its /__test/ routes. */
 export { testRouteHeaders }
 
+const projectRoot = fileURLToPath(new URL('..', import.meta.url))
 export const testBuildDir = fileURLToPath(new URL('../.e2e-build', import.meta.url))
 const DEFAULT_APP_PORT = 5790
 
@@ -21,22 +22,13 @@ function portOf(origin: string): number {
   return Number(new URL(origin.includes('://') ? origin : `http://${origin}`).port)
 }
 
-function readEnvFile(url: URL): Record<string, string> {
-  if (!existsSync(url)) return {}
-  const entries = readFileSync(url, 'utf8')
-    .split('\n')
-    .map((line) => /^\s*([A-Z_][A-Z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line))
-    .filter((match): match is RegExpExecArray => match !== null)
-    .map((match) => [match[1], match[2]] as const)
-  return Object.fromEntries(entries)
-}
-
-/** The settings of the test build, read from its files alone (the test runner's own environment must not win). */
+/**
+ * The settings of the test build, read as Vite reads them for `--mode e2e`
+ * (.env, .env.e2e, their .local files and `VITE_…` variables of the
+ * environment), so that the server and the build it serves always agree.
+ */
 function testBuildEnv(): Record<string, string> {
-  return {
-    ...readEnvFile(new URL('../.env.e2e', import.meta.url)),
-    ...readEnvFile(new URL('../.env.e2e.local', import.meta.url)),
-  }
+  return loadEnv('e2e', projectRoot, ['VITE_', 'E2E_'])
 }
 
 export function startTestServer(

@@ -11,7 +11,7 @@ interface FaultEntry {
 }
 
 const faultStatuses = new Set([400, 403, 404, 408, 429, 500, 501, 502, 503, 504])
-const bodyKinds = new Set(['truncated-gzip', 'not-gzip', 'plain', 'bomb'])
+const bodyKinds = new Set(['truncated-gzip', 'not-gzip', 'plain', 'bomb', 'signin-page'])
 const shapeKinds = new Set(['deep', 'many', 'long-text'])
 
 /** Checks a fault that came from outside (the HTTP test route); returns an error text or null. */
@@ -26,7 +26,7 @@ export function faultProblem(value: unknown): string | null {
     return 'status must be one of ' + [...faultStatuses].join(', ')
   if (f.delayMs !== undefined && !isCount(f.delayMs)) return 'delayMs must be a whole number of milliseconds'
   if (f.body !== undefined && !bodyKinds.has(f.body as string))
-    return 'body must be truncated-gzip, not-gzip, plain or bomb'
+    return 'body must be truncated-gzip, not-gzip, plain, bomb or signin-page'
   if (f.shape !== undefined && !shapeKinds.has(f.shape as string)) return 'shape must be deep, many or long-text'
   if (f.probeSize !== undefined && !isCount(f.probeSize)) return 'probeSize must be a whole number of bytes'
   if (f.missing !== undefined && typeof f.missing !== 'boolean') return 'missing must be true or false'
@@ -119,6 +119,11 @@ export function faultBody(kind: NonNullable<Fault['body']>, bytes: Buffer): Buff
       // Keep the header and part of the stream, lose the rest and the trailer.
       return packed.subarray(0, Math.max(12, Math.floor(packed.length / 2)))
     }
+    case 'signin-page':
+      // What the network of a hotel or a train answers in the site's stead until one signs in.
+      return Buffer.from(
+        '<!doctype html><html><head><title>Free Wi-Fi</title></head><body><h1>Welcome</h1><p>Accept the terms to go online.</p></body></html>\n',
+      )
     case 'not-gzip':
       // The signature followed by a compression method that does not exist.
       return Buffer.concat([Buffer.from([0x1f, 0x8b, 0x00, 0xff]), Buffer.from('this is not a gzip stream')])

@@ -314,6 +314,13 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
         headers: { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' },
         body: gzipBomb(),
       })
+    // A network's sign-in page answers every path, whatever the site would have said.
+    if (fault?.body === 'signin-page')
+      return finish({
+        status: 200,
+        headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
+        body: faultBody('signin-page', Buffer.alloc(0)),
+      })
     if (fault?.status) return finish(textAnswer(fault.status, `fault: status ${fault.status}\n`))
     const answer = await dispatch(
       routes,

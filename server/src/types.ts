@@ -10,9 +10,10 @@ export interface Fault {
   delayMs?: number
   /**
    * Packed documents: cut-off gzip, bytes 1F 8B + garbage, or plain JSON; "bomb" answers
-   * any path with about 190 KB of gzip that unpacks to 192 MiB (a valid document start, then blanks).
+   * any path with about 190 KB of gzip that unpacks to 192 MiB (a valid document start, then blanks);
+   * "signin-page" answers with the HTML page that a network shows before one signs in to it.
    */
-  body?: 'truncated-gzip' | 'not-gzip' | 'plain' | 'bomb'
+  body?: 'truncated-gzip' | 'not-gzip' | 'plain' | 'bomb' | 'signin-page'
   /**
    * Answer any path with a small gzip stream of a document that no real one resembles:
    * "deep" 40 MiB of "[" after a translation's start, "many" 10 million empty objects in

@@ -245,7 +245,8 @@ describe('BibleChapter states', () => {
     await run('DROP TABLE pages')
     const { view } = await openChapter('/bible/eng-nkjv/mf/5')
     expect(view.get('.note').classes()).toEqual(['note', 'error'])
-    expect(view.get('.note p').text()).toMatch(/^Error: /)
+    expect(view.get('.note p').text()).toBe('Something went wrong.')
+    expect(view.get('.note details p').text()).toMatch(/pages/)
     expect(view.find('article.verses').exists()).toBe(false)
     expect(AppSettings.lastRead).toBeNull()
   })
@@ -486,9 +487,10 @@ describe('BibleChapter against the reference server', () => {
     }
     const note = view.get('.note')
     expect(note.classes()).toEqual(['note'])
-    expect(note.findAll('p').map((p) => p.text())).toEqual([
+    expect(note.findAll(':scope > p').map((p) => p.text())).toEqual([
       'This translation is not downloaded yet. It will be downloaded automatically when you open it online.',
-      'HTTP 500',
+      'The site answered with an error. Try again later.',
     ])
+    expect(note.get('details p').text()).toBe('HTTP 500')
   })
 })

@@ -4,6 +4,7 @@
 import { kvGet, kvSet } from '../store'
 import { apiGetJson } from '../net/api'
 import type { ReactionCounts, ReactionKind } from './reactions'
+import { isRecord } from '../platform'
 
 const FEED_PATH = '/api/offline/feed'
 const READING_NOW_PATH = '/api/offline/reading_now'
@@ -71,10 +72,6 @@ export interface CachedFeed extends FeedDocument {
 
 function feedCacheKey(lang: string): string {
   return `feed:${lang}`
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The cached first feed page of the language, or none. */

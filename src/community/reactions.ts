@@ -6,6 +6,7 @@ import { kvGet, kvSet } from '../store'
 import { apiGetJson, apiPostJson } from '../net/api'
 import { online } from '../net/routes'
 import { formatNumber, type MessageKey } from '../i18n'
+import { isRecord } from '../platform'
 
 const REACTIONS_PATH = '/api/offline/reactions'
 
@@ -55,10 +56,6 @@ export interface ReactionChange {
 
 export function reactionsCacheKey(pageId: number): string {
   return `reactions:${pageId}`
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The known kinds with a count that is a number; anything else counts as absent. */

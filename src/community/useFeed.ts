@@ -1,8 +1,8 @@
 // The feed screen: cached cards first, the fresh first page when online,
 // older pages on demand and the reading-now box asked again every minute.
 import { computed, onScopeDispose, reactive, ref, watch } from 'vue'
-import { labelled, translate, uiLang } from '../i18n'
-import { errorText } from '../platform/errorText'
+import { translate, uiLang } from '../i18n'
+import { failureDetails, failureText } from '../ui/statusMessages'
 import { online } from '../net/routes'
 import { AppSettings } from '../state/settings'
 import { latestAnswer } from '../state/latestAnswer'
@@ -166,7 +166,10 @@ export function useFeed() {
   const dir = computed(() => directionOf(lang.value))
   const updatedText = computed(() => (updatedAt.value === null ? '' : formatUpdatedAt(updatedAt.value, uiLang.value)))
   const errorLine = computed(() =>
-    error.value === null || error.value === undefined ? '' : labelled(translate('error'), errorText(error.value)),
+    error.value === null || error.value === undefined ? '' : failureText(error.value, translate),
+  )
+  const errorDetails = computed(() =>
+    error.value === null || error.value === undefined ? null : failureDetails(error.value),
   )
   /** The box as shown: only online and with at least one reader. */
   const shownReadingNow = computed(() => (online.value && readingNowShown(readingNow.value) ? readingNow.value : null))
@@ -185,6 +188,7 @@ export function useFeed() {
     refreshing,
     loadingMore,
     errorLine,
+    errorDetails,
     readingNow: shownReadingNow,
     readingLines,
     refresh,

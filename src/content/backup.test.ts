@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { freshDatabase } from '../test/platform'
-import { query } from '../store'
+import { readerDataDump } from '../test/readerDump'
 import { exportReaderData, importReaderData, backupText, type SettingsTarget } from './backup'
-import { BACKUP_VERSION, BackupFileError, parseBackup, planMerge } from './backupFile'
+import {
+  BACKUP_VERSION,
+  BackupFileError,
+  parseBackup,
+  planMerge,
+  structureProblem,
+  type BackupChecks,
+} from './backupFile'
+import type { Known } from './readerRules'
 import { listReadingPlans, markPlanChapters, readPlanChapters, startReadingPlan } from './readingPlans'
 import {
   chapterMarks,
@@ -18,10 +26,20 @@ import {
 
 const range = (from: number, to: number) => ({ book: 'in', chapter: 3, from, to })
 
+/** A device that knows John (21 chapters, 36 verses in chapter 3), one translation and English. */
+const known: Known = {
+  chapters: (book) => (book === 'in' ? 21 : null),
+  lastVerse: (book, chapter) => (book === 'in' && chapter === 3 ? 36 : null),
+  isTranslation: (code) => code === 'eng-nkjv',
+  isLanguage: (code) => code === 'en',
+}
+const checks: BackupChecks = { known, settingsProblem: () => null }
+
 function settingsTarget(initial: Record<string, unknown>) {
   const target = { value: { ...initial }, applied: 0 }
   const api: SettingsTarget = {
     current: () => target.value,
+    problem: () => null,
     apply: (settings) => {
       target.applied++
       target.value = { ...target.value, ...settings }
@@ -107,9 +125,9 @@ describe('parseBackup', () => {
       reason: 'bad_record',
     },
   ])('refuses $name', ({ text, reason }) => {
-    expect(() => parseBackup(text)).toThrow(BackupFileError)
+    expect(() => parseBackup(text, checks)).toThrow(BackupFileError)
     try {
-      parseBackup(text)
+      parseBackup(text, checks)
     } catch (error) {
       expect((error as BackupFileError).reason).toBe(reason)
     }
@@ -122,6 +140,7 @@ describe('parseBackup', () => {
         labels: [{ id: 'l1', name: 'A', created_at: 1, changed_at: 1, deleted: false }],
         bookmarks: [{ ...note, labels: ['l1', 'ghost', 'l1'], extra: 'x' }],
       }),
+      checks,
     )
     expect(file.bookmarks).toEqual([
       {
@@ -210,23 +229,30 @@ describe('export and import', () => {
     await freshDatabase()
     await madeData()
     const file = JSON.parse(backupText(await exportReaderData({})))
-    const dump = async () =>
-      JSON.stringify(
-        await Promise.all(
-          ['labels', 'bookmarks', 'bookmark_labels', 'highlights', 'personal_notes', 'history'].map((t) =>
-            query(`SELECT * FROM ${t}`),
-          ),
-        ),
-      )
-    const snapshot = await dump()
+    const snapshot = await readerDataDump()
     // good records first, one bad record last: none of them may be written
     file.labels.push({ id: 'l2', name: 'New', created_at: 1, changed_at: 1, deleted: false })
     file.history.push({ id: 'x', kind: 'chapter', opened_at: -1 })
     const { target, api } = settingsTarget({ theme: 'auto' })
     file.settings = { theme: 'dark' }
     await expect(importReaderData(JSON.stringify(file), api)).rejects.toBeInstanceOf(BackupFileError)
-    expect(await dump()).toBe(snapshot)
+    expect(await readerDataDump()).toBe(snapshot)
     expect(target.applied).toBe(0)
+  })
+})
+
+describe('the structure of a backup', () => {
+  it.each([
+    { name: 'a plain backup', value: { labels: [{ id: 'a' }], settings: { lastRead: { tr: 'x' } } }, problem: null },
+    {
+      name: 'a million nested lists',
+      value: JSON.parse('['.repeat(1e6) + ']'.repeat(1e6)),
+      problem: 'nested deeper than 16',
+    },
+    { name: 'a __proto__ member', value: JSON.parse('{"a":[{"__proto__":{}}]}'), problem: 'member named __proto__' },
+    { name: 'a constructor member', value: { settings: { constructor: 1 } }, problem: 'member named constructor' },
+  ])('of $name: $problem', ({ value, problem }) => {
+    expect(structureProblem(value)).toBe(problem)
   })
 })
 
@@ -257,12 +283,24 @@ describe('the reading plans in a backup', () => {
     expect(BACKUP_VERSION).toBe(2)
   })
 
+  // a device that knows Matthew too
+  const withMatthew: BackupChecks = {
+    ...checks,
+    known: { ...known, chapters: (book) => (book === 'mf' ? 28 : known.chapters(book)) },
+  }
+
+  it('takes a plan with its chapters read', () => {
+    const file = parseBackup(planFile(2, { reading_plans: [plan], plan_readings: [read] }), withMatthew)
+    expect([file.reading_plans, file.plan_readings]).toEqual([[plan], [read]])
+  })
+
   it.each([
     ['a start date that is no date', { reading_plans: [{ ...plan, start_date: '2027-02-30' }] }],
     ['a chapter read whose id is not its plan, book and chapter', { plan_readings: [{ ...read, id: 'p1/mf/2' }] }],
     ['a chapter read of chapter 0', { plan_readings: [{ ...read, id: 'p1/mf/0', chapter: 0 }] }],
+    ['a chapter read beyond its book', { plan_readings: [{ ...read, id: 'p1/mf/29', chapter: 29 }] }],
   ])('refuses %s', (_name, extra) => {
-    expect(() => parseBackup(planFile(2, extra))).toThrow(BackupFileError)
+    expect(() => parseBackup(planFile(2, extra), withMatthew)).toThrow(BackupFileError)
   })
 
   it('merges a plan and its chapters read by id, a plan stopped later winning', async () => {

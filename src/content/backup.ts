@@ -12,8 +12,13 @@ import {
   type BackupKind,
   type BackupRecords,
   type ImportReport,
+  type SettingsProblem,
 } from './backupFile'
+import { defaultTranslationFor, languageCodes } from '../i18n'
+import { BooksByCode, Translations } from './manifest'
 import { historyPrune } from './readerData'
+import { pageLangs } from './skeleton'
+import type { Known } from './readerRules'
 import { fileRecordOf, readerTables, recordStatements, type ReaderTable } from './readerTables'
 
 // The file keeps the columns' names: each stored row is written as it is
@@ -67,8 +72,43 @@ async function storedTimes(kind: BackupKind): Promise<Map<string, number>> {
 export interface SettingsTarget {
   /** The settings record as it is now. */
   current(): object
-  /** Takes the file's settings, after the records are written. */
+  /** The first setting of a file that the settings screen could not have chosen; asked before anything is written. */
+  problem: SettingsProblem
+  /** The statements that keep the file's settings for good, written in the import's one transaction. */
+  statements?(settings: Record<string, unknown>): SqlStatement[]
+  /** Takes the file's settings into the running app, after everything is written. */
   apply(settings: Record<string, unknown>): void | Promise<void>
+}
+
+/**
+ * What this device knows of books, chapters and translations: the book
+ * catalogue with the chapters and verses of every installed translation,
+ * and the translations of the catalogue, the installed ones and the
+ * interface languages' own.
+ */
+export async function knownOnThisDevice(): Promise<Known> {
+  const chapters = new Map<string, number>()
+  for (const book of BooksByCode.value.values()) chapters.set(book.code, book.chapters)
+  const lastVerses = new Map<string, number>()
+  const stored = await query<{ book: string; chapter: number; last: number }>(
+    'SELECT book, chapter, MAX(line) AS last FROM verses GROUP BY book, chapter',
+  )
+  for (const { book, chapter, last } of stored) {
+    chapters.set(book, Math.max(chapters.get(book) ?? 0, chapter))
+    lastVerses.set(`${book}/${chapter}`, last)
+  }
+  const translations = new Set<string>([
+    ...Translations.value.map((record) => record.tr_code),
+    ...(await query<{ tr: string }>('SELECT tr FROM bibles')).map((row) => row.tr),
+    ...languageCodes.map((code) => defaultTranslationFor(code)),
+  ])
+  const languages = new Set<string>([...languageCodes, ...(await pageLangs())])
+  return {
+    chapters: (book) => chapters.get(book) ?? null,
+    lastVerse: (book, chapter) => lastVerses.get(`${book}/${chapter}`) ?? null,
+    isTranslation: (code) => translations.has(code),
+    isLanguage: (code) => languages.has(code),
+  }
 }
 
 /**
@@ -77,7 +117,7 @@ export interface SettingsTarget {
  * added or newer record in one transaction and applies the file's settings.
  */
 export async function importReaderData(fileText: string, settings: SettingsTarget): Promise<ImportReport> {
-  const file = parseBackup(fileText)
+  const file = parseBackup(fileText, { known: await knownOnThisDevice(), settingsProblem: settings.problem })
   const statements: SqlStatement[] = []
   const report = {} as ImportReport
   for (const kind of backupKinds) {
@@ -95,6 +135,7 @@ export async function importReaderData(fileText: string, settings: SettingsTarge
   )
   const hasSettings = Object.keys(file.settings).length > 0
   report.settings = { added: 0, changed: hasSettings && differs ? 1 : 0, skipped: hasSettings && !differs ? 1 : 0 }
+  if (hasSettings && differs) statements.push(...(settings.statements?.(file.settings) ?? []))
   await executeSet(statements, 'mine')
   if (hasSettings && differs) await settings.apply(file.settings)
   await persistWebStore()

@@ -2,11 +2,14 @@
 // check of a file read back (everything is checked before anything is
 // written), and the merge of its records with the stored ones by identity,
 // the newer change winning.
+import { isRecord } from '../platform'
+import { badValue, type Known, type RuleProblem } from './readerRules'
 import {
   isTime,
   readerKinds,
   readerTables,
   type Check,
+  type Column,
   type ReaderFileRecord,
   type ReaderKind,
   type ReaderTable,
@@ -40,51 +43,112 @@ export interface BackupFile extends BackupRecords {
   settings: Record<string, unknown>
 }
 
+/** Where a refused record is: its kind and its place in the file's list (from 0); "settings" for a setting. */
+export interface RecordPlace {
+  kind: BackupKind | 'settings'
+  index: number
+  field: string | null
+}
+
 /** Why a file is refused; nothing is written for any of them. */
 export class BackupFileError extends Error {
   constructor(
     readonly reason: 'not_json' | 'not_backup' | 'newer_version' | 'bad_record',
     detail: string,
+    /** For a record that breaks a rule: which, and where. */
+    readonly refused: { problem: RuleProblem; place: RecordPlace } | null = null,
   ) {
     super(detail)
     this.name = 'BackupFileError'
   }
 }
 
+/** A setting of the file that the settings screen could not have chosen, or null. */
+export type SettingsProblem = (
+  settings: Readonly<Record<string, unknown>>,
+  known: Known,
+) => {
+  name: string
+  problem: RuleProblem
+} | null
+
+export interface BackupChecks {
+  /** What this device knows of books, chapters and translations. */
+  known: Known
+  settingsProblem: SettingsProblem
+}
+
 // ---- checking a file ----
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+/** Deeper than any backup nests (a bookmark's label id is at depth 4, a setting's member at 3). */
+export const MAX_BACKUP_DEPTH = 16
+// names that would reach an object's prototype when a record is copied member by member
+const forbiddenKeys: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype'])
 
-/** Every field a record of the table has, with its check. */
-function fieldChecks(table: ReaderTable<{ id: string }>): [string, Check][] {
+/**
+ * Why the parsed value cannot be a backup, or null: a member nested deeper
+ * than `MAX_BACKUP_DEPTH` or a forbidden name. An explicit stack, so that no
+ * nesting can overflow the call stack.
+ */
+export function structureProblem(data: unknown): string | null {
+  const stack: [unknown, number][] = [[data, 0]]
+  while (stack.length > 0) {
+    const [value, depth] = stack.pop()!
+    if (typeof value !== 'object' || value === null) continue
+    if (depth >= MAX_BACKUP_DEPTH) return `nested deeper than ${MAX_BACKUP_DEPTH}`
+    if (Array.isArray(value)) {
+      for (const item of value as unknown[]) stack.push([item, depth + 1])
+      continue
+    }
+    for (const [key, member] of Object.entries(value)) {
+      if (forbiddenKeys.has(key)) return `member named ${key}`
+      stack.push([member, depth + 1])
+    }
+  }
+  return null
+}
+
+/** Every field a record of the table has, with its column (or its check alone). */
+function fieldsOf(table: ReaderTable<{ id: string }>): [string, Pick<Column, 'check' | 'rule'>][] {
   return [
-    ...Object.entries(table.columns).map(([name, column]): [string, Check] => [name, column.check]),
-    ...Object.entries<Check>(table.fields),
+    ...Object.entries<Column>(table.columns),
+    ...Object.entries<Check>(table.fields).map(([name, check]): [string, Pick<Column, 'check'>] => [name, { check }]),
   ]
 }
 
-/** The record checked field by field and copied with only its table's fields, so that nothing unknown reaches the database. */
-function checkedRecord(kind: BackupKind, index: number, value: unknown): { id: string } {
-  const bad = (what: string) => new BackupFileError('bad_record', `${kind}[${index}]: ${what}`)
-  if (!isRecord(value)) throw bad('not a record')
+/**
+ * The record checked field by field, by the rules the screens keep, and
+ * copied with only its table's fields, so that nothing unknown reaches the database.
+ */
+function checkedRecord(kind: BackupKind, index: number, value: unknown, known: Known): { id: string } {
+  const refuse = (problem: RuleProblem, field: string | null) =>
+    new BackupFileError('bad_record', `${kind}[${index}]${field ? `.${field}` : ''}: ${problem.key}`, {
+      problem,
+      place: { kind, index, field },
+    })
+  if (!isRecord(value)) throw refuse(badValue, null)
   const table = readerTables[kind] as ReaderTable<{ id: string }>
-  const checks = fieldChecks(table)
-  for (const [field, check] of checks) {
-    if (!check(value[field])) throw bad(`bad ${field}`)
+  const fields = fieldsOf(table)
+  for (const [field, { check, rule }] of fields) {
+    const member = Object.hasOwn(value, field) ? value[field] : undefined
+    if (!check(member)) throw refuse(badValue, field)
+    const problem = rule?.(member as never) ?? null
+    if (problem !== null) throw refuse(problem, field)
   }
-  const record = Object.fromEntries(checks.map(([field]) => [field, value[field]])) as { id: string }
-  const problem = table.recordProblem?.(record as never) ?? null
-  if (problem !== null) throw bad(problem)
+  const record = Object.fromEntries(fields.map(([field]) => [field, value[field]])) as { id: string }
+  const problem = table.recordProblem?.(record as never, known) ?? null
+  if (problem !== null) throw refuse(problem, null)
   return record
 }
 
 /**
  * The file's text as a backup, or a `BackupFileError`: not JSON, not a
- * backup of this app, a version newer than this app reads, or any record of
- * the wrong shape. Ids are unique per kind; bookmark labels that the file
- * does not hold are dropped from the bookmark.
+ * backup of this app (nested too deep, a forbidden member name), a version
+ * newer than this app reads, or any record or setting that breaks a rule of
+ * the screens that make it. Ids are unique per kind; bookmark labels that
+ * the file does not hold are dropped from the bookmark.
  */
-export function parseBackup(textOfFile: string): BackupFile {
+export function parseBackup(textOfFile: string, checks: BackupChecks): BackupFile {
   let data: unknown
   try {
     data = JSON.parse(textOfFile)
@@ -94,6 +158,8 @@ export function parseBackup(textOfFile: string): BackupFile {
   if (!isRecord(data) || data.format !== BACKUP_FORMAT || typeof data.version !== 'number') {
     throw new BackupFileError('not_backup', 'no backup format marker')
   }
+  const structure = structureProblem(data)
+  if (structure !== null) throw new BackupFileError('not_backup', structure)
   if (!Number.isInteger(data.version) || data.version < 1) throw new BackupFileError('not_backup', 'bad format version')
   if (data.version > BACKUP_VERSION) throw new BackupFileError('newer_version', `format version ${data.version}`)
   if (!isTime(data.exported_at)) throw new BackupFileError('not_backup', 'bad exported_at')
@@ -107,7 +173,7 @@ export function parseBackup(textOfFile: string): BackupFile {
     if (!Array.isArray(list)) throw new BackupFileError('bad_record', `${kind}: not a list`)
     const seen = new Set<string>()
     const records = list.map((value: unknown, index) => {
-      const record = checkedRecord(kind, index, value)
+      const record = checkedRecord(kind, index, value, checks.known)
       if (seen.has(record.id)) throw new BackupFileError('bad_record', `${kind}[${index}]: id twice`)
       seen.add(record.id)
       return record
@@ -116,6 +182,14 @@ export function parseBackup(textOfFile: string): BackupFile {
   }
   const settings = data.settings ?? {}
   if (!isRecord(settings)) throw new BackupFileError('bad_record', 'settings: not a record')
+  const refusedSetting = checks.settingsProblem(settings, checks.known)
+  if (refusedSetting !== null) {
+    const { name, problem } = refusedSetting
+    throw new BackupFileError('bad_record', `settings.${name}: ${problem.key}`, {
+      problem,
+      place: { kind: 'settings', index: 0, field: name },
+    })
+  }
   file.settings = settings
   const complete = file as BackupFile
   const labelIds = new Set(complete.labels.map((label) => label.id))

@@ -4,6 +4,7 @@
 import { shallowRef } from 'vue'
 import { kvGet, kvSet } from '../store'
 import type { BookRecord } from './books'
+import { isRecord } from '../platform'
 
 const BOOK_NAMES_KEY = 'book_names'
 
@@ -21,10 +22,6 @@ function namesOf(book: Partial<BookRecord>): NameFields | null {
   const names: NameFields = { name: book.name, short: book.short }
   for (const key of orthodoxKeys) if (typeof book[key] === 'string') names[key] = book[key]
   return names
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export async function loadBookNames(): Promise<void> {

@@ -3,6 +3,7 @@
 // is known offline; the book catalogue and translation list derive from it.
 import { computed, shallowRef } from 'vue'
 import { kvGet, kvSet } from '../store'
+import { isRecord } from '../platform'
 import { apiGetJson } from '../net/api'
 import { isOwnHost, resourceBase, rewriteResourceUrl } from '../net/routes'
 import { uiLang } from '../i18n'
@@ -45,9 +46,8 @@ export const Translations = computed<readonly TranslationRecord[]>(() => {
   return Array.isArray(list) ? list : []
 })
 
-function isDocument(value: unknown): value is ManifestDocument {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+/** The shape of a manifest is checked by `manifestProblem`; this only tells an object from anything else. */
+const isDocument = (value: unknown): value is ManifestDocument => isRecord(value)
 
 /**
  * Why a fetched manifest may not replace the one in use, or null when it may. Its

@@ -121,3 +121,21 @@ describe('the tables of the reader’s data', () => {
     expect(history.at(-1)?.id).toBe('chapter:ps/7')
   })
 })
+
+describe('the rules of the screens that make the reader’s records', () => {
+  it.each([
+    { name: 'a blank label name', act: () => createLabel('   '), key: 'rule_label_name' },
+    { name: 'a label name past the field', act: () => createLabel('x'.repeat(101)), key: 'rule_label_name' },
+    { name: 'a note past the field', act: () => saveNote(range(1, 1), 'x'.repeat(100_001)), key: 'rule_note_long' },
+  ])('refuse $name with the rule the import keeps, writing nothing', async ({ act, key }) => {
+    await freshDatabase()
+    await expect(act()).rejects.toMatchObject({ name: 'RuleError', problem: { key } })
+    expect([await listLabels(), await listNotes()]).toEqual([[], []])
+  })
+
+  it('keep a label name of the longest length and a cleaned name', async () => {
+    await freshDatabase()
+    await createLabel('x'.repeat(100))
+    expect((await createLabel('  Hope \n and   joy ')).name).toBe('Hope and joy')
+  })
+})

@@ -24,6 +24,7 @@ import {
   type SqlStatement,
 } from '../store'
 import { normalizeText } from './normalize'
+import { cleanLabelName, labelNameProblem, noteTextProblem, RuleError } from './readerRules'
 import {
   bookmarks as bookmarkTable,
   highlights as highlightTable,
@@ -154,8 +155,9 @@ export async function listLabels(): Promise<LabelRecord[]> {
 
 /** A new label, or the live one of the same name (case and accents aside). Refused when the name is blank. */
 export async function createLabel(name: string): Promise<LabelRecord> {
-  const clean = name.trim().replace(/\s+/g, ' ')
-  if (clean === '') throw new Error('a label needs a name')
+  const clean = cleanLabelName(name)
+  const problem = labelNameProblem(clean)
+  if (problem) throw new RuleError(problem)
   const wanted = normalizeText(clean)
   const same = (await listLabels()).find((label) => normalizeText(label.name) === wanted)
   if (same) return same
@@ -254,6 +256,8 @@ export async function saveNote(
   noteText: string,
   id: string | null = null,
 ): Promise<NoteRecord | null> {
+  const problem = noteTextProblem(noteText)
+  if (problem) throw new RuleError(problem)
   const at = changeStamp()
   const same = id
     ? await queryOne<DbPersonalNote>('SELECT * FROM personal_notes WHERE id = ?', [id])

@@ -19,6 +19,17 @@ import {
   type SqlStatement,
 } from '../store'
 import { normalizeText } from './normalize'
+import {
+  chapterProblem,
+  HISTORY_TEXT_MAX,
+  labelNameProblem,
+  noteTextProblem,
+  rangeProblem,
+  badValue,
+  textLengthProblem,
+  type Known,
+  type RuleProblem,
+} from './readerRules'
 import { isHighlightColor, type HighlightColor } from './verseRanges'
 
 // ---- checks of a value from outside ----
@@ -44,8 +55,10 @@ export interface Column {
   nullable?: true
   /** True for a flag: 0 or 1 in the database, false or true in a record of a backup. */
   flag?: true
-  /** What the column's value in a backup must be. */
+  /** The kind of value the column holds in a backup; any other is refused as a bad value. */
   check: Check
+  /** The rule a value of the right kind must keep, as the screens that make it keep it. */
+  rule?: (value: never) => RuleProblem | null
   /** How a stored value reads in a backup, where a stored value may be one the check refuses. */
   exported?: (value: unknown) => unknown
 }
@@ -72,7 +85,7 @@ export interface ReaderTable<Row extends { id: string }, Fields extends object =
   /** The order of the records in a backup. */
   exportOrder: string
   /** Why a record whose fields all pass is still refused, or null. */
-  recordProblem?(record: FileRecordOf<Row, Fields>): string | null
+  recordProblem?(record: FileRecordOf<Row, Fields>, known: Known): RuleProblem | null
   /** The fields beside the columns, read once for a whole export. */
   exportFields?(): Promise<(row: Row) => Omit<Fields, keyof Row>>
   /** What is stored of a row, where that differs from the record (a tombstone keeps no text). */
@@ -162,10 +175,6 @@ const stamped = <Own extends Record<string, Column>>(own: Own) => ({
   deleted: stampedColumns.deleted,
 })
 
-function rangeProblem(record: { verse_from: number; verse_to: number }): string | null {
-  return record.verse_to < record.verse_from ? 'range ends before it starts' : null
-}
-
 /** How every record of a verse range is merged and checked beyond its fields. */
 const rangedRecord = {
   changeColumn: 'changed_at',
@@ -175,7 +184,7 @@ const rangedRecord = {
 
 export const labels: ReaderTable<DbLabel> = {
   name: 'labels',
-  columns: stamped({ name: { type: 'TEXT', check: isText } }),
+  columns: stamped({ name: { type: 'TEXT', check: isText, rule: labelNameProblem } }),
   fields: {},
   changeColumn: 'changed_at',
   exportOrder: 'created_at, id',
@@ -231,7 +240,8 @@ export interface HighlightFields {
 // a colour of a later release shows as yellow, and leaves as such
 const colorColumn: Column = {
   type: 'TEXT',
-  check: isHighlightColor,
+  check: isText,
+  rule: (v: string) => (isHighlightColor(v) ? null : { key: 'rule_bad_colour' }),
   exported: (v) => (isHighlightColor(v) ? v : 'yellow'),
 }
 
@@ -258,11 +268,28 @@ export function noteIndexStatements(note: { id: string; text: string }, deleted:
 
 export const notes: ReaderTable<DbPersonalNote> = {
   name: 'personal_notes',
-  columns: stamped({ ...rangeColumns, text: { type: 'TEXT', check: isText } }),
+  columns: stamped({ ...rangeColumns, text: { type: 'TEXT', check: isText, rule: noteTextProblem } }),
   fields: {},
   ...rangedRecord,
   stored: (row) => (row.deleted ? { ...row, text: '' } : row),
   companions: (record) => noteIndexStatements(record, record.deleted),
+}
+
+const historyText: Column = {
+  type: 'TEXT',
+  nullable: true,
+  check: orNull(isText),
+  rule: (v: string | null) => (v === null ? null : textLengthProblem(v, HISTORY_TEXT_MAX)),
+}
+
+/** A chapter entry names a translation, book and chapter that exist; a page entry its language and path. */
+function historyProblem(entry: FileRecordOf<DbHistory, HistoryFields>, known: Known): RuleProblem | null {
+  if (entry.kind === 'page') {
+    if (entry.lang === null || entry.path === null) return badValue
+    return known.isLanguage(entry.lang) ? null : { key: 'rule_unknown_choice' }
+  }
+  if (entry.tr === null || entry.book === null || entry.chapter === null) return badValue
+  return chapterProblem(entry.tr, entry.book, entry.chapter, known)
 }
 
 const isHistoryKind: Check = (v) => v === 'chapter' || v === 'page'
@@ -276,17 +303,18 @@ export const history: ReaderTable<DbHistory, HistoryFields> = {
   columns: {
     id: { type: 'TEXT', check: isId },
     kind: { type: 'TEXT', check: isHistoryKind, exported: (v) => (v === 'page' ? 'page' : 'chapter') },
-    tr: { type: 'TEXT', nullable: true, check: orNull(isText) },
-    book: { type: 'TEXT', nullable: true, check: orNull(isText) },
+    tr: { type: 'TEXT', nullable: true, check: orNull(isId) },
+    book: { type: 'TEXT', nullable: true, check: orNull(isId) },
     chapter: { type: 'INTEGER', nullable: true, check: orNull(isPositive) },
-    lang: { type: 'TEXT', nullable: true, check: orNull(isText) },
-    path: { type: 'TEXT', nullable: true, check: orNull(isText) },
-    title: { type: 'TEXT', nullable: true, check: orNull(isText) },
+    lang: { type: 'TEXT', nullable: true, check: orNull(isId) },
+    path: historyText,
+    title: historyText,
     opened_at: { type: 'INTEGER', check: isTime },
   },
   fields: {},
   changeColumn: 'opened_at',
   exportOrder: 'opened_at DESC, id',
+  recordProblem: historyProblem,
 }
 
 // "2027-01-02": the reader's own calendar date of a plan's first day
@@ -315,8 +343,12 @@ export const planReadings: ReaderTable<DbPlanReading> = {
   fields: {},
   changeColumn: 'changed_at',
   exportOrder: 'created_at, id',
-  recordProblem: (record) =>
-    record.id === planReadingId(record.plan_id, record.book, record.chapter) ? null : 'id is not plan/book/chapter',
+  // the id is its plan, book and chapter; the chapter is one this device knows
+  recordProblem: (record, known) => {
+    if (record.id !== planReadingId(record.plan_id, record.book, record.chapter)) return badValue
+    const chapters = known.chapters(record.book)
+    return chapters === null || record.chapter > chapters ? { key: 'rule_no_such_chapter' } : null
+  },
 }
 
 /**

@@ -22,9 +22,9 @@ describe('message catalogue', () => {
     expect(Object.keys(catalogue)).toEqual([...languageCodes])
   })
 
-  it('English has the 96 plain keys first, then the counted and composed ones', () => {
-    expect(englishKeys[95]).toBe('continue')
-    expect(englishKeys.slice(0, 96).every((key) => typeof english[key] === 'string')).toBe(true)
+  it('English has the 106 plain keys first, then the counted and composed ones', () => {
+    expect(englishKeys[105]).toBe('continue')
+    expect(englishKeys.slice(0, 106).every((key) => typeof english[key] === 'string')).toBe(true)
   })
 
   it.each(others)('%s has exactly the English keys', (code) => {

@@ -66,7 +66,9 @@ describe('TagView', () => {
   it('offline without a stored skeleton shows the error note, without a retry', async () => {
     online.value = false
     const view = await openTag('/w/ar/tags/as-salat')
-    expect(view.get('.note.error').text()).toBe('Error: not downloaded: skeleton')
+    expect(view.get('.note').text()).toBe(
+      'The library in this language is not downloaded yet. It will be downloaded when you are online.',
+    )
     expect(view.find('button').exists()).toBe(false)
     expect(view.find('.tag-title').exists()).toBe(false)
   })

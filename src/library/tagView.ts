@@ -1,7 +1,7 @@
 // The tag view's texts: its heading, count, error note and back arrow.
 import type { TagRow } from '../content/library'
 import { isRtlLanguage, labelled, type Translate } from '../i18n'
-import { errorText } from '../ui/statusMessages'
+import { statusView, type StatusErrorView } from '../ui/statusMessages'
 
 /** The heading: the tag's name, or the slug when the language has no such tag. */
 export function tagTitle(tag: TagRow | null, slug: string): string {
@@ -12,9 +12,9 @@ export function tagCountText(count: number, translate: Translate): string {
   return labelled(translate('articles_with_tag'), count)
 }
 
-/** Every failure is shown the same way, the missing skeleton included. */
-export function tagErrorText(error: unknown, translate: Translate): string {
-  return labelled(translate('error'), errorText(error))
+/** A failure as the status note tells it, the missing skeleton included. */
+export function tagErrorView(error: unknown, translate: Translate): StatusErrorView {
+  return statusView(error, false, null, translate) as StatusErrorView
 }
 
 /** The back arrow follows the interface language, not the tag's. */

@@ -6,7 +6,7 @@ import { translate, uiLang } from '../i18n'
 import { ensureSkeleton } from '../content/skeleton'
 import { pagesOfTag, tagBySlug, type TagPage, type TagRow } from '../content/library'
 import { directionOf } from './pageView'
-import { backArrow, tagCountText, tagErrorText, tagTitle } from './tagView'
+import { backArrow, tagCountText, tagErrorView, tagTitle } from './tagView'
 
 export function useTag() {
   const route = useRoute()
@@ -21,7 +21,7 @@ export function useTag() {
 
   const title = computed(() => tagTitle(tag.value, slug))
   const countText = computed(() => tagCountText(pages.value.length, translate))
-  const errorText = computed(() => (error.value === null ? null : tagErrorText(error.value, translate)))
+  const errorView = computed(() => (error.value === null ? null : tagErrorView(error.value, translate)))
   const backText = computed(() => `${backArrow(uiLang.value)} ${translate('materials')}`)
 
   // the skeleton first, then the tag and its pages, one after the other
@@ -41,5 +41,5 @@ export function useTag() {
 
   void load()
 
-  return { lang, direction, pages, loading, title, countText, errorText, backText }
+  return { lang, direction, pages, loading, title, countText, errorView, backText }
 }

@@ -1,6 +1,7 @@
 // What an import says: one line per kind of the reader's data, and why a file was refused.
 import { countText, fillMessage, labelled, type MessageKey, type Translate } from '../i18n'
 import type { BackupFileError, BackupKind, ImportReport } from '../content/backupFile'
+import { ruleText } from '../content/readerRules'
 
 const reportRows: readonly { kind: BackupKind | 'settings'; label: MessageKey }[] = [
   { kind: 'bookmarks', label: 'bookmarks' },
@@ -33,7 +34,13 @@ const refusals: Readonly<Record<BackupFileError['reason'], MessageKey>> = {
   newer_version: 'backup_newer',
 }
 
-/** Why a file was refused, as the reader is told. */
+/**
+ * Why a file was refused, as the reader is told; a record or setting that
+ * breaks a rule is named with the rule's own words, as the screens say them.
+ */
 export function refusalText(error: BackupFileError, t: Translate): string {
-  return t(refusals[error.reason])
+  if (!error.refused) return t(refusals[error.reason])
+  const { problem, place } = error.refused
+  const label = reportRows.find((row) => row.kind === place.kind)?.label ?? 'backup'
+  return fillMessage(t('backup_bad_record'), { kind: t(label), n: place.index + 1, problem: ruleText(problem, t) })
 }

@@ -7,7 +7,9 @@ import { errorText } from '../platform/errorText'
 import { translate } from '../i18n'
 import { backupFileName, backupText, exportReaderData, importReaderData } from '../content/backup'
 import { BackupFileError } from '../content/backupFile'
-import { AppSettings, type SettingsRecord } from '../state/settings'
+import { kvStatement } from '../store'
+import { AppSettings, settingsKey, type SettingsRecord } from '../state/settings'
+import { settingsProblem } from '../state/settingsRules'
 import { parseStoredSettings } from '../state/settingsStore'
 import { refusalText, reportLines } from './backupReport'
 import { withoutHistory } from './history'
@@ -15,9 +17,14 @@ import { withoutHistory } from './history'
 const BACKUP_TYPE = 'application/json'
 const BACKUP_ACCEPT = '.json,application/json'
 
-/** Takes the file's settings into the live record, each field checked as a stored one would be. */
+/** The record with the file's settings in it, each field read as a stored one is. */
+function withFileSettings(target: SettingsRecord, settings: Record<string, unknown>): SettingsRecord {
+  return parseStoredSettings(JSON.stringify({ ...target, ...settings }), target)
+}
+
+/** Takes the file's settings into the live record. */
 async function applySettings(target: SettingsRecord, settings: Record<string, unknown>): Promise<void> {
-  const merged = parseStoredSettings(JSON.stringify({ ...target, ...settings }), target)
+  const merged = withFileSettings(target, settings)
   const keys = Object.keys(merged) as (keyof SettingsRecord)[]
   const changed = keys.filter((key) => JSON.stringify(target[key]) !== JSON.stringify(merged[key]))
   // only the fields that differ are written, so that nothing else is saved or watched again
@@ -60,6 +67,9 @@ export function useBackupSection(settings: SettingsRecord = AppSettings) {
       state.report = []
       const report = await importReaderData(picked.text, {
         current: () => settings,
+        problem: settingsProblem,
+        // the durable copy of the settings is written with the records, in one transaction
+        statements: (fileSettings) => [kvStatement(settingsKey, withFileSettings(settings, fileSettings))],
         apply: (fileSettings) => applySettings(settings, fileSettings),
       })
       state.message = translate('import_done')

@@ -24,6 +24,7 @@ import {
   type LabelRecord,
   type NoteRecord,
 } from '../content/readerData'
+import { RuleError, ruleText } from '../content/readerRules'
 import { rangeContains, verseRange, type HighlightChoice, type VerseRange } from '../content/verseRanges'
 import { latestAnswer } from '../state/latestAnswer'
 import { bookDisplayName } from '../ui/verseRendering'
@@ -89,7 +90,9 @@ export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseAc
     }, NOTICE_MS)
   }
 
-  const failed = (error: unknown) => tell(`${translate('error')}: ${errorText(error)}`)
+  // a broken rule is told in the rule's words; anything else as the error it is
+  const failed = (error: unknown) =>
+    tell(error instanceof RuleError ? ruleText(error.problem, translate) : `${translate('error')}: ${errorText(error)}`)
 
   async function reload() {
     const isLatest = markReads.begin()

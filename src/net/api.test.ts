@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
-import { createFetchHttp, type HttpClient } from '../platform/http'
-import { HttpStatusError, OfflineError, apiGetJson, apiGetPacked, apiPostJson, buildUrl } from './api'
+import { createFetchHttp, HttpConnectionError, type HttpClient } from '../platform/http'
+import { AnswerError, HttpStatusError, OfflineError, apiGetJson, apiGetPacked, apiPostJson, buildUrl } from './api'
+import { failureKind } from '../platform/failures'
 import { activateRoute, initNetwork, isRouteFailure } from './routes'
-import { useLoopbackServer } from '../test/loopbackServer'
+import { settingsFor, useLoopbackServer } from '../test/loopbackServer'
+import { useNetwork } from '../test/platform'
 
 // A tiny translation document, stored gzip-compressed as the server keeps them.
 const translation = {
@@ -142,6 +144,55 @@ describe('apiGetPacked', () => {
       expect(ctx.seen().filter((line) => line.endsWith(BIBLE))).toEqual([`direct ${BIBLE}`, `in ${BIBLE}`])
     },
   )
+})
+
+describe('an answer that is not the document', () => {
+  const failureOf = (call: Promise<unknown>) =>
+    call.then(
+      () => null,
+      (failure: unknown) => failure,
+    )
+
+  // Every route answers the same way, so failover tries once more and the answer's own failure is passed on.
+  it.each([
+    {
+      body: 'signin-page' as const,
+      what: 'a translation',
+      call: () => apiGetPacked(BIBLE),
+      kind: 'signin',
+      detail: /^a web page instead/,
+    },
+    {
+      body: 'signin-page' as const,
+      what: 'the manifest',
+      call: () => apiGetJson('/api/offline/manifest'),
+      kind: 'signin',
+      detail: /<!doctype html><html><head><title>Free Wi-Fi/,
+    },
+    {
+      body: 'truncated-gzip' as const,
+      what: 'a translation',
+      call: () => apiGetPacked(BIBLE),
+      kind: 'damaged',
+      detail: /./,
+    },
+  ])('a $body answer for $what fails as $kind, with the technical text kept', async ({ body, call, kind, detail }) => {
+    ctx.server.setFault('all', '/api/', { body })
+    const error = await failureOf(call())
+    expect(error).toBeInstanceOf(AnswerError)
+    expect(failureKind(error)).toBe(kind)
+    expect((error as Error).message).toMatch(detail)
+    expect(isRouteFailure(error)).toBe(true)
+  })
+
+  it('tells a refused connection from an answer', async () => {
+    // Nothing listens on port 1 of the loopback address.
+    const closed = 'http://127.0.0.1:1'
+    useNetwork(settingsFor(ctx.server, { siteOrigin: closed, mirrors: { in: closed, 'in-ip': closed, cf: closed } }))
+    const error = await failureOf(apiGetJson('/api/offline/manifest'))
+    expect(error).toBeInstanceOf(HttpConnectionError)
+    expect(failureKind(error)).toBe('unreachable')
+  })
 })
 
 describe('apiPostJson', () => {

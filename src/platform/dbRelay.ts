@@ -24,6 +24,7 @@ import {
 import type { WorkerReply, WorkerRequest, WorkerStorageNotice } from './sqliteProtocol'
 import { isWriteKey, writeKey } from './onceWrites'
 import { readSchemaSteps } from './schemaSteps'
+import { isRecord } from './values'
 
 /** A worker request without its id: ids are given by whoever posts to the worker. */
 export type WorkerBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never
@@ -78,7 +79,6 @@ type Pending = {
 }
 
 const storageKinds: readonly StorageFailureKind[] = ['full', 'refused']
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
 const isText = (value: unknown): value is string => typeof value === 'string'
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0

@@ -2,6 +2,7 @@
 // bytes (1F 8B) decide. A whole translation is several megabytes of JSON, so
 // the browser reads it in a worker of its own and the page never blocks on
 // the parse; Node reads it in-process.
+import { failureKind, KindedError, type FailureKind } from './failures'
 import { checkDocumentShape } from './documentShape'
 
 export interface DocumentReader {
@@ -23,6 +24,7 @@ export function isGzip(bytes: Uint8Array): boolean {
 export const MAX_DOCUMENT_BYTES = 64 * 1024 * 1024
 
 export class DocumentTooLargeError extends Error {
+  readonly failure = 'unreadable'
   constructor(readonly limit: number) {
     super(`document too large: more than ${Math.round(limit / (1024 * 1024))} MiB unpacked`)
     this.name = 'DocumentTooLargeError'
@@ -74,9 +76,15 @@ export function createInProcessDocuments(): DocumentReader {
 export type DocumentMessage =
   | { id: number; kind: 'slice'; member: string; items: unknown[] }
   | { id: number; kind: 'done'; value: unknown }
-  | { id: number; kind: 'failed'; message: string }
+  | { id: number; kind: 'failed'; message: string; failure?: FailureKind }
 
 export const SLICE_ITEMS = 4_000
+
+/** The message that tells the page a document failed, with the kind of failure when it has one. */
+export function failedMessage(id: number, error: unknown, message: string): DocumentMessage {
+  const failure = failureKind(error)
+  return { id, kind: 'failed', message, ...(failure === 'unknown' ? {} : { failure }) }
+}
 
 export function* documentMessages(id: number, value: unknown): Generator<DocumentMessage> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -133,7 +141,10 @@ export function createBrowserDocuments(): DocumentReader {
           if (!waiting) return
           if (message.kind === 'failed') {
             pending.delete(message.id)
-            waiting.reject(new Error(message.message))
+            // The kind of the failure crosses with its text; an unknown one was a damaged document.
+            waiting.reject(
+              message.failure ? new KindedError(message.failure, message.message) : new Error(message.message),
+            )
           } else if (waiting.parts.add(message)) {
             pending.delete(message.id)
             waiting.resolve(waiting.parts.take(message.kind === 'done' ? message.value : null))

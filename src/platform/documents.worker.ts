@@ -1,5 +1,5 @@
 // Unpacks and parses large documents away from the page.
-import { documentMessages, unpackJson } from './documents'
+import { documentMessages, failedMessage, unpackJson } from './documents'
 import { errorText } from './errorText'
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
@@ -10,7 +10,7 @@ scope.onmessage = async (event: MessageEvent<{ id: number; bytes: Uint8Array }>)
   try {
     value = await unpackJson(bytes)
   } catch (error) {
-    scope.postMessage({ id, kind: 'failed', message: errorText(error) })
+    scope.postMessage(failedMessage(id, error, errorText(error)))
     return
   }
   for (const message of documentMessages(id, value)) scope.postMessage(message)

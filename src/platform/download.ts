@@ -2,7 +2,7 @@
 // with progress events. The browser and Node share the fetch implementation;
 // only the file system underneath differs (private files or memory).
 import type { FileSystem, FileWriter } from './files'
-import { HttpTimeoutError } from './http'
+import { abortTimer, HttpConnectionError, HttpTimeoutError } from './http'
 
 export interface DownloadProgressEvent {
   type: 'download' | 'upload'
@@ -62,25 +62,19 @@ export function createFetchDownloader(
     },
     async download({ url, path, progress = false, connectTimeoutMs, readTimeoutMs }) {
       const controller = new AbortController()
-      let timer: ReturnType<typeof setTimeout> | null = null
-      let expired: number | null = null
-      const disarm = () => {
-        if (timer) clearTimeout(timer)
-        timer = null
-      }
-      const arm = (ms: number | undefined) => {
-        disarm()
-        if (ms === undefined) return
-        timer = setTimeout(() => {
-          expired = ms
-          controller.abort()
-        }, ms)
-      }
+      const timer = abortTimer(controller)
+      const arm = (ms: number | undefined) => timer.arm(ms)
+      const disarm = () => timer.disarm()
+      // Failures of the exchange itself; those of the file being written pass as they are.
+      const exchange = <T>(step: Promise<T>) =>
+        step.catch((error: unknown) => {
+          throw new HttpConnectionError(error)
+        })
 
       let writer: FileWriter | null = null
       try {
         arm(connectTimeoutMs)
-        const response = await fetchImpl(url, { method: 'GET', signal: controller.signal, cache: 'no-store' })
+        const response = await exchange(fetchImpl(url, { method: 'GET', signal: controller.signal, cache: 'no-store' }))
         disarm()
         if (!response.ok) {
           await response.body?.cancel().catch(() => undefined)
@@ -93,7 +87,7 @@ export function createFetchDownloader(
         let bytes = 0
         while (reader) {
           arm(readTimeoutMs)
-          const { done, value } = await reader.read()
+          const { done, value } = await exchange(reader.read())
           disarm()
           if (done) break
           await writer.write(value)
@@ -104,7 +98,7 @@ export function createFetchDownloader(
       } catch (error) {
         disarm()
         if (writer) await writer.abort().catch(() => undefined)
-        if (expired !== null) throw new HttpTimeoutError(expired)
+        if (timer.expired !== null) throw new HttpTimeoutError(timer.expired)
         throw error
       }
     },

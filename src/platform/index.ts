@@ -79,7 +79,8 @@ export type { NetworkStatus, NetworkStatusEvent } from './network'
 export type { AppLifecycle, BackButtonEvent } from './lifecycle'
 export type { ExternalBrowser } from './externalBrowser'
 export type { HttpClient, HttpRequest, HttpResponse } from './http'
-export { HttpTimeoutError } from './http'
+export { HttpConnectionError, HttpTimeoutError } from './http'
+export { failureKind, KindedError, type FailureKind } from './failures'
 export type { DeviceInfo } from './device'
 export type { FileSystem, FileWriter } from './files'
 export type { FileDownloader, FileDownloadRequest, DownloadProgressEvent } from './download'
@@ -91,6 +92,7 @@ export type { Sharing, SharedText } from './sharing'
 export type { UserFiles, PickedFile } from './userFiles'
 export type { StorageSpace, StorageEstimate } from './storageSpace'
 export type { DisplayService, InstallAnswer, InstallPrompt } from './install'
+export { isRecord } from './values'
 export type {
   MediaAction,
   MediaActionDetails,

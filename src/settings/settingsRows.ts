@@ -22,9 +22,7 @@ import type { CacheKind, CachedFileStat } from '../media/fileCache'
 import type { StorageEstimate } from '../platform'
 import { themeChoices, type ThemeChoice } from '../state/settings'
 
-export const FONT_SIZE_MIN = 14
-export const FONT_SIZE_MAX = 30
-export const FONT_SIZE_STEP = 1
+export { FONT_SIZE_MAX, FONT_SIZE_MIN, FONT_SIZE_STEP } from '../state/settingsRules'
 
 // ---- what the screen shows ----
 

@@ -1,30 +1,23 @@
-// The route table of the app, given the screen of each named route. The
-// router uses the real screens; tests can stand empty ones in their place.
-import type { Component } from 'vue'
-import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+// The route table of the app: the redirects and a route for every screen of
+// the list. The router uses the real screens; tests can stand empty ones in
+// their place.
+import type { RouteRecordRaw } from 'vue-router'
 import { AppSettings } from '../state/settings'
+import { screenRecords, type ScreenName, type ScreenSource } from './screens'
 
-export type ScreenName =
-  'bible' | 'chapter' | 'page' | 'tag' | 'news' | 'search' | 'settings' | 'mybible' | 'plans' | 'plan'
+const redirects: RouteRecordRaw[] = [
+  { path: '/', redirect: '/bible' },
+  // the library language is read at the moment of the navigation
+  { path: '/w', redirect: () => ({ name: 'page', params: { lang: AppSettings.pagesLang } }) },
+]
 
-/** A screen, or a function that loads it (the router waits for it). */
-export type ScreenSource = Component | (() => Promise<RouteComponent | { default: RouteComponent }>)
-
-// More specific patterns win, so "/w/ru/tags/psalms" is a tag and "/w/ru/tags" a page.
-export function routeTable(screens: Record<ScreenName, ScreenSource>): RouteRecordRaw[] {
-  return [
-    { path: '/', redirect: '/bible' },
-    { path: '/bible/:tr?', name: 'bible', component: screens.bible },
-    { path: '/bible/:tr/:book/:chapter', name: 'chapter', component: screens.chapter },
-    // the library language is read at the moment of the navigation
-    { path: '/w', redirect: () => ({ name: 'page', params: { lang: AppSettings.pagesLang } }) },
-    { path: '/news', name: 'news', component: screens.news },
-    { path: '/w/:lang/tags/:slug', name: 'tag', component: screens.tag },
-    { path: '/w/:lang/:path?', name: 'page', component: screens.page },
-    { path: '/search', name: 'search', component: screens.search },
-    { path: '/settings', name: 'settings', component: screens.settings },
-    { path: '/my-bible', name: 'mybible', component: screens.mybible },
-    { path: '/plans', name: 'plans', component: screens.plans },
-    { path: '/plans/:id', name: 'plan', component: screens.plan },
-  ]
+/** The routes, each screen's component given by `component` (its own loader by default). */
+export function routeTable(component: (name: ScreenName) => ScreenSource = screenComponent): RouteRecordRaw[] {
+  return [...redirects, ...screenRecords.map(({ name, path }) => ({ name, path, component: component(name) }))]
 }
+
+function screenComponent(name: ScreenName): ScreenSource {
+  return screenRecords.find((record) => record.name === name)!.load
+}
+
+export type { ScreenName }

@@ -7,7 +7,6 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
-import { screens } from './screens'
 import { routeTable } from './routeTable'
 import {
   beforeNavigation,
@@ -18,7 +17,7 @@ import {
   type ScrollRoute,
 } from '../state/scrollMemory'
 
-export const routes: RouteRecordRaw[] = routeTable(screens)
+export const routes: RouteRecordRaw[] = routeTable()
 
 function scrollRoute(route: RouteLocationNormalized): ScrollRoute {
   return {

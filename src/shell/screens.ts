@@ -1,19 +1,33 @@
-// The screen of each named route, each loaded when its route is first opened
-// (the router waits for it before the navigation completes), so start-up
-// loads none of them but the first.
-import type { ScreenName, ScreenSource } from './routeTable'
+// Every screen of the app in one list: its route name, its path and the
+// component, loaded when its route is first opened (the router waits for it
+// before the navigation completes), so start-up loads none of them but the
+// first. The route table and the tests' router are made from this list; a new
+// screen is one record here and a folder of its own.
+import type { Component } from 'vue'
+import type { RouteComponent } from 'vue-router'
 
-export const screens: Record<ScreenName, ScreenSource> = {
-  bible: () => import('./BibleHomeScreen.vue'),
-  chapter: () => import('../bible/BibleChapter.vue'),
-  page: () => import('../library/PageView.vue'),
-  tag: () => import('../library/TagView.vue'),
-  news: () => import('../community/NewsView.vue'),
-  search: () => import('../search/SearchView.vue'),
-  settings: () => import('../settings/SettingsView.vue'),
-  mybible: () => import('../mine/MyBible.vue'),
-  plans: () => import('../plans/PlansView.vue'),
-  plan: () => import('../plans/PlanView.vue'),
+/** A screen, or a function that loads it (the router waits for it). */
+export type ScreenSource = Component | (() => Promise<RouteComponent | { default: RouteComponent }>)
+
+export interface ScreenRecord {
+  /** The route's name, used by every link to the screen. */
+  name: string
+  path: string
+  load: ScreenSource
 }
 
-export type { ScreenName }
+// More specific patterns win, so "/w/ru/tags/psalms" is a tag and "/w/ru/tags" a page.
+export const screenRecords = [
+  { name: 'bible', path: '/bible/:tr?', load: () => import('./BibleHomeScreen.vue') },
+  { name: 'chapter', path: '/bible/:tr/:book/:chapter', load: () => import('../bible/BibleChapter.vue') },
+  { name: 'news', path: '/news', load: () => import('../community/NewsView.vue') },
+  { name: 'tag', path: '/w/:lang/tags/:slug', load: () => import('../library/TagView.vue') },
+  { name: 'page', path: '/w/:lang/:path?', load: () => import('../library/PageView.vue') },
+  { name: 'search', path: '/search', load: () => import('../search/SearchView.vue') },
+  { name: 'settings', path: '/settings', load: () => import('../settings/SettingsView.vue') },
+  { name: 'mybible', path: '/my-bible', load: () => import('../mine/MyBible.vue') },
+  { name: 'plans', path: '/plans', load: () => import('../plans/PlansView.vue') },
+  { name: 'plan', path: '/plans/:id', load: () => import('../plans/PlanView.vue') },
+] as const satisfies readonly ScreenRecord[]
+
+export type ScreenName = (typeof screenRecords)[number]['name']

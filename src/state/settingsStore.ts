@@ -3,6 +3,7 @@
 // language and any storage.
 import { reactive, watch, type WatchStopHandle } from 'vue'
 import type { WebStorage } from '../platform'
+import { isRecord } from '../platform'
 
 export const settingsKey = 'settings'
 
@@ -44,9 +45,6 @@ export function settingsDefaults(lang: string, bible: string): SettingsRecord {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 const isText = (v: unknown): boolean => typeof v === 'string'
 const isNumber = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v)
 const isFlag = (v: unknown): boolean => typeof v === 'boolean'

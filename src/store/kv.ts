@@ -1,5 +1,5 @@
 // Small JSON documents under text keys.
-import { queryOne, run } from './database'
+import { queryOne, run, type SqlStatement } from './database'
 import type { DbKv } from './rows'
 import type { StorageSubject } from './storageState'
 
@@ -14,7 +14,16 @@ export async function kvGet<T>(key: string, fallback: T | null = null): Promise<
   }
 }
 
+/** The statement that stores `value` under `key`, for a transaction that writes more. */
+export function kvStatement(key: string, value: unknown): SqlStatement {
+  return {
+    statement: 'INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)',
+    values: [key, JSON.stringify(value ?? null)],
+  }
+}
+
 /** `subject`: what a storage failure loses, for the reader's note (a cached download unless told). */
 export async function kvSet(key: string, value: unknown, subject: StorageSubject = 'download'): Promise<void> {
-  await run('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', [key, JSON.stringify(value ?? null)], subject)
+  const { statement, values } = kvStatement(key, value)
+  await run(statement, values, subject)
 }

@@ -6,19 +6,5 @@ import { routeTable } from '../shell/routeTable'
 const empty = { render: () => null }
 
 export function stubRouter(): Router {
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: routeTable({
-      bible: empty,
-      chapter: empty,
-      page: empty,
-      tag: empty,
-      news: empty,
-      search: empty,
-      settings: empty,
-      mybible: empty,
-      plans: empty,
-      plan: empty,
-    }),
-  })
+  return createRouter({ history: createMemoryHistory(), routes: routeTable(() => empty) })
 }

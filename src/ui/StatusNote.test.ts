@@ -14,10 +14,13 @@ describe('StatusNote', () => {
     })
     const box = note.get('.note')
     expect(box.classes()).toEqual(['note'])
-    expect(box.findAll('p').map((p) => [p.classes(), p.text()])).toEqual([
+    expect(box.findAll(':scope > p').map((p) => [p.classes(), p.text()])).toEqual([
       [[], 'This translation is not downloaded yet. It will be downloaded automatically when you open it online.'],
-      [['small'], 'HTTP 503'],
+      [['small'], 'The site answered with an error. Try again later.'],
     ])
+    // the technical text is folded away under "Details"
+    expect(box.get('details summary').text()).toBe('Details')
+    expect(box.get('details p').text()).toBe('HTTP 503')
     await box.get('button.btn').trigger('click')
     expect(note.emitted('retry')).toEqual([[]])
     expect(note.find('.spinner').exists()).toBe(false)
@@ -26,7 +29,10 @@ describe('StatusNote', () => {
   it('shows other errors in the error style, without a cause line when there is none', () => {
     const note = mount(StatusNote, { props: { error: new HttpStatusError(503), loading: true } })
     expect(note.get('.note').classes()).toEqual(['note', 'error'])
-    expect(note.findAll('p').map((p) => p.text())).toEqual(['Error: HTTP 503'])
+    expect(note.findAll('.note > p').map((p) => p.text())).toEqual([
+      'The site answered with an error. Try again later.',
+    ])
+    expect(note.get('details p').text()).toBe('HTTP 503')
     expect(note.get('button').text()).toBe('Retry')
   })
 
