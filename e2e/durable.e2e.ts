@@ -136,24 +136,43 @@ describe('installs', () => {
     await context.close()
   }, 150_000)
 
-  it('a tab closed in the middle of a reinstall leaves the translation whole or not downloaded, and it installs again', async () => {
-    const context = await newAppContext(browser(), phone)
-    const page = await context.newPage()
-    await page.goto(appUrl('/bible/eng-nkjv/otkr/22'))
-    await page.locator('.verses .verse').first().waitFor({ timeout: 45_000 })
-    await progressNote(page).waitFor({ state: 'detached', timeout: 45_000 })
-    await offlineReady(page)
-    await page.evaluate(() => window.varentaStore!.persistWebStore())
+  it.each([
+    ['while it downloads', 'Downloading', 0, 0],
+    ['in the middle of its writes', 'Preparing search', 16, 90],
+    ['at the end of its writes', 'Preparing search', 96, 100],
+  ])(
+    'a tab closed %s during a reinstall leaves the old text readable offline, and the translation installs again',
+    async (_, stage, from, to) => {
+      const context = await newAppContext(browser(), phone)
+      const page = await context.newPage()
+      await page.goto(appUrl('/bible/eng-nkjv/otkr/22'))
+      await page.locator('.verses .verse').first().waitFor({ timeout: 45_000 })
+      await progressNote(page).waitFor({ state: 'detached', timeout: 45_000 })
+      await offlineReady(page)
+      await page.evaluate(() => window.varentaStore!.persistWebStore())
 
-    // A new version arrives: the reinstall rewrites every verse.
-    void page
-      .evaluate(() => window.varentaStore!.installBible('eng-nkjv').catch(() => undefined))
-      .catch(() => undefined)
-    await midInstall(page)
-    await page.close()
-    await reopenConsistent(context)
-    await context.close()
-  }, 150_000)
+      // A new version arrives: the reinstall writes every verse again, beside the old ones.
+      void page
+        .evaluate(() => window.varentaStore!.installBible('eng-nkjv').catch(() => undefined))
+        .catch(() => undefined)
+      await page.waitForFunction(
+        ([stage, from, to]) => {
+          const note = document.querySelector('.bible-chapter .note')?.textContent ?? ''
+          if (!note.includes(stage as string)) return false
+          const percent = Number(/(\d+)%/.exec(note)?.[1] ?? 0)
+          return percent >= (from as number) && percent <= (to as number)
+        },
+        [stage, from, to],
+        { timeout: 45_000, polling: 'raf' },
+      )
+      // the old text is read while the new one is written
+      expect(await verseCount(page)).toBe(21)
+      await page.close()
+      expect(await reopenConsistent(context)).toBe('verses')
+      await context.close()
+    },
+    150_000,
+  )
 })
 
 describe('storage that fails', () => {

@@ -9,7 +9,8 @@ import { HttpStatusError } from '../net/api'
 import { useLoopbackServer } from '../test/loopbackServer'
 import { forgetDatabase, openDatabase, query, queryOne, run } from '../store'
 import { useMemoryPlatform } from '../test/platform'
-import { Manifest } from './manifest'
+import { Manifest, fetchManifest } from './manifest'
+import { SyncState, syncAll } from './sync'
 import { htmlToText, normalizeText } from './normalize'
 import { NotDownloadedError } from './errors'
 import { searchBible } from './search'
@@ -172,14 +173,15 @@ describe('installing a translation document', () => {
     ])
   })
 
-  it('installs a document without verses, progress staying at indexing 0 until the end', async () => {
+  it('refuses a first install of a document without verses: not installed, nothing stored, tried again next time', async () => {
     const { bibleRequests } = await withDocuments({ empty: { version: '1', verses: [] } })
     const progress = recordProgress('empty')
-    await installBible('empty')
+    await expect(installBible('empty')).rejects.toThrow('translation empty: the document has no verses')
     expect(progress).toEqual(['downloading 0', 'indexing 0', 'none'])
-    expect(await isBibleInstalled('empty')).toBe(true)
-    expect(await count('SELECT count(*) AS n FROM bfts_empty')).toBe(0)
-    expect(bibleRequests()).toBe(1)
+    expect(await isBibleInstalled('empty')).toBe(false)
+    expect(await query("SELECT name FROM sqlite_master WHERE name LIKE 'b%_empty'")).toEqual([])
+    await expect(installBible('empty')).rejects.toThrow('no verses')
+    expect(bibleRequests()).toBe(2)
   })
 
   it('reports progress per slice of 5,000 entries, halves rounding upward', async () => {
@@ -346,32 +348,35 @@ describe('failed installs', () => {
     expect(BibleProgress).toEqual({})
   })
 
-  it('a reinstall cut short by a full disk leaves the translation not installed: offline not downloaded, online installed again', async () => {
+  it('a reinstall cut short by a full disk leaves the old version installed and readable offline, and nothing of the new one', async () => {
     const documents: Record<string, Document> = { t: { version: '1', verses: manyVerses(12_000, () => 'old') } }
     const { bibleRequests } = await withDocuments(documents)
     await installBible('t')
+    const before = await query('SELECT * FROM bibles')
     // The new text is longer than the old: it cannot fit in the pages the old one leaves free.
     documents.t = { version: '2', verses: manyVerses(12_000, (i) => `new verse ${i} `.repeat(8)) }
     Manifest.value = { bible: [{ tr_code: 't', title: 'T', desc: '', version: '2' }] }
     await fillDisk()
 
     await expect(installBible('t')).rejects.toThrow('database or disk is full')
-    expect(await isBibleInstalled('t')).toBe(false)
-    // Neither the old verses nor the part of the new ones that fitted stay behind, taking space no one can free.
-    expect(await count("SELECT count(*) AS n FROM verses WHERE tr = 't'")).toBe(0)
-    expect(await query("SELECT name FROM sqlite_master WHERE name = 'bfts_t'")).toEqual([])
-    expect(await outdatedBibles()).toEqual([])
+    expect(await query('SELECT * FROM bibles')).toEqual(before)
+    // Nothing of the new version stays behind, taking space no one can free.
+    expect(await count("SELECT count(*) AS n FROM verses WHERE tr <> 't'")).toBe(0)
+    expect(await query("SELECT name FROM sqlite_master WHERE name LIKE 'bnext%'")).toEqual([])
+    expect(await outdatedBibles()).toEqual(['t'])
     expect(BibleProgress).toEqual({})
 
-    await roomOnDisk()
     online.value = false
-    await expect(readChapter('t', 'gen', 1)).rejects.toMatchObject({ notDownloaded: 'bible', cause: undefined })
-    online.value = true
     expect(await readChapter('t', 'gen', 120)).toHaveLength(100)
+    expect((await searchBible('t', 'old')).verses.length).toBeGreaterThan(0)
+    online.value = true
+    await roomOnDisk()
+    await installBible('t')
     expect(bibleRequests()).toBe(3)
     expect(await count('SELECT count(*) AS n FROM verses')).toBe(12_000)
     expect((await installedBibles()).get('t')?.version).toBe('2')
     expect((await searchBible('t', 'new verse 11999')).verses).toHaveLength(1)
+    expect(await outdatedBibles()).toEqual([])
   })
 
   it('a first install failing midway leaves the translation not installed, and the next use tries again', async () => {
@@ -394,6 +399,180 @@ describe('failed installs', () => {
     expect(await readChapter('t', 'gen', 60)).toHaveLength(100)
     expect(bibleRequests()).toBe(2)
   })
+})
+
+describe('a new version of an installed translation', () => {
+  /** Genesis, Exodus and Leviticus, 100 verses a chapter. */
+  function version(v: string, perBook: number, books = ['gen', 'ish', 'lev']): Document {
+    const verses = books.flatMap((book) =>
+      Array.from({ length: perBook }, (_, i): VerseEntry => [
+        book,
+        Math.floor(i / 100) + 1,
+        (i % 100) + 1,
+        `${book} v${v} ${i}`,
+      ]),
+    )
+    return { version: v, verses }
+  }
+  const v1 = version('1', 300)
+
+  async function installedV1() {
+    const documents: Record<string, Document> = { t: v1 }
+    const setup = await withDocuments(documents)
+    await installBible('t')
+    Manifest.value = { bible: [{ tr_code: 't', title: 'T', desc: '', version: '2' }] }
+    return { documents, ...setup }
+  }
+
+  /** What a reader finds offline: the installed version, a chapter of the last book, a search. */
+  async function readable() {
+    const wasOnline = online.value
+    online.value = false
+    try {
+      const chapter = await readChapter('t', 'lev', 3)
+      const found = (await searchBible('t', 'lev')).verses.length
+      return {
+        version: (await installedBibles()).get('t')?.version,
+        first: chapter[0]?.text,
+        chapter: chapter.length,
+        found,
+        verses: await count("SELECT count(*) AS n FROM verses WHERE tr = 't'"),
+      }
+    } finally {
+      online.value = wasOnline
+    }
+  }
+  const oldText = { version: '1', first: 'lev v1 200', chapter: 100, found: 300, verses: 900 }
+  const leftovers = async () => ({
+    rows: await count("SELECT count(*) AS n FROM verses WHERE tr <> 't'"),
+    tables: await query("SELECT name FROM sqlite_master WHERE name LIKE 'bnext%'"),
+  })
+
+  it.each([
+    ['an empty verse list', { version: '2', verses: [] }, 'the document has no verses'],
+    ['one book', version('2', 300, ['gen']), 'the new version lacks 2 of its books (ish, lev)'],
+    // cut off in its last book: every book there, a third of one missing
+    ['a truncated verse list', version('2', 240), 'the new version has 720 verses, far fewer than the 900 stored'],
+  ])('refuses %s, and the old text stays readable offline', async (_, broken, reason) => {
+    const { documents } = await installedV1()
+    documents.t = broken
+    await expect(installBible('t')).rejects.toThrow(`translation t: ${reason}`)
+    expect(await readable()).toEqual(oldText)
+    expect(await leftovers()).toEqual({ rows: 0, tables: [] })
+    expect(BibleProgress).toEqual({})
+  })
+
+  it('takes a whole version in one step: the old one is read while it is written, the new one after', async () => {
+    const { documents } = await installedV1()
+    // a revision: a few verses fewer in one book, a book more
+    documents.t = version('2', 290, ['gen', 'ish', 'lev', 'chis'])
+    const during: Promise<unknown>[] = []
+    const stop = watch(
+      () => BibleProgress.t?.progress,
+      (progress) => {
+        if (progress && progress < 100) during.push(readable())
+      },
+      { flush: 'sync' },
+    )
+    stopWatchers.push(stop)
+    // more than one slice, so that reads come between the writes
+    documents.t = {
+      version: '2',
+      verses: [
+        ...(documents.t as { verses: VerseEntry[] }).verses,
+        ...manyVerses(6_000).map((e): VerseEntry => ['pr', e[1], e[2], e[3]]),
+      ],
+    }
+    await installBible('t')
+    expect(during.length).toBeGreaterThan(0)
+    for (const seen of await Promise.all(during)) expect(seen).toEqual(oldText)
+    expect(await readable()).toEqual({ version: '2', first: 'lev v2 200', chapter: 90, found: 290, verses: 7_160 })
+    expect(await leftovers()).toEqual({ rows: 0, tables: [] })
+    expect((await installedBibles()).get('t')).toMatchObject({
+      listedVersion: '2',
+      size: await count("SELECT sum(length(text)) AS n FROM verses WHERE tr = 't'"),
+    })
+  })
+
+  it('killed after any of its database calls leaves the old or the new version whole, and the next install finishes it', async () => {
+    // Counts the reinstall's calls once, then kills it after each of them in turn.
+    const calls = { made: 0, left: Infinity }
+    const killed = new Error('the tab was closed')
+    function killable(platform: { sqlite: { open(name: string): Promise<unknown> } }) {
+      const open = platform.sqlite.open.bind(platform.sqlite)
+      platform.sqlite.open = async (name: string) => {
+        const connection = (await open(name)) as Record<string, unknown>
+        return new Proxy(connection, {
+          get(target, key) {
+            const value = target[key as string]
+            if (typeof value !== 'function') return value
+            return async (...args: unknown[]) => {
+              // a closed tab runs nothing more: no clean-up, no save
+              if (calls.left <= 0) throw killed
+              calls.left--
+              calls.made++
+              return (value as (...a: unknown[]) => unknown).apply(target, args)
+            }
+          },
+        })
+      }
+    }
+    const newVersion = version('2', 300)
+    const seen = new Set<string>()
+    let total = Infinity
+    for (let kill = 0; kill < total; kill++) {
+      const documents: Record<string, Document> = {
+        t: {
+          version: '1',
+          verses: [
+            ...(v1 as { verses: VerseEntry[] }).verses,
+            ...manyVerses(5_000).map((e): VerseEntry => ['pr', e[1], e[2], e[3]]),
+          ],
+        },
+      }
+      const { platform } = await withDocuments(documents)
+      killable(platform)
+      forgetDatabase()
+      await openDatabase()
+      await installBible('t')
+      Manifest.value = { bible: [{ tr_code: 't', title: 'T', desc: '', version: '2' }] }
+      documents.t = {
+        version: '2',
+        verses: [
+          ...(newVersion as { verses: VerseEntry[] }).verses,
+          ...manyVerses(5_000).map((e): VerseEntry => ['pr', e[1], e[2], `new ${e[3]}`]),
+        ],
+      }
+      calls.made = 0
+      calls.left = total === Infinity ? Infinity : kill
+      const outcome = await installBible('t').then(
+        () => 'done',
+        (error: unknown) => (error === killed ? 'killed' : error),
+      )
+      if (total === Infinity) {
+        expect(outcome).toBe('done')
+        total = calls.made
+        continue
+      }
+      expect(outcome).toBe('killed')
+      // the tab opens again
+      calls.left = Infinity
+      forgetDatabase()
+      await openDatabase()
+      const after = await readable()
+      seen.add(after.version!)
+      expect(after).toEqual(
+        after.version === '1'
+          ? { ...oldText, verses: 5_900 }
+          : { version: '2', first: 'lev v2 200', chapter: 100, found: 300, verses: 5_900 },
+      )
+      await installBible('t')
+      expect((await readable()).version).toBe('2')
+      expect(await leftovers()).toEqual({ rows: 0, tables: [] })
+    }
+    expect(total).toBeGreaterThan(5)
+    expect([...seen].sort()).toEqual(['1', '2'])
+  }, 120_000)
 })
 
 describe('ensureBible', () => {
@@ -532,6 +711,39 @@ describe('against the reference server', () => {
     expect(await query("SELECT name FROM sqlite_master WHERE name = 'bfts_jp_box'")).toEqual([])
     expect(await readChapter('jp-box', 'gen', 1)).toEqual(first)
     expect(bibleRequests('jp-box')).toBe(2)
+  })
+
+  it('downloads a translation once per manifest version when the manifest writes its version otherwise than the document', async () => {
+    await openDatabase()
+    // the document of "jp-ni" calls itself 2026.1
+    const manifestWith = (version: string) =>
+      loopback.server.setFault('all', '/api/offline/manifest', {
+        json: {
+          books: [{ code: 'gen', chapters: 50, zavet: 1, name: 'Genesis', short: 'Gen' }],
+          bible: [{ tr_code: 'jp-ni', title: 'NI', desc: '', version, audio: {} }],
+        },
+      })
+    manifestWith('2026.1-r2')
+    await fetchManifest()
+    await installBible('jp-ni')
+    const syncs = async (n: number) => {
+      for (let i = 0; i < n; i++) await syncAll(true)
+      expect(SyncState.syncError).toBeNull()
+    }
+    await syncs(3)
+    expect(bibleRequests('jp-ni')).toBe(1)
+    expect((await installedBibles()).get('jp-ni')).toMatchObject({ version: '2026.1', listedVersion: '2026.1-r2' })
+
+    // the manifest announces a new version: one download, then none
+    manifestWith('2026.1-r3')
+    await syncs(3)
+    expect(bibleRequests('jp-ni')).toBe(2)
+
+    // installed before the manifest's version was recorded: compared once with the document's own, then like with like
+    await run("UPDATE bibles SET listed_version = NULL WHERE tr = 'jp-ni'")
+    await syncs(3)
+    expect(bibleRequests('jp-ni')).toBe(3)
+    expect((await installedBibles()).get('jp-ni')?.listedVersion).toBe('2026.1-r3')
   })
 
   it('keeps the store unchanged when the download is cut off', async () => {

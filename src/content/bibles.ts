@@ -22,11 +22,12 @@ import {
 import { apiGetPacked } from '../net/api'
 import { online } from '../net/routes'
 import { bookOrder, UNKNOWN_BOOK_ORDER } from './books'
-import { Translations } from './manifest'
+import { BooksByCode, Translations } from './manifest'
 import { htmlToText, normalizeText } from './normalize'
 import { removeNoteMarkers } from './noteMarkers'
 import { NotDownloadedError } from './errors'
 import { nextTask } from './nextTask'
+import { measuredSize } from './bibleStats'
 import { keyedJobs } from './keyedJobs'
 
 export { NotDownloadedError } from './errors'
@@ -102,7 +103,7 @@ function isVersePart(value: unknown): value is number {
 }
 
 export async function installedBibles(): Promise<Map<string, InstalledBible>> {
-  const rows = await query<DbBible>('SELECT tr, version, installed_at FROM bibles')
+  const rows = await query<DbBible>('SELECT tr, version, installed_at, size, listed_version FROM bibles')
   return new Map(rows.map((row) => [row.tr, camelRecord(row)]))
 }
 
@@ -177,14 +178,12 @@ export async function ensureBible(tr: string): Promise<void> {
  * the book. The translation itself counts as installed only once it is whole.
  */
 async function ensureBook(tr: string, book: string): Promise<void> {
+  // An installed translation stays readable whole while a new version is written beside it.
+  if (await isBibleInstalled(tr)) return
   let job = installJobs.running(tr)
   if (!job) {
-    if (await isBibleInstalled(tr)) return
-    job = installJobs.running(tr)
-    if (!job) {
-      if (!online.value) throw new NotDownloadedError('bible')
-      job = startInstall(tr, book)
-    }
+    if (!online.value) throw new NotDownloadedError('bible')
+    job = startInstall(tr, book)
   }
   try {
     await bookStored(job, book)
@@ -213,9 +212,9 @@ export async function removeBible(tr: string): Promise<void> {
   // Not installed and without verses in one step: a removal cut short leaves no half translation.
   await executeSet([
     { statement: 'DELETE FROM bibles WHERE tr = ?', values: [tr] },
-    { statement: 'DELETE FROM verses WHERE tr = ?', values: [tr] },
+    { statement: 'DELETE FROM verses WHERE tr IN (?, ?)', values: [tr, stagingCode(tr)] },
   ])
-  await execute(`DROP TABLE IF EXISTS ${bibleFtsTable(tr)}`)
+  await execute(`DROP TABLE IF EXISTS ${bibleFtsTable(tr)}; DROP TABLE IF EXISTS ${stagingFtsTable(tr)};`)
   await persistWebStore()
 }
 
@@ -228,7 +227,11 @@ export async function outdatedBibles(): Promise<string[]> {
     const current = installed.get(code)
     if (!current || outdated.includes(code)) continue
     const version = record.version === undefined || record.version === null ? '' : String(record.version)
-    if (version !== '' && current.version !== version) outdated.push(code)
+    // Like with like: the manifest's version against the manifest's version the install answered. The
+    // document's own version may be written differently and is compared only for installs that did not
+    // record the manifest's (a null version is a translation marked for a refresh).
+    const installedAs = current.listedVersion ?? current.version
+    if (version !== '' && installedAs !== version) outdated.push(code)
   }
   return outdated
 }
@@ -253,8 +256,9 @@ interface CheckedVerse {
 
 /**
  * Checks the whole document before the store is touched, so that a broken
- * document never costs the verses already installed: a `verses` list of
- * entries with a book code and whole chapter and verse numbers, and no verse id twice.
+ * document never costs the verses already installed: a `verses` list, not
+ * empty, of entries with a book code and whole chapter and verse numbers, and
+ * no verse id twice.
  */
 async function checkDocument(
   tr: string,
@@ -264,6 +268,7 @@ async function checkDocument(
     throw new Error(`translation ${tr}: the document has no verses list`)
   }
   const { version, verses: entries } = document as BibleDocument
+  if (entries.length === 0) throw new Error(`translation ${tr}: the document has no verses`)
   const seen = new Set<number>()
   const orderOf = documentBookOrders()
   const verses: CheckedVerse[] = new Array(entries.length)
@@ -281,10 +286,71 @@ async function checkDocument(
   return { version: version === undefined || version === null ? null : String(version), verses }
 }
 
-/** Best effort: the verses and index of a translation that is not installed. */
-async function discardVerses(tr: string, table: string): Promise<void> {
+/** What a version of a translation holds: its books and its number of verses. */
+export interface TranslationShape {
+  books: ReadonlySet<string>
+  verses: number
+}
+
+/**
+ * A new version with fewer verses than this share of the stored one's is taken
+ * for a cut-off or broken answer: a revision moves and merges verses, it does
+ * not lose a tenth of them.
+ */
+export const KEPT_VERSES_SHARE = 0.9
+
+/**
+ * Why a new version may not replace the stored one, or null when it may. It
+ * must hold every book of the catalogue that the stored version holds (a
+ * translation may lack books, but a new version does not lose one), and not
+ * far fewer verses.
+ */
+export function replacementProblem(
+  tr: string,
+  stored: TranslationShape,
+  incoming: TranslationShape,
+  catalogue: ReadonlyMap<string, unknown>,
+): string | null {
+  const lost = [...stored.books].filter((book) => catalogue.has(book) && !incoming.books.has(book))
+  if (lost.length) {
+    const named = lost.slice(0, 5).join(', ') + (lost.length > 5 ? ', …' : '')
+    return `translation ${tr}: the new version lacks ${lost.length} of its books (${named})`
+  }
+  if (incoming.verses < stored.verses * KEPT_VERSES_SHARE) {
+    return `translation ${tr}: the new version has ${incoming.verses} verses, far fewer than the ${stored.verses} stored`
+  }
+  return null
+}
+
+async function storedShape(tr: string): Promise<TranslationShape> {
+  const rows = await query<Pick<DbVerse, 'book'> & { n: number }>(
+    'SELECT book, count(*) AS n FROM verses WHERE tr = ? GROUP BY book',
+    [tr],
+  )
+  return { books: new Set(rows.map((row) => row.book)), verses: rows.reduce((sum, row) => sum + row.n, 0) }
+}
+
+function documentShape(verses: readonly CheckedVerse[]): TranslationShape {
+  return { books: new Set(verses.map((verse) => verse.entry[0])), verses: verses.length }
+}
+
+/**
+ * Where a new version of an installed translation is written until it is
+ * whole: verse rows under a code that no server gives (it starts with a
+ * control character) and a full-text table whose name no translation's takes.
+ */
+function stagingCode(tr: string): string {
+  return `\u0001next:${tr}`
+}
+
+function stagingFtsTable(tr: string): string {
+  return `bnext_${tr.replace(/[^A-Za-z0-9]/g, '_')}`
+}
+
+/** Best effort: verse rows and a full-text table that no installed translation reads. */
+async function discardVerses(code: string, table: string): Promise<void> {
   try {
-    await run('DELETE FROM verses WHERE tr = ?', [tr])
+    await run('DELETE FROM verses WHERE tr = ?', [code])
     await execute(`DROP TABLE IF EXISTS ${table}`)
   } catch {
     // the next install deletes them as well
@@ -307,62 +373,74 @@ function lastPositions(verses: readonly CheckedVerse[]): Map<string, number> {
   return last
 }
 
+/** The version the manifest gives the translation now, or null when it gives none. */
+function listedVersion(tr: string): string | null {
+  const record = Translations.value.find((t) => t?.tr_code === tr)
+  const version = record?.version
+  return version === undefined || version === null || String(version) === '' ? null : String(version)
+}
+
+/**
+ * Writes the verses under `code` and their index into `table`, slice by
+ * slice; `stored` hears of each book once all its verses are committed.
+ */
+async function writeVerses(
+  tr: string,
+  code: string,
+  table: string,
+  verses: readonly CheckedVerse[],
+  stored: (books: readonly string[]) => void,
+): Promise<void> {
+  const pending = lastPositions(verses)
+  const total = verses.length
+  for (let start = 0; start < total; start += VERSES_PER_SLICE) {
+    const slice = verses.slice(start, start + VERSES_PER_SLICE)
+    const verseRows: SqlBindValue[][] = new Array(slice.length)
+    const indexRows: SqlBindValue[][] = new Array(slice.length)
+    for (let i = 0; i < slice.length; i++) {
+      // Normalising 5,000 verses at once would hold the page for tens of milliseconds.
+      if (i > 0 && i % PREPARE_CHUNK === 0) await nextTask()
+      const { id, entry } = slice[i]
+      const [book, chapter, line, text, notes] = entry
+      const stored = typeof text === 'string' ? text : null
+      verseRows[i] = [code, id, book, chapter, line, stored, hasNotes(notes) ? JSON.stringify(notes) : null]
+      // the index holds what a reader reads: note markers are no words
+      indexRows[i] = [id, normalizeText(htmlToText(stored === null ? null : removeNoteMarkers(stored)))]
+    }
+    // A slice of verses is one transaction: once it is committed, its complete books can be read.
+    await bulkInsert('verses', VERSE_COLUMNS, verseRows)
+    const end = start + slice.length
+    const complete = [...pending].filter(([, last]) => last < end).map(([book]) => book)
+    for (const book of complete) pending.delete(book)
+    if (complete.length) stored(complete)
+    await bulkInsert(table, INDEX_COLUMNS, indexRows, false)
+    setProgress(tr, 'indexing', percent(end, total))
+  }
+}
+
+const BIBLE_ROW =
+  'INSERT OR REPLACE INTO bibles (tr, version, installed_at, size, listed_version) VALUES (?, ?, ?, ?, ?)'
+
 async function downloadBible(
   tr: string,
   firstBook: string | null,
   stored: (books: readonly string[]) => void,
 ): Promise<void> {
   setProgress(tr, 'downloading', 0)
+  // The manifest's version is taken before the request: the document answers the manifest read then.
+  const listed = listedVersion(tr)
   const document = await apiGetPacked<unknown>(BIBLE_PATH + encodeURIComponent(tr))
   setProgress(tr, 'indexing', 0)
   const checked = await checkDocument(tr, document)
   const { version } = checked
-  const verses = firstBookFirst(checked.verses, firstBook)
-  const pending = lastPositions(verses)
-  const table = bibleFtsTable(tr)
+  const bibleRow = (size: number): SqlBindValue[] => [tr, version, Date.now(), size, listed]
 
-  // A reinstall marks the translation as not installed in the same
-  // transaction that deletes its verses: if it is cut short, the translation
-  // is installed again when next opened instead of staying half there.
-  await executeSet([
-    { statement: 'DELETE FROM bibles WHERE tr = ?', values: [tr] },
-    { statement: 'DELETE FROM verses WHERE tr = ?', values: [tr] },
-  ])
-  // One script, so that no reader finds the table missing between the two.
-  await execute(`DROP TABLE IF EXISTS ${table}; CREATE VIRTUAL TABLE ${table} USING fts4(norm);`)
-
-  try {
-    const total = verses.length
-    for (let start = 0; start < total; start += VERSES_PER_SLICE) {
-      const slice = verses.slice(start, start + VERSES_PER_SLICE)
-      const verseRows: SqlBindValue[][] = new Array(slice.length)
-      const indexRows: SqlBindValue[][] = new Array(slice.length)
-      for (let i = 0; i < slice.length; i++) {
-        // Normalising 5,000 verses at once would hold the page for tens of milliseconds.
-        if (i > 0 && i % PREPARE_CHUNK === 0) await nextTask()
-        const { id, entry } = slice[i]
-        const [book, chapter, line, text, notes] = entry
-        const stored = typeof text === 'string' ? text : null
-        verseRows[i] = [tr, id, book, chapter, line, stored, hasNotes(notes) ? JSON.stringify(notes) : null]
-        // the index holds what a reader reads: note markers are no words
-        indexRows[i] = [id, normalizeText(htmlToText(stored === null ? null : removeNoteMarkers(stored)))]
-      }
-      // A slice of verses is one transaction: once it is committed, its complete books can be read.
-      await bulkInsert('verses', VERSE_COLUMNS, verseRows)
-      const end = start + slice.length
-      const complete = [...pending].filter(([, last]) => last < end).map(([book]) => book)
-      for (const book of complete) pending.delete(book)
-      if (complete.length) stored(complete)
-      await bulkInsert(table, INDEX_COLUMNS, indexRows, false)
-      setProgress(tr, 'indexing', percent(end, total))
-    }
-  } catch (error) {
-    // A full disk: what this install stored can be neither read nor removed by the reader, so give its space back.
-    if (storageFailureOf(error) !== null) await discardVerses(tr, table)
-    throw error
+  if (await isBibleInstalled(tr)) {
+    await replaceVersion(tr, checked.verses, bibleRow)
+  } else {
+    await firstInstall(tr, firstBookFirst(checked.verses, firstBook), stored, bibleRow)
   }
 
-  await run('INSERT OR REPLACE INTO bibles (tr, version, installed_at) VALUES (?, ?, ?)', [tr, version, Date.now()])
   try {
     await persistWebStore()
   } catch (error) {
@@ -372,4 +450,61 @@ async function downloadBible(
   }
   // The first translation is the first thing worth keeping: ask the browser not to evict it.
   if ((await queryOne<{ n: number }>('SELECT count(*) AS n FROM bibles'))?.n === 1) await askPersistentStorage()
+}
+
+/** Nothing of the translation is readable yet: its verses go straight to their place, the named book first. */
+async function firstInstall(
+  tr: string,
+  verses: readonly CheckedVerse[],
+  stored: (books: readonly string[]) => void,
+  bibleRow: (size: number) => SqlBindValue[],
+): Promise<void> {
+  const table = bibleFtsTable(tr)
+  // Rows left by an install cut short; one script, so that no reader finds the table missing between the two.
+  await run('DELETE FROM verses WHERE tr = ?', [tr])
+  await execute(`DROP TABLE IF EXISTS ${table}; CREATE VIRTUAL TABLE ${table} USING fts4(norm);`)
+  try {
+    await writeVerses(tr, tr, table, verses, stored)
+  } catch (error) {
+    // A full disk: what this install stored can be neither read nor removed by the reader, so give its space back.
+    if (storageFailureOf(error) !== null) await discardVerses(tr, table)
+    throw error
+  }
+  // Installed only now, once every verse is stored.
+  await run(BIBLE_ROW, bibleRow(await measuredSize(tr)))
+}
+
+/**
+ * A new version of an installed translation is written beside the old one,
+ * which stays readable and searchable meanwhile; once it is whole and holds
+ * what the old one held, one transaction puts it in the old one's place. An
+ * install cut short at any point before leaves the old version as it was.
+ */
+async function replaceVersion(
+  tr: string,
+  verses: readonly CheckedVerse[],
+  bibleRow: (size: number) => SqlBindValue[],
+): Promise<void> {
+  const problem = replacementProblem(tr, await storedShape(tr), documentShape(verses), BooksByCode.value)
+  if (problem !== null) throw new Error(problem)
+  const code = stagingCode(tr)
+  const table = stagingFtsTable(tr)
+  // What an earlier install cut short left beside the old version.
+  await run('DELETE FROM verses WHERE tr = ?', [code])
+  await execute(`DROP TABLE IF EXISTS ${table}; CREATE VIRTUAL TABLE ${table} USING fts4(norm);`)
+  try {
+    await writeVerses(tr, code, table, verses, () => undefined)
+    const size = await measuredSize(code)
+    await executeSet([
+      { statement: 'DELETE FROM verses WHERE tr = ?', values: [tr] },
+      { statement: 'UPDATE verses SET tr = ? WHERE tr = ?', values: [tr, code] },
+      { statement: `DROP TABLE IF EXISTS ${bibleFtsTable(tr)}`, values: [] },
+      { statement: `ALTER TABLE ${table} RENAME TO ${bibleFtsTable(tr)}`, values: [] },
+      { statement: BIBLE_ROW, values: bibleRow(size) },
+    ])
+  } catch (error) {
+    // The old version is untouched; the new one's rows would only take space.
+    await discardVerses(code, table)
+    throw error
+  }
 }

@@ -22,9 +22,9 @@ describe('message catalogue', () => {
     expect(Object.keys(catalogue)).toEqual([...languageCodes])
   })
 
-  it('English has the 106 plain keys first, then the counted and composed ones', () => {
-    expect(englishKeys[105]).toBe('continue')
-    expect(englishKeys.slice(0, 106).every((key) => typeof english[key] === 'string')).toBe(true)
+  it('English has the 101 plain keys first, then the counted and composed ones', () => {
+    expect(englishKeys[100]).toBe('continue')
+    expect(englishKeys.slice(0, 101).every((key) => typeof english[key] === 'string')).toBe(true)
   })
 
   it.each(others)('%s has exactly the English keys', (code) => {
@@ -79,7 +79,31 @@ describe('message catalogue', () => {
     expect(english.loading).toBe('Loading\u2026')
     expect(english.search_placeholder).toBe('Search\u2026')
     expect(catalogue.ru?.search_placeholder).toBe('Что искать?')
-    expect(catalogue.ru?.section_pages).toBe('стр.')
+    expect(catalogue.ru?.download_section).toBe('Скачать раздел для чтения офлайн')
+  })
+})
+
+// Two things the reader meets side by side never share a name.
+const distinctPairs: readonly [string, string][] = [
+  ['tags', 'labels'],
+  ['references', 'my_notes'],
+  ['comment', 'note'],
+  ['copy', 'download'],
+]
+
+describe('one name for one thing', () => {
+  it.each(Object.keys(catalogue))('%s', (code) => {
+    const dictionary = catalogue[code] ?? {}
+    const same = distinctPairs.filter(([a, b]) => dictionary[a] === dictionary[b]).map((pair) => pair.join(' = '))
+    expect(same).toEqual([])
+  })
+
+  it('Uzbek writes oʻ and gʻ with U+02BB and the tutuq with U+02BC, never with quotation marks', () => {
+    const texts = Object.values(catalogue.uz ?? {}).flatMap((value) =>
+      typeof value === 'string' ? [value] : Object.values(value as Record<string, string>),
+    )
+    expect(texts.filter((text) => /[\u2018\u2019'`]/.test(text))).toEqual([])
+    expect(texts.some((text) => /[oOgG]\u02bb/.test(text))).toBe(true)
   })
 })
 
@@ -107,6 +131,12 @@ describe('keys the program asks for', () => {
         .map((key) => `${file}: ${key}`),
     )
     expect(wrong).toEqual([])
+  })
+
+  it('every key is asked for somewhere, so no text is kept that no screen shows', () => {
+    const code = sources.map(({ text }) => text).join('\n')
+    const unused = englishKeys.filter((key) => !code.includes(`'${key}'`))
+    expect(unused).toEqual([])
   })
 
   it('the tab labels of the bottom navigation are keys', () => {

@@ -24,8 +24,8 @@ import { languageCodes } from './languages'
 const countForms: Record<string, [n: number, pages: string, more: string][]> = {
   ar: [
     [0, '0 صفحة', '0 أخرى'],
-    [1, 'صفحة واحدة', '1 أخرى'],
-    [2, 'صفحتان', '2 أخرى'],
+    [1, 'صفحة واحدة', 'واحدة أخرى'],
+    [2, 'صفحتان', 'اثنتان أخريان'],
     [3, '3 صفحات', '3 أخرى'],
     [11, '11 صفحة', '11 أخرى'],
     [100, '100 صفحة', '100 أخرى'],
@@ -132,7 +132,7 @@ const countForms: Record<string, [n: number, pages: string, more: string][]> = {
     [5, '5 頁', '還有 5 則'],
   ],
   la: [
-    [1, '1 pagina', 'alia 1'],
+    [1, '1 pagina', 'aliud 1'],
     [5, '5 paginae', 'alia 5'],
   ],
   grc: [

@@ -179,7 +179,7 @@ describe('a page with its body', () => {
 
     expect(view.get('.reactions-block h2').text()).toBe('Reader reactions')
     expect(view.findAll('.reactions-block .reaction')).toHaveLength(5)
-    expect(view.get('.refs-block h2').text()).toBe('Notes')
+    expect(view.get('.refs-block h2').text()).toBe('Footnotes')
     expect(view.get('.refs-block .html-content').element.tagName).toBe('DIV')
     expect(view.get('.tags-label').text()).toBe('Tags:')
     expect(

@@ -18,7 +18,13 @@ import {
 } from './settingsRows'
 
 const t = (key: MessageKey) => translate(key)
-const installedRecord = (tr: string): InstalledBible => ({ tr, version: '1', installedAt: 1 })
+const installedRecord = (tr: string): InstalledBible => ({
+  tr,
+  version: '1',
+  installedAt: 1,
+  size: 1,
+  listedVersion: '1',
+})
 
 describe('status lines', () => {
   const facts = { online: true, lastSync: null, syncError: null, viaGateway: false, version: '0.2.9' }

@@ -160,10 +160,13 @@ describe('openDatabase', () => {
       'ALTER TABLE pages ADD COLUMN has_lead INTEGER',
       'ALTER TABLE page_bodies ADD COLUMN lead TEXT',
       'ALTER TABLE verses ADD COLUMN notes TEXT',
+      'ALTER TABLE bibles ADD COLUMN size INTEGER',
+      'ALTER TABLE bibles ADD COLUMN listed_version TEXT',
     ])
-    expect(await query('SELECT tr, version FROM bibles ORDER BY tr')).toEqual([
-      { tr: 'eng-nkjv', version: '7' },
-      { tr: 'jp-box', version: null },
+    // the size of each translation stored before sizes were recorded is measured once, here
+    expect(await query('SELECT tr, version, size, listed_version FROM bibles ORDER BY tr')).toEqual([
+      { tr: 'eng-nkjv', version: '7', size: 0, listed_version: null },
+      { tr: 'jp-box', version: null, size: 4, listed_version: null },
     ])
     expect(await query('SELECT text, notes FROM verses')).toEqual([{ text: 'はじめに', notes: null }])
   })
@@ -172,7 +175,7 @@ describe('openDatabase', () => {
     const images = createMemoryImageStore()
     useMemoryPlatform({ sqlite: { images } })
     await openDatabase()
-    await run("INSERT INTO bibles VALUES ('jp-box', '3', 1)")
+    await run("INSERT INTO bibles (tr, version, installed_at) VALUES ('jp-box', '3', 1)")
     await persistWebStore()
     forgetDatabase()
     const platform = useMemoryPlatform({ sqlite: { images } })

@@ -43,7 +43,7 @@ const readerTablesOfThatRelease = `
   CREATE INDEX history_opened ON history (opened_at);
 `
 const content = `
-  INSERT INTO bibles VALUES ('eng-nkjv', '7', 2);
+  INSERT INTO bibles (tr, version, installed_at) VALUES ('eng-nkjv', '7', 2);
   INSERT INTO verses (tr, id, book, chapter, line, text) VALUES ('eng-nkjv', 1001001, 'gen', 1, 1, 'In the beginning');
   INSERT INTO kv VALUES ('last_sync', '1700000000000');
 `

@@ -103,6 +103,21 @@ export const migrations: readonly SchemaStep[] = [
   { version: 4, name: 'keys of writes relayed from other tabs', changes: [{ script: keyedWritesTable }] },
   {
     version: 5,
+    name: 'sizes and manifest versions of the installed translations',
+    changes: [
+      {
+        table: 'bibles',
+        column: 'size',
+        type: 'INTEGER',
+        // Measured once here; from now on each install records its own.
+        whenAdded: `UPDATE bibles SET size = (SELECT coalesce(sum(length(text) + coalesce(length(notes), 0)), 0)
+          FROM verses WHERE verses.tr = bibles.tr)`,
+      },
+      { table: 'bibles', column: 'listed_version', type: 'TEXT' },
+    ],
+  },
+  {
+    version: 6,
     name: 'reading plans and the chapters read in them',
     changes: [
       {

@@ -53,7 +53,7 @@ const declared = (<Tables extends Record<string, object>>(tables: { [T in keyof 
   relay_done: DbRelayDone
 }>({
   kv: { key: 'not null', value: 'null' },
-  bibles: { tr: 'not null', version: 'null', installed_at: 'null' },
+  bibles: { tr: 'not null', version: 'null', installed_at: 'null', size: 'null', listed_version: 'null' },
   verses: {
     tr: 'not null',
     id: 'not null',

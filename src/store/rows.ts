@@ -23,6 +23,10 @@ export interface DbBible {
   /** Null marks a translation that needs a refresh. */
   version: string | null
   installed_at: number | null
+  /** Characters of its verse texts and notes, recorded when it was stored. */
+  size: number | null
+  /** The manifest's version when it was stored; null when the manifest gave none. */
+  listed_version: string | null
 }
 
 export interface DbVerse {
