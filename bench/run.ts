@@ -16,6 +16,7 @@ const benches: { title: string; command: string[] }[] = [
   },
   { title: 'Bible search: app vs native SQLite', command: ['npx', 'tsx', 'bench/search.ts'] },
   { title: 'Library skeleton: full pass', command: ['npx', 'tsx', 'bench/skeleton.ts'] },
+  { title: 'Backup import: personal notes, up to 26,000', command: ['npx', 'tsx', 'bench/notesImport.ts'] },
   { title: 'Browser: main thread during an install', command: ['npx', 'tsx', 'bench/browserInstall.ts'] },
   {
     title:

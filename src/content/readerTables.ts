@@ -252,14 +252,23 @@ export const highlights: ReaderTable<DbHighlight, HighlightFields> = {
   ...rangedRecord,
 }
 
-/** The statements that keep a note's one full-text row; a tombstone has none. */
+/**
+ * The statements that keep a note's one full-text row; a tombstone has none.
+ * The row is found by the note's own document id, given once and kept.
+ */
 export function noteIndexStatements(note: { id: string; text: string }, deleted: boolean): SqlStatement[] {
   const statements: SqlStatement[] = [
-    { statement: 'DELETE FROM personal_notes_fts WHERE note_id = ?', values: [note.id] },
+    { statement: 'INSERT OR IGNORE INTO personal_note_docids (note_id) VALUES (?)', values: [note.id] },
+    {
+      statement:
+        'DELETE FROM personal_notes_fts WHERE docid = (SELECT docid FROM personal_note_docids WHERE note_id = ?)',
+      values: [note.id],
+    },
   ]
   if (!deleted) {
     statements.push({
-      statement: 'INSERT INTO personal_notes_fts (norm, note_id) VALUES (?, ?)',
+      statement:
+        'INSERT INTO personal_notes_fts (docid, norm, note_id) SELECT docid, ?, note_id FROM personal_note_docids WHERE note_id = ?',
       values: [normalizeText(note.text), note.id],
     })
   }

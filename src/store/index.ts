@@ -24,6 +24,7 @@ export type {
   DbPageToken,
   DbRelayDone,
   DbPersonalNote,
+  DbPersonalNoteDocid,
   DbPersonalNoteFts,
   DbRanged,
   DbStamped,

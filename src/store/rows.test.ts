@@ -20,6 +20,7 @@ import {
   type DbPersonalNote,
   type DbPlanReading,
   type DbReadingPlan,
+  type DbPersonalNoteDocid,
   type DbRelayDone,
   type DbTag,
   type DbVerse,
@@ -51,6 +52,7 @@ const declared = (<Tables extends Record<string, object>>(tables: { [T in keyof 
   reading_plans: DbReadingPlan
   plan_readings: DbPlanReading
   relay_done: DbRelayDone
+  personal_note_docids: DbPersonalNoteDocid
 }>({
   kv: { key: 'not null', value: 'null' },
   bibles: { tr: 'not null', version: 'null', installed_at: 'null', size: 'null', listed_version: 'null' },
@@ -174,6 +176,7 @@ const declared = (<Tables extends Record<string, object>>(tables: { [T in keyof 
     deleted: 'not null',
   },
   relay_done: { key: 'not null', at: 'not null' },
+  personal_note_docids: { docid: 'not null', note_id: 'not null' },
 })
 
 describe('row types', () => {

@@ -171,6 +171,12 @@ export interface DbPersonalNote extends DbRanged {
   text: string
 }
 
+/** The document id of a note's row in the note index, given once per note. */
+export interface DbPersonalNoteDocid {
+  docid: number
+  note_id: string
+}
+
 export interface DbPersonalNoteFts {
   docid: number
   norm: string
