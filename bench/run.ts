@@ -24,6 +24,7 @@ const benches: { title: string; command: string[] }[] = [
     command: ['npx', 'tsx', 'bench/browserStore.ts'],
   },
   { title: 'Browser: a follower tab against the owner tab', command: ['npx', 'tsx', 'bench/browserTabs.ts'] },
+  { title: 'Browser: "My Bible" with 26,000 notes', command: ['npx', 'tsx', 'bench/browserMyBible.ts'] },
   { title: 'Reference server: 2 x 2,000 requests, 100 at a time', command: ['npx', 'tsx', 'bench/serverLoad.ts'] },
 ]
 

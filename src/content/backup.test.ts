@@ -211,7 +211,7 @@ describe('export and import', () => {
     const [note] = await listNotes()
     const before = backupText(await exportReaderData({}))
     // here the note changes after the export; the file's older text must not win
-    await saveNote(range(16, 16), 'Edited later', note.id)
+    await saveNote(range(16, 16), 'Edited later', note)
     let report = await importReaderData(before, settingsTarget({}).api)
     expect(report.notes).toEqual({ added: 0, changed: 0, skipped: 1 })
     expect((await listNotes()).map((n) => n.text)).toEqual(['Edited later'])

@@ -15,6 +15,7 @@ import {
   type DbPersonalNote,
   type DbPlanReading,
   type DbReadingPlan,
+  type DbRanged,
   type SqlBindValue,
   type SqlStatement,
 } from '../store'
@@ -102,16 +103,63 @@ function columnNames<Row extends { id: string }, Fields extends object>(
   return Object.keys(table.columns) as (keyof Row & string)[]
 }
 
+/** The values of the named columns as `row` is stored. */
+function storedValues<Row extends { id: string }, Fields extends object>(
+  table: ReaderTable<Row, Fields>,
+  row: Readonly<Row>,
+  names: readonly (keyof Row & string)[],
+): SqlBindValue[] {
+  const stored = table.stored?.(row) ?? row
+  return names.map((name) => stored[name] as SqlBindValue)
+}
+
 /** The statement that stores `row` whole, replacing the row of the same id. */
 export function rowStatement<Row extends { id: string }, Fields extends object>(
   table: ReaderTable<Row, Fields>,
   row: Readonly<Row>,
 ): SqlStatement {
   const names = columnNames(table)
-  const stored = table.stored?.(row) ?? row
   return {
     statement: `INSERT OR REPLACE INTO ${table.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-    values: names.map((name) => stored[name] as SqlBindValue),
+    values: storedValues(table, row, names),
+  }
+}
+
+/**
+ * The statement that replaces the live row `row.id` only while it is still the
+ * version the reader edited (`version`, its change time then): a row changed
+ * or deleted meanwhile is left alone and the statement's set is refused.
+ */
+export function versionedRowStatement<Row extends { id: string; deleted: number }, Fields extends object>(
+  table: ReaderTable<Row, Fields>,
+  row: Readonly<Row>,
+  version: number,
+): SqlStatement {
+  const names = columnNames(table).filter((name) => name !== 'id')
+  return {
+    statement: `UPDATE ${table.name} SET ${names.map((name) => `${name} = ?`).join(', ')}
+      WHERE id = ? AND ${table.changeColumn} = ? AND deleted = 0`,
+    values: [...storedValues(table, row, names), row.id, version],
+    expectChanges: 1,
+  }
+}
+
+/**
+ * The statement that stores a new row of a verse range only while the range
+ * has no live row: one written meanwhile (in another tab) is left alone and the
+ * statement's set is refused.
+ */
+export function newRangeRowStatement<Row extends DbRanged & { id: string }, Fields extends object>(
+  table: ReaderTable<Row, Fields>,
+  row: Readonly<Row>,
+): SqlStatement {
+  const names = columnNames(table)
+  return {
+    statement: `INSERT INTO ${table.name} (${names.join(', ')}) SELECT ${names.map(() => '?').join(', ')}
+      WHERE NOT EXISTS (SELECT 1 FROM ${table.name}
+        WHERE book = ? AND chapter = ? AND verse_from = ? AND verse_to = ? AND deleted = 0)`,
+    values: [...storedValues(table, row, names), row.book, row.chapter, row.verse_from, row.verse_to],
+    expectChanges: 1,
   }
 }
 

@@ -182,6 +182,12 @@ export const de: Messages = {
   save: 'Speichern',
   remove_bookmark: 'Lesezeichen entfernen',
   note_placeholder: 'Ihre Notiz',
+  note_changed_meanwhile:
+    'Diese Notiz wurde in einem anderen Tab geändert. Ihr aktueller Text steht hier; Ihr eigener Text ist noch nicht gespeichert. Speichern Sie erneut, um die Notiz durch Ihren Text zu ersetzen.',
+  note_deleted_meanwhile:
+    'Diese Notiz wurde in einem anderen Tab gelöscht. Ihr Text ist noch nicht gespeichert: Speichern Sie erneut, um ihn als neue Notiz zu behalten.',
+  note_take_stored: 'Angezeigten Text übernehmen',
+  note_give_up: 'Meinen Text verwerfen',
   rule_note_long: 'Eine Notiz darf höchstens {max} Zeichen lang sein.',
   compare_none: 'Keine andere Übersetzung ist heruntergeladen.',
   my_bible: 'Meine Bibel',

@@ -182,6 +182,12 @@ export const en = {
   save: 'Save',
   remove_bookmark: 'Remove bookmark',
   note_placeholder: 'Your note',
+  note_changed_meanwhile:
+    'This note was changed in another tab. Its text now is shown here; yours is not saved yet. Save again to replace it with yours.',
+  note_deleted_meanwhile:
+    'This note was deleted in another tab. Your text is not saved yet: save again to keep it as a new note.',
+  note_take_stored: 'Use the text shown',
+  note_give_up: 'Discard my text',
   rule_note_long: 'A note can be at most {max} characters long.',
   compare_none: 'No other translation is downloaded.',
   my_bible: 'My Bible',

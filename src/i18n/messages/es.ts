@@ -182,6 +182,12 @@ export const es: Messages = {
   save: 'Guardar',
   remove_bookmark: 'Quitar marcador',
   note_placeholder: 'Su nota',
+  note_changed_meanwhile:
+    'Esta nota se cambió en otra pestaña. Aquí se muestra su texto actual; el suyo aún no se ha guardado. Guarde de nuevo para sustituirlo por el suyo.',
+  note_deleted_meanwhile:
+    'Esta nota se eliminó en otra pestaña. Su texto aún no se ha guardado: guarde de nuevo para conservarlo como una nota nueva.',
+  note_take_stored: 'Usar el texto mostrado',
+  note_give_up: 'Descartar mi texto',
   rule_note_long: 'Una nota puede tener como máximo {max} caracteres.',
   compare_none: 'No hay otra traducción descargada.',
   my_bible: 'Mi Biblia',

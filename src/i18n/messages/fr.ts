@@ -182,6 +182,12 @@ export const fr: Messages = {
   save: 'Enregistrer',
   remove_bookmark: 'Retirer le signet',
   note_placeholder: 'Votre note',
+  note_changed_meanwhile:
+    'Cette note a été modifiée dans un autre onglet. Son texte actuel est affiché ici ; le vôtre n’est pas encore enregistré. Enregistrez à nouveau pour le remplacer par le vôtre.',
+  note_deleted_meanwhile:
+    'Cette note a été supprimée dans un autre onglet. Votre texte n’est pas encore enregistré : enregistrez à nouveau pour le garder comme nouvelle note.',
+  note_take_stored: 'Utiliser le texte affiché',
+  note_give_up: 'Abandonner mon texte',
   rule_note_long: 'Une note peut compter au plus {max} caractères.',
   compare_none: 'Aucune autre traduction n’est téléchargée.',
   my_bible: 'Ma Bible',

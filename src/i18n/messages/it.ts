@@ -181,6 +181,12 @@ export const it: Messages = {
   save: 'Salva',
   remove_bookmark: 'Rimuovi segnalibro',
   note_placeholder: 'La tua nota',
+  note_changed_meanwhile:
+    'Questa nota è stata modificata in un’altra scheda. Qui è mostrato il suo testo attuale; il tuo non è ancora salvato. Salva di nuovo per sostituirlo con il tuo.',
+  note_deleted_meanwhile:
+    'Questa nota è stata eliminata in un’altra scheda. Il tuo testo non è ancora salvato: salva di nuovo per conservarlo come nuova nota.',
+  note_take_stored: 'Usa il testo mostrato',
+  note_give_up: 'Scarta il mio testo',
   rule_note_long: 'Una nota può avere al massimo {max} caratteri.',
   compare_none: 'Nessun’altra traduzione è scaricata.',
   my_bible: 'La mia Bibbia',

@@ -177,6 +177,12 @@ export const ja: Messages = {
   save: '保存',
   remove_bookmark: 'しおりを外す',
   note_placeholder: 'メモを書く',
+  note_changed_meanwhile:
+    'このメモは別のタブで変更されました。現在の内容をここに表示しています。あなたの文章はまだ保存されていません。もう一度保存すると、あなたの文章に置き換わります。',
+  note_deleted_meanwhile:
+    'このメモは別のタブで削除されました。あなたの文章はまだ保存されていません。もう一度保存すると、新しいメモとして残ります。',
+  note_take_stored: '表示された内容を使う',
+  note_give_up: '自分の文章を破棄',
   rule_note_long: 'メモは{max}文字までです。',
   compare_none: 'ほかの翻訳はダウンロードされていません。',
   my_bible: 'マイ聖書',

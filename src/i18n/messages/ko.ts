@@ -177,6 +177,12 @@ export const ko: Messages = {
   save: '저장',
   remove_bookmark: '책갈피 삭제',
   note_placeholder: '내 메모',
+  note_changed_meanwhile:
+    '이 메모는 다른 탭에서 변경되었습니다. 현재 내용이 여기에 표시됩니다. 작성하신 내용은 아직 저장되지 않았습니다. 다시 저장하면 작성하신 내용으로 바뀝니다.',
+  note_deleted_meanwhile:
+    '이 메모는 다른 탭에서 삭제되었습니다. 작성하신 내용은 아직 저장되지 않았습니다. 다시 저장하면 새 메모로 남습니다.',
+  note_take_stored: '표시된 내용 사용',
+  note_give_up: '내 내용 버리기',
   rule_note_long: '메모는 최대 {max}자까지 쓸 수 있습니다.',
   compare_none: '다운로드된 다른 번역본이 없습니다.',
   my_bible: '나의 성경',

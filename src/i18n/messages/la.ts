@@ -180,6 +180,12 @@ export const la: Messages = {
   save: 'Serva',
   remove_bookmark: 'Tolle signaculum',
   note_placeholder: 'Adnotatio tua',
+  note_changed_meanwhile:
+    'Haec adnotatio in alia tabella mutata est. Textus eius hodiernus hic ostenditur; tuus nondum servatus est. Iterum serva, ut tuum pro eo ponas.',
+  note_deleted_meanwhile:
+    'Haec adnotatio in alia tabella deleta est. Textus tuus nondum servatus est: iterum serva, ut eum ut adnotationem novam retineas.',
+  note_take_stored: 'Textu ostenso utere',
+  note_give_up: 'Textum meum abice',
   rule_note_long: 'Adnotatio non plus quam {max} litteras habere potest.',
   compare_none: 'Nulla alia translatio demissa est.',
   my_bible: 'Biblia mea',

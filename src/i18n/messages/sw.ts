@@ -179,6 +179,12 @@ export const sw: Messages = {
   save: 'Hifadhi',
   remove_bookmark: 'Ondoa alamisho',
   note_placeholder: 'Dokezo lako',
+  note_changed_meanwhile:
+    'Dokezo hili limebadilishwa kwenye kichupo kingine. Maandishi yake ya sasa yanaonyeshwa hapa; yako bado hayajahifadhiwa. Hifadhi tena ili kuweka yako mahali pake.',
+  note_deleted_meanwhile:
+    'Dokezo hili limefutwa kwenye kichupo kingine. Maandishi yako bado hayajahifadhiwa: hifadhi tena ili kuyaweka kama dokezo jipya.',
+  note_take_stored: 'Tumia maandishi yanayoonyeshwa',
+  note_give_up: 'Tupa maandishi yangu',
   rule_note_long: 'Dokezo linaweza kuwa na herufi zisizozidi {max}.',
   compare_none: 'Hakuna tafsiri nyingine iliyopakuliwa.',
   my_bible: 'Biblia Yangu',

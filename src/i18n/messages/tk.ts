@@ -178,6 +178,12 @@ export const tk: Messages = {
   save: 'Ýatda sakla',
   remove_bookmark: 'Belligi aýyr',
   note_placeholder: 'Siziň ýazgyňyz',
+  note_changed_meanwhile:
+    'Bu ýazgy başga bir goýmada üýtgedildi. Onuň häzirki teksti şu ýerde görkezilýär; siziň tekstiňiz entek saklanmady. Ony öz tekstiňiz bilen çalyşmak üçin ýene bir gezek saklaň.',
+  note_deleted_meanwhile:
+    'Bu ýazgy başga bir goýmada pozuldy. Siziň tekstiňiz entek saklanmady: ony täze ýazgy hökmünde galdyrmak üçin ýene bir gezek saklaň.',
+  note_take_stored: 'Görkezilen teksti ulan',
+  note_give_up: 'Öz tekstimi taşla',
   rule_note_long: 'Ýazgy iň köp {max} harp bolup biler.',
   compare_none: 'Başga terjime ýüklenip alynmady.',
   my_bible: 'Meniň Mukaddes Kitabym',

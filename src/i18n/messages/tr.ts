@@ -176,6 +176,12 @@ export const tr: Messages = {
   save: 'Kaydet',
   remove_bookmark: 'Yer imini kaldır',
   note_placeholder: 'Notunuz',
+  note_changed_meanwhile:
+    'Bu not başka bir sekmede değiştirildi. Şimdiki metni burada gösteriliyor; sizin metniniz henüz kaydedilmedi. Onu kendi metninizle değiştirmek için yeniden kaydedin.',
+  note_deleted_meanwhile:
+    'Bu not başka bir sekmede silindi. Metniniz henüz kaydedilmedi: yeni bir not olarak saklamak için yeniden kaydedin.',
+  note_take_stored: 'Gösterilen metni kullan',
+  note_give_up: 'Metnimi at',
   rule_note_long: 'Bir not en çok {max} karakter olabilir.',
   compare_none: 'İndirilmiş başka çeviri yok.',
   my_bible: 'Kutsal Kitabım',

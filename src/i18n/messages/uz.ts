@@ -181,6 +181,12 @@ export const uz: Messages = {
   save: 'Saqlash',
   remove_bookmark: 'Xatchoʻpni olib tashlash',
   note_placeholder: 'Qaydingiz',
+  note_changed_meanwhile:
+    'Bu qayd boshqa varaqda oʻzgartirildi. Uning hozirgi matni shu yerda koʻrsatilgan; sizning matningiz hali saqlanmagan. Uni oʻz matningiz bilan almashtirish uchun yana saqlang.',
+  note_deleted_meanwhile:
+    'Bu qayd boshqa varaqda oʻchirildi. Matningiz hali saqlanmagan: uni yangi qayd sifatida qoldirish uchun yana saqlang.',
+  note_take_stored: 'Koʻrsatilgan matndan foydalanish',
+  note_give_up: 'Matnimdan voz kechish',
   rule_note_long: 'Qayd koʻpi bilan {max} belgidan iborat boʻlishi mumkin.',
   compare_none: 'Boshqa tarjima yuklab olinmagan.',
   my_bible: 'Mening Muqaddas Kitobim',

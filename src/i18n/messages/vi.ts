@@ -181,6 +181,12 @@ export const vi: Messages = {
   save: 'Lưu',
   remove_bookmark: 'Bỏ dấu trang',
   note_placeholder: 'Ghi chú của bạn',
+  note_changed_meanwhile:
+    'Ghi chú này đã được thay đổi ở một thẻ khác. Nội dung hiện tại của nó hiển thị ở đây; nội dung của bạn chưa được lưu. Hãy lưu lại lần nữa để thay nó bằng nội dung của bạn.',
+  note_deleted_meanwhile:
+    'Ghi chú này đã bị xóa ở một thẻ khác. Nội dung của bạn chưa được lưu: hãy lưu lại lần nữa để giữ nó thành một ghi chú mới.',
+  note_take_stored: 'Dùng nội dung đang hiển thị',
+  note_give_up: 'Bỏ nội dung của tôi',
   rule_note_long: 'Ghi chú có thể dài tối đa {max} ký tự.',
   compare_none: 'Chưa tải bản dịch nào khác.',
   my_bible: 'Kinh Thánh của tôi',

@@ -175,6 +175,11 @@ export const zhHans: Messages = {
   save: '保存',
   remove_bookmark: '删除书签',
   note_placeholder: '您的笔记',
+  note_changed_meanwhile:
+    '这条笔记已在另一个标签页中被修改。这里显示的是它现在的内容；您的文字尚未保存。再次保存即可用您的文字替换它。',
+  note_deleted_meanwhile: '这条笔记已在另一个标签页中被删除。您的文字尚未保存：再次保存即可将其保留为一条新笔记。',
+  note_take_stored: '使用显示的内容',
+  note_give_up: '放弃我的文字',
   rule_note_long: '笔记最多可以有 {max} 个字符。',
   compare_none: '没有下载其他译本。',
   my_bible: '我的圣经',

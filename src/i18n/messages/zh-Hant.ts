@@ -175,6 +175,11 @@ export const zhHant: Messages = {
   save: '儲存',
   remove_bookmark: '刪除書籤',
   note_placeholder: '您的筆記',
+  note_changed_meanwhile:
+    '這則筆記已在另一個分頁中被修改。這裡顯示的是它現在的內容；您的文字尚未儲存。再次儲存即可用您的文字取代它。',
+  note_deleted_meanwhile: '這則筆記已在另一個分頁中被刪除。您的文字尚未儲存：再次儲存即可將其保留為一則新筆記。',
+  note_take_stored: '使用顯示的內容',
+  note_give_up: '放棄我的文字',
   rule_note_long: '筆記最多可以有 {max} 個字元。',
   compare_none: '沒有下載其他譯本。',
   my_bible: '我的聖經',
