@@ -47,6 +47,7 @@ export const ar: Messages = {
   in_titles: 'في العناوين',
   in_texts: 'في النصوص',
   audio_unavailable: 'لم يتم تنزيل التسجيل الصوتي بعد. سيُحفظ عند الاستماع إليه أثناء الاتصال بالإنترنت.',
+  audio_cannot_play: 'لا يمكن تشغيل هذا الصوت.',
   listen: 'استماع',
   image_offline: 'الصورة غير متاحة دون اتصال',
   ui_lang: 'لغة الواجهة',

@@ -52,6 +52,7 @@ export const de: Messages = {
   in_texts: 'In Texten',
   audio_unavailable:
     'Die Audioaufnahme ist noch nicht heruntergeladen. Sie wird gespeichert, wenn Sie sie mit Internetverbindung anhören.',
+  audio_cannot_play: 'Diese Aufnahme kann nicht abgespielt werden.',
   listen: 'Anhören',
   image_offline: 'Bild offline nicht verfügbar',
   ui_lang: 'Sprache der Oberfläche',

@@ -52,6 +52,7 @@ export const en = {
   in_titles: 'In titles',
   in_texts: 'In texts',
   audio_unavailable: 'Audio is not downloaded yet. It will be saved when you listen online.',
+  audio_cannot_play: 'This audio cannot be played.',
   listen: 'Listen',
   image_offline: 'Image unavailable offline',
   ui_lang: 'Interface language',

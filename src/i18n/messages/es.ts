@@ -52,6 +52,7 @@ export const es: Messages = {
   in_titles: 'En los títulos',
   in_texts: 'En los textos',
   audio_unavailable: 'El audio aún no se ha descargado. Se guardará cuando lo escuche con conexión a internet.',
+  audio_cannot_play: 'Este audio no se puede reproducir.',
   listen: 'Escuchar',
   image_offline: 'Imagen no disponible sin conexión',
   ui_lang: 'Idioma de la interfaz',

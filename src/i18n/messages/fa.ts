@@ -49,6 +49,7 @@ export const fa: Messages = {
   in_titles: 'در عنوان‌ها',
   in_texts: 'در متن‌ها',
   audio_unavailable: 'فایل صوتی هنوز دانلود نشده است. هنگام گوش دادن با اتصال اینترنت ذخیره می‌شود.',
+  audio_cannot_play: 'این صدا پخش نمی‌شود.',
   listen: 'گوش دادن',
   image_offline: 'تصویر در حالت آفلاین در دسترس نیست',
   ui_lang: 'زبان رابط کاربری',

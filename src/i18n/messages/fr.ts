@@ -52,6 +52,7 @@ export const fr: Messages = {
   in_titles: 'Dans les titres',
   in_texts: 'Dans les textes',
   audio_unavailable: 'L’audio n’est pas encore téléchargé. Il sera enregistré lorsque vous l’écouterez en ligne.',
+  audio_cannot_play: 'Cet audio ne peut pas être lu.',
   listen: 'Écouter',
   image_offline: 'Image indisponible hors ligne',
   ui_lang: 'Langue de l’interface',

@@ -47,6 +47,7 @@ export const he: Messages = {
   in_titles: 'בכותרות',
   in_texts: 'בטקסטים',
   audio_unavailable: 'ההקלטה עדיין לא הורדה. היא תישמר כשתאזינו לה עם חיבור לאינטרנט.',
+  audio_cannot_play: 'אי אפשר לנגן את ההקלטה הזו.',
   listen: 'האזנה',
   image_offline: 'התמונה אינה זמינה ללא חיבור',
   ui_lang: 'שפת הממשק',

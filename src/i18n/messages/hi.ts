@@ -47,6 +47,7 @@ export const hi: Messages = {
   in_titles: 'शीर्षकों में',
   in_texts: 'पाठों में',
   audio_unavailable: 'ऑडियो अभी डाउनलोड नहीं हुआ है। इंटरनेट से जुड़े रहकर सुनने पर यह सहेज लिया जाएगा।',
+  audio_cannot_play: 'यह ऑडियो नहीं चलाया जा सकता।',
   listen: 'सुनें',
   image_offline: 'चित्र ऑफ़लाइन उपलब्ध नहीं है',
   ui_lang: 'इंटरफ़ेस की भाषा',

@@ -50,6 +50,7 @@ export const it: Messages = {
   in_titles: 'Nei titoli',
   in_texts: 'Nei testi',
   audio_unavailable: 'L’audio non è ancora stato scaricato. Verrà salvato quando lo ascolterai online.',
+  audio_cannot_play: 'Questo audio non può essere riprodotto.',
   listen: 'Ascolta',
   image_offline: 'Immagine non disponibile offline',
   ui_lang: 'Lingua dell’interfaccia',

@@ -49,6 +49,7 @@ export const ja: Messages = {
   in_titles: 'タイトル内',
   in_texts: '本文内',
   audio_unavailable: '音声はまだダウンロードされていません。オンラインで聴くと保存されます。',
+  audio_cannot_play: 'この音声は再生できません。',
   listen: '聴く',
   image_offline: 'オフラインでは画像を表示できません',
   ui_lang: '表示言語',

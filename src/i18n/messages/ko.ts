@@ -49,6 +49,7 @@ export const ko: Messages = {
   in_titles: '제목에서',
   in_texts: '본문에서',
   audio_unavailable: '오디오가 아직 다운로드되지 않았습니다. 인터넷에 연결된 상태에서 들으면 저장됩니다.',
+  audio_cannot_play: '이 오디오를 재생할 수 없습니다.',
   listen: '듣기',
   image_offline: '오프라인에서는 이미지를 볼 수 없습니다',
   ui_lang: '인터페이스 언어',

@@ -49,6 +49,7 @@ export const la: Messages = {
   in_titles: 'In titulis',
   in_texts: 'In textibus',
   audio_unavailable: 'Sonus nondum demissus est. Servabitur, cum eum nexu interretiali praesente audies.',
+  audio_cannot_play: 'Hoc audio reddi non potest.',
   listen: 'Audi',
   image_offline: 'Imago sine nexu praesto non est',
   ui_lang: 'Lingua interfaciei',

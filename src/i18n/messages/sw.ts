@@ -49,6 +49,7 @@ export const sw: Messages = {
   in_titles: 'Katika vichwa',
   in_texts: 'Katika maandishi',
   audio_unavailable: 'Sauti bado haijapakuliwa. Itahifadhiwa utakaposikiliza ukiwa mtandaoni.',
+  audio_cannot_play: 'Sauti hii haiwezi kuchezwa.',
   listen: 'Sikiliza',
   image_offline: 'Picha haipatikani nje ya mtandao',
   ui_lang: 'Lugha ya kiolesura',

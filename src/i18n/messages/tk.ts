@@ -49,6 +49,7 @@ export const tk: Messages = {
   in_titles: 'Sözbaşylarda',
   in_texts: 'Tekstlerde',
   audio_unavailable: 'Ses ýazgysy entek ýüklenip alynmady. Ony internet bar wagty diňläniňizde ol ýüklenip alnar.',
+  audio_cannot_play: 'Bu ses ýazgysyny diňläp bolmaýar.',
   listen: 'Diňle',
   image_offline: 'Surat internetsiz elýeterli däl',
   ui_lang: 'Interfeýsiň dili',

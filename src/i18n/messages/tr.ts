@@ -47,6 +47,7 @@ export const tr: Messages = {
   in_titles: 'Başlıklarda',
   in_texts: 'Metinlerde',
   audio_unavailable: 'Ses kaydı henüz indirilmedi. İnternete bağlıyken dinlediğinizde kaydedilecek.',
+  audio_cannot_play: 'Bu ses oynatılamıyor.',
   listen: 'Dinle',
   image_offline: 'Görsel çevrimdışı kullanılamıyor',
   ui_lang: 'Arayüz dili',

@@ -51,6 +51,7 @@ export const uz: Messages = {
   in_titles: 'Sarlavhalarda',
   in_texts: 'Matnlarda',
   audio_unavailable: 'Audio hali yuklab olinmagan. Uni internet orqali tinglaganingizda u saqlanadi.',
+  audio_cannot_play: 'Bu audioni ijro etib boʻlmaydi.',
   listen: 'Tinglash',
   image_offline: 'Rasm oflayn rejimda mavjud emas',
   ui_lang: 'Interfeys tili',

@@ -50,6 +50,7 @@ export const vi: Messages = {
   in_titles: 'Trong tiêu đề',
   in_texts: 'Trong nội dung',
   audio_unavailable: 'Âm thanh chưa được tải xuống. Âm thanh sẽ được lưu khi bạn nghe lúc có kết nối mạng.',
+  audio_cannot_play: 'Không thể phát âm thanh này.',
   listen: 'Nghe',
   image_offline: 'Không xem được hình ảnh khi ngoại tuyến',
   ui_lang: 'Ngôn ngữ giao diện',

@@ -47,6 +47,7 @@ export const zhHans: Messages = {
   in_titles: '标题中',
   in_texts: '正文中',
   audio_unavailable: '音频尚未下载。联网收听时将自动保存。',
+  audio_cannot_play: '无法播放此音频。',
   listen: '收听',
   image_offline: '离线时无法显示图片',
   ui_lang: '界面语言',

@@ -47,6 +47,7 @@ export const zhHant: Messages = {
   in_titles: '標題中',
   in_texts: '內文中',
   audio_unavailable: '音訊尚未下載。連線收聽時將自動儲存。',
+  audio_cannot_play: '無法播放這段音訊。',
   listen: '收聽',
   image_offline: '離線時無法顯示圖片',
   ui_lang: '介面語言',
