@@ -20,6 +20,7 @@ import { followOtherTabs } from './storageSync'
 import { followThemeColour } from './themeColour'
 import { createStartupState, runStartup, type StartupState, type StartupStep } from './startup'
 import { startHistory } from '../mine/history'
+import { followPlanReading } from '../plans/followReading'
 
 /**
  * While the program loads, before the root screen exists: the process-wide
@@ -70,6 +71,7 @@ function backgroundWork(router: Router): (() => unknown)[] {
     () => afterStartupListeners.splice(0).forEach((listener) => listener()),
     () => startHistory({ lastRead: () => AppSettings.lastRead, lastPage: () => AppSettings.lastPage }),
     () => followOtherTabs(),
+    () => followPlanReading(),
     () => syncAll(),
     () => checkForUpdate(),
     () =>
