@@ -588,3 +588,25 @@ describe('chapter audio whose file is missing', () => {
     await context.close()
   })
 })
+
+describe('a second translation that lacks the book', () => {
+  it('says so under the header instead of showing nothing', async () => {
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    // the Japanese sample holds Genesis only
+    await page.goto(appUrl('/bible/jp-box/gen/1'))
+    await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
+    await page.goto(appUrl('/bible/eng-nkjv/ish/1'))
+    await page.locator('.verses .verse').first().waitFor({ timeout: 90_000 })
+    await page.locator('select.parallel-select').selectOption('jp-box', { timeout: 30_000 })
+    const note = page.locator('.bible-chapter .note.parallel-missing')
+    await note.waitFor({ timeout: 30_000 })
+    expect(await note.textContent()).toBe('The second translation does not have this book.')
+    expect(await page.locator('.verses .parallel-text').count()).toBe(0)
+    // a chapter of a book it holds shows it beside, without the note
+    await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
+    await page.locator('#v1 .parallel-text').waitFor({ timeout: 30_000 })
+    expect(await page.locator('.note.parallel-missing').count()).toBe(0)
+    await context.close()
+  }, 150_000)
+})
