@@ -610,3 +610,24 @@ describe('a second translation that lacks the book', () => {
     await context.close()
   }, 150_000)
 })
+
+describe('page audio', () => {
+  it.each([
+    { where: 'on another host', audio: `${EVIL}/sermon.mp3`, offered: false },
+    { where: 'on the resource host', audio: '/s/audio/bib/eng-nkjv/gen/gen1.mp3', offered: true },
+  ])('$where: offered $offered, and nothing fetched from another host', async ({ audio, offered }) => {
+    await library({ op: 'updatePage', id: 1019, patch: { audio } })
+    const watch = await watchedPage(await newAppContext(browser(), phone))
+    const { page } = watch
+    await page.goto(appUrl('/w/en/easter'))
+    await page.locator('.page-body').waitFor({ timeout: 60_000 })
+    const listen = page.locator('.listen-btn')
+    expect(await listen.count()).toBe(offered ? 1 : 0)
+    if (offered) {
+      await listen.tap()
+      await page.waitForFunction(() => window.varentaStore!.audioState().playing, undefined, { timeout: 30_000 })
+    }
+    await expectUnharmed(watch, audio)
+    await page.context().close()
+  })
+})
