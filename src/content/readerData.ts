@@ -89,7 +89,7 @@ export const HISTORY_LIMIT = 100
 // ---- identity and time ----
 
 /** A random id that stays with the record through every export and import. */
-function newRecordId(): string {
+export function newRecordId(): string {
   const bytes = new Uint8Array(16)
   globalThis.crypto.getRandomValues(bytes)
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
@@ -97,7 +97,7 @@ function newRecordId(): string {
 
 let lastStamp = 0
 /** Milliseconds, never the same twice in a run: two changes in one millisecond stay ordered. */
-function changeStamp(): number {
+export function changeStamp(): number {
   lastStamp = Math.max(Date.now(), lastStamp + 1)
   return lastStamp
 }

@@ -13,6 +13,8 @@ import {
   type DbHistory,
   type DbLabel,
   type DbPersonalNote,
+  type DbPlanReading,
+  type DbReadingPlan,
   type DbRanged,
   type SqlBindValue,
   type SqlStatement,
@@ -372,11 +374,53 @@ export const history: ReaderTable<DbHistory, HistoryFields> = {
   recordProblem: historyProblem,
 }
 
+// "2027-01-02": the reader's own calendar date of a plan's first day
+const isCalendarDay: Check = (v) =>
+  typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) && new Date(`${v}T00:00:00Z`).toISOString().startsWith(v)
+
+export const readingPlans: ReaderTable<DbReadingPlan> = {
+  name: 'reading_plans',
+  // the kind names the plan's rule; a kind of a later release is kept, unseen
+  columns: stamped({ kind: { type: 'TEXT', check: isId }, start_date: { type: 'TEXT', check: isCalendarDay } }),
+  fields: {},
+  changeColumn: 'changed_at',
+  exportOrder: 'created_at, id',
+}
+
+/** The id of a chapter read in a plan, the same on every device: plan, book, chapter. */
+export const planReadingId = (planId: string, book: string, chapter: number): string => `${planId}/${book}/${chapter}`
+
+export const planReadings: ReaderTable<DbPlanReading> = {
+  name: 'plan_readings',
+  columns: stamped({
+    plan_id: { type: 'TEXT', check: isId },
+    book: { type: 'TEXT', check: isId },
+    chapter: { type: 'INTEGER', check: isPositive },
+  }),
+  fields: {},
+  changeColumn: 'changed_at',
+  exportOrder: 'created_at, id',
+  // the id is its plan, book and chapter; the chapter is one this device knows
+  recordProblem: (record, known) => {
+    if (record.id !== planReadingId(record.plan_id, record.book, record.chapter)) return badValue
+    const chapters = known.chapters(record.book)
+    return chapters === null || record.chapter > chapters ? { key: 'rule_no_such_chapter' } : null
+  },
+}
+
 /**
  * Every table of the reader's data under its name in a backup, in the order
  * a backup is checked and written (labels before the bookmarks that name them).
  */
-export const readerTables = { labels, bookmarks, highlights, notes, history } as const
+export const readerTables = {
+  labels,
+  bookmarks,
+  highlights,
+  notes,
+  history,
+  reading_plans: readingPlans,
+  plan_readings: planReadings,
+} as const
 
 export type ReaderKind = keyof typeof readerTables
 export const readerKinds = Object.keys(readerTables) as ReaderKind[]
