@@ -404,6 +404,36 @@ describe('broken server data', () => {
     await context.close()
   })
 
+  it('on a first start tells that the manifest could not be read, shows the built-in books and reads on; the site catalogue comes on retry', async () => {
+    await fault('/api/offline/manifest', { books: { gen: 1 }, bible: [] })
+    const watch = await watchedPage(await newAppContext(browser(), phone))
+    const { page } = watch
+    await page.goto(appUrl('/bible/eng-nkjv'))
+    const note = page.locator('.bible-home > .note')
+    await note.waitFor({ timeout: 60_000 })
+    expect(await note.locator(':scope > p').allTextContents()).toEqual([
+      'The catalogue of the site could not be read, so the list of books built into the app is shown.',
+      'The site sent something the app cannot read.',
+    ])
+    await note.locator('summary').click()
+    expect(await note.locator('.failure-details').textContent()).toContain('manifest has no list of books')
+    expect(await page.locator('.book').count()).toBe(77)
+    await expectUnharmed(watch, 'first manifest')
+
+    // what works goes on: a chapter of the built-in catalogue downloads and reads
+    await page.locator('#book-gen button').first().click()
+    await page.locator('#book-gen .chapters-grid a').first().click()
+    await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
+    expect(await page.locator('#v1 .verse-text').textContent()).toContain('In the beginning God created')
+
+    await controlServer('/__test/fault', { route: 'all', path: '/api/offline/manifest', fault: null })
+    await page.goBack()
+    await note.locator('button', { hasText: 'Retry' }).click()
+    await note.waitFor({ state: 'detached' })
+    expect(await page.locator('#book-gen .book-name').textContent()).toContain('Genesis')
+    await page.context().close()
+  })
+
   it('says that a translation has no such chapter, leads back to its books and marks the books it lacks', async () => {
     const watch = await watchedPage(await newAppContext(browser(), phone))
     const { page } = watch

@@ -89,6 +89,7 @@ export type { FileDownloader, FileDownloadRequest, DownloadProgressEvent } from 
 export { DownloadStatusError } from './download'
 export type { AudioService, AudioElement, AudioEventName } from './audio'
 export type { DocumentReader } from './documents'
+export { checkDocumentShape } from './documentShape'
 export type { Dialogs } from './dialogs'
 export type { Sharing, SharedText } from './sharing'
 export type { UserFiles, PickedFile } from './userFiles'

@@ -19,6 +19,8 @@ export const de: Messages = {
     'Diese Seite ist noch nicht heruntergeladen. Sie steht zur Verfügung, sobald Sie sie einmal mit Internetverbindung geöffnet haben.',
   not_downloaded_skeleton:
     'Die Bibliothek in dieser Sprache ist noch nicht heruntergeladen. Sie wird heruntergeladen, sobald eine Internetverbindung besteht.',
+  not_downloaded_manifest:
+    'Der Katalog der Website konnte nicht gelesen werden, daher wird die eingebaute Liste der Bücher angezeigt.',
   page_not_found: 'Seite nicht gefunden',
   error: 'Fehler',
   error_details: 'Details',

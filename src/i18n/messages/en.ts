@@ -20,6 +20,8 @@ export const en = {
   not_downloaded_page: 'This page is not downloaded yet. It will be available after you open it online.',
   not_downloaded_skeleton:
     'The library in this language is not downloaded yet. It will be downloaded when you are online.',
+  not_downloaded_manifest:
+    'The catalogue of the site could not be read, so the list of books built into the app is shown.',
   page_not_found: 'Page not found',
   error: 'Error',
   error_details: 'Details',

@@ -19,6 +19,8 @@ export const es: Messages = {
     'Esta página aún no se ha descargado. Estará disponible después de abrirla con conexión a internet.',
   not_downloaded_skeleton:
     'La biblioteca en este idioma aún no se ha descargado. Se descargará cuando haya conexión a internet.',
+  not_downloaded_manifest:
+    'No se pudo leer el catálogo del sitio, así que se muestra la lista de libros propia de la aplicación.',
   page_not_found: 'Página no encontrada',
   error: 'Error',
   error_details: 'Detalles',

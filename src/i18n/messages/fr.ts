@@ -19,6 +19,8 @@ export const fr: Messages = {
     'Cette page n’est pas encore téléchargée. Elle sera disponible une fois que vous l’aurez ouverte en ligne.',
   not_downloaded_skeleton:
     'La bibliothèque dans cette langue n’est pas encore téléchargée. Elle le sera dès que vous serez en ligne.',
+  not_downloaded_manifest:
+    'Le catalogue du site n’a pas pu être lu : la liste des livres intégrée à l’application est affichée.',
   page_not_found: 'Page introuvable',
   error: 'Erreur',
   error_details: 'Détails',

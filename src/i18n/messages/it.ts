@@ -18,6 +18,8 @@ export const it: Messages = {
   not_downloaded_page: 'Questa pagina non è ancora stata scaricata. Sarà disponibile dopo che l’avrai aperta online.',
   not_downloaded_skeleton:
     'La biblioteca in questa lingua non è ancora stata scaricata. Verrà scaricata quando sarai online.',
+  not_downloaded_manifest:
+    'Non è stato possibile leggere il catalogo del sito, perciò viene mostrato l’elenco dei libri integrato nell’app.',
   page_not_found: 'Pagina non trovata',
   error: 'Errore',
   error_details: 'Dettagli',

@@ -17,6 +17,7 @@ export const ja: Messages = {
   not_downloaded_page: 'このページはまだダウンロードされていません。オンラインで一度開くと読めるようになります。',
   not_downloaded_skeleton:
     'この言語のライブラリはまだダウンロードされていません。オンラインになるとダウンロードされます。',
+  not_downloaded_manifest: 'サイトの目録を読み込めなかったため、アプリに内蔵された書名の一覧を表示しています。',
   page_not_found: 'ページが見つかりません',
   error: 'エラー',
   error_details: '詳細',

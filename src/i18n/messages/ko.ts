@@ -18,6 +18,7 @@ export const ko: Messages = {
   not_downloaded_page:
     '이 페이지는 아직 다운로드되지 않았습니다. 인터넷에 연결된 상태에서 한 번 열면 이용할 수 있습니다.',
   not_downloaded_skeleton: '이 언어의 라이브러리는 아직 다운로드되지 않았습니다. 인터넷에 연결되면 다운로드됩니다.',
+  not_downloaded_manifest: '사이트의 목록을 읽을 수 없어 앱에 내장된 성경 책 목록을 보여 줍니다.',
   page_not_found: '페이지를 찾을 수 없습니다',
   error: '오류',
   error_details: '자세히',

@@ -18,6 +18,8 @@ export const la: Messages = {
   not_downloaded_page:
     'Haec pagina nondum demissa est. Praesto erit, postquam eam nexu interretiali praesente aperueris.',
   not_downloaded_skeleton: 'Bibliotheca huius linguae nondum demissa est. Demittetur, cum nexus interretialis aderit.',
+  not_downloaded_manifest:
+    'Catalogus situs legi non potuit; itaque index librorum in applicatione ipsa inclusus ostenditur.',
   page_not_found: 'Pagina non inventa',
   error: 'Erratum',
   error_details: 'Singula',

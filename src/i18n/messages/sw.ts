@@ -16,6 +16,8 @@ export const sw: Messages = {
   not_downloaded_bible: 'Tafsiri hii bado haijapakuliwa. Itapakuliwa kiotomatiki utakapoifungua ukiwa mtandaoni.',
   not_downloaded_page: 'Ukurasa huu bado haujapakuliwa. Utapatikana baada ya kuufungua ukiwa mtandaoni.',
   not_downloaded_skeleton: 'Maktaba ya lugha hii bado haijapakuliwa. Itapakuliwa utakapokuwa mtandaoni.',
+  not_downloaded_manifest:
+    'Orodha ya tovuti haikuweza kusomwa, kwa hiyo inaonyeshwa orodha ya vitabu iliyomo ndani ya programu.',
   page_not_found: 'Ukurasa haukupatikana',
   error: 'Hitilafu',
   error_details: 'Maelezo',

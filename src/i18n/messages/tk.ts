@@ -17,6 +17,7 @@ export const tk: Messages = {
     'Bu terjime entek ýüklenip alynmady. Ony internet bar wagty açanyňyzda, ol awtomatik usulda ýüklenip alnar.',
   not_downloaded_page: 'Bu sahypa entek ýüklenip alynmady. Ony internet bar wagty açanyňyzdan soň ol elýeterli bolar.',
   not_downloaded_skeleton: 'Bu dildäki kitaphana entek ýüklenip alynmady. Internet peýda bolanda ol ýüklenip alnar.',
+  not_downloaded_manifest: 'Saýtyň katalogyny okap bolmady, şonuň üçin programmanyň öz kitaplar sanawy görkezilýär.',
   page_not_found: 'Sahypa tapylmady',
   error: 'Ýalňyşlyk',
   error_details: 'Jikme-jiklikler',

@@ -16,6 +16,7 @@ export const tr: Messages = {
   not_downloaded_bible: 'Bu çeviri henüz indirilmedi. İnternete bağlıyken açtığınızda otomatik olarak indirilecek.',
   not_downloaded_page: 'Bu sayfa henüz indirilmedi. İnternete bağlıyken açtıktan sonra kullanılabilir olacak.',
   not_downloaded_skeleton: 'Bu dildeki kütüphane henüz indirilmedi. İnternete bağlandığınızda indirilecek.',
+  not_downloaded_manifest: 'Sitenin kataloğu okunamadı; bu yüzden uygulamanın kendi kitap listesi gösteriliyor.',
   page_not_found: 'Sayfa bulunamadı',
   error: 'Hata',
   error_details: 'Ayrıntılar',

@@ -18,6 +18,8 @@ export const uz: Messages = {
   not_downloaded_page:
     'Bu sahifa hali yuklab olinmagan. Uni internetga ulangan holda ochganingizdan soʻng u mavjud boʻladi.',
   not_downloaded_skeleton: 'Bu tildagi kutubxona hali yuklab olinmagan. Internet paydo boʻlganda u yuklab olinadi.',
+  not_downloaded_manifest:
+    'Saytning katalogini oʻqib boʻlmadi, shuning uchun ilovaning oʻz kitoblar roʻyxati koʻrsatilmoqda.',
   page_not_found: 'Sahifa topilmadi',
   error: 'Xato',
   error_details: 'Tafsilotlar',

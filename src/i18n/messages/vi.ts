@@ -18,6 +18,8 @@ export const vi: Messages = {
   not_downloaded_page: 'Trang này chưa được tải xuống. Bạn sẽ đọc được trang này sau khi mở nó lúc có kết nối mạng.',
   not_downloaded_skeleton:
     'Thư viện bằng ngôn ngữ này chưa được tải xuống. Thư viện sẽ được tải xuống khi bạn có kết nối mạng.',
+  not_downloaded_manifest:
+    'Không đọc được danh mục của trang web, nên ứng dụng hiển thị danh sách sách có sẵn của mình.',
   page_not_found: 'Không tìm thấy trang',
   error: 'Lỗi',
   error_details: 'Chi tiết',

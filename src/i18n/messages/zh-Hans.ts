@@ -16,6 +16,7 @@ export const zhHans: Messages = {
   not_downloaded_bible: '此译本尚未下载。联网时打开即可自动下载。',
   not_downloaded_page: '此页面尚未下载。联网打开一次后即可离线阅读。',
   not_downloaded_skeleton: '该语言的文库尚未下载。联网后将自动下载。',
+  not_downloaded_manifest: '无法读取网站的目录，因此显示应用内置的书卷列表。',
   page_not_found: '未找到页面',
   error: '错误',
   error_details: '详情',
