@@ -274,7 +274,7 @@ describe('storage that fails', () => {
     await appReady(page)
     await page.locator('.storage-space[data-line="persistence"]').waitFor()
     expect(await page.locator('.storage-space[data-line="used"]').textContent()).toMatch(
-      /^Space used: (0|\d+(\.\d)? [KM]B)$/,
+      /^Space used: (0|\d+(\.\d)? (kB|MB|GB))$/,
     )
     expect(await page.locator('.storage-space[data-line="quota"]').textContent()).toMatch(
       /^Space allowed: \d+(\.\d)? [KM]B$/,
