@@ -17,6 +17,7 @@ import type { UserFiles } from './userFiles'
 import type { StorageSpace } from './storageSpace'
 import type { DisplayService, InstallPrompt } from './install'
 import type { MediaSessionService } from './mediaSession'
+import type { Notifications } from './notifications'
 
 export interface Platform {
   sqlite: SqliteService
@@ -46,6 +47,8 @@ export interface Platform {
   display: DisplayService
   /** The system's media controls. */
   mediaSession: MediaSessionService
+  /** System notifications, where the browser shows them. */
+  notifications: Notifications
   /** True in a desktop browser, where the database lives in the web store. */
   webStore: boolean
 }
@@ -104,3 +107,4 @@ export type {
   MediaPosition,
   MediaSessionService,
 } from './mediaSession'
+export type { NotificationAccess, Notifications, ShownNotification } from './notifications'

@@ -143,6 +143,14 @@ export const hi: Messages = {
   verse_of_day: 'आज का वचन',
   open_in_context: 'संदर्भ में पढ़ें',
   verse_of_day_download: 'आज का वचन पढ़ने के लिए कोई अनुवाद डाउनलोड करें।',
+  reminder: 'दैनिक अनुस्मारक',
+  reminder_time: 'अनुस्मारक का समय',
+  reminder_title: 'आज के पाठ का समय',
+  reminder_body: 'आपकी पठन योजना और आज का वचन आपकी प्रतीक्षा कर रहे हैं।',
+  reminder_blocked: 'इस ऐप के लिए सूचनाएँ अवरुद्ध हैं। ब्राउज़र की साइट सेटिंग्स में इन्हें अनुमति दें।',
+  reminder_open_only:
+    'यह ब्राउज़र केवल तभी याद दिलाता है जब Varenta खुला हो, किसी टैब में या इंस्टॉल किए गए ऐप के रूप में। ऐप बंद होने पर यह तय समय पर सूचना नहीं दे सकता।',
+  reminder_unavailable: 'यह ब्राउज़र सूचनाएँ नहीं दिखा सकता, इसलिए याद नहीं दिला सकता।',
   total: 'कुल',
   available_bibles: 'उपलब्ध अनुवाद',
   nothing_stored: 'अभी तक कुछ भी डाउनलोड नहीं हुआ',
@@ -230,4 +238,5 @@ export const hi: Messages = {
   choose_verse: 'पद',
   parallel_translation: 'दूसरा अनुवाद',
   parallel_none: 'दूसरा अनुवाद नहीं',
+  parallel_book_missing: 'दूसरे अनुवाद में यह पुस्तक नहीं है।',
 }

@@ -146,6 +146,14 @@ export const tk: Messages = {
   verse_of_day: 'Günüň aýaty',
   open_in_context: 'Mazmunynda oka',
   verse_of_day_download: 'Günüň aýatyny okamak üçin bir terjimäni ýükläň.',
+  reminder: 'Gündelik ýatlatma',
+  reminder_time: 'Ýatlatma wagty',
+  reminder_title: 'Şu günki okamagyň wagty geldi',
+  reminder_body: 'Okamak meýilnamaňyz we günüň aýaty sizi garaşýar.',
+  reminder_blocked: 'Bu programma üçin bildirişler petiklenen. Olara brauzeriň saýt sazlamalarynda rugsat beriň.',
+  reminder_open_only:
+    'Bu brauzer diňe Varenta açyk wagty ýatladýar: goýmada ýa-da gurnalan programma hökmünde. Programma ýapyk wagty bellenen sagatda habar berip bilmeýär.',
+  reminder_unavailable: 'Bu brauzer bildiriş görkezip bilmeýär, şonuň üçin ýatladyp bilmeýär.',
   total: 'Jemi',
   available_bibles: 'Elýeterli terjimeler',
   nothing_stored: 'Entek hiç zat ýüklenip alynmady',
@@ -236,4 +244,5 @@ export const tk: Messages = {
   choose_verse: 'Aýat',
   parallel_translation: 'Ikinji terjime',
   parallel_none: 'Ikinji terjimesiz',
+  parallel_book_missing: 'Ikinji terjimede bu kitap ýok.',
 }
