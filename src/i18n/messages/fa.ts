@@ -121,6 +121,10 @@ export const fa: Messages = {
   update_found: 'نسخهٔ {version} در دسترس است',
   update_failed: 'بررسی به‌روزرسانی ممکن نشد',
   library_language: 'زبان کتابخانه',
+  translation: 'ترجمه',
+  crumbs_label: 'شما اینجا هستید',
+  app_description:
+    'کتاب مقدس در ترجمه‌های بسیار و کتابخانه‌ای از مطالب که پس از یک بار باز کردن، بدون اینترنت هم خواندنی است.',
   install_app: 'نصب برنامه',
   verse_actions: 'کارهای آیه',
   copy: 'رونوشت',

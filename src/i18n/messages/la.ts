@@ -121,6 +121,10 @@ export const la: Messages = {
   update_found: 'Editio {version} praesto est',
   update_failed: 'Renovationes inspici non potuerunt',
   library_language: 'Lingua bibliothecae',
+  translation: 'Translatio',
+  crumbs_label: 'Hic es',
+  app_description:
+    'Biblia multis translationibus et bibliotheca articulorum, quae semel aperta etiam sine nexu leguntur.',
   install_app: 'Applicationem institue',
   verse_actions: 'Actiones versus',
   copy: 'Exscribe',

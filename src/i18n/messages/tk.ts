@@ -121,6 +121,10 @@ export const tk: Messages = {
   update_found: '{version} wersiýasy elýeterli',
   update_failed: 'Täzelenmeleri barlap bolmady',
   library_language: 'Kitaphananyň dili',
+  translation: 'Terjime',
+  crumbs_label: 'Siz şu ýerde',
+  app_description:
+    'Köp terjimedäki Mukaddes Kitap we makalalar kitaphanasy: bir gezek açylandan soň internetsiz hem okap bolýar.',
   install_app: 'Programmany gurna',
   verse_actions: 'Aýat bilen hereketler',
   copy: 'Göçür',
