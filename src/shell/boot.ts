@@ -20,6 +20,7 @@ import { followOtherTabs } from './storageSync'
 import { followThemeColour } from './themeColour'
 import { createStartupState, runStartup, type StartupState, type StartupStep } from './startup'
 import { startHistory } from '../mine/history'
+import { followPlanReading } from '../plans/followReading'
 
 /**
  * While the program loads, before the root screen exists: the process-wide
@@ -62,6 +63,7 @@ function backgroundWork(router: Router): (() => unknown)[] {
   return [
     () => startHistory({ lastRead: () => AppSettings.lastRead, lastPage: () => AppSettings.lastPage }),
     () => followOtherTabs(),
+    () => followPlanReading(),
     () => syncAll(),
     () => checkForUpdate(),
     () =>

@@ -154,7 +154,7 @@ describe('openDatabase', () => {
     platform.sqlite.trace = (e) => e.statements.forEach((s) => trace.push(s.sql))
     await openDatabase()
     const lines = trace.flatMap((sql) => sql.split('\n').map((line) => line.replace(/;$/, '')))
-    expect(lines.filter((sql) => sql.startsWith('ALTER'))).toEqual([
+    expect(lines.filter((sql) => /^ALTER TABLE \w+ ADD COLUMN/.test(sql))).toEqual([
       'ALTER TABLE pages ADD COLUMN cover_overlay_bg TEXT',
       'ALTER TABLE pages ADD COLUMN cover_overlay_text TEXT',
       'ALTER TABLE pages ADD COLUMN has_lead INTEGER',

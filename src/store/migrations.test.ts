@@ -43,13 +43,13 @@ const readerTablesOfThatRelease = `
   CREATE INDEX history_opened ON history (opened_at);
 `
 const content = `
-  INSERT INTO bibles VALUES ('eng-nkjv', '7', 2);
+  INSERT INTO bibles (tr, version, installed_at) VALUES ('eng-nkjv', '7', 2);
   INSERT INTO verses (tr, id, book, chapter, line, text) VALUES ('eng-nkjv', 1001001, 'gen', 1, 1, 'In the beginning');
-  INSERT INTO kv VALUES ('last_sync', '1700000000000');
+  INSERT INTO kv (key, value) VALUES ('last_sync', '1700000000000');
 `
 const readerRecords = `
-  INSERT INTO highlights VALUES ('h1', 'jn', 3, 16, 16, 'yellow', 5, 5, 0);
-  INSERT INTO personal_notes VALUES ('n1', 'jn', 3, 16, 17, 'so loved', 6, 6, 0);
+  INSERT INTO highlights (id, book, chapter, verse_from, verse_to, color, created_at, changed_at, deleted) VALUES ('h1', 'jn', 3, 16, 16, 'yellow', 5, 5, 0);
+  INSERT INTO personal_notes (id, book, chapter, verse_from, verse_to, text, created_at, changed_at, deleted) VALUES ('n1', 'jn', 3, 16, 17, 'so loved', 6, 6, 0);
   INSERT INTO personal_notes_fts (norm, note_id) VALUES ('so loved', 'n1');
 `
 
@@ -123,5 +123,40 @@ describe('the list of steps', () => {
     platform.sqlite.trace = (event) => event.op !== 'query' && run.push(event.statements[0]!.sql)
     await openDatabase()
     expect(run).toEqual([])
+  })
+})
+
+describe('the note index keyed by document id', () => {
+  it('is made from the rows the index held: one per live note, none for a deleted one', async () => {
+    const images = createMemoryImageStore()
+    const platform = useMemoryPlatform({ sqlite: { images } })
+    const conn = await platform.sqlite.open('varenta')
+    const before = migrations.findIndex((step) => step.name === 'note index keyed by document id')
+    await conn.migrate(migrations.slice(0, before))
+    await conn.execute(
+      `INSERT INTO personal_notes VALUES ('live', 'jn', 3, 16, 16, 'so loved', 1, 1, 0), ('twice', 'jn', 3, 17, 17, 'not to condemn', 2, 2, 0), ('gone', 'jn', 3, 18, 18, '', 3, 3, 1);
+       INSERT INTO personal_notes_fts (norm, note_id) VALUES ('so loved', 'live'), ('not to condemn', 'twice'), ('not to condemn', 'twice'), ('believeth', 'gone');`,
+      true,
+    )
+    await conn.saveToStore()
+    forgetDatabase()
+
+    useMemoryPlatform({ sqlite: { images } })
+    await openDatabase()
+    const rows = await query(
+      'SELECT f.note_id, f.norm, f.docid = d.docid AS keyed FROM personal_notes_fts f JOIN personal_note_docids d ON d.note_id = f.note_id ORDER BY f.note_id',
+    )
+    expect(rows).toEqual([
+      { note_id: 'live', norm: 'so loved', keyed: 1 },
+      { note_id: 'twice', norm: 'not to condemn', keyed: 1 },
+    ])
+    expect(await query("SELECT note_id FROM personal_notes_fts WHERE personal_notes_fts MATCH 'condemn'")).toEqual([
+      { note_id: 'twice' },
+    ])
+    expect(await query('SELECT note_id FROM personal_note_docids ORDER BY note_id')).toEqual([
+      { note_id: 'gone' },
+      { note_id: 'live' },
+      { note_id: 'twice' },
+    ])
   })
 })

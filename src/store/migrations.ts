@@ -78,6 +78,25 @@ CREATE TABLE IF NOT EXISTS history (id TEXT PRIMARY KEY NOT NULL, kind TEXT NOT 
 CREATE INDEX IF NOT EXISTS history_opened ON history (opened_at);
 `
 
+/**
+ * Each note keeps one document id of the note index for good, so that its
+ * index row is found by id (`docid = …`) rather than by a scan of the whole
+ * index for its note id. The index is made again with those ids, from the
+ * rows it held for live notes (one per note).
+ */
+const noteIndexByDocid = `
+CREATE TABLE personal_note_docids (docid INTEGER PRIMARY KEY NOT NULL, note_id TEXT NOT NULL UNIQUE);
+INSERT INTO personal_note_docids (note_id) SELECT id FROM personal_notes ORDER BY rowid;
+CREATE VIRTUAL TABLE personal_notes_fts_keyed USING fts4(norm, note_id, notindexed=note_id);
+INSERT INTO personal_notes_fts_keyed (docid, norm, note_id)
+  SELECT d.docid, f.norm, f.note_id
+  FROM (SELECT note_id, max(norm) AS norm FROM personal_notes_fts GROUP BY note_id) f
+  JOIN personal_note_docids d ON d.note_id = f.note_id
+  JOIN personal_notes n ON n.id = f.note_id AND n.deleted = 0;
+DROP TABLE personal_notes_fts;
+ALTER TABLE personal_notes_fts_keyed RENAME TO personal_notes_fts;
+`
+
 /** Every step of the schema, in order: `version` is the step's place in the list, counted from 1. */
 export const migrations: readonly SchemaStep[] = [
   { version: 1, name: 'content tables', changes: [{ script: schemaScript }] },
@@ -114,6 +133,24 @@ export const migrations: readonly SchemaStep[] = [
           FROM verses WHERE verses.tr = bibles.tr)`,
       },
       { table: 'bibles', column: 'listed_version', type: 'TEXT' },
+    ],
+  },
+  { version: 6, name: 'note index keyed by document id', changes: [{ script: noteIndexByDocid }] },
+  {
+    version: 7,
+    name: 'reading plans and the chapters read in them',
+    changes: [
+      {
+        // a plan's kind names its rule, its start date is the reader's date of its first day;
+        // a chapter read keeps one id on every device: plan id, "/", book, "/", chapter
+        script: `
+CREATE TABLE reading_plans (id TEXT PRIMARY KEY NOT NULL, kind TEXT NOT NULL, start_date TEXT NOT NULL,
+  created_at INTEGER NOT NULL, changed_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE plan_readings (id TEXT PRIMARY KEY NOT NULL, plan_id TEXT NOT NULL, book TEXT NOT NULL,
+  chapter INTEGER NOT NULL, created_at INTEGER NOT NULL, changed_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0);
+CREATE INDEX plan_readings_plan ON plan_readings (plan_id);
+`,
+      },
     ],
   },
 ]

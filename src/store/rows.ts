@@ -171,10 +171,29 @@ export interface DbPersonalNote extends DbRanged {
   text: string
 }
 
+/** The document id of a note's row in the note index, given once per note. */
+export interface DbPersonalNoteDocid {
+  docid: number
+  note_id: string
+}
+
 export interface DbPersonalNoteFts {
   docid: number
   norm: string
   note_id: string
+}
+
+/** A reading plan started; `kind` names its rule, `start_date` is the reader's date of its first day. */
+export interface DbReadingPlan extends DbStamped {
+  kind: string
+  start_date: string
+}
+
+/** A chapter read in a plan; a tombstone when it was marked unread again. */
+export interface DbPlanReading extends DbStamped {
+  plan_id: string
+  book: string
+  chapter: number
 }
 
 export interface DbHistory {
