@@ -143,7 +143,7 @@ export const fa: Messages = {
   plan_streak_n: { one: '{n} روز پیاپی', other: '{n} روز پیاپی' },
   verse_of_day: 'آیهٔ روز',
   open_in_context: 'خواندن در متن',
-  verse_of_day_download: 'برای خواندن آیهٔ روز یک ترجمه بارگیری کنید.',
+  verse_of_day_download: 'برای خواندن آیهٔ روز یک ترجمه دانلود کنید.',
   total: 'مجموع',
   available_bibles: 'ترجمه‌های موجود',
   nothing_stored: 'هنوز چیزی دانلود نشده است',

@@ -146,7 +146,7 @@ export const grc: Messages = {
   plan_streak_n: { one: '{n} ἡμέρα ἐφεξῆς', other: '{n} ἡμέραι ἐφεξῆς' },
   verse_of_day: 'Στίχος τῆς ἡμέρας',
   open_in_context: 'Ἀνάγνωθι ἐν τῷ συμφραζομένῳ',
-  verse_of_day_download: 'Κατάγαγε μετάφρασιν ἵνα ἀναγνῷς τὸν στίχον τῆς ἡμέρας.',
+  verse_of_day_download: 'Λάβε ἑρμηνείαν τινά, ἵνα ἀναγνῷς τὸν στίχον τῆς ἡμέρας.',
   total: 'Τὸ σύμπαν',
   available_bibles: 'Ἑρμηνεῖαι διαθέσιμοι',
   nothing_stored: 'Οὐδὲν ἔτι ἐλήφθη',

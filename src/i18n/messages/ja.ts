@@ -143,7 +143,7 @@ export const ja: Messages = {
   plan_streak_n: { other: '{n}日連続' },
   verse_of_day: '今日のみことば',
   open_in_context: '前後の文脈で読む',
-  verse_of_day_download: '今日のみことばを読むには、訳をダウンロードしてください。',
+  verse_of_day_download: '今日のみことばを読むには、翻訳をダウンロードしてください。',
   total: '合計',
   available_bibles: '利用できる翻訳',
   nothing_stored: 'まだ何もダウンロードされていません',

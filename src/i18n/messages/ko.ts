@@ -143,7 +143,7 @@ export const ko: Messages = {
   plan_streak_n: { other: '{n}일 연속' },
   verse_of_day: '오늘의 말씀',
   open_in_context: '문맥에서 읽기',
-  verse_of_day_download: '오늘의 말씀을 읽으려면 번역본을 내려받으세요.',
+  verse_of_day_download: '오늘의 말씀을 읽으려면 번역본을 다운로드하세요.',
   total: '합계',
   available_bibles: '이용 가능한 번역본',
   nothing_stored: '아직 다운로드한 항목이 없습니다',

@@ -146,7 +146,7 @@ export const la: Messages = {
   plan_streak_n: { one: '{n} dies continuus', other: '{n} dies continui' },
   verse_of_day: 'Versus diei',
   open_in_context: 'Lege in contextu',
-  verse_of_day_download: 'Versionem deprome ut versum diei legas.',
+  verse_of_day_download: 'Translationem demitte, ut versum diei legas.',
   total: 'Summa',
   available_bibles: 'Translationes praesto',
   nothing_stored: 'Nihil adhuc demissum est',

@@ -144,7 +144,7 @@ export const tk: Messages = {
   plan_streak_n: { one: 'yzly-yzyna {n} gün', other: 'yzly-yzyna {n} gün' },
   verse_of_day: 'Günüň aýaty',
   open_in_context: 'Mazmunynda oka',
-  verse_of_day_download: 'Günüň aýatyny okamak üçin bir terjimäni ýükläň.',
+  verse_of_day_download: 'Günüň aýatyny okamak üçin bir terjimäni ýükläp alyň.',
   total: 'Jemi',
   available_bibles: 'Elýeterli terjimeler',
   nothing_stored: 'Entek hiç zat ýüklenip alynmady',
