@@ -136,6 +136,12 @@ export const migrations: readonly SchemaStep[] = [
     ],
   },
   { version: 6, name: 'note index keyed by document id', changes: [{ script: noteIndexByDocid }] },
+  {
+    version: 7,
+    // "My Bible" reads the newest notes a page at a time and counts the rest, without reading every note's text
+    name: 'live notes newest first',
+    changes: [{ script: 'CREATE INDEX personal_notes_newest ON personal_notes (deleted, changed_at DESC, id)' }],
+  },
 ]
 
 /** The version of a database that has every step. */
