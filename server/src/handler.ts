@@ -130,7 +130,7 @@ const answerTestRoute: Step = async (x, parts) => {
 const answerPreflight: Step = async (x) => (x.method === 'OPTIONS' ? { status: 204 } : undefined)
 
 const serveApp: Step = async (x, parts) =>
-  x.listener === 'app' ? appAnswer(parts.appDir, x.path, x.req.headers.range) : undefined
+  x.listener === 'app' ? appAnswer(parts.appDir, x.path, x.req.headers) : undefined
 
 /** The fault switched on for this listener and path: a delay, then an answer in place of the real one or a change to it. */
 const answerWithFaults: Step = async (x, parts) => {

@@ -66,7 +66,8 @@ export function parseArgs(argv: string[], env: Record<string, string | undefined
     else options[valueOptions[name]!] = value
   }
   if (Object.keys(ports).length > 0) options.ports = ports
-  options.database ??= env[databaseVariable] || undefined
+  // The environment names a database only where the command line names no store.
+  if (options.dataDir === undefined) options.database ??= env[databaseVariable] || undefined
   if (options.database !== undefined && options.dataDir !== undefined)
     throw new Error(`--data-dir and --database name two stores: give one\n${usage}`)
   if (options.database !== undefined) {

@@ -48,6 +48,7 @@ describe('command line', () => {
     const url = 'postgres://reader@db.example/varenta'
     expect(parseArgs(['--database', url])).toEqual({ database: url })
     expect(parseArgs([], { VARENTA_DATABASE: url })).toEqual({ database: url })
+    expect(parseArgs(['--data-dir', 'd'], { VARENTA_DATABASE: url })).toEqual({ dataDir: resolve('d') })
     // The command line wins over the environment.
     expect(parseArgs(['--database=postgresql:///other'], { VARENTA_DATABASE: url })).toEqual({
       database: 'postgresql:///other',

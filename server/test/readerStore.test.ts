@@ -225,6 +225,19 @@ for (const storeCase of useStores()) {
       await driver.close()
     })
 
+    it('refuses a store whose schema is newer than this server knows, and leaves it as it was', async () => {
+      const store = await storeCase.fresh()
+      await (await openReaderStore(store.options)).close()
+      const driver = await store.driver()
+      await driver.transaction((tx) => tx.run("UPDATE store_meta SET value = '99' WHERE name = 'schema'"))
+      await expect(openReaderStore(store.options)).rejects.toThrow('newer than this server knows')
+      const [row] = await driver.transaction((tx) =>
+        tx.rows<{ value: string }>("SELECT value FROM store_meta WHERE name = 'schema'"),
+      )
+      expect(row).toEqual({ value: '99' })
+      await driver.close()
+    })
+
     it('answers a flood from one address with 429 and keeps counting the other readers', async () => {
       const store = await storeCase.fresh()
       let clock = 1_800_000_000_000

@@ -31,7 +31,7 @@ import { RuleError, ruleText } from '../content/readerRules'
 import { rangeContains, verseRange, type HighlightChoice, type VerseRange } from '../content/verseRanges'
 import { latestAnswer } from '../state/latestAnswer'
 import { bookDisplayName } from '../ui/verseRendering'
-import { copiedText, plainVerse, referenceText, translationAbbreviation } from './verseCopy'
+import { copiedText, plainVerse, referenceText, translationAbbreviation } from '../ui/verseCopy'
 import { markFor, nextSelection, verseMarkClasses, type Selection } from './verseMarks'
 
 export type VersePanel = 'bookmark' | 'highlight' | 'note' | 'compare'

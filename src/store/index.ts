@@ -22,6 +22,8 @@ export type {
   DbFlag,
   DbHighlight,
   DbHistory,
+  DbPlanReading,
+  DbReadingPlan,
   DbKv,
   DbLabel,
   DbMenu,
