@@ -618,3 +618,46 @@ describe('chapter audio whose file is missing', () => {
     await context.close()
   })
 })
+
+describe('a second translation that lacks the book', () => {
+  it('says so under the header instead of showing nothing', async () => {
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    // the Japanese sample holds Genesis only
+    await page.goto(appUrl('/bible/jp-box/gen/1'))
+    await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
+    await page.goto(appUrl('/bible/eng-nkjv/ish/1'))
+    await page.locator('.verses .verse').first().waitFor({ timeout: 90_000 })
+    await page.locator('select.parallel-select').selectOption('jp-box', { timeout: 30_000 })
+    const note = page.locator('.bible-chapter .note.parallel-missing')
+    await note.waitFor({ timeout: 30_000 })
+    expect(await note.textContent()).toBe('The second translation does not have this book.')
+    expect(await page.locator('.verses .parallel-text').count()).toBe(0)
+    // a chapter of a book it holds shows it beside, without the note
+    await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
+    await page.locator('#v1 .parallel-text').waitFor({ timeout: 30_000 })
+    expect(await page.locator('.note.parallel-missing').count()).toBe(0)
+    await context.close()
+  }, 150_000)
+})
+
+describe('page audio', () => {
+  it.each([
+    { where: 'on another host', audio: `${EVIL}/sermon.mp3`, offered: false },
+    { where: 'on the resource host', audio: '/s/audio/bib/eng-nkjv/gen/gen1.mp3', offered: true },
+  ])('$where: offered $offered, and nothing fetched from another host', async ({ audio, offered }) => {
+    await library({ op: 'updatePage', id: 1019, patch: { audio } })
+    const watch = await watchedPage(await newAppContext(browser(), phone))
+    const { page } = watch
+    await page.goto(appUrl('/w/en/easter'))
+    await page.locator('.page-body').waitFor({ timeout: 60_000 })
+    const listen = page.locator('.listen-btn')
+    expect(await listen.count()).toBe(offered ? 1 : 0)
+    if (offered) {
+      await listen.tap()
+      await page.waitForFunction(() => window.varentaStore!.audioState().playing, undefined, { timeout: 30_000 })
+    }
+    await expectUnharmed(watch, audio)
+    await page.context().close()
+  })
+})

@@ -259,4 +259,5 @@ export const ar: Messages = {
   choose_verse: 'الآية',
   parallel_translation: 'ترجمة ثانية',
   parallel_none: 'بدون ترجمة ثانية',
+  parallel_book_missing: 'الترجمة الثانية لا تحتوي على هذا السفر.',
 }

@@ -250,4 +250,5 @@ export const de: Messages = {
   choose_verse: 'Vers',
   parallel_translation: 'Zweite Übersetzung',
   parallel_none: 'Keine zweite Übersetzung',
+  parallel_book_missing: 'Die zweite Übersetzung enthält dieses Buch nicht.',
 }

@@ -254,4 +254,5 @@ export const el: Messages = {
   choose_verse: 'Στίχος',
   parallel_translation: 'Δεύτερη μετάφραση',
   parallel_none: 'Χωρίς δεύτερη μετάφραση',
+  parallel_book_missing: 'Η δεύτερη μετάφραση δεν έχει αυτό το βιβλίο.',
 }

@@ -248,4 +248,5 @@ export const en = {
   choose_verse: 'Verse',
   parallel_translation: 'Second translation',
   parallel_none: 'No second translation',
+  parallel_book_missing: 'The second translation does not have this book.',
 } satisfies Record<string, string | PluralText>

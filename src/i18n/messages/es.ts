@@ -250,4 +250,5 @@ export const es: Messages = {
   choose_verse: 'Versículo',
   parallel_translation: 'Segunda traducción',
   parallel_none: 'Sin segunda traducción',
+  parallel_book_missing: 'La segunda traducción no tiene este libro.',
 }

@@ -243,4 +243,5 @@ export const fa: Messages = {
   choose_verse: 'آیه',
   parallel_translation: 'ترجمهٔ دوم',
   parallel_none: 'بدون ترجمهٔ دوم',
+  parallel_book_missing: 'ترجمهٔ دوم این کتاب را ندارد.',
 }

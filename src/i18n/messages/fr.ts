@@ -251,4 +251,5 @@ export const fr: Messages = {
   choose_verse: 'Verset',
   parallel_translation: 'Deuxième traduction',
   parallel_none: 'Sans deuxième traduction',
+  parallel_book_missing: 'La seconde traduction ne contient pas ce livre.',
 }

@@ -248,4 +248,5 @@ export const grc: Messages = {
   choose_verse: 'Στίχος',
   parallel_translation: 'Δευτέρα ἑρμηνεία',
   parallel_none: 'Ἄνευ δευτέρας ἑρμηνείας',
+  parallel_book_missing: 'Ἡ δευτέρα μετάφρασις τοῦτο τὸ βιβλίον οὐκ ἔχει.',
 }

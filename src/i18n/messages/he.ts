@@ -238,4 +238,5 @@ export const he: Messages = {
   choose_verse: 'פסוק',
   parallel_translation: 'תרגום שני',
   parallel_none: 'ללא תרגום שני',
+  parallel_book_missing: 'בתרגום השני אין את הספר הזה.',
 }

@@ -238,4 +238,5 @@ export const hi: Messages = {
   choose_verse: 'पद',
   parallel_translation: 'दूसरा अनुवाद',
   parallel_none: 'दूसरा अनुवाद नहीं',
+  parallel_book_missing: 'दूसरे अनुवाद में यह पुस्तक नहीं है।',
 }

@@ -248,4 +248,5 @@ export const hy: Messages = {
   choose_verse: 'Համար',
   parallel_translation: 'Երկրորդ թարգմանություն',
   parallel_none: 'Առանց երկրորդ թարգմանության',
+  parallel_book_missing: 'Երկրորդ թարգմանության մեջ այս գիրքը չկա։',
 }

@@ -248,4 +248,5 @@ export const it: Messages = {
   choose_verse: 'Versetto',
   parallel_translation: 'Seconda traduzione',
   parallel_none: 'Nessuna seconda traduzione',
+  parallel_book_missing: 'La seconda traduzione non contiene questo libro.',
 }

@@ -243,4 +243,5 @@ export const ja: Messages = {
   choose_verse: '節',
   parallel_translation: '対照する翻訳',
   parallel_none: '対照する翻訳なし',
+  parallel_book_missing: '2つ目の訳にはこの書がありません。',
 }

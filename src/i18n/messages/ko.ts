@@ -243,4 +243,5 @@ export const ko: Messages = {
   choose_verse: '절',
   parallel_translation: '두 번째 번역',
   parallel_none: '두 번째 번역 없음',
+  parallel_book_missing: '두 번째 번역본에는 이 책이 없습니다.',
 }

@@ -247,4 +247,5 @@ export const la: Messages = {
   choose_verse: 'Versus',
   parallel_translation: 'Altera translatio',
   parallel_none: 'Sine altera translatione',
+  parallel_book_missing: 'Altera translatio hunc librum non habet.',
 }

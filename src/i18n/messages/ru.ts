@@ -248,4 +248,5 @@ export const ru: Messages = {
   choose_verse: 'Стих',
   parallel_translation: 'Второй перевод',
   parallel_none: 'Без второго перевода',
+  parallel_book_missing: 'Во втором переводе нет этой книги.',
 }

@@ -243,4 +243,5 @@ export const sr: Messages = {
   choose_verse: 'Стих',
   parallel_translation: 'Други превод',
   parallel_none: 'Без другог превода',
+  parallel_book_missing: 'Други превод нема ову књигу.',
 }

@@ -246,4 +246,5 @@ export const sw: Messages = {
   choose_verse: 'Mstari',
   parallel_translation: 'Tafsiri ya pili',
   parallel_none: 'Bila tafsiri ya pili',
+  parallel_book_missing: 'Tafsiri ya pili haina kitabu hiki.',
 }

@@ -244,4 +244,5 @@ export const tk: Messages = {
   choose_verse: 'Aýat',
   parallel_translation: 'Ikinji terjime',
   parallel_none: 'Ikinji terjimesiz',
+  parallel_book_missing: 'Ikinji terjimede bu kitap ýok.',
 }

@@ -240,4 +240,5 @@ export const tr: Messages = {
   choose_verse: 'Ayet',
   parallel_translation: 'İkinci çeviri',
   parallel_none: 'İkinci çeviri yok',
+  parallel_book_missing: 'İkinci çeviride bu kitap yok.',
 }

@@ -248,4 +248,5 @@ export const uz: Messages = {
   choose_verse: 'Oyat',
   parallel_translation: 'Ikkinchi tarjima',
   parallel_none: 'Ikkinchi tarjimasiz',
+  parallel_book_missing: 'Ikkinchi tarjimada bu kitob yoʻq.',
 }

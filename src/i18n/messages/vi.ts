@@ -249,4 +249,5 @@ export const vi: Messages = {
   choose_verse: 'Câu',
   parallel_translation: 'Bản dịch thứ hai',
   parallel_none: 'Không có bản dịch thứ hai',
+  parallel_book_missing: 'Bản dịch thứ hai không có sách này.',
 }

@@ -237,4 +237,5 @@ export const zhHans: Messages = {
   choose_verse: '节',
   parallel_translation: '第二译本',
   parallel_none: '不显示第二译本',
+  parallel_book_missing: '第二个译本没有这卷书。',
 }

@@ -237,4 +237,5 @@ export const zhHant: Messages = {
   choose_verse: '節',
   parallel_translation: '第二譯本',
   parallel_none: '不顯示第二譯本',
+  parallel_book_missing: '第二個譯本沒有這卷書。',
 }
