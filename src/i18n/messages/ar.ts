@@ -81,6 +81,7 @@ export const ar: Messages = {
   checking: 'جارٍ الفحص…',
   storage: 'التخزين',
   open_site: 'فتح الموقع',
+  external_blocked: 'لم يفتح المتصفح هذا العنوان. انسخه وافتحه بنفسك:',
   confirm_delete: 'حذف؟',
   news: 'المستجدات',
   read_more: 'اقرأ المزيد',

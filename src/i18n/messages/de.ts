@@ -87,6 +87,7 @@ export const de: Messages = {
   checking: 'Wird geprüft…',
   storage: 'Speicher',
   open_site: 'Website öffnen',
+  external_blocked: 'Der Browser hat diese Adresse nicht geöffnet. Kopieren Sie sie und öffnen Sie sie selbst:',
   confirm_delete: 'Löschen?',
   news: 'Aktuelles',
   read_more: 'Mehr lesen',

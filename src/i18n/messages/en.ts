@@ -87,6 +87,7 @@ export const en = {
   checking: 'Checking…',
   storage: 'Storage',
   open_site: 'Open website',
+  external_blocked: 'The browser did not open this address. Copy it and open it yourself:',
   confirm_delete: 'Delete?',
   news: 'Feed',
   read_more: 'Read more',

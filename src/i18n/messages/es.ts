@@ -87,6 +87,7 @@ export const es: Messages = {
   checking: 'Comprobando…',
   storage: 'Almacenamiento',
   open_site: 'Abrir el sitio web',
+  external_blocked: 'El navegador no abrió esta dirección. Cópiela y ábrala usted mismo:',
   confirm_delete: '¿Eliminar?',
   news: 'Novedades',
   read_more: 'Leer más',

@@ -84,6 +84,7 @@ export const fa: Messages = {
   checking: 'در حال بررسی…',
   storage: 'فضای ذخیره‌سازی',
   open_site: 'باز کردن وب‌سایت',
+  external_blocked: 'مرورگر این نشانی را باز نکرد. آن را کپی کنید و خودتان باز کنید:',
   confirm_delete: 'حذف شود؟',
   news: 'تازه‌ها',
   read_more: 'ادامهٔ مطلب',

@@ -87,6 +87,7 @@ export const fr: Messages = {
   checking: 'Vérification…',
   storage: 'Stockage',
   open_site: 'Ouvrir le site',
+  external_blocked: 'Le navigateur n’a pas ouvert cette adresse. Copiez-la et ouvrez-la vous-même :',
   confirm_delete: 'Supprimer ?',
   news: 'Actualités',
   read_more: 'Lire la suite',

@@ -81,6 +81,7 @@ export const he: Messages = {
   checking: 'בבדיקה…',
   storage: 'אחסון',
   open_site: 'פתיחת האתר',
+  external_blocked: 'הדפדפן לא פתח את הכתובת הזו. העתיקו אותה ופתחו אותה בעצמכם:',
   confirm_delete: 'למחוק?',
   news: 'חדשות',
   read_more: 'להמשך קריאה',

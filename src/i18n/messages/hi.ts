@@ -81,6 +81,7 @@ export const hi: Messages = {
   checking: 'जाँच हो रही है…',
   storage: 'संग्रहण',
   open_site: 'वेबसाइट खोलें',
+  external_blocked: 'ब्राउज़र ने यह पता नहीं खोला। इसे कॉपी करें और खुद खोलें:',
   confirm_delete: 'हटाएँ?',
   news: 'नवीनतम लेख',
   read_more: 'और पढ़ें',

@@ -84,6 +84,7 @@ export const hy: Messages = {
   checking: 'Ստուգվում է…',
   storage: 'Պահոց',
   open_site: 'Բացել կայքը',
+  external_blocked: 'Դիտարկիչը չբացեց այս հասցեն։ Պատճենեք այն և բացեք ինքներդ․',
   confirm_delete: 'Ջնջե՞լ',
   news: 'Լրահոս',
   read_more: 'Կարդալ ավելին',

@@ -85,6 +85,7 @@ export const it: Messages = {
   checking: 'Verifica in corso…',
   storage: 'Archiviazione',
   open_site: 'Apri il sito',
+  external_blocked: 'Il browser non ha aperto questo indirizzo. Copialo e aprilo tu stesso:',
   confirm_delete: 'Eliminare?',
   news: 'Novità',
   read_more: 'Leggi tutto',

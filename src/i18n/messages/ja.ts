@@ -83,6 +83,7 @@ export const ja: Messages = {
   checking: '確認中…',
   storage: 'ストレージ',
   open_site: 'ウェブサイトを開く',
+  external_blocked: 'ブラウザがこのアドレスを開きませんでした。コピーしてご自身で開いてください：',
   confirm_delete: '削除しますか？',
   news: 'フィード',
   read_more: '続きを読む',

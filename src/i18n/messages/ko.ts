@@ -83,6 +83,7 @@ export const ko: Messages = {
   checking: '확인 중…',
   storage: '저장 공간',
   open_site: '웹사이트 열기',
+  external_blocked: '브라우저가 이 주소를 열지 않았습니다. 복사해서 직접 여세요:',
   confirm_delete: '삭제할까요?',
   news: '피드',
   read_more: '더 읽기',

@@ -84,6 +84,7 @@ export const la: Messages = {
   checking: 'Probatur…',
   storage: 'Repositorium',
   open_site: 'Situm aperi',
+  external_blocked: 'Navigatrum hanc inscriptionem non aperuit. Exscribe eam et ipse aperi:',
   confirm_delete: 'Delere?',
   news: 'Articuli recentes',
   read_more: 'Lege plura',

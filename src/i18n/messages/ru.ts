@@ -83,6 +83,7 @@ export const ru: Messages = {
   checking: 'Проверка…',
   storage: 'Хранилище',
   open_site: 'Открыть сайт',
+  external_blocked: 'Браузер не открыл этот адрес. Скопируйте его и откройте сами:',
   confirm_delete: 'Удалить?',
   news: 'Лента',
   read_more: 'Читать далее',

@@ -81,6 +81,7 @@ export const sr: Messages = {
   checking: 'Провера…',
   storage: 'Складиште',
   open_site: 'Отвори сајт',
+  external_blocked: 'Прегледач није отворио ову адресу. Копирајте је и отворите сами:',
   confirm_delete: 'Обрисати?',
   news: 'Нови чланци',
   read_more: 'Прочитај више',

@@ -84,6 +84,7 @@ export const sw: Messages = {
   checking: 'Inakagua…',
   storage: 'Hifadhi',
   open_site: 'Fungua tovuti',
+  external_blocked: 'Kivinjari hakijafungua anwani hii. Inakili kisha uifungue mwenyewe:',
   confirm_delete: 'Ungependa kufuta?',
   news: 'Makala mpya',
   read_more: 'Soma zaidi',

@@ -83,6 +83,7 @@ export const tk: Messages = {
   checking: 'Barlanýar…',
   storage: 'Ammar',
   open_site: 'Saýty aç',
+  external_blocked: 'Brauzer bu salgyny açmady. Ony göçürip, özüňiz açyň:',
   confirm_delete: 'Pozmalymy?',
   news: 'Täze makalalar',
   read_more: 'Dowamyny oka',

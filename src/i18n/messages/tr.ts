@@ -81,6 +81,7 @@ export const tr: Messages = {
   checking: 'Denetleniyor…',
   storage: 'Depolama',
   open_site: 'Web sitesini aç',
+  external_blocked: 'Tarayıcı bu adresi açmadı. Kopyalayıp kendiniz açın:',
   confirm_delete: 'Silinsin mi?',
   news: 'Akış',
   read_more: 'Devamını oku',

@@ -86,6 +86,7 @@ export const uz: Messages = {
   checking: 'Tekshirilmoqda…',
   storage: 'Xotira',
   open_site: 'Saytni ochish',
+  external_blocked: 'Brauzer bu manzilni ochmadi. Uni nusxalab, oʻzingiz oching:',
   confirm_delete: 'Oʻchirilsinmi?',
   news: 'Yangi maqolalar',
   read_more: 'Batafsil oʻqish',

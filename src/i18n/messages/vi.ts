@@ -85,6 +85,7 @@ export const vi: Messages = {
   checking: 'Đang kiểm tra…',
   storage: 'Bộ nhớ',
   open_site: 'Mở trang web',
+  external_blocked: 'Trình duyệt không mở địa chỉ này. Hãy sao chép và tự mở nó:',
   confirm_delete: 'Xóa?',
   news: 'Bảng tin',
   read_more: 'Đọc thêm',

@@ -81,6 +81,7 @@ export const zhHans: Messages = {
   checking: '正在检查…',
   storage: '存储空间',
   open_site: '打开网站',
+  external_blocked: '浏览器没有打开这个地址。请复制后自行打开：',
   confirm_delete: '确定删除？',
   news: '动态',
   read_more: '阅读全文',

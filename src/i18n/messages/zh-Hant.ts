@@ -81,6 +81,7 @@ export const zhHant: Messages = {
   checking: '正在檢查…',
   storage: '儲存空間',
   open_site: '開啟網站',
+  external_blocked: '瀏覽器沒有開啟這個網址。請複製後自行開啟：',
   confirm_delete: '確定刪除？',
   news: '動態',
   read_more: '閱讀全文',
