@@ -18,7 +18,7 @@ DEFINES=(
   -DSQLITE_USE_ALLOCA -DSQLITE_DEFAULT_CACHE_SIZE=-8192 -DSQLITE_DEFAULT_PAGE_SIZE=4096 -DSQLITE_MAX_MMAP_SIZE=0 -DSQLITE_DISABLE_DIRSYNC
 )
 
-FUNCTIONS='["_malloc","_free","_sqlite3_open_v2","_sqlite3_close_v2","_sqlite3_prepare_v2","_sqlite3_finalize","_sqlite3_reset","_sqlite3_clear_bindings","_sqlite3_step","_sqlite3_bind_parameter_count","_sqlite3_bind_null","_sqlite3_bind_int","_sqlite3_bind_double","_sqlite3_bind_text","_sqlite3_bind_blob","_sqlite3_column_count","_sqlite3_column_name","_sqlite3_column_type","_sqlite3_column_int","_sqlite3_column_double","_sqlite3_column_text","_sqlite3_column_blob","_sqlite3_column_bytes","_sqlite3_exec","_sqlite3_changes","_sqlite3_errmsg","_sqlite3_extended_errcode","_sqlite3_libversion","_sqlite3_get_autocommit"]'
+FUNCTIONS='["_malloc","_free","_sqlite3_open_v2","_sqlite3_close_v2","_sqlite3_prepare_v2","_sqlite3_finalize","_sqlite3_reset","_sqlite3_clear_bindings","_sqlite3_step","_sqlite3_bind_parameter_count","_sqlite3_bind_null","_sqlite3_bind_int","_sqlite3_bind_int64","_sqlite3_bind_double","_sqlite3_bind_text","_sqlite3_bind_blob","_sqlite3_column_count","_sqlite3_column_name","_sqlite3_column_type","_sqlite3_column_int","_sqlite3_column_double","_sqlite3_column_text","_sqlite3_column_blob","_sqlite3_column_bytes","_sqlite3_exec","_sqlite3_changes","_sqlite3_errmsg","_sqlite3_extended_errcode","_sqlite3_libversion","_sqlite3_get_autocommit"]'
 
 COMMON=(
   -O2 "${DEFINES[@]}"
