@@ -28,7 +28,12 @@ const benches: { title: string; command: string[] }[] = [
     command: ['npx', 'tsx', 'bench/browserStore.ts'],
   },
   { title: 'Browser: a follower tab against the owner tab', command: ['npx', 'tsx', 'bench/browserTabs.ts'] },
+  { title: 'Browser: "My Bible" with 26,000 notes', command: ['npx', 'tsx', 'bench/browserMyBible.ts'] },
   { title: 'Reference server: 2 x 2,000 requests, 100 at a time', command: ['npx', 'tsx', 'bench/serverLoad.ts'] },
+  {
+    title: 'Reference server: what readers send, 2,000 writes 100 at a time into the SQLite file and into PostgreSQL',
+    command: ['npx', 'tsx', 'bench/readerStore.ts'],
+  },
 ]
 
 const build = spawnSync('npm', ['run', '--silent', 'build:e2e'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })

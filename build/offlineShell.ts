@@ -1,6 +1,8 @@
 // Emits the service worker of the offline shell: after one visit the built
 // app (page, scripts, styles, the database worker and its wasm, public
-// assets) opens with the network off. The precache list is made from the
+// assets) opens with the network off. The fallback engine, which only a
+// browser without private file access loads, is left out of the precache:
+// such a browser keeps it in the same cache the first time it loads it. The precache list is made from the
 // files actually written, so every build gets a new cache and the old one is
 // dropped on activation.
 import type { Plugin, ResolvedConfig } from 'vite'
@@ -11,6 +13,8 @@ import { fileURLToPath } from 'node:url'
 
 const template = readFileSync(fileURLToPath(new URL('./sw.template.js', import.meta.url)), 'utf8')
 const WORKER_FILE = 'sw.js'
+/** The fallback SQLite engine's glue and wasm. */
+const FALLBACK_ENGINE = /^assets\/sql-wasm-browser-/
 
 function filesBelow(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -30,7 +34,13 @@ export function offlineShell(): Plugin {
       const outDir = resolve(config.root, config.build.outDir)
       const files = filesBelow(outDir)
         .map((file) => relative(outDir, file).split(sep).join('/'))
-        .filter((name) => name !== WORKER_FILE && !name.endsWith('.map') && name !== 'index.html')
+        .filter(
+          (name) =>
+            name !== WORKER_FILE &&
+            name !== 'index.html' &&
+            !/\.(map|br|gz)$/.test(name) &&
+            !FALLBACK_ENGINE.test(name),
+        )
         .sort()
       const hash = createHash('sha256')
       for (const name of files) hash.update(name).update(readFileSync(join(outDir, name)))

@@ -20,7 +20,8 @@ export type BuildManifest = Record<string, ManifestChunk>
 /** The most a first visit may load, in KB gzip, before the Bible home shows. */
 export const firstScreenBudgetKb = 70
 
-export const bibleHomeScreen = 'src/bible/BibleHome.vue'
+/** The Bible home route's screen: the home with the plans' daily panel, which loads after it. */
+export const bibleHomeScreen = 'src/shell/BibleHomeScreen.vue'
 
 export function readBuildManifest(outDir: string): BuildManifest {
   return JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as BuildManifest

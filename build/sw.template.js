@@ -1,7 +1,11 @@
 // Service worker of the offline shell. Precaches the built app on install;
 // serves the app's own files from that cache; navigations try the network
 // first and fall back to the cached page. Requests to other origins (the
-// content server and its mirrors) are never touched.
+// content server and its mirrors) are never touched. The page registers it
+// once its first screen is shown, so the precache takes the files the page
+// has already loaded from the browser's HTTP cache (their names carry their
+// content hash and the server lets them be kept) instead of the network;
+// a built file outside the precache is kept the first time it is loaded.
 const CACHE = 'varenta-shell-__VERSION__'
 const PRECACHE = __PRECACHE__
 
@@ -38,5 +42,17 @@ self.addEventListener('fetch', (event) => {
     )
     return
   }
-  event.respondWith(caches.match(request, { cacheName: CACHE }).then((hit) => hit || fetch(request)))
+  event.respondWith(
+    caches.match(request, { cacheName: CACHE }).then(
+      (hit) =>
+        hit ||
+        fetch(request).then((answer) => {
+          if (answer.ok && url.pathname.startsWith('/assets/')) {
+            const copy = answer.clone()
+            caches.open(CACHE).then((cache) => cache.put(request, copy))
+          }
+          return answer
+        }),
+    ),
+  )
 })

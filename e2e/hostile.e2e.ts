@@ -516,3 +516,75 @@ describe('what a reader is told when the download fails', () => {
     await context.close()
   })
 })
+
+describe('a site that does not answer', () => {
+  // Longer than any time limit of the app: without one, the chapter would wait for it.
+  const hang = { delayMs: 170_000 }
+  const down = { status: 503 }
+
+  it('gives up on a hanging direct route with the mirrors down, says so with Retry, and loads on Retry once the site answers', async () => {
+    await controlServer('/__test/fault', { route: 'direct', path: '/', fault: hang })
+    for (const route of ['in', 'in-ip', 'cf']) await controlServer('/__test/fault', { route, path: '/', fault: down })
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
+    const note = '.bible-chapter .note'
+    await page.locator(`${note} button`, { hasText: 'Retry' }).waitFor({ timeout: 75_000 })
+    const { seen, details } = await noteTexts(page, note)
+    expect(seen).toBe(
+      'This translation is not downloaded yet. It will be downloaded automatically when you open it online. ' +
+        'The site is taking too long to answer. Try again later. Details Retry',
+    )
+    expect(details).toMatch(/^timed out after \d+ ms$/)
+    await controlServer('/__test/reset')
+    await page.locator(`${note} button`).click()
+    await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
+    expect(await page.locator('#v1 .verse-text').textContent()).toContain('In the beginning God created')
+    await context.close()
+  }, 150_000)
+
+  it('leaves a mirror that probes well but never answers, for the next route that works', async () => {
+    await controlServer('/__test/fault', { route: 'direct', path: '/', fault: down })
+    await controlServer('/__test/fault', { route: 'in', path: '/api/', fault: hang })
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
+    await page.locator('.verses .verse').first().waitFor({ timeout: 75_000 })
+    expect(await page.locator('#v1 .verse-text').textContent()).toContain('In the beginning God created')
+    expect(await page.evaluate(() => localStorage.getItem('net_route'))).toBe('in-ip')
+    const bible = (await seenRequests()).filter((r) => r.path === '/api/offline/bible/eng-nkjv')
+    expect(bible.map((r) => r.route)).toEqual(['in', 'in-ip'])
+    await context.close()
+  }, 150_000)
+})
+
+describe('chapter audio whose file is missing', () => {
+  it('says the audio cannot be played and why, and offers to play again', async () => {
+    await controlServer('/__test/fault', { route: 'all', path: '/s/audio/', fault: { missing: true } })
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
+    await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
+    await page.locator('.listen-btn').tap()
+    const bar = page.locator('.audio-bar .audio-inner')
+    await page.waitForFunction(() => window.varentaStore!.audioState().error !== null, undefined, { timeout: 30_000 })
+    // the element's own events settle after the failure
+    await page.waitForTimeout(500)
+    expect(await bar.locator('.audio-sub').textContent()).toBe(
+      'This audio cannot be played. The site does not have this file.',
+    )
+    const toggle = bar.locator('button.icon-btn').first()
+    expect({ label: await toggle.getAttribute('aria-label'), icon: (await toggle.textContent())?.trim() }).toEqual({
+      label: 'play',
+      icon: '▶',
+    })
+    expect((await page.locator('.listen-btn').textContent())?.trim()).toBe('▶ Listen')
+    // once the file is there, the play button plays it
+    await controlServer('/__test/reset')
+    await toggle.tap()
+    await page.waitForFunction(() => window.varentaStore!.audioState().playing, undefined, { timeout: 30_000 })
+    await bar.locator('.audio-seek').waitFor()
+    expect(await bar.locator('.audio-sub').count()).toBe(0)
+    await context.close()
+  })
+})

@@ -160,7 +160,7 @@ describe('the reader’s own marks', () => {
     for await (const chunk of stream) chunks.push(chunk as Buffer)
     const exported = Buffer.concat(chunks).toString('utf8')
     const file = JSON.parse(exported)
-    expect(file).toMatchObject({ format: 'varenta-reader-data', version: 1, settings: { theme: 'dark' } })
+    expect(file).toMatchObject({ format: 'varenta-reader-data', version: 2, settings: { theme: 'dark' } })
     expect([file.labels.length, file.bookmarks.length, file.highlights.length, file.notes.length]).toEqual([1, 1, 1, 1])
     expect(file.history.map((h: { id: string }) => h.id)).toContain('chapter:gen/1')
     await first.close()
@@ -186,6 +186,8 @@ describe('the reader’s own marks', () => {
       'Highlights: 1 added, 0 changed, 0 skipped',
       'Notes: 1 added, 0 changed, 0 skipped',
       `History: ${file.history.length} added, 0 changed, 0 skipped`,
+      'Reading plans: 0 added, 0 changed, 0 skipped',
+      'Chapters read in plans: 0 added, 0 changed, 0 skipped',
       'Settings: 0 added, 1 changed, 0 skipped',
     ])
     expect(await next.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('dark')

@@ -18,6 +18,8 @@ const screenVisits: Record<ScreenName, { path: string; root: string }> = {
   search: { path: '/search', root: 'section.search-view' },
   settings: { path: '/settings', root: 'section.settings' },
   mybible: { path: '/my-bible', root: 'section.my-bible' },
+  plans: { path: '/plans', root: 'section.plans' },
+  plan: { path: '/plans/none', root: 'section.plan-view' },
 }
 const screens = Object.values(screenVisits)
 

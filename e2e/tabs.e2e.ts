@@ -198,3 +198,100 @@ describe('two tabs of the app', () => {
     await context.close()
   }, 240_000)
 })
+
+describe('two tabs on the reader’s notes and marks', () => {
+  const john3 = '/bible/eng-nkjv/in/3'
+  const storedNotes = (page: Page) =>
+    page.evaluate(() => window.varentaStore!.query('SELECT text, deleted FROM personal_notes ORDER BY created_at'))
+
+  async function chapterTab(context: BrowserContext): Promise<Page> {
+    const page = await openTab(context, john3)
+    await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
+    await page.locator('.bible-chapter .note').waitFor({ state: 'detached', timeout: 120_000 })
+    return page
+  }
+
+  async function openNote(page: Page, verse: number): Promise<void> {
+    await page.locator(`#v${verse} .verse-text`).tap()
+    await page.locator('.verse-actions').getByRole('button', { name: 'Note' }).tap()
+    await page.locator('.note-panel textarea').waitFor()
+  }
+
+  async function writeNote(page: Page, verse: number, text: string): Promise<void> {
+    await openNote(page, verse)
+    await page.locator('.note-panel textarea').fill(text)
+    await page.locator('.note-panel .save-note').tap()
+    await page.locator('.note-panel').waitFor({ state: 'detached' })
+    await page.locator('.verse-actions .act-close').tap()
+  }
+
+  it('show each other’s marks at once, and a save over a note changed in the other tab is refused with its newer text', async () => {
+    const context = await newAppContext(browser(), phone)
+    const a = await chapterTab(context)
+    const b = await chapterTab(context)
+
+    // what one tab marks, the other shows without a reload
+    await writeNote(a, 16, 'first text')
+    await b.locator('#v16.has-note').waitFor({ timeout: 10_000 })
+    await b.locator('#v18 .verse-text').tap()
+    await b.locator('.verse-actions').getByRole('button', { name: 'Highlight' }).tap()
+    await b.getByRole('button', { name: 'Green' }).tap()
+    await b.locator('.verse-actions .act-close').tap()
+    await a.locator('#v18.hl-green').waitFor({ timeout: 10_000 })
+
+    // a panel left open, untouched, shows what the other tab saves meanwhile
+    await openNote(a, 16)
+    expect(await a.locator('.note-panel textarea').inputValue()).toBe('first text')
+    await writeNote(b, 16, 'changed in B')
+    await expect.poll(() => a.locator('.note-panel textarea').inputValue(), { timeout: 10_000 }).toBe('changed in B')
+
+    // A edits the version it shows; B changes the note again before A saves
+    await a.locator('.note-panel textarea').fill('older copy from A')
+    await writeNote(b, 16, 'changed in B again')
+    await a.locator('.note-panel .save-note').tap()
+    const conflict = a.locator('.note-panel .note-conflict')
+    await conflict.waitFor()
+    expect(await conflict.locator('p').textContent()).toBe(
+      'This note was changed in another tab. Its text now is shown here; yours is not saved yet. Save again to replace it with yours.',
+    )
+    expect(await conflict.locator('.note-stored').textContent()).toBe('changed in B again')
+    expect(await a.locator('.note-panel textarea').inputValue()).toBe('older copy from A')
+    expect(await storedNotes(a)).toEqual([{ text: 'changed in B again', deleted: 0 }])
+    // saved again, knowingly, it replaces the text A has now seen
+    await a.locator('.note-panel .save-note').tap()
+    await a.locator('.note-panel').waitFor({ state: 'detached' })
+    expect(await storedNotes(a)).toEqual([{ text: 'older copy from A', deleted: 0 }])
+    await context.close()
+  }, 240_000)
+
+  it('a note deleted in one tab stays deleted when the other saves it from "My Bible"', async () => {
+    const context = await newAppContext(browser(), phone)
+    const a = await chapterTab(context)
+    await writeNote(a, 16, 'to be deleted')
+    await a.goto(appUrl('/my-bible'))
+    await a.locator('.mine-note textarea').waitFor()
+    await a.locator('.mine-note textarea').fill('edited in A meanwhile')
+
+    const b = await openTab(context, '/my-bible')
+    b.on('dialog', (dialog) => void dialog.accept())
+    await b.locator('.mine-note .mine-note-delete').tap()
+    await b.locator('.mine-note').waitFor({ state: 'detached' })
+
+    // A's edit stays on its screen, but its save does not bring the note back
+    await a.locator('.mine-note .mine-note-save').tap()
+    const conflict = a.locator('.mine-note .note-conflict')
+    await conflict.waitFor()
+    expect(await conflict.locator('p').textContent()).toBe(
+      'This note was deleted in another tab. Your text is not saved yet: save again to keep it as a new note.',
+    )
+    expect(await storedNotes(a)).toEqual([{ text: '', deleted: 1 }])
+    await b.reload()
+    await b.locator('.mine-history').waitFor()
+    expect(await b.locator('.mine-note').count()).toBe(0)
+    // A gives its text up: the entry goes, nothing was brought back
+    await a.locator('.mine-note .take-stored').tap()
+    await a.locator('.mine-note').waitFor({ state: 'detached' })
+    expect(await storedNotes(a)).toEqual([{ text: '', deleted: 1 }])
+    await context.close()
+  }, 240_000)
+})

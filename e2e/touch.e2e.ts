@@ -22,6 +22,7 @@ const screens: readonly { name: string; path: string; ready: string }[] = [
   { name: 'news', path: '/news', ready: '.news-card' },
   { name: 'search', path: '/search?q=shepherd&tr=eng-nkjv', ready: '.search-view .result' },
   { name: 'settings', path: '/settings', ready: '.settings .storage-row' },
+  { name: 'reading plans', path: '/plans', ready: '.plan-offer .plan-start' },
 ]
 
 /** Interactive elements smaller than 44×44 CSS px (links inside running text excepted, as a reader taps the words). */
@@ -116,11 +117,16 @@ describe('on a phone screen', () => {
     await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
     await page.goto(appUrl('/w/en/easter'))
     await page.locator('.page-body h2').first().waitFor({ timeout: 60_000 })
+    // a plan followed, shown on its own screen, in the list of plans and on the Bible home
+    await page.goto(appUrl('/plans'))
+    await page.locator('.plan-offer[data-plan="gospels_30"] .plan-start').tap()
+    await page.waitForURL(/\/plans\/[0-9a-f]+$/)
+    const plan = { name: 'one plan', path: new URL(page.url()).pathname, ready: '.plan-today .plan-day' }
 
     const problems: Record<string, string[]> = {}
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme })
-      for (const screen of screens) {
+      for (const screen of [...screens, plan]) {
         await page.goto(appUrl(screen.path))
         await appReady(page)
         await page.locator(screen.ready).first().waitFor({ timeout: 30_000 })

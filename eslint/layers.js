@@ -26,6 +26,7 @@ export const layerRanks = Object.freeze({
   media: 7,
   mine: 7,
   settings: 7,
+  plans: 7,
   shell: 8,
 })
 const featureRank = 7

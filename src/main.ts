@@ -3,14 +3,15 @@
 import { createApp } from 'vue'
 import { installPlatform } from './platform'
 import { createBrowserPlatform, registerOfflineShell } from './platform/browser'
-import { boot } from './shell/boot'
+import { afterStartup, boot } from './shell/boot'
 import App from './shell/App.vue'
 import './styles/app.css'
 
 installPlatform(createBrowserPlatform())
 const router = await boot()
 createApp(App).use(router).mount('#app')
-registerOfflineShell()
+// the offline shell's precache waits for the first screen, and then reads what it loaded
+afterStartup(registerOfflineShell)
 
 if (import.meta.env.VITE_STORE_HOOKS === '1') {
   // Browser tests read and write the store and steer the audio through this handle.

@@ -1,6 +1,7 @@
 // Fault switches: per listener and path prefix, the most specific one wins.
 
 import { gzipSync, gunzipSync } from 'node:zlib'
+import { errorAnswer, jsonAnswer, textAnswer, type Answer } from './http.js'
 import type { Fault, FaultTarget, ListenerId } from './types.js'
 
 interface FaultEntry {
@@ -128,4 +129,31 @@ export function faultBody(kind: NonNullable<Fault['body']>, bytes: Buffer): Buff
       // The signature followed by a compression method that does not exist.
       return Buffer.concat([Buffer.from([0x1f, 0x8b, 0x00, 0xff]), Buffer.from('this is not a gzip stream')])
   }
+}
+
+const packedHeaders = { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' }
+
+/** The answer a fault gives in place of the real one, or null when the real one goes out (perhaps changed). */
+export function faultAnswer(fault: Fault): Answer | null {
+  if (fault.missing) return errorAnswer(404, 'not found')
+  if (fault.shape) return { status: 200, headers: packedHeaders, body: shapeBomb(fault.shape) }
+  if (fault.json !== undefined) return jsonAnswer(fault.json)
+  if (fault.body === 'bomb') return { status: 200, headers: packedHeaders, body: gzipBomb() }
+  // A network's sign-in page answers every path, whatever the site would have said.
+  if (fault.body === 'signin-page')
+    return {
+      status: 200,
+      headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
+      body: faultBody('signin-page', Buffer.alloc(0)),
+    }
+  if (fault.status) return textAnswer(fault.status, `fault: status ${fault.status}\n`)
+  return null
+}
+
+/** The real answer with the fault's body change applied (cut, broken or unpacked documents). */
+export function faultedAnswer(fault: Fault, answer: Answer): Answer {
+  if (!fault.body || !answer.body || answer.status !== 200) return answer
+  const changed = { ...answer, body: faultBody(fault.body, answer.body) }
+  if (fault.body === 'plain') changed.headers = { ...answer.headers, 'Content-Type': 'application/json; charset=utf-8' }
+  return changed
 }

@@ -1,37 +1,30 @@
 // The reference content server: the direct route, three mirrors, the resource host and,
 // optionally, the built app, each on its own loopback port.
 
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildRoutes, dispatch, probePath, type ApiState } from './api.js'
 import { Community, defaultFloodLimit, FloodLimit, type FloodLimitOptions } from './community.js'
-import { faultBody, FaultTable, gzipBomb, shapeBomb } from './faults.js'
+import { FaultTable } from './faults.js'
 import { readFeedFiles } from './feed.js'
-import {
-  BodyTooLargeError,
-  errorAnswer,
-  fileAnswer,
-  isLoopbackAddress,
-  jsonAnswer,
-  readBody,
-  safeJoin,
-  sendAnswer,
-  textAnswer,
-  type Answer,
-} from './http.js'
-import { Library, readLibraryFiles } from './library.js'
+import { createHandler } from './handler.js'
+import { errorAnswer, sendAnswer } from './http.js'
+import { readLibraryFiles } from './library.js'
 import { Bibles, Manifests } from './manifest.js'
 import { RequestLog } from './requestLog.js'
+import { buildRoutes, type ApiState } from './routes/index.js'
 import { openReaderStore } from './store/open.js'
-import { testRoute, type TestRouteState } from './testRoutes.js'
+import { ChangeableLibrary } from './testLibrary.js'
+import type { TestRouteState } from './testRoutes.js'
 import { bookToken, pageToken } from './tokens.js'
 import type { AppVersionDocument, Fault, FaultTarget, ListenerId, RecordedRequest, RouteId } from './types.js'
 import packageJson from '../../package.json' with { type: 'json' }
 
 export type { AppVersionDocument, Fault, FaultTarget, ListenerId, RecordedRequest, RouteId } from './types.js'
-export { Library, LibraryError, type PagePatch } from './library.js'
+export { LibraryError } from './library.js'
+export { ChangeableLibrary as Library, type PagePatch } from './testLibrary.js'
+export { testRouteHeader, testRouteHeaders } from './testRoutes.js'
 export type * from './libraryFormat.js'
 
 export interface ReferenceServer {
@@ -45,7 +38,7 @@ export interface ReferenceServer {
   /** The reports of that kind the server accepted (answered with 2xx). */
   reports(kind: 'visit' | 'reading'): RecordedRequest[]
   /** The library, changeable at run time (removePage, bumpDataVersion, updatePage, ...). */
-  library: Library
+  library: ChangeableLibrary
   /** Replaces the /apk/version.json document. */
   setAppVersion(doc: AppVersionDocument): void
   /** Library, what readers sent (reactions, visits, presence) and version document back to their start. */
@@ -75,6 +68,11 @@ export interface ReferenceServerOptions {
   database?: string
   /** How fast one address may send reports and reactions (default 120 at once, 120 a minute); false: no limit. */
   floodLimit?: FloodLimitOptions | false
+  /**
+   * Addresses of balancers or proxies in front of the server: for a request from one of
+   * them, the reader's address is taken from X-Forwarded-For.
+   */
+  trustedProxies?: string[]
   /** Clock for change stamps and reading presence (tests). */
   now?: () => number
   /** Keep at most this many recorded requests, dropping the oldest (default 10,000). */
@@ -93,18 +91,6 @@ export interface ReferenceServerOptions {
    */
   testRoutes?: boolean
 }
-
-/**
- * The header every /__test/ request must carry. A web page cannot add it to a request
- * without a preflight, and the server refuses preflights of the test routes.
- */
-export const testRouteHeader = 'X-Varenta-Test'
-const testRouteHeaderValue = '1'
-
-/** The request headers that steer the test routes, for a client that may use them. */
-export const testRouteHeaders: Record<string, string> = { [testRouteHeader]: testRouteHeaderValue }
-
-const loopbackHostNames = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i
 
 export const defaultPorts: Record<RouteId | 'res' | 'app', number> = {
   direct: 5781,
@@ -127,7 +113,6 @@ export const defaultAppVersion: AppVersionDocument = {
   notes: 'Offline library, audio and search.',
 }
 
-const maxBodyBytes = 1024 * 1024
 const defaultMaxRecorded = 10_000
 const defaultMaxRecordedBytes = 16 * 1024 * 1024
 const reportPaths: Record<'visit' | 'reading', string> = {
@@ -138,39 +123,6 @@ const reportPaths: Record<'visit' | 'reading', string> = {
 function originOf(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`
-}
-
-function parseBody(text: string, contentType: string | undefined): unknown {
-  if (text === '') return null
-  if (contentType?.includes('json') || /^\s*[{["]/.test(text)) {
-    try {
-      return JSON.parse(text)
-    } catch {
-      return text
-    }
-  }
-  return text
-}
-
-/**
- * Why a request may not use the test routes, or null when it may: it comes from this
- * machine, names this machine as its host (a page on a renamed host cannot reach it),
- * carries the test header, and is neither a preflight nor sent by a page of some origin.
- */
-function testRouteRefusal(req: IncomingMessage, method: string): string | null {
-  if (!isLoopbackAddress(req.socket.remoteAddress)) return 'test routes answer loopback clients only'
-  if (method === 'OPTIONS') return 'test routes answer no preflight'
-  if (!loopbackHostNames.test(req.headers.host ?? '')) return 'test routes answer requests for a loopback host only'
-  if (req.headers.origin !== undefined) return 'test routes answer no web page'
-  if (req.headers[testRouteHeader.toLowerCase()] !== testRouteHeaderValue)
-    return `test routes need the ${testRouteHeader} header`
-  return null
-}
-
-function firstValues(params: URLSearchParams): Record<string, string> {
-  const out: Record<string, string> = {}
-  for (const [k, v] of params) if (!(k in out)) out[k] = v
-  return out
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {
@@ -189,7 +141,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const now = options.now ?? Date.now
   const appDir = options.appDir ? resolve(options.appDir) : undefined
 
-  const library = new Library(readLibraryFiles(join(contentDir, 'library')), now)
+  const library = new ChangeableLibrary(readLibraryFiles(join(contentDir, 'library')), now)
   const store = await openReaderStore({ dataDir: options.dataDir, database: options.database })
   const community = new Community(store, (id) => library.initialReactions(id), now)
   const floodLimit = options.floodLimit === false ? null : new FloodLimit(options.floodLimit ?? defaultFloodLimit, now)
@@ -248,102 +200,19 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     },
   }
 
-  const appAnswer = async (path: string, range: string | undefined): Promise<Answer> => {
-    if (!appDir) return errorAnswer(404, 'not found')
-    const file = path === '/' ? join(appDir, 'index.html') : safeJoin(appDir, path)
-    // A path that leaves the directory is refused; one with a trailing slash names no file.
-    if (!file && !path.endsWith('/')) return errorAnswer(404, 'not found')
-    const found = file ? await fileAnswer(file, range, 'no-cache') : null
-    if (found) return found
-    // Routes of the single-page app fall back to its host page; missing assets stay 404.
-    if (/\.[A-Za-z0-9]{1,8}\/?$/.test(path)) return errorAnswer(404, 'not found')
-    return (await fileAnswer(join(appDir, 'index.html'), undefined, 'no-cache')) ?? errorAnswer(404, 'not found')
-  }
-
-  const handle = async (listener: ListenerId, req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', 'http://localhost')
-    const path = url.pathname
-    const method = (req.method ?? 'GET').toUpperCase()
-    const isTest =
-      options.testRoutes === true && listener !== 'app' && (path === '/__test' || path.startsWith('/__test/'))
-    let bodyText = ''
-    if (method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS') {
-      try {
-        bodyText = await readBody(req, maxBodyBytes)
-      } catch (error) {
-        if (error instanceof BodyTooLargeError) sendAnswer(req, res, errorAnswer(413, error.message))
-        return
-      }
-    }
-    const body = parseBody(bodyText, req.headers['content-type'])
-    const entry: RecordedRequest | null = isTest
-      ? null
-      : { route: listener, method, path, query: firstValues(url.searchParams), body, at: now() }
-    if (entry) log.add(entry, Buffer.byteLength(bodyText))
-    const finish = (answer: Answer) => {
-      if (closing) return
-      if (entry) entry.status = answer.status
-      // The test routes never tell a page of another origin that it may read them.
-      sendAnswer(req, res, answer, !isTest)
-    }
-
-    if (isTest) {
-      const refusal = testRouteRefusal(req, method)
-      if (refusal) return finish(errorAnswer(403, refusal))
-      return finish(await testRoute(method, path, body, testRouteState))
-    }
-    if (method === 'OPTIONS') return finish({ status: 204 })
-    if (listener === 'app') return finish(await appAnswer(path, req.headers.range))
-
-    const fault = faults.take(listener, path)
-    if (fault?.delayMs) {
-      await delay(fault.delayMs)
-      if (closing || res.destroyed) return
-    }
-    if (fault?.missing) return finish(errorAnswer(404, 'not found'))
-    if (fault?.shape)
-      return finish({
-        status: 200,
-        headers: { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' },
-        body: shapeBomb(fault.shape),
-      })
-    if (fault?.json !== undefined) return finish(jsonAnswer(fault.json))
-    if (fault?.body === 'bomb')
-      return finish({
-        status: 200,
-        headers: { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' },
-        body: gzipBomb(),
-      })
-    // A network's sign-in page answers every path, whatever the site would have said.
-    if (fault?.body === 'signin-page')
-      return finish({
-        status: 200,
-        headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
-        body: faultBody('signin-page', Buffer.alloc(0)),
-      })
-    if (fault?.status) return finish(textAnswer(fault.status, `fault: status ${fault.status}\n`))
-    const answer = await dispatch(
-      routes,
-      {
-        listener,
-        method,
-        path,
-        query: entry!.query,
-        body,
-        reader: `${req.socket.remoteAddress ?? ''}|${req.headers['user-agent'] ?? ''}`,
-        address: req.socket.remoteAddress ?? '',
-        range: req.headers.range,
-        probeSize: path === probePath ? fault?.probeSize : undefined,
-      },
-      floodLimit,
-    )
-    if (fault?.body && answer.body && answer.status === 200) {
-      answer.body = faultBody(fault.body, answer.body)
-      if (fault.body === 'plain')
-        answer.headers = { ...answer.headers, 'Content-Type': 'application/json; charset=utf-8' }
-    }
-    finish(answer)
-  }
+  const handle = createHandler({
+    testRoutes: options.testRoutes === true,
+    testRouteState,
+    routes,
+    faults,
+    floodLimit,
+    log,
+    appDir,
+    trustedProxies: new Set(options.trustedProxies ?? []),
+    now,
+    delay,
+    closing: () => closing,
+  })
 
   const listeners: ListenerId[] = [...routeIds, 'res', ...(appDir ? (['app'] as const) : [])]
   const servers: Server[] = []

@@ -1,7 +1,7 @@
 // Command line: start the reference server and print its addresses.
 //   tsx server/src/main.ts [--host H] [--port-direct N] [--port-in N] [--port-in-ip N]
 //     [--port-cf N] [--port-res N] [--port-app N] [--app-dir DIR] [--content-dir DIR]
-//     [--data-dir DIR | --database postgres://...]
+//     [--data-dir DIR | --database postgres://...] [--trusted-proxy ADDRESS]...
 
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -39,7 +39,7 @@ const databaseVariable = 'VARENTA_DATABASE'
 const usage =
   'usage: tsx server/src/main.ts [--host H] [--port-direct N] [--port-in N] [--port-in-ip N] ' +
   '[--port-cf N] [--port-res N] [--port-app N] [--app-dir DIR] [--content-dir DIR] ' +
-  '[--data-dir DIR | --database postgres://...]'
+  '[--data-dir DIR | --database postgres://...] [--trusted-proxy ADDRESS]...'
 
 /**
  * The options of a command line. What readers send goes to the data folder (default
@@ -54,17 +54,20 @@ export function parseArgs(argv: string[], env: Record<string, string | undefined
     const name = eq > 0 ? arg.slice(0, eq) : arg
     const value = eq > 0 ? arg.slice(eq + 1) : argv[++i]
     if (name === '--help' || name === '-h') throw new Error(usage)
-    if (!(name in portOptions) && !(name in valueOptions)) throw new Error(`unknown option ${name}\n${usage}`)
+    if (!(name in portOptions) && !(name in valueOptions) && name !== '--trusted-proxy')
+      throw new Error(`unknown option ${name}\n${usage}`)
     if (value === undefined) throw new Error(`${name} needs a value\n${usage}`)
     const portKey = portOptions[name]
     if (portKey) {
       const port = Number(value)
       if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name}: not a port: ${value}`)
       ports[portKey] = port
-    } else options[valueOptions[name]!] = value
+    } else if (name === '--trusted-proxy') (options.trustedProxies ??= []).push(value)
+    else options[valueOptions[name]!] = value
   }
   if (Object.keys(ports).length > 0) options.ports = ports
-  options.database ??= env[databaseVariable] || undefined
+  // The environment names a database only where the command line names no store.
+  if (options.dataDir === undefined) options.database ??= env[databaseVariable] || undefined
   if (options.database !== undefined && options.dataDir !== undefined)
     throw new Error(`--data-dir and --database name two stores: give one\n${usage}`)
   if (options.database !== undefined) {

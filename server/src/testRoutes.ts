@@ -1,14 +1,47 @@
 // The /__test/ routes of a server started by tests: faults, reset, recorded
 // requests, the version document and library changes. One table, as the API
-// has; the guard in index.ts decides who may reach them at all.
-import { errorAnswer, jsonAnswer, type Answer } from './http.js'
-import { LibraryError, type Library, type PagePatch } from './library.js'
+// has, and the guard that decides who may reach them at all.
+import type { IncomingMessage } from 'node:http'
+import { errorAnswer, isLoopbackAddress, jsonAnswer, type Answer } from './http.js'
+import { LibraryError } from './library.js'
 import type { PageSource } from './libraryFormat.js'
 import { faultProblem, type FaultTable } from './faults.js'
+import type { ChangeableLibrary, PagePatch } from './testLibrary.js'
 import type { AppVersionDocument, Fault, FaultTarget, RecordedRequest } from './types.js'
 
+/**
+ * The header every /__test/ request must carry. A web page cannot add it to a request
+ * without a preflight, and the server refuses preflights of the test routes.
+ */
+export const testRouteHeader = 'X-Varenta-Test'
+const testRouteHeaderValue = '1'
+
+/** The request headers that steer the test routes, for a client that may use them. */
+export const testRouteHeaders: Record<string, string> = { [testRouteHeader]: testRouteHeaderValue }
+
+const loopbackHostNames = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i
+
+export function isTestPath(path: string): boolean {
+  return path === '/__test' || path.startsWith('/__test/')
+}
+
+/**
+ * Why a request may not use the test routes, or null when it may: it comes from this
+ * machine, names this machine as its host (a page on a renamed host cannot reach it),
+ * carries the test header, and is neither a preflight nor sent by a page of some origin.
+ */
+export function testRouteRefusal(req: IncomingMessage, method: string): string | null {
+  if (!isLoopbackAddress(req.socket.remoteAddress)) return 'test routes answer loopback clients only'
+  if (method === 'OPTIONS') return 'test routes answer no preflight'
+  if (!loopbackHostNames.test(req.headers.host ?? '')) return 'test routes answer requests for a loopback host only'
+  if (req.headers.origin !== undefined) return 'test routes answer no web page'
+  if (req.headers[testRouteHeader.toLowerCase()] !== testRouteHeaderValue)
+    return `test routes need the ${testRouteHeader} header`
+  return null
+}
+
 export interface TestRouteState {
-  library: Library
+  library: ChangeableLibrary
   faults: FaultTable
   requests: RecordedRequest[]
   faultTargets: ReadonlySet<string>
@@ -21,7 +54,7 @@ type Input = Record<string, unknown>
 type TestHandler = (input: Input, state: TestRouteState) => Answer | Promise<Answer>
 
 /** A library change: what it does with the page, menu entry or tag the input names. */
-const libraryOps: Record<string, (library: Library, lang: string, id: number, input: Input) => unknown> = {
+const libraryOps: Record<string, (library: ChangeableLibrary, lang: string, id: number, input: Input) => unknown> = {
   removePage: (library, lang, id) => ({ ok: library.removePage(lang, id) }),
   removeMenuEntry: (library, lang, id) => ({ ok: library.removeMenuEntry(lang, id) }),
   updatePage: (library, lang, id, input) => ({ ok: library.updatePage(lang, id, (input.patch ?? {}) as PagePatch) }),

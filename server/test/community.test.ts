@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { presenceWindowMs } from '../src/community.js'
 import type { ReferenceServer } from '../src/index.js'
-import { getJson, postJson, startFixtureServer } from './helpers.js'
+import { getJson, postJson, send, startFixtureServer, type From } from './helpers.js'
 
 let server: ReferenceServer
 let clock = 1_800_000_000_000
@@ -150,5 +150,39 @@ describe('reactions', () => {
 
   it('answers 404 for the reactions of an unknown page', async () => {
     expect((await fetch(api('/reactions?page_id=999'))).status).toBe(404)
+  })
+})
+
+describe('behind a balancer', () => {
+  let proxied: ReferenceServer
+  beforeAll(async () => {
+    proxied = await startFixtureServer({ trustedProxies: ['127.0.0.1'], floodLimit: { burst: 2, perMinute: 1 } })
+  })
+  afterAll(() => proxied.close())
+
+  const choose = (from: From, kind: string) =>
+    send(proxied.urls.direct + '/api/offline/reactions', from, { page_id: 104, kind })
+  const via = (forwardedFor: string, ua = 'same browser', address?: string): From => ({
+    ua,
+    address,
+    headers: { 'X-Forwarded-For': forwardedFor },
+  })
+
+  it('tells readers apart by the address the trusted proxy names, and limits each address alone', async () => {
+    expect((await choose(via('203.0.113.5'), 'like')).status).toBe(200)
+    expect((await choose(via('203.0.113.6'), 'like')).status).toBe(200)
+    // What a client wrote further left is not believed: the proxy's own entry is the last one.
+    expect((await choose(via('198.51.100.1, 203.0.113.5'), 'useful')).status).toBe(200)
+    expect((await choose(via('203.0.113.5'), 'thanks')).status).toBe(429)
+    expect((await choose(via('203.0.113.7'), 'like')).status).toBe(200)
+    const state = await send(proxied.urls.direct + '/api/offline/reactions?page_id=104', via('203.0.113.5'))
+    expect(state.body).toEqual({ counts: { like: 2, useful: 1 }, active: 'useful' })
+  })
+
+  it('ignores X-Forwarded-For from an address that is not a trusted proxy', async () => {
+    const statuses: number[] = []
+    for (const i of [1, 2, 3])
+      statuses.push((await choose(via(`192.0.2.${i}`, `ua-${i}`, '127.0.0.2'), 'hundred')).status)
+    expect(statuses).toEqual([200, 200, 429])
   })
 })

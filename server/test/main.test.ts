@@ -37,10 +37,18 @@ describe('command line', () => {
     expect(parseArgs([])).toEqual({ dataDir: defaultDataDir })
   })
 
+  it('takes every trusted proxy given', () => {
+    expect(parseArgs(['--trusted-proxy', '10.0.0.2', '--trusted-proxy=10.0.0.3']).trustedProxies).toEqual([
+      '10.0.0.2',
+      '10.0.0.3',
+    ])
+  })
+
   it('keeps what readers send in PostgreSQL when a database is named, on the command line or in the environment', () => {
     const url = 'postgres://reader@db.example/varenta'
     expect(parseArgs(['--database', url])).toEqual({ database: url })
     expect(parseArgs([], { VARENTA_DATABASE: url })).toEqual({ database: url })
+    expect(parseArgs(['--data-dir', 'd'], { VARENTA_DATABASE: url })).toEqual({ dataDir: resolve('d') })
     // The command line wins over the environment.
     expect(parseArgs(['--database=postgresql:///other'], { VARENTA_DATABASE: url })).toEqual({
       database: 'postgresql:///other',

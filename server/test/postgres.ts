@@ -44,10 +44,11 @@ function clusterUser(): { name: string; uid: number; gid: number } | null {
   throw new Error('the tests run as root and neither the postgres nor the nobody user exists to run PostgreSQL')
 }
 
-function run(user: string | null, command: string, args: string[]): void {
+/** Runs a PostgreSQL program, as `user` when given, in `cwd` (a folder that user may enter). */
+function run(user: string | null, command: string, args: string[], cwd: string): void {
   const [file, argv] = user ? ['runuser', ['-u', user, '--', command, ...args]] : [command, args]
   try {
-    execFileSync(file, argv, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', timeout: 60_000 })
+    execFileSync(file, argv, { cwd, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', timeout: 60_000 })
   } catch (error) {
     const e = error as { stderr?: string; stdout?: string; message: string }
     throw new Error(`PostgreSQL could not be started: ${command} failed: ${e.stderr || e.stdout || e.message}`, {
@@ -65,27 +66,28 @@ export function startTestCluster(): TestCluster {
   const data = join(root, 'data')
   const superuser = 'varenta'
   // Trust on the socket alone: it lies in a folder only the cluster's user (and root) can enter.
-  run(user?.name ?? null, join(bin, 'initdb'), ['-D', data, '-U', superuser, '--auth=trust', '-E', 'UTF8', '--no-sync'])
+  run(
+    user?.name ?? null,
+    join(bin, 'initdb'),
+    ['-D', data, '-U', superuser, '--auth=trust', '-E', 'UTF8', '--no-sync'],
+    root,
+  )
   const serverOptions = `-k ${root} -c listen_addresses='' -c fsync=off -c max_connections=300`
-  run(user?.name ?? null, join(bin, 'pg_ctl'), [
-    '-D',
-    data,
-    '-o',
-    serverOptions,
-    '-l',
-    join(root, 'log'),
-    '-w',
-    'start',
-  ])
+  run(
+    user?.name ?? null,
+    join(bin, 'pg_ctl'),
+    ['-D', data, '-o', serverOptions, '-l', join(root, 'log'), '-w', 'start'],
+    root,
+  )
   const url = (db: string) => `postgres://${superuser}@/${db}?host=${encodeURIComponent(root)}`
   return {
     newDatabase(name) {
-      run(null, join(bin, 'createdb'), ['-h', root, '-U', superuser, name])
+      run(null, join(bin, 'createdb'), ['-h', root, '-U', superuser, name], root)
       return url(name)
     },
     stop() {
       try {
-        run(user?.name ?? null, join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'])
+        run(user?.name ?? null, join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], root)
       } finally {
         rmSync(root, { recursive: true, force: true })
       }

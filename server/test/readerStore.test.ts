@@ -3,7 +3,7 @@
 // at once and a flood from one address, each case against the SQLite file and against
 // PostgreSQL alike.
 import { spawn } from 'node:child_process'
-import { request, Agent } from 'node:http'
+import { Agent } from 'node:http'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
@@ -13,49 +13,8 @@ import { reactionKinds, type ReactionKind } from '../src/libraryFormat.js'
 import { openReaderStore } from '../src/store/open.js'
 import type { Driver } from '../src/store/readerStore.js'
 import { choicesAfter, crashPage } from './crashWrites.js'
-import { startFixtureServer } from './helpers.js'
+import { send, startFixtureServer, type From } from './helpers.js'
 import { useStores, type FreshStore } from './stores.js'
-
-interface Reply {
-  status: number
-  headers: Record<string, string | string[] | undefined>
-  body: unknown
-}
-
-interface From {
-  /** The reader's user agent. */
-  ua: string
-  /** The loopback address the request leaves from (127.0.0.1 unless told). */
-  address?: string
-  /** A connection to reuse; without it, each request opens its own. */
-  agent?: Agent
-}
-
-/** One request over node:http, so that the address it comes from can be chosen. */
-function send(url: string, from: From, body?: unknown): Promise<Reply> {
-  return new Promise((done, fail) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body)
-    const req = request(
-      url,
-      {
-        method: payload === undefined ? 'GET' : 'POST',
-        agent: from.agent ?? false,
-        localAddress: from.address ?? '127.0.0.1',
-        headers: { 'User-Agent': from.ua, ...(payload ? { 'Content-Type': 'application/json' } : {}) },
-      },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8')
-          done({ status: res.statusCode ?? 0, headers: res.headers, body: text ? (JSON.parse(text) as unknown) : null })
-        })
-      },
-    )
-    req.on('error', fail)
-    req.end(payload)
-  })
-}
 
 type State = { counts: Record<string, number>; active: string | null }
 
@@ -263,6 +222,19 @@ for (const storeCase of useStores()) {
         const check = await driver.transaction((tx) => tx.rows<{ integrity_check: string }>('PRAGMA integrity_check'))
         expect(check).toEqual([{ integrity_check: 'ok' }])
       }
+      await driver.close()
+    })
+
+    it('refuses a store whose schema is newer than this server knows, and leaves it as it was', async () => {
+      const store = await storeCase.fresh()
+      await (await openReaderStore(store.options)).close()
+      const driver = await store.driver()
+      await driver.transaction((tx) => tx.run("UPDATE store_meta SET value = '99' WHERE name = 'schema'"))
+      await expect(openReaderStore(store.options)).rejects.toThrow('newer than this server knows')
+      const [row] = await driver.transaction((tx) =>
+        tx.rows<{ value: string }>("SELECT value FROM store_meta WHERE name = 'schema'"),
+      )
+      expect(row).toEqual({ value: '99' })
       await driver.close()
     })
 

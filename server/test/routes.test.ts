@@ -282,3 +282,33 @@ describe('every listener', () => {
     expect(res.headers.get('allow')).toBe('POST, OPTIONS')
   })
 })
+
+describe('parameter checks', () => {
+  const manyIds = Array.from({ length: 1001 }, (_, i) => i + 1).join(',')
+  it.each([
+    ['GET', '/api/offline/skeleton', undefined, 'lang is required'],
+    ['GET', '/api/offline/skeleton?lang=en&since=x', undefined, 'since must be a whole number'],
+    ['GET', '/api/offline/pages?lang=e_n&ids=1', undefined, 'lang is required'],
+    ['GET', '/api/offline/pages?lang=en&ids=1,x', undefined, 'ids must be page ids joined by commas'],
+    ['GET', `/api/offline/pages?lang=en&ids=${manyIds}`, undefined, 'at most 1000 ids per request'],
+    ['GET', '/api/offline/tokens?ids=0', undefined, 'ids must be page ids joined by commas'],
+    ['GET', '/api/offline/feed', undefined, 'lang is required'],
+    ['GET', '/api/offline/feed?lang=en&page=0', undefined, 'page must be a number from 1'],
+    ['GET', '/api/offline/reading_now?lang=', undefined, 'lang is required'],
+    ['GET', '/api/offline/reactions?page_id=-3', undefined, 'page_id is required'],
+    ['POST', '/api/offline/visit', { page_id: 103, lang: 'en' }, 'page_id, lang and t are required'],
+    ['POST', '/api/offline/visit', { page_id: '103x', lang: 'en', t: 'x' }, 'page_id, lang and t are required'],
+    ['POST', '/api/offline/reading', { page_id: 103 }, 't is required'],
+    ['POST', '/api/offline/reading', { page_id: 'abc', t: 'x' }, 'page_id must be a page id'],
+    ['POST', '/api/offline/reading', { t: 'x', book: '' }, 'page_id or book is required'],
+    ['POST', '/api/offline/reactions', { page_id: 103, kind: 'love' }, 'page_id and a known kind are required'],
+    ['POST', '/api/offline/reactions', 'like', 'page_id and a known kind are required'],
+  ])('%s %s %j answers 400: %s', async (method, path, body, problem) => {
+    const res = await fetch(direct(path), {
+      method,
+      ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+    })
+    expect(res.status).toBe(400)
+    expect(await res.json()).toEqual({ error: problem })
+  })
+})

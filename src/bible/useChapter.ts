@@ -14,6 +14,7 @@ import { AudioState, playAudio, togglePlayback } from '../media/audioPlayer'
 import { reportBibleReading, startReadingPresence } from '../community/presence'
 import { AppSettings } from '../state/settings'
 import { scrollAlreadyRestored } from '../state/scrollMemory'
+import { chapterFinished } from '../state/chapterReading'
 import { useVerseActions } from '../mine/useVerseActions'
 import { chapterRoute } from '../ui/linkResolution'
 import { safeVerseMarkup } from '../ui/sanitize'
@@ -129,6 +130,28 @@ export function useChapter() {
     if (shown) document.getElementById(`v${verse}`)?.scrollIntoView({ block: 'center' })
   }
 
+  // ---- read to the end ----
+
+  // the mark after the last verse: once it comes into view the chapter is read
+  const endMark = ref<HTMLElement | null>(null)
+  let scrolledToEnd = false
+
+  function finished(by: 'scroll' | 'audio') {
+    chapterFinished({ tr, book, chapter, by })
+  }
+
+  watch(endMark, (mark, _old, onCleanup) => {
+    if (!mark || scrolledToEnd || typeof IntersectionObserver === 'undefined') return
+    const observer = new IntersectionObserver((entries) => {
+      if (scrolledToEnd || !entries.some((entry) => entry.isIntersecting)) return
+      scrolledToEnd = true
+      observer.disconnect()
+      finished('scroll')
+    })
+    observer.observe(mark)
+    onCleanup(() => observer.disconnect())
+  })
+
   function goTo(ref: ChapterRef | null) {
     if (ref) void router.push(chapterRoute(tr, ref.book.code, ref.chapter))
   }
@@ -157,7 +180,11 @@ export function useChapter() {
   function play() {
     if (!audioUrl.value) return
     // the end action runs also after this screen is gone: it moves on to the next chapter with audio
-    void playAudio(audioUrl.value, title.value, () => continueWith('next'), {
+    const ended = () => {
+      finished('audio')
+      continueWith('next')
+    }
+    void playAudio(audioUrl.value, title.value, ended, {
       artist: Translations.value.find((record) => record.tr_code === tr)?.title ?? tr,
       onNext: playPlan('next') ? () => continueWith('next') : undefined,
       onPrevious: playPlan('prev') ? () => continueWith('prev') : undefined,
@@ -282,6 +309,7 @@ export function useChapter() {
     options,
     tip,
     tipElement,
+    endMark,
     load,
     goTo,
     chooseTranslation,

@@ -2,8 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { freshDatabase } from '../test/platform'
 import { readerDataDump } from '../test/readerDump'
 import { exportReaderData, importReaderData, backupText, type SettingsTarget } from './backup'
-import { BackupFileError, parseBackup, planMerge, structureProblem, type BackupChecks } from './backupFile'
+import {
+  BACKUP_VERSION,
+  BackupFileError,
+  parseBackup,
+  planMerge,
+  structureProblem,
+  type BackupChecks,
+} from './backupFile'
 import type { Known } from './readerRules'
+import { listReadingPlans, markPlanChapters, readPlanChapters, startReadingPlan } from './readingPlans'
 import {
   chapterMarks,
   createLabel,
@@ -94,7 +102,11 @@ describe('parseBackup', () => {
   it.each([
     { name: 'text that is not JSON', text: '{"format":', reason: 'not_json' },
     { name: 'JSON of something else', text: JSON.stringify({ hello: 1 }), reason: 'not_backup' },
-    { name: 'a newer format version', text: JSON.stringify({ ...good, version: 2 }), reason: 'newer_version' },
+    {
+      name: 'a newer format version',
+      text: JSON.stringify({ ...good, version: BACKUP_VERSION + 1 }),
+      reason: 'newer_version',
+    },
     { name: 'a list that is not a list', text: JSON.stringify({ ...good, notes: {} }), reason: 'bad_record' },
     {
       name: 'a colour this app does not know',
@@ -153,6 +165,8 @@ describe('export and import', () => {
     await setHighlight(range(16, 17), 'blue')
     await saveNote(range(16, 16), 'The world he loved')
     await recordHistory({ kind: 'chapter', tr: 'eng-nkjv', book: 'in', chapter: 3 })
+    const plan = await startReadingPlan('gospels_30', '2027-01-01')
+    await markPlanChapters(plan, [{ book: 'mf', chapter: 1 }], true)
     return label
   }
 
@@ -170,9 +184,14 @@ describe('export and import', () => {
       highlights: { added: 1, changed: 0, skipped: 0 },
       notes: { added: 1, changed: 0, skipped: 0 },
       history: { added: 1, changed: 0, skipped: 0 },
+      reading_plans: { added: 1, changed: 0, skipped: 0 },
+      plan_readings: { added: 1, changed: 0, skipped: 0 },
       settings: { added: 0, changed: 1, skipped: 0 },
     })
     expect(target.value).toEqual({ fontSize: 22, theme: 'dark' })
+    const [plan] = await listReadingPlans()
+    expect([plan.kind, plan.startDate]).toEqual(['gospels_30', '2027-01-01'])
+    expect([...((await readPlanChapters()).get(plan.id) ?? [])]).toEqual(['mf/1'])
     const marks = await chapterMarks('in', 3)
     expect(marks.bookmarks).toHaveLength(1)
     expect(marks.bookmarks[0].labels).toHaveLength(1)
@@ -182,7 +201,7 @@ describe('export and import', () => {
     expect((await listHistory()).map((h) => h.id)).toEqual(['chapter:in/3'])
 
     const second = await importReaderData(text, api)
-    expect(Object.values(second).map((c) => c.added + c.changed)).toEqual([0, 0, 0, 0, 0, 0])
+    expect(Object.values(second).map((c) => c.added + c.changed)).toEqual([0, 0, 0, 0, 0, 0, 0, 0])
     expect(target.applied).toBe(1)
   })
 
@@ -192,7 +211,7 @@ describe('export and import', () => {
     const [note] = await listNotes()
     const before = backupText(await exportReaderData({}))
     // here the note changes after the export; the file's older text must not win
-    await saveNote(range(16, 16), 'Edited later', note.id)
+    await saveNote(range(16, 16), 'Edited later', note)
     let report = await importReaderData(before, settingsTarget({}).api)
     expect(report.notes).toEqual({ added: 0, changed: 0, skipped: 1 })
     expect((await listNotes()).map((n) => n.text)).toEqual(['Edited later'])
@@ -234,5 +253,66 @@ describe('the structure of a backup', () => {
     { name: 'a constructor member', value: { settings: { constructor: 1 } }, problem: 'member named constructor' },
   ])('of $name: $problem', ({ value, problem }) => {
     expect(structureProblem(value)).toBe(problem)
+  })
+})
+
+describe('the reading plans in a backup', () => {
+  const planFile = (version: number, extra: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      format: 'varenta-reader-data',
+      version,
+      exported_at: 5,
+      labels: [],
+      bookmarks: [],
+      highlights: [],
+      notes: [],
+      history: [],
+      settings: {},
+      ...extra,
+    })
+  const plan = { id: 'p1', kind: 'gospels_30', start_date: '2027-01-01', created_at: 1, changed_at: 1, deleted: false }
+  const read = { id: 'p1/mf/1', plan_id: 'p1', book: 'mf', chapter: 1, created_at: 2, changed_at: 2, deleted: false }
+
+  it('reads a file of the version before plans, which has none', async () => {
+    await freshDatabase()
+    const report = await importReaderData(planFile(1), settingsTarget({}).api)
+    expect([report.reading_plans, report.plan_readings]).toEqual([
+      { added: 0, changed: 0, skipped: 0 },
+      { added: 0, changed: 0, skipped: 0 },
+    ])
+    expect(BACKUP_VERSION).toBe(2)
+  })
+
+  // a device that knows Matthew too
+  const withMatthew: BackupChecks = {
+    ...checks,
+    known: { ...known, chapters: (book) => (book === 'mf' ? 28 : known.chapters(book)) },
+  }
+
+  it('takes a plan with its chapters read', () => {
+    const file = parseBackup(planFile(2, { reading_plans: [plan], plan_readings: [read] }), withMatthew)
+    expect([file.reading_plans, file.plan_readings]).toEqual([[plan], [read]])
+  })
+
+  it.each([
+    ['a start date that is no date', { reading_plans: [{ ...plan, start_date: '2027-02-30' }] }],
+    ['a chapter read whose id is not its plan, book and chapter', { plan_readings: [{ ...read, id: 'p1/mf/2' }] }],
+    ['a chapter read of chapter 0', { plan_readings: [{ ...read, id: 'p1/mf/0', chapter: 0 }] }],
+    ['a chapter read beyond its book', { plan_readings: [{ ...read, id: 'p1/mf/29', chapter: 29 }] }],
+  ])('refuses %s', (_name, extra) => {
+    expect(() => parseBackup(planFile(2, extra), withMatthew)).toThrow(BackupFileError)
+  })
+
+  it('merges a plan and its chapters read by id, a plan stopped later winning', async () => {
+    await freshDatabase()
+    await importReaderData(planFile(2, { reading_plans: [plan], plan_readings: [read] }), settingsTarget({}).api)
+    expect((await listReadingPlans()).map((p) => p.id)).toEqual(['p1'])
+    const stopped = { ...plan, deleted: true, changed_at: 10 }
+    const report = await importReaderData(planFile(2, { reading_plans: [stopped] }), settingsTarget({}).api)
+    expect(report.reading_plans).toEqual({ added: 0, changed: 1, skipped: 0 })
+    expect(await listReadingPlans()).toEqual([])
+    // the older file cannot bring it back
+    await importReaderData(planFile(2, { reading_plans: [plan] }), settingsTarget({}).api)
+    expect(await listReadingPlans()).toEqual([])
   })
 })

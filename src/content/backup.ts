@@ -1,7 +1,7 @@
 // Export and import of the reader's own data as one backup file. An import
 // checks the whole file first and writes everything it takes in one
 // transaction: a refused or failed import leaves the database as it was.
-import { executeSet, persistWebStore, query, type SqlStatement } from '../store'
+import { persistWebStore, query, type SqlStatement } from '../store'
 import {
   BACKUP_FORMAT,
   BACKUP_VERSION,
@@ -16,7 +16,7 @@ import {
 } from './backupFile'
 import { defaultTranslationFor, languageCodes } from '../i18n'
 import { BooksByCode, Translations } from './manifest'
-import { historyPrune } from './readerData'
+import { historyPrune, writeReaderData } from './readerData'
 import { pageLangs } from './skeleton'
 import type { Known } from './readerRules'
 import { fileRecordOf, readerTables, recordStatements, type ReaderTable } from './readerTables'
@@ -136,7 +136,7 @@ export async function importReaderData(fileText: string, settings: SettingsTarge
   const hasSettings = Object.keys(file.settings).length > 0
   report.settings = { added: 0, changed: hasSettings && differs ? 1 : 0, skipped: hasSettings && !differs ? 1 : 0 }
   if (hasSettings && differs) statements.push(...(settings.statements?.(file.settings) ?? []))
-  await executeSet(statements, 'mine')
+  await writeReaderData(statements, null)
   if (hasSettings && differs) await settings.apply(file.settings)
   await persistWebStore()
   return report

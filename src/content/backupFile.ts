@@ -16,7 +16,11 @@ import {
 } from './readerTables'
 
 export const BACKUP_FORMAT = 'varenta-reader-data'
-export const BACKUP_VERSION = 1
+/**
+ * 2 added the reading plans: a file of version 1 still reads (it has none),
+ * while an app that knows only 1 refuses a file of 2 rather than drop its plans.
+ */
+export const BACKUP_VERSION = 2
 
 // A record of the file is the row of its table under the column names (see readerTables.ts).
 

@@ -29,7 +29,9 @@ describe("the personal notes' index", () => {
         [kept!.id],
       )
     const [first] = await rowsOf()
-    for (const text of ['second words', 'third words']) await saveNote(range, text, kept!.id)
+    // each edit is saved over the version it began from
+    let edited = kept
+    for (const text of ['second words', 'third words']) edited = await saveNote(range, text, edited)
     expect(await rowsOf()).toEqual([first])
     expect(await query('SELECT docid FROM personal_note_docids WHERE note_id = ?', [kept!.id])).toEqual([
       { docid: first!.docid },

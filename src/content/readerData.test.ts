@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createMemoryImageStore } from '../platform/sqliteNode'
 import { freshDatabase, useMemoryPlatform } from '../test/platform'
 import { forgetDatabase, openDatabase, persistWebStore, query, run, schemaScript } from '../store'
@@ -8,10 +8,14 @@ import {
   listHistory,
   listLabels,
   listNotes,
+  onReaderDataChange,
   recordHistory,
   removeBookmark,
+  removeNote,
   saveBookmark,
   saveNote,
+  StaleNoteError,
+  type NoteRecord,
   searchNotes,
   setHighlight,
   HISTORY_LIMIT,
@@ -87,10 +91,10 @@ describe('the tables of the reader’s data', () => {
     expect((await searchNotes('heaven')).size).toBe(0)
 
     // editing in place keeps the identity; a blank text deletes
-    await saveNote(range(16, 17), 'changed', note.id)
+    const changed = await saveNote(range(16, 17), 'changed', note)
     expect((await listNotes()).map((n) => [n.id, n.text])).toEqual([[note.id, 'changed']])
     expect((await searchNotes('world')).size).toBe(0)
-    await saveNote(range(16, 17), '  ', note.id)
+    await saveNote(range(16, 17), '  ', changed)
     expect(await listNotes()).toEqual([])
     expect((await searchNotes('changed')).size).toBe(0)
 
@@ -119,6 +123,60 @@ describe('the tables of the reader’s data', () => {
       ['chapter:ps/105', 'eng-nkjv', null],
     ])
     expect(history.at(-1)?.id).toBe('chapter:ps/7')
+  })
+})
+
+describe('a note saved over what was stored meanwhile', () => {
+  const john = (verse: number) => ({ book: 'in', chapter: 3, from: verse, to: verse })
+
+  it.each([
+    [
+      'changed meanwhile',
+      async (note: NoteRecord) => saveNote(john(16), 'changed in the other tab', note),
+      'changed in the other tab',
+    ],
+    ['deleted meanwhile', async (note: NoteRecord) => removeNote(note.id, note), null],
+  ])(
+    'refuses the older copy when the note was %s, keeps the stored note and its index',
+    async (_what, meanwhile, kept) => {
+      await freshDatabase()
+      const opened = (await saveNote(john(16), 'first text'))!
+      // one tab changes or deletes the note while the other still edits the version it opened
+      await meanwhile(opened)
+      const refused = await saveNote(john(16), 'older copy from the other tab', opened).catch((error: unknown) => error)
+      expect(refused).toBeInstanceOf(StaleNoteError)
+      expect((refused as StaleNoteError).current?.text ?? null).toBe(kept)
+      expect((await listNotes()).map((n) => n.text)).toEqual(kept === null ? [] : [kept])
+      expect((await searchNotes('older copy')).size).toBe(0)
+      // a tombstone stays one: the note does not come back
+      const [row] = await query('SELECT deleted, text FROM personal_notes WHERE id = ?', [opened.id])
+      expect(row).toEqual(kept === null ? { deleted: 1, text: '' } : { deleted: 0, text: kept })
+    },
+  )
+
+  it('refuses a new note for a range that got one meanwhile, and a delete of a version no longer stored', async () => {
+    await freshDatabase()
+    const theirs = (await saveNote(john(17), 'written in the other tab'))!
+    const refused = await saveNote(john(17), 'mine, begun before theirs existed').catch((error: unknown) => error)
+    expect((refused as StaleNoteError).current).toEqual(theirs)
+    const changed = (await saveNote(john(17), 'theirs, edited', theirs))!
+    await expect(removeNote(theirs.id, theirs)).rejects.toBeInstanceOf(StaleNoteError)
+    expect((await listNotes()).map((n) => n.text)).toEqual(['theirs, edited'])
+    // the version now stored saves and deletes as usual
+    await removeNote(changed.id, changed)
+    expect(await listNotes()).toEqual([])
+  })
+
+  it('tells every listener which chapter changed, after the write is stored', async () => {
+    await freshDatabase()
+    const heard: (string | null)[] = []
+    const stop = onReaderDataChange((scope) => heard.push(scope))
+    await saveNote(john(16), 'told')
+    await saveBookmark(john(16), [])
+    await createLabel('Hope')
+    await recordHistory({ kind: 'chapter', tr: 'eng-nkjv', book: 'in', chapter: 3 })
+    await vi.waitFor(() => expect(heard).toEqual(['in/3', 'in/3', null, 'history']))
+    stop()
   })
 })
 

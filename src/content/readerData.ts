@@ -4,9 +4,17 @@
 // book and chapter, never to a translation, so every translation shows them.
 // Deleting keeps a tombstone (`deleted` 1, a new `changed_at`), so that an
 // import of an older backup does not bring a deleted record back.
+//
+// Every tab of the app writes the same records. Each write tells every tab
+// what it changed (`onReaderDataChange`), so open screens show the other
+// tabs' marks; and a note is saved only over the version the reader edited:
+// a note changed or deleted meanwhile refuses the save (`StaleNoteError`,
+// with what is stored now) instead of being silently replaced or brought back.
+import { SqliteConflictError } from '../platform'
 import {
   camelRecord,
   executeSet,
+  onDataChange,
   snakeRecord,
   query,
   queryOne,
@@ -32,9 +40,11 @@ import {
   labelLinks,
   labels as labelTable,
   labelsByBookmark,
+  newRangeRowStatement,
   noteIndexStatements,
   notes as noteTable,
   rowStatement,
+  versionedRowStatement,
 } from './readerTables'
 import {
   isHighlightColor,
@@ -79,7 +89,7 @@ export const HISTORY_LIMIT = 100
 // ---- identity and time ----
 
 /** A random id that stays with the record through every export and import. */
-function newRecordId(): string {
+export function newRecordId(): string {
   const bytes = new Uint8Array(16)
   globalThis.crypto.getRandomValues(bytes)
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
@@ -87,9 +97,34 @@ function newRecordId(): string {
 
 let lastStamp = 0
 /** Milliseconds, never the same twice in a run: two changes in one millisecond stay ordered. */
-function changeStamp(): number {
+export function changeStamp(): number {
   lastStamp = Math.max(Date.now(), lastStamp + 1)
   return lastStamp
+}
+
+// ---- telling every tab ----
+
+const READER_TOPIC = 'mine'
+
+/** The scope of a change to the marks of one chapter. */
+export const chapterScope = (book: string, chapter: number): string => `${book}/${chapter}`
+/** The scope of a change to the history alone. */
+export const HISTORY_SCOPE = 'history'
+
+/**
+ * Writes the reader's data in one transaction, and tells every tab once it is
+ * committed: `scope` is the chapter whose marks changed, the history, or null
+ * for a change anywhere (labels, an import).
+ */
+export async function writeReaderData(statements: readonly SqlStatement[], scope: string | null): Promise<void> {
+  await executeSet(statements, 'mine', { topic: READER_TOPIC, scope })
+}
+
+/** Hears of every change to the reader's data, from this tab or another; returns the function that stops. */
+export function onReaderDataChange(listener: (scope: string | null) => void): () => void {
+  return onDataChange((change) => {
+    if (change.topic === READER_TOPIC) listener(change.scope)
+  })
 }
 
 // ---- rows ----
@@ -163,7 +198,7 @@ export async function createLabel(name: string): Promise<LabelRecord> {
   if (same) return same
   const at = changeStamp()
   const label: LabelRecord = { id: newRecordId(), name: clean, createdAt: at, changedAt: at }
-  await executeSet([rowStatement(labelTable, { ...snakeRecord(label), deleted: 0 })], 'mine')
+  await writeReaderData([rowStatement(labelTable, { ...snakeRecord(label), deleted: 0 })], null)
   return label
 }
 
@@ -188,17 +223,23 @@ export async function saveBookmark(range: VerseRange, labelIds: readonly string[
     changed_at: at,
     deleted: 0,
   }
-  await executeSet([rowStatement(bookmarkTable, row), ...labelLinks(id, labelIds)], 'mine')
+  await writeReaderData(
+    [rowStatement(bookmarkTable, row), ...labelLinks(id, labelIds)],
+    chapterScope(range.book, range.chapter),
+  )
   return bookmarkOf(row, [...new Set(labelIds)])
 }
 
 export async function removeBookmark(id: string): Promise<void> {
-  await executeSet(
+  const row = await queryOne<Pick<DbBookmark, 'book' | 'chapter'>>('SELECT book, chapter FROM bookmarks WHERE id = ?', [
+    id,
+  ])
+  await writeReaderData(
     [
       { statement: 'UPDATE bookmarks SET deleted = 1, changed_at = ? WHERE id = ?', values: [changeStamp(), id] },
       { statement: 'DELETE FROM bookmark_labels WHERE bookmark_id = ?', values: [id] },
     ],
-    'mine',
+    row ? chapterScope(row.book, row.chapter) : null,
   )
 }
 
@@ -234,57 +275,108 @@ export async function setHighlight(range: VerseRange, choice: HighlightChoice): 
       }),
     )
   }
-  await executeSet(statements, 'mine')
+  await writeReaderData(statements, chapterScope(range.book, range.chapter))
 }
 
 // ---- personal notes ----
 
-/** The statements that store a note row and its one full-text row; a tombstone keeps no text. */
-export function noteStatements(note: NoteRecord, deleted: boolean): SqlStatement[] {
-  return [
-    rowStatement(noteTable, { ...snakeRecord(note), deleted: deleted ? 1 : 0 }),
-    ...noteIndexStatements(note, deleted),
-  ]
+/** The note as the reader began to edit it: which one, and its change time then. */
+export type EditedNote = Pick<NoteRecord, 'id' | 'changedAt'>
+
+/**
+ * A save refused because the note is no longer what the reader edited: it
+ * was changed or deleted meanwhile, or the range got a note of its own while
+ * the reader wrote a new one. `current` is the note stored now (null: none
+ * is live any more), for the reader to see before saving again.
+ */
+export class StaleNoteError extends Error {
+  constructor(readonly current: NoteRecord | null) {
+    super(current ? 'the note was changed meanwhile' : 'the note was deleted meanwhile')
+    this.name = 'StaleNoteError'
+  }
+}
+
+/** The live note of an id, or null for a tombstone or none. */
+export async function readNote(id: string): Promise<NoteRecord | null> {
+  const row = await queryOne<DbPersonalNote>('SELECT * FROM personal_notes WHERE id = ? AND deleted = 0', [id])
+  return row ? noteOf(row) : null
+}
+
+async function liveNoteOf(range: VerseRange): Promise<NoteRecord | null> {
+  const row = await queryOne<DbPersonalNote>(
+    'SELECT * FROM personal_notes WHERE book = ? AND chapter = ? AND verse_from = ? AND verse_to = ? AND deleted = 0',
+    [range.book, range.chapter, range.from, range.to],
+  )
+  return row ? noteOf(row) : null
 }
 
 /**
- * Writes the note of a range: the note `id` when given, else the live note of
- * exactly this range, else a new one. A blank text deletes the note.
+ * Writes a note, in one transaction whose first statement is the condition:
+ * `edited` is the note the reader edited (its id and change time then), null
+ * for a new note of the range. A blank text deletes the note. Refused with
+ * `StaleNoteError` when the stored note is no longer that version (changed or
+ * deleted meanwhile), or when a new note's range has a live note by now.
  */
 export async function saveNote(
   range: VerseRange,
   noteText: string,
-  id: string | null = null,
+  edited: EditedNote | null = null,
 ): Promise<NoteRecord | null> {
   const problem = noteTextProblem(noteText)
   if (problem) throw new RuleError(problem)
-  const at = changeStamp()
-  const same = id
-    ? await queryOne<DbPersonalNote>('SELECT * FROM personal_notes WHERE id = ?', [id])
-    : await queryOne<DbPersonalNote>(
-        'SELECT * FROM personal_notes WHERE book = ? AND chapter = ? AND verse_from = ? AND verse_to = ? AND deleted = 0',
-        [range.book, range.chapter, range.from, range.to],
-      )
   const blank = noteText.trim() === ''
-  if (!same && blank) return null
+  const stored = edited
+    ? await queryOne<DbPersonalNote>('SELECT * FROM personal_notes WHERE id = ?', [edited.id])
+    : null
+  if (!edited && blank) return null
+  const at = changeStamp()
   const note: NoteRecord = {
-    id: same?.id ?? newRecordId(),
-    book: same?.book ?? range.book,
-    chapter: same?.chapter ?? range.chapter,
-    verseFrom: same?.verse_from ?? range.from,
-    verseTo: same?.verse_to ?? range.to,
+    id: edited?.id ?? newRecordId(),
+    book: stored?.book ?? range.book,
+    chapter: stored?.chapter ?? range.chapter,
+    verseFrom: stored?.verse_from ?? range.from,
+    verseTo: stored?.verse_to ?? range.to,
     text: blank ? '' : noteText,
-    createdAt: same?.created_at ?? at,
+    createdAt: stored?.created_at ?? at,
     changedAt: at,
   }
-  await executeSet(noteStatements(note, blank), 'mine')
+  const row: DbPersonalNote = { ...snakeRecord(note), deleted: blank ? 1 : 0 }
+  const guarded = edited
+    ? versionedRowStatement(noteTable, row, edited.changedAt)
+    : newRangeRowStatement(noteTable, row)
+  try {
+    await writeReaderData([guarded, ...noteIndexStatements(note, blank)], chapterScope(note.book, note.chapter))
+  } catch (error) {
+    if (error instanceof SqliteConflictError)
+      throw new StaleNoteError(edited ? await readNote(edited.id) : await liveNoteOf(range))
+    throw error
+  }
   return blank ? null : note
 }
 
-export async function removeNote(id: string): Promise<void> {
+/**
+ * Deletes a note (a tombstone stays). With `edited`, only that version: a note
+ * changed meanwhile is refused with `StaleNoteError`, so no one's newer text is
+ * deleted unseen; a note deleted already stays deleted.
+ */
+export async function removeNote(id: string, edited: EditedNote | null = null): Promise<void> {
   const row = await queryOne<DbPersonalNote>('SELECT * FROM personal_notes WHERE id = ?', [id])
-  if (!row) return
-  await executeSet(noteStatements({ ...noteOf(row), changedAt: changeStamp() }, true), 'mine')
+  if (!row || (edited && row.deleted === 1)) return
+  const note: NoteRecord = { ...noteOf(row), text: '', changedAt: changeStamp() }
+  const tombstone: DbPersonalNote = { ...snakeRecord(note), deleted: 1 }
+  const statement = edited
+    ? versionedRowStatement(noteTable, tombstone, edited.changedAt)
+    : rowStatement(noteTable, tombstone)
+  try {
+    await writeReaderData([statement, ...noteIndexStatements(note, true)], chapterScope(note.book, note.chapter))
+  } catch (error) {
+    if (error instanceof SqliteConflictError) {
+      const current = await readNote(id)
+      if (current) throw new StaleNoteError(current)
+      return
+    }
+    throw error
+  }
 }
 
 /** The prefix query of a filter text: its normalised words, each matching as a word start; null for no words. */
@@ -352,7 +444,7 @@ export async function recordHistory(entry: HistoryEntry, at: number = changeStam
   }
   const chapter = entry.kind === 'chapter' ? entry : null
   const page = entry.kind === 'page' ? entry : null
-  await executeSet(
+  await writeReaderData(
     [
       rowStatement(historyTable, {
         id: historyId(entry),
@@ -367,7 +459,7 @@ export async function recordHistory(entry: HistoryEntry, at: number = changeStam
       }),
       historyPrune,
     ],
-    'mine',
+    HISTORY_SCOPE,
   )
 }
 

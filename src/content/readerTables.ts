@@ -13,6 +13,9 @@ import {
   type DbHistory,
   type DbLabel,
   type DbPersonalNote,
+  type DbPlanReading,
+  type DbReadingPlan,
+  type DbRanged,
   type SqlBindValue,
   type SqlStatement,
 } from '../store'
@@ -100,16 +103,63 @@ function columnNames<Row extends { id: string }, Fields extends object>(
   return Object.keys(table.columns) as (keyof Row & string)[]
 }
 
+/** The values of the named columns as `row` is stored. */
+function storedValues<Row extends { id: string }, Fields extends object>(
+  table: ReaderTable<Row, Fields>,
+  row: Readonly<Row>,
+  names: readonly (keyof Row & string)[],
+): SqlBindValue[] {
+  const stored = table.stored?.(row) ?? row
+  return names.map((name) => stored[name] as SqlBindValue)
+}
+
 /** The statement that stores `row` whole, replacing the row of the same id. */
 export function rowStatement<Row extends { id: string }, Fields extends object>(
   table: ReaderTable<Row, Fields>,
   row: Readonly<Row>,
 ): SqlStatement {
   const names = columnNames(table)
-  const stored = table.stored?.(row) ?? row
   return {
     statement: `INSERT OR REPLACE INTO ${table.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-    values: names.map((name) => stored[name] as SqlBindValue),
+    values: storedValues(table, row, names),
+  }
+}
+
+/**
+ * The statement that replaces the live row `row.id` only while it is still the
+ * version the reader edited (`version`, its change time then): a row changed
+ * or deleted meanwhile is left alone and the statement's set is refused.
+ */
+export function versionedRowStatement<Row extends { id: string; deleted: number }, Fields extends object>(
+  table: ReaderTable<Row, Fields>,
+  row: Readonly<Row>,
+  version: number,
+): SqlStatement {
+  const names = columnNames(table).filter((name) => name !== 'id')
+  return {
+    statement: `UPDATE ${table.name} SET ${names.map((name) => `${name} = ?`).join(', ')}
+      WHERE id = ? AND ${table.changeColumn} = ? AND deleted = 0`,
+    values: [...storedValues(table, row, names), row.id, version],
+    expectChanges: 1,
+  }
+}
+
+/**
+ * The statement that stores a new row of a verse range only while the range
+ * has no live row: one written meanwhile (in another tab) is left alone and the
+ * statement's set is refused.
+ */
+export function newRangeRowStatement<Row extends DbRanged & { id: string }, Fields extends object>(
+  table: ReaderTable<Row, Fields>,
+  row: Readonly<Row>,
+): SqlStatement {
+  const names = columnNames(table)
+  return {
+    statement: `INSERT INTO ${table.name} (${names.join(', ')}) SELECT ${names.map(() => '?').join(', ')}
+      WHERE NOT EXISTS (SELECT 1 FROM ${table.name}
+        WHERE book = ? AND chapter = ? AND verse_from = ? AND verse_to = ? AND deleted = 0)`,
+    values: [...storedValues(table, row, names), row.book, row.chapter, row.verse_from, row.verse_to],
+    expectChanges: 1,
   }
 }
 
@@ -324,11 +374,53 @@ export const history: ReaderTable<DbHistory, HistoryFields> = {
   recordProblem: historyProblem,
 }
 
+// "2027-01-02": the reader's own calendar date of a plan's first day
+const isCalendarDay: Check = (v) =>
+  typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) && new Date(`${v}T00:00:00Z`).toISOString().startsWith(v)
+
+export const readingPlans: ReaderTable<DbReadingPlan> = {
+  name: 'reading_plans',
+  // the kind names the plan's rule; a kind of a later release is kept, unseen
+  columns: stamped({ kind: { type: 'TEXT', check: isId }, start_date: { type: 'TEXT', check: isCalendarDay } }),
+  fields: {},
+  changeColumn: 'changed_at',
+  exportOrder: 'created_at, id',
+}
+
+/** The id of a chapter read in a plan, the same on every device: plan, book, chapter. */
+export const planReadingId = (planId: string, book: string, chapter: number): string => `${planId}/${book}/${chapter}`
+
+export const planReadings: ReaderTable<DbPlanReading> = {
+  name: 'plan_readings',
+  columns: stamped({
+    plan_id: { type: 'TEXT', check: isId },
+    book: { type: 'TEXT', check: isId },
+    chapter: { type: 'INTEGER', check: isPositive },
+  }),
+  fields: {},
+  changeColumn: 'changed_at',
+  exportOrder: 'created_at, id',
+  // the id is its plan, book and chapter; the chapter is one this device knows
+  recordProblem: (record, known) => {
+    if (record.id !== planReadingId(record.plan_id, record.book, record.chapter)) return badValue
+    const chapters = known.chapters(record.book)
+    return chapters === null || record.chapter > chapters ? { key: 'rule_no_such_chapter' } : null
+  },
+}
+
 /**
  * Every table of the reader's data under its name in a backup, in the order
  * a backup is checked and written (labels before the bookmarks that name them).
  */
-export const readerTables = { labels, bookmarks, highlights, notes, history } as const
+export const readerTables = {
+  labels,
+  bookmarks,
+  highlights,
+  notes,
+  history,
+  reading_plans: readingPlans,
+  plan_readings: planReadings,
+} as const
 
 export type ReaderKind = keyof typeof readerTables
 export const readerKinds = Object.keys(readerTables) as ReaderKind[]

@@ -7,6 +7,7 @@ import { useMemoryPlatform } from '../test/platform'
 import AudioBar from './AudioBar.vue'
 import { audioBarView, formatAudioTime, formatRate } from './audioBar'
 import { AudioState, forgetAudioPlayer, playAudio } from './audioPlayer'
+import { HttpStatusError } from '../net/api'
 
 describe('audio time', () => {
   it.each([
@@ -26,7 +27,20 @@ describe('audio bar view', () => {
 
   it.each([
     ['offline error', { error: 'offline' }, new Map([['u', 40]]), { kind: 'text', text: '<audio_unavailable>' }, null],
-    ['other error', { error: 'error' }, new Map(), { kind: 'text', text: '<error>' }, null],
+    [
+      'an error without its reason',
+      { error: 'error' },
+      new Map(),
+      { kind: 'text', text: '<audio_cannot_play> <failure_unknown>' },
+      null,
+    ],
+    [
+      'a missing file',
+      { error: 'error', failure: new HttpStatusError(404) },
+      new Map(),
+      { kind: 'text', text: '<audio_cannot_play> <failure_missing>' },
+      null,
+    ],
     [
       'loading with progress',
       { loading: true },

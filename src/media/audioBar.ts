@@ -2,6 +2,7 @@
 // so that it can be checked without a page.
 import { formatPercent } from '../i18n'
 import type { AudioStateRecord } from './audioPlayer'
+import { failureText } from '../ui/statusMessages'
 
 const PLAY_ICON = '▶'
 const PAUSE_ICON = '❚❚'
@@ -20,7 +21,8 @@ export interface AudioBarView {
   total: string | null
 }
 
-type BarState = Pick<AudioStateRecord, 'url' | 'playing' | 'loading' | 'error' | 'current' | 'duration'>
+type BarState = Pick<AudioStateRecord, 'url' | 'playing' | 'loading' | 'error' | 'current' | 'duration'> &
+  Partial<Pick<AudioStateRecord, 'failure'>>
 
 /** Whole minutes, ":", whole seconds as two digits; no hours field. */
 export function formatAudioTime(seconds: number): string {
@@ -35,7 +37,10 @@ const lineRules: readonly {
   text: (state: BarState, progress: ReadonlyMap<string, number>, t: (key: string) => string) => string
 }[] = [
   { applies: (s) => s.error === 'offline', text: (_s, _p, t) => t('audio_unavailable') },
-  { applies: (s) => s.error !== null, text: (_s, _p, t) => t('error') },
+  {
+    applies: (s) => s.error !== null,
+    text: (s, _p, t) => `${t('audio_cannot_play')} ${failureText(s.failure ?? null, t)}`,
+  },
   {
     applies: (s) => s.loading,
     text: (s, progress, t) => {

@@ -13,6 +13,7 @@ import {
   togglePlayback,
 } from './audioPlayer'
 import { cachedFileUrl, downloadProgress } from './fileCache'
+import { failureKind } from '../platform/failures'
 
 const GEN1 = '/s/audio/bib/eng-nkjv/gen/gen1.mp3'
 const GEN2 = '/s/audio/bib/eng-nkjv/gen/gen2.mp3'
@@ -142,6 +143,31 @@ describe('audio player', () => {
     expect(AudioState).toMatchObject({ url: res(GEN2), error: 'error', loading: false })
   })
 
+  it('tells a file the site lacks without streaming it, stops showing pause, and plays once the file is there', async () => {
+    ctx.server.setFault('all', GEN1, { missing: true })
+    const url = res(GEN1)
+    initAudioPlayer()
+    // what a browser does: "play" at once, and no "pause" when the source then fails
+    await playAudio(url, 'Genesis 1')
+    expect(AudioState).toMatchObject({ url, title: 'Genesis 1', error: 'error', loading: false, playing: false })
+    expect(failureKind(AudioState.failure)).toBe('missing')
+    expect(element().sources).toEqual([])
+
+    ctx.server.clearFaults()
+    togglePlayback()
+    await vi.waitFor(() => expect(AudioState).toMatchObject({ playing: true, error: null, failure: null }))
+    expect(element().sources).toEqual([await cachedFileUrl(url)])
+  })
+
+  it("gives the element's reason when a stream cannot be played", async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    ctx.usePlatform({ nativeFiles: false })
+    ctx.platform.audio.canLoad = () => false
+    await playAudio(res(GEN1), 'Genesis 1')
+    expect(AudioState).toMatchObject({ error: 'error', playing: false })
+    expect(failureKind(AudioState.failure)).toBe('unplayable')
+  })
+
   it('follows the element: position, duration (0 when not a number), errors only while open', async () => {
     initAudioPlayer()
     const audio = element()
@@ -174,6 +200,7 @@ describe('audio player', () => {
       playing: false,
       loading: false,
       error: null,
+      failure: null,
       current: 0,
       duration: 0,
       onEnded: null,

@@ -3,7 +3,7 @@
 // an uncached one is downloaded into the cache first, and streamed from the
 // network when caching fails. Playback outlives the screen that started it.
 import { reactive } from 'vue'
-import { usePlatform, type AudioElement } from '../platform'
+import { failureKind, KindedError, usePlatform, type AudioElement } from '../platform'
 import { online } from '../net/routes'
 import { latestAnswer } from '../state/latestAnswer'
 
@@ -17,6 +17,8 @@ export interface AudioStateRecord {
   /** The current request is resolving or downloading its file. */
   loading: boolean
   error: AudioError | null
+  /** Why the current audio cannot play (the failed download, or the element's reason); null without an error. */
+  failure: unknown
   /** Position in seconds. */
   current: number
   /** Length in seconds, 0 until the element reports it. */
@@ -54,6 +56,7 @@ const closed = (): Omit<AudioStateRecord, 'autoplay' | 'rate'> => ({
   playing: false,
   loading: false,
   error: null,
+  failure: null,
   current: 0,
   duration: 0,
   onEnded: null,
@@ -71,6 +74,8 @@ let element: AudioElement | null = null
 let unsubscribe: (() => void)[] = []
 /** The address whose resolved source the element holds. */
 let sourceOf: string | null = null
+/** Why caching the current audio failed before it was streamed instead; the likelier reason when the stream fails too. */
+let cacheFailure: unknown = null
 /** Every request begins an ask and a stop resets them: only the newest request may change the element or the state. */
 const requests = latestAnswer()
 
@@ -93,11 +98,11 @@ const elementEvents: Record<
       console.warn('audio end action failed', error)
     }
   },
-  error: () => {
+  error: (audio) => {
     // The failure of a source that an audio still being resolved is to replace
     // says nothing about that audio.
     if (AudioState.url !== null && sourceOf !== AudioState.url) return
-    if (AudioState.url !== null) AudioState.error = 'error'
+    if (AudioState.url !== null) showFailure(elementFailure(audio))
     AudioState.loading = false
   },
 }
@@ -133,10 +138,33 @@ export function setPlaybackRate(rate: number): void {
   usePlatform().storage.setItem(playbackRateKey, String(rate))
 }
 
+/** The reason the element gives, or the failed download it was streamed after. */
+function elementFailure(audio: AudioElement, error?: unknown): unknown {
+  if (cacheFailure !== null) return cacheFailure
+  const problem = audio.problem
+  if (problem !== null)
+    return new KindedError(problem, error instanceof Error ? error.message : 'the audio cannot be loaded')
+  return error ?? new KindedError('unknown', 'the audio cannot be played')
+}
+
+/**
+ * The current audio cannot play: the bar says why and offers play again, which
+ * resolves the audio anew (the file may be there by then).
+ */
+function showFailure(reason: unknown): void {
+  AudioState.error = 'error'
+  AudioState.failure = reason
+  AudioState.playing = false
+  sourceOf = null
+}
+
 function markFailed(isCurrent: () => boolean, error: unknown): void {
   console.warn('audio playback failed', error)
-  if (isCurrent()) AudioState.error = 'error'
+  if (isCurrent()) showFailure(element ? elementFailure(element, error) : error)
 }
+
+/** A download the site answered with "no such file": streaming the same address would only fail again. */
+const isDefinitive = (error: unknown) => failureKind(error) === 'missing'
 
 /** Starts or resumes the audio at `url`. Never fails: failures land in `AudioState.error`. */
 export async function playAudio(
@@ -147,6 +175,7 @@ export async function playAudio(
 ): Promise<void> {
   const audio = initAudioPlayer()
   AudioState.error = null
+  AudioState.failure = null
   AudioState.onEnded = onEnded ?? null
   AudioState.onNext = details.onNext ?? null
   AudioState.onPrevious = details.onPrevious ?? null
@@ -163,6 +192,7 @@ export async function playAudio(
   }
 
   const isCurrent = requests.begin()
+  cacheFailure = null
   audio.pause()
   Object.assign(AudioState, { url, title, artist: details.artist ?? '', current: 0, duration: 0, loading: true })
   try {
@@ -173,7 +203,12 @@ export async function playAudio(
       try {
         source = await cacheFile(url, 'audio')
       } catch (error) {
+        if (isDefinitive(error)) {
+          if (isCurrent()) showFailure(error)
+          return
+        }
         console.warn('audio cache failed, streaming', error)
+        if (isCurrent()) cacheFailure = error
       }
       source ??= url
     }
@@ -237,5 +272,6 @@ export function stopAudio(): void {
     audio.setSource(null)
   }
   sourceOf = null
+  cacheFailure = null
   Object.assign(AudioState, closed())
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { useLoopbackServer } from '../test/loopbackServer'
-import { openDatabase } from '../store'
+import { executeSet, openDatabase } from '../store'
 import { setUiLanguage } from '../i18n'
 import { fetchManifest } from '../content/manifest'
 import { createLabel, listNotes, recordHistory, saveBookmark, saveNote, setHighlight } from '../content/readerData'
@@ -104,5 +104,25 @@ describe('My Bible', () => {
     await vi.waitFor(() => expect(view.find('.mine-note').exists()).toBe(false), settle)
     expect(await listNotes()).toEqual([])
     expect(view.get('.mine-empty').text()).toBe('Nothing here yet')
+  })
+
+  it('shows a long list a page at a time, newest first, with how many are left', async () => {
+    const rows = Array.from({ length: 120 }, (_, i) => ({
+      statement: `INSERT INTO personal_notes (id, book, chapter, verse_from, verse_to, text, created_at, changed_at, deleted)
+        VALUES (?, 'in', 3, ?, ?, ?, ?, ?, 0)`,
+      values: [`n${i}`, (i % 30) + 1, (i % 30) + 1, `note ${i}`, i, i],
+    }))
+    await executeSet(rows)
+    const view = await openMyBible()
+    const texts = () => view.findAll('.mine-note textarea').map((box) => (box.element as HTMLTextAreaElement).value)
+    expect(texts()).toHaveLength(50)
+    expect(texts()[0]).toBe('note 119')
+    expect(view.get('.mine-notes .mine-more').text()).toBe('70 more')
+    await view.get('.mine-notes .mine-more').trigger('click')
+    expect(texts()).toHaveLength(100)
+    await view.get('.mine-notes .mine-more').trigger('click')
+    expect(texts()).toHaveLength(120)
+    expect(texts()[119]).toBe('note 0')
+    expect(view.find('.mine-notes .mine-more').exists()).toBe(false)
   })
 })

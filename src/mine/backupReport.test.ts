@@ -10,6 +10,8 @@ const report: ImportReport = {
   highlights: counts(5, 1, 0),
   notes: counts(0, 0, 0),
   history: counts(0, 0, 0),
+  reading_plans: counts(1, 0, 0),
+  plan_readings: counts(3, 0, 0),
   settings: counts(0, 1, 0),
 }
 

@@ -9,6 +9,8 @@ const reportRows: readonly { kind: BackupKind | 'settings'; label: MessageKey }[
   { kind: 'highlights', label: 'highlights' },
   { kind: 'notes', label: 'my_notes' },
   { kind: 'history', label: 'history' },
+  { kind: 'reading_plans', label: 'plans' },
+  { kind: 'plan_readings', label: 'plan_chapters_read' },
   { kind: 'settings', label: 'settings' },
 ]
 

@@ -34,6 +34,8 @@ export interface ColorGroup {
 
 export interface NoteEntry extends MarkEntry {
   text: string
+  /** The stored note's change time: the version an edit begun now is saved over. */
+  changedAt: number
   range: { book: string; chapter: number; from: number; to: number }
 }
 
@@ -111,6 +113,7 @@ export function myBibleView(data: MyBibleData, filter: string, tr: string, ortho
     notes.push({
       ...mark,
       text: note.text,
+      changedAt: note.changedAt,
       range: { book: note.book, chapter: note.chapter, from: note.verseFrom, to: note.verseTo },
     })
   }
@@ -155,4 +158,19 @@ export const emptyData: MyBibleData = {
 /** True when the lists hold nothing to show. */
 export function isEmptyView(view: MyBibleView): boolean {
   return !view.labels.length && !view.colors.length && !view.notes.length && !view.history.length
+}
+
+/** How many entries of a list show at first, and how many more each "show more" adds. */
+export const LIST_PAGE = 50
+
+export interface ListPage<T> {
+  entries: T[]
+  /** Entries left out: a "show more" control tells how many. */
+  rest: number
+}
+
+/** The first `shown` entries of a list; long lists are shown a page at a time, so a large store opens at once. */
+export function listPage<T>(entries: readonly T[], shown: number = LIST_PAGE): ListPage<T> {
+  const count = Math.max(0, Math.min(entries.length, shown))
+  return { entries: entries.slice(0, count), rest: entries.length - count }
 }

@@ -19,7 +19,7 @@ describe('the backup section', () => {
 
     const cases = [
       {
-        text: JSON.stringify({ ...file, version: 2 }),
+        text: JSON.stringify({ ...file, version: file.version + 1 }),
         message: 'This backup comes from a newer version of the app. Nothing was changed.',
       },
       { text: 'not json at all', message: 'This file is not a Varenta backup. Nothing was changed.' },

@@ -1,6 +1,10 @@
-// The "My Bible" screen's state: the reader's data read once, the filter
-// (the notes through their own full-text index), and the notes edited in
-// place. Every entry opens its chapter in the translation the reader uses now.
+// The "My Bible" screen's state: the reader's data as stored, read again
+// whenever any tab changes it; the filter (the notes through their own
+// full-text index); long lists shown a page at a time; and the notes edited
+// in place. An edit is saved only over the version it began from: a note
+// changed or deleted meanwhile refuses the save and shows what is stored
+// now, and the reader's text stays until saved or given up. Every entry
+// opens its chapter in the translation the reader uses now.
 import { computed, onBeforeUnmount, shallowReactive } from 'vue'
 import { usePlatform } from '../platform'
 import { translate } from '../i18n'
@@ -10,14 +14,25 @@ import {
   listHistory,
   listLabels,
   listNotes,
+  onReaderDataChange,
   removeNote,
   saveNote,
   searchNotes,
+  StaleNoteError,
 } from '../content/readerData'
 import { latestAnswer } from '../state/latestAnswer'
 import { AppSettings } from '../state/settings'
 import { isOrthodoxMode } from '../ui/verseRendering'
-import { emptyData, isEmptyView, myBibleView, type NoteEntry } from './myBible'
+import { emptyData, isEmptyView, LIST_PAGE, listPage, myBibleView, type NoteEntry } from './myBible'
+import type { NoteConflict } from './useVerseActions'
+
+/** A note being edited: the text so far and the note as it was when the edit began. */
+interface Draft {
+  text: string
+  /** The version the edit is saved over; null once the note is gone (a save then makes a new note). */
+  version: number | null
+  entry: NoteEntry
+}
 
 export function useMyBible() {
   const state = shallowReactive({
@@ -27,8 +42,12 @@ export function useMyBible() {
     filter: '',
     /** The filter the lists show: it changes together with the note matches it needs, so the notes never blink out meanwhile. */
     applied: '',
-    /** Note id → the text being edited. */
-    drafts: new Map<string, string>(),
+    /** Note id → the edit in progress. */
+    drafts: new Map<string, Draft>(),
+    /** Note id → what is stored now, after a save or a delete was refused. */
+    conflicts: new Map<string, NoteConflict>(),
+    /** List key → how many of its entries show. */
+    shown: new Map<string, number>(),
   })
   // A newer read, or leaving the screen, drops the answers of older ones.
   const loads = latestAnswer()
@@ -36,7 +55,6 @@ export function useMyBible() {
 
   async function load() {
     const current = loads.begin()
-    state.loading = true
     state.error = null
     try {
       const [labels, bookmarks, highlights, notes, history] = [
@@ -75,33 +93,74 @@ export function useMyBible() {
     }
   }
 
-  function draft(id: string, text: string) {
+  function setDrafts(change: (drafts: Map<string, Draft>) => void) {
     const drafts = new Map(state.drafts)
-    drafts.set(id, text)
+    change(drafts)
     state.drafts = drafts
   }
 
+  function setConflict(id: string, conflict: NoteConflict | null) {
+    const conflicts = new Map(state.conflicts)
+    if (conflict) conflicts.set(id, conflict)
+    else conflicts.delete(id)
+    state.conflicts = conflicts
+  }
+
+  function draft(note: NoteEntry, text: string) {
+    setDrafts((drafts) => {
+      const begun = drafts.get(note.id)
+      drafts.set(note.id, { text, version: begun ? begun.version : note.changedAt, entry: begun?.entry ?? note })
+    })
+  }
+
+  /** The text a note's box shows: the edit in progress, else the stored text. */
+  const textOf = (note: NoteEntry): string => state.drafts.get(note.id)?.text ?? note.text
+
   async function keepNote(note: NoteEntry) {
-    const text = state.drafts.get(note.id)
-    if (text === undefined) return
+    const edit = state.drafts.get(note.id)
+    if (!edit) return
     try {
-      await saveNote(note.range, text, note.id)
-      const drafts = new Map(state.drafts)
-      drafts.delete(note.id)
-      state.drafts = drafts
+      await saveNote(note.range, edit.text, edit.version === null ? null : { id: note.id, changedAt: edit.version })
+      setDrafts((drafts) => drafts.delete(note.id))
+      setConflict(note.id, null)
       await load()
     } catch (failure) {
-      state.error = failure
+      if (!(failure instanceof StaleNoteError)) {
+        state.error = failure
+        return
+      }
+      // what is stored now is shown; saving again replaces it, now that the reader has seen it
+      const stored = failure.current
+      setConflict(note.id, { deleted: stored === null, text: stored?.text ?? '' })
+      setDrafts((drafts) => drafts.set(note.id, { ...edit, version: stored?.changedAt ?? null }))
+      await load()
     }
   }
 
-  async function dropNote(id: string) {
+  /** Gives up the edit of a refused save and shows the note as stored now. */
+  function takeStoredNote(note: NoteEntry) {
+    setDrafts((drafts) => drafts.delete(note.id))
+    setConflict(note.id, null)
+  }
+
+  async function dropNote(note: NoteEntry) {
     if (!(await usePlatform().dialogs.confirm(translate('confirm_delete')))) return
+    const edit = state.drafts.get(note.id)
+    const version = edit ? edit.version : note.changedAt
     try {
-      await removeNote(id)
+      if (version !== null) await removeNote(note.id, { id: note.id, changedAt: version })
+      setDrafts((drafts) => drafts.delete(note.id))
+      setConflict(note.id, null)
       await load()
     } catch (failure) {
-      state.error = failure
+      if (!(failure instanceof StaleNoteError) || !failure.current) {
+        state.error = failure
+        return
+      }
+      // changed meanwhile: not deleted unseen
+      setConflict(note.id, { deleted: false, text: failure.current.text })
+      if (edit) setDrafts((drafts) => drafts.set(note.id, { ...edit, version: failure.current!.changedAt }))
+      await load()
     }
   }
 
@@ -114,13 +173,48 @@ export function useMyBible() {
       isOrthodoxMode(AppSettings.bible, AppSettings.jpBoxOrthodox),
     ),
   )
-  const empty = computed(() => !state.loading && isEmptyView(view.value))
 
+  /** The notes shown: the stored ones, and first those being edited that are no longer stored (deleted in another tab). */
+  const notes = computed(() => {
+    const stored = view.value.notes
+    const present = new Set(stored.map((note) => note.id))
+    const gone = [...state.drafts.values()].filter((edit) => !present.has(edit.entry.id)).map((edit) => edit.entry)
+    return [...gone, ...stored]
+  })
+
+  const empty = computed(() => !state.loading && isEmptyView(view.value) && notes.value.length === 0)
+
+  /** The page of a list that shows now. */
+  const page = <T>(key: string, entries: readonly T[]) => listPage(entries, state.shown.get(key) ?? LIST_PAGE)
+
+  function showMore(key: string) {
+    const shown = new Map(state.shown)
+    shown.set(key, (shown.get(key) ?? LIST_PAGE) + LIST_PAGE)
+    state.shown = shown
+  }
+
+  // what any tab changes shows here too; edits in progress stay
+  const stopFollowing = onReaderDataChange(() => void load())
   void load()
   onBeforeUnmount(() => {
+    stopFollowing()
     loads.reset()
     filters.reset()
   })
 
-  return { state, view, empty, load, setFilter, draft, keepNote, dropNote }
+  return {
+    state,
+    view,
+    notes,
+    empty,
+    load,
+    setFilter,
+    draft,
+    textOf,
+    keepNote,
+    takeStoredNote,
+    dropNote,
+    page,
+    showMore,
+  }
 }

@@ -12,13 +12,16 @@ import { translationByCode } from '../content/books'
 import { BooksByCode } from '../content/manifest'
 import {
   chapterMarks,
+  chapterScope,
   createLabel,
+  onReaderDataChange,
   listLabels,
   readVerseRange,
   removeBookmark,
   saveBookmark,
   saveNote,
   setHighlight,
+  StaleNoteError,
   type BookmarkRecord,
   type ChapterMarks,
   type LabelRecord,
@@ -28,7 +31,7 @@ import { RuleError, ruleText } from '../content/readerRules'
 import { rangeContains, verseRange, type HighlightChoice, type VerseRange } from '../content/verseRanges'
 import { latestAnswer } from '../state/latestAnswer'
 import { bookDisplayName } from '../ui/verseRendering'
-import { copiedText, plainVerse, referenceText, translationAbbreviation } from './verseCopy'
+import { copiedText, plainVerse, referenceText, translationAbbreviation } from '../ui/verseCopy'
 import { markFor, nextSelection, verseMarkClasses, type Selection } from './verseMarks'
 
 export type VersePanel = 'bookmark' | 'highlight' | 'note' | 'compare'
@@ -49,9 +52,22 @@ export interface VerseActionsState {
   noteText: string
   /** The note being edited; none for a new one. */
   noteId: string | null
+  /** The change time of the note as it was when the reader began editing it: a save is only over that version. */
+  noteVersion: number | null
+  /** The text the panel opened with, to tell whether the reader has typed. */
+  noteOpened: string
+  /** A save refused because the note was changed or deleted meanwhile: what is stored now. */
+  noteConflict: NoteConflict | null
   compare: CompareRow[] | null
   /** A short message after an action (copied, an error). */
   notice: string | null
+}
+
+export interface NoteConflict {
+  /** The note was deleted meanwhile (its text is then empty). */
+  deleted: boolean
+  /** The text stored now. */
+  text: string
 }
 
 const NOTICE_MS = 2500
@@ -74,6 +90,9 @@ export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseAc
     newLabel: '',
     noteText: '',
     noteId: null,
+    noteVersion: null,
+    noteOpened: '',
+    noteConflict: null,
     compare: null,
     notice: null,
   })
@@ -98,10 +117,25 @@ export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseAc
     const isLatest = markReads.begin()
     try {
       const marks = await chapterMarks(book, chapter)
-      if (isLatest()) state.marks = marks
+      if (!isLatest()) return
+      state.marks = marks
+      followStoredNote()
     } catch {
       // the verses stay readable without their marks
     }
+  }
+
+  /** An open note panel the reader has not typed in shows the note as stored now (another tab may have changed it). */
+  function followStoredNote() {
+    if (state.panel !== 'note' || state.noteConflict || state.noteText !== state.noteOpened) return
+    const stored = state.noteId ? (state.marks.notes.find((note) => note.id === state.noteId) ?? null) : existingNote()
+    showNote(stored)
+  }
+
+  function showNote(note: NoteRecord | null) {
+    state.noteId = note?.id ?? null
+    state.noteVersion = note?.changedAt ?? null
+    state.noteText = state.noteOpened = note?.text ?? ''
   }
 
   const classesByLine = computed(() => {
@@ -198,9 +232,8 @@ export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseAc
         failed(error)
       }
     } else if (panel === 'note') {
-      const note = existingNote()
-      state.noteId = note?.id ?? null
-      state.noteText = note?.text ?? ''
+      state.noteConflict = null
+      showNote(existingNote())
     } else if (panel === 'compare') {
       state.compare = null
       await loadCompare()
@@ -266,13 +299,30 @@ export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseAc
   async function keepNote() {
     const chosen = range()
     if (!chosen) return
+    const edited =
+      state.noteId !== null && state.noteVersion !== null ? { id: state.noteId, changedAt: state.noteVersion } : null
     try {
-      await saveNote(chosen, state.noteText, state.noteId)
+      await saveNote(chosen, state.noteText, edited)
       state.panel = null
+      state.noteConflict = null
       await reload()
     } catch (error) {
-      failed(error)
+      if (!(error instanceof StaleNoteError)) return failed(error)
+      // Refused: the note stored now is shown beside the reader's text, which
+      // stays; saving again replaces the note the reader has now seen.
+      const current = error.current
+      state.noteConflict = { deleted: current === null, text: current?.text ?? '' }
+      state.noteId = current?.id ?? null
+      state.noteVersion = current?.changedAt ?? null
+      await reload()
     }
+  }
+
+  /** Takes the stored text that a refused save showed into the panel, instead of the reader's own. */
+  function takeStoredNote() {
+    if (!state.noteConflict) return
+    state.noteText = state.noteOpened = state.noteConflict.text
+    state.noteConflict = null
   }
 
   async function loadCompare() {
@@ -308,6 +358,10 @@ export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseAc
   }
 
   document.addEventListener('click', onDocumentClick)
+  // marks written in any tab: this chapter's, or anywhere (labels, an import)
+  const stopFollowing = onReaderDataChange((scope) => {
+    if (scope === null || scope === chapterScope(book, chapter)) void reload()
+  })
   void reload()
 
   onBeforeUnmount(() => {
@@ -315,6 +369,7 @@ export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseAc
     compareReads.reset()
     clearTimeout(noticeTimer)
     document.removeEventListener('click', onDocumentClick)
+    stopFollowing()
   })
 
   return {
@@ -333,6 +388,7 @@ export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseAc
     existingBookmark,
     highlight,
     keepNote,
+    takeStoredNote,
     reload,
   }
 }

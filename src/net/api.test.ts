@@ -69,6 +69,20 @@ describe('every call', () => {
     const sent = ctx.platform.http.requests.filter((request) => !request.url.endsWith(PROBE))
     expect(sent.map((request) => request.noStore)).toEqual([true])
   })
+
+  it.each([
+    { name: 'apiGetJson', call: () => apiGetJson('/apk/version.json'), whole: true },
+    { name: 'apiPostJson', call: () => apiPostJson('/api/offline/visit', { page_id: 1 }), whole: true },
+    // a whole translation may take as long as its bytes keep coming
+    { name: 'apiGetPacked', call: () => apiGetPacked(BIBLE), whole: false },
+  ])('$name waits a limited time for the answer and for each piece of its body', async ({ call, whole }) => {
+    await call().catch(() => undefined)
+    const sent = ctx.platform.http.requests.filter((request) => !request.url.endsWith(PROBE))
+    expect(sent).toHaveLength(1)
+    const { connectTimeoutMs, readTimeoutMs, timeoutMs } = sent[0]!
+    expect([connectTimeoutMs, readTimeoutMs].every((ms) => typeof ms === 'number' && ms > 0)).toBe(true)
+    expect(timeoutMs !== undefined).toBe(whole)
+  })
 })
 
 describe('buildUrl', () => {

@@ -1,6 +1,7 @@
 // The web view's audio element: a source, play and pause, the position and
 // the duration, and the element's events. Tests drive a memory element that
 // fires the same events.
+import type { FailureKind } from './failures'
 
 export type AudioEventName = 'play' | 'pause' | 'timeupdate' | 'durationchange' | 'ended' | 'error'
 
@@ -20,6 +21,16 @@ export interface AudioElement {
   play(): Promise<void>
   pause(): void
   on(event: AudioEventName, listener: () => void): () => void
+  /** Why the source could not be loaded or played, once the element reported an error; null otherwise. */
+  readonly problem: FailureKind | null
+}
+
+/** The media error codes of the element: aborted, network, decode, source not supported. */
+const mediaProblems: Readonly<Record<number, FailureKind>> = {
+  1: 'unknown',
+  2: 'unreachable',
+  3: 'damaged',
+  4: 'unplayable',
 }
 
 export interface AudioService {
@@ -67,6 +78,10 @@ export function createBrowserAudio(): AudioService {
         },
         play: () => audio.play(),
         pause: () => audio.pause(),
+        get problem() {
+          const code = audio.error?.code
+          return code === undefined ? null : (mediaProblems[code] ?? 'unknown')
+        },
         on(event, listener) {
           audio.addEventListener(event, listener)
           return () => audio.removeEventListener(event, listener)
@@ -119,6 +134,9 @@ export function createMemoryAudio(canLoad: (url: string) => boolean = () => true
         playbackRate: 1,
         plays: 0,
         refusePlay: false,
+        get problem() {
+          return loadFailed ? 'unplayable' : null
+        },
         fire(event) {
           for (const listener of [...(listeners.get(event) ?? [])]) listener()
         },

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { SqliteStorageError, type SqliteConnection, type StorageFailureKind } from './sqlite'
+import {
+  SqliteConflictError,
+  SqliteStorageError,
+  type DataChange,
+  type SqliteConnection,
+  type StorageFailureKind,
+} from './sqlite'
 import { createMemoryTabs, type MemoryTab, type MemoryTabs } from './dbRelayMemory'
 import { keyedWritesTable } from './onceWrites'
 
@@ -80,6 +86,78 @@ describe('tabs sharing one database through its owner', () => {
     const atLate = told(late)
     await connect(late)
     await vi.waitFor(() => expect(atLate).toEqual(['refused: kept in memory only']), waitLong)
+  })
+})
+
+describe('conditional writes and the changes told to every tab', () => {
+  const heardBy = (tab: MemoryTab) => {
+    const heard: DataChange[] = []
+    tab.sqlite.onChange((change) => heard.push(change))
+    return heard
+  }
+
+  it.each([
+    ['the owner', 0],
+    ['a follower', 1],
+  ])(
+    'a conditional set from %s stores nothing when its condition fails, and says it was refused',
+    async (_who, index) => {
+      const { list } = await tabsWithOwner(2)
+      const conn = await connect(list[index]!)
+      await conn.run('INSERT INTO kv (k, v) VALUES (?, ?)', ['n', 1])
+      const bump = (seen: number) =>
+        conn.executeSet([
+          { statement: 'UPDATE kv SET v = v + 1 WHERE k = ? AND v = ?', values: ['n', seen], expectChanges: 1 },
+          { statement: 'INSERT INTO tally (n) VALUES (?)', values: [seen] },
+        ])
+      await bump(1)
+      // a second writer that read the same version: refused whole, the first one's value stays
+      const refused = await bump(1).catch((error: unknown) => error)
+      expect(refused).toBeInstanceOf(SqliteConflictError)
+      expect(await valueOf(conn, 'n')).toBe(2)
+      expect(await conn.query('SELECT n FROM tally')).toEqual([{ n: 1 }])
+    },
+  )
+
+  it('tells every tab once a write is committed, whichever tab wrote it; nothing for a refused one', async () => {
+    const { list } = await tabsWithOwner(3)
+    const heard = list.map(heardBy)
+    const follower = await connect(list[1]!)
+    const change: DataChange = { topic: 'mine', scope: 'in/3' }
+    await follower.executeSet([{ statement: 'INSERT INTO kv (k, v) VALUES (?, ?)', values: ['c', 1] }], change)
+    for (const each of heard) await vi.waitFor(() => expect(each).toEqual([change]), waitLong)
+    // another tab reads what it was told of
+    expect(await valueOf(await connect(list[2]!), 'c')).toBe(1)
+
+    const owner = await connect(list[0]!)
+    await owner.executeSet([{ statement: 'UPDATE kv SET v = 5 WHERE k = ?', values: ['c'] }], {
+      topic: 'mine',
+      scope: null,
+    })
+    await expect(
+      follower.executeSet(
+        [{ statement: 'UPDATE kv SET v = 6 WHERE k = ? AND v = 1', values: ['c'], expectChanges: 1 }],
+        change,
+      ),
+    ).rejects.toBeInstanceOf(SqliteConflictError)
+    await follower.executeSet([{ statement: 'INSERT INTO tally (n) VALUES (1)', values: [] }])
+    for (const each of heard)
+      await vi.waitFor(() => expect(each).toEqual([change, { topic: 'mine', scope: null }]), waitLong)
+  })
+
+  it('tells of a change the owner committed for a follower that went before its answer came', async () => {
+    const { list } = await tabsWithOwner(3)
+    const [, writer, other] = list as [MemoryTab, MemoryTab, MemoryTab]
+    const heard = heardBy(other)
+    const conn = await connect(writer)
+    const change: DataChange = { topic: 'mine', scope: 'gen/1' }
+    // the request is on its way to the owner when its tab goes
+    void conn
+      .executeSet([{ statement: 'INSERT INTO kv (k, v) VALUES (?, ?)', values: ['w', 1] }], change)
+      .catch(() => undefined)
+    writer.close()
+    await vi.waitFor(() => expect(heard).toEqual([change]), waitLong)
+    expect(await valueOf(await connect(other), 'w')).toBe(1)
   })
 })
 

@@ -12,7 +12,10 @@
 // owner's worker runs a keyed write at most once (see onceWrites.ts), so a
 // write sent twice is stored once. Reads simply run again.
 import {
+  SqliteConflictError,
   SqliteStorageError,
+  type DataChange,
+  type DataChangeListener,
   type SqlBindValue,
   type SqliteConnection,
   type SqliteService,
@@ -43,6 +46,8 @@ export type RelayMessage =
   | { kind: 'request'; from: string; to: string; seq: number; body: WorkerBody }
   | { kind: 'reply'; to: string; seq: number; reply: ReplyBody }
   | { kind: 'notice'; storageFailure: StorageFailureKind; message: string }
+  /** Told by the owner once a write that named its change is committed. */
+  | { kind: 'changed'; change: DataChange }
 
 export interface RelayChannel {
   post(message: RelayMessage): void
@@ -84,6 +89,11 @@ const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0
 const isStorageKind = (value: unknown): value is StorageFailureKind =>
   storageKinds.includes(value as StorageFailureKind)
+const isChange = (value: unknown): value is DataChange =>
+  isRecord(value) &&
+  isText(value.topic) &&
+  value.topic.length <= 64 &&
+  (value.scope === null || (isText(value.scope) && value.scope.length <= 256))
 const workerOps: readonly string[] = ['open', 'execute', 'run', 'query', 'executeSet', 'save', 'migrate']
 
 /** The checked message, or null for anything this tab does not understand. */
@@ -102,6 +112,7 @@ function readMessage(data: unknown): RelayMessage | null {
       if (!isText(body.op) || !workerOps.includes(body.op) || !isText(body.name)) return null
       if (body.once !== undefined && !isWriteKey(body.once)) return null
       if (body.op === 'migrate' && !readSchemaSteps(body.steps)) return null
+      if (body.change !== undefined && !isChange(body.change)) return null
       return { kind: 'request', from: data.from, to: data.to, seq: data.seq, body: body as unknown as WorkerBody }
     }
     case 'reply': {
@@ -119,9 +130,18 @@ function readMessage(data: unknown): RelayMessage | null {
         kind: 'reply',
         to: data.to,
         seq: data.seq,
-        reply: { ok: false, message: String(reply.message), storage },
+        reply: {
+          ok: false,
+          message: String(reply.message),
+          storage,
+          ...(reply.conflict === true ? { conflict: true } : {}),
+        },
       }
     }
+    case 'changed':
+      return isChange(data.change)
+        ? { kind: 'changed', change: { topic: data.change.topic, scope: data.change.scope } }
+        : null
     case 'notice':
       return isStorageKind(data.storageFailure)
         ? { kind: 'notice', storageFailure: data.storageFailure, message: String(data.message) }
@@ -132,10 +152,15 @@ function readMessage(data: unknown): RelayMessage | null {
 }
 
 const errorOf = (reply: Extract<ReplyBody, { ok: false }>): Error =>
-  reply.storage ? new SqliteStorageError(reply.storage, reply.message) : new Error(reply.message)
+  reply.storage
+    ? new SqliteStorageError(reply.storage, reply.message)
+    : reply.conflict
+      ? new SqliteConflictError(reply.message)
+      : new Error(reply.message)
 
 export function createRelayedSqlite(tab: RelayTab): SqliteService {
   const storageListeners = new Set<StorageFailureListener>()
+  const changeListeners = new Set<DataChangeListener>()
   const connections = new Map<string, Promise<SqliteConnection>>()
   // this tab's requests without an answer, in the order they were made
   const pending = new Map<number, Pending>()
@@ -152,6 +177,10 @@ export function createRelayedSqlite(tab: RelayTab): SqliteService {
 
   function tellStorageFailure(kind: StorageFailureKind, message: string): void {
     for (const listener of storageListeners) listener(kind, message)
+  }
+
+  function tellChange(change: DataChange): void {
+    for (const listener of changeListeners) listener(change)
   }
 
   function startWorker(): DatabaseWorker {
@@ -192,7 +221,15 @@ export function createRelayedSqlite(tab: RelayTab): SqliteService {
    * opened the databases the followers use, so it opens one first when a
    * request names it; the worker answers in order, so the open comes first.
    */
-  function runInWorker(body: WorkerBody, done: (reply: ReplyBody) => void): void {
+  function runInWorker(body: WorkerBody, answered: (reply: ReplyBody) => void): void {
+    // the owner tells every tab of a committed change, also when its writer has gone meanwhile
+    const change = body.op === 'executeSet' ? body.change : undefined
+    const done = (reply: ReplyBody) => {
+      answered(reply)
+      if (!reply.ok || !change) return
+      tab.channel.post({ kind: 'changed', change })
+      tellChange(change)
+    }
     const { name } = body
     let openFailure: Extract<ReplyBody, { ok: false }> | null = null
     if (!opened.has(name)) {
@@ -286,6 +323,9 @@ export function createRelayedSqlite(tab: RelayTab): SqliteService {
       case 'notice':
         if (!owning()) tellStorageFailure(message.storageFailure, message.message)
         return
+      case 'changed':
+        if (!owning()) tellChange(message.change)
+        return
     }
   })
 
@@ -304,12 +344,17 @@ export function createRelayedSqlite(tab: RelayTab): SqliteService {
       execute: async (script, transaction = false) => void (await send({ op: 'execute', name, script, transaction })),
       run: async (sql, values = []) => void (await send({ op: 'run', name, sql, values: plain(values) })),
       query: async (sql, values = []) => (await send({ op: 'query', name, sql, values: plain(values) })) ?? [],
-      executeSet: async (statements: readonly SqlStatement[]) => {
+      executeSet: async (statements: readonly SqlStatement[], change?: DataChange) => {
         if (statements.length === 0) return
         await send({
           op: 'executeSet',
           name,
-          statements: statements.map((s) => ({ statement: s.statement, values: plain(s.values) })),
+          statements: statements.map((s) => ({
+            statement: s.statement,
+            values: plain(s.values),
+            ...(s.expectChanges === undefined ? {} : { expectChanges: s.expectChanges }),
+          })),
+          ...(change ? { change: { topic: change.topic, scope: change.scope } } : {}),
         })
       },
       saveToStore: async () => void (await send({ op: 'save', name })),
@@ -325,6 +370,10 @@ export function createRelayedSqlite(tab: RelayTab): SqliteService {
     onStorageFailure(listener) {
       storageListeners.add(listener)
       return () => storageListeners.delete(listener)
+    },
+    onChange(listener) {
+      changeListeners.add(listener)
+      return () => changeListeners.delete(listener)
     },
     open(name) {
       let conn = connections.get(name)

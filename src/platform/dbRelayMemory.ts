@@ -3,12 +3,11 @@
 // every other open tab after the current step (as a structured clone, as the
 // browser does), and per tab a worker stand-in that runs its requests in
 // order on one shared in-process database, the "file" all tabs share.
-import type { SqliteService, StorageFailureKind } from './sqlite'
-import type { WorkerReply, WorkerRequest, WorkerStorageNotice } from './sqliteProtocol'
+import type { SqliteService, SqlStatement, StorageFailureKind } from './sqlite'
+import { failureReply, type WorkerReply, type WorkerRequest, type WorkerStorageNotice } from './sqliteProtocol'
 import { createRelayedSqlite, type RelayMessage, type WorkerEvents } from './dbRelay'
 import { createNodeSqlite, type NodeSqliteService } from './sqliteNode'
 import { runKeyedWrite } from './onceWrites'
-import { errorText } from './errorText'
 
 export interface MemoryTab {
   readonly id: string
@@ -79,7 +78,13 @@ export function createMemoryTabs(): MemoryTabs {
         else if (!opened.has(request.name)) throw new Error(`database ${request.name} is not open`)
         const conn = await database.open(request.name)
         if ((request.op === 'execute' || request.op === 'run' || request.op === 'executeSet') && request.once) {
-          await runKeyedWrite(conn, { ...request, once: request.once })
+          // the relay tells of the change, as the real worker leaves it to the relay
+          const target = {
+            execute: conn.execute,
+            query: conn.query,
+            executeSet: (list: readonly SqlStatement[]) => conn.executeSet(list),
+          }
+          await runKeyedWrite(target, { ...request, once: request.once })
           return { id: request.id, ok: true }
         }
         switch (request.op) {
@@ -121,7 +126,7 @@ export function createMemoryTabs(): MemoryTabs {
               try {
                 reply = await run(copy)
               } catch (error) {
-                reply = { id: copy.id, ok: false, message: errorText(error) }
+                reply = failureReply(copy.id, error)
               }
               if (!answersLost) later(() => open && events.message(structuredClone(reply)))
             })

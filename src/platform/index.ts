@@ -70,8 +70,10 @@ export type {
   SqlStatement,
   StorageFailureKind,
   StorageFailureListener,
+  DataChange,
+  DataChangeListener,
 } from './sqlite'
-export { SqliteStorageError } from './sqlite'
+export { SqliteConflictError, SqliteStorageError } from './sqlite'
 export type { SchemaStep, SchemaChange, MigrationOutcome } from './schemaSteps'
 export { keyedWritesTable } from './onceWrites'
 export type { WebStorage } from './webStorage'

@@ -2,7 +2,7 @@
 // database of the engine (our own SQLite build, or sql.js for the image
 // store), statement caching for readers and repeated inserts, and an optional
 // trace of what was run so tests can see statements and transactions.
-import type { SqlBindValue, SqlRow, SqlStatement, SqlValue } from './sqlite'
+import { SqliteConflictError, type SqlBindValue, type SqlRow, type SqlStatement, type SqlValue } from './sqlite'
 
 export interface SqlTraceEvent {
   op: 'execute' | 'run' | 'query' | 'set'
@@ -36,6 +36,7 @@ export interface EngineDatabase {
 type Statement = EngineStatement
 
 const READER_CACHE = 64
+const CHANGES_SQL = 'SELECT changes()'
 
 /**
  * Both engines bind a number that fits 32 bits as an integer and any other
@@ -134,14 +135,26 @@ export class SqlEngine {
       // keeps a 30,000-verse install close to native speed.
       const prepared = new Map<string, Statement>()
       try {
+        const statementOf = (sql: string): Statement => {
+          let stmt = prepared.get(sql)
+          if (!stmt) {
+            stmt = this.db.prepare(sql)
+            prepared.set(sql, stmt)
+          }
+          return stmt
+        }
         this.inTransaction(() => {
-          for (const { statement, values } of list) {
-            let stmt = prepared.get(statement)
-            if (!stmt) {
-              stmt = this.db.prepare(statement)
-              prepared.set(statement, stmt)
+          for (const { statement, values, expectChanges } of list) {
+            statementOf(statement).run(toBindable(values))
+            if (expectChanges === undefined) continue
+            // the engine's count of the rows the statement just changed
+            const counter = statementOf(CHANGES_SQL)
+            counter.step()
+            const changed = Number(counter.get()[0])
+            counter.reset()
+            if (changed !== expectChanges) {
+              throw new SqliteConflictError(`expected ${expectChanges} changed rows, found ${changed}`)
             }
-            stmt.run(toBindable(values))
           }
         })
       } finally {

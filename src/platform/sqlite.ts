@@ -16,6 +16,33 @@ export type SqlRow = Record<string, SqlValue>
 export interface SqlStatement {
   statement: string
   values: readonly SqlBindValue[]
+  /**
+   * A write conditional on what is stored: unless this statement changes
+   * exactly this many rows, the whole set is undone and refused with a
+   * `SqliteConflictError`. The check is the engine's own count of the
+   * statement's changes, inside the set's transaction, so no other write
+   * can come between the condition and the write.
+   */
+  expectChanges?: number
+}
+
+/**
+ * What a write changed, told to every tab of the app once it is committed:
+ * a topic (the kind of data) and, where it is narrower, a scope within it.
+ */
+export interface DataChange {
+  topic: string
+  scope: string | null
+}
+
+export type DataChangeListener = (change: DataChange) => void
+
+/** A set refused because a conditional statement found the stored rows other than it expected. */
+export class SqliteConflictError extends Error {
+  constructor(message = 'the stored rows changed meanwhile') {
+    super(message)
+    this.name = 'SqliteConflictError'
+  }
 }
 
 export interface SqliteConnection {
@@ -26,8 +53,11 @@ export interface SqliteConnection {
   run(sql: string, values?: readonly SqlBindValue[]): Promise<void>
   /** Runs one reading statement and returns every row. */
   query(sql: string, values?: readonly SqlBindValue[]): Promise<SqlRow[]>
-  /** Runs the statements in order inside one transaction; all or nothing. */
-  executeSet(statements: readonly SqlStatement[]): Promise<void>
+  /**
+   * Runs the statements in order inside one transaction; all or nothing.
+   * With `change`, every tab's change listeners hear of it once it is committed.
+   */
+  executeSet(statements: readonly SqlStatement[], change?: DataChange): Promise<void>
   /**
    * Brings the schema up to the last of `steps` (see schemaSteps.ts). It runs
    * where the database is open, the owner's worker, never in a follower, and
@@ -67,4 +97,9 @@ export interface SqliteService {
    * Returns the function that unsubscribes.
    */
   onStorageFailure(listener: StorageFailureListener): () => void
+  /**
+   * Tells of every committed write that named its change, whichever tab
+   * wrote it (this one included). Returns the function that unsubscribes.
+   */
+  onChange(listener: DataChangeListener): () => void
 }

@@ -7,7 +7,7 @@
 // that can only live in memory is told to the page unasked.
 import createSqliteModule from './engine/sqlite3.browser.mjs'
 import engineWasmUrl from './engine/sqlite3.browser.wasm?url'
-import type { WorkerReply, WorkerRequest, WorkerStorageNotice } from './sqliteProtocol'
+import { failureReply, type WorkerReply, type WorkerRequest, type WorkerStorageNotice } from './sqliteProtocol'
 import type { StorageFailureKind } from './sqlite'
 import { SqlEngine } from './sqlEngine'
 import { runKeyedWrite } from './onceWrites'
@@ -143,7 +143,7 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
       reply = await handle(request)
     } catch (error) {
       const storage = storageOf(error)
-      reply = { id: request.id, ok: false, message: errorText(error), ...(storage ? { storage } : {}) }
+      reply = failureReply(request.id, error, storage)
     }
     scope.postMessage(reply)
   })

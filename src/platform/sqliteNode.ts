@@ -4,7 +4,14 @@
 // saved to browser storage), for tests of that store.
 import initSqlJs from 'sql.js'
 import type { SqlJsStatic } from 'sql.js'
-import type { SqliteConnection, SqliteService, StorageFailureKind, StorageFailureListener } from './sqlite'
+import type {
+  DataChange,
+  DataChangeListener,
+  SqliteConnection,
+  SqliteService,
+  StorageFailureKind,
+  StorageFailureListener,
+} from './sqlite'
 import { SqlEngine, type SqlTrace } from './sqlEngine'
 import { HostedDatabase, type ImageStore } from './webStore'
 import { DurableDatabase, type ServedDatabase } from './servedDatabase'
@@ -36,6 +43,12 @@ export function createNodeSqlite(options: NodeSqliteOptions = {}): NodeSqliteSer
   const hosted = new Map<string, ServedDatabase>()
   const opening = new Map<string, Promise<SqliteConnection>>()
   const storageListeners = new Set<StorageFailureListener>()
+  const changeListeners = new Set<DataChangeListener>()
+  // after the write's own answer, as a change told by another tab's owner arrives
+  const tellChange = (change: DataChange) =>
+    void setTimeout(() => {
+      for (const listener of changeListeners) listener(change)
+    }, 0)
   const report = (kind: StorageFailureKind, message: string) => {
     for (const listener of storageListeners) listener(kind, message)
   }
@@ -45,6 +58,10 @@ export function createNodeSqlite(options: NodeSqliteOptions = {}): NodeSqliteSer
     onStorageFailure(listener) {
       storageListeners.add(listener)
       return () => storageListeners.delete(listener)
+    },
+    onChange(listener) {
+      changeListeners.add(listener)
+      return () => changeListeners.delete(listener)
     },
     reportStorageFailure: report,
     open(name) {
@@ -56,7 +73,7 @@ export function createNodeSqlite(options: NodeSqliteOptions = {}): NodeSqliteSer
             : new DurableDatabase(name, new SqlEngine(new WasmDatabase(await loadNodeSqliteModule(), ':memory:')))
           db.engine.trace = (event) => service.trace?.(event)
           hosted.set(name, db)
-          return connectionOf(db)
+          return connectionOf(db, tellChange)
         })()
         opening.set(name, conn)
       }
@@ -66,7 +83,7 @@ export function createNodeSqlite(options: NodeSqliteOptions = {}): NodeSqliteSer
   return service
 }
 
-function connectionOf(db: ServedDatabase): SqliteConnection {
+function connectionOf(db: ServedDatabase, tellChange: (change: DataChange) => void): SqliteConnection {
   // Each call is asynchronous like the worker's, so callers interleave the same way.
   return {
     name: db.name,
@@ -79,8 +96,9 @@ function connectionOf(db: ServedDatabase): SqliteConnection {
     async query(sql, values = []) {
       return db.query(sql, values)
     },
-    async executeSet(list) {
+    async executeSet(list, change) {
       db.executeSet(list)
+      if (change) tellChange(change)
     },
     saveToStore: () => db.save(),
     migrate: (steps) => applySchemaSteps(db, steps),

@@ -20,6 +20,7 @@ import { followOtherTabs } from './storageSync'
 import { followThemeColour } from './themeColour'
 import { createStartupState, runStartup, type StartupState, type StartupStep } from './startup'
 import { startHistory } from '../mine/history'
+import { followPlanReading } from '../plans/followReading'
 
 /**
  * While the program loads, before the root screen exists: the process-wide
@@ -57,11 +58,20 @@ export const startupSteps: readonly StartupStep[] = [
 
 const quietly = (work: Promise<unknown>) => void work.catch(() => undefined)
 
+const afterStartupListeners: (() => void)[] = []
+
+/** Runs `listener` once, when the start-up steps are done and the first screen shows. */
+export function afterStartup(listener: () => void): void {
+  afterStartupListeners.push(listener)
+}
+
 /** Background work after ready; none of it is awaited. */
 function backgroundWork(router: Router): (() => unknown)[] {
   return [
+    () => afterStartupListeners.splice(0).forEach((listener) => listener()),
     () => startHistory({ lastRead: () => AppSettings.lastRead, lastPage: () => AppSettings.lastPage }),
     () => followOtherTabs(),
+    () => followPlanReading(),
     () => syncAll(),
     () => checkForUpdate(),
     () =>

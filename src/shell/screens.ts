@@ -18,7 +18,7 @@ export interface ScreenRecord {
 
 // More specific patterns win, so "/w/ru/tags/psalms" is a tag and "/w/ru/tags" a page.
 export const screenRecords = [
-  { name: 'bible', path: '/bible/:tr?', load: () => import('../bible/BibleHome.vue') },
+  { name: 'bible', path: '/bible/:tr?', load: () => import('./BibleHomeScreen.vue') },
   { name: 'chapter', path: '/bible/:tr/:book/:chapter', load: () => import('../bible/BibleChapter.vue') },
   { name: 'news', path: '/news', load: () => import('../community/NewsView.vue') },
   { name: 'tag', path: '/w/:lang/tags/:slug', load: () => import('../library/TagView.vue') },
@@ -26,6 +26,8 @@ export const screenRecords = [
   { name: 'search', path: '/search', load: () => import('../search/SearchView.vue') },
   { name: 'settings', path: '/settings', load: () => import('../settings/SettingsView.vue') },
   { name: 'mybible', path: '/my-bible', load: () => import('../mine/MyBible.vue') },
+  { name: 'plans', path: '/plans', load: () => import('../plans/PlansView.vue') },
+  { name: 'plan', path: '/plans/:id', load: () => import('../plans/PlanView.vue') },
 ] as const satisfies readonly ScreenRecord[]
 
 export type ScreenName = (typeof screenRecords)[number]['name']

@@ -1,6 +1,13 @@
 // The one shared connection to the local database and the plain operations
 // through which every other subsystem reads and writes it.
-import { usePlatform, type SqlBindValue, type SqliteConnection, type SqlRow, type SqlStatement } from '../platform'
+import {
+  usePlatform,
+  type DataChange,
+  type SqlBindValue,
+  type SqliteConnection,
+  type SqlRow,
+  type SqlStatement,
+} from '../platform'
 import { rowsOf } from './rows'
 import { DATABASE_NAME, migrations } from './migrations'
 import {
@@ -11,7 +18,7 @@ import {
   type StorageSubject,
 } from './storageState'
 
-export type { SqlRow, SqlStatement, SqlBindValue }
+export type { SqlRow, SqlStatement, SqlBindValue, DataChange }
 
 let opening: Promise<SqliteConnection> | null = null
 let connection: SqliteConnection | null = null
@@ -98,10 +105,23 @@ export async function execute(script: string): Promise<void> {
   await told(db().execute(script, false))
 }
 
-/** The statements in one transaction; `subject` says what a storage failure lost (downloads unless told). */
-export async function executeSet(list: readonly SqlStatement[], subject: StorageSubject = 'download'): Promise<void> {
+/**
+ * The statements in one transaction; `subject` says what a storage failure
+ * lost (downloads unless told). With `change`, every tab hears of the write
+ * once it is committed (see `onDataChange`).
+ */
+export async function executeSet(
+  list: readonly SqlStatement[],
+  subject: StorageSubject = 'download',
+  change?: DataChange,
+): Promise<void> {
   if (list.length === 0) return
-  await told(db().executeSet(list), subject)
+  await told(db().executeSet(list, change), subject)
+}
+
+/** Hears of every committed write that named its change, from any tab; returns the function that stops. */
+export function onDataChange(listener: (change: DataChange) => void): () => void {
+  return usePlatform().sqlite.onChange(listener)
 }
 
 /** In the desktop browser, saves the database image to browser storage; elsewhere nothing. */

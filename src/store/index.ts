@@ -1,8 +1,18 @@
-export { openDatabase, query, queryOne, run, execute, executeSet, persistWebStore, forgetDatabase } from './database'
+export {
+  openDatabase,
+  query,
+  queryOne,
+  run,
+  execute,
+  executeSet,
+  onDataChange,
+  persistWebStore,
+  forgetDatabase,
+} from './database'
 export { bulkInsert, insertStatements, deleteIn, STATEMENTS_PER_TRANSACTION, DELETE_SLICE } from './batch'
 export { kvGet, kvSet, kvStatement } from './kv'
 export { migrations, schemaScript, schemaVersion, DATABASE_NAME } from './migrations'
-export type { SqlBindValue, SqlRow, SqlStatement } from './database'
+export type { DataChange, SqlBindValue, SqlRow, SqlStatement } from './database'
 export type {
   DbBible,
   DbBibleFts,
@@ -12,6 +22,8 @@ export type {
   DbFlag,
   DbHighlight,
   DbHistory,
+  DbPlanReading,
+  DbReadingPlan,
   DbKv,
   DbLabel,
   DbMenu,

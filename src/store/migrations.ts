@@ -136,6 +136,23 @@ export const migrations: readonly SchemaStep[] = [
     ],
   },
   { version: 6, name: 'note index keyed by document id', changes: [{ script: noteIndexByDocid }] },
+  {
+    version: 7,
+    name: 'reading plans and the chapters read in them',
+    changes: [
+      {
+        // a plan's kind names its rule, its start date is the reader's date of its first day;
+        // a chapter read keeps one id on every device: plan id, "/", book, "/", chapter
+        script: `
+CREATE TABLE reading_plans (id TEXT PRIMARY KEY NOT NULL, kind TEXT NOT NULL, start_date TEXT NOT NULL,
+  created_at INTEGER NOT NULL, changed_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE plan_readings (id TEXT PRIMARY KEY NOT NULL, plan_id TEXT NOT NULL, book TEXT NOT NULL,
+  chapter INTEGER NOT NULL, created_at INTEGER NOT NULL, changed_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0);
+CREATE INDEX plan_readings_plan ON plan_readings (plan_id);
+`,
+      },
+    ],
+  },
 ]
 
 /** The version of a database that has every step. */

@@ -18,6 +18,8 @@ import {
   type DbPageTag,
   type DbPageToken,
   type DbPersonalNote,
+  type DbPlanReading,
+  type DbReadingPlan,
   type DbPersonalNoteDocid,
   type DbRelayDone,
   type DbTag,
@@ -47,6 +49,8 @@ const declared = (<Tables extends Record<string, object>>(tables: { [T in keyof 
   highlights: DbHighlight
   personal_notes: DbPersonalNote
   history: DbHistory
+  reading_plans: DbReadingPlan
+  plan_readings: DbPlanReading
   relay_done: DbRelayDone
   personal_note_docids: DbPersonalNoteDocid
 }>({
@@ -153,6 +157,23 @@ const declared = (<Tables extends Record<string, object>>(tables: { [T in keyof 
     path: 'null',
     title: 'null',
     opened_at: 'not null',
+  },
+  reading_plans: {
+    id: 'not null',
+    kind: 'not null',
+    start_date: 'not null',
+    created_at: 'not null',
+    changed_at: 'not null',
+    deleted: 'not null',
+  },
+  plan_readings: {
+    id: 'not null',
+    plan_id: 'not null',
+    book: 'not null',
+    chapter: 'not null',
+    created_at: 'not null',
+    changed_at: 'not null',
+    deleted: 'not null',
   },
   relay_done: { key: 'not null', at: 'not null' },
   personal_note_docids: { docid: 'not null', note_id: 'not null' },

@@ -183,6 +183,19 @@ export interface DbPersonalNoteFts {
   note_id: string
 }
 
+/** A reading plan started; `kind` names its rule, `start_date` is the reader's date of its first day. */
+export interface DbReadingPlan extends DbStamped {
+  kind: string
+  start_date: string
+}
+
+/** A chapter read in a plan; a tombstone when it was marked unread again. */
+export interface DbPlanReading extends DbStamped {
+  plan_id: string
+  book: string
+  chapter: number
+}
+
 export interface DbHistory {
   id: string
   kind: string

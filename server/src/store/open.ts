@@ -2,7 +2,7 @@
 // string is given, else the SQLite file of the data folder, else (programmatic use
 // without either) SQLite in memory.
 
-import { ReaderStore, type ReaderStoreHooks } from './readerStore.js'
+import { ReaderStore, type Driver, type ReaderStoreHooks } from './readerStore.js'
 import { sqliteDriver } from './sqlite.js'
 
 /** The address of a connection string without its password, for messages. */
@@ -30,7 +30,16 @@ export async function openReaderStore(options: StoreOptions): Promise<ReaderStor
       throw new Error('the database must be a postgres:// connection string')
     // Loaded only when asked for: a server on its SQLite file needs no PostgreSQL client.
     const { postgresDriver } = await import('./postgres.js')
-    return ReaderStore.open(await postgresDriver(options.database), options.hooks)
+    return openOver(await postgresDriver(options.database), options.hooks)
   }
-  return ReaderStore.open(sqliteDriver(options.dataDir ?? null), options.hooks)
+  return openOver(sqliteDriver(options.dataDir ?? null), options.hooks)
+}
+
+async function openOver(driver: Driver, hooks: ReaderStoreHooks | undefined): Promise<ReaderStore> {
+  try {
+    return await ReaderStore.open(driver, hooks)
+  } catch (error) {
+    await driver.close()
+    throw error
+  }
 }

@@ -3,7 +3,7 @@
 // readings or notes ("John 3:16 (KJV) For God so loved…").
 import { htmlToText } from '../content/normalize'
 import { chapterVerseText, type VerseRange } from '../content/verseRanges'
-import { verseTextWithoutNotes } from '../ui/verseRendering'
+import { verseTextWithoutNotes } from './verseRendering'
 
 const noteMarkers = /\{\{\d+\}\}/g
 
