@@ -97,6 +97,17 @@ DROP TABLE personal_notes_fts;
 ALTER TABLE personal_notes_fts_keyed RENAME TO personal_notes_fts;
 `
 
+/**
+ * The bodies that an earlier release stored without their paragraphs, found
+ * once here: start-up indexes those and no longer looks through every body.
+ * (Paragraph document ids are the page id × 100,000.)
+ */
+const bodiesToIndex = `
+CREATE TABLE page_bodies_unindexed (id INTEGER PRIMARY KEY NOT NULL);
+INSERT INTO page_bodies_unindexed (id) SELECT b.id FROM page_bodies b
+  WHERE NOT EXISTS (SELECT 1 FROM pages_fts f WHERE f.docid >= b.id * 100000 AND f.docid < (b.id + 1) * 100000);
+`
+
 /** Every step of the schema, in order: `version` is the step's place in the list, counted from 1. */
 export const migrations: readonly SchemaStep[] = [
   { version: 1, name: 'content tables', changes: [{ script: schemaScript }] },
@@ -153,6 +164,7 @@ CREATE INDEX plan_readings_plan ON plan_readings (plan_id);
       },
     ],
   },
+  { version: 8, name: 'page bodies still to index', changes: [{ script: bodiesToIndex }] },
 ]
 
 /** The version of a database that has every step. */
