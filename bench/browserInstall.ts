@@ -6,50 +6,13 @@
 //
 //   npx tsx bench/browserInstall.ts [runs]     (after `npm run build:e2e`)
 import { existsSync } from 'node:fs'
-import { chromium, type CDPSession } from 'playwright-core'
+import { chromium } from 'playwright-core'
+import { longestMainTask, readTrace, startTrace } from './trace'
 import { chromiumPath, chromiumArgs } from '../e2e/chromium'
 import { startTestServer, testBuildDir } from '../e2e/testServer'
 
 const runs = Math.max(1, Number(process.argv[2] ?? 3))
 if (!existsSync(testBuildDir)) throw new Error('no test build: run `npm run build:e2e` first')
-
-interface TraceEvent {
-  name: string
-  pid: number
-  tid: number
-  ts: number
-  dur?: number
-  args?: { name?: string; data?: { url?: string } }
-}
-
-async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const complete = new Promise<{ stream?: string }>((resolve) => cdp.once('Tracing.tracingComplete', resolve))
-  await cdp.send('Tracing.end')
-  const { stream } = await complete
-  if (!stream) throw new Error('no trace stream')
-  let text = ''
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream })
-    text += chunk.data
-    if (chunk.eof) break
-  }
-  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[]
-  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? [])
-}
-
-/** The longest task of the renderer main thread that runs the app's own scripts. */
-function longestMainTask(events: TraceEvent[], appOrigin: string): number {
-  // The renderer whose main thread ran the app's scripts during the trace.
-  const appProcesses = new Set(
-    events.filter((e) => e.name === 'FunctionCall' && e.args?.data?.url?.startsWith(appOrigin)).map((e) => e.pid),
-  )
-  const main = events.find(
-    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && appProcesses.has(e.pid),
-  )
-  if (!main) throw new Error('the trace holds no main thread of the app')
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.pid === main.pid && e.tid === main.tid)
-  return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000))
-}
 
 const server = await startTestServer()
 const appOrigin = server.appUrl!
@@ -71,10 +34,7 @@ try {
     await page.locator('.book-name', { hasText: 'Genesis' }).waitFor()
     await page.waitForTimeout(500)
     const cdp = await context.newCDPSession(page)
-    await cdp.send('Tracing.start', {
-      categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline',
-      transferMode: 'ReturnAsStream',
-    })
+    await startTrace(cdp)
     await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0))
     const started = Date.now()
     await page.locator('.book-name', { hasText: 'Genesis' }).click()

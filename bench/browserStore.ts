@@ -4,7 +4,8 @@
 // after a start with 1, 3 and 10 translations installed (the reference server
 // serves copies of "eng-nkjv" under other codes); how long a query waits
 // after one small write; and the database worker's engine memory (its wasm
-// heap), at 1 and 10 translations.
+// heap), at 1 and 10 translations; the settings screen opened with 1, 10 and
+// 20 translations, against the sum over every stored verse it used to run.
 //
 //   npx tsx bench/browserStore.ts [starts]     (after `npm run build:e2e`)
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
@@ -24,7 +25,7 @@ const starts = Math.max(1, Number(process.argv[2] ?? 5))
 if (!existsSync(testBuildDir)) throw new Error('no test build: run `npm run build:e2e` first')
 
 const SOURCE = 'eng-nkjv'
-const copies = Array.from({ length: 9 }, (_, i) => `bench-${String(i + 1).padStart(2, '0')}`)
+const copies = Array.from({ length: 19 }, (_, i) => `bench-${String(i + 1).padStart(2, '0')}`)
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const ms = (value: number): string => `${value.toFixed(0)} ms`
 const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MiB`
@@ -105,6 +106,46 @@ async function queryAfterWrite(): Promise<{ right: number; worst: number; heap: 
   return { ...figures, heap }
 }
 
+/**
+ * Opens the settings screen from the Bible home through the bottom bar, five
+ * times, until every installed translation shows its size; and runs, in the
+ * same page, the sum over every stored verse that opening it used to cost.
+ */
+async function settingsOpen(count: number): Promise<{ open: number[]; oldSum: number[] }> {
+  const { context, page } = await start()
+  await page.goto(`${appOrigin}/bible/${SOURCE}`)
+  await page.locator('.book-name', { hasText: 'Genesis' }).waitFor({ timeout: 60_000 })
+  await page.waitForFunction(() => Boolean(window.varentaStore))
+  const open: number[] = []
+  for (let i = 0; i < 5; i++) {
+    const started = performance.now()
+    await page.locator('.bottom-nav .tab-settings').click()
+    await page.waitForFunction(
+      (n) =>
+        document.querySelectorAll('.settings-bibles .bible-row .row-size').length === n &&
+        [...document.querySelectorAll('.settings-bibles .bible-row .row-size')].every((e) => e.textContent !== ''),
+      count,
+      { timeout: 60_000, polling: 'raf' },
+    )
+    open.push(performance.now() - started)
+    await page.goBack()
+    await page.locator('.book-name', { hasText: 'Genesis' }).waitFor()
+  }
+  const oldSum = await page.evaluate(async () => {
+    const times: number[] = []
+    for (let i = 0; i < 5; i++) {
+      const started = performance.now()
+      await window.varentaStore!.query(
+        'SELECT tr, coalesce(sum(length(text) + coalesce(length(notes), 0)), 0) AS size FROM verses GROUP BY tr',
+      )
+      times.push(performance.now() - started)
+    }
+    return times
+  })
+  await context.close()
+  return { open, oldSum }
+}
+
 function fileSizes(): number {
   let total = 0
   const walk = (dir: string) => {
@@ -158,6 +199,8 @@ try {
   const one = await firstVerse()
   rows.push({ count: 1, verse: one.times, heap: one.heap })
   const afterOne = await queryAfterWrite()
+  const settingsAt: { count: number; figures: { open: number[]; oldSum: number[] } }[] = []
+  settingsAt.push({ count: 1, figures: await settingsOpen(1) })
 
   ;({ context, page } = await start())
   for (const code of copies.slice(0, 2)) await install(page, code)
@@ -166,11 +209,17 @@ try {
   rows.push({ count: 3, verse: three.times, heap: three.heap })
 
   ;({ context, page } = await start())
-  for (const code of copies.slice(2)) await install(page, code)
+  for (const code of copies.slice(2, 9)) await install(page, code)
   await context.close()
   const ten = await firstVerse()
   rows.push({ count: 10, verse: ten.times, heap: ten.heap })
   const afterTen = await queryAfterWrite()
+  settingsAt.push({ count: 10, figures: await settingsOpen(10) })
+
+  ;({ context, page } = await start())
+  for (const code of copies.slice(9)) await install(page, code)
+  await context.close()
+  settingsAt.push({ count: 20, figures: await settingsOpen(20) })
 
   console.log(
     `first verse after a browser start (Psalm 23 of "${SOURCE}", from the address to the verse on screen), median of ${starts} starts`,
@@ -188,7 +237,16 @@ try {
   console.log(
     `  10 translations: ${afterTen.right.toFixed(1)} ms, longest ${afterTen.worst.toFixed(1)} ms; worker engine heap ${mib(afterTen.heap)}`,
   )
-  console.log(`files of the origin on disk with 10 translations: ${mib(fileSizes())}`)
+  console.log(`files of the origin on disk with 20 translations: ${mib(fileSizes())}`)
+  console.log(
+    'settings screen opened from the Bible home until every translation shows its size (median of 5), and the sum over every stored verse it used to run',
+  )
+  const settingsOne = median(settingsAt[0].figures.open)
+  for (const { count, figures } of settingsAt) {
+    console.log(
+      `  ${String(count).padStart(2)} translations: ${ms(median(figures.open))} (${(median(figures.open) / settingsOne).toFixed(2)}x of 1; goal within 1.2x)   opens ${figures.open.map(ms).join(', ')}; the old sum alone ${ms(median(figures.oldSum))}`,
+    )
+  }
 } finally {
   await server.close()
   rmSync(profile, { recursive: true, force: true })

@@ -23,8 +23,12 @@ const benches: { title: string; command: string[] }[] = [
   },
   { title: 'Browser: main thread during an install', command: ['npx', 'tsx', 'bench/browserInstall.ts'] },
   {
+    title: 'Browser: main thread while a page of 1 and 5 MB opens',
+    command: ['npx', 'tsx', 'bench/browserContent.ts'],
+  },
+  {
     title:
-      'Browser: the database file (install, first verse at 1, 3 and 10 translations, query after a write, worker memory)',
+      'Browser: the database file (install, first verse at 1, 3 and 10 translations, query after a write, worker memory, settings at 1, 10 and 20 translations)',
     command: ['npx', 'tsx', 'bench/browserStore.ts'],
   },
   { title: 'Browser: a follower tab against the owner tab', command: ['npx', 'tsx', 'bench/browserTabs.ts'] },

@@ -67,9 +67,9 @@ function report(label: string, result: Awaited<ReturnType<typeof time>>): void {
 }
 
 /** 10,000 pages: 100 sections of 99 pages each, every section menu listing its pages under 9 headings. */
-function generatedLibrary(): LibraryFile {
+function generatedLibrary(sections = 100): LibraryFile {
   const pages: PageSource[] = [{ id: 1, path: 'links_gen', title: 'Generated library', page_type: 4, menu: [] }]
-  for (let s = 0; s < 100; s++) {
+  for (let s = 0; s < sections; s++) {
     const sectionId = 2 + s * 100
     const section: PageSource = {
       id: sectionId,
@@ -124,13 +124,16 @@ try {
   await demo.close()
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'varenta-bench-'))
-mkdirSync(join(dir, 'library'))
-writeFileSync(join(dir, 'library', 'gen.json'), JSON.stringify(generatedLibrary()))
-const generated = await startReferenceServer({ contentDir: dir, ports: anyPorts })
-try {
-  report('generated library "gen"', await time(generated, 'gen'))
-} finally {
-  await generated.close()
-  rmSync(dir, { recursive: true, force: true })
+// 10,000 and 50,000 pages: a pass that grows faster than the library shows as falling pages/s.
+for (const sections of [100, 500]) {
+  const dir = mkdtempSync(join(tmpdir(), 'varenta-bench-'))
+  mkdirSync(join(dir, 'library'))
+  writeFileSync(join(dir, 'library', 'gen.json'), JSON.stringify(generatedLibrary(sections)))
+  const generated = await startReferenceServer({ contentDir: dir, ports: anyPorts })
+  try {
+    report(`generated library "gen" of ${sections * 100} pages`, await time(generated, 'gen'))
+  } finally {
+    await generated.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
 }

@@ -56,3 +56,18 @@ self.addEventListener('fetch', (event) => {
     ),
   )
 })
+
+// A tap on a reminder: the app's open window comes forward at the reminder's
+// page, or a new one opens there. Only the app's own paths are followed.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const wanted = event.notification.data && event.notification.data.path
+  const path = typeof wanted === 'string' && wanted.startsWith('/') && !wanted.startsWith('//') ? wanted : '/'
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((client) => new URL(client.url).origin === self.location.origin)
+      if (open) return open.focus().then((client) => client && client.navigate(path))
+      return self.clients.openWindow(path)
+    }),
+  )
+})

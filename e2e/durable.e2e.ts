@@ -274,10 +274,10 @@ describe('storage that fails', () => {
     await appReady(page)
     await page.locator('.storage-space[data-line="persistence"]').waitFor()
     expect(await page.locator('.storage-space[data-line="used"]').textContent()).toMatch(
-      /^Space used: (0|\d+(\.\d)? [KM]B)$/,
+      /^Space used: (0|[\d,]+(\.\d)?\s(kB|MB|GB))$/,
     )
     expect(await page.locator('.storage-space[data-line="quota"]').textContent()).toMatch(
-      /^Space allowed: \d+(\.\d)? [KM]B$/,
+      /^Space allowed: [\d,]+(\.\d)?\s(kB|MB|GB)$/,
     )
     expect(await page.locator('.storage-space[data-line="persistence"]').textContent()).toMatch(
       /^(Stored data is kept|The browser may clear)/,

@@ -404,6 +404,36 @@ describe('broken server data', () => {
     await context.close()
   })
 
+  it('on a first start tells that the manifest could not be read, shows the built-in books and reads on; the site catalogue comes on retry', async () => {
+    await fault('/api/offline/manifest', { books: { gen: 1 }, bible: [] })
+    const watch = await watchedPage(await newAppContext(browser(), phone))
+    const { page } = watch
+    await page.goto(appUrl('/bible/eng-nkjv'))
+    const note = page.locator('.bible-home > .note')
+    await note.waitFor({ timeout: 60_000 })
+    expect(await note.locator(':scope > p').allTextContents()).toEqual([
+      'The catalogue of the site could not be read, so the list of books built into the app is shown.',
+      'The site sent something the app cannot read.',
+    ])
+    await note.locator('summary').click()
+    expect(await note.locator('.failure-details').textContent()).toContain('manifest has no list of books')
+    expect(await page.locator('.book').count()).toBe(77)
+    await expectUnharmed(watch, 'first manifest')
+
+    // what works goes on: a chapter of the built-in catalogue downloads and reads
+    await page.locator('#book-gen button').first().click()
+    await page.locator('#book-gen .chapters-grid a').first().click()
+    await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
+    expect(await page.locator('#v1 .verse-text').textContent()).toContain('In the beginning God created')
+
+    await controlServer('/__test/fault', { route: 'all', path: '/api/offline/manifest', fault: null })
+    await page.goBack()
+    await note.locator('button', { hasText: 'Retry' }).click()
+    await note.waitFor({ state: 'detached' })
+    expect(await page.locator('#book-gen .book-name').textContent()).toContain('Genesis')
+    await page.context().close()
+  })
+
   it('says that a translation has no such chapter, leads back to its books and marks the books it lacks', async () => {
     const watch = await watchedPage(await newAppContext(browser(), phone))
     const { page } = watch
@@ -586,5 +616,48 @@ describe('chapter audio whose file is missing', () => {
     await bar.locator('.audio-seek').waitFor()
     expect(await bar.locator('.audio-sub').count()).toBe(0)
     await context.close()
+  })
+})
+
+describe('a second translation that lacks the book', () => {
+  it('says so under the header instead of showing nothing', async () => {
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    // the Japanese sample holds Genesis only
+    await page.goto(appUrl('/bible/jp-box/gen/1'))
+    await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
+    await page.goto(appUrl('/bible/eng-nkjv/ish/1'))
+    await page.locator('.verses .verse').first().waitFor({ timeout: 90_000 })
+    await page.locator('select.parallel-select').selectOption('jp-box', { timeout: 30_000 })
+    const note = page.locator('.bible-chapter .note.parallel-missing')
+    await note.waitFor({ timeout: 30_000 })
+    expect(await note.textContent()).toBe('The second translation does not have this book.')
+    expect(await page.locator('.verses .parallel-text').count()).toBe(0)
+    // a chapter of a book it holds shows it beside, without the note
+    await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
+    await page.locator('#v1 .parallel-text').waitFor({ timeout: 30_000 })
+    expect(await page.locator('.note.parallel-missing').count()).toBe(0)
+    await context.close()
+  }, 150_000)
+})
+
+describe('page audio', () => {
+  it.each([
+    { where: 'on another host', audio: `${EVIL}/sermon.mp3`, offered: false },
+    { where: 'on the resource host', audio: '/s/audio/bib/eng-nkjv/gen/gen1.mp3', offered: true },
+  ])('$where: offered $offered, and nothing fetched from another host', async ({ audio, offered }) => {
+    await library({ op: 'updatePage', id: 1019, patch: { audio } })
+    const watch = await watchedPage(await newAppContext(browser(), phone))
+    const { page } = watch
+    await page.goto(appUrl('/w/en/easter'))
+    await page.locator('.page-body').waitFor({ timeout: 60_000 })
+    const listen = page.locator('.listen-btn')
+    expect(await listen.count()).toBe(offered ? 1 : 0)
+    if (offered) {
+      await listen.tap()
+      await page.waitForFunction(() => window.varentaStore!.audioState().playing, undefined, { timeout: 30_000 })
+    }
+    await expectUnharmed(watch, audio)
+    await page.context().close()
   })
 })

@@ -183,3 +183,29 @@ describe('the verse of the day', () => {
     await context.close()
   })
 })
+
+describe('the daily reminder', () => {
+  it('asks for notifications only when turned on, keeps its time, and says it reminds only while the app is open', async () => {
+    const context = await newAppContext(browser(), device)
+    await context.grantPermissions(['notifications'], { origin: new URL(appUrl()).origin })
+    const page = await context.newPage()
+    await page.goto(appUrl('/settings'))
+    const section = page.locator('.settings-reminder')
+    await section.waitFor()
+    expect(await section.locator('.reminder-note').textContent()).toContain(
+      'It cannot notify at a set time while the app is closed.',
+    )
+    expect(await section.locator('.reminder-time').count()).toBe(0)
+    await section.locator('.reminder-on').tap()
+    await section.locator('.reminder-time').fill('06:45')
+    await section.locator('.reminder-time').dispatchEvent('change')
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('settings') ?? '{}').reminderTime === '06:45')
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('settings') ?? '{}'))
+    expect([stored.reminder, stored.reminderTime]).toEqual([true, '06:45'])
+    // after a restart it is still on, at its time
+    await page.reload()
+    await section.locator('.reminder-on:checked').waitFor()
+    expect(await section.locator('.reminder-time').inputValue()).toBe('06:45')
+    await context.close()
+  })
+})

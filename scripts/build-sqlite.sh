@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Builds SQLite (the amalgamation that better-sqlite3 ships) for WebAssembly with
-# Debian's emscripten: one build for the browser's module worker and one for Node.
+# Debian's emscripten, for size: -Os, and the interfaces the app does not use left
+# out (-Oz is a little smaller and a sixth slower to install a translation; -O2 is
+# nearly twice the size). One build for the browser's module worker and one for Node.
 # The output is committed in src/platform/engine/ (sqlite3.browser.mjs, sqlite3.node.cjs
 # and the one sqlite3.browser.wasm that both load), so installing needs no compiler.
 set -euo pipefail
@@ -16,12 +18,18 @@ DEFINES=(
   -DSQLITE_OMIT_SHARED_CACHE -DSQLITE_DEFAULT_MEMSTATUS=0 -DSQLITE_DQS=0
   -DSQLITE_DEFAULT_FOREIGN_KEYS=0 -DSQLITE_TEMP_STORE=3 -DSQLITE_MAX_EXPR_DEPTH=0
   -DSQLITE_USE_ALLOCA -DSQLITE_DEFAULT_CACHE_SIZE=-8192 -DSQLITE_DEFAULT_PAGE_SIZE=4096 -DSQLITE_MAX_MMAP_SIZE=0 -DSQLITE_DISABLE_DIRSYNC
+  # interfaces and SQL functions the app never uses: left out for a smaller engine
+  -DSQLITE_OMIT_PROGRESS_CALLBACK -DSQLITE_OMIT_AUTHORIZATION -DSQLITE_OMIT_UTF16 -DSQLITE_OMIT_COMPLETE
+  -DSQLITE_OMIT_DECLTYPE -DSQLITE_OMIT_GET_TABLE -DSQLITE_OMIT_TCL_VARIABLE -DSQLITE_OMIT_TRACE
+  -DSQLITE_OMIT_JSON -DSQLITE_OMIT_DATETIME_FUNCS -DSQLITE_OMIT_LOCALTIME
+  -DSQLITE_OMIT_WAL -DSQLITE_OMIT_DESERIALIZE -DSQLITE_OMIT_INTROSPECTION_PRAGMAS
+  -DSQLITE_OMIT_COMPILEOPTION_DIAGS -DSQLITE_UNTESTABLE
 )
 
 FUNCTIONS='["_malloc","_free","_sqlite3_open_v2","_sqlite3_close_v2","_sqlite3_prepare_v2","_sqlite3_finalize","_sqlite3_reset","_sqlite3_clear_bindings","_sqlite3_step","_sqlite3_bind_parameter_count","_sqlite3_bind_null","_sqlite3_bind_int","_sqlite3_bind_int64","_sqlite3_bind_double","_sqlite3_bind_text","_sqlite3_bind_blob","_sqlite3_column_count","_sqlite3_column_name","_sqlite3_column_type","_sqlite3_column_int","_sqlite3_column_double","_sqlite3_column_text","_sqlite3_column_blob","_sqlite3_column_bytes","_sqlite3_exec","_sqlite3_changes","_sqlite3_errmsg","_sqlite3_extended_errcode","_sqlite3_libversion","_sqlite3_get_autocommit"]'
 
 COMMON=(
-  -O2 "${DEFINES[@]}"
+  -Os "${DEFINES[@]}"
   -sMODULARIZE -sEXPORT_NAME=createSqliteModule
   -sALLOW_MEMORY_GROWTH -sINITIAL_MEMORY=16777216 -sTOTAL_STACK=524288
   -sEXPORTED_FUNCTIONS="$FUNCTIONS"
@@ -30,7 +38,7 @@ COMMON=(
 )
 
 mkdir -p "$OUT" .sqlite-build
-emcc -c "$SRC" -o .sqlite-build/sqlite3.o -O2 "${DEFINES[@]}"
+emcc -c "$SRC" -o .sqlite-build/sqlite3.o -Os "${DEFINES[@]}"
 emcc .sqlite-build/sqlite3.o "${COMMON[@]}" -sENVIRONMENT=worker -sEXPORT_ES6 -o "$OUT/sqlite3.browser.mjs"
 emcc .sqlite-build/sqlite3.o "${COMMON[@]}" -sENVIRONMENT=node -o "$OUT/sqlite3.node.cjs"
 # Both builds compile the same module; only their glue differs. One copy is kept.

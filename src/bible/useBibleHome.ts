@@ -4,7 +4,7 @@
 import { computed, onMounted, onScopeDispose, reactive, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { translate } from '../i18n'
-import { Books, BooksByCode, Translations } from '../content/manifest'
+import { Books, BooksByCode, fetchManifest, Manifest, ManifestFailure, Translations } from '../content/manifest'
 import { installedBibles } from '../content/bibles'
 import { translationBooks } from '../content/translationBooks'
 import { AppSettings } from '../state/settings'
@@ -54,6 +54,12 @@ export function useBibleHome() {
     lastRead.value ? continueReadingText(lastRead.value, BooksByCode.value, orthodox.value, translate) : '',
   )
 
+  // the built-in catalogue is shown because the site's could not be had: the reader is told why
+  const catalogueFailure = computed(() => (Manifest.value === null ? ManifestFailure.value : null))
+  function retryCatalogue() {
+    fetchManifest().catch(() => undefined)
+  }
+
   let scrollTimer: ReturnType<typeof setTimeout> | undefined
   let left = false
 
@@ -99,6 +105,8 @@ export function useBibleHome() {
     sections,
     lastRead,
     continueText,
+    catalogueFailure,
+    retryCatalogue,
     pressBook,
     chooseTranslation,
   })

@@ -6,6 +6,7 @@ import { computed, onScopeDispose, reactive, shallowRef, watch, type ShallowRef 
 import { usePlatform } from '../platform'
 import { Translations } from '../content/manifest'
 import { BibleProgress, installedBibles, readChapter, type ChapterLine } from '../content/bibles'
+import { translationBooks } from '../content/translationBooks'
 import { languageOfTranslation, rtlTranslations, textClassFor } from '../i18n'
 import { AppSettings } from '../state/settings'
 import { alignParallel, emptyLayout, parallelChoices, type ParallelLayout, type ParallelLine } from './parallelChapter'
@@ -22,6 +23,8 @@ export interface ParallelChapter {
   readonly choices: readonly { value: string; text: string }[]
   readonly loading: boolean
   readonly error: unknown
+  /** The second translation lacks the whole book: it shows nothing, and says why. */
+  readonly missingBook: boolean
   readonly layout: ParallelLayout
   readonly textClass: string | null
   readonly dir: 'rtl' | 'ltr'
@@ -51,6 +54,7 @@ export function useParallelChapter(
   const lines: ShallowRef<readonly ChapterLine[]> = shallowRef([])
   const loading = shallowRef(false)
   const error = shallowRef<unknown>(null)
+  const missingBook = shallowRef(false)
   // the latest read of each kind wins; the view's going away makes every read stale
   const installedReads = latestAnswer()
   const reads = latestAnswer()
@@ -75,6 +79,7 @@ export function useParallelChapter(
     const latest = reads.begin()
     lines.value = []
     error.value = null
+    missingBook.value = false
     if (code === '') {
       loading.value = false
       return
@@ -83,6 +88,10 @@ export function useParallelChapter(
     try {
       const rows = await readChapter(code, book, chapter)
       if (latest()) lines.value = rows
+      if (rows.length === 0) {
+        const held = await translationBooks(code)
+        if (latest()) missingBook.value = held !== null && !held.has(book)
+      }
     } catch (failure) {
       if (latest()) error.value = failure
     } finally {
@@ -111,6 +120,7 @@ export function useParallelChapter(
     choices: computed(() => (installed.value ? parallelChoices(Translations.value, installed.value, tr) : [])),
     loading,
     error,
+    missingBook,
     layout: computed(() =>
       second.value.length
         ? alignParallel(

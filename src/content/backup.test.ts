@@ -16,6 +16,7 @@ import {
   chapterMarks,
   createLabel,
   listHistory,
+  listLabels,
   listNotes,
   recordHistory,
   saveBookmark,
@@ -253,6 +254,40 @@ describe('the structure of a backup', () => {
     { name: 'a constructor member', value: { settings: { constructor: 1 } }, problem: 'member named constructor' },
   ])('of $name: $problem', ({ value, problem }) => {
     expect(structureProblem(value)).toBe(problem)
+  })
+})
+
+describe('an import onto records of the same name or range', () => {
+  it('keeps one live record of each, holding what both had, and skips it all the second time', async () => {
+    // another device: its own "Hope", a bookmark and a note of John 3:16
+    await freshDatabase()
+    const theirs = await createLabel('Hope')
+    await saveBookmark(range(16, 16), [theirs.id])
+    await saveNote(range(16, 16), 'Their thought')
+    await saveNote(range(17, 17), 'Only theirs')
+    const text = backupText(await exportReaderData({}))
+
+    // this device: the same name, range and a note of its own there
+    await freshDatabase()
+    const mine = await createLabel('hope')
+    const faith = await createLabel('Faith')
+    await saveBookmark(range(16, 16), [faith.id])
+    await saveNote(range(16, 16), 'My thought')
+    const api = settingsTarget({}).api
+    await importReaderData(text, api)
+
+    expect((await listLabels()).map((l) => [l.id, l.name])).toEqual([
+      [faith.id, 'Faith'],
+      [mine.id, 'hope'],
+    ])
+    const marks = await chapterMarks('in', 3)
+    expect(marks.bookmarks.map((b) => [...b.labels].sort())).toEqual([[faith.id, mine.id].sort()])
+    expect(marks.notes.map((n) => n.text)).toEqual(['My thought\n\nTheir thought', 'Only theirs'])
+    expect((await searchNotes('their')).size).toBe(2)
+
+    const second = await importReaderData(text, api)
+    expect(Object.values(second).every((c) => c.added + c.changed === 0)).toBe(true)
+    expect((await listNotes()).map((n) => n.text).sort()).toEqual(['My thought\n\nTheir thought', 'Only theirs'])
   })
 })
 

@@ -69,6 +69,64 @@ async function storedTimes(kind: BackupKind): Promise<Map<string, number>> {
   return new Map(rows.map((row) => [row.id, row.at]))
 }
 
+type FileRecord = { id: string; deleted?: boolean } & Record<string, unknown>
+
+/**
+ * The records to write with at most one live record of each key (a label
+ * name, a bookmark's or note's range), as the database's unique indexes
+ * demand: a live record of the file whose key has a live record already (a
+ * stored one, or an earlier one of the file) is taken into that record
+ * (its labels, its text) and kept as a tombstone under its own id, so that
+ * nothing is lost and a second import of the file finds it and skips it.
+ * `owners` is the live record of each key once everything is written.
+ */
+async function oneLivePerKey(
+  kind: BackupKind,
+  write: readonly FileRecord[],
+): Promise<{ write: FileRecord[]; owners: Map<string, string> }> {
+  const key = tableOf(kind).liveKey!
+  const stored = new Map((await storedRecords(kind)).map((record) => [record.id, record as FileRecord]))
+  const owners = new Map<string, string>()
+  for (const record of stored.values()) if (!record.deleted) owners.set(key.of(record), record.id)
+  const settled = new Map<string, FileRecord>()
+  const current = (id: string) => settled.get(id) ?? stored.get(id)!
+  // tombstones first: a key they free can be taken by a live record of the same file
+  for (const record of [...write.filter((r) => r.deleted), ...write.filter((r) => !r.deleted)]) {
+    const before = stored.get(record.id)
+    if (before && !before.deleted && owners.get(key.of(before)) === record.id) owners.delete(key.of(before))
+    const ownerId = record.deleted ? undefined : owners.get(key.of(record))
+    if (record.deleted || ownerId === undefined || ownerId === record.id) {
+      if (!record.deleted) owners.set(key.of(record), record.id)
+      settled.set(record.id, record)
+      continue
+    }
+    const owner = current(ownerId)
+    const merged = key.absorb(owner, record) as FileRecord
+    if (merged !== owner) settled.set(ownerId, merged)
+    settled.set(record.id, { ...record, deleted: true })
+  }
+  return { write: [...settled.values()], owners }
+}
+
+/** For each live record of the file whose key's live record has another id: that id. */
+function renamedIds(
+  records: readonly FileRecord[],
+  owners: ReadonlyMap<string, string>,
+  keyOf: (record: FileRecord) => string,
+): Map<string, string> {
+  const renamed = new Map<string, string>()
+  for (const record of records) {
+    const owner = record.deleted ? undefined : owners.get(keyOf(record))
+    if (owner !== undefined && owner !== record.id) renamed.set(record.id, owner)
+  }
+  return renamed
+}
+
+function withLabelsOf(bookmark: FileRecord, sameLabels: ReadonlyMap<string, string>): FileRecord {
+  const labels = bookmark.labels as string[]
+  return { ...bookmark, labels: [...new Set(labels.map((id) => sameLabels.get(id) ?? id))] }
+}
+
 export interface SettingsTarget {
   /** The settings record as it is now. */
   current(): object
@@ -120,12 +178,17 @@ export async function importReaderData(fileText: string, settings: SettingsTarge
   const file = parseBackup(fileText, { known: await knownOnThisDevice(), settingsProblem: settings.problem })
   const statements: SqlStatement[] = []
   const report = {} as ImportReport
+  // a label of the file that is another id of a stored label: its bookmarks take the stored one
+  let sameLabels = new Map<string, string>()
   for (const kind of backupKinds) {
     const table = tableOf(kind)
-    const records = file[kind] as readonly Record<string, unknown>[] as readonly { id: string }[]
-    const changeOf = (record: { id: string }) => (record as Record<string, unknown>)[table.changeColumn] as number
+    let records = file[kind] as readonly Record<string, unknown>[] as readonly FileRecord[]
+    if (kind === 'bookmarks') records = records.map((b) => withLabelsOf(b, sameLabels))
+    const changeOf = (record: FileRecord) => record[table.changeColumn] as unknown as number
     const plan = planMerge(await storedTimes(kind), records, changeOf)
-    for (const record of plan.write) statements.push(...recordStatements(table, record))
+    const settled = table.liveKey ? await oneLivePerKey(kind, plan.write) : null
+    for (const record of settled?.write ?? plan.write) statements.push(...recordStatements(table, record))
+    if (kind === 'labels' && settled) sameLabels = renamedIds(records, settled.owners, table.liveKey!.of)
     report[kind] = plan.counts
   }
   statements.push(historyPrune)

@@ -1,7 +1,7 @@
 // The error every offline-content read raises when content is neither stored
 // nor obtainable; the reading screens show it by kind.
 
-export type NotDownloadedKind = 'bible' | 'page' | 'skeleton'
+export type NotDownloadedKind = 'bible' | 'page' | 'skeleton' | 'manifest'
 
 export class NotDownloadedError extends Error {
   /** The failure of the download attempt; none when no attempt was made (offline). */

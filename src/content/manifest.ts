@@ -7,6 +7,8 @@ import { isRecord } from '../platform'
 import { apiGetJson } from '../net/api'
 import { isOwnHost, resourceBase, rewriteResourceUrl } from '../net/routes'
 import { uiLang } from '../i18n'
+import { KindedError } from '../platform'
+import { NotDownloadedError } from './errors'
 import { DefaultBooks, type BookRecord, type TranslationRecord } from './books'
 import { BookNames, booksNamedIn, loadBookNames, rememberBookNames } from './bookNames'
 
@@ -24,6 +26,13 @@ export interface ManifestDocument {
 
 /** The document is replaced whole, never changed in place. */
 export const Manifest = shallowRef<ManifestDocument | null>(null)
+
+/**
+ * Why the last fetch brought no manifest while none is in use (a first
+ * start): the built-in catalogue is shown meanwhile, and the reader is told.
+ * Cleared by the next manifest taken.
+ */
+export const ManifestFailure = shallowRef<NotDownloadedError | null>(null)
 
 /**
  * The manifest's books when the field is there (even empty); the built-in table
@@ -72,11 +81,19 @@ export async function loadManifest(): Promise<void> {
 /** Fetches the manifest in the interface language, keeps it and returns it; failures change nothing. */
 export async function fetchManifest(): Promise<ManifestDocument> {
   const locale = uiLang.value
-  const document = await apiGetJson<unknown>(MANIFEST_PATH, { locale })
-  // A broken manifest would replace a good catalogue with nothing: the one in use stays.
-  const problem = manifestProblem(document)
-  if (problem !== null || !isDocument(document)) throw new Error(problem ?? 'manifest is not a JSON object')
+  let document: unknown
+  try {
+    document = await apiGetJson<unknown>(MANIFEST_PATH, { locale })
+    // A broken manifest would replace a good catalogue with nothing: the one in use stays.
+    const problem = manifestProblem(document)
+    if (problem !== null || !isDocument(document))
+      throw new KindedError('unreadable', problem ?? 'manifest is not a JSON object')
+  } catch (error) {
+    if (Manifest.value === null) ManifestFailure.value = new NotDownloadedError('manifest', error)
+    throw error
+  }
   Manifest.value = document
+  ManifestFailure.value = null
   await kvSet(MANIFEST_KEY, document)
   await rememberBookNames(locale, document.books ?? [])
   return document

@@ -197,3 +197,32 @@ describe('the rules of the screens that make the reader’s records', () => {
     expect((await createLabel('  Hope \n and   joy ')).name).toBe('Hope and joy')
   })
 })
+
+describe('saves that meet at the same moment', () => {
+  it('give one label of a name and one bookmark of a range, the database deciding', async () => {
+    await freshDatabase()
+    const [a, b] = await Promise.all([createLabel('Hope'), createLabel('hope')])
+    expect(a.id).toBe(b.id)
+    const faith = await createLabel('Faith')
+    const saved = await Promise.all([saveBookmark(range(16, 16), [a.id]), saveBookmark(range(16, 16), [faith.id])])
+    expect(saved[0].id).toBe(saved[1].id)
+    expect(await listLabels()).toHaveLength(2)
+    const { bookmarks } = await chapterMarks('in', 3)
+    // the later save's labels are the bookmark's: the save sets exactly the labels chosen
+    expect(bookmarks.map((b) => [b.id, b.labels])).toEqual([[saved[0].id, [faith.id]]])
+  })
+})
+
+describe('new notes of one range saved at the same moment', () => {
+  it('give one note; the other save is refused with the note stored, so its text is not lost', async () => {
+    await freshDatabase()
+    const texts = ['Written in one tab', 'Written in another']
+    const outcomes = await Promise.allSettled(texts.map((text) => saveNote(range(16, 16), text)))
+    const notes = await listNotes()
+    expect(notes).toHaveLength(1)
+    const refused = outcomes.find((o) => o.status === 'rejected') as PromiseRejectedResult
+    expect(refused.reason).toMatchObject({ name: 'StaleNoteError', current: { id: notes[0].id } })
+    expect(texts).toContain(notes[0].text)
+    expect([...(await searchNotes(notes[0].text))]).toEqual([notes[0].id])
+  })
+})

@@ -37,8 +37,8 @@ import {
   bookmarks as bookmarkTable,
   highlights as highlightTable,
   history as historyTable,
-  labelLinks,
   labels as labelTable,
+  liveRowStatement,
   labelsByBookmark,
   newRangeRowStatement,
   noteIndexStatements,
@@ -198,8 +198,10 @@ export async function createLabel(name: string): Promise<LabelRecord> {
   if (same) return same
   const at = changeStamp()
   const label: LabelRecord = { id: newRecordId(), name: clean, createdAt: at, changedAt: at }
-  await writeReaderData([rowStatement(labelTable, { ...snakeRecord(label), deleted: 0 })], null)
-  return label
+  // another tab may add the same name at the same moment: the database keeps the first
+  await writeReaderData([liveRowStatement(labelTable, { ...snakeRecord(label), deleted: 0 }, 'NOTHING')], null)
+  const stored = await queryOne<DbLabel>('SELECT * FROM labels WHERE lower(name) = lower(?) AND deleted = 0', [clean])
+  return stored ? labelOf(stored) : label
 }
 
 // ---- bookmarks ----
@@ -207,27 +209,34 @@ export async function createLabel(name: string): Promise<LabelRecord> {
 /** Bookmarks the range with exactly these labels; the bookmark of the same range is changed rather than doubled. */
 export async function saveBookmark(range: VerseRange, labelIds: readonly string[]): Promise<BookmarkRecord> {
   const at = changeStamp()
-  const same = await queryOne<DbBookmark>(
-    'SELECT * FROM bookmarks WHERE book = ? AND chapter = ? AND verse_from = ? AND verse_to = ? AND deleted = 0',
-    [range.book, range.chapter, range.from, range.to],
-  )
-  const id = same?.id ?? newRecordId()
-  const created = same?.created_at ?? at
   const row: DbBookmark = {
-    id,
+    id: newRecordId(),
     book: range.book,
     chapter: range.chapter,
     verse_from: range.from,
     verse_to: range.to,
-    created_at: created,
+    created_at: at,
     changed_at: at,
     deleted: 0,
   }
+  // the live bookmark of the range, whichever tab made it, is found by the database in the same transaction
+  const live =
+    'SELECT id FROM bookmarks WHERE book = ? AND chapter = ? AND verse_from = ? AND verse_to = ? AND deleted = 0'
+  const key = [range.book, range.chapter, range.from, range.to]
+  const labels = [...new Set(labelIds)]
   await writeReaderData(
-    [rowStatement(bookmarkTable, row), ...labelLinks(id, labelIds)],
+    [
+      liveRowStatement(bookmarkTable, row, 'UPDATE SET changed_at = excluded.changed_at'),
+      { statement: `DELETE FROM bookmark_labels WHERE bookmark_id = (${live})`, values: key },
+      ...labels.map((labelId) => ({
+        statement: `INSERT OR REPLACE INTO bookmark_labels (bookmark_id, label_id) SELECT id, ? FROM (${live})`,
+        values: [labelId, ...key],
+      })),
+    ],
     chapterScope(range.book, range.chapter),
   )
-  return bookmarkOf(row, [...new Set(labelIds)])
+  const stored = await queryOne<DbBookmark>(`SELECT * FROM bookmarks WHERE id = (${live})`, key)
+  return bookmarkOf(stored ?? row, labels)
 }
 
 export async function removeBookmark(id: string): Promise<void> {

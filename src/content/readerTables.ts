@@ -93,6 +93,21 @@ export interface ReaderTable<Row extends { id: string }, Fields extends object =
   stored?(row: Row): Row
   /** What is written with the row, in the same transaction: links, index rows. */
   companions?(record: FileRecordOf<Row, Fields>): SqlStatement[]
+  /**
+   * Where the screens assume one live record per key (a label's name, a
+   * bookmark's range): the key as the database's unique index over the live
+   * rows computes it, the same key for a record in memory, and how one
+   * record takes in another of its key so that nothing of it is lost.
+   */
+  liveKey?: LiveKey<FileRecordOf<Row, Fields>>
+}
+
+export interface LiveKey<Rec> {
+  /** The indexed columns or expression, as in `CREATE UNIQUE INDEX … (sql) WHERE deleted = 0`. */
+  sql: string
+  of(record: Rec): string
+  /** `owner` with what `other` holds that it lacks; the same object when it lacks nothing. */
+  absorb(owner: Rec, other: Rec): Rec
 }
 
 // ---- the statements of a table ----
@@ -163,6 +178,24 @@ export function newRangeRowStatement<Row extends DbRanged & { id: string }, Fiel
   }
 }
 
+/**
+ * The statement that stores a new live row unless its key has a live row
+ * already, resolved by the database in one statement: `onConflict` is what
+ * is done to the live row then ("NOTHING", "UPDATE SET …").
+ */
+export function liveRowStatement<Row extends { id: string }, Fields extends object>(
+  table: ReaderTable<Row, Fields>,
+  row: Readonly<Row>,
+  onConflict: string,
+): SqlStatement {
+  if (!table.liveKey) throw new Error(`${table.name} has no key of its live rows`)
+  const { statement, values } = rowStatement(table, row)
+  return {
+    statement: `${statement.replace('INSERT OR REPLACE', 'INSERT')} ON CONFLICT (${table.liveKey.sql}) WHERE deleted = 0 DO ${onConflict}`,
+    values,
+  }
+}
+
 /** The row of a record of a backup. */
 export function rowOf<Row extends { id: string }, Fields extends object>(
   table: ReaderTable<Row, Fields>,
@@ -223,6 +256,11 @@ const stamped = <Own extends Record<string, Column>>(own: Own) => ({
   deleted: stampedColumns.deleted,
 })
 
+/** The columns of a verse range: one live bookmark and one live note of a range. */
+const RANGE_KEY = 'book, chapter, verse_from, verse_to'
+const rangeKeyOf = (r: { book: string; chapter: number; verse_from: number; verse_to: number }): string =>
+  `${r.book}/${r.chapter}/${r.verse_from}/${r.verse_to}`
+
 /** How every record of a verse range is merged and checked beyond its fields. */
 const rangedRecord = {
   changeColumn: 'changed_at',
@@ -230,12 +268,17 @@ const rangedRecord = {
   recordProblem: rangeProblem,
 } as const
 
+/** A label name as the database's `lower()` folds it: ASCII letters only. */
+export const labelNameKey = (name: string): string => name.replace(/[A-Z]+/g, (letters) => letters.toLowerCase())
+
 export const labels: ReaderTable<DbLabel> = {
   name: 'labels',
   columns: stamped({ name: { type: 'TEXT', check: isText, rule: labelNameProblem } }),
   fields: {},
   changeColumn: 'changed_at',
   exportOrder: 'created_at, id',
+  // a label of the same name is the same label; its bookmarks are moved to it by the import
+  liveKey: { sql: 'lower(name)', of: (label) => labelNameKey(label.name), absorb: (owner) => owner },
 }
 
 /** The label ids of each bookmark, in the order of `links`. */
@@ -279,6 +322,15 @@ export const bookmarks: ReaderTable<DbBookmark, BookmarkFields> = {
     return (row) => ({ labels: byBookmark.get(row.id) ?? [] })
   },
   companions: (record) => labelLinks(record.id, record.deleted ? [] : record.labels),
+  liveKey: {
+    sql: RANGE_KEY,
+    of: rangeKeyOf,
+    absorb: (owner, other) => {
+      const labels = [...new Set([...owner.labels, ...other.labels])]
+      if (labels.length === owner.labels.length) return owner
+      return { ...owner, labels, changed_at: Math.max(owner.changed_at, other.changed_at) }
+    },
+  },
 }
 
 export interface HighlightFields {
@@ -330,6 +382,19 @@ export const notes: ReaderTable<DbPersonalNote> = {
   ...rangedRecord,
   stored: (row) => (row.deleted ? { ...row, text: '' } : row),
   companions: (record) => noteIndexStatements(record, record.deleted),
+  liveKey: {
+    sql: RANGE_KEY,
+    of: rangeKeyOf,
+    // two notes of one range become one holding both texts, a blank line between
+    absorb: (owner, other) =>
+      owner.text.includes(other.text)
+        ? owner
+        : {
+            ...owner,
+            text: `${owner.text}\n\n${other.text}`,
+            changed_at: Math.max(owner.changed_at, other.changed_at),
+          },
+  },
 }
 
 const historyText: Column = {

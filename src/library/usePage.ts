@@ -281,7 +281,11 @@ export function usePage() {
   const page = computed(() => state.page)
   const isSection = computed(() => isSectionPage(state.page))
   const isReading = computed(() => isReadingPage(state.page))
-  const audioUrl = computed(() => resourceUrl(state.page?.audio))
+  // audio on another host is not offered, as for images: playing it would tell that host who reads
+  const audioUrl = computed(() => {
+    const url = resourceUrl(state.page?.audio)
+    return url && isOwnResourceUrl(url) ? url : null
+  })
   const ownAudioLoaded = computed(() => AudioState.url !== null && AudioState.url === audioUrl.value)
   const choices = computed(() => languageChoices(Manifest.value?.page_langs))
   // While the cover's file is looked up the cover already holds its place, so that nothing moves when it comes.

@@ -109,8 +109,9 @@ describe('My Bible', () => {
   it('shows a long list a page at a time, newest first, with how many are left', async () => {
     const rows = Array.from({ length: 120 }, (_, i) => ({
       statement: `INSERT INTO personal_notes (id, book, chapter, verse_from, verse_to, text, created_at, changed_at, deleted)
-        VALUES (?, 'in', 3, ?, ?, ?, ?, ?, 0)`,
-      values: [`n${i}`, (i % 30) + 1, (i % 30) + 1, `note ${i}`, i, i],
+        VALUES (?, 'in', ?, ?, ?, ?, ?, ?, 0)`,
+      // one live note of a range: 30 verses of four chapters
+      values: [`n${i}`, Math.floor(i / 30) + 1, (i % 30) + 1, (i % 30) + 1, `note ${i}`, i, i],
     }))
     await executeSet(rows)
     const view = await openMyBible()

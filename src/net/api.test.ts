@@ -199,6 +199,17 @@ describe('an answer that is not the document', () => {
     expect(isRouteFailure(error)).toBe(true)
   })
 
+  it.each([
+    { shape: 'deep' as const, what: 'the manifest', call: () => apiGetJson('/api/offline/manifest') },
+    { shape: 'many' as const, what: 'a skeleton', call: () => apiGetJson('/api/offline/skeleton', { lang: 'en' }) },
+    { shape: 'long-text' as const, what: 'a translation', call: () => apiGetPacked(BIBLE) },
+  ])('a $shape document for $what is refused unparsed, as unreadable', async ({ shape, call }) => {
+    ctx.server.setFault('all', '/api/', { shape })
+    const error = await failureOf(call())
+    expect(error).toMatchObject({ name: 'DocumentShapeError', message: expect.stringMatching(/^document refused: /) })
+    expect(failureKind(error)).toBe('unreadable')
+  })
+
   it('tells a refused connection from an answer', async () => {
     // Nothing listens on port 1 of the loopback address.
     const closed = 'http://127.0.0.1:1'

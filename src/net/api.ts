@@ -2,7 +2,14 @@
 // offline and runs inside `withFailover`; the request operations read the
 // active route's base every time they run, so a repetition after failover
 // goes to the new route.
-import { failureKind, KindedError, usePlatform, type HttpRequest, type HttpResponse } from '../platform'
+import {
+  checkDocumentShape,
+  failureKind,
+  KindedError,
+  usePlatform,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform'
 import { ActiveRoute, online, withFailover } from './routes'
 
 export class OfflineError extends Error {
@@ -86,8 +93,10 @@ function signInPage(bytes: Uint8Array): AnswerError {
   return new AnswerError('signin', `a web page instead of a document: ${start}`)
 }
 
+/** A short reply, parsed here: its shape is checked first, as every document's is. */
 function parseJson(bytes: Uint8Array): unknown {
   if (looksLikeMarkup(bytes)) throw signInPage(bytes)
+  checkDocumentShape(bytes)
   try {
     return JSON.parse(utf8.decode(bytes))
   } catch (error) {
@@ -110,7 +119,8 @@ async function unpackDocument(bytes: Uint8Array): Promise<unknown> {
 export function apiGetJson<T = unknown>(path: string, params?: QueryParams): Promise<T> {
   return send(async () => {
     const response = ok(await request('json', { method: 'GET', url: buildUrl(path, params) }))
-    return parseJson(response.body) as T
+    // Skeletons and page bodies run to megabytes: read off the page's thread, as packed documents are.
+    return (await unpackDocument(response.body)) as T
   })
 }
 

@@ -17,6 +17,7 @@ import { createBrowserUserFiles } from './userFiles'
 import { createBrowserStorageSpace } from './storageSpace'
 import { createBrowserDisplay, createBrowserInstallPrompt } from './install'
 import { createBrowserMediaSession } from './mediaSession'
+import { createBrowserNotifications } from './notifications'
 
 export function createBrowserPlatform(): Platform {
   const files = createBrowserFiles()
@@ -39,6 +40,7 @@ export function createBrowserPlatform(): Platform {
     install: createBrowserInstallPrompt(),
     display: createBrowserDisplay(),
     mediaSession: createBrowserMediaSession(),
+    notifications: createBrowserNotifications(),
     webStore: true,
   }
 }

@@ -17,6 +17,7 @@ import type { UserFiles } from './userFiles'
 import type { StorageSpace } from './storageSpace'
 import type { DisplayService, InstallPrompt } from './install'
 import type { MediaSessionService } from './mediaSession'
+import type { Notifications } from './notifications'
 
 export interface Platform {
   sqlite: SqliteService
@@ -46,6 +47,8 @@ export interface Platform {
   display: DisplayService
   /** The system's media controls. */
   mediaSession: MediaSessionService
+  /** System notifications, where the browser shows them. */
+  notifications: Notifications
   /** True in a desktop browser, where the database lives in the web store. */
   webStore: boolean
 }
@@ -89,6 +92,7 @@ export type { FileDownloader, FileDownloadRequest, DownloadProgressEvent } from 
 export { DownloadStatusError } from './download'
 export type { AudioService, AudioElement, AudioEventName } from './audio'
 export type { DocumentReader } from './documents'
+export { checkDocumentShape } from './documentShape'
 export type { Dialogs } from './dialogs'
 export type { Sharing, SharedText } from './sharing'
 export type { UserFiles, PickedFile } from './userFiles'
@@ -103,3 +107,4 @@ export type {
   MediaPosition,
   MediaSessionService,
 } from './mediaSession'
+export type { NotificationAccess, Notifications, ShownNotification } from './notifications'

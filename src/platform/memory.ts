@@ -17,6 +17,7 @@ import { createMemorySharing, type MemorySharing } from './sharing'
 import { createMemoryUserFiles, type MemoryUserFiles } from './userFiles'
 import { createMemoryStorageSpace, type MemoryStorageSpace } from './storageSpace'
 import { createMemoryMediaSession, type MemoryMediaSession } from './mediaSession'
+import { createMemoryNotifications, type MemoryNotifications } from './notifications'
 import { createMemoryDisplay, createMemoryInstallPrompt, type MemoryDisplay, type MemoryInstallPrompt } from './install'
 
 export interface MemoryPlatform extends Platform {
@@ -35,6 +36,7 @@ export interface MemoryPlatform extends Platform {
   install: MemoryInstallPrompt
   display: MemoryDisplay
   mediaSession: MemoryMediaSession
+  notifications: MemoryNotifications
 }
 
 export interface MemoryPlatformOptions {
@@ -79,6 +81,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     install: createMemoryInstallPrompt(),
     display: createMemoryDisplay(),
     mediaSession: createMemoryMediaSession(),
+    notifications: createMemoryNotifications(),
     webStore: options.webStore ?? Boolean(options.sqlite?.images),
   }
 }

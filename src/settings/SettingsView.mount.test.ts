@@ -141,6 +141,7 @@ describe('preferences', () => {
     expect(document.documentElement.lang).toBe('de')
     expect(view.get('h1').text()).toBe('Einstellungen')
     expect(view.findAll('h2').map((h) => h.text())).toEqual([
+      'Tägliche Erinnerung',
       'Status',
       'Heruntergeladene Übersetzungen',
       'Verfügbare Übersetzungen',

@@ -21,6 +21,7 @@ import { followThemeColour } from './themeColour'
 import { createStartupState, runStartup, type StartupState, type StartupStep } from './startup'
 import { startHistory } from '../mine/history'
 import { followPlanReading } from '../plans/followReading'
+import { followReminders } from '../plans/reminders'
 
 /**
  * While the program loads, before the root screen exists: the process-wide
@@ -72,6 +73,7 @@ function backgroundWork(router: Router): (() => unknown)[] {
     () => startHistory({ lastRead: () => AppSettings.lastRead, lastPage: () => AppSettings.lastPage }),
     () => followOtherTabs(),
     () => followPlanReading(),
+    () => followReminders(),
     () => syncAll(),
     () => checkForUpdate(),
     () =>

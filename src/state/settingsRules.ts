@@ -3,7 +3,7 @@
 // against these before anything of it is taken.
 import { isRecord } from '../platform'
 import { badValue, chapterProblem, HISTORY_TEXT_MAX, type Known, type RuleProblem } from '../content/readerRules'
-import { themeChoices, type SettingsRecord, type ThemeChoice } from './settingsStore'
+import { isReminderTime, themeChoices, type SettingsRecord, type ThemeChoice } from './settingsStore'
 
 /** The text size slider's range, in CSS pixels, in whole steps. */
 export const FONT_SIZE_MIN = 14
@@ -41,6 +41,8 @@ export const settingRules: Readonly<Record<keyof SettingsRecord, SettingRule>> =
     if (v.path.length > HISTORY_TEXT_MAX) return { key: 'rule_text_long', values: { max: HISTORY_TEXT_MAX } }
     return known.isLanguage(v.lang) ? null : unknownChoice
   },
+  reminder: flag,
+  reminderTime: (v) => (isReminderTime(v) ? null : badValue),
 }
 
 /**

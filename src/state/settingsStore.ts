@@ -30,6 +30,9 @@ export interface SettingsRecord {
   furiganaOff: boolean
   lastRead: LastRead | null
   lastPage: LastPage | null
+  /** A daily reminder of the day's reading, at `reminderTime` ("08:00", the device's own time). */
+  reminder: boolean
+  reminderTime: string
 }
 
 export function settingsDefaults(lang: string, bible: string): SettingsRecord {
@@ -42,8 +45,13 @@ export function settingsDefaults(lang: string, bible: string): SettingsRecord {
     furiganaOff: false,
     lastRead: null,
     lastPage: null,
+    reminder: false,
+    reminderTime: '08:00',
   }
 }
+
+/** A time of day as the reminder keeps it: "07:30". */
+export const isReminderTime = (v: unknown): v is string => typeof v === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(v)
 
 const isText = (v: unknown): boolean => typeof v === 'string'
 const isNumber = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v)
@@ -63,6 +71,8 @@ const fieldChecks: Record<keyof SettingsRecord, (value: unknown) => boolean> = {
   furiganaOff: isFlag,
   lastRead: isLastRead,
   lastPage: isLastPage,
+  reminder: isFlag,
+  reminderTime: isReminderTime,
 }
 
 /**

@@ -108,6 +108,75 @@ INSERT INTO page_bodies_unindexed (id) SELECT b.id FROM page_bodies b
   WHERE NOT EXISTS (SELECT 1 FROM pages_fts f WHERE f.docid >= b.id * 100000 AND f.docid < (b.id + 1) * 100000);
 `
 
+// The moment of a migration, in the milliseconds of the reader's records.
+const NOW_MS = "CAST(strftime('%s', 'now') AS INTEGER) * 1000"
+
+/**
+ * One live record where the screens assume one: one label of a name (its
+ * ASCII letters in either case), one bookmark and one note of a verse range.
+ * Two tabs saving at once could make two; they are merged first, losing
+ * nothing, then unique indexes keep it so. Of each group the oldest stays:
+ * a label takes over the other labels' bookmarks, a bookmark the other
+ * bookmarks' labels, a note the other notes' texts (oldest first, each text
+ * once, a blank line between, the index row holding every word). The others
+ * become tombstones, so that a backup made before cannot bring them back as
+ * records of their own.
+ */
+const oneLiveRecordPerKey = `
+CREATE TEMP TABLE label_merge AS
+  SELECT l.id AS dup, (SELECT k.id FROM labels k WHERE k.deleted = 0 AND lower(k.name) = lower(l.name)
+    ORDER BY k.created_at, k.id LIMIT 1) AS keep
+  FROM labels l WHERE l.deleted = 0;
+DELETE FROM label_merge WHERE dup = keep;
+INSERT OR IGNORE INTO bookmark_labels (bookmark_id, label_id)
+  SELECT bl.bookmark_id, m.keep FROM bookmark_labels bl JOIN label_merge m ON m.dup = bl.label_id;
+DELETE FROM bookmark_labels WHERE label_id IN (SELECT dup FROM label_merge);
+UPDATE labels SET deleted = 1, changed_at = max(changed_at + 1, ${NOW_MS}) WHERE id IN (SELECT dup FROM label_merge);
+DROP TABLE label_merge;
+CREATE UNIQUE INDEX labels_live_name ON labels (lower(name)) WHERE deleted = 0;
+
+CREATE TEMP TABLE bookmark_merge AS
+  SELECT b.id AS dup, (SELECT k.id FROM bookmarks k WHERE k.deleted = 0 AND k.book = b.book AND k.chapter = b.chapter
+    AND k.verse_from = b.verse_from AND k.verse_to = b.verse_to ORDER BY k.created_at, k.id LIMIT 1) AS keep
+  FROM bookmarks b WHERE b.deleted = 0;
+DELETE FROM bookmark_merge WHERE dup = keep;
+INSERT OR IGNORE INTO bookmark_labels (bookmark_id, label_id)
+  SELECT m.keep, bl.label_id FROM bookmark_labels bl JOIN bookmark_merge m ON m.dup = bl.bookmark_id;
+DELETE FROM bookmark_labels WHERE bookmark_id IN (SELECT dup FROM bookmark_merge);
+UPDATE bookmarks SET changed_at = max(changed_at + 1, ${NOW_MS}) WHERE id IN (SELECT keep FROM bookmark_merge);
+UPDATE bookmarks SET deleted = 1, changed_at = max(changed_at + 1, ${NOW_MS}) WHERE id IN (SELECT dup FROM bookmark_merge);
+DROP TABLE bookmark_merge;
+CREATE UNIQUE INDEX bookmarks_live_range ON bookmarks (book, chapter, verse_from, verse_to) WHERE deleted = 0;
+
+CREATE TEMP TABLE note_merge AS
+  SELECT n.id AS dup, n.text AS text, n.created_at AS created_at,
+    (SELECT k.id FROM personal_notes k WHERE k.deleted = 0 AND k.book = n.book AND k.chapter = n.chapter
+      AND k.verse_from = n.verse_from AND k.verse_to = n.verse_to ORDER BY k.created_at, k.id LIMIT 1) AS keep
+  FROM personal_notes n WHERE n.deleted = 0;
+DELETE FROM note_merge WHERE dup = keep;
+-- the texts each kept note takes in: those it does not hold already, each once, oldest first
+CREATE TEMP TABLE note_texts AS
+  SELECT keep, text, min(created_at) AS created_at, min(dup) AS dup FROM note_merge m
+  WHERE text != (SELECT text FROM personal_notes WHERE id = m.keep) GROUP BY keep, text;
+CREATE TEMP TABLE note_norms AS
+  SELECT t.keep AS keep, group_concat(f.norm, ' ' ORDER BY t.created_at, t.dup) AS norm
+  FROM note_texts t JOIN personal_notes_fts f ON f.note_id = t.dup GROUP BY t.keep;
+UPDATE personal_notes SET
+  text = text || (SELECT group_concat(char(10, 10) || t.text, '' ORDER BY t.created_at, t.dup) FROM note_texts t
+    WHERE t.keep = personal_notes.id),
+  changed_at = max(changed_at + 1, ${NOW_MS})
+  WHERE id IN (SELECT keep FROM note_texts);
+UPDATE personal_notes_fts SET norm = norm || ' ' || (SELECT n.norm FROM note_norms n WHERE n.keep = personal_notes_fts.note_id)
+  WHERE note_id IN (SELECT keep FROM note_norms);
+DELETE FROM personal_notes_fts WHERE note_id IN (SELECT dup FROM note_merge);
+UPDATE personal_notes SET deleted = 1, text = '', changed_at = max(changed_at + 1, ${NOW_MS})
+  WHERE id IN (SELECT dup FROM note_merge);
+DROP TABLE note_norms;
+DROP TABLE note_texts;
+DROP TABLE note_merge;
+CREATE UNIQUE INDEX personal_notes_live_range ON personal_notes (book, chapter, verse_from, verse_to) WHERE deleted = 0;
+`
+
 /** Every step of the schema, in order: `version` is the step's place in the list, counted from 1. */
 export const migrations: readonly SchemaStep[] = [
   { version: 1, name: 'content tables', changes: [{ script: schemaScript }] },
@@ -164,7 +233,12 @@ CREATE INDEX plan_readings_plan ON plan_readings (plan_id);
       },
     ],
   },
-  { version: 8, name: 'page bodies still to index', changes: [{ script: bodiesToIndex }] },
+  {
+    version: 8,
+    name: 'one live label of a name, bookmark and note of a range',
+    changes: [{ script: oneLiveRecordPerKey }],
+  },
+  { version: 9, name: 'page bodies still to index', changes: [{ script: bodiesToIndex }] },
 ]
 
 /** The version of a database that has every step. */

@@ -35,6 +35,7 @@ const notDownloadedMessages: Readonly<Record<string, MessageKey>> = {
   bible: 'not_downloaded_bible',
   page: 'not_downloaded_page',
   skeleton: 'not_downloaded_skeleton',
+  manifest: 'not_downloaded_manifest',
 }
 
 function member(error: unknown, name: string): unknown {

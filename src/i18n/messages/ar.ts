@@ -16,6 +16,7 @@ export const ar: Messages = {
   not_downloaded_bible: 'لم يتم تنزيل هذه الترجمة بعد. سيتم تنزيلها تلقائيًا عند فتحها أثناء الاتصال بالإنترنت.',
   not_downloaded_page: 'لم يتم تنزيل هذه الصفحة بعد. ستصبح متاحة بعد فتحها أثناء الاتصال بالإنترنت.',
   not_downloaded_skeleton: 'لم يتم تنزيل المكتبة بهذه اللغة بعد. سيتم تنزيلها عند الاتصال بالإنترنت.',
+  not_downloaded_manifest: 'تعذّرت قراءة فهرس الموقع، لذلك تُعرض قائمة الأسفار المضمّنة في التطبيق.',
   page_not_found: 'الصفحة غير موجودة',
   error: 'خطأ',
   error_details: 'التفاصيل',
@@ -163,6 +164,14 @@ export const ar: Messages = {
   verse_of_day: 'آية اليوم',
   open_in_context: 'اقرأ في سياقها',
   verse_of_day_download: 'نزّل ترجمة لتقرأ آية اليوم.',
+  reminder: 'تذكير يومي',
+  reminder_time: 'وقت التذكير',
+  reminder_title: 'حان وقت قراءة اليوم',
+  reminder_body: 'خطة قراءتك وآية اليوم في انتظارك.',
+  reminder_blocked: 'الإشعارات محظورة لهذا التطبيق. اسمح بها من إعدادات الموقع في المتصفح.',
+  reminder_open_only:
+    'لا يذكّرك هذا المتصفح إلا ما دام Varenta مفتوحًا، في علامة تبويب أو كتطبيق مثبّت. ولا يستطيع الإشعار في وقت محدد والتطبيق مغلق.',
+  reminder_unavailable: 'لا يستطيع هذا المتصفح عرض الإشعارات، لذلك لا يمكنه تذكيرك.',
   total: 'المجموع',
   available_bibles: 'الترجمات المتاحة',
   nothing_stored: 'لم يُنزَّل شيء بعد',
@@ -250,4 +259,5 @@ export const ar: Messages = {
   choose_verse: 'الآية',
   parallel_translation: 'ترجمة ثانية',
   parallel_none: 'بدون ترجمة ثانية',
+  parallel_book_missing: 'الترجمة الثانية لا تحتوي على هذا السفر.',
 }

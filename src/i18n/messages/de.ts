@@ -19,6 +19,8 @@ export const de: Messages = {
     'Diese Seite ist noch nicht heruntergeladen. Sie steht zur Verfügung, sobald Sie sie einmal mit Internetverbindung geöffnet haben.',
   not_downloaded_skeleton:
     'Die Bibliothek in dieser Sprache ist noch nicht heruntergeladen. Sie wird heruntergeladen, sobald eine Internetverbindung besteht.',
+  not_downloaded_manifest:
+    'Der Katalog der Website konnte nicht gelesen werden, daher wird die eingebaute Liste der Bücher angezeigt.',
   page_not_found: 'Seite nicht gefunden',
   error: 'Fehler',
   error_details: 'Details',
@@ -149,6 +151,14 @@ export const de: Messages = {
   verse_of_day: 'Vers des Tages',
   open_in_context: 'Im Zusammenhang lesen',
   verse_of_day_download: 'Lade eine Übersetzung herunter, um den Vers des Tages zu lesen.',
+  reminder: 'Tägliche Erinnerung',
+  reminder_time: 'Uhrzeit der Erinnerung',
+  reminder_title: 'Zeit für die heutige Lesung',
+  reminder_body: 'Dein Leseplan und der Vers des Tages warten auf dich.',
+  reminder_blocked: 'Mitteilungen sind für diese App blockiert. Erlaube sie in den Website-Einstellungen des Browsers.',
+  reminder_open_only:
+    'Dieser Browser erinnert dich nur, solange Varenta geöffnet ist, im Tab oder als installierte App. Zu einer festen Uhrzeit bei geschlossener App kann er keine Mitteilung zeigen.',
+  reminder_unavailable: 'Dieser Browser kann keine Mitteilungen anzeigen und dich daher nicht erinnern.',
   total: 'Gesamt',
   available_bibles: 'Verfügbare Übersetzungen',
   nothing_stored: 'Noch nichts heruntergeladen',
@@ -240,4 +250,5 @@ export const de: Messages = {
   choose_verse: 'Vers',
   parallel_translation: 'Zweite Übersetzung',
   parallel_none: 'Keine zweite Übersetzung',
+  parallel_book_missing: 'Die zweite Übersetzung enthält dieses Buch nicht.',
 }

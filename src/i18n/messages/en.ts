@@ -20,6 +20,8 @@ export const en = {
   not_downloaded_page: 'This page is not downloaded yet. It will be available after you open it online.',
   not_downloaded_skeleton:
     'The library in this language is not downloaded yet. It will be downloaded when you are online.',
+  not_downloaded_manifest:
+    'The catalogue of the site could not be read, so the list of books built into the app is shown.',
   page_not_found: 'Page not found',
   error: 'Error',
   error_details: 'Details',
@@ -149,6 +151,14 @@ export const en = {
   verse_of_day: 'Verse of the day',
   open_in_context: 'Open in context',
   verse_of_day_download: 'Download a translation to read the verse of the day.',
+  reminder: 'Daily reminder',
+  reminder_time: 'Reminder time',
+  reminder_title: 'Time for today’s reading',
+  reminder_body: 'Your reading plan and the verse of the day are waiting.',
+  reminder_blocked: 'Notifications are blocked for this app. Allow them in the browser’s site settings.',
+  reminder_open_only:
+    'This browser reminds you only while Varenta is open, in a tab or as an installed app. It cannot notify at a set time while the app is closed.',
+  reminder_unavailable: 'This browser cannot show notifications, so it cannot remind you.',
   total: 'Total',
   available_bibles: 'Available translations',
   nothing_stored: 'Nothing downloaded yet',
@@ -238,4 +248,5 @@ export const en = {
   choose_verse: 'Verse',
   parallel_translation: 'Second translation',
   parallel_none: 'No second translation',
+  parallel_book_missing: 'The second translation does not have this book.',
 } satisfies Record<string, string | PluralText>

@@ -19,6 +19,8 @@ export const es: Messages = {
     'Esta página aún no se ha descargado. Estará disponible después de abrirla con conexión a internet.',
   not_downloaded_skeleton:
     'La biblioteca en este idioma aún no se ha descargado. Se descargará cuando haya conexión a internet.',
+  not_downloaded_manifest:
+    'No se pudo leer el catálogo del sitio, así que se muestra la lista de libros propia de la aplicación.',
   page_not_found: 'Página no encontrada',
   error: 'Error',
   error_details: 'Detalles',
@@ -149,6 +151,15 @@ export const es: Messages = {
   verse_of_day: 'Versículo del día',
   open_in_context: 'Leer en su contexto',
   verse_of_day_download: 'Descarga una traducción para leer el versículo del día.',
+  reminder: 'Recordatorio diario',
+  reminder_time: 'Hora del recordatorio',
+  reminder_title: 'Es hora de la lectura de hoy',
+  reminder_body: 'Tu plan de lectura y el versículo del día te esperan.',
+  reminder_blocked:
+    'Las notificaciones están bloqueadas para esta aplicación. Permítelas en la configuración del sitio del navegador.',
+  reminder_open_only:
+    'Este navegador solo te avisa mientras Varenta está abierta, en una pestaña o como aplicación instalada. No puede avisarte a una hora fija con la aplicación cerrada.',
+  reminder_unavailable: 'Este navegador no puede mostrar notificaciones, así que no puede avisarte.',
   total: 'Total',
   available_bibles: 'Traducciones disponibles',
   nothing_stored: 'Aún no se ha descargado nada',
@@ -239,4 +250,5 @@ export const es: Messages = {
   choose_verse: 'Versículo',
   parallel_translation: 'Segunda traducción',
   parallel_none: 'Sin segunda traducción',
+  parallel_book_missing: 'La segunda traducción no tiene este libro.',
 }

@@ -18,6 +18,8 @@ export const fa: Messages = {
   not_downloaded_page:
     'این صفحه هنوز دانلود نشده است. پس از اینکه آن را با اتصال اینترنت باز کنید، در دسترس خواهد بود.',
   not_downloaded_skeleton: 'کتابخانهٔ این زبان هنوز دانلود نشده است. با برقراری اتصال اینترنت دانلود می‌شود.',
+  not_downloaded_manifest:
+    'فهرست سایت خوانده نشد؛ به همین دلیل فهرست کتاب‌هایی که در خود برنامه هست نمایش داده می‌شود.',
   page_not_found: 'صفحه پیدا نشد',
   error: 'خطا',
   error_details: 'جزئیات',
@@ -144,6 +146,14 @@ export const fa: Messages = {
   verse_of_day: 'آیهٔ روز',
   open_in_context: 'خواندن در متن',
   verse_of_day_download: 'برای خواندن آیهٔ روز یک ترجمه بارگیری کنید.',
+  reminder: 'یادآوری روزانه',
+  reminder_time: 'زمان یادآوری',
+  reminder_title: 'وقت مطالعهٔ امروز است',
+  reminder_body: 'برنامهٔ مطالعه و آیهٔ روز منتظر شما هستند.',
+  reminder_blocked: 'اعلان‌ها برای این برنامه مسدود است. آن‌ها را در تنظیمات سایت مرورگر مجاز کنید.',
+  reminder_open_only:
+    'این مرورگر فقط تا وقتی Varenta باز است یادآوری می‌کند، در یک زبانه یا به‌صورت برنامهٔ نصب‌شده. وقتی برنامه بسته است نمی‌تواند در ساعت معین اعلان بدهد.',
+  reminder_unavailable: 'این مرورگر نمی‌تواند اعلان نشان دهد، پس نمی‌تواند به شما یادآوری کند.',
   total: 'مجموع',
   available_bibles: 'ترجمه‌های موجود',
   nothing_stored: 'هنوز چیزی دانلود نشده است',
@@ -233,4 +243,5 @@ export const fa: Messages = {
   choose_verse: 'آیه',
   parallel_translation: 'ترجمهٔ دوم',
   parallel_none: 'بدون ترجمهٔ دوم',
+  parallel_book_missing: 'ترجمهٔ دوم این کتاب را ندارد.',
 }

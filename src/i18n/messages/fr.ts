@@ -19,6 +19,8 @@ export const fr: Messages = {
     'Cette page n’est pas encore téléchargée. Elle sera disponible une fois que vous l’aurez ouverte en ligne.',
   not_downloaded_skeleton:
     'La bibliothèque dans cette langue n’est pas encore téléchargée. Elle le sera dès que vous serez en ligne.',
+  not_downloaded_manifest:
+    'Le catalogue du site n’a pas pu être lu : la liste des livres intégrée à l’application est affichée.',
   page_not_found: 'Page introuvable',
   error: 'Erreur',
   error_details: 'Détails',
@@ -149,6 +151,15 @@ export const fr: Messages = {
   verse_of_day: 'Verset du jour',
   open_in_context: 'Lire dans son contexte',
   verse_of_day_download: 'Téléchargez une traduction pour lire le verset du jour.',
+  reminder: 'Rappel quotidien',
+  reminder_time: 'Heure du rappel',
+  reminder_title: 'C’est l’heure de la lecture du jour',
+  reminder_body: 'Votre plan de lecture et le verset du jour vous attendent.',
+  reminder_blocked:
+    'Les notifications sont bloquées pour cette application. Autorisez-les dans les paramètres du site du navigateur.',
+  reminder_open_only:
+    'Ce navigateur ne vous rappelle que lorsque Varenta est ouvert, dans un onglet ou comme application installée. Il ne peut pas envoyer de notification à heure fixe quand l’application est fermée.',
+  reminder_unavailable: 'Ce navigateur ne peut pas afficher de notifications et ne peut donc pas vous rappeler.',
   total: 'Total',
   available_bibles: 'Traductions disponibles',
   nothing_stored: 'Rien n’est encore téléchargé',
@@ -240,4 +251,5 @@ export const fr: Messages = {
   choose_verse: 'Verset',
   parallel_translation: 'Deuxième traduction',
   parallel_none: 'Sans deuxième traduction',
+  parallel_book_missing: 'La seconde traduction ne contient pas ce livre.',
 }

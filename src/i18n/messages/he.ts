@@ -16,6 +16,7 @@ export const he: Messages = {
   not_downloaded_bible: 'תרגום זה עדיין לא הורד. הוא יורד אוטומטית כשתפתחו אותו עם חיבור לאינטרנט.',
   not_downloaded_page: 'דף זה עדיין לא הורד. הוא יהיה זמין לאחר שתפתחו אותו עם חיבור לאינטרנט.',
   not_downloaded_skeleton: 'הספרייה בשפה זו עדיין לא הורדה. היא תורד כשיהיה חיבור לאינטרנט.',
+  not_downloaded_manifest: 'לא ניתן היה לקרוא את הקטלוג של האתר, ולכן מוצגת רשימת הספרים המובנית ביישום.',
   page_not_found: 'הדף לא נמצא',
   error: 'שגיאה',
   error_details: 'פרטים',
@@ -142,6 +143,14 @@ export const he: Messages = {
   verse_of_day: 'פסוק היום',
   open_in_context: 'קריאה בהקשר',
   verse_of_day_download: 'הורידו תרגום כדי לקרוא את פסוק היום.',
+  reminder: 'תזכורת יומית',
+  reminder_time: 'שעת התזכורת',
+  reminder_title: 'הגיע הזמן לקריאה של היום',
+  reminder_body: 'תוכנית הקריאה ופסוק היום מחכים לכם.',
+  reminder_blocked: 'ההתראות חסומות עבור האפליקציה הזו. אפשרו אותן בהגדרות האתר בדפדפן.',
+  reminder_open_only:
+    'הדפדפן הזה מזכיר רק כל עוד Varenta פתוחה, בכרטיסייה או כאפליקציה מותקנת. הוא אינו יכול להתריע בשעה קבועה כשהאפליקציה סגורה.',
+  reminder_unavailable: 'הדפדפן הזה אינו יכול להציג התראות, ולכן אינו יכול להזכיר לכם.',
   total: 'סה״כ',
   available_bibles: 'תרגומים זמינים',
   nothing_stored: 'עדיין לא הורד דבר',
@@ -229,4 +238,5 @@ export const he: Messages = {
   choose_verse: 'פסוק',
   parallel_translation: 'תרגום שני',
   parallel_none: 'ללא תרגום שני',
+  parallel_book_missing: 'בתרגום השני אין את הספר הזה.',
 }

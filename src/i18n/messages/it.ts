@@ -18,6 +18,8 @@ export const it: Messages = {
   not_downloaded_page: 'Questa pagina non è ancora stata scaricata. Sarà disponibile dopo che l’avrai aperta online.',
   not_downloaded_skeleton:
     'La biblioteca in questa lingua non è ancora stata scaricata. Verrà scaricata quando sarai online.',
+  not_downloaded_manifest:
+    'Non è stato possibile leggere il catalogo del sito, perciò viene mostrato l’elenco dei libri integrato nell’app.',
   page_not_found: 'Pagina non trovata',
   error: 'Errore',
   error_details: 'Dettagli',
@@ -148,6 +150,14 @@ export const it: Messages = {
   verse_of_day: 'Versetto del giorno',
   open_in_context: 'Leggi nel contesto',
   verse_of_day_download: 'Scarica una traduzione per leggere il versetto del giorno.',
+  reminder: 'Promemoria quotidiano',
+  reminder_time: 'Ora del promemoria',
+  reminder_title: 'È l’ora della lettura di oggi',
+  reminder_body: 'Il tuo piano di lettura e il versetto del giorno ti aspettano.',
+  reminder_blocked: 'Le notifiche sono bloccate per questa app. Consentile nelle impostazioni del sito del browser.',
+  reminder_open_only:
+    'Questo browser ti avvisa solo mentre Varenta è aperta, in una scheda o come app installata. Non può inviare una notifica a un’ora fissa quando l’app è chiusa.',
+  reminder_unavailable: 'Questo browser non può mostrare notifiche, quindi non può ricordartelo.',
   total: 'Totale',
   available_bibles: 'Traduzioni disponibili',
   nothing_stored: 'Non è ancora stato scaricato nulla',
@@ -238,4 +248,5 @@ export const it: Messages = {
   choose_verse: 'Versetto',
   parallel_translation: 'Seconda traduzione',
   parallel_none: 'Nessuna seconda traduzione',
+  parallel_book_missing: 'La seconda traduzione non contiene questo libro.',
 }

@@ -17,6 +17,7 @@ export const ja: Messages = {
   not_downloaded_page: 'このページはまだダウンロードされていません。オンラインで一度開くと読めるようになります。',
   not_downloaded_skeleton:
     'この言語のライブラリはまだダウンロードされていません。オンラインになるとダウンロードされます。',
+  not_downloaded_manifest: 'サイトの目録を読み込めなかったため、アプリに内蔵された書名の一覧を表示しています。',
   page_not_found: 'ページが見つかりません',
   error: 'エラー',
   error_details: '詳細',
@@ -144,6 +145,14 @@ export const ja: Messages = {
   verse_of_day: '今日のみことば',
   open_in_context: '前後の文脈で読む',
   verse_of_day_download: '今日のみことばを読むには、訳をダウンロードしてください。',
+  reminder: '毎日のリマインダー',
+  reminder_time: '通知の時刻',
+  reminder_title: '今日の聖書を読む時間です',
+  reminder_body: '通読プランと今日のみことばが待っています。',
+  reminder_blocked: 'このアプリの通知はブロックされています。ブラウザのサイト設定で許可してください。',
+  reminder_open_only:
+    'このブラウザは、Varenta がタブやインストールしたアプリとして開いている間だけ通知します。アプリを閉じていると、決まった時刻に通知することはできません。',
+  reminder_unavailable: 'このブラウザは通知を表示できないため、リマインダーは使えません。',
   total: '合計',
   available_bibles: '利用できる翻訳',
   nothing_stored: 'まだ何もダウンロードされていません',
@@ -234,4 +243,5 @@ export const ja: Messages = {
   choose_verse: '節',
   parallel_translation: '対照する翻訳',
   parallel_none: '対照する翻訳なし',
+  parallel_book_missing: '2つ目の訳にはこの書がありません。',
 }

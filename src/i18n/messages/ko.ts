@@ -18,6 +18,7 @@ export const ko: Messages = {
   not_downloaded_page:
     '이 페이지는 아직 다운로드되지 않았습니다. 인터넷에 연결된 상태에서 한 번 열면 이용할 수 있습니다.',
   not_downloaded_skeleton: '이 언어의 라이브러리는 아직 다운로드되지 않았습니다. 인터넷에 연결되면 다운로드됩니다.',
+  not_downloaded_manifest: '사이트의 목록을 읽을 수 없어 앱에 내장된 성경 책 목록을 보여 줍니다.',
   page_not_found: '페이지를 찾을 수 없습니다',
   error: '오류',
   error_details: '자세히',
@@ -144,6 +145,14 @@ export const ko: Messages = {
   verse_of_day: '오늘의 말씀',
   open_in_context: '문맥에서 읽기',
   verse_of_day_download: '오늘의 말씀을 읽으려면 번역본을 내려받으세요.',
+  reminder: '매일 알림',
+  reminder_time: '알림 시간',
+  reminder_title: '오늘의 말씀을 읽을 시간입니다',
+  reminder_body: '읽기 계획과 오늘의 말씀이 기다리고 있습니다.',
+  reminder_blocked: '이 앱의 알림이 차단되어 있습니다. 브라우저의 사이트 설정에서 허용하세요.',
+  reminder_open_only:
+    '이 브라우저는 Varenta가 탭이나 설치된 앱으로 열려 있을 때만 알려 드립니다. 앱이 닫혀 있으면 정해진 시간에 알림을 보낼 수 없습니다.',
+  reminder_unavailable: '이 브라우저는 알림을 표시할 수 없어 알려 드릴 수 없습니다.',
   total: '합계',
   available_bibles: '이용 가능한 번역본',
   nothing_stored: '아직 다운로드한 항목이 없습니다',
@@ -234,4 +243,5 @@ export const ko: Messages = {
   choose_verse: '절',
   parallel_translation: '두 번째 번역',
   parallel_none: '두 번째 번역 없음',
+  parallel_book_missing: '두 번째 번역본에는 이 책이 없습니다.',
 }

@@ -18,6 +18,8 @@ export const la: Messages = {
   not_downloaded_page:
     'Haec pagina nondum demissa est. Praesto erit, postquam eam nexu interretiali praesente aperueris.',
   not_downloaded_skeleton: 'Bibliotheca huius linguae nondum demissa est. Demittetur, cum nexus interretialis aderit.',
+  not_downloaded_manifest:
+    'Catalogus situs legi non potuit; itaque index librorum in applicatione ipsa inclusus ostenditur.',
   page_not_found: 'Pagina non inventa',
   error: 'Erratum',
   error_details: 'Singula',
@@ -147,6 +149,14 @@ export const la: Messages = {
   verse_of_day: 'Versus diei',
   open_in_context: 'Lege in contextu',
   verse_of_day_download: 'Versionem deprome ut versum diei legas.',
+  reminder: 'Admonitio cotidiana',
+  reminder_time: 'Hora admonitionis',
+  reminder_title: 'Tempus est lectionis hodiernae',
+  reminder_body: 'Ordo legendi et versus diei te exspectant.',
+  reminder_blocked: 'Nuntii huic applicationi prohibiti sunt. Permitte eos in optionibus situs navigatri.',
+  reminder_open_only:
+    'Hic navigator te admonet solum dum Varenta aperta est, in tabella vel ut applicatio instituta. Certa hora, applicatione clausa, nuntiare non potest.',
+  reminder_unavailable: 'Hic navigator nuntios ostendere non potest, itaque te admonere non potest.',
   total: 'Summa',
   available_bibles: 'Translationes praesto',
   nothing_stored: 'Nihil adhuc demissum est',
@@ -237,4 +247,5 @@ export const la: Messages = {
   choose_verse: 'Versus',
   parallel_translation: 'Altera translatio',
   parallel_none: 'Sine altera translatione',
+  parallel_book_missing: 'Altera translatio hunc librum non habet.',
 }

@@ -16,6 +16,8 @@ export const sw: Messages = {
   not_downloaded_bible: 'Tafsiri hii bado haijapakuliwa. Itapakuliwa kiotomatiki utakapoifungua ukiwa mtandaoni.',
   not_downloaded_page: 'Ukurasa huu bado haujapakuliwa. Utapatikana baada ya kuufungua ukiwa mtandaoni.',
   not_downloaded_skeleton: 'Maktaba ya lugha hii bado haijapakuliwa. Itapakuliwa utakapokuwa mtandaoni.',
+  not_downloaded_manifest:
+    'Orodha ya tovuti haikuweza kusomwa, kwa hiyo inaonyeshwa orodha ya vitabu iliyomo ndani ya programu.',
   page_not_found: 'Ukurasa haukupatikana',
   error: 'Hitilafu',
   error_details: 'Maelezo',
@@ -146,6 +148,14 @@ export const sw: Messages = {
   verse_of_day: 'Mstari wa siku',
   open_in_context: 'Soma katika muktadha',
   verse_of_day_download: 'Pakua tafsiri ili usome mstari wa siku.',
+  reminder: 'Kikumbusho cha kila siku',
+  reminder_time: 'Saa ya kikumbusho',
+  reminder_title: 'Ni wakati wa somo la leo',
+  reminder_body: 'Mpango wako wa kusoma na mstari wa siku vinakusubiri.',
+  reminder_blocked: 'Arifa zimezuiwa kwa programu hii. Ziruhusu katika mipangilio ya tovuti ya kivinjari.',
+  reminder_open_only:
+    'Kivinjari hiki kinakukumbusha tu wakati Varenta iko wazi, kwenye kichupo au kama programu iliyosakinishwa. Hakiwezi kutuma arifa kwa saa maalum programu ikiwa imefungwa.',
+  reminder_unavailable: 'Kivinjari hiki hakiwezi kuonyesha arifa, kwa hiyo hakiwezi kukukumbusha.',
   total: 'Jumla',
   available_bibles: 'Tafsiri zinazopatikana',
   nothing_stored: 'Bado hakuna kilichopakuliwa',
@@ -236,4 +246,5 @@ export const sw: Messages = {
   choose_verse: 'Mstari',
   parallel_translation: 'Tafsiri ya pili',
   parallel_none: 'Bila tafsiri ya pili',
+  parallel_book_missing: 'Tafsiri ya pili haina kitabu hiki.',
 }

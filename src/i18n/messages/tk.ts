@@ -17,6 +17,7 @@ export const tk: Messages = {
     'Bu terjime entek ýüklenip alynmady. Ony internet bar wagty açanyňyzda, ol awtomatik usulda ýüklenip alnar.',
   not_downloaded_page: 'Bu sahypa entek ýüklenip alynmady. Ony internet bar wagty açanyňyzdan soň ol elýeterli bolar.',
   not_downloaded_skeleton: 'Bu dildäki kitaphana entek ýüklenip alynmady. Internet peýda bolanda ol ýüklenip alnar.',
+  not_downloaded_manifest: 'Saýtyň katalogyny okap bolmady, şonuň üçin programmanyň öz kitaplar sanawy görkezilýär.',
   page_not_found: 'Sahypa tapylmady',
   error: 'Ýalňyşlyk',
   error_details: 'Jikme-jiklikler',
@@ -145,6 +146,14 @@ export const tk: Messages = {
   verse_of_day: 'Günüň aýaty',
   open_in_context: 'Mazmunynda oka',
   verse_of_day_download: 'Günüň aýatyny okamak üçin bir terjimäni ýükläň.',
+  reminder: 'Gündelik ýatlatma',
+  reminder_time: 'Ýatlatma wagty',
+  reminder_title: 'Şu günki okamagyň wagty geldi',
+  reminder_body: 'Okamak meýilnamaňyz we günüň aýaty sizi garaşýar.',
+  reminder_blocked: 'Bu programma üçin bildirişler petiklenen. Olara brauzeriň saýt sazlamalarynda rugsat beriň.',
+  reminder_open_only:
+    'Bu brauzer diňe Varenta açyk wagty ýatladýar: goýmada ýa-da gurnalan programma hökmünde. Programma ýapyk wagty bellenen sagatda habar berip bilmeýär.',
+  reminder_unavailable: 'Bu brauzer bildiriş görkezip bilmeýär, şonuň üçin ýatladyp bilmeýär.',
   total: 'Jemi',
   available_bibles: 'Elýeterli terjimeler',
   nothing_stored: 'Entek hiç zat ýüklenip alynmady',
@@ -235,4 +244,5 @@ export const tk: Messages = {
   choose_verse: 'Aýat',
   parallel_translation: 'Ikinji terjime',
   parallel_none: 'Ikinji terjimesiz',
+  parallel_book_missing: 'Ikinji terjimede bu kitap ýok.',
 }

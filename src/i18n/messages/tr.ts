@@ -16,6 +16,7 @@ export const tr: Messages = {
   not_downloaded_bible: 'Bu çeviri henüz indirilmedi. İnternete bağlıyken açtığınızda otomatik olarak indirilecek.',
   not_downloaded_page: 'Bu sayfa henüz indirilmedi. İnternete bağlıyken açtıktan sonra kullanılabilir olacak.',
   not_downloaded_skeleton: 'Bu dildeki kütüphane henüz indirilmedi. İnternete bağlandığınızda indirilecek.',
+  not_downloaded_manifest: 'Sitenin kataloğu okunamadı; bu yüzden uygulamanın kendi kitap listesi gösteriliyor.',
   page_not_found: 'Sayfa bulunamadı',
   error: 'Hata',
   error_details: 'Ayrıntılar',
@@ -143,6 +144,14 @@ export const tr: Messages = {
   verse_of_day: 'Günün ayeti',
   open_in_context: 'Bağlamında oku',
   verse_of_day_download: 'Günün ayetini okumak için bir çeviri indirin.',
+  reminder: 'Günlük hatırlatıcı',
+  reminder_time: 'Hatırlatma saati',
+  reminder_title: 'Bugünkü okuma zamanı',
+  reminder_body: 'Okuma planınız ve günün ayeti sizi bekliyor.',
+  reminder_blocked: 'Bu uygulama için bildirimler engellenmiş. Tarayıcının site ayarlarından izin verin.',
+  reminder_open_only:
+    'Bu tarayıcı yalnızca Varenta açıkken, bir sekmede ya da yüklü uygulama olarak, hatırlatır. Uygulama kapalıyken belirli bir saatte bildirim gösteremez.',
+  reminder_unavailable: 'Bu tarayıcı bildirim gösteremediği için hatırlatma yapamaz.',
   total: 'Toplam',
   available_bibles: 'Mevcut çeviriler',
   nothing_stored: 'Henüz hiçbir şey indirilmedi',
@@ -231,4 +240,5 @@ export const tr: Messages = {
   choose_verse: 'Ayet',
   parallel_translation: 'İkinci çeviri',
   parallel_none: 'İkinci çeviri yok',
+  parallel_book_missing: 'İkinci çeviride bu kitap yok.',
 }

@@ -18,6 +18,8 @@ export const uz: Messages = {
   not_downloaded_page:
     'Bu sahifa hali yuklab olinmagan. Uni internetga ulangan holda ochganingizdan soʻng u mavjud boʻladi.',
   not_downloaded_skeleton: 'Bu tildagi kutubxona hali yuklab olinmagan. Internet paydo boʻlganda u yuklab olinadi.',
+  not_downloaded_manifest:
+    'Saytning katalogini oʻqib boʻlmadi, shuning uchun ilovaning oʻz kitoblar roʻyxati koʻrsatilmoqda.',
   page_not_found: 'Sahifa topilmadi',
   error: 'Xato',
   error_details: 'Tafsilotlar',
@@ -148,6 +150,14 @@ export const uz: Messages = {
   verse_of_day: 'Kun oyati',
   open_in_context: 'Matn ichida oʻqish',
   verse_of_day_download: 'Kun oyatini oʻqish uchun biror tarjimani yuklab oling.',
+  reminder: 'Kundalik eslatma',
+  reminder_time: 'Eslatma vaqti',
+  reminder_title: 'Bugungi oʻqish vaqti keldi',
+  reminder_body: 'Oʻqish rejangiz va kun oyati sizni kutmoqda.',
+  reminder_blocked: 'Bu ilova uchun bildirishnomalar bloklangan. Ularga brauzerning sayt sozlamalarida ruxsat bering.',
+  reminder_open_only:
+    'Bu brauzer faqat Varenta ochiq boʻlganda, varaqda yoki oʻrnatilgan ilova sifatida, eslatadi. Ilova yopiq boʻlsa, belgilangan vaqtda bildirishnoma yubora olmaydi.',
+  reminder_unavailable: 'Bu brauzer bildirishnoma koʻrsata olmaydi, shuning uchun eslata olmaydi.',
   total: 'Jami',
   available_bibles: 'Mavjud tarjimalar',
   nothing_stored: 'Hali hech narsa yuklab olinmagan',
@@ -238,4 +248,5 @@ export const uz: Messages = {
   choose_verse: 'Oyat',
   parallel_translation: 'Ikkinchi tarjima',
   parallel_none: 'Ikkinchi tarjimasiz',
+  parallel_book_missing: 'Ikkinchi tarjimada bu kitob yoʻq.',
 }

@@ -18,6 +18,8 @@ export const vi: Messages = {
   not_downloaded_page: 'Trang này chưa được tải xuống. Bạn sẽ đọc được trang này sau khi mở nó lúc có kết nối mạng.',
   not_downloaded_skeleton:
     'Thư viện bằng ngôn ngữ này chưa được tải xuống. Thư viện sẽ được tải xuống khi bạn có kết nối mạng.',
+  not_downloaded_manifest:
+    'Không đọc được danh mục của trang web, nên ứng dụng hiển thị danh sách sách có sẵn của mình.',
   page_not_found: 'Không tìm thấy trang',
   error: 'Lỗi',
   error_details: 'Chi tiết',
@@ -148,6 +150,15 @@ export const vi: Messages = {
   verse_of_day: 'Câu Kinh Thánh hôm nay',
   open_in_context: 'Đọc trong ngữ cảnh',
   verse_of_day_download: 'Hãy tải một bản dịch để đọc câu Kinh Thánh hôm nay.',
+  reminder: 'Nhắc nhở hằng ngày',
+  reminder_time: 'Giờ nhắc',
+  reminder_title: 'Đã đến giờ đọc Kinh Thánh hôm nay',
+  reminder_body: 'Kế hoạch đọc và câu Kinh Thánh hôm nay đang chờ bạn.',
+  reminder_blocked:
+    'Thông báo của ứng dụng này đang bị chặn. Hãy cho phép trong phần cài đặt trang web của trình duyệt.',
+  reminder_open_only:
+    'Trình duyệt này chỉ nhắc bạn khi Varenta đang mở, trong một thẻ hoặc dưới dạng ứng dụng đã cài. Khi ứng dụng đóng, nó không thể thông báo vào giờ đã định.',
+  reminder_unavailable: 'Trình duyệt này không hiển thị được thông báo nên không thể nhắc bạn.',
   total: 'Tổng cộng',
   available_bibles: 'Bản dịch có sẵn',
   nothing_stored: 'Chưa tải xuống gì',
@@ -238,4 +249,5 @@ export const vi: Messages = {
   choose_verse: 'Câu',
   parallel_translation: 'Bản dịch thứ hai',
   parallel_none: 'Không có bản dịch thứ hai',
+  parallel_book_missing: 'Bản dịch thứ hai không có sách này.',
 }

@@ -16,6 +16,7 @@ export const zhHans: Messages = {
   not_downloaded_bible: '此译本尚未下载。联网时打开即可自动下载。',
   not_downloaded_page: '此页面尚未下载。联网打开一次后即可离线阅读。',
   not_downloaded_skeleton: '该语言的文库尚未下载。联网后将自动下载。',
+  not_downloaded_manifest: '无法读取网站的目录，因此显示应用内置的书卷列表。',
   page_not_found: '未找到页面',
   error: '错误',
   error_details: '详情',
@@ -142,6 +143,14 @@ export const zhHans: Messages = {
   verse_of_day: '每日经文',
   open_in_context: '在上下文中阅读',
   verse_of_day_download: '请下载一个译本来阅读每日经文。',
+  reminder: '每日提醒',
+  reminder_time: '提醒时间',
+  reminder_title: '该读今天的经文了',
+  reminder_body: '你的读经计划和每日经文在等着你。',
+  reminder_blocked: '此应用的通知已被阻止。请在浏览器的网站设置中允许通知。',
+  reminder_open_only:
+    '此浏览器只在 Varenta 打开时（在标签页中或作为已安装的应用）才能提醒。应用关闭时，无法在设定的时间发出通知。',
+  reminder_unavailable: '此浏览器无法显示通知，因此无法提醒你。',
   total: '合计',
   available_bibles: '可用译本',
   nothing_stored: '尚未下载任何内容',
@@ -228,4 +237,5 @@ export const zhHans: Messages = {
   choose_verse: '节',
   parallel_translation: '第二译本',
   parallel_none: '不显示第二译本',
+  parallel_book_missing: '第二个译本没有这卷书。',
 }

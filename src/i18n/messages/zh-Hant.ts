@@ -16,6 +16,7 @@ export const zhHant: Messages = {
   not_downloaded_bible: '此譯本尚未下載。連線時開啟即可自動下載。',
   not_downloaded_page: '此頁面尚未下載。連線開啟一次後即可離線閱讀。',
   not_downloaded_skeleton: '此語言的文庫尚未下載。連線後將自動下載。',
+  not_downloaded_manifest: '無法讀取網站的目錄，因此顯示應用程式內建的書卷列表。',
   page_not_found: '找不到頁面',
   error: '錯誤',
   error_details: '詳細資料',
@@ -142,6 +143,14 @@ export const zhHant: Messages = {
   verse_of_day: '每日經文',
   open_in_context: '在上下文中閱讀',
   verse_of_day_download: '請下載一個譯本來閱讀每日經文。',
+  reminder: '每日提醒',
+  reminder_time: '提醒時間',
+  reminder_title: '該讀今天的經文了',
+  reminder_body: '你的讀經計畫和每日經文正在等你。',
+  reminder_blocked: '此應用程式的通知已被封鎖。請在瀏覽器的網站設定中允許通知。',
+  reminder_open_only:
+    '此瀏覽器只在 Varenta 開啟時（在分頁中或作為已安裝的應用程式）才能提醒。應用程式關閉時，無法在設定的時間發出通知。',
+  reminder_unavailable: '此瀏覽器無法顯示通知，因此無法提醒你。',
   total: '合計',
   available_bibles: '可用譯本',
   nothing_stored: '尚未下載任何內容',
@@ -228,4 +237,5 @@ export const zhHant: Messages = {
   choose_verse: '節',
   parallel_translation: '第二譯本',
   parallel_none: '不顯示第二譯本',
+  parallel_book_missing: '第二個譯本沒有這卷書。',
 }
