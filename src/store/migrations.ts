@@ -108,9 +108,6 @@ INSERT INTO page_bodies_unindexed (id) SELECT b.id FROM page_bodies b
   WHERE NOT EXISTS (SELECT 1 FROM pages_fts f WHERE f.docid >= b.id * 100000 AND f.docid < (b.id + 1) * 100000);
 `
 
-// The moment of a migration, in the milliseconds of the reader's records.
-const NOW_MS = "CAST(strftime('%s', 'now') AS INTEGER) * 1000"
-
 /**
  * One live record where the screens assume one: one label of a name (its
  * ASCII letters in either case), one bookmark and one note of a verse range.
@@ -119,8 +116,8 @@ const NOW_MS = "CAST(strftime('%s', 'now') AS INTEGER) * 1000"
  * a label takes over the other labels' bookmarks, a bookmark the other
  * bookmarks' labels, a note the other notes' texts (oldest first, each text
  * once, a blank line between, the index row holding every word). The others
- * become tombstones, so that a backup made before cannot bring them back as
- * records of their own.
+ * become tombstones, changed just after their last change, so that a backup
+ * made before cannot bring them back as records of their own.
  */
 const oneLiveRecordPerKey = `
 CREATE TEMP TABLE label_merge AS
@@ -131,7 +128,7 @@ DELETE FROM label_merge WHERE dup = keep;
 INSERT OR IGNORE INTO bookmark_labels (bookmark_id, label_id)
   SELECT bl.bookmark_id, m.keep FROM bookmark_labels bl JOIN label_merge m ON m.dup = bl.label_id;
 DELETE FROM bookmark_labels WHERE label_id IN (SELECT dup FROM label_merge);
-UPDATE labels SET deleted = 1, changed_at = max(changed_at + 1, ${NOW_MS}) WHERE id IN (SELECT dup FROM label_merge);
+UPDATE labels SET deleted = 1, changed_at = changed_at + 1 WHERE id IN (SELECT dup FROM label_merge);
 DROP TABLE label_merge;
 CREATE UNIQUE INDEX labels_live_name ON labels (lower(name)) WHERE deleted = 0;
 
@@ -143,8 +140,8 @@ DELETE FROM bookmark_merge WHERE dup = keep;
 INSERT OR IGNORE INTO bookmark_labels (bookmark_id, label_id)
   SELECT m.keep, bl.label_id FROM bookmark_labels bl JOIN bookmark_merge m ON m.dup = bl.bookmark_id;
 DELETE FROM bookmark_labels WHERE bookmark_id IN (SELECT dup FROM bookmark_merge);
-UPDATE bookmarks SET changed_at = max(changed_at + 1, ${NOW_MS}) WHERE id IN (SELECT keep FROM bookmark_merge);
-UPDATE bookmarks SET deleted = 1, changed_at = max(changed_at + 1, ${NOW_MS}) WHERE id IN (SELECT dup FROM bookmark_merge);
+UPDATE bookmarks SET changed_at = changed_at + 1 WHERE id IN (SELECT keep FROM bookmark_merge);
+UPDATE bookmarks SET deleted = 1, changed_at = changed_at + 1 WHERE id IN (SELECT dup FROM bookmark_merge);
 DROP TABLE bookmark_merge;
 CREATE UNIQUE INDEX bookmarks_live_range ON bookmarks (book, chapter, verse_from, verse_to) WHERE deleted = 0;
 
@@ -164,12 +161,12 @@ CREATE TEMP TABLE note_norms AS
 UPDATE personal_notes SET
   text = text || (SELECT group_concat(char(10, 10) || t.text, '' ORDER BY t.created_at, t.dup) FROM note_texts t
     WHERE t.keep = personal_notes.id),
-  changed_at = max(changed_at + 1, ${NOW_MS})
+  changed_at = changed_at + 1
   WHERE id IN (SELECT keep FROM note_texts);
 UPDATE personal_notes_fts SET norm = norm || ' ' || (SELECT n.norm FROM note_norms n WHERE n.keep = personal_notes_fts.note_id)
   WHERE note_id IN (SELECT keep FROM note_norms);
 DELETE FROM personal_notes_fts WHERE note_id IN (SELECT dup FROM note_merge);
-UPDATE personal_notes SET deleted = 1, text = '', changed_at = max(changed_at + 1, ${NOW_MS})
+UPDATE personal_notes SET deleted = 1, text = '', changed_at = changed_at + 1
   WHERE id IN (SELECT dup FROM note_merge);
 DROP TABLE note_norms;
 DROP TABLE note_texts;

@@ -66,15 +66,20 @@ describe('the step that keeps one live record of a label name and of a verse ran
       ).toEqual([{ note_id: 'n-1' }])
     }
     expect(await conn.query('SELECT count(*) AS n FROM personal_notes_fts')).toEqual([{ n: 2 }])
-    // the merged records stay as tombstones, changed after their last change, without text
+    // the merged records stay as tombstones without text, changed just after their last change
     expect(
-      await conn.query(
-        "SELECT id, text FROM personal_notes WHERE deleted = 1 AND changed_at > 1000 AND text = '' ORDER BY id",
-      ),
-    ).toEqual(['n-2', 'n-3', 'n-4', 'n-5'].map((id) => ({ id, text: '' })))
-    expect(await conn.query('SELECT id FROM labels WHERE deleted = 1 AND changed_at > 1000 ORDER BY id')).toEqual([
-      { id: 'hope-2' },
-      { id: 'hope-3' },
+      await conn.query("SELECT id, changed_at FROM personal_notes WHERE deleted = 1 AND text = '' ORDER BY id"),
+    ).toEqual([
+      { id: 'n-2', changed_at: 32 },
+      { id: 'n-3', changed_at: 33 },
+      { id: 'n-4', changed_at: 34 },
+      { id: 'n-5', changed_at: 35 },
+    ])
+    expect(
+      await conn.query("SELECT id, changed_at FROM labels WHERE deleted = 1 AND id != 'hope-gone' ORDER BY id"),
+    ).toEqual([
+      { id: 'hope-2', changed_at: 12 },
+      { id: 'hope-3', changed_at: 13 },
     ])
   })
 
