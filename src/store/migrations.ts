@@ -235,7 +235,13 @@ CREATE INDEX plan_readings_plan ON plan_readings (plan_id);
     name: 'one live label of a name, bookmark and note of a range',
     changes: [{ script: oneLiveRecordPerKey }],
   },
-  { version: 9, name: 'page bodies still to index', changes: [{ script: bodiesToIndex }] },
+  {
+    version: 9,
+    // "My Bible" reads the newest notes a page at a time and counts the rest, without reading every note's text
+    name: 'live notes newest first',
+    changes: [{ script: 'CREATE INDEX personal_notes_newest ON personal_notes (deleted, changed_at DESC, id)' }],
+  },
+  { version: 10, name: 'page bodies still to index', changes: [{ script: bodiesToIndex }] },
 ]
 
 /** The version of a database that has every step. */
