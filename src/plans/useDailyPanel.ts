@@ -16,7 +16,7 @@ import { bookDisplayName, isOrthodoxMode } from '../ui/verseRendering'
 import { verseOfDay } from './dailyVerses'
 import { planOverview } from './planRules'
 import { behindText, planTexts, streakText, todayLine } from './planDisplay'
-import { currentPlan, loadPlans, planChanges, today, type FollowedPlan } from './planStore'
+import { currentPlan, loadPlans, onPlansChange, today, type FollowedPlan } from './planStore'
 
 /** The translation the verse is read in: the one shown when installed, else the first installed in the manifest's order. */
 export function verseTranslation(
@@ -122,11 +122,12 @@ export function useDailyPanel(translation: () => string) {
     }
   }
 
-  watch(planChanges, () => void loadPlan())
+  const stopFollowing = onPlansChange(() => void loadPlan())
   watch(translation, () => void loadVerse())
   void loadPlan()
   void loadVerse()
   onScopeDispose(() => {
+    stopFollowing()
     plans.reset()
     verses.reset()
   })
