@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { offlineShell } from './build/offlineShell.ts'
 import { precompress } from './build/precompress.ts'
+import { enginePreload } from './build/enginePreload.ts'
 import { appVersionDefine } from './build/appVersion.ts'
 
 /** The modules that `roots` import statically, transitively, leaving out `outside`. */
@@ -53,7 +54,7 @@ function startupChunks(): { plugin: Plugin; start: (id: string) => boolean; home
 const startup = startupChunks()
 
 export default defineConfig({
-  plugins: [vue(), offlineShell(), precompress(), startup.plugin],
+  plugins: [vue(), enginePreload(), offlineShell(), precompress(), startup.plugin],
   worker: { format: 'es' },
   // every component uses the Composition API, so the Options API is left out of the bundle
   define: { __VUE_OPTIONS_API__: 'false', ...appVersionDefine },
