@@ -29,6 +29,7 @@ export type {
   DbMenu,
   DbPage,
   DbPageBody,
+  DbPageBodyUnindexed,
   DbPagesFts,
   DbPageTag,
   DbPageToken,
