@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { offlineShell } from './build/offlineShell.ts'
 import { precompress } from './build/precompress.ts'
+import { enginePreload } from './build/enginePreload.ts'
 import { appVersionDefine } from './build/appVersion.ts'
 
 /** The modules that `roots` import statically, transitively, leaving out `outside`. */
@@ -41,7 +42,7 @@ function startupChunks(): { plugin: Plugin; start: (id: string) => boolean; home
         const html = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry)
         const entries = new Set([...html, ...html.flatMap(imports)])
         startup = staticClosure(imports, [...entries].flatMap(imports), (id) => entries.has(id))
-        const homeScreen = [...this.getModuleIds()].filter((id) => id.endsWith('/src/bible/BibleHome.vue'))
+        const homeScreen = [...this.getModuleIds()].filter((id) => id.endsWith('/src/shell/BibleHomeScreen.vue'))
         home = staticClosure(imports, homeScreen.flatMap(imports), (id) => startup.has(id) || entries.has(id))
       },
     },
@@ -53,7 +54,7 @@ function startupChunks(): { plugin: Plugin; start: (id: string) => boolean; home
 const startup = startupChunks()
 
 export default defineConfig({
-  plugins: [vue(), offlineShell(), precompress(), startup.plugin],
+  plugins: [vue(), enginePreload(), offlineShell(), precompress(), startup.plugin],
   worker: { format: 'es' },
   // every component uses the Composition API, so the Options API is left out of the bundle
   define: { __VUE_OPTIONS_API__: 'false', ...appVersionDefine },

@@ -66,6 +66,7 @@ async function slowPhone(page: Page): Promise<void> {
 
 async function bibleHomeShown(page: Page): Promise<number> {
   const started = performance.now()
+  page.on('pageerror', (error) => console.log('page error:', error.message))
   await page.goto(appUrl)
   await page.locator('.bible-home .books .book-name').first().waitFor({ timeout: 120_000 })
   return performance.now() - started
@@ -106,9 +107,15 @@ try {
     link.reset()
     const shownMs = await bibleHomeShown(page)
     const before = link.exchanges.filter((exchange) => exchange.at <= shownMs)
+    if (process.env.FIRST_VISIT_LOG)
+      for (const e of before)
+        console.log(`  ${e.at.toFixed(0).padStart(5)} ms ${e.status} ${kb(e.bytes).padStart(7)} ${e.path}`)
     await page.evaluate(() => navigator.serviceWorker?.ready)
     await linkQuiet()
-    const files = link.exchanges.filter((exchange) => exchange.port === port('app') && exchange.method === 'GET')
+    // a file sent whole more than once (a 304 answer sends none of it again)
+    const files = link.exchanges.filter(
+      (exchange) => exchange.port === port('app') && exchange.method === 'GET' && exchange.status === 200,
+    )
     const counts = new Map<string, number>()
     for (const exchange of files) counts.set(exchange.path, (counts.get(exchange.path) ?? 0) + 1)
     const sum = (list: SeenExchange[]) => list.reduce((total, exchange) => total + exchange.bytes, 0)

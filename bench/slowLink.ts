@@ -23,6 +23,8 @@ export interface SeenExchange {
   bytes: number
   /** When the request line passed, ms since the link was made. */
   at: number
+  /** The response's status, once it has begun. */
+  status: number | null
 }
 
 /** One direction of the link: chunks leave in order, no faster than the rate, each delayed by `delayMs`. */
@@ -77,7 +79,14 @@ export async function startSlowLink(
         for (;;) {
           const match = /^(GET|POST|HEAD|OPTIONS|PUT|DELETE) (\S+) HTTP\/1\.[01]\r\n/m.exec(requestText)
           if (!match) break
-          const exchange = { port: from, method: match[1], path: match[2], bytes: 0, at: performance.now() - origin }
+          const exchange: SeenExchange = {
+            port: from,
+            method: match[1],
+            path: match[2],
+            bytes: 0,
+            at: performance.now() - origin,
+            status: null,
+          }
           exchanges.push(exchange)
           pending.push(exchange)
           requestText = requestText.slice(match.index + match[0].length)
@@ -87,7 +96,10 @@ export async function startSlowLink(
       })
       let current: SeenExchange | undefined
       upstream.on('data', (chunk) => {
-        if (responseStarts(chunk)) current = pending.shift()
+        if (responseStarts(chunk)) {
+          current = pending.shift()
+          if (current) current.status = Number(chunk.subarray(9, 12).toString('latin1'))
+        }
         if (current) current.bytes += chunk.length
         down.send(chunk, client)
       })

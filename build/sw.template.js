@@ -1,7 +1,7 @@
 // Service worker of the offline shell. Precaches the built app on install;
-// serves the app's own files from that cache; navigations try the network
-// first and fall back to the cached page. Requests to other origins (the
-// content server and its mirrors) are never touched. The page registers it
+// serves the app's own files from that cache, and navigations the cached host
+// page. Requests to other origins (the content server and its mirrors) are
+// never touched. The page registers it
 // once its first screen is shown, so the precache takes the files the page
 // has already loaded from the browser's HTTP cache (their names carry their
 // content hash and the server lets them be kept) instead of the network;
@@ -37,8 +37,14 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url)
   if (url.origin !== self.location.origin) return
   if (request.mode === 'navigate') {
+    // The host page of this build is in the precache with the files it names:
+    // it opens at once, also on a slow network; a new build comes with a new
+    // worker, which the browser checks for on every navigation.
     event.respondWith(
-      fetch(request).catch(() => caches.match('/', { cacheName: CACHE }).then((page) => page || Response.error())),
+      caches
+        .match('/', { cacheName: CACHE })
+        .then((page) => page || fetch(request))
+        .catch(() => Response.error()),
     )
     return
   }

@@ -661,3 +661,37 @@ describe('page audio', () => {
     await page.context().close()
   })
 })
+
+describe('an outside address the browser will not open in a window', () => {
+  it('keeps the app in its tab and shows the address with a copy button', async () => {
+    await library({
+      op: 'updatePage',
+      id: 1019,
+      patch: { body: '<p><a href="https://example.org/away?x=1">an outside page</a></p>' },
+    })
+    const context = await newAppContext(browser(), phone)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appOrigin() })
+    // what a pop-up blocker does: no window, and `window.open` answers null
+    await context.addInitScript(() => {
+      window.open = () => null
+    })
+    const watch = await watchedPage(context)
+    const { page } = watch
+    await page.goto(appUrl('/w/en/easter'))
+    await page.locator('.page-body a', { hasText: 'an outside page' }).tap({ timeout: 60_000 })
+    const note = page.locator('.external-note')
+    await note.waitFor()
+    expect(await note.locator('p').textContent()).toBe(
+      'The browser did not open this address. Copy it and open it yourself:',
+    )
+    expect(await note.locator('input.external-address').inputValue()).toBe('https://example.org/away?x=1')
+    await note.locator('button.external-copy').tap()
+    await expect.poll(() => note.locator('button.external-copy').textContent()).toBe('Copied')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://example.org/away?x=1')
+    expect(page.url()).toBe(appUrl('/w/en/easter'))
+    await note.locator('button.external-close').tap()
+    await note.waitFor({ state: 'detached' })
+    await expectUnharmed(watch, 'blocked window')
+    await context.close()
+  })
+})

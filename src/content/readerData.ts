@@ -420,10 +420,18 @@ export async function listHighlights(): Promise<HighlightRecord[]> {
   )
 }
 
-export async function listNotes(): Promise<NoteRecord[]> {
-  return (
-    await query<DbPersonalNote>('SELECT * FROM personal_notes WHERE deleted = 0 ORDER BY changed_at DESC, id')
-  ).map(noteOf)
+/** The live notes, newest change first; with `limit`, only that many of them (a screen's first pages). */
+export async function listNotes(limit: number | null = null): Promise<NoteRecord[]> {
+  const sql = 'SELECT * FROM personal_notes WHERE deleted = 0 ORDER BY changed_at DESC, id'
+  const rows =
+    limit === null ? await query<DbPersonalNote>(sql) : await query<DbPersonalNote>(`${sql} LIMIT ?`, [limit])
+  return rows.map(noteOf)
+}
+
+/** How many live notes there are. */
+export async function countNotes(): Promise<number> {
+  const row = await queryOne<{ n: number }>('SELECT count(*) AS n FROM personal_notes WHERE deleted = 0')
+  return row?.n ?? 0
 }
 
 // ---- history ----

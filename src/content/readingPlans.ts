@@ -4,17 +4,14 @@
 // import of an older backup does not bring them back. A chapter read keeps
 // the same id on every device (plan, book, chapter), so that two devices'
 // backups merge into one record.
-import {
-  camelRecord,
-  executeSet,
-  query,
-  queryOne,
-  type CamelRecord,
-  type DbPlanReading,
-  type DbReadingPlan,
-} from '../store'
-import { changeStamp, newRecordId } from './readerData'
+import { camelRecord, query, queryOne, type CamelRecord, type DbPlanReading, type DbReadingPlan } from '../store'
+import { changeStamp, newRecordId, writeReaderData } from './readerData'
 import { planReadingId, planReadings, readingPlans, rowStatement } from './readerTables'
+
+/** The scope of a change to the plans, told to every tab (see `onReaderDataChange`). */
+export const PLANS_SCOPE = 'plans'
+
+const writePlans = (statements: Parameters<typeof writeReaderData>[0]) => writeReaderData(statements, PLANS_SCOPE)
 
 export interface ReadingPlanRecord extends Omit<CamelRecord<DbReadingPlan>, 'deleted'> {
   /** When a chapter of it was last marked read, or none. */
@@ -57,7 +54,7 @@ export async function startReadingPlan(kind: string, startDate: string): Promise
   const at = changeStamp()
   const id = newRecordId()
   const row: DbReadingPlan = { id, kind, start_date: startDate, created_at: at, changed_at: at, deleted: 0 }
-  await executeSet([rowStatement(readingPlans, row)])
+  await writePlans([rowStatement(readingPlans, row)])
   return id
 }
 
@@ -69,12 +66,12 @@ async function livePlan(id: string): Promise<DbReadingPlan | null> {
 export async function moveReadingPlan(id: string, startDate: string): Promise<void> {
   const plan = await livePlan(id)
   if (plan)
-    await executeSet([rowStatement(readingPlans, { ...plan, start_date: startDate, changed_at: changeStamp() })])
+    await writePlans([rowStatement(readingPlans, { ...plan, start_date: startDate, changed_at: changeStamp() })])
 }
 
 export async function stopReadingPlan(id: string): Promise<void> {
   const plan = await livePlan(id)
-  if (plan) await executeSet([rowStatement(readingPlans, { ...plan, deleted: 1, changed_at: changeStamp() })])
+  if (plan) await writePlans([rowStatement(readingPlans, { ...plan, deleted: 1, changed_at: changeStamp() })])
 }
 
 /** Marks the chapters of a plan read, or unread again (a tombstone); a chapter already so stays untouched. */
@@ -95,5 +92,5 @@ export async function markPlanChapters(
     if (row) rows.push({ ...row, deleted: read ? 0 : 1, changed_at: at })
     else if (read) rows.push({ id, plan_id: planId, book, chapter, created_at: at, changed_at: at, deleted: 0 })
   }
-  if (rows.length > 0) await executeSet(rows.map((row) => rowStatement(planReadings, row)))
+  if (rows.length > 0) await writePlans(rows.map((row) => rowStatement(planReadings, row)))
 }

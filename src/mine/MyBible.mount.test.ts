@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { useLoopbackServer } from '../test/loopbackServer'
-import { executeSet, openDatabase } from '../store'
+import { openDatabase } from '../store'
 import { setUiLanguage } from '../i18n'
 import { fetchManifest } from '../content/manifest'
 import { createLabel, listNotes, recordHistory, saveBookmark, saveNote, setHighlight } from '../content/readerData'
@@ -107,23 +107,24 @@ describe('My Bible', () => {
   })
 
   it('shows a long list a page at a time, newest first, with how many are left', async () => {
-    const rows = Array.from({ length: 120 }, (_, i) => ({
-      statement: `INSERT INTO personal_notes (id, book, chapter, verse_from, verse_to, text, created_at, changed_at, deleted)
-        VALUES (?, 'in', ?, ?, ?, ?, ?, ?, 0)`,
-      // one live note of a range: 30 verses of four chapters
-      values: [`n${i}`, Math.floor(i / 30) + 1, (i % 30) + 1, (i % 30) + 1, `note ${i}`, i, i],
-    }))
-    await executeSet(rows)
+    for (let i = 0; i < 120; i++)
+      await saveNote({ book: 'in', chapter: 1 + Math.floor(i / 30), from: 1 + (i % 30), to: 1 + (i % 30) }, `note ${i}`)
     const view = await openMyBible()
     const texts = () => view.findAll('.mine-note textarea').map((box) => (box.element as HTMLTextAreaElement).value)
     expect(texts()).toHaveLength(50)
     expect(texts()[0]).toBe('note 119')
     expect(view.get('.mine-notes .mine-more').text()).toBe('70 more')
+    // the next page is read when asked for
     await view.get('.mine-notes .mine-more').trigger('click')
-    expect(texts()).toHaveLength(100)
+    await vi.waitFor(() => expect(texts()).toHaveLength(100), settle)
+    expect(view.get('.mine-notes .mine-more').text()).toBe('20 more')
     await view.get('.mine-notes .mine-more').trigger('click')
-    expect(texts()).toHaveLength(120)
+    await vi.waitFor(() => expect(texts()).toHaveLength(120), settle)
     expect(texts()[119]).toBe('note 0')
     expect(view.find('.mine-notes .mine-more').exists()).toBe(false)
+    // a filter looks through all of them
+    await view.get('.mine-filter').setValue('note 7')
+    await vi.waitFor(() => expect(texts()).toHaveLength(11), settle)
+    expect(texts().every((text) => /^note 7\d?$/.test(text))).toBe(true)
   })
 })

@@ -9,6 +9,7 @@ import { computed, onBeforeUnmount, shallowReactive } from 'vue'
 import { usePlatform } from '../platform'
 import { translate } from '../i18n'
 import {
+  countNotes,
   listBookmarks,
   listHighlights,
   listHistory,
@@ -23,8 +24,11 @@ import {
 import { latestAnswer } from '../state/latestAnswer'
 import { AppSettings } from '../state/settings'
 import { isOrthodoxMode } from '../ui/verseRendering'
-import { emptyData, isEmptyView, LIST_PAGE, listPage, myBibleView, type NoteEntry } from './myBible'
+import { emptyData, isEmptyView, LIST_PAGE, listPage, myBibleView, type ListPage, type NoteEntry } from './myBible'
 import type { NoteConflict } from './useVerseActions'
+
+/** The list key of the notes. */
+const NOTES = 'notes'
 
 /** A note being edited: the text so far and the note as it was when the edit began. */
 interface Draft {
@@ -48,6 +52,11 @@ export function useMyBible() {
     conflicts: new Map<string, NoteConflict>(),
     /** List key → how many of its entries show. */
     shown: new Map<string, number>(),
+    /**
+     * How many live notes there are, when only the shown ones were read (no
+     * filter: the notes are read a page at a time); null when all were read.
+     */
+    noteTotal: null as number | null,
   })
   // A newer read, or leaving the screen, drops the answers of older ones.
   const loads = latestAnswer()
@@ -57,17 +66,22 @@ export function useMyBible() {
     const current = loads.begin()
     state.error = null
     try {
-      const [labels, bookmarks, highlights, notes, history] = [
+      const filter = state.filter
+      const filtered = filter.trim() !== ''
+      // without a filter only the notes shown are read: a store of many thousands opens at once
+      const shownNotes = filtered ? null : (state.shown.get(NOTES) ?? LIST_PAGE)
+      const [labels, bookmarks, highlights, notes, noteTotal, history] = [
         await listLabels(),
         await listBookmarks(),
         await listHighlights(),
-        await listNotes(),
+        await listNotes(shownNotes),
+        shownNotes === null ? null : await countNotes(),
         await listHistory(),
       ]
-      const filter = state.filter
-      const noteMatches = filter.trim() ? await searchNotes(filter) : new Set<string>()
+      const noteMatches = filtered ? await searchNotes(filter) : new Set<string>()
       if (current()) {
         state.data = { labels, bookmarks, highlights, notes, history, noteMatches }
+        state.noteTotal = noteTotal
         state.applied = filter
       }
     } catch (failure) {
@@ -79,7 +93,10 @@ export function useMyBible() {
 
   /** A new filter: the note matches are read again; only the newest filter's answer is kept. */
   async function setFilter(text: string) {
+    const wasFiltered = state.filter.trim() !== ''
     state.filter = text
+    // a filter looks through every note, no filter reads a page of them: a change between the two reads again
+    if (wasFiltered !== (text.trim() !== '')) return load()
     const current = filters.begin()
     let matches: Set<string> = new Set()
     try {
@@ -184,13 +201,19 @@ export function useMyBible() {
 
   const empty = computed(() => !state.loading && isEmptyView(view.value) && notes.value.length === 0)
 
-  /** The page of a list that shows now. */
-  const page = <T>(key: string, entries: readonly T[]) => listPage(entries, state.shown.get(key) ?? LIST_PAGE)
+  /** The page of a list that shows now; the notes may have been read a page at a time (`noteTotal`). */
+  function page<T>(key: string, entries: readonly T[]): ListPage<T> {
+    const shown = listPage(entries, state.shown.get(key) ?? LIST_PAGE)
+    if (key !== NOTES || state.noteTotal === null) return shown
+    const unread = state.noteTotal - state.data.notes.length
+    return { entries: shown.entries, rest: shown.rest + Math.max(0, unread) }
+  }
 
   function showMore(key: string) {
     const shown = new Map(state.shown)
     shown.set(key, (shown.get(key) ?? LIST_PAGE) + LIST_PAGE)
     state.shown = shown
+    if (key === NOTES && state.noteTotal !== null) void load()
   }
 
   // what any tab changes shows here too; edits in progress stay

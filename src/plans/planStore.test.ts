@@ -7,7 +7,7 @@ import {
   currentPlan,
   loadPlans,
   markChapters,
-  planChanges,
+  onPlansChange,
   recordFinishedChapter,
   restartPlan,
   startPlan,
@@ -37,13 +37,16 @@ describe('the stored plans', () => {
   })
 
   it('marks a chapter finished in every plan where it is due, and only there', async () => {
+    // every tab hears of each change: three plans started, then two chapters read
+    let told = 0
+    const stop = onPlansChange(() => told++)
     await startPlan('gospels_30', '2027-01-01')
     await startPlan('new_testament_90', '2027-01-01')
     // a plan that starts later: Matthew 1 is not due in it yet
     await startPlan('gospels_30', '2027-02-01')
-    const before = planChanges.value
     expect(await recordFinishedChapter(finished('mf', 1), '2027-01-01')).toHaveLength(2)
-    expect(planChanges.value).toBe(before + 1)
+    await expect.poll(() => told).toBe(5)
+    stop()
     // read again: nothing more to mark
     expect(await recordFinishedChapter(finished('mf', 1), '2027-01-01')).toEqual([])
     // a chapter of a later day is not taken as read ahead
@@ -56,10 +59,8 @@ describe('the stored plans', () => {
     const stop = followPlanReading()
     try {
       await startPlan('gospels_30', today())
-      const seen = planChanges.value
       chapterFinished(finished('mf', 1))
-      await expect.poll(() => planChanges.value).toBe(seen + 1)
-      expect([...(await loadPlans())[0].done]).toEqual(['mf/1'])
+      await expect.poll(async () => [...(await loadPlans())[0].done]).toEqual(['mf/1'])
     } finally {
       stop()
     }

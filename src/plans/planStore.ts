@@ -1,12 +1,13 @@
 // The reading plans as the screens follow them: the stored plans with the
-// chapters read in each, what a finished chapter adds to them, and one
-// counter that moves on every change, which the screens watch to read again.
-import { ref } from 'vue'
+// chapters read in each, what a finished chapter adds to them, and the news
+// of every change to them, from this tab or another, for the screens to read again.
+import { onReaderDataChange } from '../content/readerData'
 import {
   listReadingPlans,
   markPlanChapters,
   moveReadingPlan,
   readPlanChapters,
+  PLANS_SCOPE,
   startReadingPlan,
   stopReadingPlan,
 } from '../content/readingPlans'
@@ -25,8 +26,12 @@ export interface FollowedPlan {
   done: ReadonlySet<string>
 }
 
-/** Moves on after every change this tab made to the plans. */
-export const planChanges = ref(0)
+/** Calls `listener` after every change to the plans (an import too), in any tab; returns the way to stop. */
+export function onPlansChange(listener: () => void): () => void {
+  return onReaderDataChange((scope) => {
+    if (scope === PLANS_SCOPE || scope === null) listener()
+  })
+}
 
 /** The reader's date now, in the device's time zone. */
 export const today = (): string => localDate(Date.now())
@@ -50,23 +55,16 @@ export function currentPlan(plans: readonly FollowedPlan[]): FollowedPlan | null
   return best
 }
 
-async function changed<T>(work: Promise<T>): Promise<T> {
-  const result = await work
-  planChanges.value++
-  return result
-}
+export const startPlan = (kind: PlanKind, startDate: string): Promise<string> => startReadingPlan(kind, startDate)
 
-export const startPlan = (kind: PlanKind, startDate: string): Promise<string> =>
-  changed(startReadingPlan(kind, startDate))
-
-export const stopPlan = (id: string): Promise<void> => changed(stopReadingPlan(id))
+export const stopPlan = (id: string): Promise<void> => stopReadingPlan(id)
 
 export const markChapters = (plan: FollowedPlan, chapters: readonly PlanChapter[], read: boolean): Promise<void> =>
-  changed(markPlanChapters(plan.id, chapters, read))
+  markPlanChapters(plan.id, chapters, read)
 
 /** Starts the plan again from today where the reader is; every chapter read stays read. */
 export const restartPlan = (plan: FollowedPlan, date: string = today()): Promise<void> =>
-  changed(moveReadingPlan(plan.id, restartedStartDate(plan, plan.done, date)))
+  moveReadingPlan(plan.id, restartedStartDate(plan, plan.done, date))
 
 /** A chapter read to its end: marked read in every plan in which it is due and still unread. */
 export async function recordFinishedChapter(finished: FinishedChapter, date: string = today()): Promise<string[]> {
@@ -77,6 +75,5 @@ export async function recordFinishedChapter(finished: FinishedChapter, date: str
     await markPlanChapters(plan.id, [chapter], true)
     marked.push(plan.id)
   }
-  if (marked.length > 0) planChanges.value++
   return marked
 }

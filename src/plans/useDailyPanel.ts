@@ -3,9 +3,9 @@
 // first one installed), with copy, share and "open in context".
 import { computed, onScopeDispose, shallowReactive, watch } from 'vue'
 import { usePlatform } from '../platform'
-import { translate } from '../i18n'
+import { labelled, translate } from '../i18n'
 import { BooksByCode, Translations } from '../content/manifest'
-import { installedBibles } from '../content/bibles'
+import { installedBibles } from '../content/installedBibles'
 import { translationByCode } from '../content/books'
 import { readVerseRange } from '../content/readerData'
 import { latestAnswer } from '../state/latestAnswer'
@@ -16,7 +16,7 @@ import { bookDisplayName, isOrthodoxMode } from '../ui/verseRendering'
 import { verseOfDay } from './dailyVerses'
 import { planOverview } from './planRules'
 import { behindText, planTexts, streakText, todayLine } from './planDisplay'
-import { currentPlan, loadPlans, planChanges, today, type FollowedPlan } from './planStore'
+import { currentPlan, loadPlans, onPlansChange, today, type FollowedPlan } from './planStore'
 
 /** The translation the verse is read in: the one shown when installed, else the first installed in the manifest's order. */
 export function verseTranslation(
@@ -108,7 +108,7 @@ export function useDailyPanel(translation: () => string) {
       await usePlatform().sharing.copyText(copied())
       state.notice = translate('copied')
     } catch (error) {
-      state.notice = `${translate('error')}: ${error instanceof Error ? error.message : String(error)}`
+      state.notice = labelled(translate('error'), error instanceof Error ? error.message : String(error))
     }
   }
 
@@ -122,11 +122,12 @@ export function useDailyPanel(translation: () => string) {
     }
   }
 
-  watch(planChanges, () => void loadPlan())
+  const stopFollowing = onPlansChange(() => void loadPlan())
   watch(translation, () => void loadVerse())
   void loadPlan()
   void loadVerse()
   onScopeDispose(() => {
+    stopFollowing()
     plans.reset()
     verses.reset()
   })

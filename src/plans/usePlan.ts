@@ -1,7 +1,7 @@
 // One plan followed: its day, streak and progress; the days behind first
 // (catching up), today, and the days ahead; each reading opens its chapter in
 // the translation in use, and each chapter can be marked read or unread.
-import { computed, onScopeDispose, shallowReactive, watch } from 'vue'
+import { computed, onScopeDispose, shallowReactive } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { usePlatform } from '../platform'
 import { fillMessage, translate } from '../i18n'
@@ -11,7 +11,7 @@ import { AppSettings } from '../state/settings'
 import { isOrthodoxMode } from '../ui/verseRendering'
 import { chapterKey, chapterSpans, dayStatus, planLength, planOverview, type DayStatus } from './planRules'
 import { behindText, dateText, dayOfText, planTexts, spanLabel, spanTarget, streakText } from './planDisplay'
-import { loadPlans, markChapters, planChanges, restartPlan, stopPlan, today, type FollowedPlan } from './planStore'
+import { loadPlans, markChapters, onPlansChange, restartPlan, stopPlan, today, type FollowedPlan } from './planStore'
 
 /** Days shown after today. */
 const COMING_DAYS = 3
@@ -126,9 +126,12 @@ export function usePlan() {
       void router.replace({ name: 'plans' })
     })
 
-  watch(planChanges, () => void load())
+  const stopFollowing = onPlansChange(() => void load())
   void load()
-  onScopeDispose(() => loads.reset())
+  onScopeDispose(() => {
+    stopFollowing()
+    loads.reset()
+  })
 
   return { state, view, toggle, markDay, restart, stop, load }
 }

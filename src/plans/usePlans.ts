@@ -1,6 +1,6 @@
 // The plans screen: the plans the reader follows, each with its day, its
 // progress and what is behind, and the plans on offer with a start date.
-import { computed, onScopeDispose, shallowReactive, watch } from 'vue'
+import { computed, onScopeDispose, shallowReactive } from 'vue'
 import { useRouter } from 'vue-router'
 import { fillMessage, translate } from '../i18n'
 import { BooksByCode } from '../content/manifest'
@@ -8,7 +8,7 @@ import { latestAnswer } from '../state/latestAnswer'
 import { isCalendarDate } from './dates'
 import { planKinds, planLength, planOverview, type PlanKind } from './planRules'
 import { behindText, dateText, dayOfText, daysText, planTexts, streakText, todayLine } from './planDisplay'
-import { loadPlans, planChanges, startPlan, today, type FollowedPlan } from './planStore'
+import { loadPlans, onPlansChange, startPlan, today, type FollowedPlan } from './planStore'
 
 export function usePlans() {
   const router = useRouter()
@@ -75,9 +75,12 @@ export function usePlans() {
     }
   }
 
-  watch(planChanges, () => void load())
+  const stopFollowing = onPlansChange(() => void load())
   void load()
-  onScopeDispose(() => loads.reset())
+  onScopeDispose(() => {
+    stopFollowing()
+    loads.reset()
+  })
 
   return { state, rows, offers, start, load, validDate: computed(() => isCalendarDate(state.startDate)) }
 }

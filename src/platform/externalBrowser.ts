@@ -4,18 +4,26 @@ export interface ExternalBrowser {
   open(url: string): Promise<void>
 }
 
+/** The browser refused to open a window (its pop-up blocker). */
+export class ExternalBlockedError extends Error {
+  constructor() {
+    super('the browser did not open a new window')
+    this.name = 'ExternalBlockedError'
+  }
+}
+
 /**
  * A new window or tab, cut off from the app. The "noopener" feature is not
  * used because with it `window.open` always answers null, which would hide a
- * blocked window; the opener is cut by hand instead. When the browser blocks
- * the window, the address opens in this one.
+ * blocked window; the opener is cut by hand instead. A blocked window fails:
+ * the app's own tab never leaves for the address.
  */
 export function createBrowserExternal(): ExternalBrowser {
   return {
     async open(url) {
       const opened = window.open(url, '_blank')
-      if (opened) opened.opener = null
-      else window.location.assign(url)
+      if (!opened) throw new ExternalBlockedError()
+      opened.opener = null
     },
   }
 }

@@ -23,6 +23,14 @@ import { startHistory } from '../mine/history'
 import { followPlanReading } from '../plans/followReading'
 import { followReminders } from '../plans/reminders'
 
+// The sync and the page index's repair need most of the content code, which the
+// first screen does not: they load as chunks of their own. The repair's chunk is
+// asked for while the program loads, so the awaited step need not wait for it.
+const syncAll = async (force = false) => (await import('../content/sync')).syncAll(force)
+let pageIndexModule: Promise<{ reindexUnindexedBodies: () => Promise<number> }> | null = null
+const pageIndexCode = () => (pageIndexModule ??= import('../content/bodies'))
+const reindexUnindexedBodies = async () => (await pageIndexCode()).reindexUnindexedBodies()
+
 /**
  * While the program loads, before the root screen exists: the process-wide
  * records, each from what the one before it set up.
@@ -38,13 +46,9 @@ function loadSteps(network: NetworkSettings = buildSettings): readonly StartupSt
     // the system's media controls follow the player from the first chapter played on
     { name: 'media controls', run: () => void import('../media/mediaSession').then((m) => m.connectMediaSession()) },
     { name: 'theme colour', run: followThemeColour },
+    { name: 'page index code', run: () => void pageIndexCode().catch(() => undefined) },
   ]
 }
-
-// The sync and the page index's repair need most of the content code, which the
-// first screen does not: they load as chunks of their own, after it.
-const syncAll = async (force = false) => (await import('../content/sync')).syncAll(force)
-const reindexUnindexedBodies = async () => (await import('../content/bodies')).reindexUnindexedBodies()
 
 /** When the root screen is mounted, after the theme: each awaited; the routed screen waits for all. */
 export const startupSteps: readonly StartupStep[] = [

@@ -4,7 +4,15 @@ import { usePlatform } from '../platform'
 import type { MemoryExternal } from '../platform/externalBrowser'
 import { AppSettings } from '../state/settings'
 import { createAppRouter } from '../shell/router'
-import { appLinkSite, openExternal, openLink, resolveLink, setLinkRouter, type LinkRouter } from './links'
+import {
+  appLinkSite,
+  blockedAddress,
+  openExternal,
+  openLink,
+  resolveLink,
+  setLinkRouter,
+  type LinkRouter,
+} from './links'
 
 const site = new URL(appLinkSite.base)
 const siteUrl = (path: string) => new URL(path, site).href
@@ -98,12 +106,24 @@ describe('openLink', () => {
 })
 
 describe('openExternal', () => {
-  it('falls back to a new window when the external browser fails', async () => {
+  it('falls back to a new window cut off from the app when the external browser fails', async () => {
     vi.spyOn(usePlatform().external, 'open').mockRejectedValue(new Error('no browser'))
-    const open = vi.fn()
+    const opened = { opener: {} as unknown }
+    const open = vi.fn(() => opened)
     vi.stubGlobal('window', { open })
+    blockedAddress.value = null
     await openExternal('https://example.com/')
-    expect(open).toHaveBeenCalledWith('https://example.com/', '_blank', 'noopener')
+    expect(open).toHaveBeenCalledWith('https://example.com/', '_blank')
+    expect(opened.opener).toBeNull()
+    expect(blockedAddress.value).toBeNull()
+  })
+
+  it('shows the address to copy when the window is blocked too', async () => {
+    vi.spyOn(usePlatform().external, 'open').mockRejectedValue(new Error('blocked'))
+    vi.stubGlobal('window', { open: () => null })
+    await openExternal('https://example.com/a?b=1')
+    expect(blockedAddress.value).toBe('https://example.com/a?b=1')
+    blockedAddress.value = null
   })
 
   it.each([

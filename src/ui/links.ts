@@ -1,6 +1,6 @@
 // Acting on addresses found in content: site pages and Bible addresses open
 // inside the app, anchors scroll, everything else goes to the external browser.
-import { unref } from 'vue'
+import { shallowRef, unref } from 'vue'
 import { useRouter, type Router } from 'vue-router'
 import { usePlatform } from '../platform'
 import { defaultTranslationFor, siteTranslationAliases } from '../i18n'
@@ -67,18 +67,35 @@ function runsAsScript(url: string): boolean {
   }
 }
 
-/** Opens an address outside the app; a refused request falls back to a new window. Never fails. */
+/** An address that could not be opened outside the app, shown for the reader to copy; null when none. */
+export const blockedAddress = shallowRef<string | null>(null)
+
+/** A new window of the web view, cut off from the app; false when none opened. */
+function openWindow(url: string): boolean {
+  try {
+    const opened = globalThis.window?.open(url, '_blank') ?? null
+    if (!opened) return false
+    opened.opener = null
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Opens an address outside the app; a refused request falls back to a new
+ * window, and when that is blocked too the address is shown to copy. The
+ * app's own tab stays where it is. Never fails.
+ */
 export async function openExternal(url: string): Promise<void> {
   if (runsAsScript(url)) return
   try {
     await usePlatform().external.open(url)
+    return
   } catch {
-    try {
-      globalThis.window?.open(url, '_blank', 'noopener')
-    } catch {
-      // nothing left to try
-    }
+    // the fallback below
   }
+  if (!openWindow(url)) blockedAddress.value = url
 }
 
 export type AnchorAction = (id: string) => void

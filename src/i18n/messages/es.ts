@@ -87,6 +87,7 @@ export const es: Messages = {
   checking: 'Comprobando…',
   storage: 'Almacenamiento',
   open_site: 'Abrir el sitio web',
+  external_blocked: 'El navegador no abrió esta dirección. Cópiela y ábrala usted mismo:',
   confirm_delete: '¿Eliminar?',
   news: 'Novedades',
   read_more: 'Leer más',
@@ -170,6 +171,10 @@ export const es: Messages = {
   update_found: 'La versión {version} está disponible',
   update_failed: 'No se pudieron buscar actualizaciones',
   library_language: 'Idioma de la biblioteca',
+  translation: 'Traducción',
+  crumbs_label: 'Usted está aquí',
+  app_description:
+    'La Biblia en muchas traducciones y una biblioteca de artículos, que se pueden leer sin conexión una vez abiertos.',
   install_app: 'Instalar la aplicación',
   verse_actions: 'Acciones del versículo',
   copy: 'Copiar',

@@ -84,6 +84,7 @@ export const hy: Messages = {
   checking: 'Ստուգվում է…',
   storage: 'Պահոց',
   open_site: 'Բացել կայքը',
+  external_blocked: 'Դիտարկիչը չբացեց այս հասցեն։ Պատճենեք այն և բացեք ինքներդ․',
   confirm_delete: 'Ջնջե՞լ',
   news: 'Լրահոս',
   read_more: 'Կարդալ ավելին',
@@ -168,6 +169,10 @@ export const hy: Messages = {
   update_found: 'Հասանելի է {version} տարբերակը',
   update_failed: 'Չհաջողվեց ստուգել թարմացումները',
   library_language: 'Գրադարանի լեզուն',
+  translation: 'Թարգմանություն',
+  crumbs_label: 'Դուք այստեղ եք',
+  app_description:
+    'Աստվածաշունչը բազմաթիվ թարգմանություններով և հոդվածների գրադարան, որոնք մեկ անգամ բացելուց հետո կարելի է կարդալ առանց համացանցի։',
   install_app: 'Տեղադրել հավելվածը',
   verse_actions: 'Համարի գործողություններ',
   copy: 'Պատճենել',

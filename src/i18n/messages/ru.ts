@@ -83,6 +83,7 @@ export const ru: Messages = {
   checking: 'Проверка…',
   storage: 'Хранилище',
   open_site: 'Открыть сайт',
+  external_blocked: 'Браузер не открыл этот адрес. Скопируйте его и откройте сами:',
   confirm_delete: 'Удалить?',
   news: 'Лента',
   read_more: 'Читать далее',
@@ -168,6 +169,10 @@ export const ru: Messages = {
   update_found: 'Доступна версия {version}',
   update_failed: 'Не удалось проверить обновления',
   library_language: 'Язык материалов',
+  translation: 'Перевод',
+  crumbs_label: 'Вы здесь',
+  app_description:
+    'Библия во многих переводах и библиотека статей: всё, что открыто однажды, читается и без интернета.',
   install_app: 'Установить приложение',
   verse_actions: 'Действия со стихом',
   copy: 'Копировать',

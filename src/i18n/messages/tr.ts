@@ -81,6 +81,7 @@ export const tr: Messages = {
   checking: 'Denetleniyor…',
   storage: 'Depolama',
   open_site: 'Web sitesini aç',
+  external_blocked: 'Tarayıcı bu adresi açmadı. Kopyalayıp kendiniz açın:',
   confirm_delete: 'Silinsin mi?',
   news: 'Akış',
   read_more: 'Devamını oku',
@@ -162,6 +163,10 @@ export const tr: Messages = {
   update_found: '{version} sürümü mevcut',
   update_failed: 'Güncellemeler denetlenemedi',
   library_language: 'Kütüphane dili',
+  translation: 'Çeviri',
+  crumbs_label: 'Buradasınız',
+  app_description:
+    'Birçok çeviride Kutsal Kitap ve bir yazı kütüphanesi; bir kez açıldıktan sonra internetsiz de okunabilir.',
   install_app: 'Uygulamayı yükle',
   verse_actions: 'Ayet işlemleri',
   copy: 'Kopyala',
