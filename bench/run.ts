@@ -17,7 +17,15 @@ const benches: { title: string; command: string[] }[] = [
   { title: 'Bible search: app vs native SQLite', command: ['npx', 'tsx', 'bench/search.ts'] },
   { title: 'Library skeleton: full pass', command: ['npx', 'tsx', 'bench/skeleton.ts'] },
   { title: 'Backup import: personal notes, up to 26,000', command: ['npx', 'tsx', 'bench/notesImport.ts'] },
+  {
+    title: 'Section download: 3,000 page bodies, first and last quarter',
+    command: ['npx', 'tsx', 'bench/sectionDownload.ts'],
+  },
   { title: 'Browser: main thread during an install', command: ['npx', 'tsx', 'bench/browserInstall.ts'] },
+  {
+    title: 'Browser: a first visit over a slow phone link (CPU 4x, 1.6 Mbit/s, 150 ms), and a repeat visit',
+    command: ['npx', 'tsx', 'bench/firstVisit.ts'],
+  },
   {
     title: 'Browser: main thread while a page of 1 and 5 MB opens',
     command: ['npx', 'tsx', 'bench/browserContent.ts'],

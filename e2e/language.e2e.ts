@@ -32,6 +32,12 @@ describe('the first-run language choice', () => {
     await page.locator('.bottom-nav').waitFor()
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de')
     expect(await page.locator('.bottom-nav .tab-bible').textContent()).toContain('Bibel')
+    // the page's description is in the interface language as well
+    const description = () =>
+      page.evaluate(() => document.querySelector('meta[name="description"]')?.getAttribute('content'))
+    expect(await description()).toBe(
+      'Die Bibel in vielen Übersetzungen und eine Bibliothek mit Beiträgen – einmal geöffnet, auch ohne Internet lesbar.',
+    )
     expect(await storedSettings(page)).toMatchObject({ pagesLang: 'de', bible: 'ge-sch' })
     expect(await page.evaluate(() => localStorage.getItem('ui_lang'))).toBe('de')
     await page.context().close()
@@ -46,6 +52,9 @@ describe('the first-run language choice', () => {
       'ar',
       'rtl',
     ])
+    expect(await page.evaluate(() => document.querySelector('meta[name="description"]')?.getAttribute('content'))).toBe(
+      'الكتاب المقدس بترجمات عديدة ومكتبة مقالات، تُقرأ دون اتصال بعد فتحها مرة واحدة.',
+    )
     await page.context().close()
   })
 })

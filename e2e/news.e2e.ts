@@ -52,15 +52,17 @@ describe('the news feed', () => {
     expect(await page.locator('.reading-now-line a').getAttribute('href')).toBe('/w/en/easter')
 
     // Reacting to a card: the server's new state is shown on it.
-    const easterLike = page.locator('.news-card').nth(1).locator('button.reaction').first()
-    expect(await easterLike.getAttribute('aria-label')).toBe('Like (52)')
+    const easter = page.locator('.news-card').nth(1)
+    const easterLike = easter.locator('button.reaction').first()
+    // named as it is seen: the symbol's name, then the count
+    expect(await easter.getByRole('button', { name: 'Like 52', exact: true }).count()).toBe(1)
     await easterLike.click()
     await page.waitForFunction(
       () =>
         document.querySelectorAll('.news-card')[1].querySelector('button.reaction')!.getAttribute('aria-pressed') ===
         'true',
     )
-    expect(await easterLike.getAttribute('aria-label')).toBe('Like (53)')
+    expect(await easter.getByRole('button', { name: 'Like 53', exact: true }).count()).toBe(1)
 
     // The second feed page is appended, and there is no third.
     await page.locator('.news-load-more').click()

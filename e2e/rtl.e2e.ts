@@ -139,4 +139,19 @@ describe('right to left', () => {
     await whole(used)
     await context.close()
   })
+
+  it('in Persian writes every number of the interface in Persian digits, as its dates are', async () => {
+    const context = await newAppContext(browser(), { ...phone, uiLang: 'fa' })
+    const page = await context.newPage()
+    await page.goto(appUrl('/bible/eng-nkjv/ps/23'))
+    await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
+    expect(await page.locator('.chapter-title').textContent()).toContain('۲۳')
+    await page.goto(appUrl('/bible/eng-nkjv?book=ps'))
+    const grid = page.locator('.bible-home .chapters-grid a')
+    await grid.first().waitFor()
+    expect((await grid.allTextContents()).slice(0, 3).map((text) => text.trim())).toEqual(['۱', '۲', '۳'])
+    // "continue reading" names the chapter read last
+    expect(await page.locator('.continue-btn').textContent()).toContain('۲۳')
+    await context.close()
+  })
 })

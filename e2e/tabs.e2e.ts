@@ -225,7 +225,7 @@ describe('two tabs on the reader’s notes and marks', () => {
     await page.locator('.verse-actions .act-close').tap()
   }
 
-  it('show each other’s marks at once, and a save over a note changed in the other tab is refused with its newer text', async () => {
+  it('show each other’s marks at once; a note panel left open and untouched shows the other tab’s save', async () => {
     const context = await newAppContext(browser(), phone)
     const a = await chapterTab(context)
     const b = await chapterTab(context)
@@ -239,28 +239,43 @@ describe('two tabs on the reader’s notes and marks', () => {
     await b.locator('.verse-actions .act-close').tap()
     await a.locator('#v18.hl-green').waitFor({ timeout: 10_000 })
 
-    // a panel left open, untouched, shows what the other tab saves meanwhile
     await openNote(a, 16)
     expect(await a.locator('.note-panel textarea').inputValue()).toBe('first text')
     await writeNote(b, 16, 'changed in B')
     await expect.poll(() => a.locator('.note-panel textarea').inputValue(), { timeout: 10_000 }).toBe('changed in B')
+    // saved as it shows, it keeps B's text
+    await a.locator('.note-panel .save-note').tap()
+    await a.locator('.note-panel').waitFor({ state: 'detached' })
+    expect(await storedNotes(a)).toEqual([{ text: 'changed in B', deleted: 0 }])
+    await context.close()
+  }, 240_000)
 
-    // A edits the version it shows; B changes the note again before A saves
+  it('a save over a note changed in the other tab is refused with its newer text; saved again, knowingly, it replaces it', async () => {
+    const context = await newAppContext(browser(), phone)
+    const a = await chapterTab(context)
+    await writeNote(a, 16, 'first text')
+    // A edits the version it opened; meanwhile B, opened later, changes the note
+    await openNote(a, 16)
     await a.locator('.note-panel textarea').fill('older copy from A')
-    await writeNote(b, 16, 'changed in B again')
+    const b = await chapterTab(context)
+    await writeNote(b, 16, 'changed in B')
+
     await a.locator('.note-panel .save-note').tap()
     const conflict = a.locator('.note-panel .note-conflict')
-    await conflict.waitFor()
+    await conflict.waitFor({ timeout: 10_000 })
     expect(await conflict.locator('p').textContent()).toBe(
       'This note was changed in another tab. Its text now is shown here; yours is not saved yet. Save again to replace it with yours.',
     )
-    expect(await conflict.locator('.note-stored').textContent()).toBe('changed in B again')
+    expect(await conflict.locator('.note-stored').textContent()).toBe('changed in B')
     expect(await a.locator('.note-panel textarea').inputValue()).toBe('older copy from A')
-    expect(await storedNotes(a)).toEqual([{ text: 'changed in B again', deleted: 0 }])
-    // saved again, knowingly, it replaces the text A has now seen
+    expect(await storedNotes(a)).toEqual([{ text: 'changed in B', deleted: 0 }])
+
     await a.locator('.note-panel .save-note').tap()
     await a.locator('.note-panel').waitFor({ state: 'detached' })
     expect(await storedNotes(a)).toEqual([{ text: 'older copy from A', deleted: 0 }])
+    await b.locator('#v16 .verse-text').tap()
+    await b.locator('.verse-actions').getByRole('button', { name: 'Note' }).tap()
+    await expect.poll(() => b.locator('.note-panel textarea').inputValue()).toBe('older copy from A')
     await context.close()
   }, 240_000)
 

@@ -96,7 +96,8 @@ async function axeViolations(page: Page): Promise<string[]> {
         }
       }
     ).axe
-    const result = await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast', 'target-size'] } })
+    // every rule axe runs by default, and target size, which it leaves out by default
+    const result = await axe.run(document, { rules: { 'target-size': { enabled: true } } })
     return result.violations.flatMap((violation) =>
       violation.nodes.map(
         (node) =>
@@ -149,6 +150,32 @@ describe('on a phone screen', () => {
     const bar = [...(await smallTargets(page)), ...(await axeViolations(page))]
     if (bar.length > 0) problems['audio bar (dark)'] = bar
     expect(problems).toEqual({})
+    await context.close()
+  })
+
+  // This machine has no Devanagari and no emoji font: the Hindi screens and the reaction symbols
+  // are drawn with fallback boxes, and the layout must hold all the same.
+  it('keeps every screen whole in Hindi, whatever fonts the device lacks', async () => {
+    const context = await newAppContext(browser(), { ...phone, uiLang: 'hi' })
+    await context.addInitScript(() => localStorage.setItem('settings', JSON.stringify({ pagesLang: 'en' })))
+    const page = await context.newPage()
+    const broken: Record<string, string[]> = {}
+    for (const screen of screens) {
+      await page.goto(appUrl(screen.path))
+      await appReady(page)
+      await page.locator(screen.ready).first().waitFor({ timeout: 60_000 })
+      const found = await page.evaluate(() => {
+        const wide = document.documentElement.scrollWidth > window.innerWidth ? ['the page scrolls sideways'] : []
+        const spilt = [
+          ...document.querySelectorAll<HTMLElement>('button, .btn, .tab, .reaction, h1:not(.screen-name), h2'),
+        ]
+          .filter((element) => element.getClientRects().length > 0 && element.scrollWidth > element.clientWidth + 1)
+          .map((element) => `${element.className}: "${(element.textContent ?? '').trim().slice(0, 20)}" spills out`)
+        return [...wide, ...spilt]
+      })
+      if (found.length > 0) broken[screen.name] = found
+    }
+    expect(broken).toEqual({})
     await context.close()
   })
 

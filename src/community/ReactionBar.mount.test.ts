@@ -65,7 +65,10 @@ async function showBar(props: BarProps): Promise<VueWrapper> {
 function buttons(view: VueWrapper) {
   return view.findAll('button.reaction').map((b) => ({
     text: b.text(),
-    label: b.attributes('aria-label'),
+    // the accessible name: the symbol's name, then the count shown
+    label: [b.find('.reaction-emoji').attributes('aria-label'), b.findAll('.reaction-count')[0]?.text()]
+      .filter(Boolean)
+      .join(' '),
     title: b.attributes('title'),
     pressed: b.attributes('aria-pressed'),
     disabled: b.attributes('disabled') !== undefined,
@@ -109,24 +112,30 @@ function holdCacheReads(on: MemoryPlatform) {
 }
 
 describe('ReactionBar', () => {
-  it('shows the server counts, marks and reports a choice sent once, and hides the emoji from screen readers', async () => {
+  it('shows the server counts, marks and reports a choice sent once, and names each symbol for screen readers', async () => {
     const view = await showBar({ pageId: readingPlan.id })
     await vi.waitFor(() => expect(view.emitted('change')).toHaveLength(1))
     expect(buttons(view)).toEqual([
-      { text: '❤️', label: 'Like (0)', title: 'Like', pressed: 'false', disabled: false, classes: ['faded'] },
-      { text: '👍21', label: 'Useful (21)', title: 'Useful', pressed: 'false', disabled: false, classes: [] },
-      { text: '🙏7', label: 'Thanks (7)', title: 'Thanks', pressed: 'false', disabled: false, classes: [] },
+      { text: '❤️', label: 'Like', title: 'Like', pressed: 'false', disabled: false, classes: ['faded'] },
+      { text: '👍21', label: 'Useful 21', title: 'Useful', pressed: 'false', disabled: false, classes: [] },
+      { text: '🙏7', label: 'Thanks 7', title: 'Thanks', pressed: 'false', disabled: false, classes: [] },
       {
         text: '⚡️',
-        label: 'Interesting (0)',
+        label: 'Interesting',
         title: 'Interesting',
         pressed: 'false',
         disabled: false,
         classes: ['faded'],
       },
-      { text: '💯3', label: '100% (3)', title: '100%', pressed: 'false', disabled: false, classes: [] },
+      { text: '💯3', label: '100% 3', title: '100%', pressed: 'false', disabled: false, classes: [] },
     ])
-    expect(view.findAll('.reaction-emoji').every((e) => e.attributes('aria-hidden') === 'true')).toBe(true)
+    expect(view.findAll('.reaction-emoji').map((e) => [e.attributes('role'), e.attributes('aria-label')])).toEqual([
+      ['img', 'Like'],
+      ['img', 'Useful'],
+      ['img', 'Thanks'],
+      ['img', 'Interesting'],
+      ['img', '100%'],
+    ])
 
     await view.findAll('button.reaction')[4].trigger('click')
     expect(view.findAll('button.reaction').every((b) => b.attributes('disabled') !== undefined)).toBe(true)

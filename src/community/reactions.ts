@@ -118,8 +118,6 @@ export interface ReactionButton {
   active: boolean
   faded: boolean
   disabled: boolean
-  /** Label, a blank and the count in parentheses. */
-  ariaLabel: string
 }
 
 /** The five buttons in display order for the shown counts and active kind. */
@@ -141,7 +139,6 @@ export function reactionButtons(
       active: active === kind,
       faded: !(count > 0),
       disabled,
-      ariaLabel: `${text} (${count})`,
     }
   })
 }

@@ -8,7 +8,8 @@ import { createMemoryImageStore } from '../platform/sqliteNode'
 import { freshDatabase, useMemoryPlatform, useNetwork } from '../test/platform'
 import { startupSteps } from '../shell/boot'
 import { rewritingHttp, type Json, type Rewrite } from '../test/rewritingHttp'
-import { persistWebStore, query, queryOne, run } from '../store'
+import { execute, persistWebStore, query, queryOne, run } from '../store'
+import { migrations } from '../store/migrations'
 import { online } from '../net/routes'
 import { settingsFor } from '../test/loopbackServer'
 import { HttpStatusError } from '../net/api'
@@ -203,8 +204,12 @@ describe('a body and its paragraphs stand or fall together', () => {
     await storeBody({ id: 2, verses: [{ title: 'Group', lines: ['Verse line one'] }] })
     await storeBody({ id: 3, body: '<p>Indexed already</p>' })
     await storeBody({ id: 4, body: '<p>x</p>' })
-    // As an earlier release could leave them: bodies stored, paragraphs lost.
+    // As an earlier release could leave them: bodies stored, paragraphs lost, and
+    // the schema from before the step that lists such bodies.
     await run('DELETE FROM pages_fts WHERE docid < ?', [3 * docidSpan])
+    await execute('DROP TABLE page_bodies_unindexed')
+    const before = migrations.findIndex((step) => step.name === 'page bodies still to index')
+    await run(`PRAGMA user_version = ${before}`)
     await persistWebStore()
 
     // A new start on the same stored database.

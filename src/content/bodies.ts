@@ -7,6 +7,7 @@ import {
   persistWebStore,
   query,
   queryOne,
+  run,
   type DbPage,
   type DbPageBody,
   type SqlStatement,
@@ -222,14 +223,14 @@ export function removeBody(id: number): Promise<void> {
 /**
  * Indexes again the stored bodies that have no paragraph rows (stored by an
  * earlier release that wrote the two apart, and lost its paragraphs on the
- * way). The record is rebuilt from the stored row: `body` as the server sends
- * it is the lead followed by the rest. Returns the number of pages indexed.
+ * way), as the schema listed them once. The record is rebuilt from the stored
+ * row: `body` as the server sends it is the lead followed by the rest.
+ * Returns the number of pages indexed.
  */
 export async function reindexUnindexedBodies(): Promise<number> {
   const rows = await query<Pick<DbPageBody, 'id' | 'body' | 'lead' | 'refs' | 'verses'>>(
-    `SELECT b.id AS id, b.body AS body, b.lead AS lead, b.refs AS refs, b.verses AS verses FROM page_bodies b
-     WHERE NOT EXISTS (SELECT 1 FROM pages_fts f WHERE f.docid >= b.id * ${docidSpan} AND f.docid < (b.id + 1) * ${docidSpan})
-     ORDER BY b.id`,
+    `SELECT b.id AS id, b.body AS body, b.lead AS lead, b.refs AS refs, b.verses AS verses
+     FROM page_bodies_unindexed u JOIN page_bodies b ON b.id = u.id ORDER BY u.id`,
   )
   let indexed = 0
   for (const row of rows) {
@@ -240,10 +241,14 @@ export async function reindexUnindexedBodies(): Promise<number> {
       verses: parsedList<VerseGroup>(row.verses) ?? undefined,
     }
     // A body without any paragraph of two characters has nothing to index.
-    if (bodyParagraphs(record).length === 0) continue
-    await indexBody(record)
-    indexed++
+    if (bodyParagraphs(record).length > 0) {
+      await indexBody(record)
+      indexed++
+    }
+    await run('DELETE FROM page_bodies_unindexed WHERE id = ?', [row.id])
   }
+  // a body removed meanwhile leaves nothing to index
+  await run('DELETE FROM page_bodies_unindexed')
   return indexed
 }
 

@@ -126,11 +126,16 @@ export function pluralCategory(lang: string, n: number): PluralCategory {
   return rules.select(n)
 }
 
-/** Fills each "{name}" of a message with its value; unknown names stay as written. */
+/**
+ * Fills each "{name}" of a message with its value, a number as the interface
+ * language writes it; unknown names stay as written.
+ */
 export function fillMessage(template: string, values: Readonly<Record<string, string | number>>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.hasOwn(values, name) ? String(values[name]) : whole,
-  )
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
+    if (!Object.hasOwn(values, name)) return whole
+    const value = values[name]
+    return typeof value === 'number' ? formatNumber(value) : String(value)
+  })
 }
 
 const isPlural = (value: unknown): value is PluralText =>
@@ -289,7 +294,7 @@ export function ownDate(at: number, options: Intl.DateTimeFormatOptions, lang: s
   const month = forms.months[Number(field('month')) - 1] ?? field('month')
   // a date without its year (the feed's "updated") drops the year and what binds it
   const datePattern = options.dateStyle || options.year ? forms.date : forms.date.replace(/[,\s]*\{y\}.*$/, '')
-  const date = fillMessage(datePattern, { d: Number(field('day')), month, y: field('year') })
+  const date = fillMessage(datePattern, { d: String(Number(field('day'))), month, y: field('year') })
   const time = `${field('hour')}:${field('minute')}`
   if (hasDate && hasTime) return fillMessage(forms.dateTime, { date, time })
   return hasDate ? date : time

@@ -18,6 +18,7 @@ export {
   type TextClass,
 } from './languages'
 export {
+  applyDocumentDescription,
   applyDocumentLanguage,
   chooseUiLanguage,
   detectUiLanguage,

@@ -73,6 +73,18 @@ export function followStoredUiLanguage(): void {
   })
 }
 
+/** The page's description (what a search engine or a shared link shows), in the interface language. */
+export function applyDocumentDescription(text: string): void {
+  if (typeof document === 'undefined' || !document.head) return
+  let meta = document.head.querySelector<HTMLMetaElement>('meta[name="description"]')
+  if (!meta) {
+    meta = document.createElement('meta')
+    meta.name = 'description'
+    document.head.append(meta)
+  }
+  meta.content = text
+}
+
 export function applyDocumentLanguage(code: string = current.value): void {
   if (typeof document === 'undefined') return
   const root = document.documentElement

@@ -129,7 +129,7 @@ describe('AudioBar', () => {
     expect(toggle.attributes('aria-label')).toBe('play')
     expect(toggle.text()).toBe('▶')
 
-    expect(close.attributes('aria-label')).toBe('close')
+    expect(close.attributes('aria-label')).toBe('Close')
     expect(close.text()).toBe('×')
     await close.trigger('click')
     await flushPromises()

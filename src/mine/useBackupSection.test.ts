@@ -109,7 +109,7 @@ describe('a backup that the screens could not have made', () => {
     {
       name: 'a note longer than the field takes',
       change: (f) => (f.notes = [{ ...mark, text: 'x'.repeat(100_001) }]),
-      message: `Notes, entry 1: A note can be at most 100000 characters long. ${nothingChanged}`,
+      message: `Notes, entry 1: A note can be at most 100,000 characters long. ${nothingChanged}`,
     },
     {
       name: 'a chapter number written as text',

@@ -4,7 +4,7 @@
 import { shallowReactive } from 'vue'
 import { usePlatform } from '../platform'
 import { errorText } from '../platform/errorText'
-import { translate } from '../i18n'
+import { labelled, translate } from '../i18n'
 import { backupFileName, backupText, exportReaderData, importReaderData } from '../content/backup'
 import { BackupFileError } from '../content/backupFile'
 import { kvStatement } from '../store'
@@ -51,7 +51,7 @@ export function useBackupSection(settings: SettingsRecord = AppSettings) {
       state.message = translate('export_done')
       state.error = false
     } catch (failure) {
-      state.message = `${translate('error')}: ${errorText(failure)}`
+      state.message = labelled(translate('error'), errorText(failure))
       state.error = true
     } finally {
       state.busy = false

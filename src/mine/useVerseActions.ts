@@ -5,7 +5,7 @@
 import { computed, onBeforeUnmount, reactive, type Ref } from 'vue'
 import { usePlatform } from '../platform'
 import { errorText } from '../platform/errorText'
-import { translate } from '../i18n'
+import { labelled, translate } from '../i18n'
 import type { ChapterLine } from '../content/bibles'
 import { installedBibles } from '../content/bibles'
 import { translationByCode } from '../content/books'
@@ -111,7 +111,9 @@ export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseAc
 
   // a broken rule is told in the rule's words; anything else as the error it is
   const failed = (error: unknown) =>
-    tell(error instanceof RuleError ? ruleText(error.problem, translate) : `${translate('error')}: ${errorText(error)}`)
+    tell(
+      error instanceof RuleError ? ruleText(error.problem, translate) : labelled(translate('error'), errorText(error)),
+    )
 
   async function reload() {
     const isLatest = markReads.begin()

@@ -3,9 +3,9 @@
 // first one installed), with copy, share and "open in context".
 import { computed, onScopeDispose, shallowReactive, watch } from 'vue'
 import { usePlatform } from '../platform'
-import { translate } from '../i18n'
+import { labelled, translate } from '../i18n'
 import { BooksByCode, Translations } from '../content/manifest'
-import { installedBibles } from '../content/bibles'
+import { installedBibles } from '../content/installedBibles'
 import { translationByCode } from '../content/books'
 import { readVerseRange } from '../content/readerData'
 import { latestAnswer } from '../state/latestAnswer'
@@ -108,7 +108,7 @@ export function useDailyPanel(translation: () => string) {
       await usePlatform().sharing.copyText(copied())
       state.notice = translate('copied')
     } catch (error) {
-      state.notice = `${translate('error')}: ${error instanceof Error ? error.message : String(error)}`
+      state.notice = labelled(translate('error'), error instanceof Error ? error.message : String(error))
     }
   }
 

@@ -13,7 +13,7 @@ export interface SqlTraceEvent {
 
 export type SqlTrace = (event: SqlTraceEvent) => void
 
-type BindArray = (number | string | Uint8Array | null)[]
+type BindArray = (number | bigint | string | Uint8Array | null)[]
 
 /** What the core needs of a prepared statement; both engines have this shape. */
 export interface EngineStatement {
@@ -38,8 +38,22 @@ type Statement = EngineStatement
 const READER_CACHE = 64
 const CHANGES_SQL = 'SELECT changes()'
 
+/**
+ * Both engines bind a number that fits 32 bits as an integer and any other
+ * number as floating point, which SQLite then compares and looks up as a
+ * real (a full-text table's document id range is not used with it): every
+ * other integer goes to them as a bigint, bound as a 64-bit integer.
+ */
+function bindable(v: SqlBindValue): BindArray[number] {
+  if (v === undefined) return null
+  if (typeof v === 'boolean') return v ? 1 : 0
+  if (typeof v !== 'number' || !Number.isInteger(v) || v === (v | 0)) return v
+  if (!Number.isSafeInteger(v)) throw new RangeError(`${v} is past the integers a number holds exactly`)
+  return BigInt(v)
+}
+
 function toBindable(values: readonly SqlBindValue[]): BindArray {
-  return values.map((v) => (v === undefined ? null : typeof v === 'boolean' ? (v ? 1 : 0) : v))
+  return values.map(bindable)
 }
 
 export class SqlEngine {

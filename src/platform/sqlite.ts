@@ -4,8 +4,13 @@
 import type { MigrationOutcome, SchemaStep } from './schemaSteps'
 
 export type SqlValue = number | string | Uint8Array | null
-/** Values as callers bind them; booleans are stored as the integers 0 and 1. */
-export type SqlBindValue = SqlValue | boolean | undefined
+/**
+ * Values as callers bind them; booleans are stored as the integers 0 and 1.
+ * An integer is bound as a 64-bit integer: a number must be a safe integer
+ * (an integral number past 2^53 is refused, it no longer names one value),
+ * a bigint must fit 64 bits. Other numbers are bound as floating point.
+ */
+export type SqlBindValue = SqlValue | bigint | boolean | undefined
 export type SqlRow = Record<string, SqlValue>
 
 export interface SqlStatement {

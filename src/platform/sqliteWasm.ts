@@ -49,6 +49,8 @@ export interface SqliteModule {
   _sqlite3_bind_parameter_count(stmt: number): number
   _sqlite3_bind_null(stmt: number, index: number): number
   _sqlite3_bind_int(stmt: number, index: number, value: number): number
+  /** The 64-bit value as two 32-bit halves, the low one first (the build has no bigint interface). */
+  _sqlite3_bind_int64(stmt: number, index: number, low: number, high: number): number
   _sqlite3_bind_double(stmt: number, index: number, value: number): number
   _sqlite3_bind_text(stmt: number, index: number, ptr: number, bytes: number, destructor: number): number
   _sqlite3_bind_blob(stmt: number, index: number, ptr: number, bytes: number, destructor: number): number
@@ -67,7 +69,7 @@ export interface SqliteModule {
   _sqlite3_get_autocommit(db: number): number
 }
 
-export type WasmValue = number | string | Uint8Array | null
+export type WasmValue = number | bigint | string | Uint8Array | null
 
 const SQLITE_OK = 0
 const SQLITE_ROW = 100
@@ -98,6 +100,21 @@ export class SqliteError extends Error {
   get primaryCode(): number {
     return this.code & 0xff
   }
+}
+
+const TWO_32 = 2 ** 32
+const INT64_MIN = -(2n ** 63n)
+const INT64_MAX = 2n ** 63n - 1n
+
+/** A 64-bit integer as its low and high 32-bit halves, each as a signed 32-bit number. */
+function halves(value: number | bigint): [number, number] {
+  if (typeof value === 'bigint') {
+    if (value < INT64_MIN || value > INT64_MAX) throw new RangeError(`${value} does not fit 64 bits`)
+    return [Number(BigInt.asIntN(32, value)), Number(BigInt.asIntN(32, value >> 32n))]
+  }
+  if (!Number.isSafeInteger(value)) throw new RangeError(`${value} is past the integers a number holds exactly`)
+  const high = Math.floor(value / TWO_32)
+  return [(value - high * TWO_32) | 0, high | 0]
 }
 
 const encoder = new TextEncoder()
@@ -162,9 +179,10 @@ class WasmStatement {
       const index = i + 1
       let rc: number
       if (value === null || value === undefined) rc = m._sqlite3_bind_null(stmt, index)
-      else if (typeof value === 'number')
-        rc =
-          value === (value | 0) ? m._sqlite3_bind_int(stmt, index, value) : m._sqlite3_bind_double(stmt, index, value)
+      else if (typeof value === 'number' && value === (value | 0)) rc = m._sqlite3_bind_int(stmt, index, value)
+      else if (typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value)))
+        rc = m._sqlite3_bind_int64(stmt, index, ...halves(value))
+      else if (typeof value === 'number') rc = m._sqlite3_bind_double(stmt, index, value)
       else if (typeof value === 'string') {
         const [ptr, bytes] = scratch.text(value)
         rc = m._sqlite3_bind_text(stmt, index, ptr, bytes, SQLITE_TRANSIENT)

@@ -9,7 +9,7 @@
 // with the in-memory database, says so in the console and tells the listener.
 import type { Database, SqlJsStatic } from 'sql.js'
 import type { SqlBindValue, SqlRow, SqlStatement, StorageFailureKind } from './sqlite'
-import { SqlEngine } from './sqlEngine'
+import { SqlEngine, type EngineDatabase } from './sqlEngine'
 import type { ServedDatabase } from './servedDatabase'
 import { isQuotaError } from './syncFileSystem'
 import { errorText } from './errorText'
@@ -74,7 +74,9 @@ export class HostedDatabase implements ServedDatabase {
       db = new sql.Database()
       fresh = true
     }
-    const hosted = new HostedDatabase(name, new SqlEngine(db), db, images, autosaveDelay, report)
+    // sql.js binds a bigint as a 64-bit integer, though its declared types leave bigints out
+    const engine = new SqlEngine(db as unknown as EngineDatabase)
+    const hosted = new HostedDatabase(name, engine, db, images, autosaveDelay, report)
     hosted.unsaved = fresh
     return hosted
   }

@@ -1,8 +1,8 @@
 // The root screen's state: the first-run language choice, the start-up that
 // the routed screen waits for, and the strips above it.
-import { onMounted, ref } from 'vue'
+import { onMounted, ref, watchEffect } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { needsLanguageChoice } from '../i18n'
+import { applyDocumentDescription, needsLanguageChoice, translate } from '../i18n'
 import { online } from '../net/routes'
 import { UpdateState, dismissUpdate, openUpdateDownload } from '../state/update'
 import { chooseLanguage, createStartupState, startApp } from './boot'
@@ -13,6 +13,8 @@ export function useApp() {
   const languageDialogOpen = ref(needsLanguageChoice())
   const state = createStartupState()
   onMounted(() => void startApp(router, state))
+  // the description follows the interface language, as the root's lang and dir do
+  watchEffect(() => applyDocumentDescription(translate('app_description')))
 
   async function choose(code: string) {
     await chooseLanguage(code)

@@ -15,7 +15,7 @@
 // step that has been released.
 import { keyedWritesTable, type SchemaStep } from '../platform'
 
-export const DATABASE_NAME = 'varenta'
+export { DATABASE_NAME } from './databaseName'
 
 /** The content tables as they are now: the first step, and the schema native benchmarks build. */
 export const schemaScript = `
@@ -95,6 +95,17 @@ INSERT INTO personal_notes_fts_keyed (docid, norm, note_id)
   JOIN personal_notes n ON n.id = f.note_id AND n.deleted = 0;
 DROP TABLE personal_notes_fts;
 ALTER TABLE personal_notes_fts_keyed RENAME TO personal_notes_fts;
+`
+
+/**
+ * The bodies that an earlier release stored without their paragraphs, found
+ * once here: start-up indexes those and no longer looks through every body.
+ * (Paragraph document ids are the page id × 100,000.)
+ */
+const bodiesToIndex = `
+CREATE TABLE page_bodies_unindexed (id INTEGER PRIMARY KEY NOT NULL);
+INSERT INTO page_bodies_unindexed (id) SELECT b.id FROM page_bodies b
+  WHERE NOT EXISTS (SELECT 1 FROM pages_fts f WHERE f.docid >= b.id * 100000 AND f.docid < (b.id + 1) * 100000);
 `
 
 /**
@@ -230,6 +241,7 @@ CREATE INDEX plan_readings_plan ON plan_readings (plan_id);
     name: 'live notes newest first',
     changes: [{ script: 'CREATE INDEX personal_notes_newest ON personal_notes (deleted, changed_at DESC, id)' }],
   },
+  { version: 10, name: 'page bodies still to index', changes: [{ script: bodiesToIndex }] },
 ]
 
 /** The version of a database that has every step. */

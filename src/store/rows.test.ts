@@ -15,6 +15,7 @@ import {
   type DbMenu,
   type DbPage,
   type DbPageBody,
+  type DbPageBodyUnindexed,
   type DbPageTag,
   type DbPageToken,
   type DbPersonalNote,
@@ -53,6 +54,7 @@ const declared = (<Tables extends Record<string, object>>(tables: { [T in keyof 
   plan_readings: DbPlanReading
   relay_done: DbRelayDone
   personal_note_docids: DbPersonalNoteDocid
+  page_bodies_unindexed: DbPageBodyUnindexed
 }>({
   kv: { key: 'not null', value: 'null' },
   bibles: { tr: 'not null', version: 'null', installed_at: 'null', size: 'null', listed_version: 'null' },
@@ -177,6 +179,7 @@ const declared = (<Tables extends Record<string, object>>(tables: { [T in keyof 
   },
   relay_done: { key: 'not null', at: 'not null' },
   personal_note_docids: { docid: 'not null', note_id: 'not null' },
+  page_bodies_unindexed: { id: 'not null' },
 })
 
 describe('row types', () => {

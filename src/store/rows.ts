@@ -171,6 +171,11 @@ export interface DbPersonalNote extends DbRanged {
   text: string
 }
 
+/** A stored body whose paragraphs the page index lacks, still to be indexed. */
+export interface DbPageBodyUnindexed {
+  id: number
+}
+
 /** The document id of a note's row in the note index, given once per note. */
 export interface DbPersonalNoteDocid {
   docid: number

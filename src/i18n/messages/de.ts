@@ -170,6 +170,10 @@ export const de: Messages = {
   update_found: 'Version {version} ist verfügbar',
   update_failed: 'Die Suche nach Updates ist fehlgeschlagen',
   library_language: 'Sprache der Bibliothek',
+  translation: 'Übersetzung',
+  crumbs_label: 'Sie sind hier',
+  app_description:
+    'Die Bibel in vielen Übersetzungen und eine Bibliothek mit Beiträgen – einmal geöffnet, auch ohne Internet lesbar.',
   install_app: 'App installieren',
   verse_actions: 'Versaktionen',
   copy: 'Kopieren',

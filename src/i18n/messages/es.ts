@@ -171,6 +171,10 @@ export const es: Messages = {
   update_found: 'La versión {version} está disponible',
   update_failed: 'No se pudieron buscar actualizaciones',
   library_language: 'Idioma de la biblioteca',
+  translation: 'Traducción',
+  crumbs_label: 'Usted está aquí',
+  app_description:
+    'La Biblia en muchas traducciones y una biblioteca de artículos, que se pueden leer sin conexión una vez abiertos.',
   install_app: 'Instalar la aplicación',
   verse_actions: 'Acciones del versículo',
   copy: 'Copiar',

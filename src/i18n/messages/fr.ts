@@ -171,6 +171,10 @@ export const fr: Messages = {
   update_found: 'La version {version} est disponible',
   update_failed: 'Impossible de vérifier les mises à jour',
   library_language: 'Langue de la bibliothèque',
+  translation: 'Traduction',
+  crumbs_label: 'Vous êtes ici',
+  app_description:
+    'La Bible en de nombreuses traductions et une bibliothèque d’articles, lisibles hors ligne une fois ouverts.',
   install_app: 'Installer l’application',
   verse_actions: 'Actions sur le verset',
   copy: 'Copier',

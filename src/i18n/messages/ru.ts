@@ -169,6 +169,10 @@ export const ru: Messages = {
   update_found: 'Доступна версия {version}',
   update_failed: 'Не удалось проверить обновления',
   library_language: 'Язык материалов',
+  translation: 'Перевод',
+  crumbs_label: 'Вы здесь',
+  app_description:
+    'Библия во многих переводах и библиотека статей: всё, что открыто однажды, читается и без интернета.',
   install_app: 'Установить приложение',
   verse_actions: 'Действия со стихом',
   copy: 'Копировать',

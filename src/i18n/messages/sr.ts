@@ -164,6 +164,10 @@ export const sr: Messages = {
   update_found: 'Доступна је верзија {version}',
   update_failed: 'Провера ажурирања није успела',
   library_language: 'Језик библиотеке',
+  translation: 'Превод',
+  crumbs_label: 'Налазите се овде',
+  app_description:
+    'Библија у многим преводима и библиотека чланака, које се после првог отварања могу читати и без интернета.',
   install_app: 'Инсталирај апликацију',
   verse_actions: 'Радње са стихом',
   copy: 'Копирај',

@@ -167,6 +167,10 @@ export const sw: Messages = {
   update_found: 'Toleo {version} linapatikana',
   update_failed: 'Imeshindikana kuangalia masasisho',
   library_language: 'Lugha ya maktaba',
+  translation: 'Tafsiri',
+  crumbs_label: 'Uko hapa',
+  app_description:
+    'Biblia katika tafsiri nyingi na maktaba ya makala, zinazosomeka nje ya mtandao baada ya kufunguliwa mara moja.',
   install_app: 'Sakinisha programu',
   verse_actions: 'Vitendo vya mstari',
   copy: 'Nakili',

@@ -163,6 +163,10 @@ export const tr: Messages = {
   update_found: '{version} sürümü mevcut',
   update_failed: 'Güncellemeler denetlenemedi',
   library_language: 'Kütüphane dili',
+  translation: 'Çeviri',
+  crumbs_label: 'Buradasınız',
+  app_description:
+    'Birçok çeviride Kutsal Kitap ve bir yazı kütüphanesi; bir kez açıldıktan sonra internetsiz de okunabilir.',
   install_app: 'Uygulamayı yükle',
   verse_actions: 'Ayet işlemleri',
   copy: 'Kopyala',

@@ -169,6 +169,10 @@ export const uz: Messages = {
   update_found: '{version} versiyasi mavjud',
   update_failed: 'Yangilanishlarni tekshirib boʻlmadi',
   library_language: 'Kutubxona tili',
+  translation: 'Tarjima',
+  crumbs_label: 'Siz shu yerdasiz',
+  app_description:
+    'Koʻplab tarjimalardagi Muqaddas Kitob va maqolalar kutubxonasi: bir marta ochilgach, internetsiz ham oʻqish mumkin.',
   install_app: 'Ilovani oʻrnatish',
   verse_actions: 'Oyat amallari',
   copy: 'Nusxalash',

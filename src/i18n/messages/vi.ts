@@ -170,6 +170,10 @@ export const vi: Messages = {
   update_found: 'Đã có phiên bản {version}',
   update_failed: 'Không thể kiểm tra cập nhật',
   library_language: 'Ngôn ngữ thư viện',
+  translation: 'Bản dịch',
+  crumbs_label: 'Bạn đang ở đây',
+  app_description:
+    'Kinh Thánh với nhiều bản dịch và thư viện bài viết, đọc được cả khi không có mạng sau khi đã mở một lần.',
   install_app: 'Cài đặt ứng dụng',
   verse_actions: 'Thao tác với câu',
   copy: 'Sao chép',
