@@ -229,6 +229,9 @@ describe('the place inside a chapter', () => {
     await page.goBack()
     await page.waitForURL(/\/ps\/119$/)
     await page.locator('#v57').waitFor()
+    // the offset of the history entry comes back first
+    await page.waitForFunction(() => window.scrollY > 0)
+    await scrollSettled(page)
     await page.evaluate(() => {
       const head = document.querySelector('.bible-chapter .chapter-head')!.getBoundingClientRect()
       const verse = document.getElementById('v57')!.getBoundingClientRect()
