@@ -42,7 +42,7 @@ function startupChunks(): { plugin: Plugin; start: (id: string) => boolean; home
         const html = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry)
         const entries = new Set([...html, ...html.flatMap(imports)])
         startup = staticClosure(imports, [...entries].flatMap(imports), (id) => entries.has(id))
-        const homeScreen = [...this.getModuleIds()].filter((id) => id.endsWith('/src/bible/BibleHome.vue'))
+        const homeScreen = [...this.getModuleIds()].filter((id) => id.endsWith('/src/shell/BibleHomeScreen.vue'))
         home = staticClosure(imports, homeScreen.flatMap(imports), (id) => startup.has(id) || entries.has(id))
       },
     },

@@ -23,6 +23,10 @@ const benches: { title: string; command: string[] }[] = [
   },
   { title: 'Browser: main thread during an install', command: ['npx', 'tsx', 'bench/browserInstall.ts'] },
   {
+    title: 'Browser: a first visit over a slow phone link (CPU 4x, 1.6 Mbit/s, 150 ms), and a repeat visit',
+    command: ['npx', 'tsx', 'bench/firstVisit.ts'],
+  },
+  {
     title: 'Browser: main thread while a page of 1 and 5 MB opens',
     command: ['npx', 'tsx', 'bench/browserContent.ts'],
   },

@@ -13,9 +13,6 @@ import {
   queryOne,
   run,
   storageFailureOf,
-  camelRecord,
-  type CamelRecord,
-  type DbBible,
   type DbVerse,
   type SqlBindValue,
 } from '../store'
@@ -29,6 +26,9 @@ import { NotDownloadedError } from './errors'
 import { nextTask } from './nextTask'
 import { measuredSize } from './bibleStats'
 import { keyedJobs } from './keyedJobs'
+import { installedBibles, isBibleInstalled } from './installedBibles'
+
+export { installedBibles, isBibleInstalled }
 
 export { NotDownloadedError } from './errors'
 
@@ -58,7 +58,7 @@ export interface BibleDocument {
 }
 
 /** An installed translation: its code, the version downloaded (null: to be refreshed) and when. */
-export type InstalledBible = CamelRecord<DbBible>
+export type { InstalledBible } from './installedBibles'
 
 /** A line of a chapter; `notes` is the stored JSON text of its notes, or null. */
 export type ChapterLine = Pick<DbVerse, 'line' | 'text' | 'notes'>
@@ -100,16 +100,6 @@ function documentBookOrders(): (book: string) => number {
 
 function isVersePart(value: unknown): value is number {
   return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_VERSE_PART
-}
-
-export async function installedBibles(): Promise<Map<string, InstalledBible>> {
-  const rows = await query<DbBible>('SELECT tr, version, installed_at, size, listed_version FROM bibles')
-  return new Map(rows.map((row) => [row.tr, camelRecord(row)]))
-}
-
-/** Installed whatever its version (a null version counts as installed). */
-export async function isBibleInstalled(tr: string): Promise<boolean> {
-  return (await queryOne<{ present: number }>('SELECT 1 AS present FROM bibles WHERE tr = ?', [tr])) !== null
 }
 
 /** A running installation: its outcome, and the books whose verses are already committed. */

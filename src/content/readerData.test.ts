@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryImageStore } from '../platform/sqliteNode'
 import { freshDatabase, useMemoryPlatform } from '../test/platform'
-import { forgetDatabase, openDatabase, persistWebStore, query, run, schemaScript } from '../store'
+import { forgetDatabase, openDatabase, persistWebStore, query, run } from '../store'
+import { schemaScript } from '../store/migrations'
 import {
   chapterMarks,
   createLabel,

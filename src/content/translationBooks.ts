@@ -2,7 +2,7 @@
 // books (a New Testament alone, a sample of a few chapters): the Bible home
 // marks those books, and their chapters show a note instead of a blank page.
 import { query, type DbVerse } from '../store'
-import { isBibleInstalled } from './bibles'
+import { isBibleInstalled } from './installedBibles'
 
 /** The book codes stored for the translation, or null while it is not installed (nothing is known then). */
 export async function translationBooks(tr: string): Promise<ReadonlySet<string> | null> {

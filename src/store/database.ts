@@ -9,7 +9,7 @@ import {
   type SqlStatement,
 } from '../platform'
 import { rowsOf } from './rows'
-import { DATABASE_NAME, migrations } from './migrations'
+import { DATABASE_NAME } from './databaseName'
 import {
   forgetPersistenceRequest,
   noteStorageFailure,
@@ -36,7 +36,8 @@ export function openDatabase(): Promise<SqliteConnection> {
 async function open(): Promise<SqliteConnection> {
   const { sqlite } = usePlatform()
   unsubscribe = sqlite.onStorageFailure((kind, message) => noteStorageFailure(kind, message))
-  const conn = await sqlite.open(DATABASE_NAME)
+  // the schema steps are a chunk of their own, fetched while the database opens
+  const [conn, { migrations }] = await Promise.all([sqlite.open(DATABASE_NAME), import('./migrations')])
   // applied by the owner of the database; this tab's later requests wait for it
   await conn.migrate(migrations)
   connection = conn

@@ -11,7 +11,7 @@ export {
 } from './database'
 export { bulkInsert, insertStatements, deleteIn, STATEMENTS_PER_TRANSACTION, DELETE_SLICE } from './batch'
 export { kvGet, kvSet, kvStatement } from './kv'
-export { migrations, schemaScript, schemaVersion, DATABASE_NAME } from './migrations'
+export { DATABASE_NAME } from './databaseName'
 export type { DataChange, SqlBindValue, SqlRow, SqlStatement } from './database'
 export type {
   DbBible,

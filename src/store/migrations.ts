@@ -15,7 +15,7 @@
 // step that has been released.
 import { keyedWritesTable, type SchemaStep } from '../platform'
 
-export const DATABASE_NAME = 'varenta'
+export { DATABASE_NAME } from './databaseName'
 
 /** The content tables as they are now: the first step, and the schema native benchmarks build. */
 export const schemaScript = `

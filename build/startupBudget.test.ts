@@ -1,0 +1,47 @@
+// The start-up budget fails the build when what a first visit loads before the
+// Bible home grows past it. The production build is made afresh for the test.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  bibleHomeScreen,
+  firstScreenBudgetKb,
+  firstScreenChunks,
+  readBuildManifest,
+  type BuildManifest,
+} from './startupBudget'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+let outDir = ''
+let manifest: BuildManifest = {}
+
+beforeAll(() => {
+  outDir = mkdtempSync(join(tmpdir(), 'varenta-budget-'))
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--manifest', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    { cwd: root, encoding: 'utf8', env: { ...process.env, NODE_ENV: 'production' } },
+  )
+  if (build.status !== 0) throw new Error(`the production build failed:\n${build.stderr}`)
+  manifest = readBuildManifest(outDir)
+}, 120_000)
+
+afterAll(() => rmSync(outDir, { recursive: true, force: true }))
+
+describe('the first visit', () => {
+  it(`loads at most ${firstScreenBudgetKb} KB gzip of JavaScript before the Bible home shows`, () => {
+    const chunks = firstScreenChunks(outDir, manifest)
+    const total = chunks.reduce((sum, chunk) => sum + chunk.kb, 0)
+    const list = chunks.map((chunk) => `${manifest[chunk.key].src ?? chunk.key} ${chunk.kb.toFixed(1)} KB`)
+    expect(total, list.join(', ')).toBeLessThanOrEqual(firstScreenBudgetKb)
+  })
+
+  it('loads no screen but the Bible home and no dictionary but English', () => {
+    const sources = firstScreenChunks(outDir, manifest).map((chunk) => manifest[chunk.key].src ?? '')
+    expect(sources.filter((src) => src.endsWith('.vue'))).toEqual([bibleHomeScreen])
+    expect(sources.filter((src) => src.includes('/i18n/messages/') && !src.endsWith('/en.ts'))).toEqual([])
+  })
+})
