@@ -405,3 +405,88 @@ describe('what the chapter shows on the verses', () => {
     await context.close()
   })
 })
+
+describe('reading comfort', () => {
+  it.each(['en', 'ru', 'de'])('the note about audio not downloaded fits inside the audio bar (%s)', async (uiLang) => {
+    const context = await newAppContext(browser(), { ...phone, uiLang })
+    const page = await context.newPage()
+    await openChapter(page, '/bible/eng-nkjv/gen/1')
+    await context.setOffline(true)
+    await page.locator('.listen-btn').tap()
+    // first "Downloading…", then the note
+    await page.waitForFunction(() => window.varentaStore!.audioState().error === 'offline')
+    await page.locator('.audio-bar .audio-sub').waitFor()
+    const fit = await page.evaluate(() => {
+      const inner = document.querySelector('.audio-bar .audio-inner')!.getBoundingClientRect()
+      const sub = document.querySelector('.audio-bar .audio-sub')!
+      const box = sub.getBoundingClientRect()
+      const nav = document.querySelector('.bottom-nav')!.getBoundingClientRect()
+      return {
+        inside: box.top >= inner.top && box.bottom <= inner.bottom && box.right <= inner.right,
+        whole: sub.scrollHeight <= sub.clientHeight + 1 && sub.scrollWidth <= sub.clientWidth + 1,
+        aboveNav: inner.bottom <= nav.top + 1,
+      }
+    })
+    expect(fit).toEqual({ inside: true, whole: true, aboveNav: true })
+    await context.close()
+  })
+
+  it('a library page’s title, lead and body headings grow together with the text size, the title the largest', async () => {
+    const sizes: Record<number, Record<string, number>> = {}
+    for (const fontSize of [18, 30]) {
+      const context = await newAppContext(browser(), phone)
+      await context.addInitScript((size) => {
+        if (!localStorage.getItem('settings'))
+          localStorage.setItem('settings', JSON.stringify({ fontSize: size, pagesLang: 'en' }))
+      }, fontSize)
+      const page = await context.newPage()
+      await page.goto(appUrl('/w/en/bible-arrangement'))
+      await page.locator('.page-body h2').first().waitFor(long)
+      sizes[fontSize] = await page.evaluate(() => {
+        const size = (selector: string) => parseFloat(getComputedStyle(document.querySelector(selector)!).fontSize)
+        return {
+          title: size('.page-title'),
+          lead: size('.html-content.lead'),
+          heading: size('.page-body h2'),
+          text: size('.page-body p'),
+        }
+      })
+      await context.close()
+    }
+    for (const fontSize of [18, 30]) {
+      const { title, heading, text } = sizes[fontSize]!
+      expect(title, `title above the headings at ${fontSize}`).toBeGreaterThan(heading)
+      expect(heading, `headings above the text at ${fontSize}`).toBeGreaterThan(text)
+    }
+    for (const part of ['title', 'lead', 'heading', 'text']) {
+      expect(sizes[30]![part]! / sizes[18]![part]!, part).toBeCloseTo(30 / 18, 1)
+    }
+  })
+
+  it('each translation of the parallel view keeps the line spacing of its own script', async () => {
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    await openChapter(page, '/bible/eng-nkjv/gen/1')
+    await openChapter(page, '/bible/jp-box/gen/1')
+    const spacing = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => {
+          const style = getComputedStyle(el)
+          return Math.round((parseFloat(style.lineHeight) / parseFloat(style.fontSize)) * 10) / 10
+        })
+    for (const [main, second, own, other] of [
+      ['jp-box', 'eng-nkjv', 1.9, 1.6],
+      ['eng-nkjv', 'jp-box', 1.6, 1.9],
+    ] as const) {
+      await page.evaluate((tr) => localStorage.setItem('parallel_tr', tr), second)
+      await page.goto(appUrl(`/bible/${main}/gen/1`))
+      await page.locator('#v1 .parallel-text').waitFor(long)
+      expect([await spacing('#v1 .verse-text'), await spacing('#v1 .parallel-text')], `${main} over ${second}`).toEqual(
+        [own, other],
+      )
+    }
+    await context.close()
+  })
+})
