@@ -30,8 +30,11 @@ describe('server access from the browser', () => {
     const page = await context.newPage()
     await page.goto(appUrl('/'))
     await page.waitForFunction(() => localStorage.getItem('net_route') === 'in')
-    const manifest = (await seenRequests()).filter((r) => r.path === '/api/offline/manifest')
-    expect(manifest.map((r) => r.route)).toEqual(['in'])
+    // the manifest is asked for by the sync after the first screen, which may come after the route is chosen
+    const manifestRoutes = async () =>
+      (await seenRequests()).filter((r) => r.path === '/api/offline/manifest').map((r) => r.route)
+    await expect.poll(manifestRoutes, { timeout: 30_000 }).not.toEqual([])
+    expect(await manifestRoutes()).toEqual(['in'])
     await context.close()
   })
 })
