@@ -73,10 +73,11 @@ describe('reading the Bible', () => {
       return [getComputedStyle(verse).color, getComputedStyle(words).color]
     })
     expect(styles[1]).not.toBe(styles[0])
-    // The selected verse is centred in the window.
+    // The selected verse stands in the upper third of the window, below the chapter's header.
     await page.waitForFunction(() => {
       const box = document.querySelector('#v16')!.getBoundingClientRect()
-      return Math.abs(box.top + box.height / 2 - window.innerHeight / 2) < 60
+      const head = document.querySelector('.chapter-head')!.getBoundingClientRect()
+      return box.top >= head.bottom && box.top < window.innerHeight / 3
     })
 
     // Next and previous cross book boundaries.

@@ -3,10 +3,12 @@
 // screen is opened and its content links, buttons and forms used. Nothing may
 // run (no dialog, no counter raised, no request to another host), the app's
 // window never leaves its origin, and the bottom bar and the body stay shown.
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { appUrl, controlServer, newAppContext, seenRequests, serverUrls, useBrowser } from './browser'
 import './hooks'
+import { putEarlierImage } from './earlierImage'
 
 /** A host of nobody: a request to it is a request to another host. */
 const EVIL = 'http://evil.invalid'
@@ -702,4 +704,52 @@ describe('an outside address the browser will not open in a window', () => {
     await expectUnharmed(watch, 'blocked window')
     await context.close()
   })
+})
+
+describe('a database of an earlier version that cannot be read', () => {
+  it('is kept, a note offers to try again or to save it as a file, and the app works meanwhile', async () => {
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    const unreadable = Array.from(new TextEncoder().encode('not a database at all, just some bytes '.repeat(400)))
+    // A file of the app's origin that does not start the app: the image goes where the earlier build kept it.
+    await page.goto(appUrl('/sw.js'))
+    const storedImage = () =>
+      page.evaluate(
+        () =>
+          new Promise<number[] | null>((resolve, reject) => {
+            const request = indexedDB.open('varenta-webstore', 1)
+            request.onupgradeneeded = () => request.result.createObjectStore('images')
+            request.onsuccess = () => {
+              const get = request.result.transaction('images', 'readonly').objectStore('images').get('varenta')
+              get.onsuccess = () => resolve(get.result ? Array.from(get.result as Uint8Array) : null)
+              get.onerror = () => reject(get.error)
+            }
+            request.onerror = () => reject(request.error)
+          }),
+      )
+    await putEarlierImage(page, unreadable)
+
+    await page.goto(appUrl('/bible/jp-box/gen/1'))
+    const note = page.locator('.storage-note')
+    await note.waitFor({ timeout: 60_000 })
+    expect(await note.locator('.storage-note-text > p').first().textContent()).toBe(
+      'The data that an earlier version of the app saved could not be read. It is kept: try again, or save it as a file.',
+    )
+    // the app reads on meanwhile
+    await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
+    expect(await storedImage()).toEqual(unreadable)
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      note.locator('button.storage-save-earlier').tap(),
+    ])
+    expect(download.suggestedFilename()).toBe('varenta-earlier-database.sqlite3')
+    expect(Array.from(readFileSync((await download.path())!))).toEqual(unreadable)
+
+    // trying again starts the app anew, which tries the earlier database once more
+    await Promise.all([page.waitForEvent('load'), note.locator('button.storage-retry').tap()])
+    await page.locator('.storage-note').waitFor({ timeout: 60_000 })
+    expect(await storedImage()).toEqual(unreadable)
+    await context.close()
+  }, 120_000)
 })

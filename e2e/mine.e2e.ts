@@ -53,12 +53,12 @@ describe('the reader’s own marks', () => {
     expect(await classesOf(page, '#v16')).toEqual(['verse-chosen'])
     expect(await classesOf(page, '#v18')).toEqual([])
 
+    // one tap bookmarks at once; the labels follow in the panel it opens
     await bar.getByRole('button', { name: 'Bookmark' }).tap()
+    await page.locator('#v17.has-bookmark').waitFor()
     await page.locator('.bookmark-panel .new-label').fill('Hope')
     await page.locator('.bookmark-panel .add-label').tap()
     await page.locator('.bookmark-panel .label-choice', { hasText: 'Hope' }).locator('input:checked').waitFor()
-    await page.locator('.bookmark-panel .save-bookmark').tap()
-    await page.locator('#v17.has-bookmark').waitFor()
 
     await bar.getByRole('button', { name: 'Highlight' }).tap()
     expect(
@@ -140,9 +140,10 @@ describe('the reader’s own marks', () => {
     await page.locator('#v3 .verse-text').tap()
     const bar = page.locator('.verse-actions [role="toolbar"]')
     await bar.locator('.act-bookmark').tap()
-    await page.locator('.bookmark-panel .new-label').fill('Creation')
-    await page.locator('.bookmark-panel .save-bookmark').tap()
     await page.locator('#v3.has-bookmark').waitFor()
+    await page.locator('.bookmark-panel .new-label').fill('Creation')
+    await page.locator('.bookmark-panel .new-label').press('Enter')
+    await page.locator('.bookmark-panel .label-choice', { hasText: 'Creation' }).locator('input:checked').waitFor()
     await bar.locator('.act-highlight').tap()
     await page.locator('.swatch[data-color="blue"]').tap()
     await page.locator('#v3.hl-blue').waitFor()

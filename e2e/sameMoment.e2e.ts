@@ -37,13 +37,15 @@ describe('two tabs saving the same thing at the same moment', () => {
       { verse: 18, label: 'Love' },
     ]
     for (const { verse, label } of rounds) {
+      // one tab bookmarks the verse with a tap; the other sees the bookmark and opens its labels
+      await openPanel(tabs[0], verse, 'Bookmark')
+      await tabs[1].locator(`#v${verse} .verse-text`).tap()
+      await tabs[1].locator(`#v${verse}.has-bookmark`).waitFor()
+      await tabs[1].locator('.verse-actions .act-labels').tap()
+      for (const tab of tabs) await tab.locator('.bookmark-panel .new-label').fill(label)
+      await Promise.all(tabs.map((tab) => tab.locator('.bookmark-panel .add-label').tap()))
       for (const tab of tabs) {
-        await openPanel(tab, verse, 'Bookmark')
-        await tab.locator('.bookmark-panel .new-label').fill(label)
-      }
-      await Promise.all(tabs.map((tab) => tab.locator('.bookmark-panel .save-bookmark').tap()))
-      for (const tab of tabs) {
-        await tab.locator('.bookmark-panel').waitFor({ state: 'detached' })
+        await tab.locator('.bookmark-panel .label-choice', { hasText: label }).locator('input:checked').waitFor()
         await tab.locator('.verse-actions .act-close').tap()
       }
     }

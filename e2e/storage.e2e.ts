@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { appUrl, controlServer, keepOfflineAcrossNavigations, seenRequests, serverUrls } from './browser'
+import { putEarlierImage } from './earlierImage'
 import { chromiumArgs, chromiumPath } from './chromium'
 import './hooks'
 import { useMemoryPlatform, useNetwork } from '../src/test/platform'
@@ -93,21 +94,7 @@ describe('the database file', () => {
     await page.addInitScript(() => localStorage.setItem('ui_lang', 'en'))
     // A file of the app's origin that does not start the app: the image is put where the earlier build kept it.
     await page.goto(appUrl('/sw.js'))
-    await page.evaluate(async (bytes) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('varenta-webstore', 1)
-        request.onupgradeneeded = () => request.result.createObjectStore('images')
-        request.onsuccess = () => resolve(request.result)
-        request.onerror = () => reject(request.error)
-      })
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('images', 'readwrite')
-        tx.objectStore('images').put(new Uint8Array(bytes), 'varenta')
-        tx.oncomplete = () => resolve()
-        tx.onerror = () => reject(tx.error)
-      })
-      db.close()
-    }, Array.from(image!))
+    await putEarlierImage(page, Array.from(image!))
 
     await controlServer('/__test/reset')
     await page.goto(appUrl('/'))

@@ -14,6 +14,7 @@ import { scrollTargetAfterNavigation } from '../state/scrollMemory'
 import { reportsSettled } from '../community/presence'
 import { repairWindowForSanitizer } from '../test/domWindow'
 import BibleChapter from './BibleChapter.vue'
+import type * as VerseReveal from './verseReveal'
 import { stubRouter } from '../test/stubRouter'
 
 // The player is a process-wide element; here only what the view asks of it matters.
@@ -28,6 +29,13 @@ vi.mock('../media/audioPlayer', () => ({
   },
   playAudio: player.playAudio,
   togglePlayback: player.togglePlayback,
+}))
+
+// Bringing a verse into view measures the laid-out page, which happy-dom does not have: the calls are what counts.
+const reveal = vi.hoisted(() => vi.fn<(line: number, placement: string) => boolean>(() => true))
+vi.mock('./verseReveal', async (original) => ({
+  ...(await original<typeof VerseReveal>()),
+  revealVerse: reveal,
 }))
 
 type Row = [line: number, text: string, notes?: string]
@@ -76,6 +84,7 @@ beforeEach(async () => {
   AppSettings.jpBoxOrthodox = false
   AppSettings.furiganaOff = false
   scrolled.mockClear()
+  reveal.mockClear()
   HTMLElement.prototype.scrollIntoView = function (this: HTMLElement, options?: boolean | ScrollIntoViewOptions) {
     scrolled(this.id, options)
   }
@@ -121,10 +130,10 @@ describe('BibleChapter with installed verses', () => {
     expect(view.find('.listen-btn').exists()).toBe(false)
   })
 
-  it('highlights the verse of the query and centres it', async () => {
+  it('highlights the verse of the query and brings it to the upper third', async () => {
     const { view } = await openChapter('/bible/ru/ps/3?v=2')
     expect(view.get('#v2').classes()).toEqual(['verse', 'selected'])
-    expect(scrolled.mock.calls).toEqual([['v2', { block: 'center' }]])
+    expect(reveal.mock.calls).toEqual([[2, 'third']])
   })
 
   it('highlights but does not scroll when the history restored the position', async () => {
@@ -134,7 +143,7 @@ describe('BibleChapter with installed verses', () => {
     )
     const { view } = await openChapter('/bible/ru/ps/3?v=2')
     expect(view.get('#v2').classes()).toContain('selected')
-    expect(scrolled).not.toHaveBeenCalled()
+    expect(reveal).not.toHaveBeenCalled()
   })
 
   it('switches translation keeping book, chapter and verse', async () => {
@@ -475,7 +484,7 @@ describe('BibleChapter against the reference server', () => {
     for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0))
 
     expect(AppSettings).toMatchObject({ bible: 'ru', lastRead: { tr: 'ru', book: 'gen', chapter: 1 } })
-    expect(scrolled.mock.calls).toEqual([['v2', { block: 'center' }]])
+    expect(reveal.mock.calls).toEqual([[2, 'third']])
   })
 
   it('shows the failure of the installation as the cause line', async () => {

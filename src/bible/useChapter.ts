@@ -3,7 +3,7 @@
 // chapter audio and its continuation, note tooltips and the reading reports.
 // The route is read once: the shell creates a new screen for every chapter path.
 import { computed, markRaw, nextTick, onScopeDispose, reactive, ref, shallowRef, watch } from 'vue'
-import { useRoute, useRouter } from 'vue-router'
+import { onBeforeRouteLeave, useRoute, useRouter } from 'vue-router'
 import { languageOfTranslation, rtlTranslations, textClassFor, translate } from '../i18n'
 import { Books, BooksByCode, Translations } from '../content/manifest'
 import { chapterAudioUrl, hasChapterAudio } from '../content/books'
@@ -13,15 +13,16 @@ import { hasSkeleton } from '../content/skeleton'
 import { AudioState, playAudio, togglePlayback } from '../media/audioPlayer'
 import { reportBibleReading, startReadingPresence } from '../community/presence'
 import { AppSettings } from '../state/settings'
-import { scrollAlreadyRestored } from '../state/scrollMemory'
+import { saveChapterPlace, scrollAlreadyRestored, storedChapterPlace } from '../state/scrollMemory'
 import { chapterFinished } from '../state/chapterReading'
 import { useVerseActions } from '../mine/useVerseActions'
-import { chapterRoute } from '../ui/linkResolution'
+import { chapterRoute, type ChapterLocation } from '../ui/linkResolution'
 import { safeVerseMarkup } from '../ui/sanitize'
 import { useOpenLink } from '../ui/links'
 import { isOrthodoxMode, translationRendering } from '../ui/verseRendering'
 import { useParallelChapter } from './useParallelChapter'
 import { scrollToVerseAnchor, verseLinkAddress } from './verseLinks'
+import { revealVerse, settle, topVerse } from './verseReveal'
 import {
   autoplayKey,
   chapterTitle,
@@ -56,6 +57,9 @@ function noteMarker(target: EventTarget | null): Element | null {
   return target instanceof Element ? target.closest('.bib-note') : null
 }
 
+// A step to the neighbouring chapter (buttons, swipe, continuous audio) opens it at its start, not at a remembered place.
+let neighbourStep = false
+
 /** The screen's state as one reactive record (refs unwrapped), for its component to show. */
 export function useChapter() {
   const route = useRoute()
@@ -72,6 +76,8 @@ export function useChapter() {
   const error = shallowRef<unknown>(null)
   // False once the screen is gone; a load may finish later (it waits for an install).
   let shown = true
+  const fromNeighbour = neighbourStep
+  neighbourStep = false
 
   const bookRecord = computed(() => BooksByCode.value.get(book))
   const parallel = useParallelChapter(tr, book, chapter, () => verses.value)
@@ -123,12 +129,61 @@ export function useChapter() {
     } finally {
       loading.value = false
     }
-    const verse = selected.value
-    if (verse === null || error.value !== null || scrollAlreadyRestored()) return
+    if (error.value !== null || scrollAlreadyRestored()) {
+      placeKnown = true
+      return
+    }
     await nextTick()
     // the ids are those of whatever chapter is shown now
-    if (shown) document.getElementById(`v${verse}`)?.scrollIntoView({ block: 'center' })
+    if (!shown) return
+    const verse = selected.value
+    if (verse !== null) reveal(verse, 'third')
+    else {
+      const place = fromNeighbour ? null : storedChapterPlace(book, chapter)
+      if (place !== null) reveal(place, 'top')
+    }
+    placeKnown = true
   }
+
+  // ---- the verse reached, and the place kept ----
+
+  const versesElement = ref<HTMLElement | null>(null)
+  // the place is saved only once the chapter shows where it opened
+  let placeKnown = false
+  let stopSettling = () => undefined as void
+
+  function reveal(verse: number, placement: 'third' | 'top') {
+    stopSettling()
+    stopSettling = settle(() => void revealVerse(verse, placement), versesElement.value)
+  }
+
+  // a verse chosen while the chapter is shown (the picker, a link to this chapter)
+  watch(selected, async (verse) => {
+    if (verse === null || loading.value || error.value !== null) return
+    await nextTick()
+    if (shown) reveal(verse, 'third')
+  })
+
+  function savePlace() {
+    if (!placeKnown || loading.value || error.value !== null || verses.value.length === 0) return
+    saveChapterPlace(book, chapter, topVerse(versesElement.value))
+  }
+
+  const PLACE_SAVE_MS = 300
+  let placeTimer: ReturnType<typeof setTimeout> | undefined
+  function onScroll() {
+    clearTimeout(placeTimer)
+    placeTimer = setTimeout(savePlace, PLACE_SAVE_MS)
+  }
+
+  function onVisibility() {
+    if (document.visibilityState === 'hidden') savePlace()
+  }
+
+  onBeforeRouteLeave(() => {
+    clearTimeout(placeTimer)
+    savePlace()
+  })
 
   // ---- read to the end ----
 
@@ -152,8 +207,17 @@ export function useChapter() {
     onCleanup(() => observer.disconnect())
   })
 
+  /** Opens a neighbouring chapter at its start. */
+  function stepTo(location: ChapterLocation) {
+    neighbourStep = true
+    const step = router.push(location)
+    const drop = () => void (neighbourStep = false)
+    step.then((failure) => failure && drop(), drop)
+    return step
+  }
+
   function goTo(ref: ChapterRef | null) {
-    if (ref) void router.push(chapterRoute(tr, ref.book.code, ref.chapter))
+    if (ref) void stepTo(chapterRoute(tr, ref.book.code, ref.chapter))
   }
 
   function chooseTranslation(code: string) {
@@ -174,7 +238,7 @@ export function useChapter() {
     const dropKey = () => {
       if (AudioState.autoplay === plan.autoplay) AudioState.autoplay = null
     }
-    void router.push(plan.location).then((failure) => failure && dropKey(), dropKey)
+    void stepTo(plan.location).then((failure) => failure && dropKey(), dropKey)
   }
 
   function play() {
@@ -268,6 +332,8 @@ export function useChapter() {
   document.addEventListener('click', onDocumentClick)
   window.addEventListener('scroll', closeTip, { passive: true })
   window.addEventListener('resize', closeTip)
+  window.addEventListener('scroll', onScroll, { passive: true })
+  document.addEventListener('visibilitychange', onVisibility)
 
   if (AudioState.autoplay === autoplayKey(tr, book, chapter)) {
     AudioState.autoplay = null
@@ -279,6 +345,10 @@ export function useChapter() {
     document.removeEventListener('click', onDocumentClick)
     window.removeEventListener('scroll', closeTip)
     window.removeEventListener('resize', closeTip)
+    window.removeEventListener('scroll', onScroll)
+    document.removeEventListener('visibilitychange', onVisibility)
+    clearTimeout(placeTimer)
+    stopSettling()
     stopPresence()
   })
 
@@ -310,6 +380,7 @@ export function useChapter() {
     tip,
     tipElement,
     endMark,
+    versesElement,
     load,
     goTo,
     chooseTranslation,

@@ -14,6 +14,7 @@ import { chapterName, translate } from '../i18n'
 import { bookDisplayName } from '../ui/verseRendering'
 import { chapterRoute } from '../ui/linkResolution'
 import { filterBooks } from './bookFilter'
+import { revealVerse } from './verseReveal'
 import { chapterNumbers } from './bibleHome'
 import { chapterPath, pickerSections, type PickerStep } from './placePicker'
 
@@ -106,8 +107,9 @@ export function usePlacePicker(tr: string, book: string, chapter: number, orthod
 
   function chooseVerse(verse: number) {
     state.open = false
-    void router.replace(chapterRoute(tr, state.book, state.chapter, verse)).then(() => {
-      document.getElementById(`v${verse}`)?.scrollIntoView({ block: 'center' })
+    // the chapter brings the verse it is given into view; the same verse again is not a navigation
+    void router.replace(chapterRoute(tr, state.book, state.chapter, verse)).then((failure) => {
+      if (failure) revealVerse(verse, 'third')
     })
   }
 

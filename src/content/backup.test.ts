@@ -351,3 +351,22 @@ describe('the reading plans in a backup', () => {
     expect(await listReadingPlans()).toEqual([])
   })
 })
+
+describe('a backup made before one note of a range was the rule', () => {
+  it('brings its two notes of one range in as one note holding both texts', async () => {
+    await freshDatabase()
+    const note = { book: 'in', chapter: 3, verse_from: 16, verse_to: 16, deleted: false }
+    const file = {
+      format: 'varenta-reader-data',
+      version: 1,
+      exported_at: 5,
+      notes: [
+        { ...note, id: 'a', text: 'First tab', created_at: 1, changed_at: 1 },
+        { ...note, id: 'b', text: 'Second tab', created_at: 2, changed_at: 2 },
+      ],
+    }
+    await importReaderData(JSON.stringify(file), settingsTarget({}).api)
+    expect((await listNotes()).map((n) => [n.id, n.text])).toEqual([['a', 'First tab\n\nSecond tab']])
+    expect([...(await searchNotes('second'))]).toEqual(['a'])
+  })
+})

@@ -250,25 +250,41 @@ export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseAc
       state.labels = await listLabels()
       if (!state.chosenLabels.includes(label.id)) state.chosenLabels = [...state.chosenLabels, label.id]
       state.newLabel = ''
+      await storeLabels()
     } catch (error) {
       failed(error)
     }
   }
 
-  function toggleLabel(id: string) {
+  async function toggleLabel(id: string) {
     state.chosenLabels = state.chosenLabels.includes(id)
       ? state.chosenLabels.filter((l) => l !== id)
       : [...state.chosenLabels, id]
+    await storeLabels()
   }
 
-  async function keepBookmark() {
+  /** The labels chosen in the panel belong to the bookmark at once, while it exists. */
+  async function storeLabels() {
+    const chosen = range()
+    if (!chosen || !existingBookmark()) return
+    try {
+      await saveBookmark(chosen, state.chosenLabels)
+      await reload()
+    } catch (error) {
+      failed(error)
+    }
+  }
+
+  /** One tap bookmarks the selection and opens its labels; on a bookmarked selection it removes the bookmark. */
+  async function toggleBookmark() {
+    if (existingBookmark()) return dropBookmark()
     const chosen = range()
     if (!chosen) return
     try {
-      if (state.newLabel.trim() !== '') await addLabel()
-      await saveBookmark(chosen, state.chosenLabels)
-      state.panel = null
+      await saveBookmark(chosen, [])
       await reload()
+      state.panel = null
+      await open('bookmark')
     } catch (error) {
       failed(error)
     }
@@ -385,7 +401,7 @@ export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseAc
     open,
     addLabel,
     toggleLabel,
-    keepBookmark,
+    toggleBookmark,
     dropBookmark,
     existingBookmark,
     highlight,

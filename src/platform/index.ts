@@ -108,3 +108,4 @@ export type {
   MediaSessionService,
 } from './mediaSession'
 export type { NotificationAccess, Notifications, ShownNotification } from './notifications'
+export { earlierDatabaseImage } from './indexedDbImages'

@@ -13,6 +13,12 @@ function openImageDb(): Promise<IDBDatabase> {
   })
 }
 
+/** The image an earlier version kept of a database, as stored; null where there is none (or no IndexedDB). */
+export async function earlierDatabaseImage(name: string): Promise<Uint8Array | null> {
+  if (typeof indexedDB === 'undefined') return null
+  return createIndexedDbImages().load(name)
+}
+
 export function createIndexedDbImages(): ImageStore {
   let db: Promise<IDBDatabase> | null = null
   const database = () => {

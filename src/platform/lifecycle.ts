@@ -13,6 +13,8 @@ export interface AppLifecycle {
   /** True between a pause and the next resume: the app is in the background. */
   paused(): boolean
   exitApp(): void
+  /** Starts the app again from the beginning (its start-up steps, the database opened anew). */
+  restartApp(): void
 }
 
 /**
@@ -35,6 +37,7 @@ export function createBrowserLifecycle(): AppLifecycle {
     onBackButton: (l) => back.add(l),
     paused: () => document.visibilityState === 'hidden',
     exitApp: () => window.close(),
+    restartApp: () => window.location.reload(),
   }
 }
 
@@ -43,6 +46,7 @@ export interface MemoryLifecycle extends AppLifecycle {
   pause(): void
   back(canGoBack: boolean): void
   exits: number
+  restarts: number
 }
 
 export function createMemoryLifecycle(): MemoryLifecycle {
@@ -52,11 +56,13 @@ export function createMemoryLifecycle(): MemoryLifecycle {
   let paused = false
   const lifecycle: MemoryLifecycle = {
     exits: 0,
+    restarts: 0,
     onResume: (l) => resume.add(l),
     onPause: (l) => pause.add(l),
     onBackButton: (l) => back.add(l),
     paused: () => paused,
     exitApp: () => void lifecycle.exits++,
+    restartApp: () => void lifecycle.restarts++,
     resume: () => {
       paused = false
       resume.fire()

@@ -1,14 +1,15 @@
 // Taking over the earlier image store's database: while the file is empty the
-// image becomes the file, once, and is forgotten; an image SQLite cannot read
-// leaves an empty database rather than a reader locked out. Real files on
+// image becomes the file, once, and is forgotten; an image that cannot be read
+// is kept and the file left empty, so that nothing is lost and the next start
+// tries again. Real files on
 // disk stand for the browser's private files; the image is made by sql.js,
 // the engine of the earlier store.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import initSqlJs from 'sql.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openOnHandles } from './opfsDatabase'
+import { EarlierImageUnreadableError, openOnHandles } from './opfsDatabase'
 import { newNodeSqliteModule } from './sqliteEngineNode'
 import { createMemoryImageStore } from './sqliteNode'
 import { diskFile } from '../test/diskFile'
@@ -65,13 +66,28 @@ describe('taking over an earlier image', () => {
     expect(second.database.query('SELECT key FROM kv ORDER BY key', [])).toEqual([{ key: 'lang' }, { key: 'theme' }])
   })
 
-  it('starts empty when the image is not a database', async () => {
+  it('keeps an image that is not a database, and leaves the file empty so the next start tries again', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const images = createMemoryImageStore()
-    images.images.set('varenta', new TextEncoder().encode('not a database at all, just some bytes'.repeat(200)))
+    const unreadable = new TextEncoder().encode('not a database at all, just some bytes'.repeat(200))
+    images.images.set('varenta', unreadable)
+    await expect(start(images)).rejects.toBeInstanceOf(EarlierImageUnreadableError)
+    expect(images.images.get('varenta')).toEqual(unreadable)
+    expect(statSync(join(dir, 'varenta.sqlite3')).size).toBe(0)
+
+    // the image readable by then (a read that failed, say): the next start takes it over
+    images.images.set('varenta', await earlierImage())
     const opened = await start(images)
-    expect(opened.database.query('SELECT count(*) AS n FROM sqlite_master', [])).toEqual([{ n: 0 }])
-    opened.database.execute('CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT)', true)
-    expect(opened.database.query('SELECT count(*) AS n FROM kv', [])).toEqual([{ n: 0 }])
+    expect(opened.migrated).toBe(true)
+    expect(opened.database.query('SELECT value FROM kv WHERE key = ?', ['theme'])).toEqual([{ value: '"dark"' }])
+  })
+
+  it('keeps an image that cannot be read from its store', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const images = createMemoryImageStore()
+    images.images.set('varenta', await earlierImage())
+    images.refuseLoads = true
+    await expect(start(images)).rejects.toThrow(/could not be read: storage refused the read/)
+    expect(images.images.has('varenta')).toBe(true)
   })
 })

@@ -13,6 +13,7 @@ import { DurableDatabase } from './servedDatabase'
 import { createSyncFileSystem, type SyncFile, type SyncFileSystem } from './syncFileSystem'
 import { WasmDatabase, type SqliteModule } from './sqliteWasm'
 import type { ImageStore } from './webStore'
+import { errorText } from './errorText'
 
 const DIRECTORY = 'database'
 const MOUNT = '/opfs'
@@ -45,6 +46,18 @@ async function syncHandle(dir: FileSystemDirectoryHandle, name: string): Promise
       if (!busy || Date.now() - started > HANDLE_WAIT_MS) throw error
       await new Promise((resolve) => setTimeout(resolve, 100))
     }
+  }
+}
+
+/**
+ * The earlier image store holds a database that cannot be read now. It is
+ * kept as it is and the file stays empty, so that the next start tries again;
+ * nothing is decided behind the reader's back.
+ */
+export class EarlierImageUnreadableError extends Error {
+  constructor(reason: string) {
+    super(`the database saved by an earlier version could not be read: ${reason}`)
+    this.name = 'EarlierImageUnreadableError'
   }
 }
 
@@ -97,12 +110,13 @@ export async function openOnHandles(
       db = openChecked(module, `${MOUNT}/${fileName}`)
     } catch (error) {
       if (!migrated) throw error
-      // An image that SQLite cannot read must not lock the reader out: start over.
-      console.warn('stored database image unreadable, starting empty', error)
+      // The image stays where it is and the file goes back to empty: the next start tries again.
+      console.warn('stored database image unreadable, kept', error)
       file.truncate(0)
       journal.truncate(0)
       file.flush()
-      db = openChecked(module, `${MOUNT}/${fileName}`)
+      module.FS.unmount(MOUNT)
+      throw new EarlierImageUnreadableError(errorText(error))
     }
     if (migrated && images) {
       await images.remove(name).catch((error: unknown) => console.warn('old database image not removed', error))
@@ -140,11 +154,12 @@ async function moveImageIn(
   images: ImageStore | null,
 ): Promise<boolean> {
   if (!images || file.getSize() > 0) return false
-  let image: Uint8Array | null = null
+  let image: Uint8Array | null
   try {
     image = await images.load(name)
   } catch (error) {
     console.warn('old database image not readable', error)
+    throw new EarlierImageUnreadableError(errorText(error))
   }
   if (!image || image.length === 0) return false
   journal.truncate(0)

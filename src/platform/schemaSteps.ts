@@ -6,6 +6,7 @@
 // hand its list to the owner, and the owner's worker applies what is missing
 // before it runs anything else of that tab.
 import type { SqlRow } from './sqlite'
+import { isRecord } from './values'
 
 /** One change of a step: a script, or a column added when the table lacks it. */
 export type SchemaChange =
@@ -41,8 +42,6 @@ export interface SchemaTarget {
 export type StepPause = () => Promise<void> | void
 
 const NAME = /^[a-z_][a-z0-9_]{0,62}$/
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 const isText = (value: unknown): value is string => typeof value === 'string'
 
 function readChange(value: unknown): SchemaChange | null {

@@ -73,7 +73,8 @@ export interface SqliteConnection {
  * the origin's quota is exhausted, "refused" when the browser denies the
  * storage itself (private mode, storage switched off, an unreadable file).
  */
-export type StorageFailureKind = 'full' | 'refused'
+/** Full; refused; or an earlier version's database that cannot be read (kept, the app works in memory). */
+export type StorageFailureKind = 'full' | 'refused' | 'earlier-image'
 
 /** A statement or save that failed because the storage below the database failed. */
 export class SqliteStorageError extends Error {

@@ -14,7 +14,7 @@ import { runKeyedWrite } from './onceWrites'
 import { DurableDatabase, type ServedDatabase } from './servedDatabase'
 import { HostedDatabase } from './webStore'
 import { createIndexedDbImages } from './indexedDbImages'
-import { hasSyncFileHandles, openFileDatabase } from './opfsDatabase'
+import { EarlierImageUnreadableError, hasSyncFileHandles, openFileDatabase } from './opfsDatabase'
 import { SQLITE_FULL, SqliteError, WasmDatabase, type SqliteModule } from './sqliteWasm'
 import type { SyncFileSystem } from './syncFileSystem'
 import { errorText } from './errorText'
@@ -54,10 +54,11 @@ async function openServed(name: string): Promise<ServedDatabase> {
     backend = 'file'
     return opened.database
   } catch (error) {
-    // The file is refused (storage switched off, another owner that never let go):
-    // the app works on in memory and says so, rather than with a second copy elsewhere.
+    // The file is refused (storage switched off, another owner that never let go), or
+    // an earlier database cannot be read and is kept for the next start: the app
+    // works on in memory and says so, rather than with a second copy elsewhere.
     console.warn('database file refused, working in memory', error)
-    notify('refused', errorText(error))
+    notify(error instanceof EarlierImageUnreadableError ? 'earlier-image' : 'refused', errorText(error))
     backend = 'memory'
     return new DurableDatabase(name, new SqlEngine(new WasmDatabase(module, ':memory:')))
   }

@@ -25,6 +25,7 @@ function scrollRoute(route: RouteLocationNormalized): ScrollRoute {
     path: route.path,
     fullPath: route.fullPath,
     hash: route.hash,
+    verse: typeof route.query.v === 'string' ? route.query.v : null,
   }
 }
 
@@ -36,8 +37,13 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
   const router = createRouter({
     history,
     routes,
-    async scrollBehavior(to, _from, savedPosition) {
-      const top = await scrollTargetAfterNavigation(scrollRoute(to), savedPosition ? savedPosition.top : null)
+    async scrollBehavior(to, from, savedPosition) {
+      const top = await scrollTargetAfterNavigation(
+        scrollRoute(to),
+        savedPosition ? savedPosition.top : null,
+        undefined,
+        scrollRoute(from),
+      )
       return top === null ? false : { top }
     },
   })

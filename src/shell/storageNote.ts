@@ -5,14 +5,15 @@
 // so that the bars standing on the bottom bar (the verse actions, the audio
 // bar) and the end of the screen's content move above it: it covers no control.
 import { ref, computed, watch, onBeforeUnmount, type ComputedRef, type Ref } from 'vue'
-import { StorageState, type StorageStateRecord, type StorageSubject } from '../store'
+import { DATABASE_NAME, StorageState, type StorageStateRecord, type StorageSubject } from '../store'
+import { earlierDatabaseImage, usePlatform } from '../platform'
 import { translate, type MessageKey, type Translate } from '../i18n'
 import type { StorageFailureKind } from '../platform'
 
 // The reason by what was lost: a download, or the reader's own change.
 const reasonKeys: Readonly<Record<StorageSubject, Readonly<Record<StorageFailureKind, MessageKey>>>> = {
-  download: { full: 'storage_full', refused: 'storage_refused' },
-  mine: { full: 'storage_full_mine', refused: 'storage_refused_mine' },
+  download: { full: 'storage_full', refused: 'storage_refused', 'earlier-image': 'old_data_unreadable' },
+  mine: { full: 'storage_full_mine', refused: 'storage_refused_mine', 'earlier-image': 'old_data_unreadable' },
 }
 
 export const NOTE_HEIGHT_PROPERTY = '--storage-note-height'
@@ -54,10 +55,24 @@ function holdRoom(box: Ref<HTMLElement | null>): () => void {
   }
 }
 
+/** The file name under which an earlier version's unreadable database is handed to the reader. */
+export const EARLIER_IMAGE_FILE = 'varenta-earlier-database.sqlite3'
+
+/** Hands the earlier version's database to the reader as it is stored; false when there is none to hand. */
+export async function saveEarlierImage(): Promise<boolean> {
+  const bytes = await earlierDatabaseImage(DATABASE_NAME)
+  if (!bytes) return false
+  await usePlatform().userFiles.saveBytes(EARLIER_IMAGE_FILE, bytes, 'application/vnd.sqlite3')
+  return true
+}
+
 export function useStorageNote(): {
   view: ComputedRef<StorageNoteView | null>
   box: Ref<HTMLElement | null>
   dismiss: () => void
+  /** Starts the app again, which tries the earlier database once more. */
+  retry: () => void
+  saveEarlier: () => void
 } {
   const dismissedAt = ref(0)
   const box = ref<HTMLElement | null>(null)
@@ -68,6 +83,10 @@ export function useStorageNote(): {
     box,
     dismiss: () => {
       dismissedAt.value = StorageState.failures
+    },
+    retry: () => usePlatform().lifecycle.restartApp(),
+    saveEarlier: () => {
+      saveEarlierImage().catch((error: unknown) => console.warn('earlier database not saved', error))
     },
   }
 }

@@ -10,6 +10,8 @@ import {
   scrollTargetAfterNavigation,
   storedScrollPosition,
   saveScrollPosition,
+  saveChapterPlace,
+  storedChapterPlace,
   waitForScrollHeight,
   type ScrollRoute,
   type ScrollView,
@@ -172,6 +174,15 @@ describe('scroll after a navigation', () => {
     await expect(scrollTargetAfterNavigation(route, saved, fakeView(5000).scrollView)).resolves.toBe(0)
   })
 
+  it.each([
+    ['a verse chosen in the chapter shown: the chapter brings it up', '/bible/ru/gen/1', '2', null],
+    ['a verse of another chapter: the view starts at the top', '/bible/ru/gen/2', '2', 0],
+    ['the chapter shown without a verse', '/bible/ru/gen/1', null, 0],
+  ])('%s', async (_what, path, verse, expected) => {
+    const to: ScrollRoute = { ...chapter, path, fullPath: path, verse }
+    await expect(scrollTargetAfterNavigation(to, null, fakeView(5000).scrollView, chapter)).resolves.toBe(expected)
+  })
+
   it('returns to the recorded offset of a history entry', async () => {
     await expect(scrollTargetAfterNavigation(chapter, 250, fakeView(5000).scrollView)).resolves.toBe(250)
   })
@@ -235,5 +246,21 @@ describe('scroll memory of two tabs', () => {
     expect(Object.keys(JSON.parse(rawA.items.get(scrollPositionsKey)!))).toEqual(['/w/ru/a', '/w/ru/b', '/w/ru/old'])
     expect(b.stored('/w/ru/a')).toBe(100)
     expect(b.stored('/w/ru/old')).toBe(7)
+  })
+})
+
+describe('the place inside a chapter', () => {
+  it('is the verse of the chapter in every translation, forgotten at the first verse, and never a library page of the same path', () => {
+    saveChapterPlace('gen', 1, 17)
+    saveChapterPlace('ps', 119, 40)
+    expect([storedChapterPlace('gen', 1), storedChapterPlace('ps', 119), storedChapterPlace('ps', 118)]).toEqual([
+      17,
+      40,
+      null,
+    ])
+    saveChapterPlace('gen', 1, 1)
+    saveChapterPlace('ps', 119, null)
+    expect([storedChapterPlace('gen', 1), storedChapterPlace('ps', 119)]).toEqual([null, null])
+    expect(storedScrollPosition('/bible/ru/gen/1')).toBe(0)
   })
 })

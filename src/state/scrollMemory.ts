@@ -1,5 +1,6 @@
-// Scroll memory of library pages and the restore after a navigation.
-// Plain functions over a storage and a view, so they run without a DOM.
+// Scroll memory of library pages and of the place inside chapters, and the
+// restore after a navigation. Plain functions over a storage and a view, so
+// they run without a DOM.
 import { usePlatform, type Platform, type WebStorage } from '../platform'
 
 export const scrollPositionsKey = 'scrollPositions'
@@ -133,6 +134,26 @@ export function storedScrollPosition(path: string): number {
   return appMemory().stored(path)
 }
 
+/**
+ * A chapter's place is the verse at the top of the reading area, kept in the
+ * same memory under a key no route path takes, for every translation of the
+ * chapter: a verse stays where it is whatever the translation or text size.
+ */
+export function chapterPlaceKey(book: string, chapter: number): string {
+  return `chapter:${book}/${chapter}`
+}
+
+/** Remembers the verse the reader is at; the first verse (or none) forgets the place. */
+export function saveChapterPlace(book: string, chapter: number, verse: number | null): void {
+  saveScrollPosition(chapterPlaceKey(book, chapter), verse !== null && verse > 1 ? verse : 0)
+}
+
+/** The verse to open the chapter at, or null for its start. */
+export function storedChapterPlace(book: string, chapter: number): number | null {
+  const verse = storedScrollPosition(chapterPlaceKey(book, chapter))
+  return verse > 1 ? verse : null
+}
+
 /** Full path of the navigation whose restore is still waiting. */
 let pendingRestore: string | null = null
 
@@ -186,6 +207,8 @@ export interface ScrollRoute {
   path: string
   fullPath: string
   hash: string
+  /** The chapter's `v` query: a verse the chapter screen brings into view itself. */
+  verse?: string | null
 }
 
 /**
@@ -196,8 +219,11 @@ export async function scrollTargetAfterNavigation(
   to: ScrollRoute,
   savedTop: number | null,
   on: ScrollView = scrollView(),
+  from: ScrollRoute | null = null,
 ): Promise<number | null> {
   entryRestored = savedTop !== null
+  // a verse chosen within the chapter shown: the chapter scrolls to it, the view must not jump to the top meanwhile
+  if (savedTop === null && to.name === 'chapter' && to.verse && from?.path === to.path) return null
   let target = savedTop
   if (target === null && to.name === 'page' && !to.hash) target = storedScrollPosition(to.path)
   if (!target) return 0

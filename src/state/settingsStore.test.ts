@@ -60,6 +60,16 @@ describe('stored form', () => {
     expect(record).toEqual({ ...defaults(), bible: 'cn-cuv' })
   })
 
+  it.each(['{"__proto__":{"theme":"dark"},"fontSize":20}', '{"constructor":{"x":1},"toString":5,"fontSize":20}'])(
+    'keeps the record a plain object when the stored text names its machinery: %s',
+    (text) => {
+      const record = parseStoredSettings(text, defaults()) as unknown as Record<string, unknown>
+      expect(Object.getPrototypeOf(record)).toBe(Object.prototype)
+      expect(['constructor', 'toString'].filter((name) => Object.hasOwn(record, name))).toEqual([])
+      expect([record.fontSize, record.theme]).toEqual([20, 'auto'])
+    },
+  )
+
   it('reads well-formed reading positions', () => {
     const stored = { lastRead: { tr: 'ru', book: 'gen', chapter: 3 }, lastPage: { lang: 'de', path: 'a b' } }
     expect(parseStoredSettings(JSON.stringify(stored), defaults())).toEqual({ ...defaults(), ...stored })

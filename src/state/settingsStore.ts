@@ -91,7 +91,9 @@ export function parseStoredSettings(text: string | null, defaults: SettingsRecor
   const record: Record<string, unknown> = { ...defaults }
   if (!isRecord(stored)) return record as unknown as SettingsRecord
   for (const [name, value] of Object.entries(stored)) {
-    const check = (fieldChecks as Record<string, ((v: unknown) => boolean) | undefined>)[name]
+    // a member named like an object's own machinery ("__proto__", "toString") is never taken in
+    if (name in Object.prototype || name === 'prototype') continue
+    const check = Object.hasOwn(fieldChecks, name) ? fieldChecks[name as keyof SettingsRecord] : null
     if (!check || check(value)) record[name] = value
   }
   return record as unknown as SettingsRecord

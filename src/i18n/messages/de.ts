@@ -237,6 +237,9 @@ export const de: Messages = {
     'Der Speicher ist voll: Das gerade Heruntergeladene konnte nicht gespeichert werden. Geben Sie Platz auf dem Gerät frei oder löschen Sie eine Übersetzung.',
   storage_refused:
     'Der Browser erlaubt dieser App nicht, Daten zu speichern: Heruntergeladenes bleibt nur erhalten, bis die App geschlossen wird.',
+  old_data_unreadable:
+    'Die Daten, die eine frühere Version der App gespeichert hat, konnten nicht gelesen werden. Sie bleiben erhalten: Versuchen Sie es erneut oder speichern Sie sie als Datei.',
+  old_data_save: 'Als Datei speichern',
   storage_full_mine:
     'Der Speicher ist voll: Ihre Änderung konnte nicht gespeichert werden. Geben Sie Platz auf dem Gerät frei oder löschen Sie eine Übersetzung.',
   storage_refused_mine:

@@ -235,6 +235,9 @@ export const en = {
   storage_full:
     'Storage is full: what was just downloaded could not be kept. Free some space on the device or delete a translation.',
   storage_refused: 'The browser does not let this app store data: downloads are kept only until the app is closed.',
+  old_data_unreadable:
+    'The data that an earlier version of the app saved could not be read. It is kept: try again, or save it as a file.',
+  old_data_save: 'Save as a file',
   storage_full_mine:
     'Storage is full: your change could not be saved. Free some space on the device or delete a translation.',
   storage_refused_mine: 'The browser does not let this app store data: your change could not be saved.',

@@ -238,6 +238,9 @@ export const es: Messages = {
     'El almacenamiento está lleno: lo que se acaba de descargar no se pudo guardar. Libere espacio en el dispositivo o elimine una traducción.',
   storage_refused:
     'El navegador no permite que esta aplicación guarde datos: lo descargado solo se conserva hasta que se cierre la aplicación.',
+  old_data_unreadable:
+    'No se pudieron leer los datos que guardó una versión anterior de la aplicación. Se conservan: vuelva a intentarlo o guárdelos como archivo.',
+  old_data_save: 'Guardar como archivo',
   storage_full_mine:
     'El almacenamiento está lleno: no se pudo guardar su cambio. Libere espacio en el dispositivo o elimine una traducción.',
   storage_refused_mine: 'El navegador no permite que esta aplicación guarde datos: no se pudo guardar su cambio.',

@@ -238,6 +238,9 @@ export const fr: Messages = {
     'Le stockage est plein : ce qui vient d’être téléchargé n’a pas pu être conservé. Libérez de l’espace sur l’appareil ou supprimez une traduction.',
   storage_refused:
     'Le navigateur n’autorise pas cette application à stocker des données : les téléchargements ne sont conservés que jusqu’à la fermeture de l’application.',
+  old_data_unreadable:
+    'Les données enregistrées par une version précédente de l’application n’ont pas pu être lues. Elles sont conservées : réessayez ou enregistrez-les dans un fichier.',
+  old_data_save: 'Enregistrer dans un fichier',
   storage_full_mine:
     'Le stockage est plein : votre modification n’a pas pu être enregistrée. Libérez de l’espace sur l’appareil ou supprimez une traduction.',
   storage_refused_mine:

@@ -235,6 +235,9 @@ export const it: Messages = {
     'Lo spazio di archiviazione è pieno: ciò che è appena stato scaricato non è stato salvato. Libera spazio sul dispositivo o elimina una traduzione.',
   storage_refused:
     'Il browser non consente a questa app di salvare dati: i download restano solo finché l’app non viene chiusa.',
+  old_data_unreadable:
+    'Non è stato possibile leggere i dati salvati da una versione precedente dell’app. Sono conservati: riprova oppure salvali come file.',
+  old_data_save: 'Salva come file',
   storage_full_mine:
     'Lo spazio di archiviazione è pieno: la tua modifica non è stata salvata. Libera spazio sul dispositivo o elimina una traduzione.',
   storage_refused_mine: 'Il browser non consente a questa app di salvare dati: la tua modifica non è stata salvata.',

@@ -235,6 +235,9 @@ export const la: Messages = {
     'Repositorium plenum est: quae modo demissa sunt servari non potuerunt. Spatium in instrumento libera aut translationem dele.',
   storage_refused:
     'Navigatrum huic applicationi data servare non permittit: quae demittuntur tantum donec applicatio clauditur manent.',
+  old_data_unreadable:
+    'Data quae prior editio applicationis servavit legi non potuerunt. Servantur: iterum conare, aut ea ut fasciculum serva.',
+  old_data_save: 'Serva ut fasciculum',
   storage_full_mine:
     'Repositorium plenum est: mutatio tua servari non potuit. Spatium in instrumento libera aut translationem dele.',
   storage_refused_mine: 'Navigatrum huic applicationi data servare non permittit: mutatio tua servari non potuit.',

@@ -234,6 +234,9 @@ export const sw: Messages = {
     'Hifadhi imejaa: kilichopakuliwa sasa hivi hakikuweza kuhifadhiwa. Ondoa baadhi ya vitu kwenye kifaa au futa tafsiri.',
   storage_refused:
     'Kivinjari hakiruhusu programu hii kuhifadhi data: vilivyopakuliwa vitabaki tu hadi programu itakapofungwa.',
+  old_data_unreadable:
+    'Data iliyohifadhiwa na toleo la awali la programu haikuweza kusomwa. Imehifadhiwa: jaribu tena, au ihifadhi kama faili.',
+  old_data_save: 'Hifadhi kama faili',
   storage_full_mine:
     'Hifadhi imejaa: mabadiliko yako hayakuweza kuhifadhiwa. Ondoa baadhi ya vitu kwenye kifaa au futa tafsiri.',
   storage_refused_mine: 'Kivinjari hakiruhusu programu hii kuhifadhi data: mabadiliko yako hayakuweza kuhifadhiwa.',

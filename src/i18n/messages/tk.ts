@@ -232,6 +232,9 @@ export const tk: Messages = {
     'Ammar doldy: ýaňy ýüklenip alnan zat saklanyp bilinmedi. Enjamda ýer boşadyň ýa-da bir terjimäni pozuň.',
   storage_refused:
     'Brauzer bu programma maglumat saklamaga rugsat berenok: ýüklenip alnanlar diňe programma ýapylýança saklanar.',
+  old_data_unreadable:
+    'Programmanyň öňki wersiýasynyň saklan maglumatlaryny okap bolmady. Olar saklanýar: täzeden synanyşyň ýa-da faýl edip saklaň.',
+  old_data_save: 'Faýl edip sakla',
   storage_full_mine:
     'Ammar doldy: siziň üýtgetmäňiz saklanyp bilinmedi. Enjamda ýer boşadyň ýa-da bir terjimäni pozuň.',
   storage_refused_mine: 'Brauzer bu programma maglumat saklamaga rugsat berenok: siziň üýtgetmäňiz saklanyp bilinmedi.',

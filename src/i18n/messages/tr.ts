@@ -229,6 +229,9 @@ export const tr: Messages = {
   storage_full: 'Depolama alanı dolu: az önce indirilenler kaydedilemedi. Cihazda yer açın veya bir çeviriyi silin.',
   storage_refused:
     'Tarayıcı bu uygulamanın veri saklamasına izin vermiyor: indirilenler yalnızca uygulama kapanana kadar tutulur.',
+  old_data_unreadable:
+    'Uygulamanın önceki bir sürümünün kaydettiği veriler okunamadı. Veriler korunuyor: yeniden deneyin ya da dosya olarak kaydedin.',
+  old_data_save: 'Dosya olarak kaydet',
   storage_full_mine: 'Depolama alanı dolu: değişikliğiniz kaydedilemedi. Cihazda yer açın veya bir çeviriyi silin.',
   storage_refused_mine: 'Tarayıcı bu uygulamanın veri saklamasına izin vermiyor: değişikliğiniz kaydedilemedi.',
   storage_close: 'Kapat',

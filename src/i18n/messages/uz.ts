@@ -236,6 +236,9 @@ export const uz: Messages = {
     'Xotira toʻla: hozirgina yuklab olingan narsani saqlab boʻlmadi. Qurilmada joy boʻshating yoki biror tarjimani oʻchiring.',
   storage_refused:
     'Brauzer bu ilovaga maʼlumot saqlashga ruxsat bermayapti: yuklab olinganlar faqat ilova yopilguncha saqlanadi.',
+  old_data_unreadable:
+    'Ilovaning avvalgi versiyasi saqlagan maʼlumotlarni oʻqib boʻlmadi. Ular saqlanib qolgan: qayta urinib koʻring yoki ularni fayl sifatida saqlang.',
+  old_data_save: 'Fayl sifatida saqlash',
   storage_full_mine:
     'Xotira toʻla: oʻzgarishingizni saqlab boʻlmadi. Qurilmada joy boʻshating yoki biror tarjimani oʻchiring.',
   storage_refused_mine: 'Brauzer bu ilovaga maʼlumot saqlashga ruxsat bermayapti: oʻzgarishingizni saqlab boʻlmadi.',

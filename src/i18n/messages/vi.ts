@@ -237,6 +237,9 @@ export const vi: Messages = {
     'Bộ nhớ đã đầy: nội dung vừa tải xuống không thể lưu lại. Hãy giải phóng dung lượng trên thiết bị hoặc xóa một bản dịch.',
   storage_refused:
     'Trình duyệt không cho ứng dụng này lưu dữ liệu: nội dung tải xuống chỉ được giữ đến khi đóng ứng dụng.',
+  old_data_unreadable:
+    'Không đọc được dữ liệu do phiên bản cũ của ứng dụng đã lưu. Dữ liệu vẫn được giữ: hãy thử lại hoặc lưu nó thành tệp.',
+  old_data_save: 'Lưu thành tệp',
   storage_full_mine:
     'Bộ nhớ đã đầy: không thể lưu thay đổi của bạn. Hãy giải phóng dung lượng trên thiết bị hoặc xóa một bản dịch.',
   storage_refused_mine: 'Trình duyệt không cho ứng dụng này lưu dữ liệu: không thể lưu thay đổi của bạn.',

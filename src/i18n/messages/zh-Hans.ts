@@ -225,6 +225,8 @@ export const zhHans: Messages = {
   export_done: '备份已保存',
   storage_full: '存储空间已满：刚下载的内容无法保存。请清理设备空间或删除一个译本。',
   storage_refused: '浏览器不允许此应用存储数据：下载的内容只保留到应用关闭为止。',
+  old_data_unreadable: '无法读取旧版应用保存的数据。数据仍然保留：请重试，或将其另存为文件。',
+  old_data_save: '另存为文件',
   storage_full_mine: '存储空间已满：您的更改无法保存。请清理设备空间或删除一个译本。',
   storage_refused_mine: '浏览器不允许此应用存储数据：您的更改无法保存。',
   storage_close: '关闭',

@@ -225,6 +225,8 @@ export const zhHant: Messages = {
   export_done: '備份已儲存',
   storage_full: '儲存空間已滿：剛下載的內容無法儲存。請清理裝置空間或刪除一個譯本。',
   storage_refused: '瀏覽器不允許此應用程式儲存資料：下載的內容只保留到應用程式關閉為止。',
+  old_data_unreadable: '無法讀取舊版應用程式儲存的資料。資料仍然保留：請再試一次，或將它另存為檔案。',
+  old_data_save: '另存為檔案',
   storage_full_mine: '儲存空間已滿：您的變更無法儲存。請清理裝置空間或刪除一個譯本。',
   storage_refused_mine: '瀏覽器不允許此應用程式儲存資料：您的變更無法儲存。',
   storage_close: '關閉',

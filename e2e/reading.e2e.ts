@@ -1,0 +1,292 @@
+// Reading on a phone: a verse reached in any way is in sight, and the place
+// inside a chapter is kept across screens and restarts.
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { appUrl, newAppContext, useBrowser } from './browser'
+import { phone } from './phoneDevice'
+import './hooks'
+
+const long = { timeout: 90_000 }
+
+/** Opens a chapter and waits until its translation is wholly installed (a chapter reads before the install ends). */
+async function openChapter(page: Page, path: string): Promise<void> {
+  await page.goto(appUrl(path))
+  await page.locator('.verses .verse').first().waitFor(long)
+  await page.locator('.bible-chapter .note').waitFor({ state: 'detached', ...long })
+}
+
+interface Sight {
+  top: number
+  bottom: number
+  /** Below the sticky header. */
+  clearTop: number
+  /** Above the action bar, the audio bar and the bottom navigation. */
+  clearBottom: number
+  height: number
+}
+
+/** Where verses `from`–`to` are, and the band of the window no bar covers. */
+function sightOf(page: Page, from: number, to = from): Promise<Sight | null> {
+  return page.evaluate(
+    ([first, last]) => {
+      const a = document.getElementById(`v${first}`)
+      const b = document.getElementById(`v${last}`)
+      if (!a || !b) return null
+      const head = document.querySelector('.bible-chapter .chapter-head')!.getBoundingClientRect()
+      let clearBottom = window.innerHeight
+      for (const bar of document.querySelectorAll('.verse-actions, .audio-bar > *, .bottom-nav')) {
+        const box = bar.getBoundingClientRect()
+        if (box.height > 0) clearBottom = Math.min(clearBottom, box.top)
+      }
+      return {
+        top: a.getBoundingClientRect().top,
+        bottom: b.getBoundingClientRect().bottom,
+        clearTop: head.bottom,
+        clearBottom,
+        height: window.innerHeight,
+      }
+    },
+    [from, to] as const,
+  )
+}
+
+/** The page has stopped scrolling: the offset has not changed for a few frames. */
+async function scrollSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let last = window.scrollY
+        let still = 0
+        const look = () => {
+          still = window.scrollY === last ? still + 1 : 0
+          last = window.scrollY
+          if (still >= 20) resolve()
+          else requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+      }),
+  )
+}
+
+/** Verse `verse` is wholly in the free band and in the upper part of the window, and stays there. */
+async function expectReached(page: Page, verse: number, how: string): Promise<void> {
+  await page.locator(`#v${verse}`).waitFor()
+  await page
+    .waitForFunction(
+      (v) => {
+        const box = document.getElementById(`v${v}`)?.getBoundingClientRect()
+        return Boolean(box && box.top > 0 && box.top < window.innerHeight / 2)
+      },
+      verse,
+      { timeout: 10_000 },
+    )
+    .catch(() => undefined)
+  await scrollSettled(page)
+  const sight = (await sightOf(page, verse))!
+  expect({ how, verse, ...sight }).toMatchObject({ how, verse })
+  expect(sight.top, `${how}: below the header`).toBeGreaterThanOrEqual(sight.clearTop)
+  expect(sight.bottom, `${how}: above the bars`).toBeLessThanOrEqual(sight.clearBottom)
+  expect(sight.top, `${how}: in the upper part of the window`).toBeLessThan(sight.height * 0.45)
+}
+
+/** Verse `verse` is the first one under the header: the reader's place. */
+async function expectPlace(page: Page, verse: number, how: string): Promise<void> {
+  await page.locator(`#v${verse}`).waitFor()
+  await page
+    .waitForFunction(
+      (v) => {
+        const box = document.getElementById(`v${v}`)?.getBoundingClientRect()
+        return Boolean(box && box.top > 0 && box.top < 300)
+      },
+      verse,
+      { timeout: 10_000 },
+    )
+    .catch(() => undefined)
+  await scrollSettled(page)
+  const sight = (await sightOf(page, verse))!
+  expect(sight.top, `${how}: verse ${verse} right under the header`).toBeGreaterThanOrEqual(sight.clearTop)
+  expect(sight.top, `${how}: verse ${verse} right under the header`).toBeLessThan(sight.clearTop + 40)
+}
+
+/** The database image is saved and the service worker controls the page, so that a start offline finds both. */
+async function readyForOffline(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller))
+  await page.evaluate(() => window.varentaStore!.persistWebStore())
+}
+
+async function restartOffline(context: BrowserContext, page: Page, path: string): Promise<Page> {
+  await readyForOffline(page)
+  await context.setOffline(true)
+  await page.close()
+  const next = await context.newPage()
+  await next.goto(appUrl(path))
+  await next.locator('.offline-strip').waitFor()
+  return next
+}
+
+const browser = useBrowser('state')
+
+describe('reaching a verse', () => {
+  it('the picker, a link, a search result, a bookmark and a note of "My Bible" each show their verse below the header and above the bars', async () => {
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    await openChapter(page, '/bible/eng-nkjv/gen/1')
+
+    // the picker: title, "john", John, 3, 16
+    await page.locator('.chapter-title').tap()
+    await page.locator('.book-filter').fill('john')
+    await page.locator('.picker-book[data-book="in"]').tap()
+    await page.locator('.picker-chapters button', { hasText: /^3$/ }).tap()
+    await page.locator('.picker-verses button', { hasText: /^16$/ }).tap()
+    await page.waitForURL(/\/in\/3\?v=16$/)
+    await expectReached(page, 16, 'picker')
+
+    // the same verse again from the picker, after scrolling away
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await page.locator('.chapter-title').tap()
+    await page.locator('.picker-book[data-book="in"]').tap()
+    await page.locator('.picker-chapters button', { hasText: /^3$/ }).tap()
+    await page.locator('.picker-verses button', { hasText: /^16$/ }).tap()
+    await expectReached(page, 16, 'picker, the verse shown already')
+
+    // a link from outside (an address opened in the app)
+    await page.goto(appUrl('/bible/eng-nkjv/in/3?v=31'))
+    await expectReached(page, 31, 'link')
+
+    // a search result
+    await page.goto(appUrl('/search?q=whosoever%20believeth'))
+    const result = page.locator('a.result[href="/bible/eng-nkjv/in/3?v=16"]')
+    await result.waitFor(long)
+    await result.tap()
+    await page.waitForURL(/\/in\/3\?v=16$/)
+    await expectReached(page, 16, 'search result')
+
+    // a bookmark and a note, opened from "My Bible"
+    await page.locator('#v29 .verse-text').tap()
+    await page.locator('.verse-actions .act-bookmark').tap()
+    await page.locator('#v29.has-bookmark').waitFor()
+    await page.locator('.verse-actions .act-close').tap()
+    await page.locator('#v33 .verse-text').tap()
+    await page.locator('.verse-actions .act-note').tap()
+    await page.locator('.note-panel textarea').fill('Water and the Spirit')
+    await page.locator('.note-panel .save-note').tap()
+    await page.locator('#v33.has-note').waitFor()
+    await page.locator('.verse-actions .act-close').tap()
+    for (const [entry, verse] of [
+      ['.mine-bookmarks .mine-item a', 29],
+      ['.mine-notes .mine-item a', 33],
+    ] as const) {
+      await page.goto(appUrl('/my-bible'))
+      await page.locator(entry).first().tap()
+      await page.waitForURL(new RegExp(`\\?v=${verse}$`))
+      await expectReached(page, verse, entry)
+    }
+    await context.close()
+  })
+})
+
+describe('the place inside a chapter', () => {
+  it('is kept across the library and back, "continue reading", the history and a restart offline; the next chapter opens at its start', async () => {
+    const context = await newAppContext(browser(), phone)
+    let page = await context.newPage()
+    await openChapter(page, '/bible/eng-nkjv/ps/119')
+    // the reader scrolls until verse 40 is the first one under the header
+    await page.evaluate(() => {
+      const head = document.querySelector('.bible-chapter .chapter-head')!.getBoundingClientRect()
+      const verse = document.getElementById('v40')!.getBoundingClientRect()
+      window.scrollBy(0, verse.top - head.bottom - 2)
+    })
+    await scrollSettled(page)
+
+    // to the library and back by the Bible tab
+    await page.locator('.bottom-nav .tab-library').tap()
+    await page.waitForURL(/\/w\//)
+    await page.locator('.bottom-nav .tab-bible').tap()
+    await page.waitForURL(/\/ps\/119$/)
+    await expectPlace(page, 40, 'Bible tab')
+
+    // the Bible home's "continue reading"
+    await page.locator('.bottom-nav .tab-bible').tap()
+    await page.waitForURL(/\/bible$/)
+    await page.locator('.continue-btn').tap()
+    await expectPlace(page, 40, 'continue reading')
+
+    // the history of "My Bible"
+    await page.goto(appUrl('/my-bible'))
+    await page.locator('.mine-history .mine-item a').first().tap()
+    await page.waitForURL(/\/ps\/119$/)
+    await expectPlace(page, 40, 'history')
+
+    // the next chapter starts at its top
+    await page.locator('.prev-next .btn').last().tap()
+    await page.waitForURL(/\/ps\/120$/)
+    await page.locator('#v1').waitFor()
+    await scrollSettled(page)
+    expect(await page.evaluate(() => window.scrollY)).toBe(0)
+
+    // back in Psalm 119 (where the reader left it, at its end), up to verse 57; then the app starts again offline
+    await page.goBack()
+    await page.waitForURL(/\/ps\/119$/)
+    await page.locator('#v57').waitFor()
+    await page.evaluate(() => {
+      const head = document.querySelector('.bible-chapter .chapter-head')!.getBoundingClientRect()
+      const verse = document.getElementById('v57')!.getBoundingClientRect()
+      window.scrollBy(0, verse.top - head.bottom - 2)
+    })
+    await scrollSettled(page)
+    page = await restartOffline(context, page, '/bible')
+    await page.locator('.continue-btn').tap()
+    await page.waitForURL(/\/ps\/119$/)
+    await expectPlace(page, 57, 'continue reading after a restart offline')
+    await context.close()
+  })
+})
+
+describe('bookmarks in one tap', () => {
+  it('one tap stores the bookmark and shows it stored, labels follow in the same panel, a second tap removes it', async () => {
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    await openChapter(page, '/bible/eng-nkjv/in/3')
+    const stored = async () =>
+      (
+        await page.evaluate(() =>
+          window.varentaStore!.query(
+            `SELECT b.verse_from, b.verse_to, group_concat(l.name) AS labels FROM bookmarks b
+             LEFT JOIN bookmark_labels bl ON bl.bookmark_id = b.id LEFT JOIN labels l ON l.id = bl.label_id
+             WHERE b.deleted = 0 GROUP BY b.id`,
+          ),
+        )
+      ).map((row) => `${row.verse_from}-${row.verse_to} ${row.labels ?? ''}`.trim())
+    const button = page.locator('.verse-actions .act-bookmark')
+
+    await page.locator('#v5 .verse-text').tap()
+    await page.locator('#v6 .verse-text').tap()
+    expect(await button.getAttribute('aria-pressed')).toBe('false')
+    await button.tap()
+    await page.locator('#v6.has-bookmark').waitFor()
+    expect(await stored()).toEqual(['5-6'])
+    expect(await button.getAttribute('aria-pressed')).toBe('true')
+
+    // the labels panel is open: a new label belongs to the bookmark at once
+    await page.locator('.bookmark-panel .new-label').fill('Birth')
+    await page.locator('.bookmark-panel .add-label').tap()
+    await expect.poll(stored).toEqual(['5-6 Birth'])
+    await page.locator('.bookmark-panel .label-choice', { hasText: 'Birth' }).locator('input').uncheck()
+    await expect.poll(stored).toEqual(['5-6'])
+    await page.locator('.bookmark-panel .label-choice', { hasText: 'Birth' }).locator('input').check()
+    await expect.poll(stored).toEqual(['5-6 Birth'])
+
+    // the bar, opened again on the same verses, knows the bookmark; a tap removes it
+    await page.locator('.verse-actions .act-close').tap()
+    await page.locator('#v5 .verse-text').tap()
+    await page.locator('#v6 .verse-text').tap()
+    expect(await button.getAttribute('aria-pressed')).toBe('true')
+    await button.tap()
+    await page.locator('#v6.has-bookmark').waitFor({ state: 'detached' })
+    expect(await stored()).toEqual([])
+    expect(await button.getAttribute('aria-pressed')).toBe('false')
+    expect(await page.locator('.bookmark-panel').count()).toBe(0)
+    await context.close()
+  })
+})
