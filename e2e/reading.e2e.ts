@@ -229,6 +229,9 @@ describe('the place inside a chapter', () => {
     await page.goBack()
     await page.waitForURL(/\/ps\/119$/)
     await page.locator('#v57').waitFor()
+    // the offset of the history entry comes back first
+    await page.waitForFunction(() => window.scrollY > 0)
+    await scrollSettled(page)
     await page.evaluate(() => {
       const head = document.querySelector('.bible-chapter .chapter-head')!.getBoundingClientRect()
       const verse = document.getElementById('v57')!.getBoundingClientRect()
@@ -287,6 +290,118 @@ describe('bookmarks in one tap', () => {
     expect(await stored()).toEqual([])
     expect(await button.getAttribute('aria-pressed')).toBe('false')
     expect(await page.locator('.bookmark-panel').count()).toBe(0)
+    await context.close()
+  })
+})
+
+describe('what the chapter shows on the verses', () => {
+  it('the verse arrived at is outlined, never filled, and keeps a highlight of its own in sight, in light and dark', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const context = await newAppContext(browser(), { ...phone, colorScheme })
+      const page = await context.newPage()
+      await openChapter(page, '/bible/eng-nkjv/in/3')
+      await page.locator('#v16 .verse-text').tap()
+      await page.locator('.verse-actions .act-highlight').tap()
+      await page.locator('.swatch[data-color="yellow"]').tap()
+      await page.locator('#v16.hl-yellow').waitFor()
+      const highlight = await page.locator('#v16 .verse-text').evaluate((el) => getComputedStyle(el).backgroundColor)
+
+      for (const verse of [16, 17]) {
+        await page.goto(appUrl(`/bible/eng-nkjv/in/3?v=${verse}`))
+        await page.locator(`#v${verse}.selected`).waitFor()
+        const look = await page.locator(`#v${verse}`).evaluate((el) => {
+          const own = getComputedStyle(el)
+          return {
+            fill: own.backgroundColor,
+            outline: own.outlineStyle,
+            text: getComputedStyle(el.querySelector('.verse-text')!).backgroundColor,
+          }
+        })
+        expect(look, `${colorScheme} ${verse}`).toEqual({
+          fill: 'rgba(0, 0, 0, 0)',
+          outline: 'solid',
+          text: verse === 16 ? highlight : 'rgba(0, 0, 0, 0)',
+        })
+      }
+      await context.close()
+    }
+  })
+
+  it('a note mark takes a tap anywhere in 24 × 24 px, also two marks side by side, and its note opens under the verse, covering nothing', async () => {
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    await openChapter(page, '/bible/eng-nkjv/ps/23')
+    const marks = page.locator('#v2 .bib-note')
+    expect(await marks.count()).toBe(2)
+    // every point of a 24 × 24 box around each mark reaches that mark
+    const hits = await marks.evaluateAll((all) =>
+      all.map((mark) => {
+        const box = mark.getBoundingClientRect()
+        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2]
+        const corners = [-11.5, 11.5].flatMap((dx) => [-11.5, 11.5].map((dy) => [x + dx, y + dy] as const))
+        return corners.every(([px, py]) => document.elementFromPoint(px, py)?.closest('.bib-note') === mark)
+      }),
+    )
+    expect(hits).toEqual([true, true])
+
+    for (const [index, words] of [
+      [0, 'pastures of tender grass'],
+      [1, 'waters of quietness'],
+    ] as const) {
+      await marks.nth(index).tap()
+      const note = page.locator('.bib-note-tip')
+      await note.waitFor()
+      await note.filter({ hasText: words }).waitFor()
+      await scrollSettled(page)
+      const [verse, shown] = [(await page.locator('#v2').boundingBox())!, (await note.boundingBox())!]
+      expect(shown.y, 'under the verse').toBeGreaterThanOrEqual(verse.y + verse.height - 1)
+      const sight = (await sightOf(page, 2))!
+      expect(shown.y + shown.height, 'above the bars').toBeLessThanOrEqual(sight.clearBottom)
+      expect(verse.y, 'the verse below the header').toBeGreaterThanOrEqual(sight.clearTop)
+    }
+    await context.close()
+  })
+
+  it('the action bar and its panels open with the selected verses above them, also at text size 30; Escape closes a panel, then the bar', async () => {
+    const context = await newAppContext(browser(), phone)
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('settings')) localStorage.setItem('settings', JSON.stringify({ fontSize: 30 }))
+    })
+    const page = await context.newPage()
+    await openChapter(page, '/bible/eng-nkjv/in/3')
+    // verse 16 low in the window, just above the bottom bar
+    await page.evaluate(() => {
+      const nav = document.querySelector('.bottom-nav')!.getBoundingClientRect()
+      const verse = document.getElementById('v16')!.getBoundingClientRect()
+      window.scrollBy(0, verse.bottom - nav.top + 10)
+    })
+    await scrollSettled(page)
+    await page.locator('#v16').tap({ position: { x: 80, y: 14 } })
+    await page.locator('.verse-actions').waitFor()
+    const inBand = async (how: string) => {
+      await scrollSettled(page)
+      const sight = (await sightOf(page, 16))!
+      expect(sight.top, `${how}: below the header`).toBeGreaterThanOrEqual(sight.clearTop)
+      expect(sight.bottom, `${how}: above the action bar`).toBeLessThanOrEqual(sight.clearBottom)
+    }
+    await inBand('bar')
+    for (const panel of ['note', 'highlight', 'compare'] as const) {
+      await page.locator(`.verse-actions .act-${panel}`).tap()
+      await page.locator(`.${panel}-panel`).waitFor()
+      await inBand(panel)
+    }
+
+    // Escape: the panel, then the bar; a note with unsaved words stays
+    await page.keyboard.press('Escape')
+    await page.locator('.compare-panel').waitFor({ state: 'detached' })
+    expect(await page.locator('.verse-actions').count()).toBe(1)
+    await page.keyboard.press('Escape')
+    await page.locator('.verse-actions').waitFor({ state: 'detached' })
+    await page.locator('#v16').tap({ position: { x: 80, y: 14 } })
+    await page.locator('.verse-actions .act-note').tap()
+    await page.locator('.note-panel textarea').fill('Not yet saved')
+    await page.keyboard.press('Escape')
+    expect(await page.locator('.note-panel textarea').inputValue()).toBe('Not yet saved')
     await context.close()
   })
 })

@@ -310,43 +310,39 @@ describe('BibleChapter tools and notes', () => {
     expect(view.get('article').classes()).toContain('no-furigana')
   })
 
-  it('opens a note tooltip below a marker near the top, toggles it, and closes it on a click elsewhere or a scroll', async () => {
-    await install('jp-box', 'gen', 1, [[1, '初めに{{1}}神は', JSON.stringify({ 1: 'または「"初め"から」' })]])
+  it('opens a note under its verse, toggles it, keeps it while the chapter scrolls and closes it on a click elsewhere or Escape', async () => {
+    await install('jp-box', 'gen', 1, [
+      [1, '初めに{{1}}神は', JSON.stringify({ 1: 'または「"初め"から」' })],
+      [2, '地は'],
+    ])
     const { view } = await openChapter('/bible/jp-box/gen/1')
     const marker = view.get('.bib-note')
-    vi.spyOn(marker.element, 'getBoundingClientRect').mockReturnValue({
-      left: 100,
-      top: 5,
-      bottom: 25,
-      width: 16,
-    } as DOMRect)
 
     await marker.trigger('click')
     await flushPromises()
     const tip = view.get('.bib-note-tip')
     expect(tip.attributes('role')).toBe('tooltip')
     expect(tip.text()).toBe('または「"初め"から」')
-    // happy-dom lays nothing out: the tooltip box is 0 × 0
-    expect((tip.element as HTMLElement).style.cssText).toContain('left: 108px; top: 35px; visibility: visible')
+    // in the flow of the verses, right after the verse it explains
+    expect(tip.element.previousElementSibling?.id).toBe('v1')
+    expect(tip.element.nextElementSibling?.id).toBe('v2')
 
     await marker.trigger('click')
     expect(view.find('.bib-note-tip').exists()).toBe(false)
 
     await marker.trigger('click')
     await flushPromises()
+    window.dispatchEvent(new Event('scroll'))
+    window.dispatchEvent(new Event('resize'))
+    await flushPromises()
+    expect(view.find('.bib-note-tip').exists()).toBe(true)
     document.body.click()
     await flushPromises()
     expect(view.find('.bib-note-tip').exists()).toBe(false)
 
     await marker.trigger('click')
     await flushPromises()
-    window.dispatchEvent(new Event('scroll'))
-    await flushPromises()
-    expect(view.find('.bib-note-tip').exists()).toBe(false)
-
-    await marker.trigger('click')
-    await flushPromises()
-    window.dispatchEvent(new Event('resize'))
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
     await flushPromises()
     expect(view.find('.bib-note-tip').exists()).toBe(false)
   })

@@ -22,7 +22,7 @@ import { useOpenLink } from '../ui/links'
 import { isOrthodoxMode, translationRendering } from '../ui/verseRendering'
 import { useParallelChapter } from './useParallelChapter'
 import { scrollToVerseAnchor, verseLinkAddress } from './verseLinks'
-import { revealVerse, settle, topVerse } from './verseReveal'
+import { followActionBar, keepVersesInBand, revealVerse, settle, topVerse } from './verseReveal'
 import {
   autoplayKey,
   chapterTitle,
@@ -31,7 +31,6 @@ import {
   neighbourChapters,
   neighbourLabels,
   parseVerseQuery,
-  placeTooltip,
   showFuriganaToggle,
   swipeStep,
   type ChapterRef,
@@ -39,13 +38,12 @@ import {
   type TouchPoint,
 } from './chapter'
 
-/** An open note tooltip; `placed` once it has been measured and moved beside its marker. */
+/** An open note, shown under the verse whose marker opened it. */
 export interface NoteTip {
   marker: Element
   text: string
-  left: number
-  top: number
-  placed: boolean
+  /** The verse line the note belongs to. */
+  line: number
 }
 
 function touchPoint(event: TouchEvent): TouchPoint | null {
@@ -164,6 +162,20 @@ export function useChapter() {
     if (shown) reveal(verse, 'third')
   })
 
+  // the verses selected stay above the action bar as it opens and grows
+  let stopFollowingBar = () => undefined as void
+  watch(
+    () => verseActions.state.selection,
+    async (selection) => {
+      stopFollowingBar()
+      stopFollowingBar = () => undefined
+      if (!selection) return
+      await nextTick()
+      if (!shown || verseActions.state.selection !== selection) return
+      stopFollowingBar = followActionBar(() => void keepVersesInBand(selection.from, selection.to))
+    },
+  )
+
   function savePlace() {
     if (!placeKnown || loading.value || error.value !== null || verses.value.length === 0) return
     saveChapterPlace(book, chapter, topVerse(versesElement.value))
@@ -280,7 +292,6 @@ export function useChapter() {
   // ---- verse clicks: links and note tooltips ----
 
   const tip = shallowRef<NoteTip | null>(null)
-  const tipElement = ref<HTMLElement | null>(null)
   const openInApp = useOpenLink()
 
   async function onVersesClick(event: MouseEvent) {
@@ -298,15 +309,12 @@ export function useChapter() {
       tip.value = null
       return
     }
-    const opened: NoteTip = { marker, text, left: 0, top: 0, placed: false }
-    tip.value = opened
-    // placed after the render that creates it, once its size is known
+    const paragraph = marker.closest('.verse, .zero-verse')
+    const line = paragraph?.classList.contains('verse') ? Number(paragraph.id.slice(1)) : 0
+    tip.value = { marker, text, line }
+    // the note opens under its verse; it is brought into the free band with it
     await nextTick()
-    if (tip.value !== opened || !tipElement.value) return
-    const box = marker.getBoundingClientRect()
-    const size = { width: tipElement.value.offsetWidth, height: tipElement.value.offsetHeight }
-    const place = placeTooltip(box, size, { width: window.innerWidth, height: window.innerHeight })
-    tip.value = { ...opened, ...place, placed: true }
+    if (tip.value?.marker === marker && line > 0) keepVersesInBand(line, line)
   }
 
   function closeTip() {
@@ -315,6 +323,10 @@ export function useChapter() {
 
   function onDocumentClick(event: MouseEvent) {
     if (!noteMarker(event.target)) closeTip()
+  }
+
+  function onKey(event: KeyboardEvent) {
+    if (event.key === 'Escape') closeTip()
   }
 
   watch(() => AppSettings.jpBoxOrthodox, closeTip)
@@ -330,8 +342,7 @@ export function useChapter() {
     },
   )
   document.addEventListener('click', onDocumentClick)
-  window.addEventListener('scroll', closeTip, { passive: true })
-  window.addEventListener('resize', closeTip)
+  document.addEventListener('keydown', onKey)
   window.addEventListener('scroll', onScroll, { passive: true })
   document.addEventListener('visibilitychange', onVisibility)
 
@@ -343,12 +354,12 @@ export function useChapter() {
   onScopeDispose(() => {
     shown = false
     document.removeEventListener('click', onDocumentClick)
-    window.removeEventListener('scroll', closeTip)
-    window.removeEventListener('resize', closeTip)
+    document.removeEventListener('keydown', onKey)
     window.removeEventListener('scroll', onScroll)
     document.removeEventListener('visibilitychange', onVisibility)
     clearTimeout(placeTimer)
     stopSettling()
+    stopFollowingBar()
     stopPresence()
   })
 
@@ -378,7 +389,6 @@ export function useChapter() {
     labels,
     options,
     tip,
-    tipElement,
     endMark,
     versesElement,
     load,

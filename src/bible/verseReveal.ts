@@ -103,6 +103,22 @@ export function keepVersesInBand(from: number, to: number): boolean {
   return true
 }
 
+/**
+ * Runs `place` whenever the verse action bar changes its size (it opens, a
+ * panel opens or fills), while it is shown. Returns the stop.
+ */
+export function followActionBar(place: () => void): () => void {
+  const bar = document.querySelector('.verse-actions')
+  if (!bar || typeof ResizeObserver === 'undefined') {
+    place()
+    return () => undefined
+  }
+  // the first call comes with the first observation
+  const observer = new ResizeObserver(() => place())
+  observer.observe(bar)
+  return () => observer.disconnect()
+}
+
 const SETTLE_MS = 1500
 const inputEvents = ['touchstart', 'wheel', 'keydown', 'pointerdown'] as const
 

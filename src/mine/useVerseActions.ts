@@ -375,7 +375,16 @@ export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseAc
     if (Number.isInteger(line) && line > 0) tap(line)
   }
 
+  // Escape closes the open panel, then the bar; a note with unsaved words stays open
+  function onKey(event: KeyboardEvent) {
+    if (event.key !== 'Escape' || !state.selection) return
+    if (state.panel === 'note' && state.noteText !== state.noteOpened) return
+    if (state.panel) state.panel = null
+    else clear()
+  }
+
   document.addEventListener('click', onDocumentClick)
+  document.addEventListener('keydown', onKey)
   // marks written in any tab: this chapter's, or anywhere (labels, an import)
   const stopFollowing = onReaderDataChange((scope) => {
     if (scope === null || scope === chapterScope(book, chapter)) void reload()
@@ -387,6 +396,7 @@ export function useVerseActions({ tr, book, chapter, verses, orthodox }: VerseAc
     compareReads.reset()
     clearTimeout(noticeTimer)
     document.removeEventListener('click', onDocumentClick)
+    document.removeEventListener('keydown', onKey)
     stopFollowing()
   })
 
