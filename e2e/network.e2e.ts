@@ -30,7 +30,7 @@ describe('server access from the browser', () => {
     const page = await context.newPage()
     await page.goto(appUrl('/'))
     await page.waitForFunction(() => localStorage.getItem('net_route') === 'in')
-    // the manifest is asked for by the sync after the first screen, which may come after the route is chosen
+    // the route is stored when its probe answers, a moment before the manifest is asked there
     const manifestRoutes = async () =>
       (await seenRequests()).filter((r) => r.path === '/api/offline/manifest').map((r) => r.route)
     await expect.poll(manifestRoutes, { timeout: 30_000 }).not.toEqual([])
