@@ -15,6 +15,8 @@ export interface StoreHooks {
   persistWebStore(): Promise<void>
   audioState(): AudioSnapshot
   seekAudio(seconds: number): void
+  /** The background sync's state: whether one runs, the end of the last complete one, the last failure. */
+  syncState(): { syncing: boolean; lastSync: number | null; syncError: string | null }
   /** Starts (or joins) an installation of the translation, a reinstall when it is installed. */
   installBible(tr: string): Promise<void>
   /** Lets the database grow by at most this many pages from now on, so that writes fail as on a full disk. */

@@ -384,7 +384,10 @@ describe('broken server data', () => {
       ((await page.evaluate(() => window.varentaStore!.kvGet('manifest'))) as { books?: unknown[] } | null)?.books
         ?.length ?? 0
     await expect.poll(storedBooks, { timeout: 60_000 }).toBeGreaterThan(60)
+    const syncState = () => page.evaluate(() => window.varentaStore!.syncState())
     for (const books of [[], { gen: 1 }]) {
+      // a sync that runs ignores the next call: the one that took the manifest ends first
+      await expect.poll(async () => (await syncState()).syncing, { timeout: 60_000 }).toBe(false)
       await controlServer('/__test/reset')
       await fault('/api/offline/manifest', { books, bible: [] })
       // connectivity coming back forces a sync, which asks for the manifest first
@@ -393,7 +396,9 @@ describe('broken server data', () => {
       await expect
         .poll(async () => (await seenRequests()).some((r) => r.path === '/api/offline/manifest'), { timeout: 30_000 })
         .toBe(true)
-      await page.waitForTimeout(500)
+      await expect
+        .poll(syncState, { timeout: 30_000 })
+        .toMatchObject({ syncing: false, syncError: 'manifest has no list of books' })
       expect(await storedBooks()).toBeGreaterThan(60)
       expect(await page.locator('#book-gen .book-name').textContent()).toContain('Genesis')
     }
@@ -404,7 +409,7 @@ describe('broken server data', () => {
     expect(await page.locator('#v1 .verse-text').textContent()).toContain('Now these are the names')
     await expectUnharmed(watch, 'manifest')
     await context.close()
-  })
+  }, 120_000)
 
   it('on a first start tells that the manifest could not be read, shows the built-in books and reads on; the site catalogue comes on retry', async () => {
     await fault('/api/offline/manifest', { books: { gen: 1 }, bible: [] })
@@ -460,6 +465,9 @@ describe('broken server data', () => {
     const { page } = watch
     await page.goto(appUrl('/bible/eng-nkjv?book=gen'))
     await page.locator('.chapters-grid a').first().waitFor({ timeout: 60_000 })
+    // the chapter screen's code comes from the offline shell once the network is gone
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller), undefined, { timeout: 60_000 })
     await context.setOffline(true)
     await page.locator('.chapters-grid a', { hasText: /^1$/ }).click()
     const note = page.locator('.bible-chapter .note')
@@ -472,7 +480,7 @@ describe('broken server data', () => {
     expect(await page.locator('#v1 .verse-text').textContent()).toContain('In the beginning')
     await expectUnharmed(watch, 'reconnect')
     await context.close()
-  })
+  }, 120_000)
 })
 
 /** The note's text as the reader sees it (folded details left out), then the text under "Details" once opened. */

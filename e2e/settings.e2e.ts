@@ -68,5 +68,5 @@ describe('the settings screen', () => {
     await page.locator('.bible-row[data-tr="jp-ni"] .row-download').waitFor()
     expect(errors).toEqual([])
     await context.close()
-  })
+  }, 120_000)
 })

@@ -10,7 +10,7 @@ const net = useLoopbackServer()
 const apiCalls = () => net.server.requests.filter((r) => r.path.startsWith('/api/')).map((r) => r.path)
 
 beforeEach(async () => {
-  Object.assign(SyncState, { syncing: false, lastSync: null, syncError: null })
+  Object.assign(SyncState, { syncing: false, lastSync: null, syncError: null, syncFailure: null })
   online.value = true
   await openDatabase()
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
@@ -19,7 +19,7 @@ beforeEach(async () => {
 describe('syncAll', () => {
   it('runs on the first start and records the time of the complete run', async () => {
     await syncAll(false, () => 5_000_000)
-    expect(SyncState).toEqual({ syncing: false, lastSync: 5_000_000, syncError: null })
+    expect(SyncState).toEqual({ syncing: false, lastSync: 5_000_000, syncError: null, syncFailure: null })
     expect(await kvGet('last_sync')).toBe(5_000_000)
     // Nothing tracked and nothing installed: the manifest is the only request.
     expect(apiCalls()).toEqual(['/api/offline/manifest'])
@@ -58,7 +58,8 @@ describe('syncAll', () => {
     SyncState.lastSync = 42
     net.server.setFault('all', '/api/offline/manifest', { status: 500 })
     await syncAll(true)
-    expect(SyncState).toEqual({ syncing: false, lastSync: 42, syncError: 'HTTP 500' })
+    expect(SyncState).toMatchObject({ syncing: false, lastSync: 42, syncError: 'HTTP 500' })
+    expect(SyncState.syncFailure).toMatchObject({ status: 500 })
     expect(apiCalls()).toEqual(['/api/offline/manifest'])
     expect(console.error).toHaveBeenCalledWith('sync failed', expect.objectContaining({ status: 500 }))
   })
@@ -118,7 +119,7 @@ describe('syncAll', () => {
     })
     SyncState.lastSync = 42
     await syncAll(true)
-    expect(SyncState).toEqual({ syncing: false, lastSync: 42, syncError: message })
+    expect(SyncState).toMatchObject({ syncing: false, lastSync: 42, syncError: message })
     expect(await kvGet('last_sync')).toBeNull()
   })
 })

@@ -33,6 +33,7 @@ export async function syncAll(force = false, now: () => number = Date.now): Prom
   if (!force && SyncState.lastSync !== null && now() - SyncState.lastSync < syncInterval) return
   SyncState.syncing = true
   SyncState.syncError = null
+  SyncState.syncFailure = null
   try {
     await refreshEverything()
     const finished = now()
@@ -41,6 +42,7 @@ export async function syncAll(force = false, now: () => number = Date.now): Prom
   } catch (error) {
     console.error('sync failed', error)
     SyncState.syncError = errorText(error)
+    SyncState.syncFailure = error
   } finally {
     SyncState.syncing = false
   }

@@ -8,9 +8,16 @@ export interface SyncStateRecord {
   syncing: boolean
   lastSync: number | null
   syncError: string | null
+  /** The error of the last failed sync, for the reader's message of its kind; null after a sync that worked. */
+  syncFailure: unknown
 }
 
-export const SyncState: SyncStateRecord = reactive({ syncing: false, lastSync: null, syncError: null })
+export const SyncState: SyncStateRecord = reactive({
+  syncing: false,
+  lastSync: null,
+  syncError: null,
+  syncFailure: null,
+})
 
 export async function loadLastSync(): Promise<void> {
   SyncState.lastSync = await kvGet<number>('last_sync', null)

@@ -4,6 +4,7 @@ import { defineComponent } from 'vue'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { useLoopbackServer } from '../test/loopbackServer'
 import { activateRoute, online } from '../net/routes'
+import { HttpStatusError } from '../net/api'
 import { openDatabase, query, queryOne, run } from '../store'
 import { setUiLanguage, uiLang } from '../i18n'
 import { Manifest, fetchManifest } from '../content/manifest'
@@ -107,7 +108,7 @@ beforeEach(async () => {
   await openDatabase()
   setUiLanguage('en')
   Manifest.value = null
-  Object.assign(SyncState, { syncing: false, lastSync: null, syncError: null })
+  Object.assign(SyncState, { syncing: false, lastSync: null, syncError: null, syncFailure: null })
   for (const tr of Object.keys(BibleProgress)) delete BibleProgress[tr]
   resetUpdateState()
   Object.assign(AppSettings, { fontSize: 18, theme: 'auto', pagesLang: 'en', bible: 'eng-nkjv' })
@@ -261,7 +262,9 @@ describe('status', () => {
     await view.get('.check-updates').trigger('click')
     await vi.waitFor(() => expect(isDisabled(view, '.check-updates')).toBe(false), settle)
     expect(UpdateState.error).toBe('HTTP 500')
-    expect(view.get('.update-result').text()).toBe('Could not check for updates: HTTP 500')
+    expect(view.get('.update-result').text()).toBe(
+      'Could not check for updates: The site answered with an error. Try again later.',
+    )
     expect(loopback.platform.external.opened).toEqual([])
   })
 
@@ -292,10 +295,10 @@ describe('status', () => {
     expect(view.get('.last-sync').text()).toBe(`Last sync: ${formatDateTime(SyncState.lastSync!, 'en')}`)
   })
 
-  it('shows the error of the last sync', async () => {
-    SyncState.syncError = 'HTTP 503'
+  it('shows the error of the last sync as a message for readers', async () => {
+    Object.assign(SyncState, { syncError: 'HTTP 503', syncFailure: new HttpStatusError(503) })
     const view = await openSettings()
-    expect(view.get('.sync-error').text()).toBe('Error: HTTP 503')
+    expect(view.get('.sync-error').text()).toBe('Error: The site answered with an error. Try again later.')
   })
 })
 

@@ -19,6 +19,7 @@ import { cachedFileStats, clearCachedFiles, type CacheKind, type CachedFileStat 
 import { latestAnswer } from '../state/latestAnswer'
 import { AppSettings } from '../state/settings'
 import { openExternal } from '../ui/links'
+import { failureText } from '../ui/statusMessages'
 import { checkForUpdate, openUpdateDownload, UpdateState } from '../state/update'
 import {
   availableTranslations,
@@ -153,12 +154,12 @@ export function useSettings() {
     state.updateCheck = null
     try {
       const offer = await checkForUpdate(true)
-      const failure = UpdateState.error
+      const failure = UpdateState.error === null ? null : failureText(UpdateState.failure, translate)
       if (offer?.version) state.updateCheck = { kind: 'update', found: offer.version }
       else state.updateCheck = failure ? { kind: 'update', failed: failure } : { kind: 'update', latest: true }
       if (offer) await openUpdateDownload()
     } catch (error) {
-      state.updateCheck = { kind: 'update', failed: errorText(error) }
+      state.updateCheck = { kind: 'update', failed: failureText(error, translate) }
     } finally {
       state.checkingUpdates = false
     }
@@ -211,7 +212,7 @@ export function useSettings() {
         {
           online: online.value,
           lastSync: SyncState.lastSync,
-          syncError: SyncState.syncError,
+          syncError: SyncState.syncError === null ? null : failureText(SyncState.syncFailure, translate),
           viaGateway: viaGateway.value,
           version: appVersion,
         },

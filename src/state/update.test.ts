@@ -61,6 +61,7 @@ describe('checkForUpdate', () => {
       notes: 'Faster search',
       checking: false,
       error: null,
+      failure: null,
     })
     expect(stored('update_checked_at')).toBe(String(NOW))
 

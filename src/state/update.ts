@@ -17,6 +17,8 @@ export interface UpdateOffer {
   checking: boolean
   /** Message of the last failed check. */
   error: string | null
+  /** The error of the last failed check, for the reader's message of its kind. */
+  failure: unknown
 }
 
 export const UpdateState: UpdateOffer = reactive<UpdateOffer>({
@@ -25,6 +27,7 @@ export const UpdateState: UpdateOffer = reactive<UpdateOffer>({
   notes: null,
   checking: false,
   error: null,
+  failure: null,
 })
 
 const UPDATE_CHECKED_AT_KEY = 'update_checked_at'
@@ -34,7 +37,7 @@ const VERSION_PATH = '/apk/version.json'
 
 /** Back to the state at program load (tests). */
 export function resetUpdateState(): void {
-  Object.assign(UpdateState, { version: null, apk: null, notes: null, checking: false, error: null })
+  Object.assign(UpdateState, { version: null, apk: null, notes: null, checking: false, error: null, failure: null })
 }
 
 function versionParts(version: string): number[] {
@@ -90,12 +93,14 @@ export async function checkForUpdate(force = false): Promise<UpdateOffer | null>
   if (!force && lastCheckHoldsBack(Date.now())) return null
   UpdateState.checking = true
   UpdateState.error = null
+  UpdateState.failure = null
   try {
     let doc: unknown
     try {
       doc = await apiGetJson(VERSION_PATH)
     } catch (error) {
       UpdateState.error = errorText(error)
+      UpdateState.failure = error
       return null
     }
     storage.setItem(UPDATE_CHECKED_AT_KEY, String(Date.now()))
