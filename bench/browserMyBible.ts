@@ -9,6 +9,7 @@ import { chromium, type Page } from 'playwright-core'
 import { chromiumPath, chromiumArgs } from '../e2e/chromium'
 import { startTestServer, testBuildDir } from '../e2e/testServer'
 import '../e2e/hooks'
+import { appReady } from '../e2e/phoneDevice'
 
 const notes = Math.max(1, Number(process.argv[2] ?? 26_000))
 const marks = 500
@@ -18,17 +19,6 @@ if (!existsSync(testBuildDir)) throw new Error('no test build: run `npm run buil
 const server = await startTestServer()
 const appOrigin = server.appUrl!
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs })
-
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      Boolean(window.varentaStore) &&
-      Boolean(document.querySelector('.bottom-nav')) &&
-      !document.querySelector('.main > .note'),
-    null,
-    { timeout: 60_000 },
-  )
-}
 
 /** Rows made in the database itself (one statement per table), spread over the books of the catalogue. */
 function fillStatements(count: number, markCount: number): string[] {
@@ -53,7 +43,7 @@ async function fill(page: Page): Promise<void> {
 /** From the tap on the "My Bible" link until its lists show; the longest task from the tap until then. */
 async function openMyBible(page: Page): Promise<{ shown: number; longestTask: number }> {
   await page.goto(appOrigin + '/settings')
-  await ready(page)
+  await appReady(page)
   await page.evaluate(() => {
     const seen: number[] = []
     new PerformanceObserver((list) => {
@@ -82,7 +72,7 @@ try {
   await context.addInitScript(() => localStorage.setItem('ui_lang', 'en'))
   const page = await context.newPage()
   await page.goto(appOrigin + '/settings')
-  await ready(page)
+  await appReady(page)
   await fill(page)
   const figures: { shown: number; longestTask: number }[] = []
   for (let run = 0; run < runs; run++) figures.push(await openMyBible(page))

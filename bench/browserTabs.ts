@@ -10,6 +10,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { chromiumPath, chromiumArgs } from '../e2e/chromium'
 import { startTestServer, testBuildDir } from '../e2e/testServer'
 import '../e2e/hooks'
+import { appReady } from '../e2e/phoneDevice'
 
 const runs = Math.max(1, Number(process.argv[2] ?? 3))
 const queries = 300
@@ -19,24 +20,10 @@ const server = await startTestServer()
 const appOrigin = server.appUrl!
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs })
 
-/** Start-up has finished: the database is open and the routed screen is shown. */
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      Boolean(window.varentaStore) &&
-      Boolean(document.querySelector('.bottom-nav')) &&
-      !document.querySelector('.main > .note'),
-    null,
-    {
-      timeout: 60_000,
-    },
-  )
-}
-
 async function open(context: BrowserContext, path: string): Promise<Page> {
   const page = await context.newPage()
   await page.goto(appOrigin + path)
-  await ready(page)
+  await appReady(page)
   return page
 }
 
@@ -44,7 +31,7 @@ async function open(context: BrowserContext, path: string): Promise<Page> {
 async function install(page: Page): Promise<number> {
   const started = Date.now()
   await page.goto(appOrigin + '/bible/eng-nkjv/gen/1')
-  await ready(page)
+  await appReady(page)
   for (;;) {
     const rows = await page.evaluate(() =>
       window.varentaStore!.query("SELECT 1 FROM bibles WHERE tr = 'eng-nkjv' AND installed_at IS NOT NULL"),

@@ -16,7 +16,8 @@ const WORKER_FILE = 'sw.js'
 /** The fallback SQLite engine's glue and wasm. */
 const FALLBACK_ENGINE = /^assets\/sql-wasm-browser-/
 
-function filesBelow(dir: string): string[] {
+/** Every file below `dir`, as paths. */
+export function filesBelow(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory() ? filesBelow(join(dir, entry.name)) : [join(dir, entry.name)],
   )

@@ -3,19 +3,14 @@
 // browser accepts without compressing it on every request. Runs after the
 // offline shell has written the service worker, so that one is compressed too.
 import type { Plugin, ResolvedConfig } from 'vite'
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { filesBelow } from './offlineShell.ts'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 const compressible = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|txt|map)$/
 /** Below this size a copy saves less than a request's headers. */
 const MIN_BYTES = 1024
-
-function filesBelow(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? filesBelow(join(dir, entry.name)) : [join(dir, entry.name)],
-  )
-}
 
 export function precompress(): Plugin {
   let config: ResolvedConfig

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { appUrl, newAppContext, controlServer, seenRequests, useBrowser } from './browser'
 import './hooks'
+import { appReady } from './phoneDevice'
 
 /** A chapter shows while the rest of its first install is still being written: wait for the whole translation. */
 async function installFinished(page: Page): Promise<void> {
@@ -32,16 +33,6 @@ const textsOf = (page: Page, selector: string) => page.evaluate((s) => window.se
 const storedSettings = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('settings') ?? '{}') as Record<string, unknown>)
 const verseCount = (page: Page) => page.locator('.verses .verse').count()
-
-/** Start-up has finished: the database is open and the routed screen is shown. */
-async function appReady(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      Boolean(window.varentaStore) &&
-      Boolean(document.querySelector('.bottom-nav')) &&
-      !document.querySelector('.main > .note'),
-  )
-}
 
 const browser = useBrowser('state')
 

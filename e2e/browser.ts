@@ -98,6 +98,24 @@ export function appUrl(path = '/'): string {
   return inject('appUrl') + path
 }
 
+/** The database image is saved and the service worker controls the page, so that a start offline finds both. */
+export async function readyForOffline(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller))
+  await page.evaluate(() => window.varentaStore!.persistWebStore())
+}
+
+/** Closes `page` once a start offline would find the app, and opens `path` in a new page with the network off. */
+export async function restartOffline(context: BrowserContext, page: Page, path: string): Promise<Page> {
+  await readyForOffline(page)
+  await context.setOffline(true)
+  await page.close()
+  const next = await context.newPage()
+  await next.goto(appUrl(path))
+  await next.locator('.offline-strip').waitFor()
+  return next
+}
+
 export function serverUrls(): Record<string, string> {
   return inject('serverUrls')
 }

@@ -4,19 +4,10 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { appUrl, newAppContext, useBrowser } from './browser'
 import './hooks'
+import { appReady } from './phoneDevice'
 
 const browser = useBrowser('state')
 const phone = { hasTouch: true, viewport: { width: 390, height: 844 } }
-
-/** Start-up has finished: the database is open and the routed screen is shown. */
-async function appReady(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      Boolean(window.varentaStore) &&
-      Boolean(document.querySelector('.bottom-nav')) &&
-      !document.querySelector('.main > .note'),
-  )
-}
 
 const verseCount = (page: Page) => page.locator('.verses .verse').count()
 const progressNote = (page: Page) =>

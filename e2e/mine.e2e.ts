@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, newAppContext, useBrowser } from './browser'
+import type { Page } from 'playwright-core'
+import { appUrl, newAppContext, restartOffline, useBrowser } from './browser'
 import './hooks'
 
 const phone = { hasTouch: true, isMobile: true, viewport: { width: 412, height: 860 } }
@@ -15,23 +15,6 @@ async function openChapter(page: Page, path: string): Promise<void> {
 
 const classesOf = (page: Page, selector: string) =>
   page.locator(selector).evaluate((el) => [...el.classList].filter((c) => c !== 'verse').sort())
-
-/** The database image is saved and the service worker controls the page, so that a start offline finds both. */
-async function readyForOffline(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready)
-  await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller))
-  await page.evaluate(() => window.varentaStore!.persistWebStore())
-}
-
-async function restartOffline(context: BrowserContext, page: Page, path: string): Promise<Page> {
-  await readyForOffline(page)
-  await context.setOffline(true)
-  await page.close()
-  const next = await context.newPage()
-  await next.goto(appUrl(path))
-  await next.locator('.offline-strip').waitFor()
-  return next
-}
 
 const browser = useBrowser('state')
 

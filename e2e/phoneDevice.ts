@@ -15,5 +15,7 @@ export async function appReady(page: Page): Promise<void> {
       Boolean(window.varentaStore) &&
       Boolean(document.querySelector('.bottom-nav')) &&
       !document.querySelector('.main > .note'),
+    null,
+    { timeout: 60_000 },
   )
 }

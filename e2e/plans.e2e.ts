@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, newAppContext, useBrowser } from './browser'
+import type { Page } from 'playwright-core'
+import { appUrl, newAppContext, restartOffline, useBrowser } from './browser'
 import { phone } from './phoneDevice'
 import { verseOfDay } from '../src/plans/dailyVerses'
 import { localDate } from '../src/plans/dates'
@@ -26,18 +26,6 @@ async function readToTheEnd(page: Page): Promise<void> {
   for (let i = 0; i < 200 && !(await end.evaluate((el) => el.getBoundingClientRect().top < innerHeight)); i++) {
     await page.mouse.wheel(0, 700)
   }
-}
-
-async function restartOffline(context: BrowserContext, page: Page, path: string): Promise<Page> {
-  await page.evaluate(() => navigator.serviceWorker.ready)
-  await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller))
-  await page.evaluate(() => window.varentaStore!.persistWebStore())
-  await context.setOffline(true)
-  await page.close()
-  const next = await context.newPage()
-  await next.goto(appUrl(path))
-  await next.locator('.offline-strip').waitFor()
-  return next
 }
 
 const dailyPlanLine = (page: Page) => page.locator('.daily-plan .daily-plan-line')

@@ -1,8 +1,8 @@
 // Reading on a phone: a verse reached in any way is in sight, and the place
 // inside a chapter is kept across screens and restarts.
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, newAppContext, useBrowser } from './browser'
+import type { Page } from 'playwright-core'
+import { appUrl, newAppContext, restartOffline, useBrowser } from './browser'
 import { phone } from './phoneDevice'
 import './hooks'
 
@@ -106,23 +106,6 @@ async function expectPlace(page: Page, verse: number, how: string): Promise<void
   const sight = (await sightOf(page, verse))!
   expect(sight.top, `${how}: verse ${verse} right under the header`).toBeGreaterThanOrEqual(sight.clearTop)
   expect(sight.top, `${how}: verse ${verse} right under the header`).toBeLessThan(sight.clearTop + 40)
-}
-
-/** The database image is saved and the service worker controls the page, so that a start offline finds both. */
-async function readyForOffline(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready)
-  await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller))
-  await page.evaluate(() => window.varentaStore!.persistWebStore())
-}
-
-async function restartOffline(context: BrowserContext, page: Page, path: string): Promise<Page> {
-  await readyForOffline(page)
-  await context.setOffline(true)
-  await page.close()
-  const next = await context.newPage()
-  await next.goto(appUrl(path))
-  await next.locator('.offline-strip').waitFor()
-  return next
 }
 
 const browser = useBrowser('state')

@@ -2,23 +2,13 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { appUrl, newAppContext, useBrowser } from './browser'
 import './hooks'
+import { appReady } from './phoneDevice'
 
 const browser = useBrowser('state')
 const phone = { hasTouch: true, viewport: { width: 420, height: 800 } }
 /** Rows of "eng-nkjv": 31,102 verses and 117 lines 0. */
 const kjvRows = 31_219
 const libraryPages = ['easter', 'pentecost', 'lent']
-
-async function appReady(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      Boolean(window.varentaStore) &&
-      Boolean(document.querySelector('.bottom-nav')) &&
-      !document.querySelector('.main > .note'),
-    null,
-    { timeout: 60_000 },
-  )
-}
 
 async function openTab(context: BrowserContext, path: string): Promise<Page> {
   const page = await context.newPage()
