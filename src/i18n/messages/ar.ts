@@ -118,7 +118,7 @@ export const ar: Messages = {
   chapter_title: '{book}، الأصحاح {n}',
   psalm_title: '{book}، المزمور {n}',
   chapter_name: '{book} {n}',
-  psalm_name: '{book} {n}',
+  psalm_name: 'المزمور {n}',
   plans: 'خطط القراءة',
   plan_bible_year: 'الكتاب المقدس في سنة',
   plan_bible_year_about: 'كل الأسفار من التكوين إلى الرؤيا، نحو أربعة أصحاحات في اليوم، وأيام متقاربة في الطول.',

@@ -117,7 +117,7 @@ export const de: Messages = {
   chapter_title: '{book}, Kapitel {n}',
   psalm_title: '{book}, Psalm {n}',
   chapter_name: '{book} {n}',
-  psalm_name: '{book} {n}',
+  psalm_name: 'Psalm {n}',
   plans: 'Lesepläne',
   plan_bible_year: 'Die Bibel in einem Jahr',
   plan_bible_year_about:

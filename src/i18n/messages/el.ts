@@ -117,7 +117,7 @@ export const el: Messages = {
   chapter_title: '{book}, κεφάλαιο {n}',
   psalm_title: '{book}, ψαλμός {n}',
   chapter_name: '{book} {n}',
-  psalm_name: '{book} {n}',
+  psalm_name: 'Ψαλμός {n}',
   plans: 'Προγράμματα ανάγνωσης',
   plan_bible_year: 'Η Αγία Γραφή σε ένα έτος',
   plan_bible_year_about:

@@ -117,7 +117,7 @@ export const en = {
   chapter_title: '{book}, Chapter {n}',
   psalm_title: '{book}, Psalm {n}',
   chapter_name: '{book} {n}',
-  psalm_name: '{book} {n}',
+  psalm_name: 'Psalm {n}',
   plans: 'Reading plans',
   plan_bible_year: 'The Bible in a year',
   plan_bible_year_about:

@@ -117,7 +117,7 @@ export const es: Messages = {
   chapter_title: '{book}, capítulo {n}',
   psalm_title: '{book}, salmo {n}',
   chapter_name: '{book} {n}',
-  psalm_name: '{book} {n}',
+  psalm_name: 'Salmo {n}',
   plans: 'Planes de lectura',
   plan_bible_year: 'La Biblia en un año',
   plan_bible_year_about:

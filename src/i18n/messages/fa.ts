@@ -114,7 +114,7 @@ export const fa: Messages = {
   chapter_title: '{book}، باب {n}',
   psalm_title: '{book}، مزمور {n}',
   chapter_name: '{book} {n}',
-  psalm_name: '{book} {n}',
+  psalm_name: 'مزمور {n}',
   plans: 'برنامه‌های مطالعه',
   plan_bible_year: 'کتاب مقدس در یک سال',
   plan_bible_year_about: 'همهٔ کتاب‌ها از پیدایش تا مکاشفه، روزی حدود چهار باب، با روزهایی تقریباً هم‌اندازه.',

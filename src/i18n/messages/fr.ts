@@ -117,7 +117,7 @@ export const fr: Messages = {
   chapter_title: '{book}, chapitre {n}',
   psalm_title: '{book}, psaume {n}',
   chapter_name: '{book} {n}',
-  psalm_name: '{book} {n}',
+  psalm_name: 'Psaume {n}',
   plans: 'Plans de lecture',
   plan_bible_year: 'La Bible en un an',
   plan_bible_year_about:

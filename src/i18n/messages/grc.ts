@@ -114,7 +114,7 @@ export const grc: Messages = {
   chapter_title: '{book}, κεφάλαιον {n}',
   psalm_title: '{book}, ψαλμός {n}',
   chapter_name: '{book} {n}',
-  psalm_name: '{book} {n}',
+  psalm_name: 'Ψαλμός {n}',
   plans: 'Τάξεις ἀναγνώσεως',
   plan_bible_year: 'Ἡ Γραφὴ ἐν ἐνιαυτῷ',
   plan_bible_year_about:

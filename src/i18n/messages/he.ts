@@ -111,7 +111,7 @@ export const he: Messages = {
   chapter_title: '{book}, פרק {n}',
   psalm_title: '{book}, מזמור {n}',
   chapter_name: '{book} {n}',
-  psalm_name: '{book} {n}',
+  psalm_name: 'מזמור {n}',
   plans: 'תוכניות קריאה',
   plan_bible_year: 'כתבי הקודש בשנה',
   plan_bible_year_about: 'כל הספרים מבראשית ועד ההתגלות, כארבעה פרקים ביום, וכל יום באורך דומה.',

@@ -111,7 +111,7 @@ export const hi: Messages = {
   chapter_title: '{book}, अध्याय {n}',
   psalm_title: '{book}, भजन {n}',
   chapter_name: '{book} {n}',
-  psalm_name: '{book} {n}',
+  psalm_name: 'भजन {n}',
   plans: 'पठन योजनाएँ',
   plan_bible_year: 'एक वर्ष में बाइबल',
   plan_bible_year_about: 'उत्पत्ति से प्रकाशितवाक्य तक सभी पुस्तकें, प्रतिदिन लगभग चार अध्याय, हर दिन लगभग बराबर लंबा।',

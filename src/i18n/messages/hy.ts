@@ -114,7 +114,7 @@ export const hy: Messages = {
   chapter_title: '{book}, գլուխ {n}',
   psalm_title: '{book}, սաղմոս {n}',
   chapter_name: '{book} {n}',
-  psalm_name: '{book} {n}',
+  psalm_name: 'Սաղմոս {n}',
   plans: 'Ընթերցանության ծրագրեր',
   plan_bible_year: 'Աստվածաշունչը մեկ տարում',
   plan_bible_year_about:

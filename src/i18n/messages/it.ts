@@ -115,7 +115,7 @@ export const it: Messages = {
   chapter_title: '{book}, capitolo {n}',
   psalm_title: '{book}, salmo {n}',
   chapter_name: '{book} {n}',
-  psalm_name: '{book} {n}',
+  psalm_name: 'Salmo {n}',
   plans: 'Piani di lettura',
   plan_bible_year: 'La Bibbia in un anno',
   plan_bible_year_about:

@@ -114,7 +114,7 @@ export const la: Messages = {
   chapter_title: '{book}, caput {n}',
   psalm_title: '{book}, psalmus {n}',
   chapter_name: '{book} {n}',
-  psalm_name: '{book} {n}',
+  psalm_name: 'Psalmus {n}',
   plans: 'Ordines legendi',
   plan_bible_year: 'Biblia uno anno',
   plan_bible_year_about:

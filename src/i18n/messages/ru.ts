@@ -113,7 +113,7 @@ export const ru: Messages = {
   chapter_title: '{book}, глава {n}',
   psalm_title: '{book}, псалом {n}',
   chapter_name: '{book} {n}',
-  psalm_name: '{book} {n}',
+  psalm_name: 'Псалом {n}',
   plans: 'Планы чтения',
   plan_bible_year: 'Библия за год',
   plan_bible_year_about: 'Все книги от Бытия до Откровения, около четырёх глав в день, дни примерно одинаковой длины.',

@@ -111,7 +111,7 @@ export const sr: Messages = {
   chapter_title: '{book}, глава {n}',
   psalm_title: '{book}, псалам {n}',
   chapter_name: '{book} {n}',
-  psalm_name: '{book} {n}',
+  psalm_name: 'Псалам {n}',
   plans: 'Планови читања',
   plan_bible_year: 'Библија за годину дана',
   plan_bible_year_about:

@@ -111,7 +111,7 @@ export const tr: Messages = {
   chapter_title: '{book}, {n}. Bölüm',
   psalm_title: '{book}, {n}. Mezmur',
   chapter_name: '{book} {n}',
-  psalm_name: '{book} {n}',
+  psalm_name: 'Mezmur {n}',
   plans: 'Okuma planları',
   plan_bible_year: 'Bir yılda Kutsal Kitap',
   plan_bible_year_about:
