@@ -28,7 +28,7 @@ const Chapter = defineComponent(() => {
         'article',
         { class: 'verses' },
         lines.map((verse) =>
-          h('p', { id: `v${verse.line}`, class: ['verse', ...verseClasses(verse.line)] }, verse.text),
+          h('p', { id: `v${verse.line}`, class: ['verse', ...verseClasses(verse.line)] }, verse.text ?? ''),
         ),
       ),
       h(VerseActions),
