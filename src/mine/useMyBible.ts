@@ -47,7 +47,7 @@ import {
   type MarkRange,
   type NoteEntry,
 } from './myBible'
-import type { NoteConflict } from './useVerseActions'
+import type { NoteConflict } from './useNotePanel'
 import { useUndo } from './useUndo'
 
 /** The web storage key of the order the reader chose. */
