@@ -15,6 +15,8 @@ export const de: Messages = {
   offline: 'Keine Internetverbindung',
   not_downloaded_bible:
     'Diese Übersetzung ist noch nicht heruntergeladen. Sie wird automatisch heruntergeladen, wenn Sie sie mit Internetverbindung öffnen.',
+  not_downloaded_screen:
+    'Diese Ansicht ist noch nicht heruntergeladen. Sie öffnet sich, sobald die Verbindung wieder besteht.',
   not_downloaded_page:
     'Diese Seite ist noch nicht heruntergeladen. Sie steht zur Verfügung, sobald Sie sie einmal mit Internetverbindung geöffnet haben.',
   not_downloaded_skeleton:

@@ -17,6 +17,7 @@ export const en = {
   offline: 'No internet connection',
   not_downloaded_bible:
     'This translation is not downloaded yet. It will be downloaded automatically when you open it online.',
+  not_downloaded_screen: 'This screen is not downloaded yet. It opens as soon as the connection is back.',
   not_downloaded_page: 'This page is not downloaded yet. It will be available after you open it online.',
   not_downloaded_skeleton:
     'The library in this language is not downloaded yet. It will be downloaded when you are online.',

@@ -15,6 +15,7 @@ export const es: Messages = {
   offline: 'Sin conexión a internet',
   not_downloaded_bible:
     'Esta traducción aún no se ha descargado. Se descargará automáticamente cuando la abra con conexión a internet.',
+  not_downloaded_screen: 'Esta pantalla aún no se ha descargado. Se abrirá en cuanto vuelva la conexión.',
   not_downloaded_page:
     'Esta página aún no se ha descargado. Estará disponible después de abrirla con conexión a internet.',
   not_downloaded_skeleton:

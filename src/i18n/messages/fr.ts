@@ -15,6 +15,7 @@ export const fr: Messages = {
   offline: 'Pas de connexion Internet',
   not_downloaded_bible:
     'Cette traduction n’est pas encore téléchargée. Elle sera téléchargée automatiquement lorsque vous l’ouvrirez en ligne.',
+  not_downloaded_screen: 'Cet écran n’est pas encore téléchargé. Il s’ouvrira dès le retour de la connexion.',
   not_downloaded_page:
     'Cette page n’est pas encore téléchargée. Elle sera disponible une fois que vous l’aurez ouverte en ligne.',
   not_downloaded_skeleton:

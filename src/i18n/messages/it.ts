@@ -15,6 +15,7 @@ export const it: Messages = {
   offline: 'Nessuna connessione a Internet',
   not_downloaded_bible:
     'Questa traduzione non è ancora stata scaricata. Verrà scaricata automaticamente quando l’aprirai online.',
+  not_downloaded_screen: 'Questa schermata non è ancora stata scaricata. Si aprirà non appena torna la connessione.',
   not_downloaded_page: 'Questa pagina non è ancora stata scaricata. Sarà disponibile dopo che l’avrai aperta online.',
   not_downloaded_skeleton:
     'La biblioteca in questa lingua non è ancora stata scaricata. Verrà scaricata quando sarai online.',

@@ -14,6 +14,7 @@ export const ja: Messages = {
   indexing: '検索を準備中…',
   offline: 'インターネットに接続されていません',
   not_downloaded_bible: 'この翻訳はまだダウンロードされていません。オンラインで開くと自動的にダウンロードされます。',
+  not_downloaded_screen: 'この画面はまだダウンロードされていません。接続が戻りしだい開きます。',
   not_downloaded_page: 'このページはまだダウンロードされていません。オンラインで一度開くと読めるようになります。',
   not_downloaded_skeleton:
     'この言語のライブラリはまだダウンロードされていません。オンラインになるとダウンロードされます。',

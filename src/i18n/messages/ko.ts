@@ -15,6 +15,7 @@ export const ko: Messages = {
   offline: '인터넷에 연결되어 있지 않습니다',
   not_downloaded_bible:
     '이 번역본은 아직 다운로드되지 않았습니다. 인터넷에 연결된 상태에서 열면 자동으로 다운로드됩니다.',
+  not_downloaded_screen: '이 화면은 아직 다운로드되지 않았습니다. 연결이 돌아오면 바로 열립니다.',
   not_downloaded_page:
     '이 페이지는 아직 다운로드되지 않았습니다. 인터넷에 연결된 상태에서 한 번 열면 이용할 수 있습니다.',
   not_downloaded_skeleton: '이 언어의 라이브러리는 아직 다운로드되지 않았습니다. 인터넷에 연결되면 다운로드됩니다.',

@@ -15,6 +15,7 @@ export const la: Messages = {
   offline: 'Nullus nexus interretialis',
   not_downloaded_bible:
     'Haec translatio nondum demissa est. Sponte demittetur, cum eam nexu interretiali praesente aperies.',
+  not_downloaded_screen: 'Hic conspectus nondum demissus est. Aperietur, simul ac nexus interretialis redierit.',
   not_downloaded_page:
     'Haec pagina nondum demissa est. Praesto erit, postquam eam nexu interretiali praesente aperueris.',
   not_downloaded_skeleton: 'Bibliotheca huius linguae nondum demissa est. Demittetur, cum nexus interretialis aderit.',

@@ -14,6 +14,7 @@ export const sw: Messages = {
   indexing: 'Inaandaa utafutaji…',
   offline: 'Hakuna muunganisho wa intaneti',
   not_downloaded_bible: 'Tafsiri hii bado haijapakuliwa. Itapakuliwa kiotomatiki utakapoifungua ukiwa mtandaoni.',
+  not_downloaded_screen: 'Skrini hii bado haijapakuliwa. Itafunguka mara tu muunganisho utakaporudi.',
   not_downloaded_page: 'Ukurasa huu bado haujapakuliwa. Utapatikana baada ya kuufungua ukiwa mtandaoni.',
   not_downloaded_skeleton: 'Maktaba ya lugha hii bado haijapakuliwa. Itapakuliwa utakapokuwa mtandaoni.',
   not_downloaded_manifest:

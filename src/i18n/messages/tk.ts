@@ -15,6 +15,7 @@ export const tk: Messages = {
   offline: 'Internet baglanyşygy ýok',
   not_downloaded_bible:
     'Bu terjime entek ýüklenip alynmady. Ony internet bar wagty açanyňyzda, ol awtomatik usulda ýüklenip alnar.',
+  not_downloaded_screen: 'Bu ekran entek ýüklenip alynmady. Baglanyşyk dikelen badyna açylar.',
   not_downloaded_page: 'Bu sahypa entek ýüklenip alynmady. Ony internet bar wagty açanyňyzdan soň ol elýeterli bolar.',
   not_downloaded_skeleton: 'Bu dildäki kitaphana entek ýüklenip alynmady. Internet peýda bolanda ol ýüklenip alnar.',
   not_downloaded_manifest: 'Saýtyň katalogyny okap bolmady, şonuň üçin programmanyň öz kitaplar sanawy görkezilýär.',

@@ -14,6 +14,7 @@ export const tr: Messages = {
   indexing: 'Arama hazırlanıyor…',
   offline: 'İnternet bağlantısı yok',
   not_downloaded_bible: 'Bu çeviri henüz indirilmedi. İnternete bağlıyken açtığınızda otomatik olarak indirilecek.',
+  not_downloaded_screen: 'Bu ekran henüz indirilmedi. Bağlantı geri gelir gelmez açılacak.',
   not_downloaded_page: 'Bu sayfa henüz indirilmedi. İnternete bağlıyken açtıktan sonra kullanılabilir olacak.',
   not_downloaded_skeleton: 'Bu dildeki kütüphane henüz indirilmedi. İnternete bağlandığınızda indirilecek.',
   not_downloaded_manifest: 'Sitenin kataloğu okunamadı; bu yüzden uygulamanın kendi kitap listesi gösteriliyor.',

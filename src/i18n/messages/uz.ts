@@ -15,6 +15,7 @@ export const uz: Messages = {
   offline: 'Internet aloqasi yoʻq',
   not_downloaded_bible:
     'Bu tarjima hali yuklab olinmagan. Uni internetga ulangan holda ochganingizda u avtomatik ravishda yuklab olinadi.',
+  not_downloaded_screen: 'Bu ekran hali yuklab olinmagan. Internet aloqasi tiklanishi bilan u ochiladi.',
   not_downloaded_page:
     'Bu sahifa hali yuklab olinmagan. Uni internetga ulangan holda ochganingizdan soʻng u mavjud boʻladi.',
   not_downloaded_skeleton: 'Bu tildagi kutubxona hali yuklab olinmagan. Internet paydo boʻlganda u yuklab olinadi.',

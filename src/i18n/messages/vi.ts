@@ -15,6 +15,7 @@ export const vi: Messages = {
   offline: 'Không có kết nối Internet',
   not_downloaded_bible:
     'Bản dịch này chưa được tải xuống. Bản dịch sẽ được tự động tải xuống khi bạn mở nó lúc có kết nối mạng.',
+  not_downloaded_screen: 'Màn hình này chưa được tải xuống. Nó sẽ mở ngay khi có kết nối trở lại.',
   not_downloaded_page: 'Trang này chưa được tải xuống. Bạn sẽ đọc được trang này sau khi mở nó lúc có kết nối mạng.',
   not_downloaded_skeleton:
     'Thư viện bằng ngôn ngữ này chưa được tải xuống. Thư viện sẽ được tải xuống khi bạn có kết nối mạng.',

@@ -14,6 +14,7 @@ export const zhHans: Messages = {
   indexing: '正在准备搜索…',
   offline: '无网络连接',
   not_downloaded_bible: '此译本尚未下载。联网时打开即可自动下载。',
+  not_downloaded_screen: '此界面尚未下载。连接恢复后即会打开。',
   not_downloaded_page: '此页面尚未下载。联网打开一次后即可离线阅读。',
   not_downloaded_skeleton: '该语言的文库尚未下载。联网后将自动下载。',
   not_downloaded_manifest: '无法读取网站的目录，因此显示应用内置的书卷列表。',

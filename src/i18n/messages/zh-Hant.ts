@@ -14,6 +14,7 @@ export const zhHant: Messages = {
   indexing: '正在準備搜尋…',
   offline: '沒有網路連線',
   not_downloaded_bible: '此譯本尚未下載。連線時開啟即可自動下載。',
+  not_downloaded_screen: '此畫面尚未下載。連線恢復後即會開啟。',
   not_downloaded_page: '此頁面尚未下載。連線開啟一次後即可離線閱讀。',
   not_downloaded_skeleton: '此語言的文庫尚未下載。連線後將自動下載。',
   not_downloaded_manifest: '無法讀取網站的目錄，因此顯示應用程式內建的書卷列表。',
