@@ -163,7 +163,7 @@ describe('BibleChapter with installed verses', () => {
   it('goes to the neighbours by button and by a quick horizontal swipe', async () => {
     const { view, router } = await openChapter('/bible/ru/ps/3')
     const [prev, next] = view.findAll('.prev-next button')
-    expect([prev.text(), next.text()]).toEqual(['← Пс 2', 'Пс 4 →'])
+    expect([prev.text(), next.text()]).toEqual(['← Psalm 2', 'Psalm 4 →'])
     await next.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/bible/ru/ps/4')
@@ -304,7 +304,7 @@ describe('BibleChapter tools and notes', () => {
   it('hides the readings with the furigana setting', async () => {
     await install('jp-ni', 'gen', 1, [[1, '神[かみ]は言われた。']])
     const { view } = await openChapter('/bible/jp-ni/gen/1')
-    expect(view.get('article').classes()).toEqual(['verses', 'text-detailed'])
+    expect(view.get('article').classes()).toEqual(['verses', 'text-detailed', 'comfort'])
     expect(view.get('#v1 rt').text()).toBe('かみ')
     await view.get('.furigana-toggle').trigger('click')
     expect(view.get('article').classes()).toContain('no-furigana')
