@@ -1,7 +1,7 @@
 // The chapter's audio: the listen button, and the continuation to the
 // neighbouring chapter with audio when it ends or by the system's controls.
 // A chapter reached by that continuation starts playing as it is shown.
-import { computed, type Ref } from 'vue'
+import { computed } from 'vue'
 import { useRouter } from 'vue-router'
 import { translate } from '../i18n'
 import { Books, Translations } from '../content/manifest'
@@ -11,7 +11,7 @@ import { chapterFinished } from '../state/chapterReading'
 import { autoplayKey, continuousPlayPlan, neighbourChapters, type Step } from './chapter'
 import { stepToChapter } from './neighbourStep'
 
-export function useChapterAudio(tr: string, book: string, chapter: number, title: Readonly<Ref<string>>) {
+export function useChapterAudio(tr: string, book: string, chapter: number, title: () => string) {
   const router = useRouter()
   const audioUrl = computed(() => (hasChapterAudio(tr, book, chapter) ? chapterAudioUrl(tr, book, chapter) : null))
   const currentAudio = computed(() => AudioState.url !== null && AudioState.url === audioUrl.value)
@@ -39,7 +39,7 @@ export function useChapterAudio(tr: string, book: string, chapter: number, title
       chapterFinished({ tr, book, chapter, by: 'audio' })
       continueWith('next')
     }
-    void playAudio(audioUrl.value, title.value, ended, {
+    void playAudio(audioUrl.value, title(), ended, {
       artist: Translations.value.find((record) => record.tr_code === tr)?.title ?? tr,
       onNext: playPlan('next') ? () => continueWith('next') : undefined,
       onPrevious: playPlan('prev') ? () => continueWith('prev') : undefined,
