@@ -11,7 +11,7 @@ import { readChapter } from '../content/bibles'
 import { BooksByCode, Manifest, fetchManifest, type ManifestDocument } from '../content/manifest'
 import { AppSettings } from '../state/settings'
 import { scrollTargetAfterNavigation } from '../state/scrollMemory'
-import { reportsSettled } from '../community/presence'
+import { reportsSettled } from '../content/presence'
 import { repairWindowForSanitizer } from '../test/domWindow'
 import BibleChapter from './BibleChapter.vue'
 import type * as VerseReveal from './verseReveal'
@@ -23,7 +23,7 @@ const player = vi.hoisted(() => ({
   playAudio: vi.fn<(url: string, title: string, onEnded?: () => void) => Promise<void>>(async () => undefined),
   togglePlayback: vi.fn<() => void>(),
 }))
-vi.mock('../media/audioPlayer', () => ({
+vi.mock('../state/audioPlayer', () => ({
   get AudioState() {
     return player.state
   },
