@@ -4,6 +4,8 @@ import { onMounted, ref, watchEffect } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { applyDocumentDescription, needsLanguageChoice, translate } from '../i18n'
 import { online } from '../net/routes'
+import { StorageState } from '../store'
+import { componentOnDemand } from '../ui/componentOnDemand'
 import { UpdateState, dismissUpdate, openUpdateDownload } from '../state/update'
 import { chooseLanguage, createStartupState, startApp } from './boot'
 
@@ -21,5 +23,21 @@ export function useApp() {
     languageDialogOpen.value = false
   }
 
-  return { route, languageDialogOpen, state, online, update: UpdateState, choose, dismissUpdate, openUpdateDownload }
+  // the storage note is mounted from the first failure on; it keeps its own dismissal
+  const storageNote = componentOnDemand(
+    () => StorageState.failure !== null,
+    () => import('./StorageNote.vue'),
+  )
+
+  return {
+    route,
+    languageDialogOpen,
+    state,
+    online,
+    update: UpdateState,
+    storageNote,
+    choose,
+    dismissUpdate,
+    openUpdateDownload,
+  }
 }
