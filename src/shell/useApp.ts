@@ -6,7 +6,8 @@ import { applyDocumentDescription, needsLanguageChoice, translate } from '../i18
 import { online } from '../net/routes'
 import { StorageState } from '../store'
 import { componentOnDemand } from '../ui/componentOnDemand'
-import { UpdateState, dismissUpdate, openUpdateDownload } from '../state/update'
+import { blockedAddress } from '../ui/links'
+import { UpdateState, dismissUpdate, openUpdateDownload } from '../state/updateOffer'
 import { chooseLanguage, createStartupState, startApp } from './boot'
 
 export function useApp() {
@@ -28,6 +29,11 @@ export function useApp() {
     () => StorageState.failure !== null,
     () => import('./StorageNote.vue'),
   )
+  // so is the note of an address the browser would not open
+  const externalNote = componentOnDemand(
+    () => blockedAddress.value !== null,
+    () => import('../ui/ExternalNote.vue'),
+  )
 
   return {
     route,
@@ -36,6 +42,7 @@ export function useApp() {
     online,
     update: UpdateState,
     storageNote,
+    externalNote,
     choose,
     dismissUpdate,
     openUpdateDownload,
