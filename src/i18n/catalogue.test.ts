@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { navTabs } from '../shell/bottomNav'
 import { languageCodes } from './languages'
 import { intlLocaleFor } from './forms'
-import { MessageCatalogue } from './messages'
+import { MessageCatalogue, optionalPlaceholders } from './messages'
 
 // The catalogue is read as plain data here: a dictionary that the type
 // checker would let through (a cast, a spread) must still be caught.
@@ -16,6 +16,10 @@ const others = Object.keys(catalogue).filter((code) => code !== 'en')
 
 const placeholderPattern = /\{[^}]*\}|%(?:\d+\$)?[sdif]|\$\{[^}]*\}/g
 const placeholders = (text: string) => (text.match(placeholderPattern) ?? []).sort()
+const optional = (key: string): readonly string[] =>
+  (Object.hasOwn(optionalPlaceholders, key) ? optionalPlaceholders[key as keyof typeof optionalPlaceholders] : []) ?? []
+/** The placeholders a text must hold: all of them but those its key declares optional. */
+const required = (key: string, text: string) => placeholders(text).filter((name) => !optional(key).includes(name))
 
 describe('message catalogue', () => {
   it('has one dictionary per interface language, in table order', () => {
@@ -53,8 +57,8 @@ describe('message catalogue', () => {
       const model = english[key]
       if (typeof model === 'string') {
         expect(typeof value, key).toBe('string')
-        checkText(key, String(value), placeholders(model))
-        expect(placeholders(String(value)), `${key}: placeholders`).toEqual(placeholders(model))
+        checkText(key, String(value), [...placeholders(model), ...optional(key)])
+        expect(required(key, String(value)), `${key}: placeholders`).toEqual(required(key, model))
         continue
       }
       expect(typeof value, key).toBe('object')
