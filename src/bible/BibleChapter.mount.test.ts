@@ -14,7 +14,7 @@ import { scrollTargetAfterNavigation } from '../state/scrollMemory'
 import { reportsSettled } from '../content/presence'
 import { repairWindowForSanitizer } from '../test/domWindow'
 import BibleChapter from './BibleChapter.vue'
-import type * as VerseReveal from './verseReveal'
+import type * as VerseReveal from '../ui/verseReveal'
 import { stubRouter } from '../test/stubRouter'
 
 // The player is a process-wide element; here only what the view asks of it matters.
@@ -33,7 +33,7 @@ vi.mock('../state/audioPlayer', () => ({
 
 // Bringing a verse into view measures the laid-out page, which happy-dom does not have: the calls are what counts.
 const reveal = vi.hoisted(() => vi.fn<(line: number, placement: string) => boolean>(() => true))
-vi.mock('./verseReveal', async (original) => ({
+vi.mock('../ui/verseReveal', async (original) => ({
   ...(await original<typeof VerseReveal>()),
   revealVerse: reveal,
 }))

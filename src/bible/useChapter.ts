@@ -22,7 +22,7 @@ import { useOpenLink } from '../ui/links'
 import { isOrthodoxMode, translationRendering } from '../ui/verseRendering'
 import { useParallelChapter } from './useParallelChapter'
 import { scrollToVerseAnchor, verseLinkAddress } from './verseLinks'
-import { followActionBar, keepVersesInBand, revealVerse, settle, topVerse } from './verseReveal'
+import { followActionBar, keepVersesInBand, revealVerse, settle, topVerse } from '../ui/verseReveal'
 import {
   autoplayKey,
   chapterTitle,

@@ -4,8 +4,8 @@
 import type { BookRecord } from '../content/books'
 import type { ReferenceOutcome, ReferencePlace } from '../content/references'
 import { chapterName, fillMessage, formatNumber, isolateIn, uiLang, type Translate } from '../i18n'
-import { chapterRoute, type ChapterLocation } from '../ui/linkResolution'
-import { bookDisplayName } from '../ui/verseRendering'
+import { chapterRoute, type ChapterLocation } from './linkResolution'
+import { bookDisplayName } from './verseRendering'
 
 export interface ReferenceChoice {
   label: string

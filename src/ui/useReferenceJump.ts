@@ -11,7 +11,7 @@ import type { ReferenceBook, ReferenceOutcome } from '../content/references'
 import { chapterVerseCount, translationBooks } from '../content/translationBooks'
 import { translate } from '../i18n'
 import { latestAnswer } from '../state/latestAnswer'
-import type { ChapterLocation } from '../ui/linkResolution'
+import type { ChapterLocation } from './linkResolution'
 import { revealVerse } from './verseReveal'
 import { referenceOffer, type ReferenceOffer } from './referenceOffer'
 
