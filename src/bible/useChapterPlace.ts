@@ -6,8 +6,8 @@ import { nextTick, onScopeDispose, ref, watch, type Ref } from 'vue'
 import { onBeforeRouteLeave } from 'vue-router'
 import type { ChapterLine } from '../content/bibles'
 import { saveChapterPlace, scrollAlreadyRestored, storedChapterPlace } from '../state/scrollMemory'
-import type { Selection } from '../mine/verseMarks'
-import { followActionBar, keepVersesInBand, revealVerse, settle, topVerse } from './verseReveal'
+import type { Selection } from '../ui/verseMarks'
+import { followActionBar, keepVersesInBand, revealVerse, settle, topVerse } from '../ui/verseReveal'
 import { takeNeighbourStep } from './neighbourStep'
 
 export interface ChapterPlaceInput {

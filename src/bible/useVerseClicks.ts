@@ -4,7 +4,7 @@ import { nextTick, onScopeDispose, shallowRef, watch } from 'vue'
 import { useOpenLink } from '../ui/links'
 import { AppSettings } from '../state/settings'
 import { scrollToVerseAnchor, verseLinkAddress } from './verseLinks'
-import { keepVersesInBand } from './verseReveal'
+import { keepVersesInBand } from '../ui/verseReveal'
 
 /** An open note, shown under the verse whose marker opened it. */
 export interface NoteTip {
