@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, newAppContext, restartOffline, useBrowser } from './browser'
+import { appUrl, newAppContext, restartOffline, serverUrls, useBrowser } from './browser'
 import './hooks'
 
 const phone = { hasTouch: true, isMobile: true, viewport: { width: 412, height: 860 } }
@@ -60,7 +60,9 @@ describe('the reader’s own marks', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     expect(copied).toBe(
       'John 3:16-17 (KJV) For God so loved the world, that he gave his only begotten Son, that whosoever believeth in him should not perish, but have everlasting life. ' +
-        'For God sent not his Son into the world to condemn the world; but that the world through him might be saved.',
+        'For God sent not his Son into the world to condemn the world; but that the world through him might be saved.\n' +
+        // the verses' address on the site, which the app opens at the first of them
+        `${serverUrls().direct}/en/gr-en/in/3#L16`,
     )
 
     // compare: the same verses in the other installed translation, plain

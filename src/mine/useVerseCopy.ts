@@ -1,14 +1,15 @@
 // Copy and share of the selected verses: the reference, the verses as plain
-// text and the translation's abbreviation.
+// text, the translation's abbreviation and the verses' address on the site.
 import { usePlatform } from '../platform'
 import { translate } from '../i18n'
 import { translationByCode } from '../content/books'
 import { rangeContains } from '../content/verseRanges'
 import { copiedText, plainVerse, translationAbbreviation } from '../ui/verseCopy'
+import { verseAddress } from '../ui/verseAddress'
 import { useSelectedVerses } from './useVerseSelection'
 
 export function useVerseCopy() {
-  const { tr, verses, orthodox, selection, reference, range, tell, failed } = useSelectedVerses()
+  const { tr, book, chapter, verses, orthodox, selection, reference, range, tell, failed } = useSelectedVerses()
 
   function selectedText(): string {
     const chosen = selection.value
@@ -16,7 +17,8 @@ export function useVerseCopy() {
     const lines = verses.value
       .filter((verse) => rangeContains(chosen, verse.line))
       .map((verse) => plainVerse(tr, verse.text ?? '', orthodox.value))
-    return copiedText(reference.value, translationAbbreviation(translationByCode(tr)?.title, tr), lines)
+    const abbreviation = translationAbbreviation(translationByCode(tr)?.title, tr)
+    return copiedText(reference.value, abbreviation, lines, verseAddress(tr, book, chapter, chosen.from))
   }
 
   async function copy() {
