@@ -6,7 +6,7 @@ import { online } from '../net/routes'
 import { useMemoryPlatform } from '../test/platform'
 import AudioBar from './AudioBar.vue'
 import { audioBarView, formatAudioTime, formatRate } from './audioBar'
-import { AudioState, forgetAudioPlayer, playAudio } from '../state/audioPlayer'
+import { AudioState, playAudio } from '../state/audioPlayer'
 import { HttpStatusError } from '../net/api'
 
 describe('audio time', () => {
@@ -83,7 +83,6 @@ describe('audio bar view', () => {
 
 describe('AudioBar', () => {
   beforeEach(() => {
-    forgetAudioPlayer()
     online.value = true
   })
 
