@@ -122,6 +122,7 @@ describe('reading plans', () => {
     await page.locator('.plan-offer[data-plan="bible_year"] .plan-start').tap()
     await page.waitForURL(/\/plans\/[0-9a-f]+$/)
     const planUrl = page.url()
+    await page.locator('.plan-today .plan-reading-link').first().waitFor()
     expect(await page.locator('.plan-today .plan-reading-link').allTextContents()).toEqual(['Genesis 1–4'])
 
     await openChapter(page, '/bible/eng-nkjv/gen/1')
