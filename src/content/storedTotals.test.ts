@@ -2,7 +2,7 @@
 // from running counts; whatever the writes, they must equal a count over the
 // stored rows, as the screen computed it before.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createMemoryImageStore } from '../platform/sqliteNode'
+import { createMemoryImageStore } from '../platform/sqlite/sqliteNode'
 import { freshDatabase, useMemoryPlatform } from '../test/platform'
 import { bulkInsert, deleteIn, execute, openDatabase, persistWebStore, query, run } from '../store'
 import { migrations } from '../store/migrations'
