@@ -10,7 +10,8 @@ import { chapterAudioUrl, hasChapterAudio } from '../content/books'
 import { BibleProgress, readChapter, type ChapterLine } from '../content/bibles'
 import { chapterCommentaryMap } from '../content/library'
 import { hasSkeleton } from '../content/skeleton'
-import { AudioState, playAudio, togglePlayback } from '../media/audioPlayer'
+import { AudioState, playAudio, togglePlayback, type AudioEnd } from '../media/audioPlayer'
+import { listenButtonText } from '../media/audioControls'
 import { reportBibleReading, startReadingPresence } from '../community/presence'
 import { AppSettings } from '../state/settings'
 import { saveChapterPlace, scrollAlreadyRestored, storedChapterPlace } from '../state/scrollMemory'
@@ -95,7 +96,7 @@ export function useChapter() {
   const furiganaToggle = computed(() => showFuriganaToggle(tr, verses.value))
   const audioUrl = computed(() => (hasChapterAudio(tr, book, chapter) ? chapterAudioUrl(tr, book, chapter) : null))
   const currentAudio = computed(() => AudioState.url !== null && AudioState.url === audioUrl.value)
-  const listenLabel = computed(() => `${currentAudio.value && AudioState.playing ? '❚❚' : '▶'} ${translate('listen')}`)
+  const listenLabel = computed(() => listenButtonText(AudioState, currentAudio.value, translate))
   // the readings stay in the markup; the style sheet hides them under "no-furigana"
   const versesClass = computed(() => ['verses', textClassFor(tr), { 'no-furigana': AppSettings.furiganaOff }])
   const neighbours = computed(() => neighbourChapters(Books.value, book, chapter))
@@ -256,9 +257,9 @@ export function useChapter() {
   function play() {
     if (!audioUrl.value) return
     // the end action runs also after this screen is gone: it moves on to the next chapter with audio
-    const ended = () => {
+    const ended = ({ last }: AudioEnd) => {
       finished('audio')
-      continueWith('next')
+      if (!last) continueWith('next')
     }
     void playAudio(audioUrl.value, title.value, ended, {
       artist: Translations.value.find((record) => record.tr_code === tr)?.title ?? tr,

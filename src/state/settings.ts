@@ -13,7 +13,7 @@ import {
 } from './settingsStore'
 
 export type { LastPage, LastRead, SettingsRecord, ThemeChoice } from './settingsStore'
-export { settingsKey, themeChoices } from './settingsStore'
+export { playbackRates, settingsKey, themeChoices } from './settingsStore'
 
 // Reads and writes go to whichever platform is installed at the time.
 const platformStorage: WebStorage = {

@@ -30,6 +30,9 @@ describe('the settings a record from outside may hold', () => {
     { settings: { lastRead: { tr: '../x', book: 'in', chapter: 1 } }, key: 'rule_unknown_choice' },
     { settings: { lastRead: 'in/3' }, key: 'rule_bad_value' },
     { settings: { lastPage: { lang: 'en', path: 'x'.repeat(2001) } }, key: 'rule_text_long' },
+    { settings: { playbackRate: 1.25 }, key: null },
+    { settings: { playbackRate: 3 }, key: 'rule_unknown_choice' },
+    { settings: { playbackRate: '1.5' }, key: 'rule_unknown_choice' },
   ])('$settings gives $key', ({ settings, key }) => {
     expect(settingsProblem(settings, known)?.problem.key ?? null).toBe(key)
   })

@@ -3,7 +3,7 @@
 // against these before anything of it is taken.
 import { isRecord } from '../platform'
 import { badValue, chapterProblem, HISTORY_TEXT_MAX, type Known, type RuleProblem } from '../content/readerRules'
-import { isReminderTime, themeChoices, type SettingsRecord, type ThemeChoice } from './settingsStore'
+import { isReminderTime, playbackRates, themeChoices, type SettingsRecord, type ThemeChoice } from './settingsStore'
 
 /** The text size slider's range, in CSS pixels, in whole steps. */
 export const FONT_SIZE_MIN = 14
@@ -43,6 +43,7 @@ export const settingRules: Readonly<Record<keyof SettingsRecord, SettingRule>> =
   },
   reminder: flag,
   reminderTime: (v) => (isReminderTime(v) ? null : badValue),
+  playbackRate: (v) => (playbackRates.includes(v as number) ? null : unknownChoice),
 }
 
 /**

@@ -10,6 +10,9 @@ export const settingsKey = 'settings'
 export type ThemeChoice = 'auto' | 'light' | 'dark'
 export const themeChoices: readonly ThemeChoice[] = ['auto', 'light', 'dark']
 
+/** The audio speeds the reader can choose. */
+export const playbackRates: readonly number[] = [0.75, 1, 1.25, 1.5, 1.75, 2]
+
 export interface LastRead {
   tr: string
   book: string
@@ -33,6 +36,8 @@ export interface SettingsRecord {
   /** A daily reminder of the day's reading, at `reminderTime` ("08:00", the device's own time). */
   reminder: boolean
   reminderTime: string
+  /** Speed of chapter and page audio, one of `playbackRates`. */
+  playbackRate: number
 }
 
 export function settingsDefaults(lang: string, bible: string): SettingsRecord {
@@ -47,6 +52,7 @@ export function settingsDefaults(lang: string, bible: string): SettingsRecord {
     lastPage: null,
     reminder: false,
     reminderTime: '08:00',
+    playbackRate: 1,
   }
 }
 
@@ -73,6 +79,7 @@ const fieldChecks: Record<keyof SettingsRecord, (value: unknown) => boolean> = {
   lastPage: isLastPage,
   reminder: isFlag,
   reminderTime: isReminderTime,
+  playbackRate: (v) => playbackRates.includes(v as number),
 }
 
 /**
