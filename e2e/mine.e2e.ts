@@ -95,10 +95,12 @@ describe('the reader’s own marks', () => {
     await page.waitForURL(/\/my-bible$/)
     const hope = page.locator('.mine-label[data-label="Hope"]')
     await hope.waitFor()
-    expect(await hope.locator('.mine-item').allTextContents()).toEqual(['John 3:16-17'])
-    expect(await page.locator('.mine-color[data-color="green"] .mine-item').allTextContents()).toEqual(['John 3:16-17'])
+    expect(await hope.locator('.mine-item .mine-ref').allTextContents()).toEqual(['John 3:16-17'])
+    expect(await page.locator('.mine-color[data-color="green"] .mine-item .mine-ref').allTextContents()).toEqual([
+      'John 3:16-17',
+    ])
     expect(await page.locator('.mine-note textarea').inputValue()).toBe('He gave his Son: love that gives')
-    expect((await page.locator('.mine-history .mine-item').allTextContents()).slice(0, 1)).toEqual(['John 3'])
+    expect((await page.locator('.mine-history .mine-item .mine-ref').allTextContents()).slice(0, 1)).toEqual(['John 3'])
 
     // the filter: words of the note find it through its own index; the rest goes
     await page.locator('.mine-filter').fill('LOVE giv')

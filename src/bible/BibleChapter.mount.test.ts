@@ -165,7 +165,7 @@ describe('BibleChapter with installed verses', () => {
   it('goes to the neighbours by button and by a quick horizontal swipe', async () => {
     const { view, router } = await openChapter('/bible/ru/ps/3')
     const [prev, next] = view.findAll('.prev-next button')
-    expect([prev.text(), next.text()]).toEqual(['← Пс 2', 'Пс 4 →'])
+    expect([prev.text(), next.text()]).toEqual(['← Psalm 2', 'Psalm 4 →'])
     await next.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/bible/ru/ps/4')

@@ -364,6 +364,13 @@ describe('a chapter named in a line or button', () => {
     ['ko', '시편', true, '시편 3편'],
     ['fa', 'پیدایش', false, '\u2068پیدایش\u2069 ۳'],
     ['ar', 'التكوين', false, '\u2068التكوين\u2069 3'],
+    // a psalm by the psalm's own word, or by the book where that is the word
+    ['en', 'Psalms', true, 'Psalm 3'],
+    ['ru', 'Псалтирь', true, 'Псалом 3'],
+    ['fr', 'Psaumes', true, 'Psaume 3'],
+    ['de', 'Psalmen', true, 'Psalm 3'],
+    ['tk', 'Zebur', true, 'Zebur 3'],
+    ['ar', 'المزامير', true, 'المزمور 3'],
   ])('%s: %s', (lang, book, psalm, name) => {
     expect(chapterName(book, 3, psalm, lang)).toBe(name)
   })

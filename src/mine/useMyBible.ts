@@ -4,10 +4,18 @@
 // in place. An edit is saved only over the version it began from: a note
 // changed or deleted meanwhile refuses the save and shows what is stored
 // now, and the reader's text stays until saved or given up. Every entry
-// opens its chapter in the translation the reader uses now.
-import { computed, onBeforeUnmount, shallowReactive } from 'vue'
+// opens its chapter in the translation the reader uses now, shows its first
+// verses and its date, and can be removed with an undo; labels are renamed
+// and deleted here.
+import { computed, onBeforeUnmount, shallowReactive, watch } from 'vue'
+import { useRouter } from 'vue-router'
 import { usePlatform } from '../platform'
-import { translate } from '../i18n'
+import { errorText } from '../platform/errorText'
+import { formatDate, labelled, translate } from '../i18n'
+import { Books } from '../content/manifest'
+import { readMarkTexts, textRangeKey, type MarkText } from '../content/markTexts'
+import { removeLabel, removeRecord, renameLabel, type Removed } from '../content/readerRemovals'
+import { RuleError, ruleText } from '../content/readerRules'
 import {
   countNotes,
   listBookmarks,
@@ -24,8 +32,31 @@ import {
 import { latestAnswer } from '../state/latestAnswer'
 import { AppSettings } from '../state/settings'
 import { isOrthodoxMode } from '../ui/verseRendering'
-import { emptyData, isEmptyView, LIST_PAGE, listPage, myBibleView, type ListPage, type NoteEntry } from './myBible'
+import { plainVerse } from '../ui/verseCopy'
+import {
+  emptyData,
+  isEmptyView,
+  isMarkOrder,
+  LIST_PAGE,
+  listPage,
+  myBibleView,
+  type LabelGroup,
+  type ListPage,
+  type MarkEntry,
+  type MarkOrder,
+  type MarkRange,
+  type NoteEntry,
+} from './myBible'
 import type { NoteConflict } from './useNotePanel'
+import { useUndo } from './useUndo'
+
+/** The web storage key of the order the reader chose. */
+export const markOrderKey = 'my_bible_order'
+
+function storedOrder(): MarkOrder {
+  const stored = usePlatform().storage.getItem(markOrderKey)
+  return isMarkOrder(stored) ? stored : 'newest'
+}
 
 /** The list key of the notes. */
 const NOTES = 'notes'
@@ -57,6 +88,13 @@ export function useMyBible() {
      * filter: the notes are read a page at a time); null when all were read.
      */
     noteTotal: null as number | null,
+    order: storedOrder(),
+    /** Range key → the first verses of the range, as plain text in the translation that held them; absent: not read yet. */
+    texts: new Map<string, string>(),
+    /** The label being renamed, and the name typed so far. */
+    renaming: null as { id: string; name: string } | null,
+    /** A short message after an action that was refused or failed. */
+    notice: null as string | null,
   })
   // A newer read, or leaving the screen, drops the answers of older ones.
   const loads = latestAnswer()
@@ -70,11 +108,15 @@ export function useMyBible() {
       const filtered = filter.trim() !== ''
       // without a filter only the notes shown are read: a store of many thousands opens at once
       const shownNotes = filtered ? null : (state.shown.get(NOTES) ?? LIST_PAGE)
+      const noteOrder =
+        state.order === 'newest'
+          ? ({ newest: true } as const)
+          : ({ newest: false, bookCodes: Books.value.map((book) => book.code) } as const)
       const [labels, bookmarks, highlights, notes, noteTotal, history] = [
         await listLabels(),
         await listBookmarks(),
         await listHighlights(),
-        await listNotes(shownNotes),
+        await listNotes(shownNotes, noteOrder),
         shownNotes === null ? null : await countNotes(),
         await listHistory(),
       ]
@@ -168,6 +210,9 @@ export function useMyBible() {
       if (version !== null) await removeNote(note.id, { id: note.id, changedAt: version })
       setDrafts((drafts) => drafts.delete(note.id))
       setConflict(note.id, null)
+      // the text as stored comes back with an undo
+      if (version !== null && note.removed.kind === 'note')
+        undo.offerUndo({ kind: 'note', record: { ...note.removed.record, changedAt: version } })
       await load()
     } catch (failure) {
       if (!(failure instanceof StaleNoteError) || !failure.current) {
@@ -181,13 +226,14 @@ export function useMyBible() {
     }
   }
 
-  /** The lists for the filter in force, in their groups, newest first. */
+  /** The lists for the filter in force, in their groups, in the order chosen. */
   const view = computed(() =>
     myBibleView(
       state.data,
       state.applied,
       AppSettings.bible,
       isOrthodoxMode(AppSettings.bible, AppSettings.jpBoxOrthodox),
+      state.order,
     ),
   )
 
@@ -216,6 +262,128 @@ export function useMyBible() {
     if (key === NOTES && state.noteTotal !== null) void load()
   }
 
+  // ---- the order, removals with their undo, labels ----
+
+  function setOrder(order: MarkOrder) {
+    if (order === state.order) return
+    state.order = order
+    usePlatform().storage.setItem(markOrderKey, order)
+    // the notes are read a page at a time in the order shown
+    void load()
+  }
+
+  const tell = (message: string | null) => (state.notice = message)
+  // a broken rule is told in the rule's words; anything else as the error it is
+  const failed = (error: unknown) =>
+    tell(
+      error instanceof RuleError ? ruleText(error.problem, translate) : labelled(translate('error'), errorText(error)),
+    )
+
+  const undo = useUndo(load, failed)
+
+  async function remove(entry: { removed: Removed }) {
+    tell(null)
+    try {
+      await removeRecord(entry.removed)
+      undo.offerUndo(entry.removed)
+      await load()
+    } catch (error) {
+      if (error instanceof StaleNoteError) await load()
+      failed(error)
+    }
+  }
+
+  function startRename(group: LabelGroup) {
+    if (group.label) state.renaming = { id: group.label.id, name: group.label.name }
+  }
+
+  function typeName(name: string) {
+    if (state.renaming) state.renaming = { ...state.renaming, name }
+  }
+
+  async function keepRename(group: LabelGroup) {
+    const renaming = state.renaming
+    if (!group.label || renaming?.id !== group.label.id) return
+    tell(null)
+    try {
+      await renameLabel(group.label, renaming.name)
+      state.renaming = null
+      await load()
+    } catch (error) {
+      failed(error)
+    }
+  }
+
+  /** Deletes a label after the reader confirms: its bookmarks stay, without it. */
+  async function dropLabel(group: LabelGroup) {
+    const label = group.label
+    if (!label) return
+    tell(null)
+    if (!(await usePlatform().dialogs.confirm(translate('confirm_delete_label')))) return
+    try {
+      undo.offerUndo(await removeLabel(label))
+      if (state.renaming?.id === label.id) state.renaming = null
+      await load()
+    } catch (error) {
+      failed(error)
+    }
+  }
+
+  // ---- the verse texts beside the marks ----
+
+  /** The ranges of the entries on the screen now: only these have their verses read. */
+  const shownRanges = computed(() => {
+    const ranges: MarkRange[] = []
+    const add = (entries: readonly MarkEntry[]) => entries.forEach((entry) => ranges.push(entry.range))
+    for (const group of view.value.labels) add(page(`label:${group.id}`, group.entries).entries)
+    for (const group of view.value.colors) add(page(`color:${group.color}`, group.entries).entries)
+    add(page(NOTES, notes.value).entries)
+    return ranges
+  })
+
+  const textReads = latestAnswer()
+  let textsFor = ''
+  async function readTexts() {
+    const tr = AppSettings.bible
+    const orthodox = isOrthodoxMode(tr, AppSettings.jpBoxOrthodox)
+    const key = `${tr}/${orthodox}`
+    // another translation in use shows other words
+    if (key !== textsFor) state.texts = new Map()
+    textsFor = key
+    const wanted = shownRanges.value.filter((range) => !state.texts.has(textRangeKey(range)))
+    if (wanted.length === 0) return
+    const current = textReads.begin()
+    let found: Map<string, MarkText>
+    try {
+      found = await readMarkTexts(wanted, tr)
+    } catch {
+      // the references stay
+      return
+    }
+    if (!current()) return
+    const texts = new Map(state.texts)
+    for (const range of wanted) {
+      const text = found.get(textRangeKey(range))
+      const plain = text ? text.verses.map((verse) => plainVerse(text.tr, verse, orthodox)).join(' ') : ''
+      texts.set(textRangeKey(range), plain)
+    }
+    state.texts = texts
+  }
+  watch([shownRanges, () => AppSettings.bible, () => AppSettings.jpBoxOrthodox], () => void readTexts())
+
+  /** The first verses of an entry's range as plain text; empty while unread or when no installed translation has them. */
+  const verseText = (entry: { range: MarkRange }): string => state.texts.get(textRangeKey(entry.range)) ?? ''
+
+  /** An entry's date in the interface language. */
+  const dateOf = (entry: { at: number }): string => formatDate(entry.at, { dateStyle: 'medium' })
+
+  const router = useRouter()
+  /** Back to the screen the reader came from, else the Bible home. */
+  function back() {
+    if (router.options.history.state.back) router.back()
+    else void router.push({ name: 'bible' })
+  }
+
   // what any tab changes shows here too; edits in progress stay
   const stopFollowing = onReaderDataChange(() => void load())
   void load()
@@ -223,6 +391,7 @@ export function useMyBible() {
     stopFollowing()
     loads.reset()
     filters.reset()
+    textReads.reset()
   })
 
   return {
@@ -239,5 +408,16 @@ export function useMyBible() {
     dropNote,
     page,
     showMore,
+    setOrder,
+    remove,
+    undo,
+    startRename,
+    typeName,
+    keepRename,
+    cancelRename: () => (state.renaming = null),
+    dropLabel,
+    verseText,
+    dateOf,
+    back,
   }
 }
