@@ -305,6 +305,14 @@ export class StaleNoteError extends Error {
   }
 }
 
+/** What a refused save shows the reader: the note as it is stored now. */
+export interface NoteConflict {
+  /** The note was deleted meanwhile (its text is then empty). */
+  deleted: boolean
+  /** The text stored now. */
+  text: string
+}
+
 /** The live note of an id, or null for a tombstone or none. */
 export async function readNote(id: string): Promise<NoteRecord | null> {
   const row = await queryOne<DbPersonalNote>('SELECT * FROM personal_notes WHERE id = ? AND deleted = 0', [id])

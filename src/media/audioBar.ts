@@ -1,9 +1,9 @@
 // What the audio bar shows for a player state, kept apart from the component
 // so that it can be checked without a page.
 import { formatPercent } from '../i18n'
-import type { AudioStateRecord } from './audioPlayer'
+import type { AudioStateRecord } from '../state/audioPlayer'
 import { failureText } from '../ui/statusMessages'
-import { audioControls, type AudioControls } from './audioControls'
+import { audioControls, type AudioControls } from '../ui/audioControls'
 
 export type AudioBarLine = { kind: 'text'; text: string } | { kind: 'slider'; max: number; value: number }
 

@@ -12,11 +12,11 @@ import {
   skipAudio,
   stopAudio,
   togglePlayback,
-} from './audioPlayer'
-import { downloadProgress } from './downloadProgress'
+} from '../state/audioPlayer'
+import { downloadProgress } from '../content/downloadProgress'
 import { audioBarView, formatRate } from './audioBar'
-import { SKIP_SECONDS, sleepChoiceFrom, sleepControl, sleepOptions } from './audioControls'
-import { setSleepTimer, SleepState } from './sleep'
+import { SKIP_SECONDS, sleepChoiceFrom, sleepControl, sleepOptions } from '../ui/audioControls'
+import { setSleepTimer, SleepState } from '../state/sleep'
 
 export const BAR_HEIGHT_PROPERTY = '--audio-height'
 

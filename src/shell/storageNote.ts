@@ -8,7 +8,7 @@ import { ref, computed, onBeforeUnmount, type ComputedRef, type Ref } from 'vue'
 import { holdRoom } from '../ui/heldRoom'
 import { DATABASE_NAME, StorageState, type StorageStateRecord, type StorageSubject } from '../store'
 import { usePlatform } from '../platform'
-import { earlierDatabaseImage } from '../platform/indexedDbImages'
+import { earlierDatabaseImage } from '../platform/sqlite/indexedDbImages'
 import { translate, type MessageKey, type Translate } from '../i18n'
 import type { StorageFailureKind } from '../platform'
 
