@@ -193,7 +193,12 @@ function showFailure(reason: unknown): void {
   sourceOf = null
 }
 
+/** A start the reader cut short by pausing: the element says "aborted", nothing failed. */
+const pausedWhileStarting = (error: unknown) =>
+  error instanceof DOMException && error.name === 'AbortError' && element !== null && element.paused
+
 function markFailed(isCurrent: () => boolean, error: unknown): void {
+  if (pausedWhileStarting(error)) return
   console.warn('audio playback failed', error)
   if (isCurrent()) showFailure(element ? elementFailure(element, error) : error)
 }
