@@ -134,6 +134,20 @@ describe('audio player', () => {
     expect(AudioState).toMatchObject({ url: res(GEN2), error: 'error', loading: false })
   })
 
+  it('takes a pause while the element is still starting as a pause, not a failure', async () => {
+    initAudioPlayer()
+    element().slowStart = true
+    const request = playAudio(res(GEN1), 'Genesis 1')
+    await vi.waitFor(() => expect(AudioState.playing).toBe(true))
+    expect(AudioState.loading).toBe(true)
+    togglePlayback()
+    await request
+    expect(AudioState).toMatchObject({ playing: false, loading: false, error: null })
+    element().slowStart = false
+    togglePlayback()
+    expect(AudioState.playing).toBe(true)
+  })
+
   it('tells a file the site lacks without streaming it, stops showing pause, and plays once the file is there', async () => {
     ctx.server.setFault('all', GEN1, { missing: true })
     const url = res(GEN1)
