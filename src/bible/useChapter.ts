@@ -37,6 +37,8 @@ import {
   type Step,
   type TouchPoint,
 } from './chapter'
+import { useBookShelf } from './useBookShelf'
+import { useHeldBooks } from './useHeldBooks'
 
 /** An open note, shown under the verse whose marker opened it. */
 export interface NoteTip {
@@ -98,7 +100,14 @@ export function useChapter() {
   const listenLabel = computed(() => `${currentAudio.value && AudioState.playing ? '❚❚' : '▶'} ${translate('listen')}`)
   // the readings stay in the markup; the style sheet hides them under "no-furigana"
   const versesClass = computed(() => ['verses', textClassFor(tr), { 'no-furigana': AppSettings.furiganaOff }])
-  const neighbours = computed(() => neighbourChapters(Books.value, book, chapter))
+  // prev/next follow the order the reader chose; a book outside it (hidden, or not in the catalogue) the catalogue's
+  const heldBooks = useHeldBooks(() => tr)
+  const shelf = useBookShelf(
+    () => Books.value,
+    () => heldBooks.value,
+  )
+  const readingOrder = () => (shelf.value.some((record) => record.code === book) ? shelf.value : Books.value)
+  const neighbours = computed(() => neighbourChapters(readingOrder(), book, chapter))
   const labels = computed(() => neighbourLabels(neighbours.value, orthodox.value, rtl))
   const options = computed(() => chapterTranslationOptions(Translations.value, tr))
 
@@ -236,7 +245,7 @@ export function useChapter() {
   // ---- audio ----
 
   const playPlan = (step: Step) =>
-    continuousPlayPlan(tr, neighbourChapters(Books.value, book, chapter)[step], hasChapterAudio)
+    continuousPlayPlan(tr, neighbourChapters(readingOrder(), book, chapter)[step], hasChapterAudio)
 
   /** Opens the neighbouring chapter and plays it: the end of the audio, or the system's next and previous controls. */
   function continueWith(step: Step) {
