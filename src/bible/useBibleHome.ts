@@ -50,10 +50,7 @@ export function useBibleHome() {
   const rendering = computed(() => translationRendering(translation.value))
   const options = computed(() => homeTranslationOptions(Translations.value, translation.value, installed.value))
   const bookFilter = ref('')
-  const shelf = useBookShelf(
-    () => Books.value,
-    () => heldBooks.value,
-  )
+  const shelf = useBookShelf(Books, heldBooks)
   const sections = computed(() => testamentSections(filterBooks(shelf.value, bookFilter.value, orthodox.value)))
   // a reference typed into the filter ("John 3:16") is offered above the books; Enter opens it
   const reference = useReferenceJump(

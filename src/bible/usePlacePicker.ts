@@ -40,10 +40,7 @@ export function usePlacePicker(tr: string, book: string, chapter: number, orthod
   const ownPath = chapterPath(tr, book, chapter)
   const shown = computed(() => state.open && state.forPath === ownPath)
   const heldBooks = useHeldBooks(() => tr)
-  const shelf = useBookShelf(
-    () => Books.value,
-    () => heldBooks.value,
-  )
+  const shelf = useBookShelf(Books, heldBooks)
   const books = computed(() => filterBooks(shelf.value, state.filter, orthodox()))
   const sections = computed(() => pickerSections(books.value))
   const pickedBook = computed(() => BooksByCode.value.get(state.book))

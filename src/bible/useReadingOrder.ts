@@ -9,9 +9,6 @@ import { useHeldBooks } from './useHeldBooks'
 
 export function useReadingOrder(tr: string, book: string): ComputedRef<readonly BookRecord[]> {
   const held = useHeldBooks(() => tr)
-  const shelf = useBookShelf(
-    () => Books.value,
-    () => held.value,
-  )
+  const shelf = useBookShelf(Books, held)
   return computed(() => (shelf.value.some((record) => record.code === book) ? shelf.value : Books.value))
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DefaultBooks, type BookRecord } from './books'
-import { offeredBookOrder, orderBooks, type BookOrderTable } from './bookOrders'
+import { arrangeBooks, offeredBookOrder, orderBooks, type BookOrderTable } from './bookOrders'
 
 const codes = (books: readonly Pick<BookRecord, 'code'>[]) => books.map((book) => book.code).join(' ')
 const testament = (books: readonly BookRecord[], zavet: number) => codes(books.filter((book) => book.zavet === zavet))
@@ -48,5 +48,15 @@ describe('orders of the books', () => {
     const synodalCatalogue = orderBooks(DefaultBooks, 'synodal')
     expect(offeredBookOrder(synodalCatalogue, 'ru')).toBeNull()
     expect(offeredBookOrder(synodalCatalogue, 'en')).toBe('protestant')
+  })
+
+  it('hides the books a translation lacks only when asked and once they are known', () => {
+    const held = new Set(['gen', 'ps', 'iov', 'mf', 'rim', 'iak'])
+    const hide = { bookOrder: 'usual', hideMissingBooks: true } as const
+    expect(codes(arrangeBooks(DefaultBooks, held, hide, 'ru'))).toBe('gen iov ps mf iak rim')
+    expect(codes(arrangeBooks(DefaultBooks, held, hide, 'en'))).toBe('gen iov ps mf rim iak')
+    expect(arrangeBooks(DefaultBooks, held, { ...hide, hideMissingBooks: false }, 'ru')).toHaveLength(77)
+    expect(arrangeBooks(DefaultBooks, null, hide, 'ru')).toHaveLength(77)
+    expect(arrangeBooks(DefaultBooks, new Set(), hide, 'ru')).toHaveLength(77)
   })
 })

@@ -84,3 +84,18 @@ export function offeredBookOrder(
       .join('|')
   return byTestament(orderBooks(books, table)) === byTestament(books) ? null : table
 }
+
+/**
+ * The books as the reader arranged them: in the catalogue's order or the usual one of `lang`, and without
+ * the books the translation lacks (`held`: the books it holds, once known) when the reader hides them.
+ */
+export function arrangeBooks<B extends Pick<BookRecord, 'code' | 'zavet'>>(
+  books: readonly B[],
+  held: ReadonlySet<string> | null,
+  choice: { bookOrder: 'catalogue' | 'usual'; hideMissingBooks: boolean },
+  lang: string,
+): B[] {
+  const ordered = orderBooks(books, choice.bookOrder === 'usual' ? offeredBookOrder(books, lang) : null)
+  // a translation that holds none of the books is not one to hide them all for
+  return choice.hideMissingBooks && held && held.size > 0 ? ordered.filter((book) => held.has(book.code)) : ordered
+}

@@ -8,9 +8,8 @@ import {
   readingFonts,
   readingMarginChoices,
   verseLayouts,
-  type BookOrderChoice,
-  type SettingsRecord,
-} from '../state/settingsStore'
+} from '../state/comfortChoices'
+import type { BookOrderChoice, SettingsRecord } from '../state/settingsStore'
 
 type ChoiceField = 'readingFont' | 'lineSpacing' | 'readingMargins' | 'verseLayout'
 type FlagField = 'verseNumbers' | 'slavonicFont' | 'barsAutoHide' | 'hideMissingBooks'
