@@ -23,7 +23,7 @@ export type {
   ThemeChoice,
   VerseLayout,
 } from './settingsStore'
-export { settingsKey, themeChoices } from './settingsStore'
+export { playbackRates, settingsKey, themeChoices } from './settingsStore'
 
 // Reads and writes go to whichever platform is installed at the time.
 const platformStorage: WebStorage = {

@@ -18,6 +18,9 @@ export type VerseLayout = 'lines' | 'paragraphs'
 /** The catalogue's order of books, or the order usual for the interface language. */
 export type BookOrderChoice = 'catalogue' | 'usual'
 
+/** The audio speeds the reader can choose. */
+export const playbackRates: readonly number[] = [0.75, 1, 1.25, 1.5, 1.75, 2]
+
 export interface LastRead {
   tr: string
   book: string
@@ -53,6 +56,8 @@ export interface SettingsRecord {
   bookOrder: BookOrderChoice
   /** Books the shown translation lacks are left out of the book lists. */
   hideMissingBooks: boolean
+  /** Speed of chapter and page audio, one of `playbackRates`. */
+  playbackRate: number
 }
 
 export function settingsDefaults(lang: string, bible: string): SettingsRecord {
@@ -76,6 +81,7 @@ export function settingsDefaults(lang: string, bible: string): SettingsRecord {
     barsAutoHide: true,
     bookOrder: 'catalogue',
     hideMissingBooks: false,
+    playbackRate: 1,
   }
 }
 
@@ -113,6 +119,7 @@ const fieldChecks: Record<keyof SettingsRecord, (value: unknown) => boolean> = {
   barsAutoHide: isFlag,
   bookOrder: isText,
   hideMissingBooks: isFlag,
+  playbackRate: (v) => playbackRates.includes(v as number),
 }
 
 /**
