@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { directionOf } from './bidi'
 import {
   defaultTranslationFor,
   isRtlLanguage,
@@ -80,6 +81,17 @@ describe('language table', () => {
   ] as const)('isRtlLanguage(%j) is %s', (code, rtl) => {
     expect(isRtlLanguage(code)).toBe(rtl)
   })
+
+  it.each([
+    ['ar', 'rtl'],
+    ['fa', 'rtl'],
+    ['he', 'rtl'],
+    ['ru', 'ltr'],
+    ['en', 'ltr'],
+    [null, 'ltr'],
+  ] as const)('text in %j runs %s', (lang, dir) => {
+    expect(directionOf(lang)).toBe(dir)
+  })
 })
 
 describe('translation tables', () => {
@@ -87,6 +99,9 @@ describe('translation tables', () => {
     ['ru', 'ru'],
     ['kk', 'ru'],
     ['uk', 'ru'],
+    ['be', 'ru'],
+    // the old code of Hebrew reads the Hebrew translation, as the interface shows Hebrew
+    ['iw', 'heb-osm'],
     ['ja', 'jp-ni'],
     ['zh-Hant', 'cn-cuvt'],
     ['zh-hans', 'cn-cuv'],
