@@ -4,7 +4,7 @@
 // download ends, the search runs again over the texts it brought.
 import { computed, shallowRef, watch } from 'vue'
 import { languagePages } from '../content/library'
-import { useSectionDownload, type SectionDownload } from '../library/useSectionDownload'
+import { useSectionDownload, type SectionDownload } from '../ui/useSectionDownload'
 
 export function useLibraryDownload(lang: () => string, afterDownload: () => void) {
   const error = shallowRef<unknown>(null)
