@@ -9,6 +9,8 @@ export interface AudioSnapshot {
 }
 
 export interface StoreHooks {
+  /** Resolves once the database is open (a first visit shows the Bible home before). */
+  databaseOpen(): Promise<void>
   kvGet(key: string): Promise<unknown>
   kvSet(key: string, value: unknown): Promise<void>
   query(sql: string, values?: (string | number | null)[]): Promise<Record<string, string | number | null>[]>

@@ -51,13 +51,14 @@ describe('a first visit', () => {
   }
 
   it.each([
-    ['draws the first screen while the database is made', {}, true],
-    ['is over once the database was opened: a later start waits for it', { [DATABASE_MADE_KEY]: '1' }, false],
-  ])('%s', async (_case, stored, drawnBefore) => {
+    ['draws the Bible home while the database is made', {}, '/bible', true],
+    ['opens any other screen once the database is open, as its choices are stored at once', {}, '/settings', false],
+    ['is over once the database was opened: a later start waits for it', { [DATABASE_MADE_KEY]: '1' }, '/bible', false],
+  ])('%s', async (_case, stored, path, drawnBefore) => {
     ctx.usePlatform({ storage: { ui_lang: 'en', ...stored } })
     const release = holdOpen()
     const router = await boot({ history: createMemoryHistory(), network: ctx.net.settings })
-    await router.push('/bible')
+    await router.push(path)
     const state = createStartupState()
     const started = startApp(router, state)
     await vi.waitFor(() => expect(ctx.platform.sqlite.open).toHaveBeenCalled())

@@ -54,10 +54,11 @@ function loadSteps(network: NetworkSettings = buildSettings): readonly StartupSt
 
 /**
  * Set once this browser's database has been opened. Before that (a first
- * visit), the first screen draws from the built-in catalogue and the network
- * while the engine downloads and the database is made; a later start opens it
+ * visit), the Bible home draws from the built-in catalogue and the network
+ * while the engine downloads and the database is made. A later start opens it
  * from the device in a moment, and waits, so that the stored catalogue shows
- * from the start.
+ * from the start; so does every other screen, whose choices must be stored
+ * as soon as they are made.
  */
 export const DATABASE_MADE_KEY = 'database_made'
 
@@ -132,7 +133,8 @@ export async function boot(options: BootOptions = {}): Promise<Router> {
 /** The root screen's start-up: the theme (outside the error handling), the steps, then the background work. */
 export function startApp(router: Router, state: StartupState): Promise<void> {
   const firstVisit = usePlatform().storage.getItem(DATABASE_MADE_KEY) === null
-  const shownFrom = firstVisit ? startupSteps.findIndex((step) => step.name === 'database') : startupSteps.length
+  const drawsFirst = firstVisit && router.currentRoute.value.name === 'bible'
+  const shownFrom = drawsFirst ? startupSteps.findIndex((step) => step.name === 'database') : startupSteps.length
   return runStartup(state, startupSteps, showTheme, backgroundWork(router), shownFrom)
 }
 

@@ -1,7 +1,7 @@
 // The test build's handle on the store, the background sync's state and the
 // audio player, through which the browser tests read and write the database,
 // wait for a sync to end and steer playback.
-import { kvGet, kvSet, noteStorageFailure, persistWebStore, query, queryOne } from '../store'
+import { kvGet, kvSet, noteStorageFailure, openDatabase, persistWebStore, query, queryOne } from '../store'
 import { AudioState, seekAudio } from '../state/audioPlayer'
 import { installBible } from '../content/bibles'
 import { SyncState } from '../content/syncState'
@@ -9,6 +9,7 @@ import { SyncState } from '../content/syncState'
 export function installStoreHooks(): void {
   Object.assign(window, {
     varentaStore: {
+      databaseOpen: async () => void (await openDatabase()),
       kvGet,
       kvSet,
       query,
