@@ -29,7 +29,7 @@ let unsubscribe: (() => void) | null = null
  * later calls return the same one. A failed open stays failed for the run.
  */
 export function openDatabase(): Promise<SqliteConnection> {
-  opening ??= told(open())
+  opening ??= reportingStorageFailure(open())
   return opening
 }
 
@@ -59,7 +59,7 @@ export function forgetDatabase(): void {
  * Passes the outcome on; a failure of the storage itself is also told to the
  * reader, as a loss of `subject`.
  */
-async function told<T>(work: Promise<T>, subject: StorageSubject = 'download'): Promise<T> {
+async function reportingStorageFailure<T>(work: Promise<T>, subject: StorageSubject = 'download'): Promise<T> {
   try {
     return await work
   } catch (error) {
@@ -86,7 +86,7 @@ export async function query<Row extends object = SqlRow>(
   values: readonly SqlBindValue[] = [],
 ): Promise<Row[]> {
   const conn = await db()
-  return told(rowsOf<Row>(conn, sql, values))
+  return reportingStorageFailure(rowsOf<Row>(conn, sql, values))
 }
 
 /** The first row of `query`, or null. */
@@ -98,24 +98,24 @@ export async function queryOne<Row extends object = SqlRow>(
   return rows[0] ?? null
 }
 
-/** One statement; `subject` says what a storage failure lost (downloads unless told). */
+/** One statement; `subject` says what a storage failure lost (downloads when not given). */
 export async function run(
   sql: string,
   values: readonly SqlBindValue[] = [],
   subject: StorageSubject = 'download',
 ): Promise<void> {
   const conn = await db()
-  await told(conn.run(sql, values), subject)
+  await reportingStorageFailure(conn.run(sql, values), subject)
 }
 
 export async function execute(script: string): Promise<void> {
   const conn = await db()
-  await told(conn.execute(script, false))
+  await reportingStorageFailure(conn.execute(script, false))
 }
 
 /**
  * The statements in one transaction; `subject` says what a storage failure
- * lost (downloads unless told). With `change`, every tab hears of the write
+ * lost (downloads when not given). With `change`, every tab hears of the write
  * once it is committed (see `onDataChange`).
  */
 export async function executeSet(
@@ -125,7 +125,7 @@ export async function executeSet(
 ): Promise<void> {
   if (list.length === 0) return
   const conn = await db()
-  await told(conn.executeSet(list, change), subject)
+  await reportingStorageFailure(conn.executeSet(list, change), subject)
 }
 
 /** Hears of every committed write that named its change, from any tab; returns the function that stops. */
@@ -136,5 +136,5 @@ export function onDataChange(listener: (change: DataChange) => void): () => void
 /** In the desktop browser, saves the database image to browser storage; elsewhere nothing. */
 export async function persistWebStore(): Promise<void> {
   if (!connection || !usePlatform().webStore) return
-  await told(connection.saveToStore())
+  await reportingStorageFailure(connection.saveToStore())
 }
