@@ -82,9 +82,6 @@ beforeEach(async () => {
   player.playAudio.mockClear()
   player.togglePlayback.mockClear()
   AppSettings.bible = 'ru'
-  AppSettings.lastRead = null
-  AppSettings.jpBoxOrthodox = false
-  AppSettings.furiganaOff = false
   scrolled.mockClear()
   reveal.mockClear()
   HTMLElement.prototype.scrollIntoView = function (this: HTMLElement, options?: boolean | ScrollIntoViewOptions) {

@@ -5,7 +5,7 @@ import { online } from '../net/routes'
 import { useMemoryPlatform } from '../test/platform'
 import AudioBar from './AudioBar.vue'
 import { audioBarView, formatAudioTime, formatRate } from './audioBar'
-import { AudioState, forgetAudioPlayer, playAudio } from '../state/audioPlayer'
+import { AudioState, playAudio } from '../state/audioPlayer'
 import { HttpStatusError } from '../net/api'
 
 describe('audio time', () => {
@@ -108,7 +108,6 @@ async function shown() {
 
 describe('AudioBar', () => {
   beforeEach(() => {
-    forgetAudioPlayer()
     online.value = true
   })
 

@@ -20,7 +20,6 @@ describe('the system media controls', () => {
   let platform: MemoryPlatform
   let disconnect: () => void
   beforeEach(() => {
-    forgetAudioPlayer()
     online.value = true
     // nothing is kept, so the audio streams at once
     platform = useMemoryPlatform({ nativeFiles: false })

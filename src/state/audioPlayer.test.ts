@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { useLoopbackServer } from '../test/loopbackServer'
 import { online } from '../net/routes'
 import type { MemoryAudioElement } from '../platform/audio'
-import {
-  AudioState,
-  forgetAudioPlayer,
-  initAudioPlayer,
-  playAudio,
-  seekAudio,
-  stopAudio,
-  togglePlayback,
-} from './audioPlayer'
+import { AudioState, initAudioPlayer, playAudio, seekAudio, stopAudio, togglePlayback } from './audioPlayer'
 import { cachedFileUrl, downloadProgress } from '../content/fileCache'
 import { failureKind } from '../platform/failures'
 
@@ -28,7 +20,6 @@ describe('audio player', () => {
   }
   const requestsFor = (path: string) => ctx.server.requests.filter((r) => r.path === path).length
 
-  beforeEach(() => forgetAudioPlayer())
   afterEach(() => vi.restoreAllMocks())
 
   it('downloads an uncached chapter with its percentage, then plays the cached file, later also offline', async () => {
