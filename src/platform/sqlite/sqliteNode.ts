@@ -13,8 +13,8 @@ import type {
   StorageFailureListener,
 } from './sqlite'
 import { SqlEngine, type SqlTrace } from './sqlEngine'
-import { HostedDatabase, type ImageStore } from './imageStore'
-import { DurableDatabase, type ServedDatabase } from './persistentDatabase'
+import { ImageDatabase, type ImageStore } from './imageStore'
+import { DurableDatabase, type PersistentDatabase } from './persistentDatabase'
 import { loadNodeSqliteModule } from './sqliteEngineNode'
 import { WasmDatabase } from './sqliteWasm'
 import { applySchemaSteps } from './schemaSteps'
@@ -34,13 +34,13 @@ export interface NodeSqliteOptions {
 export interface NodeSqliteService extends SqliteService {
   /** Receives every operation run by any connection of this service. */
   trace: SqlTrace | null
-  readonly hosted: Map<string, ServedDatabase>
+  readonly openDatabases: Map<string, PersistentDatabase>
   /** Tells the storage-failure listeners, as a background save that failed would. */
   reportStorageFailure(kind: StorageFailureKind, message: string): void
 }
 
 export function createNodeSqlite(options: NodeSqliteOptions = {}): NodeSqliteService {
-  const hosted = new Map<string, ServedDatabase>()
+  const openDatabases = new Map<string, PersistentDatabase>()
   const opening = new Map<string, Promise<SqliteConnection>>()
   const storageListeners = new Set<StorageFailureListener>()
   const changeListeners = new Set<DataChangeListener>()
@@ -54,7 +54,7 @@ export function createNodeSqlite(options: NodeSqliteOptions = {}): NodeSqliteSer
   }
   const service: NodeSqliteService = {
     trace: null,
-    hosted,
+    openDatabases,
     onStorageFailure(listener) {
       storageListeners.add(listener)
       return () => storageListeners.delete(listener)
@@ -69,10 +69,10 @@ export function createNodeSqlite(options: NodeSqliteOptions = {}): NodeSqliteSer
       if (!conn) {
         conn = (async () => {
           const db = options.images
-            ? await HostedDatabase.open(await loadSqlJs(), name, options.images, options.autosaveDelay, report)
+            ? await ImageDatabase.open(await loadSqlJs(), name, options.images, options.autosaveDelay, report)
             : new DurableDatabase(name, new SqlEngine(new WasmDatabase(await loadNodeSqliteModule(), ':memory:')))
           db.engine.trace = (event) => service.trace?.(event)
-          hosted.set(name, db)
+          openDatabases.set(name, db)
           return connectionOf(db, tellChange)
         })()
         opening.set(name, conn)
@@ -83,7 +83,7 @@ export function createNodeSqlite(options: NodeSqliteOptions = {}): NodeSqliteSer
   return service
 }
 
-function connectionOf(db: ServedDatabase, tellChange: (change: DataChange) => void): SqliteConnection {
+function connectionOf(db: PersistentDatabase, tellChange: (change: DataChange) => void): SqliteConnection {
   // Each call is asynchronous like the worker's, so callers interleave the same way.
   return {
     name: db.name,
