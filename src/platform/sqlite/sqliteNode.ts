@@ -4,20 +4,14 @@
 // saved to browser storage), for tests of that store.
 import initSqlJs from 'sql.js'
 import type { SqlJsStatic } from 'sql.js'
-import type {
-  DataChange,
-  DataChangeListener,
-  SqliteConnection,
-  SqliteService,
-  StorageFailureKind,
-  StorageFailureListener,
-} from './sqlite'
+import type { DataChange, SqliteConnection, SqliteService, StorageFailureKind } from './sqlite'
 import { SqlEngine, type SqlTrace } from './sqlEngine'
 import { ImageDatabase, type ImageStore } from './imageStore'
 import { DurableDatabase, type PersistentDatabase } from './persistentDatabase'
 import { loadNodeSqliteModule } from './sqliteEngineNode'
 import { WasmDatabase } from './sqliteWasm'
 import { applySchemaSteps } from './schemaSteps'
+import { serviceListeners } from './serviceListeners'
 
 let sqlJs: Promise<SqlJsStatic> | null = null
 function loadSqlJs(): Promise<SqlJsStatic> {
@@ -42,27 +36,14 @@ export interface NodeSqliteService extends SqliteService {
 export function createNodeSqlite(options: NodeSqliteOptions = {}): NodeSqliteService {
   const openDatabases = new Map<string, PersistentDatabase>()
   const opening = new Map<string, Promise<SqliteConnection>>()
-  const storageListeners = new Set<StorageFailureListener>()
-  const changeListeners = new Set<DataChangeListener>()
+  const listeners = serviceListeners()
   // after the write's own answer, as a change told by another tab's owner arrives
-  const tellChange = (change: DataChange) =>
-    void setTimeout(() => {
-      for (const listener of changeListeners) listener(change)
-    }, 0)
-  const report = (kind: StorageFailureKind, message: string) => {
-    for (const listener of storageListeners) listener(kind, message)
-  }
+  const tellChange = (change: DataChange) => void setTimeout(() => listeners.tellChange(change), 0)
+  const report = listeners.tellStorageFailure
   const service: NodeSqliteService = {
     trace: null,
     openDatabases,
-    onStorageFailure(listener) {
-      storageListeners.add(listener)
-      return () => storageListeners.delete(listener)
-    },
-    onChange(listener) {
-      changeListeners.add(listener)
-      return () => changeListeners.delete(listener)
-    },
+    ...listeners.subscriptions,
     reportStorageFailure: report,
     open(name) {
       let conn = opening.get(name)
