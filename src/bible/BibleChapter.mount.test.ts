@@ -11,10 +11,10 @@ import { readChapter } from '../content/bibles'
 import { BooksByCode, Manifest, fetchManifest, type ManifestDocument } from '../content/manifest'
 import { AppSettings } from '../state/settings'
 import { scrollTargetAfterNavigation } from '../state/scrollMemory'
-import { reportsSettled } from '../community/presence'
+import { reportsSettled } from '../content/presence'
 import { repairWindowForSanitizer } from '../test/domWindow'
 import BibleChapter from './BibleChapter.vue'
-import type * as VerseReveal from './verseReveal'
+import type * as VerseReveal from '../ui/verseReveal'
 import { stubRouter } from '../test/stubRouter'
 
 // The player is a process-wide element; here only what the view asks of it matters.
@@ -23,7 +23,7 @@ const player = vi.hoisted(() => ({
   playAudio: vi.fn<(url: string, title: string, onEnded?: () => void) => Promise<void>>(async () => undefined),
   togglePlayback: vi.fn<() => void>(),
 }))
-vi.mock('../media/audioPlayer', () => ({
+vi.mock('../state/audioPlayer', () => ({
   get AudioState() {
     return player.state
   },
@@ -33,7 +33,7 @@ vi.mock('../media/audioPlayer', () => ({
 
 // Bringing a verse into view measures the laid-out page, which happy-dom does not have: the calls are what counts.
 const reveal = vi.hoisted(() => vi.fn<(line: number, placement: string) => boolean>(() => true))
-vi.mock('./verseReveal', async (original) => ({
+vi.mock('../ui/verseReveal', async (original) => ({
   ...(await original<typeof VerseReveal>()),
   revealVerse: reveal,
 }))

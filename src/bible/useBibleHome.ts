@@ -11,7 +11,7 @@ import { AppSettings } from '../state/settings'
 import { latestAnswer } from '../state/latestAnswer'
 import { isOrthodoxMode, translationRendering } from '../ui/verseRendering'
 import { filterBooks } from './bookFilter'
-import { useReferenceJump } from './useReferenceJump'
+import { useReferenceJump } from '../ui/useReferenceJump'
 import {
   BOOK_SCROLL_DELAY_MS,
   bookFromQuery,

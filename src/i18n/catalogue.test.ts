@@ -26,9 +26,9 @@ describe('message catalogue', () => {
     expect(Object.keys(catalogue)).toEqual([...languageCodes])
   })
 
-  it('English has the 104 plain keys first, then the counted and composed ones', () => {
-    expect(englishKeys[103]).toBe('continue')
-    expect(englishKeys.slice(0, 104).every((key) => typeof english[key] === 'string')).toBe(true)
+  it('English has the 105 plain keys first, then the counted and composed ones', () => {
+    expect(englishKeys[104]).toBe('continue')
+    expect(englishKeys.slice(0, 105).every((key) => typeof english[key] === 'string')).toBe(true)
   })
 
   it.each(others)('%s has exactly the English keys', (code) => {

@@ -35,7 +35,7 @@ export {
 } from './locale'
 export type { CountKey, MessageKey, Messages, PluralCategory, PluralText, Translate } from './messages/types'
 export { loadDictionary, messageKeys, withDictionary } from './dictionaries'
-export { interfaceDirection, isolateIn, textDirection, type TextDirection } from './bidi'
+export { directionOf, interfaceDirection, isolateIn, textDirection, type TextDirection } from './bidi'
 export {
   chapterName,
   chapterTitle,

@@ -9,7 +9,7 @@ import { openDatabase } from '../store'
 import { Manifest, fetchManifest, resourceUrl } from '../content/manifest'
 import { downloadBodies } from '../content/bodies'
 import { syncSkeleton } from '../content/skeleton'
-import { reportsSettled } from '../community/presence'
+import { reportsSettled } from '../content/presence'
 import { AppSettings } from '../state/settings'
 import { scrollTargetAfterNavigation } from '../state/scrollMemory'
 import { appLinkSite } from '../ui/links'
@@ -23,7 +23,7 @@ const player = vi.hoisted(() => ({
   playAudio: vi.fn<(url: string, title: string) => Promise<void>>(async () => undefined),
   togglePlayback: vi.fn<() => void>(),
 }))
-vi.mock('../media/audioPlayer', () => ({
+vi.mock('../state/audioPlayer', () => ({
   get AudioState() {
     return player.state
   },

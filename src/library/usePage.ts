@@ -5,6 +5,7 @@
 // path, and the view ends its reports and listeners when it is left.
 import { computed, nextTick, onBeforeUnmount, reactive, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
+import { directionOf } from '../i18n'
 import { online } from '../net/routes'
 import { Manifest, isOwnResourceUrl, resourceUrl } from '../content/manifest'
 import { ensureSkeleton, syncSkeleton } from '../content/skeleton'
@@ -26,14 +27,14 @@ import {
   type SiblingsResult,
   type TagRow,
 } from '../content/library'
-import { cachedFileUrl, cacheFile } from '../media/fileCache'
-import { AudioState, playAudio, togglePlayback } from '../media/audioPlayer'
-import { reportPageReading, reportVisit, startReadingPresence } from '../community/presence'
+import { cachedFileUrl, cacheFile } from '../content/fileCache'
+import { AudioState, playAudio, togglePlayback } from '../state/audioPlayer'
+import { reportPageReading, reportVisit, startReadingPresence } from '../content/presence'
 import { AppSettings } from '../state/settings'
 import { scrollAlreadyRestored } from '../state/scrollMemory'
 import { useOpenLink } from '../ui/links'
 import { sanitizeHtml } from '../ui/sanitize'
-import { clickedLinkAddress } from './htmlContent'
+import { clickedLinkAddress } from '../ui/htmlContent'
 import { filterMenu } from './menuTree'
 import {
   anchorOfHash,
@@ -41,7 +42,6 @@ import {
   buttonAction,
   buttonGroup,
   contentsLines,
-  directionOf,
   hasRelated,
   isContentsCollapsible,
   languageChoices,

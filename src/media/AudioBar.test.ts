@@ -6,7 +6,7 @@ import { online } from '../net/routes'
 import { useMemoryPlatform } from '../test/platform'
 import AudioBar from './AudioBar.vue'
 import { audioBarView, formatAudioTime, formatRate } from './audioBar'
-import { AudioState, forgetAudioPlayer, playAudio } from './audioPlayer'
+import { AudioState, forgetAudioPlayer, playAudio } from '../state/audioPlayer'
 import { HttpStatusError } from '../net/api'
 
 describe('audio time', () => {

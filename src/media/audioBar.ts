@@ -1,7 +1,7 @@
 // What the audio bar shows for a player state, kept apart from the component
 // so that it can be checked without a page.
 import { formatPercent } from '../i18n'
-import type { AudioStateRecord } from './audioPlayer'
+import type { AudioStateRecord } from '../state/audioPlayer'
 import { failureText } from '../ui/statusMessages'
 
 const PLAY_ICON = '▶'

@@ -11,7 +11,7 @@ import {
   playbackRateKey,
   setPlaybackRate,
   stopAudio,
-} from './audioPlayer'
+} from '../state/audioPlayer'
 import { connectMediaSession, mediaArtwork } from './mediaSession'
 
 describe('the system media controls', () => {

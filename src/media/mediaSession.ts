@@ -3,7 +3,7 @@
 // pause, seeking, and the neighbouring chapters as previous and next.
 import { watch } from 'vue'
 import { usePlatform, type MediaAction, type MediaActionDetails, type MediaArtwork } from '../platform'
-import { AudioState, seekAudio, stopAudio, togglePlayback } from './audioPlayer'
+import { AudioState, seekAudio, stopAudio, togglePlayback } from '../state/audioPlayer'
 
 export const mediaArtwork: readonly MediaArtwork[] = [
   { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },

@@ -14,7 +14,7 @@ import { ensureSkeleton, pageLangs } from '../content/skeleton'
 import { latestAnswer } from '../state/latestAnswer'
 import { AppSettings } from '../state/settings'
 import { useNearEnd } from './nearEnd'
-import { useReferenceJump } from '../bible/useReferenceJump'
+import { useReferenceJump } from '../ui/useReferenceJump'
 import { isOrthodoxMode } from '../ui/verseRendering'
 import {
   RESULT_PAGE,

@@ -18,7 +18,7 @@ import { appVersion } from '../net/config'
 import type { BibleProgressRecord } from '../content/bibles'
 import type { BodyStat } from '../content/bodies'
 import type { TranslationRecord } from '../content/books'
-import type { CacheKind, CachedFileStat } from '../media/fileCache'
+import type { CacheKind, CachedFileStat } from '../content/fileCache'
 import type { StorageEstimate } from '../platform'
 import { themeChoices, type ThemeChoice } from '../state/settings'
 

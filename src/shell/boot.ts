@@ -11,14 +11,14 @@ import { loadManifest, fetchManifest } from '../content/manifest'
 import { loadLastSync } from '../content/syncState'
 import { defaultTranslationFor, initUiLanguage, loadDictionary, setUiLanguage, withDictionary } from '../i18n'
 import { AppSettings, keepSettingsDurably, loadSettings, showTheme } from '../state/settings'
-import { initAudioPlayer } from '../media/audioPlayer'
+import { initAudioPlayer } from '../state/audioPlayer'
 import { setLinkRouter } from '../ui/links'
 import { createAppRouter, saveCurrentPageScroll } from './router'
 import { connectLifecycle } from './lifecycleHandlers'
 import { followOtherTabs } from './storageSync'
 import { followThemeColour } from './themeColour'
 import { createStartupState, runStartup, type StartupState, type StartupStep } from './startup'
-import { startHistory } from '../mine/history'
+import { startHistory } from '../state/history'
 
 // The sync and the page index's repair need most of the content code, which the
 // first screen does not: they load as chunks of their own. The repair's chunk is

@@ -7,7 +7,7 @@
 import { ref, computed, watch, onBeforeUnmount, type ComputedRef, type Ref } from 'vue'
 import { DATABASE_NAME, StorageState, type StorageStateRecord, type StorageSubject } from '../store'
 import { usePlatform } from '../platform'
-import { earlierDatabaseImage } from '../platform/indexedDbImages'
+import { earlierDatabaseImage } from '../platform/sqlite/indexedDbImages'
 import { translate, type MessageKey, type Translate } from '../i18n'
 import type { StorageFailureKind } from '../platform'
 

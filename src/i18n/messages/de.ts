@@ -15,6 +15,8 @@ export const de: Messages = {
   offline: 'Keine Internetverbindung',
   not_downloaded_bible:
     'Diese Übersetzung ist noch nicht heruntergeladen. Sie wird automatisch heruntergeladen, wenn Sie sie mit Internetverbindung öffnen.',
+  not_downloaded_screen:
+    'Diese Ansicht ist noch nicht heruntergeladen. Sie öffnet sich, sobald die Verbindung wieder besteht.',
   not_downloaded_page:
     'Diese Seite ist noch nicht heruntergeladen. Sie steht zur Verfügung, sobald Sie sie einmal mit Internetverbindung geöffnet haben.',
   not_downloaded_skeleton:
@@ -214,6 +216,21 @@ export const de: Messages = {
   filter_mine: 'In meiner Bibel suchen…',
   no_label: 'Ohne Etikett',
   nothing_yet: 'Hier ist noch nichts',
+  order: 'Reihenfolge',
+  order_newest: 'Neueste zuerst',
+  order_bible: 'Biblische Reihenfolge',
+  remove: 'Entfernen',
+  undo: 'Rückgängig',
+  removed_bookmark: 'Lesezeichen entfernt',
+  removed_highlight: 'Markierung entfernt',
+  removed_note: 'Notiz gelöscht',
+  removed_history: 'Aus dem Verlauf entfernt',
+  removed_label: 'Etikett gelöscht',
+  rename: 'Umbenennen',
+  label_name: 'Name des Etiketts',
+  label_empty: 'Noch keine Lesezeichen mit diesem Etikett',
+  confirm_delete_label: 'Dieses Etikett löschen? Seine Lesezeichen bleiben, ohne das Etikett.',
+  rule_label_taken: 'Es gibt schon ein Etikett mit diesem Namen.',
   backup: 'Sicherung',
   export_data: 'Meine Daten exportieren',
   import_data: 'Sicherung importieren',
