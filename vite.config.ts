@@ -55,7 +55,14 @@ function startupChunks(): { plugin: Plugin; start: (id: string) => boolean; home
 const startup = startupChunks()
 
 export default defineConfig({
-  plugins: [vue(), firstScreenStyles(), enginePreload(), offlineShell(), precompress(), startup.plugin],
+  plugins: [
+    vue(),
+    firstScreenStyles('/src/shell/BibleHomeScreen.vue'),
+    enginePreload(),
+    offlineShell(),
+    precompress(),
+    startup.plugin,
+  ],
   worker: { format: 'es' },
   // every component uses the Composition API, so the Options API is left out of the bundle
   define: { __VUE_OPTIONS_API__: 'false', ...appVersionDefine },

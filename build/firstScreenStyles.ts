@@ -1,7 +1,8 @@
-// Writes the style sheet that start-up loads (the shared rules and the shell's
-// components, a few kilobytes) into the host page itself, so that the first
-// screen waits for no style sheet: nothing render-blocking is left in the
-// document. Every screen's own rules still come with its chunk.
+// Writes the style sheets of the first screen (the shared rules, the shell's
+// components and the first screen's own, a few kilobytes) into the host page
+// itself, so that the first screen waits for no style sheet: nothing
+// render-blocking is left in the document, and no request either. Every other
+// screen's rules still come with its chunk.
 //
 // The sheet's file is dropped from the bundle and from every chunk's list of
 // styles: a screen that loads later must not fetch the shared rules again,
@@ -12,12 +13,17 @@ type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
 type OutputAsset = Rollup.OutputAsset
 
-/** The chunks a host page's entry loads before it runs: the entry and its static imports. */
-function startupChunks(bundle: OutputBundle): OutputChunk[] {
+/**
+ * The chunks of a first visit until `screen` shows: the host page's entry, the
+ * screen's chunk, and what they import statically.
+ */
+function firstScreenChunks(bundle: OutputBundle, screen: string): OutputChunk[] {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
   const found = new Map<string, OutputChunk>()
-  const pending = chunks.filter((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('.html'))
+  const pending = chunks.filter(
+    (chunk) => (chunk.isEntry && chunk.facadeModuleId?.endsWith('.html')) || chunk.facadeModuleId?.endsWith(screen),
+  )
   while (pending.length > 0) {
     const chunk = pending.pop()!
     if (found.has(chunk.fileName)) continue
@@ -35,7 +41,8 @@ export function styleElementText(css: string): string {
   return css.replace(/<\/style/gi, '<\\/style')
 }
 
-export function firstScreenStyles(): Plugin {
+/** `screen`: the first screen's component, as the end of its path. */
+export function firstScreenStyles(screen: string): Plugin {
   let inlined: string[] = []
   return {
     name: 'varenta-first-screen-styles',
@@ -45,7 +52,7 @@ export function firstScreenStyles(): Plugin {
       order: 'pre',
       handler(_options, bundle) {
         inlined = []
-        const startup = startupChunks(bundle)
+        const startup = firstScreenChunks(bundle, screen)
         const sheets = [...new Set(startup.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))]
         for (const fileName of sheets) {
           const asset = bundle[fileName] as OutputAsset | undefined
