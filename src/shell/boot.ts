@@ -18,7 +18,6 @@ import { connectLifecycle } from './lifecycleHandlers'
 import { followOtherTabs } from './storageSync'
 import { followThemeColour } from './themeColour'
 import { createStartupState, runStartup, type StartupState, type StartupStep } from './startup'
-import { startHistory } from '../state/history'
 
 // The sync and the page index's repair need most of the content code, which the
 // first screen does not: they load as chunks of their own. The repair's chunk is
@@ -75,7 +74,6 @@ export function afterStartup(listener: () => void): void {
 function backgroundWork(router: Router): (() => unknown)[] {
   return [
     () => afterStartupListeners.splice(0).forEach((listener) => listener()),
-    () => startHistory({ lastRead: () => AppSettings.lastRead, lastPage: () => AppSettings.lastPage }),
     () => followOtherTabs(),
     () => followPlanReading(),
     () => followReminders(),
