@@ -4,6 +4,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { languageOfTranslation } from '../../src/i18n/languages.js'
 import { jsonFileNames } from './jsonFiles.js'
 import { bookToken } from './tokens.js'
 
@@ -25,29 +26,6 @@ interface CachedManifest {
   document: Json
 }
 
-/** Interface language of the translations whose language is not in their manifest record. */
-const translationLanguages: Record<string, string> = {
-  ru: 'ru',
-  'csl-ru': 'ru',
-  'csl-pnm': 'ru',
-  'en-nrsv': 'en',
-  'eng-nkjv': 'en',
-  'heb-osm': 'he',
-  'gr-lxx-byz': 'el',
-  'jp-ni': 'ja',
-  'jp-joc': 'ja',
-  'jp-box': 'ja',
-  'cn-sb': 'zh-Hans',
-  'cn-sbt': 'zh-Hant',
-  'cn-cuv': 'zh-Hans',
-  'cn-cuvt': 'zh-Hant',
-  'ge-sch': 'de',
-  'arab-avd': 'ar',
-  'ko-nkrv': 'ko',
-  'hi-ov': 'hi',
-  'fr-lsg': 'fr',
-}
-
 export class Manifests {
   private cache = new Map<string, CachedManifest>()
 
@@ -56,6 +34,8 @@ export class Manifests {
     private readonly resBase: () => string,
     private readonly pageLangs: () => Record<string, number>,
     private readonly copies: Record<string, string> = {},
+    /** Bytes of a translation's download as sent; null when it is not known. */
+    private readonly sizeOf: (code: string) => number | null = () => null,
   ) {}
 
   /** The stored file for a locale: the locale itself, its language, else English. */
@@ -92,6 +72,12 @@ export class Manifests {
     document.page_langs = this.pageLangs()
     const list = document.bible
     if (Array.isArray(list)) {
+      // The download's size lets a reader decide before it starts; a size the file states is kept.
+      for (const record of list as Json[]) {
+        if (typeof record?.tr_code !== 'string' || record.size !== undefined) continue
+        const size = this.sizeOf(record.tr_code)
+        if (size !== null) record.size = size
+      }
       for (const [code, source] of Object.entries(this.copies)) {
         const original = (list as Json[]).find((t) => t?.tr_code === source)
         if (original) list.push({ ...original, tr_code: code, title: `${String(original.title)} (${code})`, audio: {} })
@@ -123,7 +109,8 @@ export class Manifests {
     if (typeof record?.lang === 'string') return record.lang
     const copied = this.copies[code]
     if (copied) return this.translationLanguage(copied)
-    return translationLanguages[code] ?? 'en'
+    // the app's own table, for translations whose record names no language
+    return languageOfTranslation(code)
   }
 }
 
@@ -135,6 +122,17 @@ export class Bibles {
     private readonly dir: string,
     private readonly copies: Record<string, string> = {},
   ) {}
+
+  /** Bytes of the stored compressed document as `packed` sends it; null for an unknown code or a plain document. */
+  packedSize(code: string): number | null {
+    if (!translationCodePattern.test(code) || notTranslations.has(code.toLowerCase())) return null
+    if (Object.hasOwn(this.copies, code)) code = this.copies[code]!
+    try {
+      return statSync(join(this.dir, `${code}.json.gz`)).size
+    } catch {
+      return null
+    }
+  }
 
   /** The stored translation document, gzip-compressed; null for an unknown code. */
   async packed(code: string): Promise<Buffer | null> {

@@ -83,7 +83,7 @@ export function usePlacePicker(tr: string, book: string, chapter: number, orthod
       if (key === null) return
       try {
         const lines = await readChapter(tr, state.book, state.chapter)
-        if (latest()) verses.value = lines.map((line) => line.line).filter((line) => line > 0)
+        if (latest()) verses.value = lines.map((row) => row.line).filter((verse) => verse > 0)
       } catch {
         if (latest()) verses.value = []
       }

@@ -181,7 +181,7 @@ export interface SettingsStore {
 type Fields = Record<string, string>
 
 /** Makes `record` (reactive) hold exactly the members of `from`. */
-function fill(record: SettingsRecord, from: SettingsRecord): SettingsRecord {
+function replaceMembers(record: SettingsRecord, from: SettingsRecord): SettingsRecord {
   const target = record as unknown as Record<string, unknown>
   for (const name of Object.keys(target)) if (!Object.hasOwn(from, name)) delete target[name]
   return Object.assign(record, from)
@@ -211,7 +211,7 @@ export function createSettingsStore(
   into: SettingsRecord = reactive({ ...defaults }),
 ): SettingsStore {
   let seen = storage.getItem(settingsKey)
-  const record = fill(into, parseStoredSettings(seen, defaults))
+  const record = replaceMembers(into, parseStoredSettings(seen, defaults))
   // the fields as this tab and the storage last agreed on them
   let agreed = fieldTexts(record)
   let durable: DurableSettings | null = null
