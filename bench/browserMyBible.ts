@@ -55,7 +55,7 @@ interface Opening {
 }
 
 /** From the tap on the "My Bible" link until its lists show, and until their verses show; the longest task until then. */
-async function openMyBible(page: Page): Promise<Opening> {
+async function openMyBible(page: Page, withVerses: number): Promise<Opening> {
   await page.goto(appOrigin + '/settings')
   await appReady(page)
   await page.evaluate(() => {
@@ -75,10 +75,11 @@ async function openMyBible(page: Page): Promise<Opening> {
   // the frame with the lists has been painted
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
   const shown = Date.now() - started
-  await page.waitForFunction(() => document.querySelectorAll('.mine-note .mine-verse').length >= 50, null, {
-    timeout: 120_000,
-    polling: 20,
-  })
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('.mine-note .mine-verse').length >= count,
+    withVerses,
+    { timeout: 120_000, polling: 20 },
+  )
   const verses = Date.now() - started
   const tasks = await page.evaluate(() => (window as unknown as { benchTasks: number[] }).benchTasks)
   return { shown, verses, longestTask: Math.max(0, ...tasks) }
@@ -94,8 +95,16 @@ try {
   await appReady(page)
   await page.evaluate(() => window.varentaStore!.installBible('eng-nkjv'))
   await fill(page)
+  // how many of the first page of notes lie on verses the translation has
+  const [{ n: withVerses }] = (await page.evaluate(() =>
+    window.varentaStore!.query(
+      `SELECT count(*) AS n FROM (SELECT * FROM personal_notes WHERE deleted = 0 ORDER BY changed_at DESC, id LIMIT 50) p
+       WHERE EXISTS (SELECT 1 FROM verses v WHERE v.tr = 'eng-nkjv' AND v.book = p.book AND v.chapter = p.chapter
+         AND v.line BETWEEN p.verse_from AND p.verse_to)`,
+    ),
+  )) as [{ n: number }]
   const figures: Opening[] = []
-  for (let run = 0; run < runs; run++) figures.push(await openMyBible(page))
+  for (let run = 0; run < runs; run++) figures.push(await openMyBible(page, withVerses))
   const rendered = await page.locator('.mine-note').count()
   console.log(
     `Chromium, test build, ${notes} notes, ${marks} bookmarks, ${marks} highlights; median of ${runs} openings`,
