@@ -177,7 +177,7 @@ describe('listening on a phone', () => {
 
     // The speed is chosen in the bar and kept for the next start.
     await page.locator('select.audio-rate').selectOption('1.5')
-    expect(await page.evaluate(() => localStorage.getItem('playback_rate'))).toBe('1.5')
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('settings') ?? '{}').playbackRate === 1.5)
 
     // Next and previous open the neighbouring chapter and play it.
     await press('nexttrack')

@@ -14,6 +14,7 @@ import { chapterCommentaryMap } from '../content/library'
 import { hasSkeleton } from '../content/skeleton'
 import { reportBibleReading, startReadingPresence } from '../content/presence'
 import { AppSettings } from '../state/settings'
+import { chapterOpened } from '../state/openings'
 import { pageRoute } from '../ui/linkResolution'
 import { safeVerseMarkup } from '../ui/sanitize'
 import { isOrthodoxMode } from '../ui/verseRendering'
@@ -65,10 +66,7 @@ export function useChapter() {
       const links = (await hasSkeleton(commentaryLang))
         ? await chapterCommentaryMap(commentaryLang, book, chapter)
         : null
-      if (shown) {
-        AppSettings.bible = tr
-        AppSettings.lastRead = { tr, book, chapter }
-      }
+      if (shown) chapterOpened({ tr, book, chapter })
       verses.value = lines
       // without the library of the language the earlier links stay
       if (links) commentary.value = links

@@ -120,7 +120,6 @@ beforeEach(async () => {
   loopback.server.resetState()
   setUiLanguage('en')
   online.value = true
-  AppSettings.pagesLang = 'en'
   await openDatabase()
 })
 

@@ -1,5 +1,5 @@
 // What the feed screen and its cards show, decided without a DOM.
-import { formatDate } from '../i18n'
+import { formatDate } from '../i18n/dates'
 import { chapterRoute, pageRoute, type ChapterLocation, type PageLocation } from '../ui/links'
 import type { FeedCard, ReadingNowDocument } from './feed'
 

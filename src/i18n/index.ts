@@ -42,17 +42,14 @@ export {
   countText,
   countTextIn,
   fillMessage,
-  formatDate,
   formatNumber,
   formatPercent,
   formatSize,
-  hasDateNames,
   intlLocaleFor,
   joinList,
   labelSeparator,
   labelled,
   listSeparator,
-  ownDate,
   pluralCategory,
 } from './forms'
 export {

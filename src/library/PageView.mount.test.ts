@@ -87,8 +87,6 @@ beforeEach(async () => {
   player.playAudio.mockClear()
   player.togglePlayback.mockClear()
   AppSettings.pagesLang = 'ru'
-  AppSettings.lastPage = null
-  AppSettings.fontSize = 18
   scrolled.mockClear()
   HTMLElement.prototype.scrollIntoView = function (this: HTMLElement, options?: boolean | ScrollIntoViewOptions) {
     scrolled(this.id, options)

@@ -86,7 +86,6 @@ beforeEach(async () => {
   Manifest.value = null
   online.value = true
   AppSettings.pagesLang = 'ru'
-  AppSettings.lastPage = null
   contentsHeight = 0
   await openDatabase()
   // a fresh navigation: nothing restored from the history

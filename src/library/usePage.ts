@@ -31,6 +31,7 @@ import { cachedFileUrl, cacheFile } from '../content/fileCache'
 import { AudioState, playAudio, togglePlayback } from '../state/audioPlayer'
 import { reportPageReading, reportVisit, startReadingPresence } from '../content/presence'
 import { AppSettings } from '../state/settings'
+import { libraryOpened, pageOpened } from '../state/openings'
 import { scrollAlreadyRestored } from '../state/scrollMemory'
 import { useOpenLink } from '../ui/links'
 import { sanitizeHtml } from '../ui/sanitize'
@@ -243,7 +244,7 @@ export function usePage() {
     try {
       await ensureSkeleton(lang)
       if (disposed) return
-      AppSettings.pagesLang = lang
+      libraryOpened(lang)
       const page = await findPage(lang, path)
       if (disposed) return
       if (!page) {
@@ -252,7 +253,7 @@ export function usePage() {
         return
       }
       state.page = page
-      AppSettings.lastPage = { lang, path: page.path }
+      pageOpened({ lang, path: page.path })
       state.crumbs = await breadcrumbs(page)
       state.tags = await tagsOfPage(page.id)
       if (disposed) return

@@ -6,7 +6,6 @@ import { openDatabase } from '../store'
 import { setUiLanguage } from '../i18n'
 import { fetchManifest } from '../content/manifest'
 import { createLabel, listNotes, recordHistory, saveBookmark, saveNote, setHighlight } from '../content/readerData'
-import { AppSettings } from '../state/settings'
 import { stubRouter } from '../test/stubRouter'
 import MyBible from './MyBible.vue'
 
@@ -31,7 +30,6 @@ beforeEach(async () => {
   await openDatabase()
   setUiLanguage('en')
   await fetchManifest()
-  Object.assign(AppSettings, { bible: 'eng-nkjv', jpBoxOrthodox: false })
 })
 
 afterEach(() => {

@@ -69,9 +69,6 @@ beforeEach(async () => {
     loopback.server.requests.length = 0
   }
   Manifest.value = manifest
-  AppSettings.bible = 'eng-nkjv'
-  AppSettings.pagesLang = 'en'
-  AppSettings.jpBoxOrthodox = false
 })
 
 afterEach(() => {

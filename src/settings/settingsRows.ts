@@ -4,7 +4,6 @@
 import {
   countText,
   fillMessage,
-  formatDate,
   formatNumber,
   formatPercent,
   formatSize,
@@ -14,6 +13,7 @@ import {
   type MessageKey,
   type Translate,
 } from '../i18n'
+import { formatDate } from '../i18n/dates'
 import { appVersion } from '../net/config'
 import type { BibleProgressRecord } from '../content/bibles'
 import type { BodyStat } from '../content/bodies'

@@ -12,7 +12,6 @@ import { AppSettings, settingsKey, type SettingsRecord } from '../state/settings
 import { settingsProblem } from '../state/settingsRules'
 import { parseStoredSettings } from '../state/settingsStore'
 import { refusalText, reportLines } from './backupReport'
-import { withoutHistory } from '../state/history'
 
 const BACKUP_TYPE = 'application/json'
 const BACKUP_ACCEPT = '.json,application/json'
@@ -28,7 +27,7 @@ async function applySettings(target: SettingsRecord, settings: Record<string, un
   const keys = Object.keys(merged) as (keyof SettingsRecord)[]
   const changed = keys.filter((key) => JSON.stringify(target[key]) !== JSON.stringify(merged[key]))
   // only the fields that differ are written, so that nothing else is saved or watched again
-  await withoutHistory(() => void Object.assign(target, Object.fromEntries(changed.map((key) => [key, merged[key]]))))
+  Object.assign(target, Object.fromEntries(changed.map((key) => [key, merged[key]])))
 }
 
 export function useBackupSection(settings: SettingsRecord = AppSettings) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { useLoopbackServer } from '../test/loopbackServer'
 import { SyncState } from '../content/sync'
@@ -7,7 +7,7 @@ import { boot, chooseLanguage, createStartupState, startApp } from './boot'
 import { setScrollView, storedScrollPosition } from '../state/scrollMemory'
 import { AppSettings } from '../state/settings'
 import { ActiveRoute } from '../net/routes'
-import { UpdateState, resetUpdateState } from '../state/update'
+import { UpdateState } from '../state/update'
 
 const MANIFEST = '/api/offline/manifest'
 const VERSION = '/apk/version.json'
@@ -16,11 +16,7 @@ const ctx = useLoopbackServer()
 const asked = (path: string) => ctx.server.requests.filter((request) => request.path === path)
 
 beforeEach(() => {
-  resetUpdateState()
   Object.assign(SyncState, { syncing: false, lastSync: null, syncError: null })
-})
-afterEach(() => {
-  setScrollView(null)
 })
 
 async function start(location = '/bible'): Promise<{ router: Router; state: ReturnType<typeof createStartupState> }> {
@@ -138,7 +134,7 @@ describe('boot', () => {
     expect(uiLang.value).toBe('ja')
     expect(AppSettings).toMatchObject({ pagesLang: 'ja', bible: 'jp-ni' })
     expect(ActiveRoute.id).toBe('direct')
-    expect(ctx.platform.sqlite.hosted.has('varenta')).toBe(false)
+    expect(ctx.platform.sqlite.openDatabases.has('varenta')).toBe(false)
     expect(ctx.server.requests).toEqual([])
 
     await router.push('/bible')
@@ -146,7 +142,7 @@ describe('boot', () => {
     await startApp(router, state)
     expect(state).toEqual({ ready: true, startError: null })
     expect(ActiveRoute.id).toBe('cf')
-    expect(ctx.platform.sqlite.hosted.has('varenta')).toBe(true)
+    expect(ctx.platform.sqlite.openDatabases.has('varenta')).toBe(true)
     await backgroundSettled()
   })
 })

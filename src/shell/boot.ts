@@ -18,7 +18,6 @@ import { connectLifecycle } from './lifecycleHandlers'
 import { followOtherTabs } from './storageSync'
 import { followThemeColour } from './themeColour'
 import { createStartupState, runStartup, type StartupState, type StartupStep } from './startup'
-import { startHistory } from '../state/history'
 
 // The sync and the page index's repair need most of the content code, which the
 // first screen does not: they load as chunks of their own. The repair's chunk is
@@ -62,7 +61,8 @@ export const startupSteps: readonly StartupStep[] = [
   { name: 'last sync', run: loadLastSync },
 ]
 
-const quietly = (work: Promise<unknown>) => void work.catch(() => undefined)
+/** Starts work nobody waits for: the sync and the update check show their own outcome on screen. */
+const inBackground = (work: Promise<unknown>) => void work.catch(() => undefined)
 
 const afterStartupListeners: (() => void)[] = []
 
@@ -75,7 +75,6 @@ export function afterStartup(listener: () => void): void {
 function backgroundWork(router: Router): (() => unknown)[] {
   return [
     () => afterStartupListeners.splice(0).forEach((listener) => listener()),
-    () => startHistory({ lastRead: () => AppSettings.lastRead, lastPage: () => AppSettings.lastPage }),
     () => followOtherTabs(),
     () => followPlanReading(),
     () => followReminders(),
@@ -83,14 +82,14 @@ function backgroundWork(router: Router): (() => unknown)[] {
     () => checkForUpdate(),
     () =>
       onReconnect(() => {
-        quietly(syncAll(true))
-        quietly(checkForUpdate())
+        inBackground(syncAll(true))
+        inBackground(checkForUpdate())
       }),
     () =>
       connectLifecycle(router, {
         resume: () => {
-          quietly(syncAll())
-          quietly(checkForUpdate())
+          inBackground(syncAll())
+          inBackground(checkForUpdate())
         },
         pause: () => saveCurrentPageScroll(router),
       }),

@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { useLoopbackServer } from '../test/loopbackServer'
 import { online } from '../net/routes'
 import type { MemoryAudioElement } from '../platform/audio'
-import {
-  AudioState,
-  forgetAudioPlayer,
-  initAudioPlayer,
-  playAudio,
-  seekAudio,
-  stopAudio,
-  togglePlayback,
-} from './audioPlayer'
+import { AudioState, initAudioPlayer, playAudio, seekAudio, stopAudio, togglePlayback } from './audioPlayer'
 import { cachedFileUrl, downloadProgress } from '../content/fileCache'
 import { failureKind } from '../platform/failures'
 
@@ -28,7 +20,6 @@ describe('audio player', () => {
   }
   const requestsFor = (path: string) => ctx.server.requests.filter((r) => r.path === path).length
 
-  beforeEach(() => forgetAudioPlayer())
   afterEach(() => vi.restoreAllMocks())
 
   it('downloads an uncached chapter with its percentage, then plays the cached file, later also offline', async () => {
@@ -141,6 +132,20 @@ describe('audio player', () => {
     element().refusePlay = true
     await playAudio(res(GEN2), 'Genesis 2')
     expect(AudioState).toMatchObject({ url: res(GEN2), error: 'error', loading: false })
+  })
+
+  it('takes a pause while the element is still starting as a pause, not a failure', async () => {
+    initAudioPlayer()
+    element().slowStart = true
+    const request = playAudio(res(GEN1), 'Genesis 1')
+    await vi.waitFor(() => expect(AudioState.playing).toBe(true))
+    expect(AudioState.loading).toBe(true)
+    togglePlayback()
+    await request
+    expect(AudioState).toMatchObject({ playing: false, loading: false, error: null })
+    element().slowStart = false
+    togglePlayback()
+    expect(AudioState.playing).toBe(true)
   })
 
   it('tells a file the site lacks without streaming it, stops showing pause, and plays once the file is there', async () => {

@@ -2,10 +2,11 @@
 // reactive `AudioState` every screen reads. A file plays from the file cache;
 // an uncached one is downloaded into the cache first, and streamed from the
 // network when caching fails. Playback outlives the screen that started it.
-import { reactive } from 'vue'
+import { reactive, watch, type WatchStopHandle } from 'vue'
 import { failureKind, KindedError, usePlatform, type AudioElement } from '../platform'
 import { online } from '../net/routes'
 import { latestAnswer } from './latestAnswer'
+import { AppSettings, playbackRates } from './settings'
 
 export type AudioError = 'offline' | 'error'
 
@@ -23,8 +24,8 @@ export interface AudioStateRecord {
   current: number
   /** Length in seconds, 0 until the element reports it. */
   duration: number
-  /** Runs each time the audio plays to its end. */
-  onEnded: (() => void) | null
+  /** Runs each time the audio plays to its end; `last` asks it not to go on to further audio. */
+  onEnded: ((end: AudioEnd) => void) | null
   /** Key of a chapter that starts playing when its view is created: translation/book/chapter. */
   autoplay: string | null
   /** Shown under the title by the system's media controls (the translation of a chapter). */
@@ -32,8 +33,13 @@ export interface AudioStateRecord {
   /** The system controls' "next" and "previous", where the audio has neighbours. */
   onNext: (() => void) | null
   onPrevious: (() => void) | null
-  /** Playback speed, one of `playbackRates`; remembered across starts. */
+  /** Playback speed, one of `playbackRates`; the reader's setting. */
   rate: number
+}
+
+/** How an audio ended: `last` when nothing should play after it (the sleep timer ran out with it). */
+export interface AudioEnd {
+  last: boolean
 }
 
 /** What `playAudio` may tell beside address and title. */
@@ -43,8 +49,11 @@ export interface AudioDetails {
   onPrevious?: () => void
 }
 
-/** The speeds the reader can choose. */
-export const playbackRates: readonly number[] = [0.75, 1, 1.25, 1.5, 1.75, 2]
+export { playbackRates }
+/** The step of the bar's back and forward buttons, and of the system controls when they name none. */
+export const SKIP_SECONDS = 15
+
+/** Where an earlier release kept the speed, before it became a setting. */
 export const playbackRateKey = 'playback_rate'
 
 const closed = (): Omit<AudioStateRecord, 'autoplay' | 'rate'> => ({
@@ -64,14 +73,24 @@ const closed = (): Omit<AudioStateRecord, 'autoplay' | 'rate'> => ({
 
 export const AudioState = reactive<AudioStateRecord>({ ...closed(), autoplay: null, rate: 1 })
 
-/** The stored speed, or 1 when none (or none of the choices) is stored. */
-function storedRate(): number {
-  const value = Number(usePlatform().storage.getItem(playbackRateKey))
-  return playbackRates.includes(value) ? value : 1
+/**
+ * Takes a speed an earlier release kept on its own into the settings, unless
+ * the settings already hold one the reader chose.
+ */
+function takeEarlierRate(): void {
+  const storage = usePlatform().storage
+  const earlier = storage.getItem(playbackRateKey)
+  if (earlier === null) return
+  const value = Number(earlier)
+  if (playbackRates.includes(value) && AppSettings.playbackRate === 1) AppSettings.playbackRate = value
+  storage.removeItem(playbackRateKey)
 }
 
 let element: AudioElement | null = null
 let unsubscribe: (() => void)[] = []
+let rateWatch: WatchStopHandle | null = null
+/** Asked when an audio ends: true keeps it the last one (the sleep timer). */
+let endHold: (() => boolean) | null = null
 /** The address whose resolved source the element holds. */
 let sourceOf: string | null = null
 /** Why caching the current audio failed before it was streamed instead; the likelier reason when the stream fails too. */
@@ -91,9 +110,10 @@ const elementEvents: Record<
   ended: () => {
     AudioState.playing = false
     const action = AudioState.onEnded
+    const last = endHold?.() ?? false
     if (!action) return
     try {
-      action()
+      action({ last })
     } catch (error) {
       console.warn('audio end action failed', error)
     }
@@ -111,8 +131,16 @@ const elementEvents: Record<
 export function initAudioPlayer(): AudioElement {
   if (element) return element
   const audio = usePlatform().audio.createElement()
-  AudioState.rate = storedRate()
-  audio.playbackRate = AudioState.rate
+  takeEarlierRate()
+  // the setting may change under the player: another tab, a restored backup
+  rateWatch = watch(
+    () => AppSettings.playbackRate,
+    (rate) => {
+      AudioState.rate = playbackRates.includes(rate) ? rate : 1
+      audio.playbackRate = AudioState.rate
+    },
+    { immediate: true, flush: 'sync' },
+  )
   unsubscribe = Object.entries(elementEvents).map(([event, effect]) =>
     audio.on(event as keyof typeof elementEvents, () => effect(audio)),
   )
@@ -124,18 +152,25 @@ export function initAudioPlayer(): AudioElement {
 export function forgetAudioPlayer(): void {
   for (const off of unsubscribe) off()
   unsubscribe = []
+  rateWatch?.()
+  rateWatch = null
+  endHold = null
   element = null
   sourceOf = null
   requests.reset()
   Object.assign(AudioState, closed(), { autoplay: null, rate: 1 })
 }
 
-/** Sets and remembers the playback speed; a value that is not one of the choices is ignored. */
+/** Sets the playback speed setting (the player follows it); a value that is not one of the choices is ignored. */
 export function setPlaybackRate(rate: number): void {
   if (!playbackRates.includes(rate)) return
-  AudioState.rate = rate
-  initAudioPlayer().playbackRate = rate
-  usePlatform().storage.setItem(playbackRateKey, String(rate))
+  initAudioPlayer()
+  AppSettings.playbackRate = rate
+}
+
+/** Sets what is asked when an audio ends whether it stays the last one; null for nobody. */
+export function holdAudioEnd(hold: (() => boolean) | null): void {
+  endHold = hold
 }
 
 /** The reason the element gives, or the failed download it was streamed after. */
@@ -158,7 +193,12 @@ function showFailure(reason: unknown): void {
   sourceOf = null
 }
 
+/** A start the reader cut short by pausing: the element says "aborted", nothing failed. */
+const pausedWhileStarting = (error: unknown) =>
+  error instanceof DOMException && error.name === 'AbortError' && element !== null && element.paused
+
 function markFailed(isCurrent: () => boolean, error: unknown): void {
+  if (pausedWhileStarting(error)) return
   console.warn('audio playback failed', error)
   if (isCurrent()) showFailure(element ? elementFailure(element, error) : error)
 }
@@ -170,7 +210,7 @@ const isDefinitive = (error: unknown) => failureKind(error) === 'missing'
 export async function playAudio(
   url: string,
   title: string,
-  onEnded?: () => void,
+  onEnded?: (end: AudioEnd) => void,
   details: AudioDetails = {},
 ): Promise<void> {
   const audio = initAudioPlayer()
@@ -261,6 +301,20 @@ export function togglePlayback(): void {
 export function seekAudio(seconds: number): void {
   if (!element || !Number.isFinite(seconds)) return
   element.currentTime = seconds
+  // shown at once, not with the element's next time update
+  AudioState.current = element.currentTime
+}
+
+/** Moves the position by `seconds` (back when negative), kept between the start and the end. */
+export function skipAudio(seconds: number): void {
+  if (!element || element.source === null) return
+  const end = AudioState.duration > 0 ? AudioState.duration : Infinity
+  seekAudio(Math.min(Math.max(element.currentTime + seconds, 0), end))
+}
+
+/** Pauses the audio if it plays; the bar stays, and play resumes at the same place. */
+export function pauseAudio(): void {
+  if (element && !element.paused) element.pause()
 }
 
 /** Stops, lets go of the file or stream and closes the player; a pending `autoplay` stays. */
