@@ -314,6 +314,14 @@ export const de: Messages = {
   sleep_off: 'Aus',
   sleep_chapter_end: 'Ende des Kapitels',
   sleep_minutes_n: { other: '{n} Min.' },
+  download_ask_metered:
+    'Sie sind über das Mobilfunknetz oder mit Datensparmodus verbunden. Diese Übersetzung ({size}) jetzt herunterladen?',
+  download_ask_metered_unsized:
+    'Sie sind über das Mobilfunknetz oder mit Datensparmodus verbunden. Diese Übersetzung jetzt herunterladen?',
+  download_later:
+    'Diese Übersetzung ist nicht heruntergeladen. Sie können sie hier oder in den Einstellungen herunterladen, wann immer Sie möchten.',
+  download_sized: 'Herunterladen ({size})',
+  not_now: 'Nicht jetzt',
   filter_books: 'Buch suchen',
   go_to_place: '{place} öffnen',
   reference_which_book: 'Welches Buch meinen Sie?',
@@ -321,6 +329,13 @@ export const de: Messages = {
   reference_no_verse: '{place} hat keinen Vers {n}.',
   reference_book_missing: 'Diese Übersetzung enthält {book} nicht.',
   reference_chapter_missing: 'Diese Übersetzung enthält {place} nicht.',
+  search_within: 'Suchen in',
+  search_within_all: 'Ganze Bibel',
+  recent_searches: 'Letzte Suchen',
+  search_hint_bible:
+    'Ein Wort findet auch längere Wörter, die damit beginnen: „lieb“ findet „Liebe“ und „lieben“. Um Wörter direkt hintereinander in dieser Reihenfolge zu finden, wählen Sie „{exact}“.',
+  search_pages_not_downloaded:
+    'Einige Seiten dieser Bibliothek sind noch nicht heruntergeladen, ihre Texte werden nicht durchsucht. Laden Sie sie herunter, um die ganze Bibliothek zu durchsuchen.',
   back: 'Zurück',
   choose_verse: 'Vers',
   parallel_translation: 'Zweite Übersetzung',

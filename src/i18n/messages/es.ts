@@ -313,6 +313,13 @@ export const es: Messages = {
   sleep_off: 'Desactivado',
   sleep_chapter_end: 'Final del capítulo',
   sleep_minutes_n: { other: '{n} min' },
+  download_ask_metered:
+    'Está conectado por datos móviles o con ahorro de datos. ¿Descargar esta traducción ({size}) ahora?',
+  download_ask_metered_unsized:
+    'Está conectado por datos móviles o con ahorro de datos. ¿Descargar esta traducción ahora?',
+  download_later: 'Esta traducción no está descargada. Puede descargarla aquí o en los ajustes cuando quiera.',
+  download_sized: 'Descargar ({size})',
+  not_now: 'Ahora no',
   filter_books: 'Buscar un libro',
   go_to_place: 'Ir a {place}',
   reference_which_book: '¿A qué libro se refiere?',
@@ -320,6 +327,13 @@ export const es: Messages = {
   reference_no_verse: '{place} no tiene versículo {n}.',
   reference_book_missing: 'Esta traducción no incluye {book}.',
   reference_chapter_missing: 'Esta traducción no incluye {place}.',
+  search_within: 'Buscar en',
+  search_within_all: 'Toda la Biblia',
+  recent_searches: 'Búsquedas recientes',
+  search_hint_bible:
+    'Una palabra encuentra también las palabras más largas que empiezan por ella: «am» encuentra «amor» y «amado». Para encontrar palabras juntas y en ese orden, marque «{exact}».',
+  search_pages_not_downloaded:
+    'Algunas páginas de esta biblioteca aún no se han descargado y sus textos no se buscan. Descárguelas para buscar en toda la biblioteca.',
   back: 'Atrás',
   choose_verse: 'Versículo',
   parallel_translation: 'Segunda traducción',

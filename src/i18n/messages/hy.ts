@@ -311,6 +311,14 @@ export const hy: Messages = {
   sleep_off: 'Անջատված',
   sleep_chapter_end: 'Գլխի վերջում',
   sleep_minutes_n: { other: '{n} րոպե' },
+  download_ask_metered:
+    'Դուք միացած եք բջջային ցանցով կամ տվյալների խնայողության ռեժիմով։ Ներբեռնե՞լ այս թարգմանությունը ({size}) հիմա։',
+  download_ask_metered_unsized:
+    'Դուք միացած եք բջջային ցանցով կամ տվյալների խնայողության ռեժիմով։ Ներբեռնե՞լ այս թարգմանությունը հիմա։',
+  download_later:
+    'Այս թարգմանությունը ներբեռնված չէ։ Կարող եք այն ներբեռնել այստեղ կամ կարգավորումներում՝ երբ ցանկանաք։',
+  download_sized: 'Ներբեռնել ({size})',
+  not_now: 'Ոչ հիմա',
   filter_books: 'Գտնել գիրք',
   go_to_place: 'Բացել {place}',
   reference_which_book: 'Ո՞ր գիրքը նկատի ունեք։',
@@ -318,6 +326,13 @@ export const hy: Messages = {
   reference_no_verse: '{place}՝ համար {n} չկա։',
   reference_book_missing: 'Այս թարգմանության մեջ {book} չկա։',
   reference_chapter_missing: 'Այս թարգմանության մեջ {place} չկա։',
+  search_within: 'Որտեղ որոնել',
+  search_within_all: 'Ամբողջ Աստվածաշունչը',
+  recent_searches: 'Վերջին որոնումներ',
+  search_hint_bible:
+    'Բառը գտնում է նաև դրանով սկսվող ավելի երկար բառերը։ Բառերն իրար կողքի և այդ հերթականությամբ գտնելու համար նշեք «{exact}»։',
+  search_pages_not_downloaded:
+    'Այս գրադարանի որոշ էջեր դեռ ներբեռնված չեն, և դրանց տեքստերում որոնում չի կատարվում։ Ներբեռնեք դրանք՝ ամբողջ գրադարանում որոնելու համար։',
   back: 'Հետ',
   choose_verse: 'Համար',
   parallel_translation: 'Երկրորդ թարգմանություն',

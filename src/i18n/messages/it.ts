@@ -310,6 +310,13 @@ export const it: Messages = {
   sleep_off: 'Disattivato',
   sleep_chapter_end: 'Fine del capitolo',
   sleep_minutes_n: { other: '{n} min' },
+  download_ask_metered:
+    'Sei connesso con la rete mobile o con il risparmio dati. Scaricare ora questa traduzione ({size})?',
+  download_ask_metered_unsized:
+    'Sei connesso con la rete mobile o con il risparmio dati. Scaricare ora questa traduzione?',
+  download_later: 'Questa traduzione non è scaricata. Puoi scaricarla qui o nelle impostazioni quando vuoi.',
+  download_sized: 'Scarica ({size})',
+  not_now: 'Non ora',
   filter_books: 'Trova un libro',
   go_to_place: 'Vai a {place}',
   reference_which_book: 'Quale libro intendi?',
@@ -317,6 +324,13 @@ export const it: Messages = {
   reference_no_verse: '{place} non ha il versetto {n}.',
   reference_book_missing: 'Questa traduzione non contiene {book}.',
   reference_chapter_missing: 'Questa traduzione non contiene {place}.',
+  search_within: 'Cerca in',
+  search_within_all: 'Tutta la Bibbia',
+  recent_searches: 'Ricerche recenti',
+  search_hint_bible:
+    'Una parola trova anche le parole più lunghe che iniziano con essa: «am» trova «amore» e «amato». Per trovare parole una accanto all’altra e in quell’ordine, seleziona «{exact}».',
+  search_pages_not_downloaded:
+    'Alcune pagine di questa biblioteca non sono ancora scaricate e i loro testi non vengono cercati. Scaricale per cercare in tutta la biblioteca.',
   back: 'Indietro',
   choose_verse: 'Versetto',
   parallel_translation: 'Seconda traduzione',

@@ -310,6 +310,13 @@ export const la: Messages = {
   sleep_off: 'Nullum',
   sleep_chapter_end: 'Finis capitis',
   sleep_minutes_n: { other: '{n} min.' },
+  download_ask_metered:
+    'Per retem mobilem aut modo parsimoniae datorum coniunctus es. Visne hanc translationem ({size}) nunc demittere?',
+  download_ask_metered_unsized:
+    'Per retem mobilem aut modo parsimoniae datorum coniunctus es. Visne hanc translationem nunc demittere?',
+  download_later: 'Haec translatio nondum demissa est. Hic aut in optionibus demittere potes, quandocumque voles.',
+  download_sized: 'Demitte ({size})',
+  not_now: 'Non nunc',
   filter_books: 'Librum quaere',
   go_to_place: 'Aperi: {place}',
   reference_which_book: 'Quem librum dicis?',
@@ -317,6 +324,13 @@ export const la: Messages = {
   reference_no_verse: '{place}: versus {n} non est.',
   reference_book_missing: 'Haec versio librum {book} non continet.',
   reference_chapter_missing: 'Haec versio {place} non continet.',
+  search_within: 'Ubi quaeratur',
+  search_within_all: 'Tota Biblia',
+  recent_searches: 'Quaesita recentia',
+  search_hint_bible:
+    'Verbum etiam longiora verba invenit quae ab eo incipiunt: «am» invenit «amor» et «amare». Ut verba contigua eoque ordine invenias, nota «{exact}».',
+  search_pages_not_downloaded:
+    'Quaedam paginae huius bibliothecae nondum depromptae sunt, neque earum textus quaeruntur. Deprome eas ut in tota bibliotheca quaeras.',
   back: 'Retro',
   choose_verse: 'Versus',
   parallel_translation: 'Altera translatio',

@@ -311,6 +311,13 @@ export const ru: Messages = {
   sleep_off: 'Выключен',
   sleep_chapter_end: 'Конец главы',
   sleep_minutes_n: { other: '{n} мин' },
+  download_ask_metered:
+    'Вы подключены через мобильную сеть или в режиме экономии трафика. Скачать этот перевод ({size}) сейчас?',
+  download_ask_metered_unsized:
+    'Вы подключены через мобильную сеть или в режиме экономии трафика. Скачать этот перевод сейчас?',
+  download_later: 'Этот перевод не скачан. Его можно скачать здесь или в настройках, когда вам удобно.',
+  download_sized: 'Скачать ({size})',
+  not_now: 'Не сейчас',
   filter_books: 'Найти книгу',
   go_to_place: 'Открыть {place}',
   reference_which_book: 'Какую книгу вы имеете в виду?',
@@ -318,6 +325,13 @@ export const ru: Messages = {
   reference_no_verse: '{place}: нет стиха {n}.',
   reference_book_missing: 'В этом переводе нет книги {book}.',
   reference_chapter_missing: 'В этом переводе нет главы {place}.',
+  search_within: 'Где искать',
+  search_within_all: 'Вся Библия',
+  recent_searches: 'Недавние запросы',
+  search_hint_bible:
+    'Слово находит и более длинные слова, которые с него начинаются: «люб» находит «любовь» и «любить». Чтобы найти слова подряд и в этом порядке, отметьте «{exact}».',
+  search_pages_not_downloaded:
+    'Часть страниц этих материалов ещё не скачана, и их тексты не участвуют в поиске. Скачайте их, чтобы искать по всем материалам.',
   back: 'Назад',
   choose_verse: 'Стих',
   parallel_translation: 'Второй перевод',

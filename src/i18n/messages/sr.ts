@@ -306,6 +306,13 @@ export const sr: Messages = {
   sleep_off: 'Искључен',
   sleep_chapter_end: 'Крај главе',
   sleep_minutes_n: { other: '{n} мин' },
+  download_ask_metered:
+    'Повезани сте преко мобилне мреже или у режиму уштеде података. Да ли да сада преузмете овај превод ({size})?',
+  download_ask_metered_unsized:
+    'Повезани сте преко мобилне мреже или у режиму уштеде података. Да ли да сада преузмете овај превод?',
+  download_later: 'Овај превод није преузет. Можете га преузети овде или у подешавањима кад год желите.',
+  download_sized: 'Преузми ({size})',
+  not_now: 'Не сада',
   filter_books: 'Пронађи књигу',
   go_to_place: 'Отвори {place}',
   reference_which_book: 'Коју књигу мислите?',
@@ -313,6 +320,13 @@ export const sr: Messages = {
   reference_no_verse: '{place}: нема стиха {n}.',
   reference_book_missing: 'Овај превод не садржи књигу {book}.',
   reference_chapter_missing: 'Овај превод не садржи {place}.',
+  search_within: 'Где тражити',
+  search_within_all: 'Цела Библија',
+  recent_searches: 'Недавне претраге',
+  search_hint_bible:
+    'Реч проналази и дуже речи које њоме почињу: „љуб“ проналази „љубав“ и „љубљени“. Да бисте пронашли речи једну до друге и тим редом, означите „{exact}“.',
+  search_pages_not_downloaded:
+    'Неке странице ове библиотеке још нису преузете, па се њихови текстови не претражују. Преузмите их да бисте претраживали целу библиотеку.',
   back: 'Назад',
   choose_verse: 'Стих',
   parallel_translation: 'Други превод',

@@ -307,6 +307,14 @@ export const tk: Messages = {
   sleep_off: 'Öçük',
   sleep_chapter_end: 'Babyň ahyry',
   sleep_minutes_n: { other: '{n} min' },
+  download_ask_metered:
+    'Siz mobil tor ýa-da maglumat tygşytlaýyş tertibi arkaly birikdiňiz. Bu terjimäni ({size}) häzir ýükläp alaýmy?',
+  download_ask_metered_unsized:
+    'Siz mobil tor ýa-da maglumat tygşytlaýyş tertibi arkaly birikdiňiz. Bu terjimäni häzir ýükläp alaýmy?',
+  download_later:
+    'Bu terjime ýüklenip alynmady. Ony islän wagtyňyz şu ýerde ýa-da sazlamalarda ýükläp alyp bilersiňiz.',
+  download_sized: 'Ýükläp al ({size})',
+  not_now: 'Häzir däl',
   filter_books: 'Kitap gözle',
   go_to_place: '{place} aç',
   reference_which_book: 'Haýsy kitaby göz öňünde tutýarsyňyz?',
@@ -314,6 +322,13 @@ export const tk: Messages = {
   reference_no_verse: '{place}: aýat {n} ýok.',
   reference_book_missing: 'Bu terjimede {book} kitaby ýok.',
   reference_chapter_missing: 'Bu terjimede {place} ýok.',
+  search_within: 'Nirede gözlemeli',
+  search_within_all: 'Tutuş Mukaddes Kitap',
+  recent_searches: 'Soňky gözlegler',
+  search_hint_bible:
+    'Söz özi bilen başlanýan has uzyn sözleri hem tapýar. Sözleri ýanaşyk we şol tertipde tapmak üçin «{exact}» belläň.',
+  search_pages_not_downloaded:
+    'Bu kitaphananyň käbir sahypalary entek ýüklenmedi, olaryň tekstlerinde gözleg geçirilmeýär. Tutuş kitaphanada gözlemek üçin olary ýükläň.',
   back: 'Yza',
   choose_verse: 'Aýat',
   parallel_translation: 'Ikinji terjime',

@@ -311,6 +311,14 @@ export const uz: Messages = {
   sleep_off: 'Oʻchiq',
   sleep_chapter_end: 'Bob oxirida',
   sleep_minutes_n: { other: '{n} daq' },
+  download_ask_metered:
+    'Siz mobil internet yoki trafikni tejash rejimi orqali ulangansiz. Bu tarjimani ({size}) hozir yuklab olasizmi?',
+  download_ask_metered_unsized:
+    'Siz mobil internet yoki trafikni tejash rejimi orqali ulangansiz. Bu tarjimani hozir yuklab olasizmi?',
+  download_later:
+    'Bu tarjima yuklab olinmagan. Uni xohlagan vaqtingizda shu yerda yoki sozlamalarda yuklab olishingiz mumkin.',
+  download_sized: 'Yuklab olish ({size})',
+  not_now: 'Hozir emas',
   filter_books: 'Kitobni topish',
   go_to_place: 'Ochish: {place}',
   reference_which_book: 'Qaysi kitobni nazarda tutyapsiz?',
@@ -318,6 +326,13 @@ export const uz: Messages = {
   reference_no_verse: '{place}: {n}-oyat yoʻq.',
   reference_book_missing: 'Bu tarjimada {book} kitobi yoʻq.',
   reference_chapter_missing: 'Bu tarjimada {place} yoʻq.',
+  search_within: 'Qayerdan qidirish',
+  search_within_all: 'Butun Muqaddas Kitob',
+  recent_searches: 'Soʻnggi qidiruvlar',
+  search_hint_bible:
+    'Soʻz u bilan boshlanadigan uzunroq soʻzlarni ham topadi. Soʻzlarni yonma-yon va shu tartibda topish uchun “{exact}” ni belgilang.',
+  search_pages_not_downloaded:
+    'Bu kutubxonaning baʼzi sahifalari hali yuklab olinmagan, ularning matnlarida qidiruv oʻtkazilmaydi. Butun kutubxonada qidirish uchun ularni yuklab oling.',
   back: 'Orqaga',
   choose_verse: 'Oyat',
   parallel_translation: 'Ikkinchi tarjima',

@@ -312,6 +312,13 @@ export const vi: Messages = {
   sleep_off: 'Tắt',
   sleep_chapter_end: 'Cuối chương',
   sleep_minutes_n: { other: '{n} phút' },
+  download_ask_metered:
+    'Bạn đang kết nối bằng dữ liệu di động hoặc chế độ tiết kiệm dữ liệu. Tải bản dịch này ({size}) ngay bây giờ?',
+  download_ask_metered_unsized:
+    'Bạn đang kết nối bằng dữ liệu di động hoặc chế độ tiết kiệm dữ liệu. Tải bản dịch này ngay bây giờ?',
+  download_later: 'Bản dịch này chưa được tải. Bạn có thể tải ở đây hoặc trong phần cài đặt bất cứ lúc nào.',
+  download_sized: 'Tải về ({size})',
+  not_now: 'Để sau',
   filter_books: 'Tìm sách',
   go_to_place: 'Đi đến {place}',
   reference_which_book: 'Bạn muốn nói sách nào?',
@@ -319,6 +326,13 @@ export const vi: Messages = {
   reference_no_verse: '{place} không có câu {n}.',
   reference_book_missing: 'Bản dịch này không có sách {book}.',
   reference_chapter_missing: 'Bản dịch này không có {place}.',
+  search_within: 'Tìm trong',
+  search_within_all: 'Toàn bộ Kinh Thánh',
+  recent_searches: 'Tìm kiếm gần đây',
+  search_hint_bible:
+    'Một từ cũng tìm thấy các từ dài hơn bắt đầu bằng nó. Để tìm các từ đứng liền nhau theo đúng thứ tự, hãy chọn “{exact}”.',
+  search_pages_not_downloaded:
+    'Một số trang của thư viện này chưa được tải xuống nên văn bản của chúng không được tìm kiếm. Hãy tải chúng xuống để tìm kiếm toàn bộ thư viện.',
   back: 'Quay lại',
   choose_verse: 'Câu',
   parallel_translation: 'Bản dịch thứ hai',
