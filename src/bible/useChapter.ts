@@ -17,10 +17,10 @@ import { saveChapterPlace, scrollAlreadyRestored, storedChapterPlace } from '../
 import { chapterFinished } from '../state/chapterReading'
 import { useVerseActions } from '../mine/useVerseActions'
 import { chapterRoute, type ChapterLocation } from '../ui/linkResolution'
-import { safeVerseMarkup } from '../ui/sanitize'
 import { useOpenLink } from '../ui/links'
 import { isOrthodoxMode, translationRendering } from '../ui/verseRendering'
 import { useParallelChapter } from './useParallelChapter'
+import { useChapterRows } from './useChapterRows'
 import { scrollToVerseAnchor, verseLinkAddress } from './verseLinks'
 import { followActionBar, keepVersesInBand, revealVerse, settle, topVerse } from './verseReveal'
 import {
@@ -84,13 +84,7 @@ export function useChapter() {
   const rtl = rtlTranslations.has(tr)
   const commentaryLang = languageOfTranslation(tr)
   const title = computed(() => chapterTitle(bookRecord.value, book, chapter, orthodox.value))
-  const rows = computed(() =>
-    verses.value.map((verse) => ({
-      line: verse.line,
-      markup: safeVerseMarkup(tr, verse.text, verse.notes, orthodox.value),
-      comment: commentary.value.get(verse.line) ?? null,
-    })),
-  )
+  const chapterRows = useChapterRows(tr, verses, commentary, orthodox)
   const calqueToggle = translationRendering(tr).orthodoxCalques
   const furiganaToggle = computed(() => showFuriganaToggle(tr, verses.value))
   const audioUrl = computed(() => (hasChapterAudio(tr, book, chapter) ? chapterAudioUrl(tr, book, chapter) : null))
@@ -135,10 +129,16 @@ export function useChapter() {
     // the ids are those of whatever chapter is shown now
     if (!shown) return
     const verse = selected.value
-    if (verse !== null) reveal(verse, 'third')
-    else {
-      const place = fromNeighbour ? null : storedChapterPlace(book, chapter)
-      if (place !== null) reveal(place, 'top')
+    const place = verse !== null || fromNeighbour ? null : storedChapterPlace(book, chapter)
+    const target = verse ?? place
+    if (target !== null) {
+      // a verse further down is on the page only after a few slices; the chapter shows once it is placed
+      placing.value = true
+      const there = await chapterRows.throughLine(target)
+      placing.value = false
+      await nextTick()
+      if (!there || !shown) return
+      reveal(target, verse !== null ? 'third' : 'top')
     }
     placeKnown = true
   }
@@ -146,6 +146,8 @@ export function useChapter() {
   // ---- the verse reached, and the place kept ----
 
   const versesElement = ref<HTMLElement | null>(null)
+  // the verses are on the page but kept out of sight until the verse reached is among them
+  const placing = ref(false)
   // the place is saved only once the chapter shows where it opened
   let placeKnown = false
   let stopSettling = () => undefined as void
@@ -158,8 +160,7 @@ export function useChapter() {
   // a verse chosen while the chapter is shown (the picker, a link to this chapter)
   watch(selected, async (verse) => {
     if (verse === null || loading.value || error.value !== null) return
-    await nextTick()
-    if (shown) reveal(verse, 'third')
+    if ((await chapterRows.throughLine(verse)) && shown && selected.value === verse) reveal(verse, 'third')
   })
 
   // the verses selected stay above the action bar as it opens and grows
@@ -372,7 +373,9 @@ export function useChapter() {
     error,
     progress: computed(() => BibleProgress[tr] ?? null),
     verses,
-    rows,
+    rows: chapterRows.rows,
+    rowsComplete: chapterRows.complete,
+    placing,
     parallel,
     orthodox,
     // its own members are refs that its component reads as such
