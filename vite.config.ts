@@ -60,6 +60,9 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', ...appVersionDefine },
   build: {
     target: 'es2022',
+    // Chromium, Safari 17 and Firefox 115 preload modules themselves; an older browser
+    // ignores the preload links and still loads every module, only one after another
+    modulePreload: { polyfill: false },
     sourcemap: false,
     rolldownOptions: {
       output: {

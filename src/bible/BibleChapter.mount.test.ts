@@ -361,7 +361,7 @@ describe('BibleChapter tools and notes', () => {
   it('hides the readings with the furigana setting', async () => {
     await install('jp-ni', 'gen', 1, [[1, '神[かみ]は言われた。']])
     const { view } = await openChapter('/bible/jp-ni/gen/1')
-    expect(view.get('article').classes()).toEqual(['verses', 'text-detailed'])
+    expect(view.get('article').classes()).toEqual(['verses', 'text-detailed', 'comfort'])
     expect(view.get('#v1 rt').text()).toBe('かみ')
     await view.get('.furigana-toggle').trigger('click')
     expect(view.get('article').classes()).toContain('no-furigana')

@@ -2,7 +2,7 @@
 // install the translation), the previous and next chapters, swipes, the
 // chapter audio and its continuation, note tooltips and the reading reports.
 // The route is read once: the shell creates a new screen for every chapter path.
-import { computed, markRaw, nextTick, onScopeDispose, reactive, ref, shallowRef, watch } from 'vue'
+import { computed, nextTick, onScopeDispose, reactive, ref, shallowRef, watch } from 'vue'
 import { onBeforeRouteLeave, useRoute, useRouter } from 'vue-router'
 import { languageOfTranslation, rtlTranslations, textClassFor, translate } from '../i18n'
 import { Books, BooksByCode, Translations } from '../content/manifest'
@@ -15,7 +15,7 @@ import { reportBibleReading, startReadingPresence } from '../community/presence'
 import { AppSettings } from '../state/settings'
 import { saveChapterPlace, scrollAlreadyRestored, storedChapterPlace } from '../state/scrollMemory'
 import { chapterFinished } from '../state/chapterReading'
-import { useVerseActions } from '../mine/useVerseActions'
+import { useVerseSelection } from '../mine/useVerseSelection'
 import { chapterRoute, type ChapterLocation } from '../ui/linkResolution'
 import { useOpenLink } from '../ui/links'
 import { isOrthodoxMode, translationRendering } from '../ui/verseRendering'
@@ -80,7 +80,7 @@ export function useChapter() {
   const bookRecord = computed(() => BooksByCode.value.get(book))
   const parallel = useParallelChapter(tr, book, chapter, () => verses.value)
   const orthodox = computed(() => isOrthodoxMode(tr, AppSettings.jpBoxOrthodox))
-  const verseActions = useVerseActions({ tr, book, chapter, verses, orthodox })
+  const { selection, verseClasses } = useVerseSelection({ tr, book, chapter, verses, orthodox })
   const rtl = rtlTranslations.has(tr)
   const commentaryLang = languageOfTranslation(tr)
   const title = computed(() => chapterTitle(bookRecord.value, book, chapter, orthodox.value))
@@ -165,17 +165,14 @@ export function useChapter() {
 
   // the verses selected stay above the action bar as it opens and grows
   let stopFollowingBar = () => undefined as void
-  watch(
-    () => verseActions.state.selection,
-    async (selection) => {
-      stopFollowingBar()
-      stopFollowingBar = () => undefined
-      if (!selection) return
-      await nextTick()
-      if (!shown || verseActions.state.selection !== selection) return
-      stopFollowingBar = followActionBar(() => void keepVersesInBand(selection.from, selection.to))
-    },
-  )
+  watch(selection, async (chosen) => {
+    stopFollowingBar()
+    stopFollowingBar = () => undefined
+    if (!chosen) return
+    await nextTick()
+    if (!shown || selection.value !== chosen) return
+    stopFollowingBar = followActionBar(() => void keepVersesInBand(chosen.from, chosen.to))
+  })
 
   function savePlace() {
     if (!placeKnown || loading.value || error.value !== null || verses.value.length === 0) return
@@ -378,8 +375,7 @@ export function useChapter() {
     placing,
     parallel,
     orthodox,
-    // its own members are refs that its component reads as such
-    verseActions: markRaw(verseActions),
+    verseClasses,
     rtl,
     commentaryLang,
     title,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { watch } from 'vue'
 import { useLoopbackServer } from '../test/loopbackServer'
 import { online } from '../net/routes'
-import { DownloadStatusError } from '../platform'
+import { DownloadStatusError } from '../platform/download'
 import type { SqlTraceEvent } from '../platform/sqlEngine'
 import { openDatabase, query } from '../store'
 import {

@@ -25,7 +25,7 @@ import { latestAnswer } from '../state/latestAnswer'
 import { AppSettings } from '../state/settings'
 import { isOrthodoxMode } from '../ui/verseRendering'
 import { emptyData, isEmptyView, LIST_PAGE, listPage, myBibleView, type ListPage, type NoteEntry } from './myBible'
-import type { NoteConflict } from './useVerseActions'
+import type { NoteConflict } from './useNotePanel'
 
 /** The list key of the notes. */
 const NOTES = 'notes'

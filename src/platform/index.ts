@@ -89,7 +89,6 @@ export { failureKind, KindedError, type FailureKind } from './failures'
 export type { DeviceInfo } from './device'
 export type { FileSystem, FileWriter } from './files'
 export type { FileDownloader, FileDownloadRequest, DownloadProgressEvent } from './download'
-export { DownloadStatusError } from './download'
 export type { AudioService, AudioElement, AudioEventName } from './audio'
 export type { DocumentReader } from './documents'
 export { checkDocumentShape } from './documentShape'
@@ -108,4 +107,3 @@ export type {
   MediaSessionService,
 } from './mediaSession'
 export type { NotificationAccess, Notifications, ShownNotification } from './notifications'
-export { earlierDatabaseImage } from './indexedDbImages'

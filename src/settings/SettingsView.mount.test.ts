@@ -142,6 +142,7 @@ describe('preferences', () => {
     expect(document.documentElement.lang).toBe('de')
     expect(view.get('h1').text()).toBe('Einstellungen')
     expect(view.findAll('h2').map((h) => h.text())).toEqual([
+      'Lesekomfort',
       'Tägliche Erinnerung',
       'Status',
       'Heruntergeladene Übersetzungen',
@@ -168,7 +169,9 @@ describe('preferences', () => {
     expect(view.get('.font-size-label').text()).toBe('Font size: 24')
 
     const theme = view.get('select.theme-select')
-    expect(theme.findAll('option').map((o) => o.text())).toEqual(['System', 'Light', 'Dark'])
+    expect(theme.findAll('option').map((o) => o.text())).toEqual(['System', 'Light', 'Dark', 'Sepia'])
+    await theme.setValue('sepia')
+    expect(root.getAttribute('data-theme')).toBe('sepia')
     await theme.setValue('dark')
     expect(root.getAttribute('data-theme')).toBe('dark')
     await theme.setValue('auto')
@@ -577,7 +580,7 @@ describe('what the screen guards by itself', () => {
     const screen = settingsScreen()
     screen.setFontSize('24')
     screen.setTheme('dark')
-    screen.setTheme('sepia')
+    screen.setTheme('purple')
     screen.setFontSize('')
     expect([AppSettings.fontSize, AppSettings.theme]).toEqual([24, 'dark'])
   })

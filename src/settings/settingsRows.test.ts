@@ -181,11 +181,12 @@ describe('rows', () => {
     expect(checkResultText(result, t)).toBe(text)
   })
 
-  it('offers the three themes in order', () => {
+  it('offers the four themes in order', () => {
     expect(themeOptions(t)).toEqual([
       { value: 'auto', text: 'System' },
       { value: 'light', text: 'Light' },
       { value: 'dark', text: 'Dark' },
+      { value: 'sepia', text: 'Sepia' },
     ])
   })
 })

@@ -35,6 +35,7 @@ const themeLabels: Readonly<Record<ThemeChoice, MessageKey>> = {
   auto: 'theme_auto',
   light: 'theme_light',
   dark: 'theme_dark',
+  sepia: 'theme_sepia',
 }
 
 export function themeOptions(t: Translate): ThemeOption[] {

@@ -13,15 +13,12 @@ import { defaultTranslationFor, initUiLanguage, loadDictionary, setUiLanguage, w
 import { AppSettings, keepSettingsDurably, loadSettings, showTheme } from '../state/settings'
 import { initAudioPlayer } from '../media/audioPlayer'
 import { setLinkRouter } from '../ui/links'
-import { checkForUpdate } from '../state/update'
 import { createAppRouter, saveCurrentPageScroll } from './router'
 import { connectLifecycle } from './lifecycleHandlers'
 import { followOtherTabs } from './storageSync'
 import { followThemeColour } from './themeColour'
 import { createStartupState, runStartup, type StartupState, type StartupStep } from './startup'
 import { startHistory } from '../mine/history'
-import { followPlanReading } from '../plans/followReading'
-import { followReminders } from '../plans/reminders'
 
 // The sync and the page index's repair need most of the content code, which the
 // first screen does not: they load as chunks of their own. The repair's chunk is
@@ -30,6 +27,10 @@ const syncAll = async (force = false) => (await import('../content/sync')).syncA
 let pageIndexModule: Promise<{ reindexUnindexedBodies: () => Promise<number> }> | null = null
 const pageIndexCode = () => (pageIndexModule ??= import('../content/bodies'))
 const reindexUnindexedBodies = async () => (await pageIndexCode()).reindexUnindexedBodies()
+// So do the update check and the reading plans' followers, which start after the first screen.
+const checkForUpdate = async () => (await import('../state/update')).checkForUpdate()
+const followPlanReading = async () => (await import('../plans/followReading')).followPlanReading()
+const followReminders = async () => (await import('../plans/reminders')).followReminders()
 
 /**
  * While the program loads, before the root screen exists: the process-wide

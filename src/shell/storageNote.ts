@@ -6,7 +6,8 @@
 // bar) and the end of the screen's content move above it: it covers no control.
 import { ref, computed, watch, onBeforeUnmount, type ComputedRef, type Ref } from 'vue'
 import { DATABASE_NAME, StorageState, type StorageStateRecord, type StorageSubject } from '../store'
-import { earlierDatabaseImage, usePlatform } from '../platform'
+import { usePlatform } from '../platform'
+import { earlierDatabaseImage } from '../platform/indexedDbImages'
 import { translate, type MessageKey, type Translate } from '../i18n'
 import type { StorageFailureKind } from '../platform'
 

@@ -7,7 +7,7 @@ import { usePlatform } from '../platform'
 import { followStoredUiLanguage, uiLangStorageKey } from '../i18n'
 import { followStoredRoute, ROUTE_STORAGE_KEY } from '../net/routes'
 import { reloadSettings, settingsKey } from '../state/settings'
-import { followDismissedUpdate, UPDATE_DISMISSED_KEY } from '../state/update'
+import { followDismissedUpdate, UPDATE_DISMISSED_KEY } from '../state/updateOffer'
 
 const followers: Readonly<Record<string, () => void>> = {
   [settingsKey]: reloadSettings,

@@ -6,7 +6,7 @@ import { usePlatform } from '../platform'
 import { AppSettings, type ThemeChoice } from '../state/settings'
 
 /** The page background of each palette (the style sheet's `--bg`). */
-const themeColours = { light: '#ffffff', dark: '#15171a' } as const
+const themeColours = { light: '#ffffff', dark: '#15171a', sepia: '#f5edda' } as const
 
 function themeColourFor(choice: ThemeChoice, systemDark: boolean): string {
   const palette = choice === 'auto' ? (systemDark ? 'dark' : 'light') : choice

@@ -4,7 +4,10 @@ import { onMounted, ref, watchEffect } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { applyDocumentDescription, needsLanguageChoice, translate } from '../i18n'
 import { online } from '../net/routes'
-import { UpdateState, dismissUpdate, openUpdateDownload } from '../state/update'
+import { StorageState } from '../store'
+import { componentOnDemand } from '../ui/componentOnDemand'
+import { blockedAddress } from '../ui/links'
+import { UpdateState, dismissUpdate, openUpdateDownload } from '../state/updateOffer'
 import { chooseLanguage, createStartupState, startApp } from './boot'
 
 export function useApp() {
@@ -21,5 +24,27 @@ export function useApp() {
     languageDialogOpen.value = false
   }
 
-  return { route, languageDialogOpen, state, online, update: UpdateState, choose, dismissUpdate, openUpdateDownload }
+  // the storage note is mounted from the first failure on; it keeps its own dismissal
+  const storageNote = componentOnDemand(
+    () => StorageState.failure !== null,
+    () => import('./StorageNote.vue'),
+  )
+  // so is the note of an address the browser would not open
+  const externalNote = componentOnDemand(
+    () => blockedAddress.value !== null,
+    () => import('../ui/ExternalNote.vue'),
+  )
+
+  return {
+    route,
+    languageDialogOpen,
+    state,
+    online,
+    update: UpdateState,
+    storageNote,
+    externalNote,
+    choose,
+    dismissUpdate,
+    openUpdateDownload,
+  }
 }

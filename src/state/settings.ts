@@ -12,8 +12,26 @@ import {
   type SettingsStore,
 } from './settingsStore'
 
-export type { LastPage, LastRead, SettingsRecord, ThemeChoice } from './settingsStore'
-export { settingsKey, themeChoices } from './settingsStore'
+export type {
+  BookOrderChoice,
+  LastPage,
+  LastRead,
+  LineSpacing,
+  ReadingFont,
+  ReadingMargins,
+  SettingsRecord,
+  ThemeChoice,
+  VerseLayout,
+} from './settingsStore'
+export {
+  bookOrderChoices,
+  lineSpacings,
+  readingFonts,
+  readingMarginChoices,
+  settingsKey,
+  themeChoices,
+  verseLayouts,
+} from './settingsStore'
 
 // Reads and writes go to whichever platform is installed at the time.
 const platformStorage: WebStorage = {

@@ -30,6 +30,28 @@ describe('the settings a record from outside may hold', () => {
     { settings: { lastRead: { tr: '../x', book: 'in', chapter: 1 } }, key: 'rule_unknown_choice' },
     { settings: { lastRead: 'in/3' }, key: 'rule_bad_value' },
     { settings: { lastPage: { lang: 'en', path: 'x'.repeat(2001) } }, key: 'rule_text_long' },
+    {
+      settings: {
+        theme: 'sepia',
+        readingFont: 'serif',
+        slavonicFont: false,
+        lineSpacing: 'loose',
+        readingMargins: 'narrow',
+        verseNumbers: false,
+        verseLayout: 'paragraphs',
+        barsAutoHide: false,
+        bookOrder: 'usual',
+        hideMissingBooks: true,
+      },
+      key: null,
+    },
+    { settings: { readingFont: 'comic' }, key: 'rule_unknown_choice' },
+    { settings: { lineSpacing: 2 }, key: 'rule_unknown_choice' },
+    { settings: { readingMargins: 'none' }, key: 'rule_unknown_choice' },
+    { settings: { verseLayout: 'columns' }, key: 'rule_unknown_choice' },
+    { settings: { bookOrder: 'alphabet' }, key: 'rule_unknown_choice' },
+    { settings: { verseNumbers: 'off' }, key: 'rule_bad_value' },
+    { settings: { hideMissingBooks: null }, key: 'rule_bad_value' },
   ])('$settings gives $key', ({ settings, key }) => {
     expect(settingsProblem(settings, known)?.problem.key ?? null).toBe(key)
   })

@@ -3,7 +3,16 @@
 // against these before anything of it is taken.
 import { isRecord } from '../platform'
 import { badValue, chapterProblem, HISTORY_TEXT_MAX, type Known, type RuleProblem } from '../content/readerRules'
-import { isReminderTime, themeChoices, type SettingsRecord, type ThemeChoice } from './settingsStore'
+import {
+  bookOrderChoices,
+  isReminderTime,
+  lineSpacings,
+  readingFonts,
+  readingMarginChoices,
+  themeChoices,
+  verseLayouts,
+  type SettingsRecord,
+} from './settingsStore'
 
 /** The text size slider's range, in CSS pixels, in whole steps. */
 export const FONT_SIZE_MIN = 14
@@ -15,6 +24,10 @@ const unknownChoice: RuleProblem = { key: 'rule_unknown_choice' }
 type SettingRule = (value: unknown, known: Known) => RuleProblem | null
 
 const flag: SettingRule = (v) => (typeof v === 'boolean' ? null : badValue)
+const choice =
+  <T>(choices: readonly T[]): SettingRule =>
+  (v) =>
+    choices.includes(v as T) ? null : unknownChoice
 
 export const settingRules: Readonly<Record<keyof SettingsRecord, SettingRule>> = {
   bible: (v, known) => (typeof v === 'string' && known.isTranslation(v) ? null : unknownChoice),
@@ -26,7 +39,7 @@ export const settingRules: Readonly<Record<keyof SettingsRecord, SettingRule>> =
     ((v as number) - FONT_SIZE_MIN) % FONT_SIZE_STEP === 0
       ? null
       : { key: 'rule_text_size', values: { min: FONT_SIZE_MIN, max: FONT_SIZE_MAX } },
-  theme: (v) => (themeChoices.includes(v as ThemeChoice) ? null : unknownChoice),
+  theme: choice(themeChoices),
   jpBoxOrthodox: flag,
   furiganaOff: flag,
   lastRead: (v, known) => {
@@ -43,6 +56,15 @@ export const settingRules: Readonly<Record<keyof SettingsRecord, SettingRule>> =
   },
   reminder: flag,
   reminderTime: (v) => (isReminderTime(v) ? null : badValue),
+  readingFont: choice(readingFonts),
+  slavonicFont: flag,
+  lineSpacing: choice(lineSpacings),
+  readingMargins: choice(readingMarginChoices),
+  verseNumbers: flag,
+  verseLayout: choice(verseLayouts),
+  barsAutoHide: flag,
+  bookOrder: choice(bookOrderChoices),
+  hideMissingBooks: flag,
 }
 
 /**

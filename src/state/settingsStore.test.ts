@@ -44,6 +44,20 @@ describe('stored form', () => {
     expect(saved()).toEqual({ ...defaults(), furiganaOff: true })
   })
 
+  it('gives a record stored before the reading comfort settings their defaults, and keeps a stored choice', () => {
+    const old = { bible: 'eng-nkjv', fontSize: 22, theme: 'dark', lastRead: { tr: 'eng-nkjv', book: 'in', chapter: 3 } }
+    const record = parseStoredSettings(JSON.stringify(old), defaults())
+    expect(record).toMatchObject({ ...old, readingFont: 'sans', lineSpacing: 'normal', verseLayout: 'lines' })
+    expect(record).toMatchObject({
+      verseNumbers: true,
+      barsAutoHide: true,
+      bookOrder: 'catalogue',
+      hideMissingBooks: false,
+    })
+    const chosen = { theme: 'sepia', readingFont: 'serif', readingMargins: 'wide', verseLayout: 'paragraphs' }
+    expect(parseStoredSettings(JSON.stringify(chosen), defaults())).toMatchObject(chosen)
+  })
+
   it('keeps a font size outside the slider range', () => {
     expect(parseStoredSettings('{"fontSize":40}', defaults()).fontSize).toBe(40)
   })
@@ -55,6 +69,10 @@ describe('stored form', () => {
     ['fontSize', '22'],
     ['theme', 'blue'],
     ['furiganaOff', 1],
+    ['lineSpacing', 'double'],
+    ['verseLayout', 'paragraph'],
+    ['verseNumbers', 'no'],
+    ['bookOrder', 'synodal'],
   ])('falls back to the default for a malformed %s', (field, value) => {
     const record = parseStoredSettings(JSON.stringify({ bible: 'cn-cuv', [field]: value }), defaults())
     expect(record).toEqual({ ...defaults(), bible: 'cn-cuv' })

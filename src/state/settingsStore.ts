@@ -7,8 +7,21 @@ import { isRecord } from '../platform'
 
 export const settingsKey = 'settings'
 
-export type ThemeChoice = 'auto' | 'light' | 'dark'
-export const themeChoices: readonly ThemeChoice[] = ['auto', 'light', 'dark']
+export type ThemeChoice = 'auto' | 'light' | 'dark' | 'sepia'
+export const themeChoices: readonly ThemeChoice[] = ['auto', 'light', 'dark', 'sepia']
+
+/** How the chapter's text is set: typeface, line spacing, margins, numbers and layout. */
+export type ReadingFont = 'sans' | 'serif'
+export const readingFonts: readonly ReadingFont[] = ['sans', 'serif']
+export type LineSpacing = 'tight' | 'normal' | 'loose'
+export const lineSpacings: readonly LineSpacing[] = ['tight', 'normal', 'loose']
+export type ReadingMargins = 'narrow' | 'normal' | 'wide'
+export const readingMarginChoices: readonly ReadingMargins[] = ['narrow', 'normal', 'wide']
+export type VerseLayout = 'lines' | 'paragraphs'
+export const verseLayouts: readonly VerseLayout[] = ['lines', 'paragraphs']
+/** The catalogue's order of books, or the order usual for the interface language. */
+export type BookOrderChoice = 'catalogue' | 'usual'
+export const bookOrderChoices: readonly BookOrderChoice[] = ['catalogue', 'usual']
 
 export interface LastRead {
   tr: string
@@ -33,6 +46,18 @@ export interface SettingsRecord {
   /** A daily reminder of the day's reading, at `reminderTime` ("08:00", the device's own time). */
   reminder: boolean
   reminderTime: string
+  readingFont: ReadingFont
+  /** Church Slavonic text in its own font (else in `readingFont`). */
+  slavonicFont: boolean
+  lineSpacing: LineSpacing
+  readingMargins: ReadingMargins
+  verseNumbers: boolean
+  verseLayout: VerseLayout
+  /** The header and the bottom bars slide away while the reader reads on downward. */
+  barsAutoHide: boolean
+  bookOrder: BookOrderChoice
+  /** Books the shown translation lacks are left out of the book lists. */
+  hideMissingBooks: boolean
 }
 
 export function settingsDefaults(lang: string, bible: string): SettingsRecord {
@@ -47,6 +72,15 @@ export function settingsDefaults(lang: string, bible: string): SettingsRecord {
     lastPage: null,
     reminder: false,
     reminderTime: '08:00',
+    readingFont: 'sans',
+    slavonicFont: true,
+    lineSpacing: 'normal',
+    readingMargins: 'normal',
+    verseNumbers: true,
+    verseLayout: 'lines',
+    barsAutoHide: true,
+    bookOrder: 'catalogue',
+    hideMissingBooks: false,
   }
 }
 
@@ -56,6 +90,10 @@ export const isReminderTime = (v: unknown): v is string => typeof v === 'string'
 const isText = (v: unknown): boolean => typeof v === 'string'
 const isNumber = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v)
 const isFlag = (v: unknown): boolean => typeof v === 'boolean'
+const oneOf =
+  <T>(choices: readonly T[]) =>
+  (v: unknown): boolean =>
+    choices.includes(v as T)
 const isLastRead = (v: unknown): boolean =>
   v === null || (isRecord(v) && isText(v.tr) && isText(v.book) && isNumber(v.chapter))
 const isLastPage = (v: unknown): boolean => v === null || (isRecord(v) && isText(v.lang) && isText(v.path))
@@ -66,13 +104,22 @@ const fieldChecks: Record<keyof SettingsRecord, (value: unknown) => boolean> = {
   bible: isText,
   pagesLang: isText,
   fontSize: isNumber,
-  theme: (v) => themeChoices.includes(v as ThemeChoice),
+  theme: oneOf(themeChoices),
   jpBoxOrthodox: isFlag,
   furiganaOff: isFlag,
   lastRead: isLastRead,
   lastPage: isLastPage,
   reminder: isFlag,
   reminderTime: isReminderTime,
+  readingFont: oneOf(readingFonts),
+  slavonicFont: isFlag,
+  lineSpacing: oneOf(lineSpacings),
+  readingMargins: oneOf(readingMarginChoices),
+  verseNumbers: isFlag,
+  verseLayout: oneOf(verseLayouts),
+  barsAutoHide: isFlag,
+  bookOrder: oneOf(bookOrderChoices),
+  hideMissingBooks: isFlag,
 }
 
 /**

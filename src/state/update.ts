@@ -1,44 +1,27 @@
 // The update check: the server publishes the newest installation package
 // under /apk/; a newer version that the user has not dismissed is offered in
 // the root screen's update strip.
-import { reactive } from 'vue'
+// The check loads after the first screen; the strip's state is in updateOffer.
 import { usePlatform } from '../platform'
 import { apiGetJson } from '../net/api'
 import { appVersion } from '../net/config'
-import { ActiveRoute } from '../net/routes'
 import { errorText } from '../platform/errorText'
+import { isDismissedVersion, UpdateState, type UpdateOffer } from './updateOffer'
 
-export interface UpdateOffer {
-  /** The newer version on offer; null when there is none (the strip is shown while it is set). */
-  version: string | null
-  /** Server path of the offered package. */
-  apk: string | null
-  notes: string | null
-  checking: boolean
-  /** Message of the last failed check. */
-  error: string | null
-  /** The error of the last failed check, for the reader's message of its kind. */
-  failure: unknown
-}
-
-export const UpdateState: UpdateOffer = reactive<UpdateOffer>({
-  version: null,
-  apk: null,
-  notes: null,
-  checking: false,
-  error: null,
-  failure: null,
-})
+export {
+  dismissUpdate,
+  followDismissedUpdate,
+  isDismissedVersion,
+  openUpdateDownload,
+  resetUpdateState,
+  UPDATE_DISMISSED_KEY,
+  UpdateState,
+  type UpdateOffer,
+} from './updateOffer'
 
 const UPDATE_CHECKED_AT_KEY = 'update_checked_at'
-export const UPDATE_DISMISSED_KEY = 'update_dismissed'
 export const UPDATE_INTERVAL_MS = 720 * 60 * 1_000
 const VERSION_PATH = '/apk/version.json'
-
-/** Back to the state at program load (tests). */
-export function resetUpdateState(): void {
-  Object.assign(UpdateState, { version: null, apk: null, notes: null, checking: false, error: null, failure: null })
-}
 
 function versionParts(version: string): number[] {
   return version.split(/[.+-]/).map((part) => {
@@ -57,10 +40,6 @@ export function isNewerVersion(a: string, b: string): boolean {
     if (x !== y) return x > y
   }
   return false
-}
-
-export function isDismissedVersion(version: string): boolean {
-  return version !== '' && version === usePlatform().storage.getItem(UPDATE_DISMISSED_KEY)
 }
 
 function text(value: unknown): string | null {
@@ -116,26 +95,5 @@ export async function checkForUpdate(force = false): Promise<UpdateOffer | null>
     return null
   } finally {
     UpdateState.checking = false
-  }
-}
-
-export function dismissUpdate(): void {
-  if (UpdateState.version) usePlatform().storage.setItem(UPDATE_DISMISSED_KEY, UpdateState.version)
-  UpdateState.version = null
-}
-
-/** Another tab dismissed a version: the strip for that version goes here too. */
-export function followDismissedUpdate(): void {
-  if (UpdateState.version && isDismissedVersion(UpdateState.version)) UpdateState.version = null
-}
-
-/** Opens the offered package on the active route in the external browser. */
-export async function openUpdateDownload(): Promise<void> {
-  const url = ActiveRoute.base + (UpdateState.apk ?? '/apk/')
-  try {
-    await usePlatform().external.open(url)
-  } catch {
-    // The external browser is unavailable: a new window of the web view instead.
-    if (typeof globalThis.open === 'function') globalThis.open(url, '_blank')
   }
 }
