@@ -9,29 +9,28 @@
 // they spent their time on.
 //
 //   npx tsx bench/browserInstall.ts [runs]     (after `npm run build:e2e`)
-import { existsSync } from 'node:fs'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { longTasks, readTrace, startTrace, type LongTask } from './trace'
+import { comparedBuilds, withBuild, type ComparedBuild } from './comparedBuilds'
 import { chromiumPath, chromiumArgs } from '../e2e/chromium'
 import { phone } from '../e2e/phoneDevice'
-import { startTestServer, testBuildDir } from '../e2e/testServer'
 
 const runs = Math.max(1, Number(process.argv[2] ?? 3))
-if (!existsSync(testBuildDir)) throw new Error('no test build: run `npm run build:e2e` first')
+const builds = comparedBuilds()
 
 /**
- * The figures of the same runs before the verse markup left the page's
- * message handler and long chapters were shown a screenful first (CPU 4×:
- * longest task, tasks over 50 ms in the worst run).
+ * The figures measured on this machine before the chapter was shown a
+ * screenful first and the install yielded by time (CPU 4×: longest task,
+ * tasks over 50 ms in the worst run), printed when no earlier build is
+ * measured beside the test build.
  */
-const before = {
+const recorded = {
   install: { cpu1: '23 ms, none over 50 ms', cpu4: '109 ms, 5 tasks over 50 ms (145 ms, 7–9, in earlier runs)' },
   chapter: { cpu1: '54 ms, 1 task over 50 ms', cpu4: '242 ms, 2 tasks over 50 ms' },
 }
 
-const server = await startTestServer()
-const appOrigin = server.appUrl!
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs })
+let appOrigin = ''
 
 interface Run {
   shownMs: number
@@ -87,38 +86,48 @@ async function install(rate: number): Promise<{ install: Run; chapter: Run }> {
   return { install: installRun, chapter: chapterRun }
 }
 
-function report(title: string, rate: number, results: Run[], was: string) {
+function report(title: string, rate: number, results: Map<ComparedBuild['label'], Run[]>, was: string) {
   console.log(`  ${title}, CPU ${rate}×:`)
-  for (const [i, { shownMs, longest, long }] of results.entries()) {
-    console.log(
-      `    run ${i + 1}: done after ${shownMs} ms; longest main-thread task ${longest.toFixed(0)} ms; tasks over 50 ms: ${long.length}`,
-    )
-    for (const task of long)
-      console.log(`      ${task.ms.toFixed(0)} ms at ${task.at.toFixed(0)} ms: ${task.parts.join(', ')}`)
+  for (const [label, list] of results) {
+    for (const [i, { shownMs, longest, long }] of list.entries()) {
+      console.log(
+        `    ${label}, run ${i + 1}: done after ${shownMs} ms; longest main-thread task ${longest.toFixed(0)} ms; tasks over 50 ms: ${long.length}`,
+      )
+      for (const task of long)
+        console.log(`      ${task.ms.toFixed(0)} ms at ${task.at.toFixed(0)} ms: ${task.parts.join(', ')}`)
+    }
   }
-  const worst = Math.max(...results.map((r) => r.longest))
-  console.log(`    longest over all runs: ${worst.toFixed(0)} ms (target under 50 ms)${was ? `; before: ${was}` : ''}`)
+  const worst = (label: ComparedBuild['label']) => {
+    const list = results.get(label) ?? []
+    return `${Math.max(...list.map((r) => r.longest)).toFixed(0)} ms, at most ${Math.max(...list.map((r) => r.long.length))} over 50 ms`
+  }
+  const earlier = results.has('before') ? worst('before') : `${was} (recorded)`
+  console.log(`    longest over all runs: now ${worst('now')}; before ${earlier} (target under 50 ms)`)
 }
 
 try {
   for (const rate of [1, 4]) {
-    const results: { install: Run; chapter: Run }[] = []
-    for (let run = 0; run < runs; run++) results.push(await install(rate))
+    const installs = new Map<ComparedBuild['label'], Run[]>()
+    const chapters = new Map<ComparedBuild['label'], Run[]>()
+    for (let run = 0; run < runs; run++) {
+      for (const build of builds) {
+        const result = await withBuild(build, (server) => {
+          appOrigin = server.appUrl!
+          return install(rate)
+        })
+        installs.set(build.label, [...(installs.get(build.label) ?? []), result.install])
+        chapters.set(build.label, [...(chapters.get(build.label) ?? []), result.chapter])
+      }
+    }
     const key = rate === 1 ? 'cpu1' : 'cpu4'
     report(
       'install of "eng-nkjv" from the tap on Genesis 1 (download, store, index)',
       rate,
-      results.map((r) => r.install),
-      before.install[key],
+      installs,
+      recorded.install[key],
     )
-    report(
-      'Psalm 119 (176 verses) opened from the Bible home',
-      rate,
-      results.map((r) => r.chapter),
-      before.chapter[key],
-    )
+    report('Psalm 119 (176 verses) opened from the Bible home', rate, chapters, recorded.chapter[key])
   }
 } finally {
   await browser.close()
-  await server.close()
 }

@@ -98,3 +98,19 @@ export function useSlicedList(items: () => readonly unknown[], options: SliceOpt
     },
   }
 }
+
+/**
+ * Runs `work(count)` (do up to `count` more units; false once none are
+ * left) in tasks of about the budget, with the page free between them.
+ * Resolves true once all is done, false as soon as `live()` turns false.
+ */
+export async function runInSlices(work: (count: number) => boolean, live: () => boolean, first = 1): Promise<boolean> {
+  let step = first
+  for (;;) {
+    const started = performance.now()
+    if (!work(step)) return true
+    step = nextSliceSize(step, performance.now() - started)
+    await nextTask()
+    if (!live()) return false
+  }
+}
