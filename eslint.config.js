@@ -16,7 +16,7 @@ export default tseslint.config(
       '.sqlite-build/',
       '.scratch/',
       'test-results/',
-      'src/platform/engine/',
+      'src/platform/sqlite/engine/',
       'server/content/',
       'public/',
     ],

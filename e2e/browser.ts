@@ -79,17 +79,26 @@ export function keepOfflineAcrossNavigations(context: BrowserContext): BrowserCo
   return context
 }
 
-/** A context with the interface language already chosen, unless `uiLang` is null. */
+/**
+ * A context with the interface language already chosen, unless `uiLang` is
+ * null, and the legend of the signs in the text already seen, unless
+ * `marksLegend` (it would lie over the lower part of a chapter until dismissed).
+ */
 export async function newAppContext(
   browser: Browser,
-  options: BrowserContextOptions & { uiLang?: string | null } = {},
+  options: BrowserContextOptions & { uiLang?: string | null; marksLegend?: boolean } = {},
 ): Promise<BrowserContext> {
-  const { uiLang = 'en', ...contextOptions } = options
+  const { uiLang = 'en', marksLegend = false, ...contextOptions } = options
   const context = keepOfflineAcrossNavigations(await browser.newContext({ locale: 'en-US', ...contextOptions }))
   if (uiLang) {
     await context.addInitScript((lang) => {
       if (!localStorage.getItem('ui_lang')) localStorage.setItem('ui_lang', lang)
     }, uiLang)
+  }
+  if (!marksLegend) {
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('marks_legend_seen')) localStorage.setItem('marks_legend_seen', '1')
+    })
   }
   return context
 }

@@ -613,12 +613,10 @@ describe('chapter audio whose file is missing', () => {
     expect(await bar.locator('.audio-sub').textContent()).toBe(
       'This audio cannot be played. The site does not have this file.',
     )
-    const toggle = bar.locator('button.icon-btn').first()
-    expect({ label: await toggle.getAttribute('aria-label'), icon: (await toggle.textContent())?.trim() }).toEqual({
-      label: 'play',
-      icon: '▶',
-    })
-    expect((await page.locator('.listen-btn').textContent())?.trim()).toBe('▶ Listen')
+    const toggle = bar.locator('button.audio-play')
+    expect(await toggle.getAttribute('aria-label')).toBe('Play')
+    expect(await toggle.locator('.audio-icon-play').count()).toBe(1)
+    expect((await page.locator('.listen-btn').textContent())?.trim()).toBe('▶ Play')
     // once the file is there, the play button plays it
     await controlServer('/__test/reset')
     await toggle.tap()

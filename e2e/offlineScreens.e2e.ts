@@ -62,3 +62,31 @@ describe('the app offline after one visit', () => {
     await context.close()
   })
 })
+
+describe('a first visit that loses the connection before the app is kept offline', () => {
+  it('says a screen not yet downloaded is missing, and opens it when the connection returns', async () => {
+    // without a service worker nothing is kept: the first visit as a slow phone makes it
+    const context = await newAppContext(browser(), { serviceWorkers: 'block' })
+    const page = await context.newPage()
+    await page.goto(appUrl('/'))
+    await page.locator('section.bible-home').waitFor()
+    await context.setOffline(true)
+
+    await page.locator('nav.bottom-nav a.tab-settings').click()
+    const note = page.locator('.main .screen-not-downloaded')
+    await note.waitFor()
+    expect(await note.textContent()).toContain('This screen is not downloaded yet.')
+    // the Retry button while still offline keeps the note
+    await note.locator('button').click()
+    await note.waitFor()
+
+    await context.setOffline(false)
+    await page.locator('.main section.settings').waitFor()
+    // a second visit to the screen opens it at once
+    await page.locator('nav.bottom-nav a.tab-bible').click()
+    await page.locator('section.bible-home').waitFor()
+    await page.locator('nav.bottom-nav a.tab-settings').click()
+    await page.locator('.main section.settings').waitFor()
+    await context.close()
+  })
+})

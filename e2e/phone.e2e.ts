@@ -177,7 +177,7 @@ describe('listening on a phone', () => {
 
     // The speed is chosen in the bar and kept for the next start.
     await page.locator('select.audio-rate').selectOption('1.5')
-    expect(await page.evaluate(() => localStorage.getItem('playback_rate'))).toBe('1.5')
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('settings') ?? '{}').playbackRate === 1.5)
 
     // Next and previous open the neighbouring chapter and play it.
     await press('nexttrack')
@@ -214,9 +214,12 @@ describe('finding one’s place', () => {
     await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
     await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
 
-    // The header with book, chapter and translation stays at the top while the chapter scrolls.
+    // The header with book, chapter and translation stays at the top while the chapter scrolls: it
+    // slides away while the reader reads on downward and is back at the top on a scroll upward.
     await page.mouse.wheel(0, 1500)
     await page.waitForFunction(() => window.scrollY > 1000)
+    await page.mouse.wheel(0, -40)
+    await page.waitForFunction(() => document.querySelector('.chapter-head')!.getBoundingClientRect().top === 0)
     const head = await page.locator('.chapter-head').boundingBox()
     expect(head?.y).toBe(0)
     expect(await page.locator('.chapter-head .tr-select').isVisible()).toBe(true)

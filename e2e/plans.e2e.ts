@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, newAppContext, restartOffline, useBrowser } from './browser'
+import { appUrl, newAppContext, restartOffline, serverUrls, useBrowser } from './browser'
 import { phone } from './phoneDevice'
 import { verseOfDay } from '../src/plans/dailyVerses'
 import { localDate } from '../src/plans/dates'
@@ -122,6 +122,7 @@ describe('reading plans', () => {
     await page.locator('.plan-offer[data-plan="bible_year"] .plan-start').tap()
     await page.waitForURL(/\/plans\/[0-9a-f]+$/)
     const planUrl = page.url()
+    await page.locator('.plan-today .plan-reading-link').first().waitFor()
     expect(await page.locator('.plan-today .plan-reading-link').allTextContents()).toEqual(['Genesis 1–4'])
 
     await openChapter(page, '/bible/eng-nkjv/gen/1')
@@ -163,7 +164,9 @@ describe('the verse of the day', () => {
 
     await page.locator('.daily-copy').tap()
     await page.locator('.daily-notice', { hasText: 'Copied' }).waitFor()
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${reference} (KJV) ${text}`)
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${reference} (KJV) ${text}\n${serverUrls().direct}/en/gr-en/${verse.book}/${verse.chapter}#L${verse.from}`,
+    )
 
     await page.locator('.daily-open').tap()
     await page.waitForURL(new RegExp(`/bible/eng-nkjv/${verse.book}/${verse.chapter}\\?v=${verse.from}$`))

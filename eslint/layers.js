@@ -1,8 +1,9 @@
 // The folders of src/ are layers that read one way: a module may import its
 // own layer and the layers below it, never one above. Feature folders share a
-// rank (they may use one another) and never reach into the shell. Tests may
-// reach up to assemble what they exercise, except that a feature's tests stay
-// out of the shell too. Stylesheets, the test harness and code outside src/
+// rank but stand alone: none imports another (what two of them share lives in
+// ui/ or below) and none reaches into the shell. Tests may reach up to
+// assemble what they exercise, except that a feature's tests keep to the same
+// two limits. Stylesheets, the test harness and code outside src/
 // stand outside the layering.
 import { existsSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
@@ -24,7 +25,7 @@ export const layerRanks = Object.freeze({
   community: 7,
   search: 7,
   media: 7,
-  mine: 7,
+  myBible: 7,
   settings: 7,
   plans: 7,
   shell: 8,
@@ -61,6 +62,8 @@ export function layerViolation(file, specifier) {
   if (to === undefined) return `${where}: '${toLayer}' has no layer; add it to layerRanks`
   const isTest = /\.test\.ts$/.test(fromPath)
   if (from === featureRank && toLayer === 'shell') return `${where}: features never import the shell`
+  if (from === featureRank && to === featureRank)
+    return `${where}: features never import one another (what ${fromLayer} and ${toLayer} share belongs in ui/ or below)`
   if (!isTest && to > from) return `${where}: ${fromLayer} sits below ${toLayer} and may not import it`
   return null
 }

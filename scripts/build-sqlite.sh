@@ -3,13 +3,13 @@
 # Debian's emscripten, for size: -Os, and the interfaces the app does not use left
 # out (-Oz is a little smaller and a sixth slower to install a translation; -O2 is
 # nearly twice the size). One build for the browser's module worker and one for Node.
-# The output is committed in src/platform/engine/ (sqlite3.browser.mjs, sqlite3.node.cjs
+# The output is committed in src/platform/sqlite/engine/ (sqlite3.browser.mjs, sqlite3.node.cjs
 # and the one sqlite3.browser.wasm that both load), so installing needs no compiler.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 SRC=node_modules/better-sqlite3/deps/sqlite3/sqlite3.c
-OUT=src/platform/engine
+OUT=src/platform/sqlite/engine
 export NODE_PATH=${NODE_PATH:-/usr/share/nodejs}
 
 DEFINES=(

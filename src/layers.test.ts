@@ -14,9 +14,27 @@ describe('layer direction', () => {
         message: "src/library/PageView.vue imports '../shell/scrollMemory': features never import the shell",
       },
       {
-        file: 'mine/history.test.ts',
+        file: 'myBible/myBible.test.ts',
         specifier: '../shell/router',
-        message: "src/mine/history.test.ts imports '../shell/router': features never import the shell",
+        message: "src/myBible/myBible.test.ts imports '../shell/router': features never import the shell",
+      },
+      {
+        file: 'myBible/myBible.ts',
+        specifier: '../bible/bookFilter',
+        message:
+          "src/myBible/myBible.ts imports '../bible/bookFilter': features never import one another (what myBible and bible share belongs in ui/ or below)",
+      },
+      {
+        file: 'library/PageView.vue',
+        specifier: '../community/ReactionBar.vue',
+        message:
+          "src/library/PageView.vue imports '../community/ReactionBar.vue': features never import one another (what library and community share belongs in ui/ or below)",
+      },
+      {
+        file: 'settings/SettingsView.mount.test.ts',
+        specifier: '../media/fileCache',
+        message:
+          "src/settings/SettingsView.mount.test.ts imports '../media/fileCache': features never import one another (what settings and media share belongs in ui/ or below)",
       },
       {
         file: 'store/kv.ts',
@@ -35,11 +53,13 @@ describe('layer direction', () => {
           "src/platform/engine/glue.ts imports '../../net/routes': platform sits below net and may not import it",
       },
       { file: 'content/bodies.test.ts', specifier: '../shell/boot', message: null },
-      { file: 'mine/myBible.ts', specifier: '../bible/bookFilter', message: null },
+      { file: 'bible/BibleChapter.vue', specifier: './VerseActions.vue', message: null },
+      { file: 'community/NewsCard.vue', specifier: '../ui/ReactionBar.vue', message: null },
+      { file: 'shell/BibleHomeScreen.vue', specifier: '../plans/DailyPanel.vue', message: null },
       { file: 'shell/App.vue', specifier: '../ui/StatusNote.vue', message: null },
       { file: 'main.ts', specifier: './shell/router', message: null },
       { file: 'net/routes.ts', specifier: 'vue', message: null },
-      { file: 'library/cover.ts', specifier: '../styles/library.css', message: null },
+      { file: 'ui/cover.ts', specifier: '../styles/library.css', message: null },
     ]
     for (const { file, specifier, message } of cases) {
       expect(layerViolation(join(srcRoot, file), specifier), file).toBe(message)

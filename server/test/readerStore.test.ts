@@ -59,11 +59,13 @@ async function killWriter(store: FreshStore, pauseAt: number | null, stopWhen: (
   child.stderr.on('data', (chunk: Buffer) => errors.push(chunk.toString()))
   const exited = new Promise<void>((done) => child.once('exit', () => done()))
   const lines: string[] = []
+  let killed = false
+  // Read on until the output closes: the writer may commit and print more before the kill lands.
   for await (const line of createInterface({ input: child.stdout })) {
     lines.push(line)
-    if (stopWhen(line)) {
+    if (!killed && stopWhen(line)) {
       child.kill('SIGKILL')
-      break
+      killed = true
     }
   }
   await exited

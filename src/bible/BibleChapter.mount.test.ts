@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { freshDatabase } from '../test/platform'
 import { useLoopbackServer } from '../test/loopbackServer'
 import { kvSet, run } from '../store'
@@ -11,19 +11,21 @@ import { readChapter } from '../content/bibles'
 import { BooksByCode, Manifest, fetchManifest, type ManifestDocument } from '../content/manifest'
 import { AppSettings } from '../state/settings'
 import { saveChapterPlace, scrollTargetAfterNavigation } from '../state/scrollMemory'
-import { reportsSettled } from '../community/presence'
+import { reportsSettled } from '../content/presence'
 import { repairWindowForSanitizer } from '../test/domWindow'
 import BibleChapter from './BibleChapter.vue'
-import type * as VerseReveal from './verseReveal'
+import type * as VerseReveal from '../ui/verseReveal'
 import { stubRouter } from '../test/stubRouter'
 
 // The player is a process-wide element; here only what the view asks of it matters.
 const player = vi.hoisted(() => ({
-  state: null as unknown as { url: string | null; playing: boolean; autoplay: string | null },
-  playAudio: vi.fn<(url: string, title: string, onEnded?: () => void) => Promise<void>>(async () => undefined),
+  state: null as unknown as { url: string | null; playing: boolean; loading: boolean; autoplay: string | null },
+  playAudio: vi.fn<(url: string, title: string, onEnded?: (end: { last: boolean }) => void) => Promise<void>>(
+    async () => undefined,
+  ),
   togglePlayback: vi.fn<() => void>(),
 }))
-vi.mock('../media/audioPlayer', () => ({
+vi.mock('../state/audioPlayer', () => ({
   get AudioState() {
     return player.state
   },
@@ -33,7 +35,7 @@ vi.mock('../media/audioPlayer', () => ({
 
 // Bringing a verse into view measures the laid-out page, which happy-dom does not have: the calls are what counts.
 const reveal = vi.hoisted(() => vi.fn<(line: number, placement: string) => boolean>(() => true))
-vi.mock('./verseReveal', async (original) => ({
+vi.mock('../ui/verseReveal', async (original) => ({
   ...(await original<typeof VerseReveal>()),
   revealVerse: reveal,
 }))
@@ -76,13 +78,10 @@ beforeEach(async () => {
   await freshDatabase()
   Manifest.value = null
   online.value = false
-  player.state = reactive({ url: null, playing: false, autoplay: null })
+  player.state = reactive({ url: null, playing: false, loading: false, autoplay: null })
   player.playAudio.mockClear()
   player.togglePlayback.mockClear()
   AppSettings.bible = 'ru'
-  AppSettings.lastRead = null
-  AppSettings.jpBoxOrthodox = false
-  AppSettings.furiganaOff = false
   scrolled.mockClear()
   reveal.mockClear()
   HTMLElement.prototype.scrollIntoView = function (this: HTMLElement, options?: boolean | ScrollIntoViewOptions) {
@@ -163,7 +162,7 @@ describe('BibleChapter with installed verses', () => {
   it('goes to the neighbours by button and by a quick horizontal swipe', async () => {
     const { view, router } = await openChapter('/bible/ru/ps/3')
     const [prev, next] = view.findAll('.prev-next button')
-    expect([prev.text(), next.text()]).toEqual(['← Пс 2', 'Пс 4 →'])
+    expect([prev.text(), next.text()]).toEqual(['← Psalm 2', 'Psalm 4 →'])
     await next.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/bible/ru/ps/4')
@@ -439,7 +438,7 @@ describe('BibleChapter audio', () => {
     // the end action outlives the view
     view.unmount()
     mounted.length = 0
-    onEnded?.()
+    onEnded?.({ last: false })
     await flushPromises()
     expect(player.state.autoplay).toBe('ru/ish/1')
     expect(router.currentRoute.value.fullPath).toBe('/bible/ru/ish/1')
@@ -455,7 +454,16 @@ describe('BibleChapter audio', () => {
     Manifest.value = { ...manifest, bible: [{ ...manifest.bible![0], audio: { gen: [50] } }] }
     const { view, router } = await openChapter('/bible/ru/gen/50')
     await view.get('button.listen-btn').trigger('click')
-    player.playAudio.mock.calls[0][2]?.()
+    player.playAudio.mock.calls[0][2]?.({ last: false })
+    await flushPromises()
+    expect(player.state.autoplay).toBeNull()
+    expect(router.currentRoute.value.fullPath).toBe('/bible/ru/gen/50')
+  })
+
+  it('stays on the finished chapter when its audio was the last before sleep', async () => {
+    const { view, router } = await openChapter('/bible/ru/gen/50')
+    await view.get('button.listen-btn').trigger('click')
+    player.playAudio.mock.calls[0][2]?.({ last: true })
     await flushPromises()
     expect(player.state.autoplay).toBeNull()
     expect(router.currentRoute.value.fullPath).toBe('/bible/ru/gen/50')
@@ -465,17 +473,24 @@ describe('BibleChapter audio', () => {
     const { view, router } = await openChapter('/bible/ru/gen/50')
     await view.get('button.listen-btn').trigger('click')
     await router.push('/bible/ru/ish/1')
-    player.playAudio.mock.calls[0][2]?.()
+    player.playAudio.mock.calls[0][2]?.({ last: false })
     await flushPromises()
     expect(player.state.autoplay).toBeNull()
   })
 
-  it('toggles the playback of its own audio once it is current', async () => {
+  it('toggles the playback of its own audio once it is current, saying what a press does', async () => {
     player.state.url = 'https://res.example.org/s/audio/bib/ru/gen/gen50.mp3'
     player.state.playing = true
     const { view } = await openChapter('/bible/ru/gen/50')
     const listen = view.get('button.listen-btn')
-    expect(listen.text()).toBe('❚❚ Listen')
+    expect(listen.text()).toBe('❚❚ Pause')
+    player.state.playing = false
+    await nextTick()
+    expect(listen.text()).toBe('▶ Play')
+    player.state.loading = true
+    await nextTick()
+    expect(listen.text()).toBe('Loading…')
+    player.state.loading = false
     await listen.trigger('click')
     expect(player.togglePlayback).toHaveBeenCalledTimes(1)
     expect(player.playAudio).not.toHaveBeenCalled()

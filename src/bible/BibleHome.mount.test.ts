@@ -29,8 +29,6 @@ beforeEach(async () => {
   await freshDatabase()
   await run("INSERT INTO bibles (tr, version, installed_at) VALUES ('eng-nkjv', '1', 1)")
   AppSettings.bible = 'ru'
-  AppSettings.lastRead = null
-  AppSettings.jpBoxOrthodox = false
 })
 
 afterEach(() => {

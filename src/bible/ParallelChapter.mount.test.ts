@@ -15,7 +15,7 @@ import { stubRouter } from '../test/stubRouter'
 const player = vi.hoisted(() => ({
   state: null as unknown as { url: string | null; playing: boolean; autoplay: string | null },
 }))
-vi.mock('../media/audioPlayer', () => ({
+vi.mock('../state/audioPlayer', () => ({
   get AudioState() {
     return player.state
   },

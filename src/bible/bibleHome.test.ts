@@ -98,6 +98,13 @@ describe('continue reading', () => {
       'Continue reading: マトフェイ 5',
     ],
     [
+      'a psalm, as the psalm is called',
+      { tr: 'ru', book: 'ps', chapter: 23 },
+      byCode,
+      false,
+      'Continue reading: Psalm 23',
+    ],
+    [
       'a book the catalogue does not know',
       { tr: 'ru', book: 'xyz', chapter: 2 },
       byCode,

@@ -1,14 +1,9 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { AppSettings } from '../state/settings'
 import CalqueToggle from './CalqueToggle.vue'
 import FuriganaToggle from './FuriganaToggle.vue'
-
-beforeEach(() => {
-  AppSettings.jpBoxOrthodox = false
-  AppSettings.furiganaOff = false
-})
 
 describe('CalqueToggle', () => {
   it('shows the common-terms state and switches to Orthodox terms and back', async () => {

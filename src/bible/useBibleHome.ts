@@ -11,6 +11,7 @@ import { AppSettings } from '../state/settings'
 import { latestAnswer } from '../state/latestAnswer'
 import { isOrthodoxMode, translationRendering } from '../ui/verseRendering'
 import { filterBooks } from './bookFilter'
+import { useReferenceJump } from '../ui/useReferenceJump'
 import {
   BOOK_SCROLL_DELAY_MS,
   bookFromQuery,
@@ -49,6 +50,12 @@ export function useBibleHome() {
   const options = computed(() => homeTranslationOptions(Translations.value, translation.value, installed.value))
   const bookFilter = ref('')
   const sections = computed(() => testamentSections(filterBooks(Books.value, bookFilter.value, orthodox.value)))
+  // a reference typed into the filter ("John 3:16") is offered above the books; Enter opens it
+  const reference = useReferenceJump(
+    () => bookFilter.value,
+    () => translation.value,
+    () => orthodox.value,
+  )
   const lastRead = computed(() => AppSettings.lastRead)
   const continueText = computed(() =>
     lastRead.value ? continueReadingText(lastRead.value, BooksByCode.value, orthodox.value, translate) : '',
@@ -102,6 +109,9 @@ export function useBibleHome() {
     rendering,
     options,
     bookFilter,
+    referenceOffer: reference.offer,
+    goToReference: reference.go,
+    goIfReference: reference.goIfOne,
     sections,
     lastRead,
     continueText,

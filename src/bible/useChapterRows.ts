@@ -5,13 +5,15 @@
 import { computed, type Ref } from 'vue'
 import type { ChapterLine } from '../content/bibles'
 import { nextTask } from '../content/nextTask'
+import { pageRoute, type PageLocation } from '../ui/linkResolution'
 import { prepareSanitizer, safeVerseMarkup } from '../ui/sanitize'
 import { useSlicedList } from '../ui/renderInSlices'
 
 export interface ChapterRow {
   line: number
   markup: string
-  comment: string | null
+  /** Where the verse's commentary page is, when it has one. */
+  comment: PageLocation | null
 }
 
 /** Verses on the first screen of a phone, with room to spare. */
@@ -21,6 +23,7 @@ export function useChapterRows(
   tr: string,
   verses: Readonly<Ref<readonly ChapterLine[]>>,
   commentary: Readonly<Ref<ReadonlyMap<number, string>>>,
+  commentaryLang: string,
   orthodox: Readonly<Ref<boolean>>,
 ) {
   // while the chapter is read from the store
@@ -37,11 +40,14 @@ export function useChapterRows(
     return markup
   }
   const rows = computed<ChapterRow[]>(() =>
-    verses.value.slice(0, sliced.shown.value).map((verse) => ({
-      line: verse.line,
-      markup: markupOf(verse),
-      comment: commentary.value.get(verse.line) ?? null,
-    })),
+    verses.value.slice(0, sliced.shown.value).map((verse) => {
+      const comment = commentary.value.get(verse.line)
+      return {
+        line: verse.line,
+        markup: markupOf(verse),
+        comment: comment === undefined ? null : pageRoute(commentaryLang, comment),
+      }
+    }),
   )
   return {
     rows,

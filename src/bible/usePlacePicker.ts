@@ -14,7 +14,9 @@ import { chapterName, translate } from '../i18n'
 import { bookDisplayName } from '../ui/verseRendering'
 import { chapterRoute } from '../ui/linkResolution'
 import { filterBooks } from './bookFilter'
-import { revealVerse } from './verseReveal'
+import { useReferenceJump } from '../ui/useReferenceJump'
+import type { ChapterLocation } from '../ui/linkResolution'
+import { revealVerse } from '../ui/verseReveal'
 import { chapterNumbers } from './bibleHome'
 import { chapterPath, pickerSections, type PickerStep } from './placePicker'
 
@@ -41,6 +43,12 @@ export function usePlacePicker(tr: string, book: string, chapter: number, orthod
   const chapters = computed(() => (pickedBook.value ? chapterNumbers(pickedBook.value) : []))
   const verses = ref<number[]>([])
   const verseAnswers = latestAnswer()
+  // a reference typed into the filter ("John 3:16") is offered above the books
+  const reference = useReferenceJump(
+    () => (shown.value && state.step === 'book' ? state.filter : ''),
+    () => tr,
+    orthodox,
+  )
   /** The books' filter box, bound by the component. */
   const filterBox = ref<HTMLInputElement | null>(null)
 
@@ -113,9 +121,16 @@ export function usePlacePicker(tr: string, book: string, chapter: number, orthod
     })
   }
 
-  /** The filter's Enter: the only book left is chosen. */
+  function goToReference(to: ChapterLocation) {
+    state.open = false
+    void reference.go(to)
+  }
+
+  /** The filter's Enter: the place of a typed reference, else the only book left. */
   function chooseOnlyBook() {
-    if (books.value.length === 1) chooseBook(books.value[0].code)
+    const offer = reference.offer.value
+    if (offer?.kind === 'go') goToReference(offer.to)
+    else if (books.value.length === 1) chooseBook(books.value[0].code)
   }
 
   function back() {
@@ -143,6 +158,8 @@ export function usePlacePicker(tr: string, book: string, chapter: number, orthod
     chooseChapter,
     chooseVerse,
     chooseOnlyBook,
+    referenceOffer: reference.offer,
+    goToReference,
     back,
   }
 }

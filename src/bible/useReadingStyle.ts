@@ -1,7 +1,7 @@
 // The reader's comfort settings as a chapter shows them: the verse block's
 // style variables and classes, which verses open a paragraph, and the markup
 // without the paragraph sign once paragraphs show it instead.
-import { computed, reactive } from 'vue'
+import { computed } from 'vue'
 import { AppSettings } from '../state/settings'
 import { paragraphStarts, readingClasses, readingStyleVars, withoutParagraphSign } from '../ui/readingStyle'
 
@@ -20,12 +20,10 @@ export function useReadingStyle(rows: () => readonly ShownRow[], besideAnother: 
     paragraphs.value ? paragraphStarts(rows().map((row) => ({ line: row.line, text: row.markup }))) : new Set<number>(),
   )
 
-  return reactive({
+  return {
     style,
     classes,
     verseClass: (line: number) => (starts.value.has(line) ? 'para-start' : ''),
     markup: (row: ShownRow) => (paragraphs.value ? withoutParagraphSign(row.markup) : row.markup),
-  })
+  }
 }
-
-export type ReadingStyle = ReturnType<typeof useReadingStyle>

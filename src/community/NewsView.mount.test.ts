@@ -16,7 +16,7 @@ import { trackedHttp, type TrackedHttp } from '../test/trackedHttp'
 import { stubRouter } from '../test/stubRouter'
 import NewsView from './NewsView.vue'
 import NewsCard from './NewsCard.vue'
-import { reportPageReading, reportsSettled } from './presence'
+import { reportPageReading, reportsSettled } from '../content/presence'
 import { READING_NOW_INTERVAL_MS, loadCachedFeed, saveCachedFeed, type FeedDocument } from './feed'
 import { formatUpdatedAt } from './feedDisplay'
 
@@ -120,7 +120,6 @@ beforeEach(async () => {
   loopback.server.resetState()
   setUiLanguage('en')
   online.value = true
-  AppSettings.pagesLang = 'en'
   await openDatabase()
 })
 

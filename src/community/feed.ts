@@ -3,7 +3,7 @@
 // The screen that shows them is `useFeed`.
 import { kvGet, kvSet } from '../store'
 import { apiGetJson } from '../net/api'
-import type { ReactionCounts, ReactionKind } from './reactions'
+import type { ReactionCounts, ReactionKind } from '../ui/reactions'
 import { isRecord } from '../platform'
 
 const FEED_PATH = '/api/offline/feed'

@@ -1,13 +1,7 @@
 // What the feed screen and its cards show, decided without a DOM.
-import { formatDate, isRtlLanguage } from '../i18n'
+import { formatDate } from '../i18n/dates'
 import { chapterRoute, pageRoute, type ChapterLocation, type PageLocation } from '../ui/links'
 import type { FeedCard, ReadingNowDocument } from './feed'
-
-export type Direction = 'ltr' | 'rtl'
-
-export function directionOf(lang: string): Direction {
-  return isRtlLanguage(lang) ? 'rtl' : 'ltr'
-}
 
 function formatted(ms: number, locale: string, options: Intl.DateTimeFormatOptions): string {
   try {

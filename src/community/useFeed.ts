@@ -1,7 +1,7 @@
 // The feed screen: cached cards first, the fresh first page when online,
 // older pages on demand and the reading-now box asked again every minute.
 import { computed, onScopeDispose, reactive, ref, watch } from 'vue'
-import { translate, uiLang } from '../i18n'
+import { directionOf, translate, uiLang } from '../i18n'
 import { failureDetails, failureText } from '../ui/statusMessages'
 import { online } from '../net/routes'
 import { AppSettings } from '../state/settings'
@@ -20,8 +20,8 @@ import {
   type FeedDocument,
   type ReadingNowDocument,
 } from './feed'
-import { directionOf, formatUpdatedAt, readingNowLines, readingNowShown } from './feedDisplay'
-import type { ReactionChange } from './reactions'
+import { formatUpdatedAt, readingNowLines, readingNowShown } from './feedDisplay'
+import type { ReactionChange } from '../ui/reactions'
 
 export function useFeed() {
   const cards = ref<FeedCard[]>([])

@@ -1,14 +1,14 @@
 // One card of the feed: its links, date, author and the cover, shown from
 // the file cache, else from the server while online.
 import { computed, reactive, ref, watch } from 'vue'
-import { translate, uiLang } from '../i18n'
+import { directionOf, translate, uiLang } from '../i18n'
 import { isOwnResourceUrl, resourceUrl } from '../content/manifest'
 import { online } from '../net/routes'
-import { cachedFileUrl, cacheFile } from '../media/fileCache'
+import { cachedFileUrl, cacheFile } from '../content/fileCache'
 import { latestAnswer } from '../state/latestAnswer'
-import { coverBandColour, coverGradient, coverTextColour, titleSizeClass } from '../library/cover'
+import { coverBandColour, coverGradient, coverTextColour, titleSizeClass } from '../ui/cover'
 import type { FeedCard } from './feed'
-import { cardLinks, directionOf, formatCardDate, hasOverlay, showsParent } from './feedDisplay'
+import { cardLinks, formatCardDate, hasOverlay, showsParent } from './feedDisplay'
 
 /**
  * Where the cover is shown from: the cached file, else the remote address

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startReferenceServer, type LibraryFile, type PageSource, type ReferenceServer } from '../../server/src/index'
 import { createFetchHttp } from '../platform/http'
-import { createMemoryImageStore } from '../platform/sqliteNode'
+import { createMemoryImageStore } from '../platform/sqlite/sqliteNode'
 import { freshDatabase, useMemoryPlatform, useNetwork } from '../test/platform'
 import { startupSteps } from '../shell/boot'
 import { rewritingHttp, type Json, type Rewrite } from '../test/rewritingHttp'
@@ -208,6 +208,11 @@ describe('a body and its paragraphs stand or fall together', () => {
     // the schema from before the step that lists such bodies.
     await run('DELETE FROM pages_fts WHERE docid < ?', [3 * docidSpan])
     await execute('DROP TABLE page_bodies_unindexed')
+    // …nor what the steps after it made
+    const later = await query<{ type: string; name: string }>(
+      "SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'table') AND name GLOB '*_totals*' ORDER BY type = 'table'",
+    )
+    for (const { type, name } of later) await execute(`DROP ${type.toUpperCase()} ${name}`)
     const before = migrations.findIndex((step) => step.name === 'page bodies still to index')
     await run(`PRAGMA user_version = ${before}`)
     await persistWebStore()

@@ -354,8 +354,8 @@ export interface BodyStat {
 /** Per page language: stored bodies and the characters of their `body` texts. */
 export async function bodyStats(): Promise<BodyStat[]> {
   return query<BodyStat>(
-    `SELECT p.lang AS lang, count(*) AS count, coalesce(sum(length(b.body)), 0) AS size
-     FROM page_bodies b JOIN pages p ON p.id = b.id GROUP BY p.lang ORDER BY p.lang`,
+    // running totals that the store keeps with every write: no body is read
+    'SELECT lang, count, size FROM body_totals WHERE count > 0 ORDER BY lang',
   )
 }
 

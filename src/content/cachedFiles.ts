@@ -31,7 +31,8 @@ export async function recordCachedFile(file: { url: string; path: string; kind: 
 export async function cachedFileStats(): Promise<Map<string, CachedFileStat>> {
   await openDatabase()
   const rows = await query<CachedFileStat>(
-    'SELECT kind, COUNT(*) AS count, COALESCE(SUM(size), 0) AS size FROM files GROUP BY kind',
+    // running totals that the store keeps with every write
+    'SELECT kind, count, size FROM file_totals WHERE count > 0',
   )
   return new Map(rows.map((row) => [row.kind, row]))
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startReferenceServer, type ReferenceServer } from '../../server/src/index'
-import type { SqlTraceEvent } from '../platform/sqlEngine'
+import type { SqlTraceEvent } from '../platform/sqlite/sqlEngine'
 import { freshDatabase, useNetwork } from '../test/platform'
 import { bulkInsert } from '../store'
 import { settingsFor } from '../test/loopbackServer'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createMemoryImageStore } from '../platform/sqliteNode'
+import { createMemoryImageStore } from '../platform/sqlite/sqliteNode'
 import { freshDatabase, useMemoryPlatform } from '../test/platform'
 import { forgetDatabase, openDatabase, persistWebStore, query, run } from '../store'
 import { schemaScript } from '../store/migrations'

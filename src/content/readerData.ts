@@ -305,6 +305,14 @@ export class StaleNoteError extends Error {
   }
 }
 
+/** What a refused save shows the reader: the note as it is stored now. */
+export interface NoteConflict {
+  /** The note was deleted meanwhile (its text is then empty). */
+  deleted: boolean
+  /** The text stored now. */
+  text: string
+}
+
 /** The live note of an id, or null for a tombstone or none. */
 export async function readNote(id: string): Promise<NoteRecord | null> {
   const row = await queryOne<DbPersonalNote>('SELECT * FROM personal_notes WHERE id = ? AND deleted = 0', [id])
@@ -420,11 +428,30 @@ export async function listHighlights(): Promise<HighlightRecord[]> {
   )
 }
 
-/** The live notes, newest change first; with `limit`, only that many of them (a screen's first pages). */
-export async function listNotes(limit: number | null = null): Promise<NoteRecord[]> {
-  const sql = 'SELECT * FROM personal_notes WHERE deleted = 0 ORDER BY changed_at DESC, id'
+/** The order of a list of marks: newest change first, or the books' catalogue order (`bookCodes`) with chapter and verses. */
+export type NoteOrder = { newest: true } | { newest: false; bookCodes: readonly string[] }
+
+/**
+ * The live notes, newest change first or in Bible order (books outside
+ * `bookCodes` after the others, by code); with `limit`, only that many of
+ * them (a screen's first pages).
+ */
+export async function listNotes(
+  limit: number | null = null,
+  order: NoteOrder = { newest: true },
+): Promise<NoteRecord[]> {
+  const values: (string | number)[] = []
+  let orderBy = 'changed_at DESC, id'
+  if (!order.newest) {
+    // one bound text lists the books: a book's place in it is its place in the catalogue
+    orderBy = `coalesce(nullif(instr(?, ',' || book || ','), 0), 1e9), book, chapter, verse_from, verse_to, changed_at DESC`
+    values.push(`,${order.bookCodes.join(',')},`)
+  }
+  const sql = `SELECT * FROM personal_notes WHERE deleted = 0 ORDER BY ${orderBy}`
   const rows =
-    limit === null ? await query<DbPersonalNote>(sql) : await query<DbPersonalNote>(`${sql} LIMIT ?`, [limit])
+    limit === null
+      ? await query<DbPersonalNote>(sql, values)
+      : await query<DbPersonalNote>(`${sql} LIMIT ?`, [...values, limit])
   return rows.map(noteOf)
 }
 

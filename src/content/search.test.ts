@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { HttpClient } from '../platform'
-import type { SqlTraceEvent } from '../platform/sqlEngine'
+import type { SqlTraceEvent } from '../platform/sqlite/sqlEngine'
 import { bulkInsert, execute, openDatabase } from '../store'
 import { useMemoryPlatform } from '../test/platform'
 import { installBible, type VerseEntry } from './bibles'

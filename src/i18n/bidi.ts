@@ -30,4 +30,9 @@ export function isolateIn(lang: string, text: string): string {
 }
 
 /** The direction of the interface language, for interface texts set inside content of another direction. */
-export const interfaceDirection = computed<TextDirection>(() => (isRtlLanguage(uiLang.value) ? 'rtl' : 'ltr'))
+/** The direction a text of language `lang` runs in (left to right when the language is unknown). */
+export function directionOf(lang: string | null | undefined): TextDirection {
+  return isRtlLanguage(lang) ? 'rtl' : 'ltr'
+}
+
+export const interfaceDirection = computed<TextDirection>(() => directionOf(uiLang.value))

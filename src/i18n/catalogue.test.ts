@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { navTabs } from '../shell/bottomNav'
 import { languageCodes } from './languages'
 import { intlLocaleFor } from './forms'
-import { MessageCatalogue } from './messages'
+import { MessageCatalogue, optionalPlaceholders } from './messages'
 
 // The catalogue is read as plain data here: a dictionary that the type
 // checker would let through (a cast, a spread) must still be caught.
@@ -16,15 +16,19 @@ const others = Object.keys(catalogue).filter((code) => code !== 'en')
 
 const placeholderPattern = /\{[^}]*\}|%(?:\d+\$)?[sdif]|\$\{[^}]*\}/g
 const placeholders = (text: string) => (text.match(placeholderPattern) ?? []).sort()
+const optional = (key: string): readonly string[] =>
+  (Object.hasOwn(optionalPlaceholders, key) ? optionalPlaceholders[key as keyof typeof optionalPlaceholders] : []) ?? []
+/** The placeholders a text must hold: all of them but those its key declares optional. */
+const required = (key: string, text: string) => placeholders(text).filter((name) => !optional(key).includes(name))
 
 describe('message catalogue', () => {
   it('has one dictionary per interface language, in table order', () => {
     expect(Object.keys(catalogue)).toEqual([...languageCodes])
   })
 
-  it('English has the 104 plain keys first, then the counted and composed ones', () => {
-    expect(englishKeys[103]).toBe('continue')
-    expect(englishKeys.slice(0, 104).every((key) => typeof english[key] === 'string')).toBe(true)
+  it('English has the 105 plain keys first, then the counted and composed ones', () => {
+    expect(englishKeys[104]).toBe('continue')
+    expect(englishKeys.slice(0, 105).every((key) => typeof english[key] === 'string')).toBe(true)
   })
 
   it.each(others)('%s has exactly the English keys', (code) => {
@@ -53,8 +57,8 @@ describe('message catalogue', () => {
       const model = english[key]
       if (typeof model === 'string') {
         expect(typeof value, key).toBe('string')
-        checkText(key, String(value), placeholders(model))
-        expect(placeholders(String(value)), `${key}: placeholders`).toEqual(placeholders(model))
+        checkText(key, String(value), [...placeholders(model), ...optional(key)])
+        expect(required(key, String(value)), `${key}: placeholders`).toEqual(required(key, model))
         continue
       }
       expect(typeof value, key).toBe('object')

@@ -35,24 +35,21 @@ export {
 } from './locale'
 export type { CountKey, MessageKey, Messages, PluralCategory, PluralText, Translate } from './messages/types'
 export { loadDictionary, messageKeys, withDictionary } from './dictionaries'
-export { interfaceDirection, isolateIn, textDirection, type TextDirection } from './bidi'
+export { directionOf, interfaceDirection, isolateIn, textDirection, type TextDirection } from './bidi'
 export {
   chapterName,
   chapterTitle,
   countText,
   countTextIn,
   fillMessage,
-  formatDate,
   formatNumber,
   formatPercent,
   formatSize,
-  hasDateNames,
   intlLocaleFor,
   joinList,
   labelSeparator,
   labelled,
   listSeparator,
-  ownDate,
   pluralCategory,
 } from './forms'
 export {

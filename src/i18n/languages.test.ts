@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { directionOf } from './bidi'
 import {
   defaultTranslationFor,
   isRtlLanguage,
@@ -79,6 +80,17 @@ describe('language table', () => {
     ['', false],
   ] as const)('isRtlLanguage(%j) is %s', (code, rtl) => {
     expect(isRtlLanguage(code)).toBe(rtl)
+  })
+
+  it.each([
+    ['ar', 'rtl'],
+    ['fa', 'rtl'],
+    ['he', 'rtl'],
+    ['ru', 'ltr'],
+    ['en', 'ltr'],
+    [null, 'ltr'],
+  ] as const)('text in %j runs %s', (lang, dir) => {
+    expect(directionOf(lang)).toBe(dir)
   })
 })
 

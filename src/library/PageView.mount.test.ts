@@ -9,7 +9,7 @@ import { openDatabase } from '../store'
 import { Manifest, fetchManifest, resourceUrl } from '../content/manifest'
 import { downloadBodies } from '../content/bodies'
 import { syncSkeleton } from '../content/skeleton'
-import { reportsSettled } from '../community/presence'
+import { reportsSettled } from '../content/presence'
 import { AppSettings } from '../state/settings'
 import { scrollTargetAfterNavigation } from '../state/scrollMemory'
 import { appLinkSite } from '../ui/links'
@@ -23,7 +23,7 @@ const player = vi.hoisted(() => ({
   playAudio: vi.fn<(url: string, title: string) => Promise<void>>(async () => undefined),
   togglePlayback: vi.fn<() => void>(),
 }))
-vi.mock('../media/audioPlayer', () => ({
+vi.mock('../state/audioPlayer', () => ({
   get AudioState() {
     return player.state
   },
@@ -87,8 +87,6 @@ beforeEach(async () => {
   player.playAudio.mockClear()
   player.togglePlayback.mockClear()
   AppSettings.pagesLang = 'ru'
-  AppSettings.lastPage = null
-  AppSettings.fontSize = 18
   scrolled.mockClear()
   HTMLElement.prototype.scrollIntoView = function (this: HTMLElement, options?: boolean | ScrollIntoViewOptions) {
     scrolled(this.id, options)

@@ -5,7 +5,6 @@ import {
   buttonAction,
   buttonGroup,
   contentsLines,
-  directionOf,
   isContentsCollapsible,
   languageChoices,
   listenText,
@@ -22,18 +21,6 @@ function row(id: number, path: string, title: string, gold = 0): MenuRow {
 
 const three: MenuRow[] = [row(1, 'advent', 'Advent'), row(2, 'christmas', 'Christmas', 1), row(3, 'lent', 'Lent')]
 const at = (idx: number): SiblingsResult => ({ list: three, idx })
-
-describe('direction', () => {
-  it.each([
-    ['ar', 'rtl'],
-    ['fa', 'rtl'],
-    ['he', 'rtl'],
-    ['ru', 'ltr'],
-    ['en', 'ltr'],
-  ])('%s runs %s', (lang, dir) => {
-    expect(directionOf(lang)).toBe(dir)
-  })
-})
 
 describe('languageChoices', () => {
   it('puts the largest library first and keeps manifest order between equals', () => {

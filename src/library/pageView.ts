@@ -3,14 +3,8 @@
 // contents block, the listen button and the anchor of the location.
 import type { MenuRow, SiblingsResult } from '../content/library'
 import type { BodyMenuEntry } from '../content/bodies'
-import { isRtlLanguage, type Translate } from '../i18n'
+import type { TextDirection as Direction, Translate } from '../i18n'
 import { pageRoute, type PageLocation } from '../ui/links'
-
-export type Direction = 'ltr' | 'rtl'
-
-export function directionOf(lang: string | null | undefined): Direction {
-  return isRtlLanguage(lang) ? 'rtl' : 'ltr'
-}
 
 interface Arrows {
   crumb: string

@@ -9,8 +9,8 @@ import { Manifest, resourceUrl } from '../content/manifest'
 import { downloadBodies } from '../content/bodies'
 import { ensureSkeleton, syncSkeleton } from '../content/skeleton'
 import { isNotDownloaded } from '../content/errors'
-import { cacheFile } from '../media/fileCache'
-import { reportsSettled, READING_INTERVAL_MS } from '../community/presence'
+import { cacheFile } from '../content/fileCache'
+import { reportsSettled, READING_INTERVAL_MS } from '../content/presence'
 import { AppSettings } from '../state/settings'
 import { scrollTargetAfterNavigation } from '../state/scrollMemory'
 import { stubRouter } from '../test/stubRouter'
@@ -86,7 +86,6 @@ beforeEach(async () => {
   Manifest.value = null
   online.value = true
   AppSettings.pagesLang = 'ru'
-  AppSettings.lastPage = null
   contentsHeight = 0
   await openDatabase()
   // a fresh navigation: nothing restored from the history

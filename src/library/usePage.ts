@@ -5,6 +5,7 @@
 // path, and the view ends its reports and listeners when it is left.
 import { computed, nextTick, onBeforeUnmount, reactive, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
+import { directionOf } from '../i18n'
 import { online } from '../net/routes'
 import { Manifest, isOwnResourceUrl, resourceUrl } from '../content/manifest'
 import { ensureSkeleton, syncSkeleton } from '../content/skeleton'
@@ -26,14 +27,15 @@ import {
   type SiblingsResult,
   type TagRow,
 } from '../content/library'
-import { cachedFileUrl, cacheFile } from '../media/fileCache'
-import { AudioState, playAudio, togglePlayback } from '../media/audioPlayer'
-import { reportPageReading, reportVisit, startReadingPresence } from '../community/presence'
+import { cachedFileUrl, cacheFile } from '../content/fileCache'
+import { AudioState, playAudio, togglePlayback } from '../state/audioPlayer'
+import { reportPageReading, reportVisit, startReadingPresence } from '../content/presence'
 import { AppSettings } from '../state/settings'
+import { libraryOpened, pageOpened } from '../state/openings'
 import { scrollAlreadyRestored } from '../state/scrollMemory'
 import { useOpenLink } from '../ui/links'
 import { sanitizeHtml } from '../ui/sanitize'
-import { clickedLinkAddress } from './htmlContent'
+import { clickedLinkAddress } from '../ui/htmlContent'
 import { filterMenu } from './menuTree'
 import {
   anchorOfHash,
@@ -41,7 +43,6 @@ import {
   buttonAction,
   buttonGroup,
   contentsLines,
-  directionOf,
   hasRelated,
   isContentsCollapsible,
   languageChoices,
@@ -243,7 +244,7 @@ export function usePage() {
     try {
       await ensureSkeleton(lang)
       if (disposed) return
-      AppSettings.pagesLang = lang
+      libraryOpened(lang)
       const page = await findPage(lang, path)
       if (disposed) return
       if (!page) {
@@ -252,7 +253,7 @@ export function usePage() {
         return
       }
       state.page = page
-      AppSettings.lastPage = { lang, path: page.path }
+      pageOpened({ lang, path: page.path })
       state.crumbs = await breadcrumbs(page)
       state.tags = await tagsOfPage(page.id)
       if (disposed) return

@@ -2,10 +2,9 @@
 // from the stored skeleton once, when the view is created.
 import { computed, ref, shallowRef } from 'vue'
 import { useRoute } from 'vue-router'
-import { translate, uiLang } from '../i18n'
+import { directionOf, translate, uiLang } from '../i18n'
 import { ensureSkeleton } from '../content/skeleton'
 import { pagesOfTag, tagBySlug, type TagPage, type TagRow } from '../content/library'
-import { directionOf } from './pageView'
 import { backArrow, tagCountText, tagErrorView, tagTitle } from './tagView'
 
 export function useTag() {

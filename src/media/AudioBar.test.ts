@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { online } from '../net/routes'
 import { useMemoryPlatform } from '../test/platform'
 import AudioBar from './AudioBar.vue'
 import { audioBarView, formatAudioTime, formatRate } from './audioBar'
-import { AudioState, forgetAudioPlayer, playAudio } from './audioPlayer'
+import { AudioState, playAudio } from '../state/audioPlayer'
 import { HttpStatusError } from '../net/api'
 
 describe('audio time', () => {
@@ -67,23 +66,48 @@ describe('audio bar view', () => {
     expect(formatRate(rate, lang)).toBe(text)
   })
 
-  it('offers pause while playing and play otherwise, disabled while loading', () => {
-    expect(audioBarView({ ...base, playing: true }, new Map(), t)).toMatchObject({
-      toggleLabel: 'pause',
-      toggleIcon: '❚❚',
-      toggleDisabled: false,
-    })
-    expect(audioBarView({ ...base, loading: true }, new Map(), t)).toMatchObject({
-      toggleLabel: 'play',
-      toggleIcon: '▶',
-      toggleDisabled: true,
-    })
+  // The play button says what a press does now; the steps need audio that plays, the chapter buttons a neighbour.
+  it.each([
+    ['playing', { playing: true }, 'pause', '<audio_pause>', true, [true, true, false, false]],
+    ['paused', {}, 'play', '<audio_play>', true, [true, true, false, false]],
+    ['loading', { loading: true }, 'loading', '<loading>', false, [false, false, false, false]],
+    [
+      'playing while its request finishes',
+      { loading: true, playing: true },
+      'pause',
+      '<audio_pause>',
+      true,
+      [false, false, false, false],
+    ],
+    ['in error', { error: 'error' }, 'play', '<audio_play>', true, [false, false, false, false]],
+    [
+      'between two chapters',
+      { onNext: () => {}, onPrevious: () => {} },
+      'play',
+      '<audio_play>',
+      true,
+      [true, true, true, true],
+    ],
+  ] as const)('%s', (_name, patch, icon, label, enabled, [back, forward, previous, next]) => {
+    const { controls } = audioBarView({ ...base, ...patch }, new Map(), t)
+    expect(controls.play).toEqual({ icon, label, enabled })
+    expect([controls.back, controls.forward, controls.previous, controls.next].map((c) => c.enabled)).toEqual([
+      back,
+      forward,
+      previous,
+      next,
+    ])
   })
 })
 
+/** The bar's controls load with the first audio: waits until they are shown. */
+async function shown() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 describe('AudioBar', () => {
   beforeEach(() => {
-    forgetAudioPlayer()
     online.value = true
   })
 
@@ -97,7 +121,7 @@ describe('AudioBar', () => {
     online.value = false
     const bar = mount(AudioBar)
     await playAudio('https://res.example/s/audio/bib/ru/gen/gen1.mp3', 'Бытие 1')
-    await nextTick()
+    await shown()
     expect(bar.find('.audio-title').text()).toBe('Бытие 1')
     expect(bar.find('.audio-sub').text()).toBe('Audio is not downloaded yet. It will be saved when you listen online.')
     expect(bar.find('input[type=range]').exists()).toBe(false)
@@ -112,25 +136,32 @@ describe('AudioBar', () => {
     const audio = platform.audio.elements[0]
     audio.reportDuration(200)
     audio.reportTime(65.9)
-    await nextTick()
+    await shown()
 
-    const [toggle, close] = bar.findAll('button.icon-btn')
-    expect(toggle.attributes('aria-label')).toBe('pause')
-    expect(toggle.text()).toBe('❚❚')
+    const toggle = bar.get('button.audio-play')
+    expect(toggle.attributes('aria-label')).toBe('Pause')
+    expect(toggle.find('.audio-icon-pause').exists()).toBe(true)
     expect(bar.find('.audio-time').text()).toBe('1:05')
     expect(bar.find('.audio-clock').text()).toBe('1:05 / 3:20')
     const slider = bar.find('input[type=range]')
-    expect(slider.attributes()).toMatchObject({ min: '0', max: '200', step: '1' })
+    expect(slider.attributes()).toMatchObject({ min: '0', max: '200', step: '1', 'aria-label': 'Position' })
 
     await slider.setValue('120')
     expect(audio.currentTime).toBe(120)
+    await bar.get('button.audio-back').trigger('click')
+    expect(audio.currentTime).toBe(105)
+    await bar.get('button.audio-forward').trigger('click')
+    await bar.get('button.audio-forward').trigger('click')
+    expect(audio.currentTime).toBe(135)
+    // no neighbours were given: the chapter steps cannot be pressed
+    expect(bar.get('button.audio-next').attributes('disabled')).toBeDefined()
 
     await toggle.trigger('click')
-    expect(toggle.attributes('aria-label')).toBe('play')
-    expect(toggle.text()).toBe('▶')
+    expect(toggle.attributes('aria-label')).toBe('Play')
+    expect(toggle.find('.audio-icon-play').exists()).toBe(true)
 
+    const close = bar.get('button.audio-close')
     expect(close.attributes('aria-label')).toBe('Close')
-    expect(close.text()).toBe('×')
     await close.trigger('click')
     await flushPromises()
     expect(AudioState.url).toBeNull()
@@ -138,10 +169,13 @@ describe('AudioBar', () => {
     expect(bar.element.children).toHaveLength(0)
   })
 
-  it('shows "downloading" with a disabled play button while loading', () => {
+  it('shows "downloading" with a disabled play button named for it while loading', async () => {
     Object.assign(AudioState, { url: 'https://res.example/a.mp3', title: 'A', loading: true })
     const bar = mount(AudioBar)
+    await shown()
     expect(bar.find('.audio-sub').text()).toBe('Downloading…')
-    expect(bar.find('button.icon-btn').attributes('disabled')).toBeDefined()
+    const toggle = bar.get('button.audio-play')
+    expect(toggle.attributes('disabled')).toBeDefined()
+    expect(toggle.attributes('aria-label')).toBe('Loading…')
   })
 })

@@ -1,19 +1,14 @@
 // What the audio bar shows for a player state, kept apart from the component
 // so that it can be checked without a page.
 import { formatPercent } from '../i18n'
-import type { AudioStateRecord } from './audioPlayer'
+import type { AudioStateRecord } from '../state/audioPlayer'
 import { failureText } from '../ui/statusMessages'
-
-const PLAY_ICON = '▶'
-const PAUSE_ICON = '❚❚'
-export const CLOSE_ICON = '×'
+import { audioControls, type AudioControls } from '../ui/audioControls'
 
 export type AudioBarLine = { kind: 'text'; text: string } | { kind: 'slider'; max: number; value: number }
 
 export interface AudioBarView {
-  toggleLabel: 'pause' | 'play'
-  toggleIcon: string
-  toggleDisabled: boolean
+  controls: AudioControls
   line: AudioBarLine
   /** The position as m:ss, or null while loading or in error. */
   time: string | null
@@ -22,7 +17,7 @@ export interface AudioBarView {
 }
 
 type BarState = Pick<AudioStateRecord, 'url' | 'playing' | 'loading' | 'error' | 'current' | 'duration'> &
-  Partial<Pick<AudioStateRecord, 'failure'>>
+  Partial<Pick<AudioStateRecord, 'failure' | 'onNext' | 'onPrevious'>>
 
 /** Whole minutes, ":", whole seconds as two digits; no hours field. */
 export function formatAudioTime(seconds: number): string {
@@ -60,9 +55,7 @@ export function audioBarView(
     ? { kind: 'text', text: rule.text(state, progress, t) }
     : { kind: 'slider', max: Number.isFinite(state.duration) ? state.duration : 0, value: state.current }
   return {
-    toggleLabel: state.playing ? 'pause' : 'play',
-    toggleIcon: state.playing ? PAUSE_ICON : PLAY_ICON,
-    toggleDisabled: state.loading,
+    controls: audioControls({ onNext: null, onPrevious: null, ...state }, t),
     line,
     time: state.loading || state.error !== null ? null : formatAudioTime(state.current),
     total: state.loading || state.error !== null || !(state.duration > 0) ? null : formatAudioTime(state.duration),

@@ -3,6 +3,8 @@ import { nextTick } from 'vue'
 import { useMemoryPlatform } from '../test/platform'
 import { online } from '../net/routes'
 import type { MemoryPlatform } from '../platform/memory'
+import { usePlatform } from '../platform'
+import { AppSettings, loadSettings } from '../state/settings'
 import {
   AudioState,
   forgetAudioPlayer,
@@ -11,14 +13,13 @@ import {
   playbackRateKey,
   setPlaybackRate,
   stopAudio,
-} from './audioPlayer'
+} from '../state/audioPlayer'
 import { connectMediaSession, mediaArtwork } from './mediaSession'
 
 describe('the system media controls', () => {
   let platform: MemoryPlatform
   let disconnect: () => void
   beforeEach(() => {
-    forgetAudioPlayer()
     online.value = true
     // nothing is kept, so the audio streams at once
     platform = useMemoryPlatform({ nativeFiles: false })
@@ -64,8 +65,9 @@ describe('the system media controls', () => {
     expect(audio.paused).toBe(false)
     session.press('seekto', { seekTime: 120 })
     expect(audio.currentTime).toBe(120)
+    // without a step named, the bar's 15 seconds
     session.press('seekbackward', {})
-    expect(audio.currentTime).toBe(20)
+    expect(audio.currentTime).toBe(105)
     session.press('seekforward', { seekOffset: 500 })
     expect(audio.currentTime).toBe(200)
     session.press('nexttrack')
@@ -83,21 +85,47 @@ describe('the system media controls', () => {
     expect(session.position).toBeNull()
   })
 
-  it('keeps the chosen speed for every audio and for the next start, ignoring speeds not offered', async () => {
+  it('keeps the chosen speed in the settings for every audio and the next start, ignoring speeds not offered', async () => {
+    useMemoryPlatform({ nativeFiles: false, storage: { settings: '{"fontSize":20}' } })
+    loadSettings()
+    forgetAudioPlayer()
     setPlaybackRate(1.5)
     setPlaybackRate(3)
     await playAudio('https://res.example/gen1.mp3', 'Genesis, Chapter 1')
+    const platform = usePlatform() as MemoryPlatform
     expect(platform.audio.elements[0].playbackRate).toBe(1.5)
-    expect(platform.rawStorage.getItem(playbackRateKey)).toBe('1.5')
+    await nextTick()
+    expect(JSON.parse(platform.rawStorage.getItem('settings') ?? '{}')).toMatchObject({
+      fontSize: 20,
+      playbackRate: 1.5,
+    })
 
+    // the next start reads it back with the other settings
+    loadSettings()
     forgetAudioPlayer()
     initAudioPlayer()
     expect(AudioState.rate).toBe(1.5)
     expect(platform.audio.elements.at(-1)?.playbackRate).toBe(1.5)
 
-    platform.rawStorage.setItem(playbackRateKey, 'fast')
+    // a setting changed elsewhere (another tab, a restored backup) reaches the playing element
+    AppSettings.playbackRate = 0.75
+    expect(platform.audio.elements.at(-1)?.playbackRate).toBe(0.75)
+    expect(AudioState.rate).toBe(0.75)
+  })
+
+  it.each([
+    ['a speed kept on its own by an earlier release is taken in', {}, '1.25', 1.25],
+    ['a chosen setting wins over the earlier speed', { playbackRate: 1.75 }, '1.25', 1.75],
+    ['an earlier speed that is no choice is dropped', {}, 'fast', 1],
+  ])('%s', (_name, settings, earlier, rate) => {
+    const platform = useMemoryPlatform({
+      nativeFiles: false,
+      storage: { settings: JSON.stringify(settings), [playbackRateKey]: earlier },
+    })
+    loadSettings()
     forgetAudioPlayer()
     initAudioPlayer()
-    expect(AudioState.rate).toBe(1)
+    expect([AudioState.rate, platform.audio.elements.at(-1)?.playbackRate]).toEqual([rate, rate])
+    expect(platform.rawStorage.getItem(playbackRateKey)).toBeNull()
   })
 })

@@ -3,18 +3,12 @@
 // pause, seeking, and the neighbouring chapters as previous and next.
 import { watch } from 'vue'
 import { usePlatform, type MediaAction, type MediaActionDetails, type MediaArtwork } from '../platform'
-import { AudioState, seekAudio, stopAudio, togglePlayback } from './audioPlayer'
+import { AudioState, seekAudio, skipAudio, SKIP_SECONDS, stopAudio, togglePlayback } from '../state/audioPlayer'
 
 export const mediaArtwork: readonly MediaArtwork[] = [
   { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
   { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
 ]
-
-/** The step of the backward and forward controls when they name none. */
-const SEEK_STEP = 10
-
-const seekBy = (seconds: number) =>
-  seekAudio(Math.min(Math.max(AudioState.current + seconds, 0), AudioState.duration || Infinity))
 
 const fixedActions: Record<
   Exclude<MediaAction, 'previoustrack' | 'nexttrack'>,
@@ -30,8 +24,9 @@ const fixedActions: Record<
   seekto: (details) => {
     if (details.seekTime !== undefined) seekAudio(details.seekTime)
   },
-  seekbackward: (details) => seekBy(-(details.seekOffset ?? SEEK_STEP)),
-  seekforward: (details) => seekBy(details.seekOffset ?? SEEK_STEP),
+  // the same step as the bar's buttons when the control names none
+  seekbackward: (details) => skipAudio(-(details.seekOffset ?? SKIP_SECONDS)),
+  seekforward: (details) => skipAudio(details.seekOffset ?? SKIP_SECONDS),
 }
 
 /** Connects the player to the system's media controls; returns the disconnection. */

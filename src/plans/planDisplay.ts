@@ -1,7 +1,8 @@
 // How plans and their days read on screen: names and descriptions, chapter
 // ranges ("Genesis 4–6"), the day's line of the Bible home, dates, and the
 // chapter a reading opens.
-import { countText, fillMessage, formatDate, labelled, type MessageKey } from '../i18n'
+import { countText, fillMessage, labelled, type MessageKey } from '../i18n'
+import { formatDate } from '../i18n/dates'
 import type { BookRecord } from '../content/books'
 import type { Translate } from '../ui/statusMessages'
 import { bookDisplayName } from '../ui/verseRendering'

@@ -29,7 +29,6 @@ describe('nextReminderAt', () => {
 describe('the daily reminder', () => {
   let platform: MemoryPlatform
   let stop: (() => void) | null = null
-  const saved = { reminder: AppSettings.reminder, reminderTime: AppSettings.reminderTime }
 
   beforeEach(() => {
     platform = useMemoryPlatform()
@@ -39,7 +38,6 @@ describe('the daily reminder', () => {
     stop?.()
     stop = null
     vi.useRealTimers()
-    Object.assign(AppSettings, saved)
   })
 
   it('shows one notification at the chosen time each day it is on and allowed, none otherwise', async () => {

@@ -12,6 +12,7 @@ import { latestAnswer } from '../state/latestAnswer'
 import { AppSettings } from '../state/settings'
 import { chapterRoute } from '../ui/linkResolution'
 import { copiedText, plainVerse, referenceText, translationAbbreviation } from '../ui/verseCopy'
+import { verseAddress } from '../ui/verseAddress'
 import { bookDisplayName, isOrthodoxMode } from '../ui/verseRendering'
 import { verseOfDay } from './dailyVerses'
 import { planOverview } from './planRules'
@@ -83,6 +84,7 @@ export function useDailyPanel(translation: () => string) {
       reference.value,
       translationAbbreviation(translationByCode(state.tr ?? '')?.title, state.tr ?? ''),
       state.lines,
+      state.tr ? verseAddress(state.tr, verse.book, verse.chapter, verse.from) : '',
     )
 
   const planView = computed(() => {

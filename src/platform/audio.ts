@@ -103,6 +103,13 @@ export interface MemoryAudioElement extends AudioElement {
   plays: number
   /** `play` fails as a browser's autoplay refusal would, without an error event. */
   refusePlay: boolean
+  /**
+   * `play` fires "play" at once but settles only at `started()`, as a real
+   * element's does once it has data; a pause before that rejects it with an AbortError.
+   */
+  slowStart: boolean
+  /** The held `play` settles: playback has started. */
+  started(): void
   fire(event: AudioEventName): void
   /** Moves the position as playback does, with its "timeupdate". */
   reportTime(seconds: number): void
@@ -125,6 +132,7 @@ export function createMemoryAudio(canLoad: (url: string) => boolean = () => true
     createElement() {
       const listeners = new Map<AudioEventName, Set<() => void>>()
       let loadFailed = false
+      let starting: { resolve: () => void; reject: (error: unknown) => void } | null = null
       const element: MemoryAudioElement = {
         source: null,
         sources: [],
@@ -134,6 +142,12 @@ export function createMemoryAudio(canLoad: (url: string) => boolean = () => true
         playbackRate: 1,
         plays: 0,
         refusePlay: false,
+        slowStart: false,
+        started() {
+          const settle = starting
+          starting = null
+          settle?.resolve()
+        },
         get problem() {
           return loadFailed ? 'unplayable' : null
         },
@@ -159,11 +173,19 @@ export function createMemoryAudio(canLoad: (url: string) => boolean = () => true
           if (!element.paused) return
           element.paused = false
           element.fire('play')
+          if (element.slowStart) {
+            await new Promise<void>((resolve, reject) => (starting = { resolve, reject }))
+          }
         },
         pause() {
           if (element.paused) return
           element.paused = true
           element.fire('pause')
+          const interrupted = starting
+          starting = null
+          interrupted?.reject(
+            new DOMException('The play() request was interrupted by a call to pause().', 'AbortError'),
+          )
         },
         on(event, listener) {
           let set = listeners.get(event)

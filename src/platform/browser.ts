@@ -1,6 +1,6 @@
 // The desktop-browser platform.
 import type { Platform } from './index'
-import { createBrowserSqlite } from './sqliteBrowser'
+import { createBrowserSqlite } from './sqlite/sqliteBrowser'
 import { createBrowserStorage } from './webStorage'
 import { createBrowserNetwork } from './network'
 import { createBrowserLifecycle } from './lifecycle'

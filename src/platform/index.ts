@@ -1,6 +1,6 @@
 // The platform services, chosen once at start-up: the browser build installs
 // the browser implementations, tests install the in-memory/Node ones.
-import type { SqliteService } from './sqlite'
+import type { SqliteService } from './sqlite/sqlite'
 import type { WebStorage } from './webStorage'
 import type { NetworkStatus } from './network'
 import type { AppLifecycle } from './lifecycle'
@@ -75,10 +75,10 @@ export type {
   StorageFailureListener,
   DataChange,
   DataChangeListener,
-} from './sqlite'
-export { SqliteConflictError, SqliteStorageError } from './sqlite'
-export type { SchemaStep, SchemaChange, MigrationOutcome } from './schemaSteps'
-export { keyedWritesTable } from './onceWrites'
+} from './sqlite/sqlite'
+export { SqliteConflictError, SqliteStorageError } from './sqlite/sqlite'
+export type { SchemaStep, SchemaChange, MigrationOutcome } from './sqlite/schemaSteps'
+export { keyedWritesTable } from './sqlite/keyedWrites'
 export type { WebStorage } from './webStorage'
 export type { NetworkStatus, NetworkStatusEvent } from './network'
 export type { AppLifecycle, BackButtonEvent } from './lifecycle'

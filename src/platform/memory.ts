@@ -1,7 +1,7 @@
 // The in-memory/Node platform for tests and benchmarks: every service can be
 // driven (connectivity changes, lifecycle events, failing storage).
 import type { Platform } from './index'
-import { createNodeSqlite, type NodeSqliteOptions, type NodeSqliteService } from './sqliteNode'
+import { createNodeSqlite, type NodeSqliteOptions, type NodeSqliteService } from './sqlite/sqliteNode'
 import { createMemoryRawStorage, guardStorage, type MemoryRawStorage } from './webStorage'
 import { createMemoryNetwork, type MemoryNetwork } from './network'
 import { createMemoryLifecycle, type MemoryLifecycle } from './lifecycle'

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createFetchHttp } from '../platform/http'
-import { createMemoryImageStore } from '../platform/sqliteNode'
+import { createMemoryImageStore } from '../platform/sqlite/sqliteNode'
 import { useLoopbackServer } from '../test/loopbackServer'
 import { online } from '../net/routes'
 import { DATABASE_NAME, kvSet, openDatabase, run } from '../store'
@@ -69,9 +69,6 @@ beforeEach(async () => {
     loopback.server.requests.length = 0
   }
   Manifest.value = manifest
-  AppSettings.bible = 'eng-nkjv'
-  AppSettings.pagesLang = 'en'
-  AppSettings.jpBoxOrthodox = false
 })
 
 afterEach(() => {

@@ -14,6 +14,8 @@ import { ensureSkeleton, pageLangs } from '../content/skeleton'
 import { latestAnswer } from '../state/latestAnswer'
 import { AppSettings } from '../state/settings'
 import { useNearEnd } from './nearEnd'
+import { useReferenceJump } from '../ui/useReferenceJump'
+import { isOrthodoxMode } from '../ui/verseRendering'
 import {
   RESULT_PAGE,
   foundText,
@@ -71,6 +73,13 @@ export function useSearch() {
   // Searches are not coordinated: an earlier one still waiting when a newer
   // one starts must not replace the newer one's outcome.
   const searches = latestAnswer()
+
+  // a reference typed as the search ("John 3:16") is offered above the results
+  const reference = useReferenceJump(
+    () => state.text,
+    () => state.tr,
+    () => isOrthodoxMode(state.tr, AppSettings.jpBoxOrthodox),
+  )
 
   /** The text field, focused when the form opens empty. */
   const field = ref<HTMLInputElement | null>(null)
@@ -193,7 +202,7 @@ export function useSearch() {
     if (state.text === '') field.value?.focus({ preventScroll: true })
   })
 
-  return { state, view, field, listEnd, search, setScope, expand, showMore }
+  return { state, view, field, listEnd, reference, search, setScope, expand, showMore }
 }
 
 export type SearchScreen = ReturnType<typeof useSearch>

@@ -12,10 +12,10 @@ import { BibleProgress, bibleFtsTable, installBible } from '../content/bibles'
 import { downloadBodies } from '../content/bodies'
 import { syncSkeleton } from '../content/skeleton'
 import { SyncState } from '../content/sync'
-import { cacheFile } from '../media/fileCache'
+import { cacheFile } from '../content/fileCache'
 import { AppSettings } from '../state/settings'
 import { appVersion } from '../net/config'
-import { resetUpdateState, UpdateState } from '../state/update'
+import { UpdateState } from '../state/update'
 import { formatSize } from '../content/normalize'
 import type { SqliteConnection, SqliteService } from '../platform'
 import { heldHttp } from '../test/heldHttp'
@@ -110,8 +110,6 @@ beforeEach(async () => {
   Manifest.value = null
   Object.assign(SyncState, { syncing: false, lastSync: null, syncError: null, syncFailure: null })
   for (const tr of Object.keys(BibleProgress)) delete BibleProgress[tr]
-  resetUpdateState()
-  Object.assign(AppSettings, { fontSize: 18, theme: 'auto', pagesLang: 'en', bible: 'eng-nkjv' })
   await flushPromises()
 })
 

@@ -4,7 +4,6 @@
 import {
   countText,
   fillMessage,
-  formatDate,
   formatNumber,
   formatPercent,
   formatSize,
@@ -14,11 +13,12 @@ import {
   type MessageKey,
   type Translate,
 } from '../i18n'
+import { formatDate } from '../i18n/dates'
 import { appVersion } from '../net/config'
 import type { BibleProgressRecord } from '../content/bibles'
 import type { BodyStat } from '../content/bodies'
 import type { TranslationRecord } from '../content/books'
-import type { CacheKind, CachedFileStat } from '../media/fileCache'
+import type { CacheKind, CachedFileStat } from '../content/fileCache'
 import type { StorageEstimate } from '../platform'
 import { themeChoices, type ThemeChoice } from '../state/settings'
 

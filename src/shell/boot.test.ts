@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { useLoopbackServer } from '../test/loopbackServer'
 import { SyncState } from '../content/sync'
@@ -7,7 +7,7 @@ import { boot, chooseLanguage, createStartupState, startApp } from './boot'
 import { setScrollView, storedScrollPosition } from '../state/scrollMemory'
 import { AppSettings } from '../state/settings'
 import { ActiveRoute } from '../net/routes'
-import { UpdateState, resetUpdateState } from '../state/update'
+import { UpdateState } from '../state/update'
 
 const MANIFEST = '/api/offline/manifest'
 const VERSION = '/apk/version.json'
@@ -16,11 +16,7 @@ const ctx = useLoopbackServer()
 const asked = (path: string) => ctx.server.requests.filter((request) => request.path === path)
 
 beforeEach(() => {
-  resetUpdateState()
   Object.assign(SyncState, { syncing: false, lastSync: null, syncError: null })
-})
-afterEach(() => {
-  setScrollView(null)
 })
 
 async function start(location = '/bible'): Promise<{ router: Router; state: ReturnType<typeof createStartupState> }> {

@@ -11,14 +11,13 @@ import { loadManifest, fetchManifest } from '../content/manifest'
 import { loadLastSync } from '../content/syncState'
 import { defaultTranslationFor, initUiLanguage, loadDictionary, setUiLanguage, withDictionary } from '../i18n'
 import { AppSettings, keepSettingsDurably, loadSettings, showTheme } from '../state/settings'
-import { initAudioPlayer } from '../media/audioPlayer'
+import { initAudioPlayer } from '../state/audioPlayer'
 import { setLinkRouter } from '../ui/links'
 import { createAppRouter, saveCurrentPageScroll } from './router'
 import { connectLifecycle } from './lifecycleHandlers'
 import { followOtherTabs } from './storageSync'
 import { followThemeColour } from './themeColour'
 import { createStartupState, runStartup, type StartupState, type StartupStep } from './startup'
-import { startHistory } from '../mine/history'
 
 // The sync and the page index's repair need most of the content code, which the
 // first screen does not: they load as chunks of their own. The repair's chunk is
@@ -75,7 +74,6 @@ export function afterStartup(listener: () => void): void {
 function backgroundWork(router: Router): (() => unknown)[] {
   return [
     () => afterStartupListeners.splice(0).forEach((listener) => listener()),
-    () => startHistory({ lastRead: () => AppSettings.lastRead, lastPage: () => AppSettings.lastPage }),
     () => followOtherTabs(),
     () => followPlanReading(),
     () => followReminders(),

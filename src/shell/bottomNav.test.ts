@@ -41,6 +41,8 @@ describe('tabs', () => {
   it.each([
     ['chapter', 'bible'],
     ['bible', 'bible'],
+    ['mybible', 'bible'],
+    ['plan', 'bible'],
     ['news', 'library'],
     ['tag', 'library'],
     ['search', 'search'],

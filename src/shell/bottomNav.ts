@@ -7,6 +7,10 @@ export type NavSettings = Pick<SettingsRecord, 'pagesLang' | 'lastRead' | 'lastP
 const sectionOfRoute: Readonly<Record<string, string>> = {
   bible: 'bible',
   chapter: 'bible',
+  // the reader's own Bible and the reading plans are reached from the Bible home
+  mybible: 'bible',
+  plans: 'bible',
+  plan: 'bible',
   page: 'page',
   news: 'page',
   tag: 'page',

@@ -5,7 +5,7 @@ import { createMemoryHistory } from 'vue-router'
 import { useLoopbackServer } from '../test/loopbackServer'
 import { useMemoryPlatform } from '../test/platform'
 import { repairWindowForSanitizer } from '../test/domWindow'
-import { createMemoryImageStore } from '../platform/sqliteNode'
+import { createMemoryImageStore } from '../platform/sqlite/sqliteNode'
 import { forgetDatabase, openDatabase, persistWebStore, query } from '../store'
 import { fetchManifest } from '../content/manifest'
 import { installBible } from '../content/bibles'
@@ -18,15 +18,6 @@ import App from './App.vue'
 // Tables that grow with what is downloaded: a statement that reads one of them
 // whole costs more with every translation and page stored.
 const contentTables = /^(verses|pages|page_bodies|tags|page_tags|page_tokens|menus|files|pages_fts|bfts_\w+)$/
-
-/**
- * Known and left: the settings screen's storage summary adds up every stored
- * body by language and every cached file by kind. Nothing else may scan.
- */
-const summedOnPurpose = [
-  /FROM page_bodies b JOIN pages p ON p\.id = b\.id GROUP BY p\.lang/,
-  /FROM files GROUP BY kind/,
-]
 
 /** The screens a reader opens, each with what shows once it has loaded. */
 const screens: [path: string, shown: string][] = [
@@ -106,7 +97,6 @@ describe('start-up and opening a screen', () => {
     const scans: string[] = []
     for (const [sql, valueCount] of statements) {
       if (!/^\s*(SELECT|INSERT|UPDATE|DELETE|WITH|REPLACE)/i.test(sql)) continue
-      if (summedOnPurpose.some((known) => known.test(sql))) continue
       const plan = await query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, Array(valueCount).fill(null))
       for (const { detail } of plan) {
         const table = scannedTable(detail, sql)

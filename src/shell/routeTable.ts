@@ -4,6 +4,7 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { AppSettings } from '../state/settings'
 import { screenRecords, type ScreenName, type ScreenSource } from './screens'
+import { loadOrExplain } from './screenLoading'
 
 const redirects: RouteRecordRaw[] = [
   { path: '/', redirect: '/bible' },
@@ -17,7 +18,7 @@ export function routeTable(component: (name: ScreenName) => ScreenSource = scree
 }
 
 function screenComponent(name: ScreenName): ScreenSource {
-  return screenRecords.find((record) => record.name === name)!.load
+  return loadOrExplain(screenRecords.find((record) => record.name === name)!.load)
 }
 
 export type { ScreenName }

@@ -25,7 +25,7 @@ export const screenRecords = [
   { name: 'page', path: '/w/:lang/:path?', load: () => import('../library/PageView.vue') },
   { name: 'search', path: '/search', load: () => import('../search/SearchView.vue') },
   { name: 'settings', path: '/settings', load: () => import('../settings/SettingsView.vue') },
-  { name: 'mybible', path: '/my-bible', load: () => import('../mine/MyBible.vue') },
+  { name: 'mybible', path: '/my-bible', load: () => import('../myBible/MyBible.vue') },
   { name: 'plans', path: '/plans', load: () => import('../plans/PlansView.vue') },
   { name: 'plan', path: '/plans/:id', load: () => import('../plans/PlanView.vue') },
 ] as const satisfies readonly ScreenRecord[]

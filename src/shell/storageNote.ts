@@ -4,10 +4,11 @@
 // the bottom bar, and gives its height to the page (`--storage-note-height`)
 // so that the bars standing on the bottom bar (the verse actions, the audio
 // bar) and the end of the screen's content move above it: it covers no control.
-import { ref, computed, watch, onBeforeUnmount, type ComputedRef, type Ref } from 'vue'
+import { ref, computed, onBeforeUnmount, type ComputedRef, type Ref } from 'vue'
+import { holdRoom } from '../ui/heldRoom'
 import { DATABASE_NAME, StorageState, type StorageStateRecord, type StorageSubject } from '../store'
 import { usePlatform } from '../platform'
-import { earlierDatabaseImage } from '../platform/indexedDbImages'
+import { earlierDatabaseImage } from '../platform/sqlite/indexedDbImages'
 import { translate, type MessageKey, type Translate } from '../i18n'
 import type { StorageFailureKind } from '../platform'
 
@@ -29,31 +30,6 @@ export interface StorageNoteView {
 export function storageNoteView(state: StorageStateRecord, dismissedAt: number, t: Translate): StorageNoteView | null {
   if (state.failure === null || state.failures <= dismissedAt) return null
   return { kind: state.failure, text: t(reasonKeys[state.subject][state.failure]), detail: state.message || null }
-}
-
-/** Keeps the page's room for the note equal to the shown note's height (none while it is hidden). */
-function holdRoom(box: Ref<HTMLElement | null>): () => void {
-  const root = () => (typeof document === 'undefined' ? null : document.documentElement)
-  const setRoom = (px: number) => {
-    // 4 px below the note and 4 px above it (the style sheet's gap)
-    if (px > 0) root()?.style.setProperty(NOTE_HEIGHT_PROPERTY, `${Math.ceil(px) + 8}px`)
-    else root()?.style.removeProperty(NOTE_HEIGHT_PROPERTY)
-  }
-  let observer: ResizeObserver | null = null
-  const stop = watch(box, (element) => {
-    observer?.disconnect()
-    observer = null
-    if (!element) return setRoom(0)
-    setRoom(element.getBoundingClientRect().height)
-    if (typeof ResizeObserver === 'undefined') return
-    observer = new ResizeObserver(() => setRoom(element.getBoundingClientRect().height))
-    observer.observe(element)
-  })
-  return () => {
-    stop()
-    observer?.disconnect()
-    setRoom(0)
-  }
 }
 
 /** The file name under which an earlier version's unreadable database is handed to the reader. */
@@ -78,7 +54,8 @@ export function useStorageNote(): {
   const dismissedAt = ref(0)
   const box = ref<HTMLElement | null>(null)
   const view = computed(() => storageNoteView(StorageState, dismissedAt.value, translate))
-  onBeforeUnmount(holdRoom(box))
+  // 4 px below the note and 4 px above it (the style sheet's gap)
+  onBeforeUnmount(holdRoom(box, NOTE_HEIGHT_PROPERTY, 8))
   return {
     view,
     box,

@@ -2,7 +2,7 @@
 // audio player, through which the browser tests read and write the database,
 // wait for a sync to end and steer playback.
 import { kvGet, kvSet, noteStorageFailure, persistWebStore, query, queryOne } from '../store'
-import { AudioState, seekAudio } from '../media/audioPlayer'
+import { AudioState, seekAudio } from '../state/audioPlayer'
 import { installBible } from '../content/bibles'
 import { SyncState } from '../content/syncState'
 

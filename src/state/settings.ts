@@ -26,6 +26,7 @@ export type {
 export {
   bookOrderChoices,
   lineSpacings,
+  playbackRates,
   readingFonts,
   readingMarginChoices,
   settingsKey,

@@ -52,6 +52,9 @@ describe('the settings a record from outside may hold', () => {
     { settings: { bookOrder: 'alphabet' }, key: 'rule_unknown_choice' },
     { settings: { verseNumbers: 'off' }, key: 'rule_bad_value' },
     { settings: { hideMissingBooks: null }, key: 'rule_bad_value' },
+    { settings: { playbackRate: 1.25 }, key: null },
+    { settings: { playbackRate: 3 }, key: 'rule_unknown_choice' },
+    { settings: { playbackRate: '1.5' }, key: 'rule_unknown_choice' },
   ])('$settings gives $key', ({ settings, key }) => {
     expect(settingsProblem(settings, known)?.problem.key ?? null).toBe(key)
   })

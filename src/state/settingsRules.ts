@@ -6,6 +6,7 @@ import { badValue, chapterProblem, HISTORY_TEXT_MAX, type Known, type RuleProble
 import {
   bookOrderChoices,
   isReminderTime,
+  playbackRates,
   lineSpacings,
   readingFonts,
   readingMarginChoices,
@@ -65,6 +66,7 @@ export const settingRules: Readonly<Record<keyof SettingsRecord, SettingRule>> =
   barsAutoHide: flag,
   bookOrder: choice(bookOrderChoices),
   hideMissingBooks: flag,
+  playbackRate: choice(playbackRates),
 }
 
 /**

@@ -23,6 +23,9 @@ export const verseLayouts: readonly VerseLayout[] = ['lines', 'paragraphs']
 export type BookOrderChoice = 'catalogue' | 'usual'
 export const bookOrderChoices: readonly BookOrderChoice[] = ['catalogue', 'usual']
 
+/** The audio speeds the reader can choose. */
+export const playbackRates: readonly number[] = [0.75, 1, 1.25, 1.5, 1.75, 2]
+
 export interface LastRead {
   tr: string
   book: string
@@ -58,6 +61,8 @@ export interface SettingsRecord {
   bookOrder: BookOrderChoice
   /** Books the shown translation lacks are left out of the book lists. */
   hideMissingBooks: boolean
+  /** Speed of chapter and page audio, one of `playbackRates`. */
+  playbackRate: number
 }
 
 export function settingsDefaults(lang: string, bible: string): SettingsRecord {
@@ -81,6 +86,7 @@ export function settingsDefaults(lang: string, bible: string): SettingsRecord {
     barsAutoHide: true,
     bookOrder: 'catalogue',
     hideMissingBooks: false,
+    playbackRate: 1,
   }
 }
 
@@ -120,6 +126,7 @@ const fieldChecks: Record<keyof SettingsRecord, (value: unknown) => boolean> = {
   barsAutoHide: isFlag,
   bookOrder: oneOf(bookOrderChoices),
   hideMissingBooks: isFlag,
+  playbackRate: oneOf(playbackRates),
 }
 
 /**

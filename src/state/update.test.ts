@@ -9,7 +9,6 @@ import {
   isDismissedVersion,
   isNewerVersion,
   openUpdateDownload,
-  resetUpdateState,
 } from './update'
 
 const ctx = useLoopbackServer()
@@ -20,7 +19,6 @@ const versionRequests = () => ctx.server.requests.filter((request) => request.pa
 const stored = (key: string) => ctx.platform.rawStorage.items.get(key)
 
 beforeEach(() => {
-  resetUpdateState()
   ctx.server.resetState()
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)

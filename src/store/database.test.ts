@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { freshDatabase, useMemoryPlatform } from '../test/platform'
-import { createMemoryImageStore } from '../platform/sqliteNode'
+import { createMemoryImageStore } from '../platform/sqlite/sqliteNode'
 import { bulkInsert, deleteIn, execute, kvGet, kvSet, openDatabase, persistWebStore, query, queryOne, run } from '.'
 import { forgetDatabase } from './database'
 

@@ -30,6 +30,8 @@ export type {
   DbPage,
   DbPageBody,
   DbPageBodyUnindexed,
+  DbBodyTotal,
+  DbFileTotal,
   DbPagesFts,
   DbPageTag,
   DbPageToken,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useMemoryPlatform } from '../test/platform'
-import { createMemoryImageStore } from '../platform/sqliteNode'
+import { createMemoryImageStore } from '../platform/sqlite/sqliteNode'
 import type { SqliteConnection } from '../platform'
 import { forgetDatabase, openDatabase, query } from './database'
 import { migrations, schemaScript, schemaVersion } from './migrations'

@@ -174,6 +174,67 @@ DROP TABLE note_merge;
 CREATE UNIQUE INDEX personal_notes_live_range ON personal_notes (book, chapter, verse_from, verse_to) WHERE deleted = 0;
 `
 
+/**
+ * What the settings screen shows of the stored library and the file cache,
+ * kept as running totals: bodies and their characters per page language (of
+ * the bodies whose page is stored), files and their bytes per kind. Triggers
+ * keep them with every write, so that reading them costs the same with ten
+ * pages as with ten thousand. A row replaced by INSERT OR REPLACE is taken out
+ * before the insert (the replace itself fires no delete trigger). A body is
+ * counted under its page's language; bodies are stored for stored pages only,
+ * and a page removed before its body takes the body out of its language.
+ */
+const storedTotals = `
+CREATE TABLE body_totals (lang TEXT PRIMARY KEY NOT NULL, count INTEGER NOT NULL, size INTEGER NOT NULL);
+CREATE TABLE file_totals (kind TEXT PRIMARY KEY NOT NULL, count INTEGER NOT NULL, size INTEGER NOT NULL);
+INSERT INTO body_totals (lang, count, size)
+  SELECT p.lang, count(*), coalesce(sum(length(b.body)), 0) FROM page_bodies b JOIN pages p ON p.id = b.id GROUP BY p.lang;
+INSERT INTO file_totals (kind, count, size) SELECT kind, count(*), coalesce(sum(size), 0) FROM files GROUP BY kind;
+
+CREATE TRIGGER body_totals_replaced BEFORE INSERT ON page_bodies
+  WHEN EXISTS (SELECT 1 FROM page_bodies WHERE id = NEW.id) BEGIN
+  UPDATE body_totals SET count = count - 1,
+    size = size - (SELECT coalesce(length(body), 0) FROM page_bodies WHERE id = NEW.id)
+    WHERE lang = (SELECT lang FROM pages WHERE id = NEW.id);
+END;
+CREATE TRIGGER body_totals_inserted AFTER INSERT ON page_bodies BEGIN
+  INSERT INTO body_totals (lang, count, size)
+    SELECT lang, 1, coalesce(length(NEW.body), 0) FROM pages WHERE id = NEW.id
+    ON CONFLICT (lang) DO UPDATE SET count = count + 1, size = size + excluded.size;
+END;
+CREATE TRIGGER body_totals_updated AFTER UPDATE OF body ON page_bodies BEGIN
+  UPDATE body_totals SET size = size - coalesce(length(OLD.body), 0) + coalesce(length(NEW.body), 0)
+    WHERE lang = (SELECT lang FROM pages WHERE id = NEW.id);
+END;
+CREATE TRIGGER body_totals_deleted AFTER DELETE ON page_bodies BEGIN
+  UPDATE body_totals SET count = count - 1, size = size - coalesce(length(OLD.body), 0)
+    WHERE lang = (SELECT lang FROM pages WHERE id = OLD.id);
+END;
+CREATE TRIGGER body_totals_page_removed AFTER DELETE ON pages BEGIN
+  UPDATE body_totals SET count = count - 1,
+    size = size - (SELECT coalesce(length(body), 0) FROM page_bodies WHERE id = OLD.id)
+    WHERE lang = OLD.lang AND EXISTS (SELECT 1 FROM page_bodies WHERE id = OLD.id);
+END;
+
+CREATE TRIGGER file_totals_replaced BEFORE INSERT ON files
+  WHEN EXISTS (SELECT 1 FROM files WHERE url = NEW.url) BEGIN
+  UPDATE file_totals SET count = count - 1, size = size - (SELECT coalesce(size, 0) FROM files WHERE url = NEW.url)
+    WHERE kind = (SELECT kind FROM files WHERE url = NEW.url);
+END;
+CREATE TRIGGER file_totals_inserted AFTER INSERT ON files BEGIN
+  INSERT INTO file_totals (kind, count, size) VALUES (NEW.kind, 1, coalesce(NEW.size, 0))
+    ON CONFLICT (kind) DO UPDATE SET count = count + 1, size = size + excluded.size;
+END;
+CREATE TRIGGER file_totals_updated AFTER UPDATE OF kind, size ON files BEGIN
+  UPDATE file_totals SET count = count - 1, size = size - coalesce(OLD.size, 0) WHERE kind = OLD.kind;
+  INSERT INTO file_totals (kind, count, size) VALUES (NEW.kind, 1, coalesce(NEW.size, 0))
+    ON CONFLICT (kind) DO UPDATE SET count = count + 1, size = size + excluded.size;
+END;
+CREATE TRIGGER file_totals_deleted AFTER DELETE ON files BEGIN
+  UPDATE file_totals SET count = count - 1, size = size - coalesce(OLD.size, 0) WHERE kind = OLD.kind;
+END;
+`
+
 /** Every step of the schema, in order: `version` is the step's place in the list, counted from 1. */
 export const migrations: readonly SchemaStep[] = [
   { version: 1, name: 'content tables', changes: [{ script: schemaScript }] },
@@ -242,6 +303,7 @@ CREATE INDEX plan_readings_plan ON plan_readings (plan_id);
     changes: [{ script: 'CREATE INDEX personal_notes_newest ON personal_notes (deleted, changed_at DESC, id)' }],
   },
   { version: 10, name: 'page bodies still to index', changes: [{ script: bodiesToIndex }] },
+  { version: 11, name: 'totals of the stored bodies and cached files', changes: [{ script: storedTotals }] },
 ]
 
 /** The version of a database that has every step. */

@@ -16,6 +16,8 @@ import {
   type DbPage,
   type DbPageBody,
   type DbPageBodyUnindexed,
+  type DbBodyTotal,
+  type DbFileTotal,
   type DbPageTag,
   type DbPageToken,
   type DbPersonalNote,
@@ -55,6 +57,8 @@ const declared = (<Tables extends Record<string, object>>(tables: { [T in keyof 
   relay_done: DbRelayDone
   personal_note_docids: DbPersonalNoteDocid
   page_bodies_unindexed: DbPageBodyUnindexed
+  body_totals: DbBodyTotal
+  file_totals: DbFileTotal
 }>({
   kv: { key: 'not null', value: 'null' },
   bibles: { tr: 'not null', version: 'null', installed_at: 'null', size: 'null', listed_version: 'null' },
@@ -180,6 +184,8 @@ const declared = (<Tables extends Record<string, object>>(tables: { [T in keyof 
   relay_done: { key: 'not null', at: 'not null' },
   personal_note_docids: { docid: 'not null', note_id: 'not null' },
   page_bodies_unindexed: { id: 'not null' },
+  body_totals: { lang: 'not null', count: 'not null', size: 'not null' },
+  file_totals: { kind: 'not null', count: 'not null', size: 'not null' },
 })
 
 describe('row types', () => {

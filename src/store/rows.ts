@@ -176,6 +176,20 @@ export interface DbPageBodyUnindexed {
   id: number
 }
 
+/** `body_totals`: the stored bodies of one page language and their characters. */
+export interface DbBodyTotal {
+  lang: string
+  count: number
+  size: number
+}
+
+/** `file_totals`: the cached files of one kind and their bytes. */
+export interface DbFileTotal {
+  kind: string
+  count: number
+  size: number
+}
+
 /** The document id of a note's row in the note index, given once per note. */
 export interface DbPersonalNoteDocid {
   docid: number

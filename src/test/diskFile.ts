@@ -1,7 +1,7 @@
 // A file on disk with the shape of a browser's sync access handle, for tests of
 // the database file in Node.
 import { closeSync, fsyncSync, ftruncateSync, openSync, readSync, statSync, writeSync } from 'node:fs'
-import type { SyncFile } from '../platform/syncFileSystem'
+import type { SyncFile } from '../platform/sqlite/syncFileSystem'
 
 /** A file on disk with the shape of a sync access handle; `limit` stands for the quota. */
 export function diskFile(path: string, limit = Infinity): SyncFile {

@@ -1,7 +1,7 @@
 // Helpers for tests that need a particular platform.
 import { installPlatform } from '../platform'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory'
-import type { SqlTraceEvent } from '../platform/sqlEngine'
+import type { SqlTraceEvent } from '../platform/sqlite/sqlEngine'
 import { forgetDatabase, openDatabase } from '../store/database'
 import { buildSettings, type NetworkSettings } from '../net/config'
 import { createNet, installNet, type Net } from '../net/net'

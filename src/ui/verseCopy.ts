@@ -1,6 +1,7 @@
 // The plain text of selected verses as a reader copies or shares it:
 // reference, translation abbreviation, then the verses without markup,
-// readings or notes ("John 3:16 (KJV) For God so loved…").
+// readings or notes ("John 3:16 (KJV) For God so loved…"), and on a line of
+// its own the verse's address on the site.
 import { htmlToText } from '../content/normalize'
 import { chapterVerseText, type VerseRange } from '../content/verseRanges'
 import { verseTextWithoutNotes } from './verseRendering'
@@ -32,7 +33,12 @@ export function referenceText(bookName: string, range: Pick<VerseRange, 'chapter
   return `${bookName} ${chapterVerseText(range)}`.trim()
 }
 
-/** The text put on the clipboard: reference, abbreviation in brackets, and the verses in order joined by spaces. */
-export function copiedText(reference: string, abbreviation: string, verses: readonly string[]): string {
-  return `${reference} (${abbreviation}) ${verses.filter((v) => v !== '').join(' ')}`.trim()
+/**
+ * The text put on the clipboard: reference, abbreviation in brackets, the
+ * verses in order joined by spaces, and the address of the verses, when
+ * given, on the next line.
+ */
+export function copiedText(reference: string, abbreviation: string, verses: readonly string[], address = ''): string {
+  const text = `${reference} (${abbreviation}) ${verses.filter((v) => v !== '').join(' ')}`.trim()
+  return address ? `${text}\n${address}` : text
 }

@@ -58,3 +58,12 @@ export const MessageCatalogue: Readonly<Record<LanguageCode, Messages>> = Object
 
 /** Every key of the catalogue, plain and counted. */
 export const messageKeys: readonly (MessageKey | CountKey)[] = Object.keys(en) as (MessageKey | CountKey)[]
+
+/**
+ * Placeholders a language may use or leave out whatever English does. English
+ * names a psalm by its own word ("Psalm 23"), while Japanese ("詩篇 第23篇")
+ * or Turkmen ("Zebur 23") name it by the book, whose name is that word there.
+ */
+export const optionalPlaceholders: Readonly<Partial<Record<MessageKey, readonly string[]>>> = {
+  psalm_name: ['{book}'],
+}
