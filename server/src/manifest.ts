@@ -4,6 +4,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { languageOfTranslation } from '../../src/i18n/languages.js'
 import { jsonFileNames } from './jsonFiles.js'
 import { bookToken } from './tokens.js'
 
@@ -23,29 +24,6 @@ interface BookRecord {
 interface CachedManifest {
   mtimeMs: number
   document: Json
-}
-
-/** Interface language of the translations whose language is not in their manifest record. */
-const translationLanguages: Record<string, string> = {
-  ru: 'ru',
-  'csl-ru': 'ru',
-  'csl-pnm': 'ru',
-  'en-nrsv': 'en',
-  'eng-nkjv': 'en',
-  'heb-osm': 'he',
-  'gr-lxx-byz': 'el',
-  'jp-ni': 'ja',
-  'jp-joc': 'ja',
-  'jp-box': 'ja',
-  'cn-sb': 'zh-Hans',
-  'cn-sbt': 'zh-Hant',
-  'cn-cuv': 'zh-Hans',
-  'cn-cuvt': 'zh-Hant',
-  'ge-sch': 'de',
-  'arab-avd': 'ar',
-  'ko-nkrv': 'ko',
-  'hi-ov': 'hi',
-  'fr-lsg': 'fr',
 }
 
 export class Manifests {
@@ -123,7 +101,8 @@ export class Manifests {
     if (typeof record?.lang === 'string') return record.lang
     const copied = this.copies[code]
     if (copied) return this.translationLanguage(copied)
-    return translationLanguages[code] ?? 'en'
+    // the app's own table, for translations whose record names no language
+    return languageOfTranslation(code)
   }
 }
 

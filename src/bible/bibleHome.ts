@@ -1,6 +1,6 @@
 // The Bible home's decisions, free of the DOM: the translation shown and its
 // options, the two testaments, book presses and the continue-reading text.
-import type { BookRecord, TranslationRecord } from '../content/books'
+import { testamentOf, type BookRecord, type TranslationRecord } from '../content/books'
 import type { LastRead } from '../state/settings'
 import { chapterName, labelled, type MessageKey } from '../i18n'
 import { chapterRoute, type ChapterLocation } from '../ui/linkResolution'
@@ -44,14 +44,11 @@ export interface TestamentSection {
   books: BookRecord[]
 }
 
-const testaments: readonly { key: TestamentSection['key']; zavet: number }[] = [
-  { key: 'nt', zavet: 2 },
-  { key: 'ot', zavet: 1 },
-]
+const testaments: readonly TestamentSection['key'][] = ['nt', 'ot']
 
 /** New Testament first, then the Old, each in catalogue order; both present even when empty. */
 export function testamentSections(books: readonly BookRecord[]): TestamentSection[] {
-  return testaments.map(({ key, zavet }) => ({ key, books: books.filter((book) => book.zavet === zavet) }))
+  return testaments.map((key) => ({ key, books: books.filter((book) => testamentOf(book) === key) }))
 }
 
 export type BookPress = { navigate: ChapterLocation } | { open: string | null }

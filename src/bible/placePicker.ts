@@ -1,6 +1,6 @@
 // The place picker's rules, free of state: the route path a picker belongs
 // to, and the books by testament in the order of the Bible.
-import type { BookRecord } from '../content/books'
+import { testamentOf, type BookRecord, type Testament } from '../content/books'
 
 export type PickerStep = 'book' | 'chapter' | 'verse'
 
@@ -9,9 +9,6 @@ export function chapterPath(tr: string, book: string, chapter: number): string {
 }
 
 /** The Old Testament first, then the New, each in catalogue order. */
-export function pickerSections(books: readonly BookRecord[]): { key: 'ot' | 'nt'; books: BookRecord[] }[] {
-  return [
-    { key: 'ot', books: books.filter((record) => record.zavet === 1) },
-    { key: 'nt', books: books.filter((record) => record.zavet === 2) },
-  ]
+export function pickerSections(books: readonly BookRecord[]): { key: Testament; books: BookRecord[] }[] {
+  return (['ot', 'nt'] as const).map((key) => ({ key, books: books.filter((record) => testamentOf(record) === key) }))
 }

@@ -11,6 +11,7 @@ import { AppSettings } from '../state/settings'
 import { latestAnswer } from '../state/latestAnswer'
 import { isOrthodoxMode, translationRendering } from '../ui/verseRendering'
 import { filterBooks } from './bookFilter'
+import { useBookShelf } from './useBookShelf'
 import { useReferenceJump } from '../ui/useReferenceJump'
 import {
   BOOK_SCROLL_DELAY_MS,
@@ -49,7 +50,8 @@ export function useBibleHome() {
   const rendering = computed(() => translationRendering(translation.value))
   const options = computed(() => homeTranslationOptions(Translations.value, translation.value, installed.value))
   const bookFilter = ref('')
-  const sections = computed(() => testamentSections(filterBooks(Books.value, bookFilter.value, orthodox.value)))
+  const shelf = useBookShelf(Books, heldBooks)
+  const sections = computed(() => testamentSections(filterBooks(shelf.value, bookFilter.value, orthodox.value)))
   // a reference typed into the filter ("John 3:16") is offered above the books; Enter opens it
   const reference = useReferenceJump(
     () => bookFilter.value,

@@ -4,22 +4,24 @@
 import { computed } from 'vue'
 import { useRouter } from 'vue-router'
 import { translate } from '../i18n'
-import { Books, Translations } from '../content/manifest'
+import { Translations } from '../content/manifest'
 import { chapterAudioUrl, hasChapterAudio } from '../content/books'
 import { AudioState, playAudio, togglePlayback, type AudioEnd } from '../state/audioPlayer'
 import { listenButtonText } from '../ui/audioControls'
 import { chapterFinished } from '../state/chapterReading'
 import { autoplayKey, continuousPlayPlan, neighbourChapters, type Step } from './chapter'
 import { stepToChapter } from './neighbourStep'
+import { useReadingOrder } from './useReadingOrder'
 
 export function useChapterAudio(tr: string, book: string, chapter: number, title: () => string) {
+  const readingOrder = useReadingOrder(tr, book)
   const router = useRouter()
   const audioUrl = computed(() => (hasChapterAudio(tr, book, chapter) ? chapterAudioUrl(tr, book, chapter) : null))
   const currentAudio = computed(() => AudioState.url !== null && AudioState.url === audioUrl.value)
   const listenLabel = computed(() => listenButtonText(AudioState, currentAudio.value, translate))
 
   const playPlan = (step: Step) =>
-    continuousPlayPlan(tr, neighbourChapters(Books.value, book, chapter)[step], hasChapterAudio)
+    continuousPlayPlan(tr, neighbourChapters(readingOrder.value, book, chapter)[step], hasChapterAudio)
 
   /** Opens the neighbouring chapter and plays it: the end of the audio, or the system's next and previous controls. */
   function continueWith(step: Step) {

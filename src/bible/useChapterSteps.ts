@@ -1,10 +1,10 @@
 // The previous and next chapters of the chapter shown: their buttons and a swipe.
 import { computed } from 'vue'
 import { useRouter } from 'vue-router'
-import { Books } from '../content/manifest'
 import { chapterRoute } from '../ui/linkResolution'
 import { neighbourChapters, neighbourLabels, swipeStep, type ChapterRef, type TouchPoint } from './chapter'
 import { stepToChapter } from './neighbourStep'
+import { useReadingOrder } from './useReadingOrder'
 
 function touchPoint(event: TouchEvent): TouchPoint | null {
   const touch = event.changedTouches[0]
@@ -13,7 +13,8 @@ function touchPoint(event: TouchEvent): TouchPoint | null {
 
 export function useChapterSteps(tr: string, book: string, chapter: number, orthodox: () => boolean, rtl: boolean) {
   const router = useRouter()
-  const neighbours = computed(() => neighbourChapters(Books.value, book, chapter))
+  const readingOrder = useReadingOrder(tr, book)
+  const neighbours = computed(() => neighbourChapters(readingOrder.value, book, chapter))
   const labels = computed(() => neighbourLabels(neighbours.value, orthodox(), rtl))
 
   function goTo(ref: ChapterRef | null) {

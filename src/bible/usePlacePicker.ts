@@ -14,6 +14,8 @@ import { chapterName, translate } from '../i18n'
 import { bookDisplayName } from '../ui/verseRendering'
 import { chapterRoute } from '../ui/linkResolution'
 import { filterBooks } from './bookFilter'
+import { useBookShelf } from './useBookShelf'
+import { useHeldBooks } from './useHeldBooks'
 import { useReferenceJump } from '../ui/useReferenceJump'
 import type { ChapterLocation } from '../ui/linkResolution'
 import { revealVerse } from '../ui/verseReveal'
@@ -37,7 +39,9 @@ export function usePlacePicker(tr: string, book: string, chapter: number, orthod
   const router = useRouter()
   const ownPath = chapterPath(tr, book, chapter)
   const shown = computed(() => state.open && state.forPath === ownPath)
-  const books = computed(() => filterBooks(Books.value, state.filter, orthodox()))
+  const heldBooks = useHeldBooks(() => tr)
+  const shelf = useBookShelf(Books, heldBooks)
+  const books = computed(() => filterBooks(shelf.value, state.filter, orthodox()))
   const sections = computed(() => pickerSections(books.value))
   const pickedBook = computed(() => BooksByCode.value.get(state.book))
   const chapters = computed(() => (pickedBook.value ? chapterNumbers(pickedBook.value) : []))
@@ -79,7 +83,7 @@ export function usePlacePicker(tr: string, book: string, chapter: number, orthod
       if (key === null) return
       try {
         const lines = await readChapter(tr, state.book, state.chapter)
-        if (latest()) verses.value = lines.map((line) => line.line).filter((line) => line > 0)
+        if (latest()) verses.value = lines.map((row) => row.line).filter((verse) => verse > 0)
       } catch {
         if (latest()) verses.value = []
       }

@@ -131,8 +131,8 @@ export function useVerseSelection(input: VerseSelectionInput) {
     return selection.value ? referenceText(name, { chapter, ...selection.value }) : ''
   })
 
-  function tap(line: number) {
-    selection.value = nextSelection(selection.value, line)
+  function tap(verse: number) {
+    selection.value = nextSelection(selection.value, verse)
     panel.value = null
   }
 
@@ -141,7 +141,7 @@ export function useVerseSelection(input: VerseSelectionInput) {
     panel.value = null
   }
 
-  const classesByLine = computed(() => {
+  const classesByVerse = computed(() => {
     const map = new Map<number, string[]>()
     for (const verse of verses.value) {
       if (verse.line > 0) map.set(verse.line, verseMarkClasses(marks.value, selection.value, verse.line))
@@ -149,8 +149,8 @@ export function useVerseSelection(input: VerseSelectionInput) {
     return map
   })
 
-  function verseClasses(line: number): string[] {
-    return classesByLine.value.get(line) ?? []
+  function verseClasses(verse: number): string[] {
+    return classesByVerse.value.get(verse) ?? []
   }
 
   // A tap on a verse, anywhere in the chapter's verse list; note markers and links keep their own meaning.
@@ -159,8 +159,8 @@ export function useVerseSelection(input: VerseSelectionInput) {
     if (!(target instanceof Element)) return
     if (target.closest('.bib-note, a, button, input, textarea, select')) return
     const verse = target.closest('.bible-chapter .verses .verse')
-    const line = verse ? Number(/^v(\d+)$/.exec(verse.id)?.[1]) : NaN
-    if (Number.isInteger(line) && line > 0) tap(line)
+    const number = verse ? Number(/^v(\d+)$/.exec(verse.id)?.[1]) : NaN
+    if (Number.isInteger(number) && number > 0) tap(number)
   }
 
   // Escape closes the open panel, then the bar; a held panel stays open

@@ -8,7 +8,7 @@ export interface BookRecord {
   code: string
   /** Number of chapters, numbered from 1. */
   chapters: number
-  /** Testament: 1 Old, 2 New. */
+  /** The testament as the interface numbers it: 1 Old, 2 New (read it through `testamentOf`). */
   zavet: number
   name: string
   short: string
@@ -17,6 +17,15 @@ export interface BookRecord {
   jp_box_short?: string
   /** Sent with the reading presence of the book; a book without it sends none. */
   reading_token?: string
+}
+
+export type Testament = 'ot' | 'nt'
+
+const testaments: Readonly<Record<number, Testament>> = { 1: 'ot', 2: 'nt' }
+
+/** The testament a book belongs to; null for a number the interface does not define. */
+export function testamentOf(book: Pick<BookRecord, 'zavet'>): Testament | null {
+  return testaments[book.zavet] ?? null
 }
 
 type BookRow = readonly [code: string, chapters: number, zavet: number, name: string, short: string]

@@ -516,7 +516,7 @@ export async function listHistory(): Promise<HistoryRecord[]> {
 // ---- verse texts of a range, for copying and comparing ----
 
 export interface RangeVerse {
-  line: number
+  verse: number
   text: string
 }
 
@@ -532,5 +532,5 @@ export async function readVerseRange(
     'SELECT line, text FROM verses WHERE tr = ? AND book = ? AND chapter = ? AND line BETWEEN ? AND ? ORDER BY line',
     [tr, book, chapter, from, to],
   )
-  return rows.map((row) => ({ line: row.line, text: row.text ?? '' }))
+  return rows.map((row) => ({ verse: row.line, text: row.text ?? '' }))
 }

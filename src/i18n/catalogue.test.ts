@@ -5,11 +5,25 @@ import { describe, expect, it } from 'vitest'
 import { navTabs } from '../shell/bottomNav'
 import { languageCodes } from './languages'
 import { intlLocaleFor } from './forms'
-import { MessageCatalogue, optionalPlaceholders } from './messages'
+import { LoadedDictionaries, loadDictionary } from './dictionaries'
+import type { MessageKey } from './messages/types'
 
-// The catalogue is read as plain data here: a dictionary that the type
-// checker would let through (a cast, a spread) must still be caught.
-const catalogue = MessageCatalogue as unknown as Record<string, Record<string, unknown>>
+// Every dictionary as the app loads it. The catalogue is read as plain data
+// here: a dictionary that the type checker would let through (a cast, a
+// spread) must still be caught.
+await Promise.all(languageCodes.map(loadDictionary))
+const catalogue = Object.fromEntries(
+  languageCodes.map((code) => [code, LoadedDictionaries[code]]),
+) as unknown as Record<string, Record<string, unknown>>
+
+/**
+ * Placeholders a language may use or leave out whatever English does. English
+ * names a psalm by its own word ("Psalm 23"), while Japanese ("詩篇 第23篇")
+ * or Turkmen ("Zebur 23") name it by the book, whose name is that word there.
+ */
+const optionalPlaceholders: Readonly<Partial<Record<MessageKey, readonly string[]>>> = {
+  psalm_name: ['{book}'],
+}
 const english = catalogue.en ?? {}
 const englishKeys = Object.keys(english)
 const others = Object.keys(catalogue).filter((code) => code !== 'en')
@@ -17,18 +31,15 @@ const others = Object.keys(catalogue).filter((code) => code !== 'en')
 const placeholderPattern = /\{[^}]*\}|%(?:\d+\$)?[sdif]|\$\{[^}]*\}/g
 const placeholders = (text: string) => (text.match(placeholderPattern) ?? []).sort()
 const optional = (key: string): readonly string[] =>
-  (Object.hasOwn(optionalPlaceholders, key) ? optionalPlaceholders[key as keyof typeof optionalPlaceholders] : []) ?? []
+  (Object.hasOwn(optionalPlaceholders, key) ? optionalPlaceholders[key as MessageKey] : []) ?? []
 /** The placeholders a text must hold: all of them but those its key declares optional. */
 const required = (key: string, text: string) => placeholders(text).filter((name) => !optional(key).includes(name))
 
 describe('message catalogue', () => {
-  it('has one dictionary per interface language, in table order', () => {
-    expect(Object.keys(catalogue)).toEqual([...languageCodes])
-  })
-
-  it('English has the 105 plain keys first, then the counted and composed ones', () => {
-    expect(englishKeys[104]).toBe('continue')
-    expect(englishKeys.slice(0, 105).every((key) => typeof english[key] === 'string')).toBe(true)
+  it('loads a dictionary of its own for every interface language', () => {
+    const loaded = languageCodes.map((code) => LoadedDictionaries[code])
+    expect(loaded.every((dictionary) => dictionary !== undefined)).toBe(true)
+    expect(new Set(loaded).size).toBe(languageCodes.length)
   })
 
   it.each(others)('%s has exactly the English keys', (code) => {

@@ -99,6 +99,9 @@ describe('translation tables', () => {
     ['ru', 'ru'],
     ['kk', 'ru'],
     ['uk', 'ru'],
+    ['be', 'ru'],
+    // the old code of Hebrew reads the Hebrew translation, as the interface shows Hebrew
+    ['iw', 'heb-osm'],
     ['ja', 'jp-ni'],
     ['zh-Hant', 'cn-cuvt'],
     ['zh-hans', 'cn-cuv'],

@@ -65,16 +65,12 @@ const codeByLowerCase: ReadonlyMap<string, LanguageCode> = new Map(
 
 export const fallbackTranslation = 'eng-nkjv'
 
-// Languages that reach the table from site links without being interface languages.
-const extraDefaultTranslations: readonly (readonly [string, string])[] = [
-  ['uk', 'ru'],
-  ['be', 'ru'],
-  ['kk', 'ru'],
-]
-
 const defaultTranslations: ReadonlyMap<string, string> = new Map([
   ...languageTable.map((row) => [row.code.toLowerCase(), row.defaultTranslation] as const),
-  ...extraDefaultTranslations,
+  // a tag served by another interface language reads that language's translation
+  ...[...languageAliases].map(
+    ([alias, code]) => [alias, languageTable.find((row) => row.code === code)!.defaultTranslation] as const,
+  ),
 ])
 
 const translationLanguages: ReadonlyMap<string, LanguageCode> = new Map<string, LanguageCode>([

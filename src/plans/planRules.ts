@@ -2,7 +2,7 @@
 // chapters read: each plan is a rule over the built-in catalogue's chapters
 // and their verse counts, so every device computes the same days. A
 // chapter is the unit of progress; a day's chapters show as ranges.
-import { DefaultBooks } from '../content/books'
+import { DefaultBooks, testamentOf } from '../content/books'
 import { chapterVerseCounts } from '../content/verseCounts'
 import { addDays, dayNumber } from './dates'
 
@@ -96,7 +96,7 @@ const planRules: Readonly<Record<PlanKind, PlanRule>> = {
   bible_year: { days: 365, schedule: () => balancedDays(chaptersOf(DefaultBooks), 365) },
   new_testament_90: {
     days: 90,
-    schedule: () => balancedDays(chaptersOf(booksWhere((b) => b.zavet === 2)), 90),
+    schedule: () => balancedDays(chaptersOf(booksWhere((b) => testamentOf(b) === 'nt')), 90),
   },
   gospels_30: {
     days: 30,

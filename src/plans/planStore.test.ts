@@ -38,14 +38,14 @@ describe('the stored plans', () => {
 
   it('marks a chapter finished in every plan where it is due, and only there', async () => {
     // every tab hears of each change: three plans started, then two chapters read
-    let told = 0
-    const stop = onPlansChange(() => told++)
+    let notices = 0
+    const stop = onPlansChange(() => notices++)
     await startPlan('gospels_30', '2027-01-01')
     await startPlan('new_testament_90', '2027-01-01')
     // a plan that starts later: Matthew 1 is not due in it yet
     await startPlan('gospels_30', '2027-02-01')
     expect(await recordFinishedChapter(finished('mf', 1), '2027-01-01')).toHaveLength(2)
-    await expect.poll(() => told).toBe(5)
+    await expect.poll(() => notices).toBe(5)
     stop()
     // read again: nothing more to mark
     expect(await recordFinishedChapter(finished('mf', 1), '2027-01-01')).toEqual([])

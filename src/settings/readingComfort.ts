@@ -1,16 +1,18 @@
 // The reading comfort section's rows: each choice with its label and options,
 // and the switches, as data. The composable binds them to the settings.
 import type { MessageKey, Translate } from '../i18n'
+import type { BookOrderTable } from '../content/bookOrders'
 import {
+  bookOrderChoices,
   lineSpacings,
   readingFonts,
   readingMarginChoices,
   verseLayouts,
-  type SettingsRecord,
-} from '../state/settingsStore'
+} from '../state/comfortChoices'
+import type { BookOrderChoice, SettingsRecord } from '../state/settingsStore'
 
 type ChoiceField = 'readingFont' | 'lineSpacing' | 'readingMargins' | 'verseLayout'
-type FlagField = 'verseNumbers' | 'slavonicFont' | 'barsAutoHide'
+type FlagField = 'verseNumbers' | 'slavonicFont' | 'barsAutoHide' | 'hideMissingBooks'
 
 interface ChoiceRow<F extends ChoiceField = ChoiceField> {
   field: F
@@ -63,6 +65,7 @@ const flagRows: readonly FlagRow[] = [
   { field: 'verseNumbers', label: 'verse_numbers' },
   { field: 'slavonicFont', label: 'slavonic_font' },
   { field: 'barsAutoHide', label: 'bars_autohide' },
+  { field: 'hideMissingBooks', label: 'hide_missing_books' },
 ]
 
 export interface ShownChoice {
@@ -99,4 +102,22 @@ export function applyChoice(settings: SettingsRecord, field: ChoiceField, value:
   if (!option) return false
   ;(settings as unknown as Record<ChoiceField, string>)[field] = option.value
   return true
+}
+
+const orderLabels: Readonly<Record<BookOrderTable, MessageKey>> = {
+  synodal: 'book_order_synodal',
+  protestant: 'book_order_protestant',
+  catholic: 'book_order_catholic',
+}
+
+/** The two orders of the books: the catalogue's, and the one the interface language knows (named by its Bibles). */
+export function bookOrderOptions(t: Translate, usual: BookOrderTable): { value: BookOrderChoice; text: string }[] {
+  return [
+    { value: 'catalogue', text: t('book_order_catalogue') },
+    { value: 'usual', text: t(orderLabels[usual]) },
+  ]
+}
+
+export function isBookOrderChoice(value: string): value is BookOrderChoice {
+  return (bookOrderChoices as readonly string[]).includes(value)
 }

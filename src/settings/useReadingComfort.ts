@@ -9,7 +9,17 @@ import { latestAnswer } from '../state/latestAnswer'
 import { AppSettings } from '../state/settings'
 import { safeVerseMarkup } from '../ui/sanitize'
 import { paragraphStarts, readingClasses, readingStyleVars, withoutParagraphSign } from '../ui/readingStyle'
-import { applyChoice, comfortChoices, comfortFlags, type ShownChoice, type ShownFlag } from './readingComfort'
+import { Books } from '../content/manifest'
+import { offeredBookOrder } from '../content/bookOrders'
+import {
+  applyChoice,
+  bookOrderOptions,
+  comfortChoices,
+  comfortFlags,
+  isBookOrderChoice,
+  type ShownChoice,
+  type ShownFlag,
+} from './readingComfort'
 
 const SAMPLE_BOOK = 'gen'
 const SAMPLE_LAST_VERSE = 3
@@ -65,8 +75,19 @@ export function useReadingComfort() {
   const choices = computed<ShownChoice[]>(() => comfortChoices(translate))
   const flags = computed<ShownFlag[]>(() => comfortFlags(translate, slavonic.value))
 
+  // offered only where the interface language's Bibles order the books otherwise than the catalogue
+  const bookOrders = computed(() => {
+    const usual = offeredBookOrder(Books.value, uiLang.value)
+    return usual === null ? null : bookOrderOptions(translate, usual)
+  })
+
   return reactive({
     choices,
+    bookOrders,
+    bookOrder: computed(() => AppSettings.bookOrder),
+    chooseBookOrder: (value: string) => {
+      if (isBookOrderChoice(value)) AppSettings.bookOrder = value
+    },
     flags,
     sample,
     sampleClass,

@@ -39,7 +39,7 @@ describe('the root screen', () => {
     expect(wrapper.find('.language-dialog').exists()).toBe(true)
     expect(wrapper.find('.bottom-nav').exists()).toBe(false)
     expect(wrapper.find('.main').exists()).toBe(false)
-    await vi.waitFor(() => expect(platform.sqlite.hosted.has('varenta')).toBe(true))
+    await vi.waitFor(() => expect(platform.sqlite.openDatabases.has('varenta')).toBe(true))
 
     // Offline, the choice changes language and settings but fetches no manifest.
     await wrapper.find('.language-continue').trigger('click')

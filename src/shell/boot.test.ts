@@ -134,7 +134,7 @@ describe('boot', () => {
     expect(uiLang.value).toBe('ja')
     expect(AppSettings).toMatchObject({ pagesLang: 'ja', bible: 'jp-ni' })
     expect(ActiveRoute.id).toBe('direct')
-    expect(ctx.platform.sqlite.hosted.has('varenta')).toBe(false)
+    expect(ctx.platform.sqlite.openDatabases.has('varenta')).toBe(false)
     expect(ctx.server.requests).toEqual([])
 
     await router.push('/bible')
@@ -142,7 +142,7 @@ describe('boot', () => {
     await startApp(router, state)
     expect(state).toEqual({ ready: true, startError: null })
     expect(ActiveRoute.id).toBe('cf')
-    expect(ctx.platform.sqlite.hosted.has('varenta')).toBe(true)
+    expect(ctx.platform.sqlite.openDatabases.has('varenta')).toBe(true)
     await backgroundSettled()
   })
 })

@@ -61,7 +61,8 @@ export const startupSteps: readonly StartupStep[] = [
   { name: 'last sync', run: loadLastSync },
 ]
 
-const quietly = (work: Promise<unknown>) => void work.catch(() => undefined)
+/** Starts work nobody waits for: the sync and the update check show their own outcome on screen. */
+const inBackground = (work: Promise<unknown>) => void work.catch(() => undefined)
 
 const afterStartupListeners: (() => void)[] = []
 
@@ -81,14 +82,14 @@ function backgroundWork(router: Router): (() => unknown)[] {
     () => checkForUpdate(),
     () =>
       onReconnect(() => {
-        quietly(syncAll(true))
-        quietly(checkForUpdate())
+        inBackground(syncAll(true))
+        inBackground(checkForUpdate())
       }),
     () =>
       connectLifecycle(router, {
         resume: () => {
-          quietly(syncAll())
-          quietly(checkForUpdate())
+          inBackground(syncAll())
+          inBackground(checkForUpdate())
         },
         pause: () => saveCurrentPageScroll(router),
       }),

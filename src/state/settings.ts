@@ -23,16 +23,7 @@ export type {
   ThemeChoice,
   VerseLayout,
 } from './settingsStore'
-export {
-  bookOrderChoices,
-  lineSpacings,
-  playbackRates,
-  readingFonts,
-  readingMarginChoices,
-  settingsKey,
-  themeChoices,
-  verseLayouts,
-} from './settingsStore'
+export { playbackRates, settingsKey, themeChoices } from './settingsStore'
 
 // Reads and writes go to whichever platform is installed at the time.
 const platformStorage: WebStorage = {

@@ -3,17 +3,8 @@
 // against these before anything of it is taken.
 import { isRecord } from '../platform'
 import { badValue, chapterProblem, HISTORY_TEXT_MAX, type Known, type RuleProblem } from '../content/readerRules'
-import {
-  bookOrderChoices,
-  isReminderTime,
-  playbackRates,
-  lineSpacings,
-  readingFonts,
-  readingMarginChoices,
-  themeChoices,
-  verseLayouts,
-  type SettingsRecord,
-} from './settingsStore'
+import { isReminderTime, playbackRates, themeChoices, type SettingsRecord } from './settingsStore'
+import { bookOrderChoices, lineSpacings, readingFonts, readingMarginChoices, verseLayouts } from './comfortChoices'
 
 /** The text size slider's range, in CSS pixels, in whole steps. */
 export const FONT_SIZE_MIN = 14

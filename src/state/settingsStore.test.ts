@@ -69,10 +69,10 @@ describe('stored form', () => {
     ['fontSize', '22'],
     ['theme', 'blue'],
     ['furiganaOff', 1],
-    ['lineSpacing', 'double'],
-    ['verseLayout', 'paragraph'],
+    ['lineSpacing', 2],
+    ['verseLayout', null],
     ['verseNumbers', 'no'],
-    ['bookOrder', 'synodal'],
+    ['bookOrder', true],
   ])('falls back to the default for a malformed %s', (field, value) => {
     const record = parseStoredSettings(JSON.stringify({ bible: 'cn-cuv', [field]: value }), defaults())
     expect(record).toEqual({ ...defaults(), bible: 'cn-cuv' })

@@ -10,18 +10,13 @@ export const settingsKey = 'settings'
 export type ThemeChoice = 'auto' | 'light' | 'dark' | 'sepia'
 export const themeChoices: readonly ThemeChoice[] = ['auto', 'light', 'dark', 'sepia']
 
-/** How the chapter's text is set: typeface, line spacing, margins, numbers and layout. */
+/** How the chapter's text is set: typeface, line spacing, margins, numbers and layout (choices in comfortChoices.ts). */
 export type ReadingFont = 'sans' | 'serif'
-export const readingFonts: readonly ReadingFont[] = ['sans', 'serif']
 export type LineSpacing = 'tight' | 'normal' | 'loose'
-export const lineSpacings: readonly LineSpacing[] = ['tight', 'normal', 'loose']
 export type ReadingMargins = 'narrow' | 'normal' | 'wide'
-export const readingMarginChoices: readonly ReadingMargins[] = ['narrow', 'normal', 'wide']
 export type VerseLayout = 'lines' | 'paragraphs'
-export const verseLayouts: readonly VerseLayout[] = ['lines', 'paragraphs']
 /** The catalogue's order of books, or the order usual for the interface language. */
 export type BookOrderChoice = 'catalogue' | 'usual'
-export const bookOrderChoices: readonly BookOrderChoice[] = ['catalogue', 'usual']
 
 /** The audio speeds the reader can choose. */
 export const playbackRates: readonly number[] = [0.75, 1, 1.25, 1.5, 1.75, 2]
@@ -96,37 +91,35 @@ export const isReminderTime = (v: unknown): v is string => typeof v === 'string'
 const isText = (v: unknown): boolean => typeof v === 'string'
 const isNumber = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v)
 const isFlag = (v: unknown): boolean => typeof v === 'boolean'
-const oneOf =
-  <T>(choices: readonly T[]) =>
-  (v: unknown): boolean =>
-    choices.includes(v as T)
 const isLastRead = (v: unknown): boolean =>
   v === null || (isRecord(v) && isText(v.tr) && isText(v.book) && isNumber(v.chapter))
 const isLastPage = (v: unknown): boolean => v === null || (isRecord(v) && isText(v.lang) && isText(v.path))
 
 // A stored member of the wrong shape would break its readers (a text where
-// the chapter record is expected), so it falls back to its default.
+// the chapter record is expected), so it falls back to its default. The reading
+// comfort choices are only checked to be texts here (their readers fall back on
+// a text they do not know); a record from outside is checked in settingsRules.
 const fieldChecks: Record<keyof SettingsRecord, (value: unknown) => boolean> = {
   bible: isText,
   pagesLang: isText,
   fontSize: isNumber,
-  theme: oneOf(themeChoices),
+  theme: (v) => themeChoices.includes(v as ThemeChoice),
   jpBoxOrthodox: isFlag,
   furiganaOff: isFlag,
   lastRead: isLastRead,
   lastPage: isLastPage,
   reminder: isFlag,
   reminderTime: isReminderTime,
-  readingFont: oneOf(readingFonts),
+  readingFont: isText,
   slavonicFont: isFlag,
-  lineSpacing: oneOf(lineSpacings),
-  readingMargins: oneOf(readingMarginChoices),
+  lineSpacing: isText,
+  readingMargins: isText,
   verseNumbers: isFlag,
-  verseLayout: oneOf(verseLayouts),
+  verseLayout: isText,
   barsAutoHide: isFlag,
-  bookOrder: oneOf(bookOrderChoices),
+  bookOrder: isText,
   hideMissingBooks: isFlag,
-  playbackRate: oneOf(playbackRates),
+  playbackRate: (v) => playbackRates.includes(v as number),
 }
 
 /**
@@ -188,7 +181,7 @@ export interface SettingsStore {
 type Fields = Record<string, string>
 
 /** Makes `record` (reactive) hold exactly the members of `from`. */
-function fill(record: SettingsRecord, from: SettingsRecord): SettingsRecord {
+function replaceMembers(record: SettingsRecord, from: SettingsRecord): SettingsRecord {
   const target = record as unknown as Record<string, unknown>
   for (const name of Object.keys(target)) if (!Object.hasOwn(from, name)) delete target[name]
   return Object.assign(record, from)
@@ -218,7 +211,7 @@ export function createSettingsStore(
   into: SettingsRecord = reactive({ ...defaults }),
 ): SettingsStore {
   let seen = storage.getItem(settingsKey)
-  const record = fill(into, parseStoredSettings(seen, defaults))
+  const record = replaceMembers(into, parseStoredSettings(seen, defaults))
   // the fields as this tab and the storage last agreed on them
   let agreed = fieldTexts(record)
   let durable: DurableSettings | null = null

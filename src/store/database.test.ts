@@ -3,39 +3,19 @@ import { freshDatabase, useMemoryPlatform } from '../test/platform'
 import { createMemoryImageStore } from '../platform/sqlite/sqliteNode'
 import { bulkInsert, deleteIn, execute, kvGet, kvSet, openDatabase, persistWebStore, query, queryOne, run } from '.'
 import { forgetDatabase } from './database'
+import { pageColumns } from '../content/skeleton'
 
-const pageColumns = [
-  'id',
-  'lang',
-  'path',
-  'path_low',
-  'title',
-  'title_norm',
-  'title_sub',
-  'parent_id',
-  'page_type',
-  'is_show_parent',
-  'is_search',
-  'is_varenta',
-  'links',
-  'cover',
-  'cover_overlay_bg',
-  'cover_overlay_text',
-  'icon',
-  'audio',
-  'body_size',
-  'has_lead',
-  'updated_at',
-]
 const pageRow = (id: number) =>
   pageColumns.map((c) => (c === 'id' ? id : c === 'lang' ? 'en' : c === 'path' || c === 'path_low' ? `p${id}` : null))
 const pageRows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => pageRow(from + i))
 
 describe('bulkInsert', () => {
+  // as many rows as fit 900 values make one statement; 50 statements one transaction
+  const perStatement = Math.floor(900 / pageColumns.length)
   it.each([
-    { rows: 2100, sets: [50] },
-    { rows: 2101, sets: [50, 1] },
-    { rows: 43, sets: [2] },
+    { rows: 50 * perStatement, sets: [50] },
+    { rows: 50 * perStatement + 1, sets: [50, 1] },
+    { rows: perStatement + 1, sets: [2] },
   ])('$rows pages rows run as transactions of $sets statements', async ({ rows, sets }) => {
     const { trace } = await freshDatabase()
     await bulkInsert('pages', pageColumns, pageRows(rows))

@@ -29,7 +29,7 @@ let unsubscribe: (() => void) | null = null
  * later calls return the same one. A failed open stays failed for the run.
  */
 export function openDatabase(): Promise<SqliteConnection> {
-  opening ??= told(open())
+  opening ??= reportingStorageFailure(open())
   return opening
 }
 
@@ -59,7 +59,7 @@ export function forgetDatabase(): void {
  * Passes the outcome on; a failure of the storage itself is also told to the
  * reader, as a loss of `subject`.
  */
-async function told<T>(work: Promise<T>, subject: StorageSubject = 'download'): Promise<T> {
+async function reportingStorageFailure<T>(work: Promise<T>, subject: StorageSubject = 'download'): Promise<T> {
   try {
     return await work
   } catch (error) {
@@ -81,7 +81,7 @@ export async function query<Row extends object = SqlRow>(
   sql: string,
   values: readonly SqlBindValue[] = [],
 ): Promise<Row[]> {
-  return told(rowsOf<Row>(db(), sql, values))
+  return reportingStorageFailure(rowsOf<Row>(db(), sql, values))
 }
 
 /** The first row of `query`, or null. */
@@ -93,22 +93,22 @@ export async function queryOne<Row extends object = SqlRow>(
   return rows[0] ?? null
 }
 
-/** One statement; `subject` says what a storage failure lost (downloads unless told). */
+/** One statement; `subject` says what a storage failure lost (downloads when not given). */
 export async function run(
   sql: string,
   values: readonly SqlBindValue[] = [],
   subject: StorageSubject = 'download',
 ): Promise<void> {
-  await told(db().run(sql, values), subject)
+  await reportingStorageFailure(db().run(sql, values), subject)
 }
 
 export async function execute(script: string): Promise<void> {
-  await told(db().execute(script, false))
+  await reportingStorageFailure(db().execute(script, false))
 }
 
 /**
  * The statements in one transaction; `subject` says what a storage failure
- * lost (downloads unless told). With `change`, every tab hears of the write
+ * lost (downloads when not given). With `change`, every tab hears of the write
  * once it is committed (see `onDataChange`).
  */
 export async function executeSet(
@@ -117,7 +117,7 @@ export async function executeSet(
   change?: DataChange,
 ): Promise<void> {
   if (list.length === 0) return
-  await told(db().executeSet(list, change), subject)
+  await reportingStorageFailure(db().executeSet(list, change), subject)
 }
 
 /** Hears of every committed write that named its change, from any tab; returns the function that stops. */
@@ -128,5 +128,5 @@ export function onDataChange(listener: (change: DataChange) => void): () => void
 /** In the desktop browser, saves the database image to browser storage; elsewhere nothing. */
 export async function persistWebStore(): Promise<void> {
   if (!connection || !usePlatform().webStore) return
-  await told(connection.saveToStore())
+  await reportingStorageFailure(connection.saveToStore())
 }

@@ -20,11 +20,11 @@ export interface Selection {
 }
 
 /** The selection after a tap: a first tap selects, a tap outside extends, a tap on the lone verse clears, a tap inside a range narrows to that verse. */
-export function nextSelection(current: Selection | null, line: number): Selection | null {
-  if (!current) return { from: line, to: line }
-  if (current.from === current.to && current.from === line) return null
-  if (!rangeContains(current, line)) return { from: Math.min(current.from, line), to: Math.max(current.to, line) }
-  return { from: line, to: line }
+export function nextSelection(current: Selection | null, verse: number): Selection | null {
+  if (!current) return { from: verse, to: verse }
+  if (current.from === current.to && current.from === verse) return null
+  if (!rangeContains(current, verse)) return { from: Math.min(current.from, verse), to: Math.max(current.to, verse) }
+  return { from: verse, to: verse }
 }
 
 /** The mark a panel edits: the one of exactly the selection, else the first that overlaps it. */
@@ -40,18 +40,18 @@ export function markFor<T extends { verseFrom: number; verseTo: number }>(
 }
 
 /** Classes of a verse paragraph: chosen, highlight colour (the newest wins), bookmark and note marks. */
-export function verseMarkClasses(marks: ChapterMarks, selection: Selection | null, line: number): string[] {
+export function verseMarkClasses(marks: ChapterMarks, selection: Selection | null, verse: number): string[] {
   const classes: string[] = []
-  if (selection && rangeContains(selection, line)) classes.push('verse-chosen')
+  if (selection && rangeContains(selection, verse)) classes.push('verse-chosen')
   let newest: { color: string; at: number } | null = null
   for (const h of marks.highlights) {
-    if (rangeContains({ from: h.verseFrom, to: h.verseTo }, line) && (!newest || h.changedAt > newest.at)) {
+    if (rangeContains({ from: h.verseFrom, to: h.verseTo }, verse) && (!newest || h.changedAt > newest.at)) {
       newest = { color: h.color, at: h.changedAt }
     }
   }
   if (newest) classes.push(`hl-${newest.color}`)
-  if (marks.bookmarks.some((b) => rangeContains({ from: b.verseFrom, to: b.verseTo }, line)))
+  if (marks.bookmarks.some((b) => rangeContains({ from: b.verseFrom, to: b.verseTo }, verse)))
     classes.push('has-bookmark')
-  if (marks.notes.some((n) => rangeContains({ from: n.verseFrom, to: n.verseTo }, line))) classes.push('has-note')
+  if (marks.notes.some((n) => rangeContains({ from: n.verseFrom, to: n.verseTo }, verse))) classes.push('has-note')
   return classes
 }

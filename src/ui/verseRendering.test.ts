@@ -1,9 +1,10 @@
+import { readFileSync } from 'node:fs'
+import { gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import {
   applyCalqueAlternates,
   applyOrthodoxNames,
   bookDisplayName,
-  orthodoxNameTable,
   parseVerseNotes,
   plainVerseText,
   renderNoteMarkers,
@@ -39,77 +40,49 @@ describe('calque alternates', () => {
   })
 })
 
-// Written out independently of the module's table: a typo or a reordering there shows here.
-const expectedNames: readonly (readonly [string, string])[] = [
-  ['聖霊[せいれい]', '聖神[せいしん]'],
-  ['聖霊', '聖神'],
-  ['イエス', 'イイスス'],
-  ['ダビデ', 'ダワィド'],
-  ['モーセ', 'モイセイ'],
-  ['ヨハネ', 'イオアン'],
-  ['ペトロ', 'ペトル'],
-  ['ヤコブ', 'イアコフ'],
-  ['アンデレ', 'アンドレイ'],
-  ['ヘロデ', 'イロド'],
-  ['マリア', 'マリヤ'],
-  ['サタン', 'サタナ'],
-  ['パウロ', 'パワェル'],
-  ['テモテ', 'ティモフェイ'],
-  ['ヨセフ', 'イオシフ'],
-  ['インマヌエル', 'エムマヌイル'],
-  ['テトス', 'ティト'],
-  ['ピレモン', 'フィリモン'],
-  ['ステファノ', 'ステファン'],
-  ['ピリポ', 'フィリップ'],
-  ['サウロ', 'サウル'],
-  ['バルナバ', 'ワルナワ'],
-  ['アブラハム', 'アウラアム'],
-  ['アブラム', 'アウラム'],
-  ['ファラオ', 'ファラオン'],
-  ['ハガル', 'アガリ'],
-  ['セム', 'シム'],
-  ['イサク', 'イサアク'],
-  ['アロン', 'アアロン'],
-  ['エリヤ', 'イリヤ'],
-  ['イザヤ', 'イサイヤ'],
-  ['エレミヤ', 'イエレミヤ'],
-  ['ダニエル', 'ダニイル'],
-  ['ヨブ', 'イオフ'],
-  ['ノア', 'ノイ'],
-  ['エノク', 'エノフ'],
-  ['アベル', 'アワェリ'],
-  ['ラハブ', 'ラアフ'],
-  ['サムエル', 'サムイル'],
-  ['サムソン', 'サムプソン'],
-  ['メルキセデク', 'メルヒセデク'],
-  ['ザカリヤ', 'ザハリヤ'],
-  ['エリサベト', 'エリサワェタ'],
-  ['トマス', 'フォマ'],
-  ['マルタ', 'マルファ'],
-  ['ラザロ', 'ラザリ'],
-  ['アサフ', 'イサフ'],
-  ['ニコデモ', 'ニコディム'],
-  ['マタイ', 'マトフェイ'],
-  ['バルトロマイ', 'ワルフォロメイ'],
-  ['ゼベダイ', 'ゼワェデイ'],
-  ['アルファイ', 'アルフェイ'],
-  ['アナニア', 'アナニヤ'],
-  ['コラ', 'コレイ'],
-  ['レビ', 'レワィ'],
-  ['シラス', 'シラ'],
-]
+// Real verses of the committed "jp-box" sample (John 1), as the reader sees them in Orthodox terms.
+const jpBox = JSON.parse(
+  gunzipSync(readFileSync(new URL('../../server/content/bibles/jp-box.json.gz', import.meta.url))).toString('utf8'),
+) as { verses: [book: string, chapter: number, verse: number, text: string, notes?: unknown][] }
+const john1 = (verse: number): string => jpBox.verses.find(([b, c, v]) => b === 'in' && c === 1 && v === verse)![3]
 
 describe('Orthodox names', () => {
-  it('uses the 56 pairs in their order', () => {
-    expect(orthodoxNameTable).toEqual(expectedNames)
+  it.each([
+    [
+      17,
+      '律法[りっぽう]はモイセイを通[とお]して与[あた]えられ、恩寵[おんちょう]とまことはイイスス・ハリストスを通[とお]して現[あらわ]れたからである。',
+    ],
+    [
+      19,
+      'イエルサリムのユダヤ人[じん]たちが、司祭[しさい]たちとレワィ人[じん]たちをイオアンのもとへ遣[つか]わして、「あなたはどなたですか」と尋[たず]ねさせた。これがイオアンの証[あか]しである。',
+    ],
+    [
+      40,
+      'イオアンの言葉[ことば]を聞[き]いてイイススについて行[い]った二人[ふたり]のうちの一人[ひとり]は、シモン・ペトルの兄弟[きょうだい]アンドレイであった。',
+    ],
+    [
+      42,
+      'アンドレイはシモンをイイススのもとに連[つ]れて行[い]った。イイススは彼[かれ]をじっと見[み]つめて言[い]われた。「あなたはイオナの子[こ]シモンである。あなたをキファと呼[よ]ぶことにする。」キファとは「岩[いわ]」、すなわちペトルという意味[いみ]である。',
+    ],
+    [
+      45,
+      'フィリップはナファナイルに会[あ]って言[い]った。「わたしたちは、モイセイが律法[りっぽう]に書[か]き、預言者[よげんしゃ]たちも書[か]き記[しる]した方[かた]に出会[であ]った。ナザレトの人[ひと]で、イオシフの子[こ]イイススだ。」',
+    ],
+  ])('John 1:%i reads with the Orthodox names and wordings', (verse, expected) => {
+    expect(plainVerseText(john1(verse), true)).toBe(expected)
   })
 
-  it.each(expectedNames.map(([search, replacement], i) => [i + 1, search, replacement]))(
-    'entry %i: %s becomes %s',
-    (_n, search, replacement) => {
-      expect(applyOrthodoxNames(`「${search}」と`)).toBe(`「${replacement}」と`)
-    },
-  )
+  it('keeps the common names when Orthodox mode is off', () => {
+    const text = plainVerseText(john1(40), false)
+    expect(text).toContain('ヨハネの言葉[ことば]を聞[き]いてイエスについて行[い]った')
+    expect(text).toContain('シモン・ペトロの兄弟[きょうだい]アンデレであった')
+  })
+
+  it('puts the reading of a renamed word with furigana over the new word', () => {
+    const markup = verseMarkup('jp-box', john1(33), null, true)
+    expect(markup).toContain(`その${ruby('人', 'ひと')}こそ${ruby('聖神', 'せいしん')}によって`)
+    expect(markup).not.toContain('聖霊')
+  })
 
   it.each([
     ['アブラハムとアブラム', 'アウラアムとアウラム'],

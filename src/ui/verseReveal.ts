@@ -83,9 +83,9 @@ function scrollToOffset(offset: number): void {
   if (Math.abs(offset - window.scrollY) >= 1) window.scrollTo({ top: offset, behavior: 'instant' })
 }
 
-/** Shows verse `line` in the free band at once; false when it is not on the page. */
-export function revealVerse(line: number, placement: Placement): boolean {
-  const box = versesBox(line)
+/** Shows the verse numbered `verse` in the free band at once; false when it is not on the page. */
+export function revealVerse(verse: number, placement: Placement): boolean {
+  const box = versesBox(verse)
   if (!box) return false
   scrollToOffset(
     revealOffset({ scrollY: window.scrollY, viewportHeight: window.innerHeight, ...box, ...freeBand(), placement }),
@@ -154,8 +154,8 @@ export function topVerse(container: Element | null): number | null {
   for (const element of container.querySelectorAll('.verse[id^="v"]')) {
     const box = element.getBoundingClientRect()
     if (box.bottom > clearTop + 2 * GAP) {
-      const line = Number(element.id.slice(1))
-      return Number.isInteger(line) && line > 0 ? line : null
+      const verse = Number(element.id.slice(1))
+      return Number.isInteger(verse) && verse > 0 ? verse : null
     }
   }
   return null

@@ -276,6 +276,12 @@ export const de: Messages = {
   layout_paragraphs: 'Fließtext in Absätzen',
   bars_autohide: 'Leisten beim Weiterlesen ausblenden',
   theme_sepia: 'Sepia',
+  book_order: 'Reihenfolge der Bücher',
+  book_order_catalogue: 'Wie im Katalog',
+  book_order_synodal: 'Synodal (wie in der russischen Bibel)',
+  book_order_protestant: 'Wie in evangelischen Bibeln',
+  book_order_catholic: 'Wie in katholischen Bibeln',
+  hide_missing_books: 'Bücher ausblenden, die dieser Übersetzung fehlen',
   export_done: 'Sicherung gespeichert',
   storage_full:
     'Der Speicher ist voll: Das gerade Heruntergeladene konnte nicht gespeichert werden. Geben Sie Platz auf dem Gerät frei oder löschen Sie eine Übersetzung.',

@@ -274,6 +274,12 @@ export const en = {
   layout_paragraphs: 'Running paragraphs',
   bars_autohide: 'Hide the bars while reading down',
   theme_sepia: 'Sepia',
+  book_order: 'Order of the books',
+  book_order_catalogue: 'As in the catalogue',
+  book_order_synodal: 'Synodal (as in the Russian Bible)',
+  book_order_protestant: 'As in Protestant Bibles',
+  book_order_catholic: 'As in Catholic Bibles',
+  hide_missing_books: 'Hide books this translation lacks',
   export_done: 'Backup saved',
   storage_full:
     'Storage is full: what was just downloaded could not be kept. Free some space on the device or delete a translation.',

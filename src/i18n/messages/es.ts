@@ -276,6 +276,12 @@ export const es: Messages = {
   layout_paragraphs: 'Texto seguido en párrafos',
   bars_autohide: 'Ocultar las barras al leer hacia abajo',
   theme_sepia: 'Sepia',
+  book_order: 'Orden de los libros',
+  book_order_catalogue: 'Como en el catálogo',
+  book_order_synodal: 'Sinodal (como en la Biblia rusa)',
+  book_order_protestant: 'Como en las Biblias protestantes',
+  book_order_catholic: 'Como en las Biblias católicas',
+  hide_missing_books: 'Ocultar los libros que faltan en esta traducción',
   export_done: 'Copia guardada',
   storage_full:
     'El almacenamiento está lleno: lo que se acaba de descargar no se pudo guardar. Libere espacio en el dispositivo o elimine una traducción.',

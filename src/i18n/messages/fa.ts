@@ -270,6 +270,12 @@ export const fa: Messages = {
   layout_paragraphs: 'متن پیوسته در بندها',
   bars_autohide: 'پنهان کردن نوارها هنگام خواندن رو به پایین',
   theme_sepia: 'قهوه‌ای روشن',
+  book_order: 'ترتیب کتاب‌ها',
+  book_order_catalogue: 'مانند فهرست',
+  book_order_synodal: 'سینودی (مانند کتاب مقدس روسی)',
+  book_order_protestant: 'مانند کتاب‌مقدس‌های پروتستان',
+  book_order_catholic: 'مانند کتاب‌مقدس‌های کاتولیک',
+  hide_missing_books: 'پنهان کردن کتاب‌هایی که در این ترجمه نیستند',
   export_done: 'پشتیبان ذخیره شد',
   storage_full:
     'فضای ذخیره‌سازی پر است: آنچه همین حالا دانلود شد ذخیره نشد. کمی فضا در دستگاه آزاد کنید یا یک ترجمه را حذف کنید.',

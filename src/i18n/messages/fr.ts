@@ -276,6 +276,12 @@ export const fr: Messages = {
   layout_paragraphs: 'Texte continu en paragraphes',
   bars_autohide: 'Masquer les barres pendant la lecture',
   theme_sepia: 'Sépia',
+  book_order: 'Ordre des livres',
+  book_order_catalogue: 'Comme dans le catalogue',
+  book_order_synodal: 'Synodal (comme dans la Bible russe)',
+  book_order_protestant: 'Comme dans les Bibles protestantes',
+  book_order_catholic: 'Comme dans les Bibles catholiques',
+  hide_missing_books: 'Masquer les livres absents de cette traduction',
   export_done: 'Sauvegarde enregistrée',
   storage_full:
     'Le stockage est plein : ce qui vient d’être téléchargé n’a pas pu être conservé. Libérez de l’espace sur l’appareil ou supprimez une traduction.',

@@ -273,6 +273,12 @@ export const it: Messages = {
   layout_paragraphs: 'Testo continuo in paragrafi',
   bars_autohide: 'Nascondi le barre mentre leggi verso il basso',
   theme_sepia: 'Seppia',
+  book_order: 'Ordine dei libri',
+  book_order_catalogue: 'Come nel catalogo',
+  book_order_synodal: 'Sinodale (come nella Bibbia russa)',
+  book_order_protestant: 'Come nelle Bibbie protestanti',
+  book_order_catholic: 'Come nelle Bibbie cattoliche',
+  hide_missing_books: 'Nascondi i libri assenti in questa traduzione',
   export_done: 'Backup salvato',
   storage_full:
     'Lo spazio di archiviazione è pieno: ciò che è appena stato scaricato non è stato salvato. Libera spazio sul dispositivo o elimina una traduzione.',

@@ -268,6 +268,12 @@ export const ja: Messages = {
   layout_paragraphs: '段落ごとに続けて表示',
   bars_autohide: '下へ読み進めるときはバーを隠す',
   theme_sepia: 'セピア',
+  book_order: '書の順序',
+  book_order_catalogue: 'カタログの順',
+  book_order_synodal: 'シノダル訳の順（ロシア語聖書）',
+  book_order_protestant: 'プロテスタントの聖書の順',
+  book_order_catholic: 'カトリックの聖書の順',
+  hide_missing_books: 'この訳にない書を隠す',
   export_done: 'バックアップを保存しました',
   storage_full:
     'ストレージがいっぱいです。ダウンロードした内容を保存できませんでした。端末の空き容量を増やすか、翻訳を削除してください。',

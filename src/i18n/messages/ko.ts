@@ -268,6 +268,12 @@ export const ko: Messages = {
   layout_paragraphs: '문단으로 이어서',
   bars_autohide: '아래로 읽을 때 막대 숨기기',
   theme_sepia: '세피아',
+  book_order: '책 순서',
+  book_order_catalogue: '목록 순서',
+  book_order_synodal: '시노달 순서(러시아어 성경)',
+  book_order_protestant: '개신교 성경 순서',
+  book_order_catholic: '가톨릭 성경 순서',
+  hide_missing_books: '이 번역에 없는 책 숨기기',
   export_done: '백업을 저장했습니다',
   storage_full:
     '저장 공간이 가득 찼습니다. 방금 다운로드한 내용을 저장하지 못했습니다. 기기의 공간을 확보하거나 번역본을 삭제하세요.',

@@ -273,6 +273,12 @@ export const la: Messages = {
   layout_paragraphs: 'Textus continuus per paragraphos',
   bars_autohide: 'Taenias conde dum deorsum legis',
   theme_sepia: 'Sepia',
+  book_order: 'Ordo librorum',
+  book_order_catalogue: 'Ut in catalogo',
+  book_order_synodal: 'Synodalis (ut in Biblia Russica)',
+  book_order_protestant: 'Ut in Bibliis Protestantium',
+  book_order_catholic: 'Ut in Bibliis Catholicis',
+  hide_missing_books: 'Libros conde qui huic translationi desunt',
   export_done: 'Exemplar servatum est',
   storage_full:
     'Repositorium plenum est: quae modo demissa sunt servari non potuerunt. Spatium in instrumento libera aut translationem dele.',

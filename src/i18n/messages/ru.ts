@@ -274,6 +274,12 @@ export const ru: Messages = {
   layout_paragraphs: 'Сплошной текст по абзацам',
   bars_autohide: 'Скрывать панели при чтении вниз',
   theme_sepia: 'Сепия',
+  book_order: 'Порядок книг',
+  book_order_catalogue: 'Как в каталоге',
+  book_order_synodal: 'Синодальный (как в русской Библии)',
+  book_order_protestant: 'Как в протестантских Библиях',
+  book_order_catholic: 'Как в католических Библиях',
+  hide_missing_books: 'Скрывать книги, которых нет в переводе',
   export_done: 'Копия сохранена',
   storage_full:
     'Хранилище заполнено: только что скачанное не удалось сохранить. Освободите место на устройстве или удалите перевод.',

@@ -269,6 +269,12 @@ export const sr: Messages = {
   layout_paragraphs: 'Непрекидан текст по пасусима',
   bars_autohide: 'Сакриј траке док читаш наниже',
   theme_sepia: 'Сепија',
+  book_order: 'Редослед књига',
+  book_order_catalogue: 'Као у каталогу',
+  book_order_synodal: 'Синодални (као у руској Библији)',
+  book_order_protestant: 'Као у протестантским Библијама',
+  book_order_catholic: 'Као у католичким Библијама',
+  hide_missing_books: 'Сакриј књиге којих нема у овом преводу',
   export_done: 'Копија је сачувана',
   storage_full:
     'Складиште је пуно: управо преузето није могло да се сачува. Ослободите простор на уређају или обришите неки превод.',

@@ -272,6 +272,12 @@ export const sw: Messages = {
   layout_paragraphs: 'Maandishi mfululizo kwa aya',
   bars_autohide: 'Ficha mikanda unaposoma kuelekea chini',
   theme_sepia: 'Hudhurungi',
+  book_order: 'Mpangilio wa vitabu',
+  book_order_catalogue: 'Kama katika orodha',
+  book_order_synodal: 'Sinodi (kama katika Biblia ya Kirusi)',
+  book_order_protestant: 'Kama katika Biblia za Kiprotestanti',
+  book_order_catholic: 'Kama katika Biblia za Kikatoliki',
+  hide_missing_books: 'Ficha vitabu visivyomo katika tafsiri hii',
   export_done: 'Nakala rudufu imehifadhiwa',
   storage_full:
     'Hifadhi imejaa: kilichopakuliwa sasa hivi hakikuweza kuhifadhiwa. Ondoa baadhi ya vitu kwenye kifaa au futa tafsiri.',

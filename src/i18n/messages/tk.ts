@@ -270,6 +270,12 @@ export const tk: Messages = {
   layout_paragraphs: 'Abzaslara bölünen dowamly tekst',
   bars_autohide: 'Aşak okalanda zolaklary gizle',
   theme_sepia: 'Sepiýa',
+  book_order: 'Kitaplaryň tertibi',
+  book_order_catalogue: 'Katalogdaky ýaly',
+  book_order_synodal: 'Sinodal (rus Injilindäki ýaly)',
+  book_order_protestant: 'Protestant Injillerindäki ýaly',
+  book_order_catholic: 'Katolik Injillerindäki ýaly',
+  hide_missing_books: 'Bu terjimede ýok kitaplary gizle',
   export_done: 'Ätiýaçlyk nusga saklandy',
   storage_full:
     'Ammar doldy: ýaňy ýüklenip alnan zat saklanyp bilinmedi. Enjamda ýer boşadyň ýa-da bir terjimäni pozuň.',

@@ -268,6 +268,12 @@ export const tr: Messages = {
   layout_paragraphs: 'Paragraflar halinde akan metin',
   bars_autohide: 'Aşağı doğru okurken çubukları gizle',
   theme_sepia: 'Sepya',
+  book_order: 'Kitapların sırası',
+  book_order_catalogue: 'Katalogdaki gibi',
+  book_order_synodal: 'Sinodal (Rusça Kutsal Kitap’taki gibi)',
+  book_order_protestant: 'Protestan Kutsal Kitaplarındaki gibi',
+  book_order_catholic: 'Katolik Kutsal Kitaplarındaki gibi',
+  hide_missing_books: 'Bu çeviride olmayan kitapları gizle',
   export_done: 'Yedek kaydedildi',
   storage_full: 'Depolama alanı dolu: az önce indirilenler kaydedilemedi. Cihazda yer açın veya bir çeviriyi silin.',
   storage_refused:

@@ -274,6 +274,12 @@ export const uz: Messages = {
   layout_paragraphs: 'Xatboshilarga boʻlingan yaxlit matn',
   bars_autohide: 'Pastga oʻqiyotganda panellarni yashirish',
   theme_sepia: 'Sepiya',
+  book_order: 'Kitoblar tartibi',
+  book_order_catalogue: 'Katalogdagidek',
+  book_order_synodal: 'Sinodal (rus Bibliyasidagidek)',
+  book_order_protestant: 'Protestant Bibliyalaridagidek',
+  book_order_catholic: 'Katolik Bibliyalaridagidek',
+  hide_missing_books: 'Bu tarjimada yoʻq kitoblarni yashirish',
   export_done: 'Zaxira nusxa saqlandi',
   storage_full:
     'Xotira toʻla: hozirgina yuklab olingan narsani saqlab boʻlmadi. Qurilmada joy boʻshating yoki biror tarjimani oʻchiring.',

@@ -275,6 +275,12 @@ export const vi: Messages = {
   layout_paragraphs: 'Văn bản liền theo đoạn',
   bars_autohide: 'Ẩn các thanh khi đọc xuống',
   theme_sepia: 'Nâu đỏ',
+  book_order: 'Thứ tự các sách',
+  book_order_catalogue: 'Như trong danh mục',
+  book_order_synodal: 'Thượng Hội đồng (như Kinh Thánh tiếng Nga)',
+  book_order_protestant: 'Như Kinh Thánh Tin Lành',
+  book_order_catholic: 'Như Kinh Thánh Công giáo',
+  hide_missing_books: 'Ẩn các sách bản dịch này không có',
   export_done: 'Đã lưu bản sao lưu',
   storage_full:
     'Bộ nhớ đã đầy: nội dung vừa tải xuống không thể lưu lại. Hãy giải phóng dung lượng trên thiết bị hoặc xóa một bản dịch.',

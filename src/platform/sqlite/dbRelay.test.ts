@@ -72,18 +72,18 @@ describe('tabs sharing one database through its owner', () => {
 
   it('tells every tab of a storage failure, also one that opened afterwards', async () => {
     const { tabs, list } = await tabsWithOwner(2)
-    const told = (tab: MemoryTab) => {
+    const failuresHeardBy = (tab: MemoryTab) => {
       const heard: string[] = []
       tab.sqlite.onStorageFailure((kind, message) => heard.push(`${kind}: ${message}`))
       return heard
     }
-    const atOwner = told(list[0]!)
-    const atFollower = told(list[1]!)
+    const atOwner = failuresHeardBy(list[0]!)
+    const atFollower = failuresHeardBy(list[1]!)
     tabs.notice('refused', 'kept in memory only')
     await vi.waitFor(() => expect(atFollower).toEqual(['refused: kept in memory only']), waitLong)
     expect(atOwner).toEqual(['refused: kept in memory only'])
     const late = tabs.open()
-    const atLate = told(late)
+    const atLate = failuresHeardBy(late)
     await connect(late)
     await vi.waitFor(() => expect(atLate).toEqual(['refused: kept in memory only']), waitLong)
   })

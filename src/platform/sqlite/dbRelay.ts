@@ -15,18 +15,17 @@ import {
   SqliteConflictError,
   SqliteStorageError,
   type DataChange,
-  type DataChangeListener,
   type SqlBindValue,
   type SqliteConnection,
   type SqliteService,
   type SqlRow,
   type SqlStatement,
   type StorageFailureKind,
-  type StorageFailureListener,
 } from './sqlite'
 import type { WorkerReply, WorkerRequest, WorkerStorageNotice } from './sqliteProtocol'
 import { isWriteKey, writeKey } from './keyedWrites'
 import { readSchemaSteps } from './schemaSteps'
+import { serviceListeners } from './serviceListeners'
 import { isRecord } from '../values'
 
 /** A worker request without its id: ids are given by whoever posts to the worker. */
@@ -159,8 +158,7 @@ const errorOf = (reply: Extract<ReplyBody, { ok: false }>): Error =>
       : new Error(reply.message)
 
 export function createRelayedSqlite(tab: RelayTab): SqliteService {
-  const storageListeners = new Set<StorageFailureListener>()
-  const changeListeners = new Set<DataChangeListener>()
+  const { subscriptions, tellStorageFailure, tellChange } = serviceListeners()
   const connections = new Map<string, Promise<SqliteConnection>>()
   // this tab's requests without an answer, in the order they were made
   const pending = new Map<number, Pending>()
@@ -174,14 +172,6 @@ export function createRelayedSqlite(tab: RelayTab): SqliteService {
   const waiting = new Map<number, (reply: ReplyBody) => void>()
   const opened = new Set<string>()
   const notices = new Map<string, { storageFailure: StorageFailureKind; message: string }>()
-
-  function tellStorageFailure(kind: StorageFailureKind, message: string): void {
-    for (const listener of storageListeners) listener(kind, message)
-  }
-
-  function tellChange(change: DataChange): void {
-    for (const listener of changeListeners) listener(change)
-  }
 
   function startWorker(): DatabaseWorker {
     return tab.startWorker({
@@ -367,14 +357,7 @@ export function createRelayedSqlite(tab: RelayTab): SqliteService {
   }
 
   return {
-    onStorageFailure(listener) {
-      storageListeners.add(listener)
-      return () => storageListeners.delete(listener)
-    },
-    onChange(listener) {
-      changeListeners.add(listener)
-      return () => changeListeners.delete(listener)
-    },
+    ...subscriptions,
     open(name) {
       let conn = connections.get(name)
       if (!conn) {

@@ -62,12 +62,12 @@ describe('the image store', () => {
     images.refuseSaves = true
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const service = createNodeSqlite({ images })
-    const told: StorageFailureKind[] = []
-    service.onStorageFailure((kind) => told.push(kind))
+    const reported: StorageFailureKind[] = []
+    service.onStorageFailure((kind) => reported.push(kind))
     const conn = await service.open('varenta')
     await conn.execute('CREATE TABLE t (v TEXT)')
     await conn.saveToStore()
-    expect(told).toEqual(['refused', 'refused'])
+    expect(reported).toEqual(['refused', 'refused'])
     await conn.run("INSERT INTO t VALUES ('kept')")
     expect(await conn.query('SELECT v FROM t')).toEqual([{ v: 'kept' }])
   })

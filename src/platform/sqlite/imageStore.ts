@@ -10,7 +10,7 @@
 import type { Database, SqlJsStatic } from 'sql.js'
 import type { SqlBindValue, SqlRow, SqlStatement, StorageFailureKind } from './sqlite'
 import { SqlEngine, type EngineDatabase } from './sqlEngine'
-import type { ServedDatabase } from './persistentDatabase'
+import type { PersistentDatabase } from './persistentDatabase'
 import { isQuotaError } from './syncFileSystem'
 import { errorText } from '../errorText'
 
@@ -30,7 +30,7 @@ export type StorageFailureReport = (kind: StorageFailureKind, message: string) =
 type Timer = ReturnType<typeof setTimeout>
 
 /** One open database of the image store. */
-export class HostedDatabase implements ServedDatabase {
+export class ImageDatabase implements PersistentDatabase {
   private autosave: Timer | null = null
   private saving: Promise<void> = Promise.resolve()
   /** A large writer wrote since the last save. */
@@ -53,7 +53,7 @@ export class HostedDatabase implements ServedDatabase {
     images: ImageStore | null,
     autosaveDelay?: number,
     report?: StorageFailureReport,
-  ): Promise<HostedDatabase> {
+  ): Promise<ImageDatabase> {
     let image: Uint8Array | null = null
     let fresh = false
     if (images) {
@@ -76,9 +76,9 @@ export class HostedDatabase implements ServedDatabase {
     }
     // sql.js binds a bigint as a 64-bit integer, though its declared types leave bigints out
     const engine = new SqlEngine(db as unknown as EngineDatabase)
-    const hosted = new HostedDatabase(name, engine, db, images, autosaveDelay, report)
-    hosted.unsaved = fresh
-    return hosted
+    const database = new ImageDatabase(name, engine, db, images, autosaveDelay, report)
+    database.unsaved = fresh
+    return database
   }
 
   execute(script: string, transaction: boolean): void {

@@ -5,7 +5,7 @@
 import type { SqlBindValue, SqlRow, SqlStatement } from './sqlite'
 import { type SqlEngine } from './sqlEngine'
 
-export interface ServedDatabase {
+export interface PersistentDatabase {
   readonly name: string
   readonly engine: SqlEngine
   execute(script: string, transaction: boolean): void
@@ -17,7 +17,7 @@ export interface ServedDatabase {
   save(): Promise<void>
 }
 
-export class DurableDatabase implements ServedDatabase {
+export class DurableDatabase implements PersistentDatabase {
   constructor(
     readonly name: string,
     readonly engine: SqlEngine,

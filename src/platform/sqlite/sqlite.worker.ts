@@ -11,8 +11,8 @@ import { failureReply, type WorkerReply, type WorkerRequest, type WorkerStorageN
 import type { StorageFailureKind } from './sqlite'
 import { SqlEngine } from './sqlEngine'
 import { runKeyedWrite } from './keyedWrites'
-import { DurableDatabase, type ServedDatabase } from './persistentDatabase'
-import { HostedDatabase } from './imageStore'
+import { DurableDatabase, type PersistentDatabase } from './persistentDatabase'
+import { ImageDatabase } from './imageStore'
 import { createIndexedDbImages } from './indexedDbImages'
 import { EarlierImageUnreadableError, hasSyncFileHandles, openFileDatabase } from './opfsDatabase'
 import { SQLITE_FULL, SqliteError, WasmDatabase, type SqliteModule } from './sqliteWasm'
@@ -22,7 +22,7 @@ import { applySchemaSteps, type StepPause } from './schemaSteps'
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
 const images = createIndexedDbImages()
-const databases = new Map<string, Promise<ServedDatabase>>()
+const databases = new Map<string, Promise<PersistentDatabase>>()
 let engine: Promise<SqliteModule> | null = null
 let fileSystem: SyncFileSystem | null = null
 let backend: 'file' | 'image' | 'memory' | null = null
@@ -37,7 +37,7 @@ function notify(kind: StorageFailureKind, message: string): void {
   scope.postMessage(notice)
 }
 
-async function openServed(name: string): Promise<ServedDatabase> {
+async function openServed(name: string): Promise<PersistentDatabase> {
   if (!hasSyncFileHandles()) {
     const [{ default: initSqlJs }, { default: sqlJsWasmUrl }] = await Promise.all([
       import('sql.js'),
@@ -45,7 +45,7 @@ async function openServed(name: string): Promise<ServedDatabase> {
     ])
     const sql = await initSqlJs({ locateFile: () => sqlJsWasmUrl })
     backend = 'image'
-    return HostedDatabase.open(sql, name, images, undefined, notify)
+    return ImageDatabase.open(sql, name, images, undefined, notify)
   }
   const module = await loadEngine()
   try {
@@ -64,7 +64,7 @@ async function openServed(name: string): Promise<ServedDatabase> {
   }
 }
 
-function database(name: string): Promise<ServedDatabase> {
+function database(name: string): Promise<PersistentDatabase> {
   const db = databases.get(name)
   if (!db) throw new Error(`database ${name} is not open`)
   return db

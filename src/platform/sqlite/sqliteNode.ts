@@ -4,20 +4,14 @@
 // saved to browser storage), for tests of that store.
 import initSqlJs from 'sql.js'
 import type { SqlJsStatic } from 'sql.js'
-import type {
-  DataChange,
-  DataChangeListener,
-  SqliteConnection,
-  SqliteService,
-  StorageFailureKind,
-  StorageFailureListener,
-} from './sqlite'
+import type { DataChange, SqliteConnection, SqliteService, StorageFailureKind } from './sqlite'
 import { SqlEngine, type SqlTrace } from './sqlEngine'
-import { HostedDatabase, type ImageStore } from './imageStore'
-import { DurableDatabase, type ServedDatabase } from './persistentDatabase'
+import { ImageDatabase, type ImageStore } from './imageStore'
+import { DurableDatabase, type PersistentDatabase } from './persistentDatabase'
 import { loadNodeSqliteModule } from './sqliteEngineNode'
 import { WasmDatabase } from './sqliteWasm'
 import { applySchemaSteps } from './schemaSteps'
+import { serviceListeners } from './serviceListeners'
 
 let sqlJs: Promise<SqlJsStatic> | null = null
 function loadSqlJs(): Promise<SqlJsStatic> {
@@ -34,45 +28,32 @@ export interface NodeSqliteOptions {
 export interface NodeSqliteService extends SqliteService {
   /** Receives every operation run by any connection of this service. */
   trace: SqlTrace | null
-  readonly hosted: Map<string, ServedDatabase>
+  readonly openDatabases: Map<string, PersistentDatabase>
   /** Tells the storage-failure listeners, as a background save that failed would. */
   reportStorageFailure(kind: StorageFailureKind, message: string): void
 }
 
 export function createNodeSqlite(options: NodeSqliteOptions = {}): NodeSqliteService {
-  const hosted = new Map<string, ServedDatabase>()
+  const openDatabases = new Map<string, PersistentDatabase>()
   const opening = new Map<string, Promise<SqliteConnection>>()
-  const storageListeners = new Set<StorageFailureListener>()
-  const changeListeners = new Set<DataChangeListener>()
+  const listeners = serviceListeners()
   // after the write's own answer, as a change told by another tab's owner arrives
-  const tellChange = (change: DataChange) =>
-    void setTimeout(() => {
-      for (const listener of changeListeners) listener(change)
-    }, 0)
-  const report = (kind: StorageFailureKind, message: string) => {
-    for (const listener of storageListeners) listener(kind, message)
-  }
+  const tellChange = (change: DataChange) => void setTimeout(() => listeners.tellChange(change), 0)
+  const report = listeners.tellStorageFailure
   const service: NodeSqliteService = {
     trace: null,
-    hosted,
-    onStorageFailure(listener) {
-      storageListeners.add(listener)
-      return () => storageListeners.delete(listener)
-    },
-    onChange(listener) {
-      changeListeners.add(listener)
-      return () => changeListeners.delete(listener)
-    },
+    openDatabases,
+    ...listeners.subscriptions,
     reportStorageFailure: report,
     open(name) {
       let conn = opening.get(name)
       if (!conn) {
         conn = (async () => {
           const db = options.images
-            ? await HostedDatabase.open(await loadSqlJs(), name, options.images, options.autosaveDelay, report)
+            ? await ImageDatabase.open(await loadSqlJs(), name, options.images, options.autosaveDelay, report)
             : new DurableDatabase(name, new SqlEngine(new WasmDatabase(await loadNodeSqliteModule(), ':memory:')))
           db.engine.trace = (event) => service.trace?.(event)
-          hosted.set(name, db)
+          openDatabases.set(name, db)
           return connectionOf(db, tellChange)
         })()
         opening.set(name, conn)
@@ -83,7 +64,7 @@ export function createNodeSqlite(options: NodeSqliteOptions = {}): NodeSqliteSer
   return service
 }
 
-function connectionOf(db: ServedDatabase, tellChange: (change: DataChange) => void): SqliteConnection {
+function connectionOf(db: PersistentDatabase, tellChange: (change: DataChange) => void): SqliteConnection {
   // Each call is asynchronous like the worker's, so callers interleave the same way.
   return {
     name: db.name,
