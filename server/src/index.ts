@@ -154,6 +154,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   let appVersion: AppVersionDocument = { ...defaultAppVersion }
   const urls = {} as Record<RouteId | 'res', string>
 
+  const bibles = new Bibles(join(contentDir, 'bibles'), options.translationCopies)
   const state: ApiState = {
     library,
     manifests: new Manifests(
@@ -161,8 +162,9 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       () => urls.res,
       () => library.pageCounts(),
       options.translationCopies,
+      (code) => bibles.packedSize(code),
     ),
-    bibles: new Bibles(join(contentDir, 'bibles'), options.translationCopies),
+    bibles,
     feeds: readFeedFiles(join(contentDir, 'feed')),
     community,
     floodLimit,

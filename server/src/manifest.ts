@@ -34,6 +34,8 @@ export class Manifests {
     private readonly resBase: () => string,
     private readonly pageLangs: () => Record<string, number>,
     private readonly copies: Record<string, string> = {},
+    /** Bytes of a translation's download as sent; null when it is not known. */
+    private readonly sizeOf: (code: string) => number | null = () => null,
   ) {}
 
   /** The stored file for a locale: the locale itself, its language, else English. */
@@ -70,6 +72,12 @@ export class Manifests {
     document.page_langs = this.pageLangs()
     const list = document.bible
     if (Array.isArray(list)) {
+      // The download's size lets a reader decide before it starts; a size the file states is kept.
+      for (const record of list as Json[]) {
+        if (typeof record?.tr_code !== 'string' || record.size !== undefined) continue
+        const size = this.sizeOf(record.tr_code)
+        if (size !== null) record.size = size
+      }
       for (const [code, source] of Object.entries(this.copies)) {
         const original = (list as Json[]).find((t) => t?.tr_code === source)
         if (original) list.push({ ...original, tr_code: code, title: `${String(original.title)} (${code})`, audio: {} })
@@ -114,6 +122,17 @@ export class Bibles {
     private readonly dir: string,
     private readonly copies: Record<string, string> = {},
   ) {}
+
+  /** Bytes of the stored compressed document as `packed` sends it; null for an unknown code or a plain document. */
+  packedSize(code: string): number | null {
+    if (!translationCodePattern.test(code) || notTranslations.has(code.toLowerCase())) return null
+    if (Object.hasOwn(this.copies, code)) code = this.copies[code]!
+    try {
+      return statSync(join(this.dir, `${code}.json.gz`)).size
+    } catch {
+      return null
+    }
+  }
 
   /** The stored translation document, gzip-compressed; null for an unknown code. */
   async packed(code: string): Promise<Buffer | null> {

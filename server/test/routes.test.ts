@@ -50,6 +50,14 @@ describe('manifest', () => {
     expect(body.books[0]!.name).toBe('Genesis')
   })
 
+  it('gives each translation the size of its download as sent', async () => {
+    const { body } = await getJson<{ bible: { tr_code: string; size?: number }[] }>(
+      direct('/api/offline/manifest?locale=en'),
+    )
+    const { bytes } = await getBytes(direct('/api/offline/bible/tst'))
+    expect(body.bible.map((t) => [t.tr_code, t.size])).toEqual([['tst', bytes.length]])
+  })
+
   it('uses the language of a regional locale that has a file for its language', async () => {
     const { body } = await getJson<{ books: { name: string }[] }>(direct('/api/offline/manifest?locale=ru-UA'))
     expect(body.books[0]!.name).toBe('Бытие')

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DefaultBooks, type BookRecord } from '../content/books'
+import { formatSize } from '../i18n'
 import {
   bookFromQuery,
   bookPress,
@@ -31,6 +32,22 @@ describe('translation shown and its options', () => {
     expect(homeTranslationOptions(translations, 'ru', new Map([['eng-nkjv', {}]]))).toEqual([
       { value: 'ru', text: 'Синодальный' },
       { value: 'eng-nkjv', text: 'NKJV — New King James ✓' },
+    ])
+  })
+
+  it('tells the size of a download not made yet, where the catalogue gives a sensible one', () => {
+    const sized = [
+      { ...translations[0], size: 1_468_672 },
+      { ...translations[1], size: 2_000_000 },
+      { tr_code: 'jp-ni', title: 'ふりがな', desc: '', version: '1', size: -3 },
+      { tr_code: 'es', title: 'RV', desc: '', version: '1', size: null },
+    ]
+    // the size as the interface language writes it (a no-break space before the unit)
+    expect(homeTranslationOptions(sized, 'ru', new Map([['eng-nkjv', {}]])).map((o) => o.text)).toEqual([
+      `Синодальный · ${formatSize(1_468_672)}`,
+      'NKJV — New King James ✓',
+      'ふりがな',
+      'RV',
     ])
   })
 

@@ -1,8 +1,8 @@
 // The Bible home's decisions, free of the DOM: the translation shown and its
 // options, the two testaments, book presses and the continue-reading text.
-import { testamentOf, type BookRecord, type TranslationRecord } from '../content/books'
+import { testamentOf, translationSize, type BookRecord, type TranslationRecord } from '../content/books'
 import type { LastRead } from '../state/settings'
-import { chapterName, labelled, type MessageKey } from '../i18n'
+import { chapterName, formatSize, labelled, type MessageKey } from '../i18n'
 import { chapterRoute, type ChapterLocation } from '../ui/linkResolution'
 import { translationTitle, type TranslationOption } from './chapter'
 import type { Translate } from '../ui/statusMessages'
@@ -26,17 +26,22 @@ export function bookFromQuery(value: unknown): string | null {
   return firstText(value)
 }
 
-/** One option per manifest translation with an installed mark; the code alone only when the manifest lists none. */
+/**
+ * One option per manifest translation with an installed mark, or the size of
+ * its download where the catalogue tells it; the code alone only when the manifest lists none.
+ */
 export function homeTranslationOptions(
   translations: readonly TranslationRecord[],
   shown: string,
   installed: ReadonlyMap<string, unknown>,
 ): TranslationOption[] {
   if (translations.length === 0) return [{ value: shown, text: shown }]
-  return translations.map((record) => ({
-    value: record.tr_code,
-    text: translationTitle(record) + (installed.has(record.tr_code) ? ' ✓' : ''),
-  }))
+  return translations.map((record) => {
+    // the mark of a translation kept here, or what downloading it would take
+    const size = translationSize(record)
+    const end = installed.has(record.tr_code) ? ' ✓' : size === null ? '' : ` · ${formatSize(size)}`
+    return { value: record.tr_code, text: translationTitle(record) + end }
+  })
 }
 
 export interface TestamentSection {

@@ -12,7 +12,8 @@ import { useMemoryPlatform } from '../test/platform'
 import { Manifest, fetchManifest } from './manifest'
 import { SyncState, syncAll } from './sync'
 import { htmlToText, normalizeText } from './normalize'
-import { NotDownloadedError } from './errors'
+import { DownloadWaitsError, NotDownloadedError } from './errors'
+import { allowDownload, forgetDownloadAnswers } from './downloadConsent'
 import { searchBible } from './search'
 import {
   BibleProgress,
@@ -608,6 +609,48 @@ describe('ensureBible', () => {
     platform.http.requests.length = 0
     await expect(readChapter('t', 'gen', 1)).resolves.toHaveLength(1)
     expect(platform.http.requests).toEqual([])
+  })
+})
+
+describe('a first download where data costs the reader', () => {
+  afterEach(() => forgetDownloadAnswers())
+
+  it('waits for the reader, telling the size, when it was not asked for; a yes downloads it', async () => {
+    const { platform, bibleRequests } = await withDocuments({ t: v1Document(), u: v1Document() })
+    Manifest.value = {
+      books: [],
+      bible: [
+        { tr_code: 't', title: 'T', desc: '', version: '1', size: 1_468_672 },
+        { tr_code: 'u', title: 'U', desc: '', version: '1' },
+      ],
+    }
+    platform.network.isMetered = true
+    for (const read of [() => readChapter('t', 'gen', 1), () => ensureBible('t')]) {
+      const error = await read().catch((e: unknown) => e)
+      expect(error).toBeInstanceOf(DownloadWaitsError)
+      expect(error).toMatchObject({ notDownloaded: 'bible', tr: 't', size: 1_468_672 })
+    }
+    // a catalogue without a size asks all the same
+    await expect(readChapter('u', 'gen', 1)).rejects.toMatchObject({ tr: 'u', size: null })
+    expect(bibleRequests()).toBe(0)
+    expect(await installedBibles()).toEqual(new Map())
+
+    allowDownload('t')
+    await expect(readChapter('t', 'gen', 1)).resolves.toHaveLength(1)
+    expect(await isBibleInstalled('t')).toBe(true)
+    // the reader's own download (the settings' button) never waits
+    await installBible('u')
+    expect(bibleRequests()).toBe(2)
+  })
+
+  it('does not wait where the connection is not metered, nor to join a download already running', async () => {
+    const { platform } = await withDocuments({ t: v1Document() })
+    await expect(readChapter('t', 'gen', 1)).resolves.toHaveLength(1)
+    await removeBible('t')
+    const running = installBible('t')
+    platform.network.isMetered = true
+    await expect(readChapter('t', 'gen', 1)).resolves.toHaveLength(1)
+    await running
   })
 })
 

@@ -18,11 +18,12 @@ import {
 } from '../store'
 import { apiGetPacked } from '../net/api'
 import { online } from '../net/routes'
-import { bookOrder, UNKNOWN_BOOK_ORDER } from './books'
+import { bookOrder, translationByCode, translationSize, UNKNOWN_BOOK_ORDER } from './books'
 import { BooksByCode, Translations } from './manifest'
 import { htmlToText, normalizeText } from './normalize'
 import { removeNoteMarkers } from './noteMarkers'
-import { NotDownloadedError } from './errors'
+import { DownloadWaitsError, NotDownloadedError } from './errors'
+import { mayDownloadUnasked } from './downloadConsent'
 import { nextTask } from './nextTask'
 import { measuredSize } from './bibleStats'
 import { keyedJobs } from './keyedJobs'
@@ -150,10 +151,16 @@ function bookStored(job: InstallJob, book: string): Promise<void> {
   })
 }
 
+/** A first download the reader did not start waits for their yes where data costs them. */
+function askFirst(tr: string): void {
+  if (!mayDownloadUnasked(tr)) throw new DownloadWaitsError(tr, translationSize(translationByCode(tr)))
+}
+
 /** Returns once `tr` is installed, installing it first when online; otherwise NotDownloadedError "bible". */
 export async function ensureBible(tr: string): Promise<void> {
   if (await isBibleInstalled(tr)) return
   if (!online.value) throw new NotDownloadedError('bible')
+  if (!installJobs.running(tr)) askFirst(tr)
   try {
     await installBible(tr)
   } catch (error) {
@@ -173,6 +180,7 @@ async function ensureBook(tr: string, book: string): Promise<void> {
   let job = installJobs.running(tr)
   if (!job) {
     if (!online.value) throw new NotDownloadedError('bible')
+    askFirst(tr)
     job = startInstall(tr, book)
   }
   try {

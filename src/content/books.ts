@@ -139,6 +139,14 @@ export interface TranslationRecord {
   version: string
   /** Book code → chapter numbers that have a recording. */
   audio?: Readonly<Record<string, readonly number[]>> | null
+  /** Bytes of the download, where the catalogue tells it. */
+  size?: number | null
+}
+
+/** The download's size in bytes as the catalogue tells it; null when it does not (or tells nonsense). */
+export function translationSize(record: TranslationRecord | null | undefined): number | null {
+  const size = record?.size
+  return typeof size === 'number' && Number.isSafeInteger(size) && size > 0 ? size : null
 }
 
 export function translationByCode(tr: string): TranslationRecord | null {

@@ -20,3 +20,21 @@ export class NotDownloadedError extends Error {
 export function isNotDownloaded(error: unknown, kind?: NotDownloadedKind): error is NotDownloadedError {
   return error instanceof NotDownloadedError && (kind === undefined || error.notDownloaded === kind)
 }
+
+/**
+ * A translation not downloaded because the connection costs the reader data
+ * and nobody asked for it yet: the screen asks, with the size, and a yes
+ * downloads it.
+ */
+export class DownloadWaitsError extends NotDownloadedError {
+  readonly waitsForReader = true
+
+  constructor(
+    readonly tr: string,
+    /** Bytes, where the catalogue tells them. */
+    readonly size: number | null,
+  ) {
+    super('bible')
+    this.name = 'DownloadWaitsError'
+  }
+}

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, reactive, type UnwrapNestedRefs } from 'vue'
 import { useLoopbackServer } from '../test/loopbackServer'
 import { online } from '../net/routes'
 import { openDatabase } from '../store'
@@ -15,14 +15,32 @@ import { AppSettings } from '../state/settings'
 import { scrollTargetAfterNavigation } from '../state/scrollMemory'
 import { stubRouter } from '../test/stubRouter'
 import { usePage } from './usePage'
+import { usePageContents } from './usePageContents'
+import { usePageCover } from './usePageCover'
 
 const loopback = useLoopbackServer()
 
-type Screen = ReturnType<typeof usePage>
+/** The screen's data with the parts of the page view that load or measure on their own: the contents and the cover. */
+function pageScreen() {
+  const screen = usePage()
+  const contents = usePageContents(() => screen.body.value)
+  const cover = usePageCover(() => screen.page.value)
+  return {
+    ...screen,
+    contentsBox: contents.contentsBox,
+    contentsCollapsible: contents.collapsible,
+    contentsExpanded: contents.expanded,
+    coverUrl: cover.coverUrl,
+    coverPending: cover.coverPending,
+  }
+}
+
+type Screen = ReturnType<typeof pageScreen>
 
 interface Shown {
   screen: Screen
-  state: Screen['state']
+  /** The screen's refs read and written as plain fields. */
+  state: UnwrapNestedRefs<Screen>
   anchors: string[]
   view: VueWrapper
 }
@@ -40,7 +58,7 @@ beforeAll(() => {
   })
 })
 
-/** Mounts a host of the composable at the location; its contents box has the height set above. */
+/** Mounts a host of the composables at the location; its contents box has the height set above. */
 async function mountAt(location: string): Promise<Shown> {
   const router = stubRouter()
   await router.push(location)
@@ -48,7 +66,7 @@ async function mountAt(location: string): Promise<Shown> {
   let screen: Screen | null = null
   const Host = defineComponent({
     setup() {
-      const shown = usePage()
+      const shown = pageScreen()
       shown.bodyContent.value = { scrollToAnchor: (id) => void anchors.push(id) }
       screen = shown
       return () => h('nav', { ref: shown.contentsBox, class: 'contents' })
@@ -56,12 +74,12 @@ async function mountAt(location: string): Promise<Shown> {
   })
   const view = mount(Host, { global: { plugins: [router] } })
   mounted.push(view)
-  return { screen: screen!, state: screen!.state, anchors, view }
+  return { screen: screen!, state: reactive(screen!), anchors, view }
 }
 
 /** Waits until the page load and the body load have ended. */
 async function settled(screen: Screen): Promise<void> {
-  await vi.waitFor(() => expect([screen.state.loading, screen.state.bodyLoading]).toEqual([false, false]), {
+  await vi.waitFor(() => expect([screen.loading.value, screen.bodyLoading.value]).toEqual([false, false]), {
     timeout: 10_000,
   })
   await flushPromises()

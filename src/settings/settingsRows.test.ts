@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { translate, type MessageKey } from '../i18n'
+import { formatSize, translate, type MessageKey } from '../i18n'
 import type { InstalledBible } from '../content/bibles'
 import type { TranslationRecord } from '../content/books'
 import {
@@ -15,6 +15,8 @@ import {
   storageSpaceLines,
   themeOptions,
   translationRows,
+  availableTranslations,
+  downloadLabel,
 } from './settingsRows'
 
 const t = (key: MessageKey) => translate(key)
@@ -124,6 +126,21 @@ describe('rows', () => {
         row.desc,
       ])[0],
     ).toEqual(['ru', 'Синодальный', 'Russian'])
+  })
+
+  it('tells each translation’s download size where the catalogue gives a sensible one, and names the button by it', () => {
+    const sized: TranslationRecord[] = [
+      { ...translations[0]!, size: 1_468_672 },
+      { ...translations[1]!, size: 0 },
+      { ...translations[2]!, size: 2.5 },
+      translations[3]!,
+    ]
+    const rows = availableTranslations({ translations: sized, progress: {}, installed: new Map(), online: true }, t)
+    expect(rows.map((row) => row.downloadSize)).toEqual([formatSize(1_468_672), null, null, null])
+    expect(rows.map((row) => downloadLabel(row, t)).slice(0, 2)).toEqual([
+      `Download (${formatSize(1_468_672)})`,
+      'Download',
+    ])
   })
 
   it('lists no translation without a manifest', () => {

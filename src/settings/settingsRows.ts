@@ -17,7 +17,7 @@ import { formatDate } from '../i18n/dates'
 import { appVersion } from '../net/config'
 import type { BibleProgressRecord } from '../content/bibles'
 import type { BodyStat } from '../content/bodies'
-import type { TranslationRecord } from '../content/books'
+import { translationSize, type TranslationRecord } from '../content/books'
 import type { CacheKind, CachedFileStat } from '../content/fileCache'
 import type { StorageEstimate } from '../platform'
 import { themeChoices, type ThemeChoice } from '../state/settings'
@@ -134,6 +134,8 @@ export interface TranslationRow {
   title: string
   desc: string
   end: TranslationEnd
+  /** The download's size as the catalogue tells it, formatted; null when it does not. */
+  downloadSize: string | null
 }
 
 const DOWNLOAD_SYMBOL = '⬇'
@@ -157,6 +159,13 @@ function translationEnd(tr: string, facts: TranslationFacts, t: Translate): Tran
   return { kind: 'download', text: DOWNLOAD_SYMBOL, enabled: facts.online }
 }
 
+const sizeText = (bytes: number | null) => (bytes === null ? null : formatSize(bytes))
+
+/** The download button's name: "Download (1.6 MB)", or "Download" without a size. */
+export function downloadLabel(row: TranslationRow, t: Translate): string {
+  return row.downloadSize === null ? t('download') : fillMessage(t('download_sized'), { size: row.downloadSize })
+}
+
 /** One row per catalogue translation, in catalogue order. */
 export function translationRows(facts: TranslationFacts, t: Translate): TranslationRow[] {
   return facts.translations
@@ -166,6 +175,7 @@ export function translationRows(facts: TranslationFacts, t: Translate): Translat
       title: record.title ?? record.tr_code,
       desc: record.desc ?? '',
       end: translationEnd(record.tr_code, facts, t),
+      downloadSize: sizeText(translationSize(record)),
     }))
 }
 
@@ -192,7 +202,7 @@ export function downloadedTranslations(
   const unlisted = [...facts.installed.keys()]
     .filter((tr) => !known.has(tr))
     .sort()
-    .map((tr) => ({ tr, title: tr, desc: '', end: translationEnd(tr, facts, t) }))
+    .map((tr) => ({ tr, title: tr, desc: '', end: translationEnd(tr, facts, t), downloadSize: null }))
   const rows = [...listed, ...unlisted].map((row) => ({ ...row, size: formatSize(sizes.get(row.tr) ?? 0) }))
   const sum = rows.reduce((total, row) => total + (sizes.get(row.tr) ?? 0), 0)
   return { rows, total: rows.length > 0 ? labelled(t('total'), formatSize(sum)) : null }

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { NotDownloadedError } from '../content/errors'
+import { DownloadWaitsError, NotDownloadedError } from '../content/errors'
+import { forgetDownloadAnswers, mayDownloadUnasked } from '../content/downloadConsent'
+import { formatSize } from '../i18n'
 import { HttpStatusError, OfflineError } from '../net/api'
 import { initNetwork } from '../net/routes'
 import { useMemoryPlatform } from '../test/platform'
@@ -64,5 +66,50 @@ describe('StatusNote', () => {
     platform.network.setConnected(false)
     platform.network.setConnected(true)
     expect(retries).toBe(1)
+  })
+
+  it('asks before a download that costs the reader data, with its size; a yes downloads, a "not now" leaves an offer', async () => {
+    const platform = useMemoryPlatform({ connected: false })
+    await initNetwork()
+    forgetDownloadAnswers()
+    platform.network.isMetered = true
+    let retries = 0
+    const note = mount(StatusNote, {
+      props: { error: new DownloadWaitsError('t', 1_468_672), loading: false, onRetry: () => retries++ },
+    })
+    const texts = () => [
+      note.get('.download-ask p').text(),
+      ...note.findAll('.download-ask button').map((b) => b.text()),
+    ]
+    expect(texts()).toEqual([
+      `You are on a mobile or data-saving connection. Download this translation (${formatSize(1_468_672)}) now?`,
+      'Download',
+      'Not now',
+    ])
+    // the connection coming back does not answer for the reader
+    platform.network.setConnected(true)
+    expect(retries).toBe(0)
+
+    await note.get('button.download-not-now').trigger('click')
+    expect(texts()).toEqual([
+      'This translation is not downloaded. You can download it here or in the settings whenever you like.',
+      `Download (${formatSize(1_468_672)})`,
+    ])
+    expect(retries).toBe(0)
+    expect(mayDownloadUnasked('t')).toBe(false)
+
+    await note.get('button.download-go').trigger('click')
+    expect(retries).toBe(1)
+    expect(mayDownloadUnasked('t')).toBe(true)
+    expect(mayDownloadUnasked('other')).toBe(false)
+    forgetDownloadAnswers()
+  })
+
+  it('asks without a size where the catalogue gives none', () => {
+    useMemoryPlatform()
+    const note = mount(StatusNote, { props: { error: new DownloadWaitsError('t', null) } })
+    expect(note.get('.download-ask p').text()).toBe(
+      'You are on a mobile or data-saving connection. Download this translation now?',
+    )
   })
 })

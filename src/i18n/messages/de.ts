@@ -314,6 +314,14 @@ export const de: Messages = {
   sleep_off: 'Aus',
   sleep_chapter_end: 'Ende des Kapitels',
   sleep_minutes_n: { other: '{n} Min.' },
+  download_ask_metered:
+    'Sie sind über das Mobilfunknetz oder mit Datensparmodus verbunden. Diese Übersetzung ({size}) jetzt herunterladen?',
+  download_ask_metered_unsized:
+    'Sie sind über das Mobilfunknetz oder mit Datensparmodus verbunden. Diese Übersetzung jetzt herunterladen?',
+  download_later:
+    'Diese Übersetzung ist nicht heruntergeladen. Sie können sie hier oder in den Einstellungen herunterladen, wann immer Sie möchten.',
+  download_sized: 'Herunterladen ({size})',
+  not_now: 'Nicht jetzt',
   filter_books: 'Buch suchen',
   go_to_place: '{place} öffnen',
   reference_which_book: 'Welches Buch meinen Sie?',

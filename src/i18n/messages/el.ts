@@ -317,6 +317,13 @@ export const el: Messages = {
   sleep_off: 'Ανενεργό',
   sleep_chapter_end: 'Τέλος κεφαλαίου',
   sleep_minutes_n: { other: '{n} λεπ.' },
+  download_ask_metered:
+    'Είστε συνδεδεμένοι μέσω δικτύου κινητής ή με εξοικονόμηση δεδομένων. Λήψη αυτής της μετάφρασης ({size}) τώρα;',
+  download_ask_metered_unsized:
+    'Είστε συνδεδεμένοι μέσω δικτύου κινητής ή με εξοικονόμηση δεδομένων. Λήψη αυτής της μετάφρασης τώρα;',
+  download_later: 'Αυτή η μετάφραση δεν έχει ληφθεί. Μπορείτε να τη λάβετε εδώ ή στις ρυθμίσεις όποτε θέλετε.',
+  download_sized: 'Λήψη ({size})',
+  not_now: 'Όχι τώρα',
   filter_books: 'Εύρεση βιβλίου',
   go_to_place: 'Μετάβαση: {place}',
   reference_which_book: 'Ποιο βιβλίο εννοείτε;',

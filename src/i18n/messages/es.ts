@@ -313,6 +313,13 @@ export const es: Messages = {
   sleep_off: 'Desactivado',
   sleep_chapter_end: 'Final del capítulo',
   sleep_minutes_n: { other: '{n} min' },
+  download_ask_metered:
+    'Está conectado por datos móviles o con ahorro de datos. ¿Descargar esta traducción ({size}) ahora?',
+  download_ask_metered_unsized:
+    'Está conectado por datos móviles o con ahorro de datos. ¿Descargar esta traducción ahora?',
+  download_later: 'Esta traducción no está descargada. Puede descargarla aquí o en los ajustes cuando quiera.',
+  download_sized: 'Descargar ({size})',
+  not_now: 'Ahora no',
   filter_books: 'Buscar un libro',
   go_to_place: 'Ir a {place}',
   reference_which_book: '¿A qué libro se refiere?',

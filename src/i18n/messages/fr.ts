@@ -314,6 +314,14 @@ export const fr: Messages = {
   sleep_off: 'Désactivé',
   sleep_chapter_end: 'Fin du chapitre',
   sleep_minutes_n: { other: '{n} min' },
+  download_ask_metered:
+    'Vous êtes connecté en données mobiles ou en mode économie de données. Télécharger cette traduction ({size}) maintenant ?',
+  download_ask_metered_unsized:
+    'Vous êtes connecté en données mobiles ou en mode économie de données. Télécharger cette traduction maintenant ?',
+  download_later:
+    'Cette traduction n’est pas téléchargée. Vous pouvez la télécharger ici ou dans les réglages quand vous le souhaitez.',
+  download_sized: 'Télécharger ({size})',
+  not_now: 'Pas maintenant',
   filter_books: 'Trouver un livre',
   go_to_place: 'Aller à {place}',
   reference_which_book: 'De quel livre s’agit-il ?',

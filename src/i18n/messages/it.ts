@@ -310,6 +310,13 @@ export const it: Messages = {
   sleep_off: 'Disattivato',
   sleep_chapter_end: 'Fine del capitolo',
   sleep_minutes_n: { other: '{n} min' },
+  download_ask_metered:
+    'Sei connesso con la rete mobile o con il risparmio dati. Scaricare ora questa traduzione ({size})?',
+  download_ask_metered_unsized:
+    'Sei connesso con la rete mobile o con il risparmio dati. Scaricare ora questa traduzione?',
+  download_later: 'Questa traduzione non è scaricata. Puoi scaricarla qui o nelle impostazioni quando vuoi.',
+  download_sized: 'Scarica ({size})',
+  not_now: 'Non ora',
   filter_books: 'Trova un libro',
   go_to_place: 'Vai a {place}',
   reference_which_book: 'Quale libro intendi?',

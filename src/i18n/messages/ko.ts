@@ -305,6 +305,13 @@ export const ko: Messages = {
   sleep_off: '끄기',
   sleep_chapter_end: '장이 끝날 때',
   sleep_minutes_n: { other: '{n}분' },
+  download_ask_metered:
+    '모바일 데이터 또는 데이터 절약 모드로 연결되어 있습니다. 이 번역본({size})을 지금 내려받을까요?',
+  download_ask_metered_unsized:
+    '모바일 데이터 또는 데이터 절약 모드로 연결되어 있습니다. 이 번역본을 지금 내려받을까요?',
+  download_later: '이 번역본은 내려받지 않았습니다. 원할 때 여기나 설정에서 내려받을 수 있습니다.',
+  download_sized: '내려받기({size})',
+  not_now: '나중에',
   filter_books: '책 찾기',
   go_to_place: '{place} 열기',
   reference_which_book: '어느 책을 찾으시나요?',

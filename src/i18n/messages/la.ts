@@ -310,6 +310,13 @@ export const la: Messages = {
   sleep_off: 'Nullum',
   sleep_chapter_end: 'Finis capitis',
   sleep_minutes_n: { other: '{n} min.' },
+  download_ask_metered:
+    'Per retem mobilem aut modo parsimoniae datorum coniunctus es. Visne hanc translationem ({size}) nunc demittere?',
+  download_ask_metered_unsized:
+    'Per retem mobilem aut modo parsimoniae datorum coniunctus es. Visne hanc translationem nunc demittere?',
+  download_later: 'Haec translatio nondum demissa est. Hic aut in optionibus demittere potes, quandocumque voles.',
+  download_sized: 'Demitte ({size})',
+  not_now: 'Non nunc',
   filter_books: 'Librum quaere',
   go_to_place: 'Aperi: {place}',
   reference_which_book: 'Quem librum dicis?',

@@ -311,6 +311,13 @@ export const ru: Messages = {
   sleep_off: 'Выключен',
   sleep_chapter_end: 'Конец главы',
   sleep_minutes_n: { other: '{n} мин' },
+  download_ask_metered:
+    'Вы подключены через мобильную сеть или в режиме экономии трафика. Скачать этот перевод ({size}) сейчас?',
+  download_ask_metered_unsized:
+    'Вы подключены через мобильную сеть или в режиме экономии трафика. Скачать этот перевод сейчас?',
+  download_later: 'Этот перевод не скачан. Его можно скачать здесь или в настройках, когда вам удобно.',
+  download_sized: 'Скачать ({size})',
+  not_now: 'Не сейчас',
   filter_books: 'Найти книгу',
   go_to_place: 'Открыть {place}',
   reference_which_book: 'Какую книгу вы имеете в виду?',

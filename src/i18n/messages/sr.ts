@@ -306,6 +306,13 @@ export const sr: Messages = {
   sleep_off: 'Искључен',
   sleep_chapter_end: 'Крај главе',
   sleep_minutes_n: { other: '{n} мин' },
+  download_ask_metered:
+    'Повезани сте преко мобилне мреже или у режиму уштеде података. Да ли да сада преузмете овај превод ({size})?',
+  download_ask_metered_unsized:
+    'Повезани сте преко мобилне мреже или у режиму уштеде података. Да ли да сада преузмете овај превод?',
+  download_later: 'Овај превод није преузет. Можете га преузети овде или у подешавањима кад год желите.',
+  download_sized: 'Преузми ({size})',
+  not_now: 'Не сада',
   filter_books: 'Пронађи књигу',
   go_to_place: 'Отвори {place}',
   reference_which_book: 'Коју књигу мислите?',

@@ -309,6 +309,13 @@ export const sw: Messages = {
   sleep_off: 'Kimezimwa',
   sleep_chapter_end: 'Mwisho wa sura',
   sleep_minutes_n: { other: 'dakika {n}' },
+  download_ask_metered:
+    'Umeunganishwa kwa data ya simu au kwa hali ya kuokoa data. Ungependa kupakua tafsiri hii ({size}) sasa?',
+  download_ask_metered_unsized:
+    'Umeunganishwa kwa data ya simu au kwa hali ya kuokoa data. Ungependa kupakua tafsiri hii sasa?',
+  download_later: 'Tafsiri hii haijapakuliwa. Unaweza kuipakua hapa au kwenye mipangilio wakati wowote upendao.',
+  download_sized: 'Pakua ({size})',
+  not_now: 'Si sasa',
   filter_books: 'Tafuta kitabu',
   go_to_place: 'Fungua {place}',
   reference_which_book: 'Unamaanisha kitabu kipi?',

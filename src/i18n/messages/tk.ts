@@ -307,6 +307,14 @@ export const tk: Messages = {
   sleep_off: 'Öçük',
   sleep_chapter_end: 'Babyň ahyry',
   sleep_minutes_n: { other: '{n} min' },
+  download_ask_metered:
+    'Siz mobil tor ýa-da maglumat tygşytlaýyş tertibi arkaly birikdiňiz. Bu terjimäni ({size}) häzir ýükläp alaýmy?',
+  download_ask_metered_unsized:
+    'Siz mobil tor ýa-da maglumat tygşytlaýyş tertibi arkaly birikdiňiz. Bu terjimäni häzir ýükläp alaýmy?',
+  download_later:
+    'Bu terjime ýüklenip alynmady. Ony islän wagtyňyz şu ýerde ýa-da sazlamalarda ýükläp alyp bilersiňiz.',
+  download_sized: 'Ýükläp al ({size})',
+  not_now: 'Häzir däl',
   filter_books: 'Kitap gözle',
   go_to_place: '{place} aç',
   reference_which_book: 'Haýsy kitaby göz öňünde tutýarsyňyz?',

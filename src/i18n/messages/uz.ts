@@ -311,6 +311,14 @@ export const uz: Messages = {
   sleep_off: 'Oʻchiq',
   sleep_chapter_end: 'Bob oxirida',
   sleep_minutes_n: { other: '{n} daq' },
+  download_ask_metered:
+    'Siz mobil internet yoki trafikni tejash rejimi orqali ulangansiz. Bu tarjimani ({size}) hozir yuklab olasizmi?',
+  download_ask_metered_unsized:
+    'Siz mobil internet yoki trafikni tejash rejimi orqali ulangansiz. Bu tarjimani hozir yuklab olasizmi?',
+  download_later:
+    'Bu tarjima yuklab olinmagan. Uni xohlagan vaqtingizda shu yerda yoki sozlamalarda yuklab olishingiz mumkin.',
+  download_sized: 'Yuklab olish ({size})',
+  not_now: 'Hozir emas',
   filter_books: 'Kitobni topish',
   go_to_place: 'Ochish: {place}',
   reference_which_book: 'Qaysi kitobni nazarda tutyapsiz?',

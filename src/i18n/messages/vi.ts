@@ -312,6 +312,13 @@ export const vi: Messages = {
   sleep_off: 'Tắt',
   sleep_chapter_end: 'Cuối chương',
   sleep_minutes_n: { other: '{n} phút' },
+  download_ask_metered:
+    'Bạn đang kết nối bằng dữ liệu di động hoặc chế độ tiết kiệm dữ liệu. Tải bản dịch này ({size}) ngay bây giờ?',
+  download_ask_metered_unsized:
+    'Bạn đang kết nối bằng dữ liệu di động hoặc chế độ tiết kiệm dữ liệu. Tải bản dịch này ngay bây giờ?',
+  download_later: 'Bản dịch này chưa được tải. Bạn có thể tải ở đây hoặc trong phần cài đặt bất cứ lúc nào.',
+  download_sized: 'Tải về ({size})',
+  not_now: 'Để sau',
   filter_books: 'Tìm sách',
   go_to_place: 'Đi đến {place}',
   reference_which_book: 'Bạn muốn nói sách nào?',
