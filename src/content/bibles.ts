@@ -35,8 +35,8 @@ export { NotDownloadedError } from './errors'
 
 const BIBLE_PATH = '/api/offline/bible/'
 const VERSES_PER_SLICE = 5_000
-/** Milliseconds of preparing verses between two yields to the event loop (a slow phone is behind a fast one by four). */
-const PREPARE_SLICE_MS = 8
+/** Verses prepared between two yields to the event loop: well under 50 ms on a slow phone (1,000 took 36–60 ms there). */
+const PREPARE_CHUNK = 400
 /** Document entries checked between two yields. */
 const CHECK_CHUNK = 5_000
 
@@ -395,13 +395,9 @@ async function writeVerses(
     const slice = verses.slice(start, start + VERSES_PER_SLICE)
     const verseRows: SqlBindValue[][] = new Array(slice.length)
     const indexRows: SqlBindValue[][] = new Array(slice.length)
-    let sliceStarted = performance.now()
     for (let i = 0; i < slice.length; i++) {
       // Normalising 5,000 verses at once would hold the page for tens of milliseconds.
-      if (i % 64 === 0 && performance.now() - sliceStarted > PREPARE_SLICE_MS) {
-        await nextTask()
-        sliceStarted = performance.now()
-      }
+      if (i > 0 && i % PREPARE_CHUNK === 0) await nextTask()
       const { id, entry } = slice[i]
       const [book, chapter, line, text, notes] = entry
       const stored = typeof text === 'string' ? text : null
@@ -410,14 +406,11 @@ async function writeVerses(
       indexRows[i] = [id, normalizeText(htmlToText(stored === null ? null : removeNoteMarkers(stored)))]
     }
     // A slice of verses is one transaction: once it is committed, its complete books can be read.
-    // Handing the rows to the database worker copies them: that starts a task of its own.
-    await nextTask()
     await bulkInsert('verses', VERSE_COLUMNS, verseRows)
     const end = start + slice.length
     const complete = [...pending].filter(([, last]) => last < end).map(([book]) => book)
     for (const book of complete) pending.delete(book)
     if (complete.length) stored(complete)
-    await nextTask()
     await bulkInsert(table, INDEX_COLUMNS, indexRows, false)
     setProgress(tr, 'indexing', percent(end, total))
   }
