@@ -18,4 +18,5 @@ export async function appReady(page: Page): Promise<void> {
     null,
     { timeout: 60_000 },
   )
+  await page.evaluate(() => window.varentaStore!.databaseOpen())
 }

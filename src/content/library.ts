@@ -176,6 +176,15 @@ export async function siblings(page: Pick<LibraryPage, 'path' | 'parentId'>): Pr
   return { list, idx: list.indexOf(own) }
 }
 
+/** Every page of a language, as a download of the whole library walks them. */
+export async function languagePages(lang: string): Promise<CrawlRecord[]> {
+  const rows = await query<Pick<DbPage, 'id' | 'path' | 'page_type' | 'body_size' | 'updated_at'>>(
+    'SELECT id, path, page_type, body_size, updated_at FROM pages WHERE lang = ? ORDER BY id',
+    [lang],
+  )
+  return rows.map((row) => camelRecord(row))
+}
+
 /** The section page and every page reachable through section menus, each once. */
 export async function sectionCrawl<P extends CrawlRecord & { lang: string }>(
   page: P,

@@ -7,7 +7,7 @@ import { useMemoryPlatform } from '../test/platform'
 import { installBible, type VerseEntry } from './bibles'
 import { splitQueryTerms } from './normalize'
 import { NotDownloadedError } from './errors'
-import { buildMatchQuery, highlight, searchBible, searchPages, snippet } from './search'
+import { bibleMatchCounts, buildMatchQuery, highlight, searchBible, searchPages, snippet } from './search'
 
 /** Installs translations through the install path from documents served in memory. */
 async function installTranslations(translations: Record<string, VerseEntry[]>): Promise<SqlTraceEvent[]> {
@@ -103,6 +103,30 @@ describe('searchBible', () => {
     expect(result.verses).toHaveLength(returned)
     expect(result.more).toBe(more)
     expect(result.verses[0]).toEqual({ book: 'gen', chapter: 1, line: 1, text: 'word 0' })
+  })
+
+  it('counts the matches of every book, beyond the verses returned, and keeps a search to the books asked for', async () => {
+    // 600 verses of Genesis match, then one of John: the verses returned stop in Genesis
+    const many: VerseEntry[] = [
+      ...Array.from({ length: 600 }, (_, i): VerseEntry => ['gen', Math.floor(i / 50) + 1, (i % 50) + 1, `word ${i}`]),
+      ['in', 1, 1, 'In the beginning was the Word'],
+      ['otkr', 1, 1, 'no match here'],
+    ]
+    await installTranslations({ t: many })
+    expect(await bibleMatchCounts('t', 'word')).toEqual([
+      { book: 'gen', count: 600 },
+      { book: 'in', count: 1 },
+    ])
+    const all = await searchBible('t', 'word')
+    expect(all.verses.some((verse) => verse.book === 'in')).toBe(false)
+    const john = await searchBible('t', 'word', false, 500, ['in', 'otkr'])
+    expect(john).toEqual({
+      verses: [{ book: 'in', chapter: 1, line: 1, text: 'In the beginning was the Word' }],
+      more: false,
+    })
+    expect(await searchBible('t', 'word', false, 500, [])).toEqual({ verses: [], more: false })
+    expect(await bibleMatchCounts('t', '?!')).toEqual([])
+    await expect(bibleMatchCounts('absent', 'word')).rejects.toBeInstanceOf(NotDownloadedError)
   })
 
   it('runs no statement for a query without words', async () => {

@@ -72,22 +72,45 @@ export async function searchBible(
   text: MaybeText,
   exact = false,
   limit = BIBLE_SEARCH_LIMIT,
+  books: readonly string[] | null = null,
 ): Promise<BibleSearchResult> {
   const expression = buildMatchQuery(text, exact)
-  if (expression === null) return { verses: [], more: false }
+  if (expression === null || books?.length === 0) return { verses: [], more: false }
   if (!(await isBibleInstalled(tr))) throw new NotDownloadedError('bible')
   const table = bibleFtsTable(tr)
+  // only the books asked for, by bound codes (the full-text table stays the outer loop, as below)
+  const within = books ? `AND v.book IN (${books.map(() => '?').join(', ')})` : ''
   // The document id is the verse id, so ordering by it is canonical verse
   // order, which the full-text table delivers without sorting and stops at the limit.
   const verses = await query<VerseHit>(
     `SELECT v.book AS book, v.chapter AS chapter, v.line AS line, coalesce(v.text, '') AS text
-     FROM ${table} JOIN verses v ON v.tr = ? AND v.id = ${table}.docid
-     WHERE ${table}.norm MATCH ? ORDER BY ${table}.docid LIMIT ?`,
-    [tr, expression, limit + 1],
+     FROM ${table} CROSS JOIN verses v ON v.tr = ? AND v.id = ${table}.docid
+     WHERE ${table}.norm MATCH ? ${within} ORDER BY ${table}.docid LIMIT ?`,
+    [tr, expression, ...(books ?? []), limit + 1],
   )
   const more = verses.length > limit
   if (more) verses.length = limit
   return { verses, more }
+}
+
+export interface BookMatches {
+  book: string
+  /** Every matching verse of the book, beyond the limit of a search. */
+  count: number
+}
+
+/** How many verses of each book match the query, books in canonical order; only books with a match. */
+export async function bibleMatchCounts(tr: string, text: MaybeText, exact = false): Promise<BookMatches[]> {
+  const expression = buildMatchQuery(text, exact)
+  if (expression === null) return []
+  if (!(await isBibleInstalled(tr))) throw new NotDownloadedError('bible')
+  const table = bibleFtsTable(tr)
+  // CROSS JOIN keeps the full-text table the outer loop: the other order runs the match once per verse
+  return query<BookMatches>(
+    `SELECT v.book AS book, COUNT(*) AS count FROM ${table} CROSS JOIN verses v ON v.tr = ? AND v.id = ${table}.docid
+     WHERE ${table}.norm MATCH ? GROUP BY v.book ORDER BY MIN(v.id)`,
+    [tr, expression],
+  )
 }
 
 /** Pages of the language with paragraphs matching the query, those with the most matching paragraphs first. */

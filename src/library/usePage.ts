@@ -33,7 +33,7 @@ import { reportPageReading, reportVisit, startReadingPresence } from '../content
 import { libraryOpened, pageOpened } from '../state/openings'
 import { scrollAlreadyRestored } from '../state/scrollMemory'
 import { anchorOfHash } from './pageView'
-import { useSectionDownload } from './useSectionDownload'
+import { useSectionDownload } from '../ui/useSectionDownload'
 
 /** What the view needs of the body's content: bringing one of its anchors into view. */
 export interface AnchorTarget {

@@ -4,18 +4,28 @@
 // back repeats it.
 import { computed, onMounted, reactive, ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { languageNames, textDirection, translate } from '../i18n'
+import { fillMessage, languageNames, textDirection, translate } from '../i18n'
 import { BibleProgress, ensureBible, installedBibles, type InstalledBible } from '../content/bibles'
 import { titleSearch, type TitleHit } from '../content/library'
-import { BooksByCode, Translations } from '../content/manifest'
+import { Books, BooksByCode, Translations } from '../content/manifest'
 import { splitQueryTerms, type QueryTerms } from '../content/normalize'
-import { searchBible, searchPages, type BibleSearchResult, type PageHit } from '../content/search'
+import {
+  bibleMatchCounts,
+  searchBible,
+  searchPages,
+  type BibleSearchResult,
+  type BookMatches,
+  type PageHit,
+} from '../content/search'
 import { ensureSkeleton, pageLangs } from '../content/skeleton'
 import { latestAnswer } from '../state/latestAnswer'
 import { AppSettings } from '../state/settings'
 import { useNearEnd } from './nearEnd'
 import { useReferenceJump } from '../ui/useReferenceJump'
 import { isOrthodoxMode } from '../ui/verseRendering'
+import { groupVerseRows, readWithin, withinBooks, withinOptions, withWithin, type SearchWithin } from './searchGroups'
+import { useRecentSearches } from './useRecentSearches'
+import { useLibraryDownload } from './useLibraryDownload'
 import {
   RESULT_PAGE,
   foundText,
@@ -49,6 +59,10 @@ export interface SearchState extends SearchParams {
   expanded: Set<number>
   /** How many verses, or pages with matching texts, are shown; grows by `RESULT_PAGE`. */
   shown: number
+  /** Where in the Bible the search looks. */
+  within: SearchWithin
+  /** Matching verses per book over the whole Bible, for the headings and the choice of where to look. */
+  groups: BookMatches[]
 }
 
 export function useSearch() {
@@ -69,6 +83,8 @@ export function useSearch() {
     terms: { words: [], cjk: '' },
     expanded: new Set(),
     shown: RESULT_PAGE,
+    within: readWithin(route.query),
+    groups: [],
   })
   // Searches are not coordinated: an earlier one still waiting when a newer
   // one starts must not replace the newer one's outcome.
@@ -79,6 +95,14 @@ export function useSearch() {
     () => state.text,
     () => state.tr,
     () => isOrthodoxMode(state.tr, AppSettings.jpBoxOrthodox),
+  )
+
+  const recent = useRecentSearches()
+  const library = useLibraryDownload(
+    () => state.lang,
+    () => {
+      if (state.scope === 'pages') void search()
+    },
   )
 
   /** The text field, focused when the form opens empty. */
@@ -99,8 +123,10 @@ export function useSearch() {
     await ensureBible(tr)
     // installed marks are facts whichever search reads them
     state.installed = await installedBibles()
-    const result = await searchBible(tr, text, exact)
+    const groups = await bibleMatchCounts(tr, text, exact)
+    const result = await searchBible(tr, text, exact, undefined, withinBooks(state.within, Books.value))
     if (!current()) return
+    state.groups = groups
     state.bible = result
     state.bibleTr = tr
   }
@@ -115,6 +141,7 @@ export function useSearch() {
     state.titles = titles
     state.texts = texts
     state.textsLang = lang
+    library.refresh()
   }
 
   const scopeSearches: Readonly<Record<SearchScope, typeof searchBibleScope>> = {
@@ -125,7 +152,11 @@ export function useSearch() {
   async function search(): Promise<void> {
     const text = state.text.trim()
     if (text === '') return
-    const query = searchRouteQuery({ text, scope: state.scope, exact: state.exact, tr: state.tr, lang: state.lang })
+    const query = withWithin(
+      searchRouteQuery({ text, scope: state.scope, exact: state.exact, tr: state.tr, lang: state.lang }),
+      state.within,
+    )
+    recent.remember(text)
     // An unchanged query is no navigation: it would reset the scroll offset the history just restored.
     if (!sameQuery(route.query, query)) void router.replace({ path: route.path, query })
     const current = searches.begin()
@@ -148,6 +179,18 @@ export function useSearch() {
     return search()
   }
 
+  /** Keeps the Bible search to a testament or a book, or the whole Bible for "". */
+  function setWithin(within: SearchWithin): Promise<void> {
+    state.within = within
+    return search()
+  }
+
+  /** A recent search taken up again. */
+  function searchAgain(text: string): Promise<void> {
+    state.text = text
+    return search()
+  }
+
   function expand(id: number): void {
     state.expanded = new Set([...state.expanded, id])
   }
@@ -163,6 +206,18 @@ export function useSearch() {
   const showResults = computed(() => !state.loading && state.error === null)
   const hasMore = computed(() => showResults.value && state.shown < resultCount(state))
 
+  const verses = computed(() =>
+    state.bible
+      ? verseRows(
+          { ...state.bible, verses: state.bible.verses.slice(0, state.shown) },
+          state.bibleTr,
+          AppSettings.jpBoxOrthodox,
+          BooksByCode.value,
+          state.terms,
+        )
+      : [],
+  )
+
   // What the screen shows, ready for its markup. Only the results on show are
   // built: highlighting hundreds of rows at once would hold up the page.
   const view = reactive({
@@ -176,17 +231,29 @@ export function useSearch() {
     showResults,
     hasMore,
     found: computed(() => (state.bible ? foundText(state.bible, translate) : '')),
-    verses: computed(() =>
+    verses,
+    groups: computed(() =>
       state.bible
-        ? verseRows(
-            { ...state.bible, verses: state.bible.verses.slice(0, state.shown) },
-            state.bibleTr,
-            AppSettings.jpBoxOrthodox,
+        ? groupVerseRows(
+            state.bible.verses,
+            verses.value,
+            state.groups,
             BooksByCode.value,
-            state.terms,
+            isOrthodoxMode(state.bibleTr, AppSettings.jpBoxOrthodox),
           )
         : [],
     ),
+    withinOptions: computed(() =>
+      withinOptions(
+        state.groups,
+        state.within,
+        BooksByCode.value,
+        isOrthodoxMode(state.bibleTr, AppSettings.jpBoxOrthodox),
+        translate,
+      ),
+    ),
+    /** How words match, shown while the box is empty. */
+    hint: computed(() => fillMessage(translate('search_hint_bible'), { exact: translate('exact_phrase') })),
     titles: computed(() => titleRows(state.titles, state.textsLang, state.terms)),
     texts: computed(() =>
       state.texts ? textBlocks(state.texts.slice(0, state.shown), state.textsLang, state.terms, state.expanded) : [],
@@ -202,7 +269,21 @@ export function useSearch() {
     if (state.text === '') field.value?.focus({ preventScroll: true })
   })
 
-  return { state, view, field, listEnd, reference, search, setScope, expand, showMore }
+  return {
+    state,
+    view,
+    field,
+    listEnd,
+    reference,
+    recent,
+    library,
+    search,
+    setScope,
+    setWithin,
+    searchAgain,
+    expand,
+    showMore,
+  }
 }
 
 export type SearchScreen = ReturnType<typeof useSearch>

@@ -3,7 +3,7 @@ import { createMemoryHistory, type Router } from 'vue-router'
 import { useLoopbackServer } from '../test/loopbackServer'
 import { SyncState } from '../content/sync'
 import { uiLang } from '../i18n'
-import { boot, chooseLanguage, createStartupState, startApp } from './boot'
+import { boot, chooseLanguage, createStartupState, DATABASE_MADE_KEY, startApp } from './boot'
 import { setScrollView, storedScrollPosition } from '../state/scrollMemory'
 import { AppSettings } from '../state/settings'
 import { ActiveRoute } from '../net/routes'
@@ -32,6 +32,43 @@ async function start(location = '/bible'): Promise<{ router: Router; state: Retu
 async function backgroundSettled(): Promise<void> {
   await vi.waitFor(() => expect(SyncState.lastSync !== null && !SyncState.syncing && !UpdateState.checking).toBe(true))
 }
+
+describe('a first visit', () => {
+  // The engine of a first visit is still downloading: its open is held until the test lets it go.
+  function holdOpen(): () => void {
+    const open = ctx.platform.sqlite.open.bind(ctx.platform.sqlite)
+    let release = () => {}
+    const released = new Promise<void>((done) => (release = done))
+    vi.spyOn(ctx.platform.sqlite, 'open').mockImplementation(async (name) => {
+      await released
+      return open(name)
+    })
+    return release
+  }
+
+  it.each([
+    ['draws the Bible home while the database is made', {}, '/bible', true],
+    ['opens any other screen once the database is open, as its choices are stored at once', {}, '/settings', false],
+    ['is over once the database was opened: a later start waits for it', { [DATABASE_MADE_KEY]: '1' }, '/bible', false],
+  ])('%s', async (_case, stored, path, drawnBefore) => {
+    ctx.usePlatform({ storage: { ui_lang: 'en', ...stored } })
+    const release = holdOpen()
+    const router = await boot({ history: createMemoryHistory(), network: ctx.net.settings })
+    await router.push(path)
+    const state = createStartupState()
+    const started = startApp(router, state)
+    await vi.waitFor(() => expect(ctx.platform.sqlite.open).toHaveBeenCalled())
+    expect(state.ready).toBe(drawnBefore)
+    expect(SyncState.lastSync).toBeNull()
+
+    release()
+    await started
+    expect(state).toEqual({ ready: true, startError: null })
+    expect(ctx.platform.storage.getItem(DATABASE_MADE_KEY)).toBe('1')
+    // the background work waits for every step, the database's included
+    await backgroundSettled()
+  })
+})
 
 describe('background work after start-up', () => {
   it('syncs and checks once; a resume within their intervals starts neither; a reconnect forces only the sync', async () => {

@@ -4,6 +4,7 @@
 // ready. Each step's module owns what the step does; no module does anything
 // when it is imported.
 import type { Router, RouterHistory } from 'vue-router'
+import { usePlatform } from '../platform'
 import { openDatabase } from '../store'
 import { buildSettings, type NetworkSettings } from '../net/config'
 import { createNet, initNetwork, installNet, onReconnect, online } from '../net/routes'
@@ -50,10 +51,26 @@ function loadSteps(network: NetworkSettings = buildSettings): readonly StartupSt
   ]
 }
 
-/** When the root screen is mounted, after the theme: each awaited; the routed screen waits for all. */
+/**
+ * Set once this browser's database has been opened. Before that (a first
+ * visit), the Bible home draws from the built-in catalogue and the network
+ * while the engine downloads and the database is made. A later start opens it
+ * from the device in a moment, and waits, so that the stored catalogue shows
+ * from the start; so does every other screen, whose choices must be stored
+ * as soon as they are made.
+ */
+export const DATABASE_MADE_KEY = 'database_made'
+
+/** When the root screen is mounted, after the theme: each awaited; the routed screen waits for all of them, or on a first visit for those before the database. */
 export const startupSteps: readonly StartupStep[] = [
   { name: 'network', run: initNetwork },
-  { name: 'database', run: openDatabase },
+  {
+    name: 'database',
+    run: async () => {
+      await openDatabase()
+      usePlatform().storage.setItem(DATABASE_MADE_KEY, '1')
+    },
+  },
   { name: 'page index', run: reindexUnindexedBodies },
   // the web storage copy read at load is checked against the database's
   { name: 'settings', run: keepSettingsDurably },
@@ -114,7 +131,10 @@ export async function boot(options: BootOptions = {}): Promise<Router> {
 
 /** The root screen's start-up: the theme (outside the error handling), the steps, then the background work. */
 export function startApp(router: Router, state: StartupState): Promise<void> {
-  return runStartup(state, startupSteps, showTheme, backgroundWork(router))
+  const firstVisit = usePlatform().storage.getItem(DATABASE_MADE_KEY) === null
+  const drawsFirst = firstVisit && router.currentRoute.value.name === 'bible'
+  const shownFrom = drawsFirst ? startupSteps.findIndex((step) => step.name === 'database') : startupSteps.length
+  return runStartup(state, startupSteps, showTheme, backgroundWork(router), shownFrom)
 }
 
 export { createStartupState }

@@ -20,20 +20,29 @@ export function createStartupState(): StartupState {
 
 /**
  * Runs `before` (outside the error handling), then each step awaited in turn.
- * On success sets `ready` and runs `after` without waiting for any of it.
+ * `ready` is set once every step before `shownFrom` is done (by default all of
+ * them): the routed screen draws while the later steps go on, and waits for
+ * what it needs of them itself. When every step is done the background work
+ * in `after` starts, none of it awaited. A failed step shows its message in
+ * place of the screen.
  */
 export async function runStartup(
   state: StartupState,
   steps: readonly StartupStep[],
   before: () => void = () => undefined,
   after: readonly (() => unknown)[] = [],
+  shownFrom: number = steps.length,
 ): Promise<void> {
   before()
   try {
-    for (const step of steps) await step.run()
+    for (const [index, step] of steps.entries()) {
+      if (index === shownFrom) state.ready = true
+      await step.run()
+    }
   } catch (error) {
     console.error(error)
     state.startError = errorText(error)
+    state.ready = false
     return
   }
   state.ready = true

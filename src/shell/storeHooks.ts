@@ -1,7 +1,7 @@
 // The test build's handle on the store, the background sync's state and the
 // audio player, through which the browser tests read and write the database,
 // wait for a sync to end and steer playback.
-import { kvGet, kvSet, noteStorageFailure, persistWebStore, query, queryOne } from '../store'
+import { kvGet, kvSet, noteStorageFailure, openDatabase, persistWebStore, query, queryOne } from '../store'
 import { AudioState, seekAudio } from '../state/audioPlayer'
 import { installBible } from '../content/bibles'
 import { SyncState } from '../content/syncState'
@@ -19,6 +19,8 @@ export interface AudioSnapshot {
 
 /** The handle on `window.varentaStore`; the browser tests take this type. */
 export interface StoreHooks {
+  /** Resolves once the database is open (a first visit shows the Bible home before). */
+  databaseOpen(): Promise<void>
   kvGet(key: string): Promise<unknown>
   kvSet(key: string, value: unknown): Promise<void>
   query(sql: string, values?: readonly SqlBindValue[]): Promise<SqlRow[]>
@@ -37,6 +39,7 @@ export interface StoreHooks {
 
 export function installStoreHooks(): void {
   const hooks: StoreHooks = {
+    databaseOpen: async () => void (await openDatabase()),
     kvGet,
     kvSet,
     query,

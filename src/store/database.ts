@@ -68,9 +68,13 @@ async function reportingStorageFailure<T>(work: Promise<T>, subject: StorageSubj
   }
 }
 
-function db(): SqliteConnection {
-  if (!connection) throw new Error('database not open')
-  return connection
+/**
+ * The open connection; a statement made while the database still opens (a
+ * first visit draws its first screen meanwhile) waits for it. A failed open
+ * was told once, by `openDatabase`.
+ */
+async function db(): Promise<SqliteConnection> {
+  return connection ?? openDatabase()
 }
 
 /**
@@ -81,7 +85,8 @@ export async function query<Row extends object = SqlRow>(
   sql: string,
   values: readonly SqlBindValue[] = [],
 ): Promise<Row[]> {
-  return reportingStorageFailure(rowsOf<Row>(db(), sql, values))
+  const conn = await db()
+  return reportingStorageFailure(rowsOf<Row>(conn, sql, values))
 }
 
 /** The first row of `query`, or null. */
@@ -99,11 +104,13 @@ export async function run(
   values: readonly SqlBindValue[] = [],
   subject: StorageSubject = 'download',
 ): Promise<void> {
-  await reportingStorageFailure(db().run(sql, values), subject)
+  const conn = await db()
+  await reportingStorageFailure(conn.run(sql, values), subject)
 }
 
 export async function execute(script: string): Promise<void> {
-  await reportingStorageFailure(db().execute(script, false))
+  const conn = await db()
+  await reportingStorageFailure(conn.execute(script, false))
 }
 
 /**
@@ -117,7 +124,8 @@ export async function executeSet(
   change?: DataChange,
 ): Promise<void> {
   if (list.length === 0) return
-  await reportingStorageFailure(db().executeSet(list, change), subject)
+  const conn = await db()
+  await reportingStorageFailure(conn.executeSet(list, change), subject)
 }
 
 /** Hears of every committed write that named its change, from any tab; returns the function that stops. */

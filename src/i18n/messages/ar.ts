@@ -333,6 +333,12 @@ export const ar: Messages = {
   reference_no_verse: 'لا توجد في {place} آية {n}.',
   reference_book_missing: 'هذه الترجمة لا تتضمن {book}.',
   reference_chapter_missing: 'هذه الترجمة لا تتضمن {place}.',
+  search_within: 'البحث في',
+  search_within_all: 'الكتاب المقدس كله',
+  recent_searches: 'عمليات البحث الأخيرة',
+  search_hint_bible:
+    'تجد الكلمة أيضًا الكلمات الأطول التي تبدأ بها. للعثور على كلمات متجاورة وبهذا الترتيب، اختر «{exact}».',
+  search_pages_not_downloaded: 'بعض صفحات هذه المكتبة لم تُنزَّل بعد، ولا يشمل البحث نصوصها. نزّلها للبحث في المكتبة كلها.',
   back: 'رجوع',
   choose_verse: 'الآية',
   parallel_translation: 'ترجمة ثانية',

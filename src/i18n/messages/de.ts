@@ -329,6 +329,13 @@ export const de: Messages = {
   reference_no_verse: '{place} hat keinen Vers {n}.',
   reference_book_missing: 'Diese Übersetzung enthält {book} nicht.',
   reference_chapter_missing: 'Diese Übersetzung enthält {place} nicht.',
+  search_within: 'Suchen in',
+  search_within_all: 'Ganze Bibel',
+  recent_searches: 'Letzte Suchen',
+  search_hint_bible:
+    'Ein Wort findet auch längere Wörter, die damit beginnen: „lieb“ findet „Liebe“ und „lieben“. Um Wörter direkt hintereinander in dieser Reihenfolge zu finden, wählen Sie „{exact}“.',
+  search_pages_not_downloaded:
+    'Einige Seiten dieser Bibliothek sind noch nicht heruntergeladen, ihre Texte werden nicht durchsucht. Laden Sie sie herunter, um die ganze Bibliothek zu durchsuchen.',
   back: 'Zurück',
   choose_verse: 'Vers',
   parallel_translation: 'Zweite Übersetzung',

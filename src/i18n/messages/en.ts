@@ -322,6 +322,13 @@ export const en = {
   reference_no_verse: '{place} has no verse {n}.',
   reference_book_missing: 'This translation does not include {book}.',
   reference_chapter_missing: 'This translation does not include {place}.',
+  search_within: 'Search in',
+  search_within_all: 'Whole Bible',
+  recent_searches: 'Recent searches',
+  search_hint_bible:
+    'A word also finds longer words that begin with it: “lov” finds “love” and “loving”. To find words side by side and in that order, tick “{exact}”.',
+  search_pages_not_downloaded:
+    'Some pages of this library are not downloaded yet, and their texts are not searched. Download them to search the whole library.',
   back: 'Back',
   choose_verse: 'Verse',
   parallel_translation: 'Second translation',

@@ -327,6 +327,13 @@ export const es: Messages = {
   reference_no_verse: '{place} no tiene versículo {n}.',
   reference_book_missing: 'Esta traducción no incluye {book}.',
   reference_chapter_missing: 'Esta traducción no incluye {place}.',
+  search_within: 'Buscar en',
+  search_within_all: 'Toda la Biblia',
+  recent_searches: 'Búsquedas recientes',
+  search_hint_bible:
+    'Una palabra encuentra también las palabras más largas que empiezan por ella: «am» encuentra «amor» y «amado». Para encontrar palabras juntas y en ese orden, marque «{exact}».',
+  search_pages_not_downloaded:
+    'Algunas páginas de esta biblioteca aún no se han descargado y sus textos no se buscan. Descárguelas para buscar en toda la biblioteca.',
   back: 'Atrás',
   choose_verse: 'Versículo',
   parallel_translation: 'Segunda traducción',

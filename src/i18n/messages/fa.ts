@@ -318,6 +318,13 @@ export const fa: Messages = {
   reference_no_verse: '{place} آیهٔ {n} ندارد.',
   reference_book_missing: 'این ترجمه {book} را ندارد.',
   reference_chapter_missing: 'این ترجمه {place} را ندارد.',
+  search_within: 'جست‌وجو در',
+  search_within_all: 'کل کتاب مقدس',
+  recent_searches: 'جست‌وجوهای اخیر',
+  search_hint_bible:
+    'هر واژه، واژه‌های بلندتری را هم که با آن آغاز می‌شوند پیدا می‌کند. برای یافتن واژه‌های کنار هم و به همان ترتیب، «{exact}» را علامت بزنید.',
+  search_pages_not_downloaded:
+    'برخی از صفحه‌های این کتابخانه هنوز بارگیری نشده‌اند و متن آن‌ها جست‌وجو نمی‌شود. برای جست‌وجو در کل کتابخانه آن‌ها را بارگیری کنید.',
   back: 'بازگشت',
   choose_verse: 'آیه',
   parallel_translation: 'ترجمهٔ دوم',

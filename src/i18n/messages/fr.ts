@@ -329,6 +329,13 @@ export const fr: Messages = {
   reference_no_verse: '{place} n’a pas de verset {n}.',
   reference_book_missing: 'Cette traduction ne contient pas {book}.',
   reference_chapter_missing: 'Cette traduction ne contient pas {place}.',
+  search_within: 'Chercher dans',
+  search_within_all: 'Toute la Bible',
+  recent_searches: 'Recherches récentes',
+  search_hint_bible:
+    'Un mot trouve aussi les mots plus longs qui commencent par lui : « aim » trouve « aimer » et « aimé ». Pour trouver des mots côte à côte et dans cet ordre, cochez « {exact} ».',
+  search_pages_not_downloaded:
+    'Certaines pages de cette bibliothèque ne sont pas encore téléchargées, et leurs textes ne sont pas explorés par la recherche. Téléchargez-les pour chercher dans toute la bibliothèque.',
   back: 'Retour',
   choose_verse: 'Verset',
   parallel_translation: 'Deuxième traduction',

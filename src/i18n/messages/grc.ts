@@ -323,6 +323,13 @@ export const grc: Messages = {
   reference_no_verse: '{place}· οὐκ ἔστι στίχος {n}.',
   reference_book_missing: 'Ἡ ἑρμηνεία αὕτη οὐκ ἔχει τὸ βιβλίον {book}.',
   reference_chapter_missing: 'Ἡ ἑρμηνεία αὕτη οὐκ ἔχει· {place}.',
+  search_within: 'Ποῦ ζητεῖν',
+  search_within_all: 'Πᾶσα ἡ Ἁγία Γραφή',
+  recent_searches: 'Αἱ ἔσχαται ζητήσεις',
+  search_hint_bible:
+    'Λέξις εὑρίσκει καὶ τὰς μακροτέρας τὰς ἀπ᾽ αὐτῆς ἀρχομένας. Ἵνα εὕρῃς λέξεις ἐφεξῆς καὶ ἐν ταύτῃ τῇ τάξει, σημείωσαι «{exact}».',
+  search_pages_not_downloaded:
+    'Ἔνιαι σελίδες τῆσδε τῆς βιβλιοθήκης οὔπω κατεβιβάσθησαν, καὶ τὰ κείμενα αὐτῶν οὐ ζητεῖται. Κατάβιβασον αὐτάς, ἵνα ἐν πάσῃ τῇ βιβλιοθήκῃ ζητῇς.',
   back: 'Ὀπίσω',
   choose_verse: 'Στίχος',
   parallel_translation: 'Δευτέρα ἑρμηνεία',

@@ -312,6 +312,13 @@ export const he: Messages = {
   reference_no_verse: '{place}: אין פסוק {n}.',
   reference_book_missing: 'תרגום זה אינו כולל את {book}.',
   reference_chapter_missing: 'תרגום זה אינו כולל את {place}.',
+  search_within: 'היכן לחפש',
+  search_within_all: 'כל כתבי הקודש',
+  recent_searches: 'חיפושים אחרונים',
+  search_hint_bible:
+    'מילה מוצאת גם מילים ארוכות יותר שמתחילות בה. כדי למצוא מילים סמוכות זו לזו ובסדר הזה, סמנו את "{exact}".',
+  search_pages_not_downloaded:
+    'חלק מדפי הספרייה הזו עדיין לא הורדו, והטקסטים שלהם אינם נכללים בחיפוש. הורידו אותם כדי לחפש בכל הספרייה.',
   back: 'חזרה',
   choose_verse: 'פסוק',
   parallel_translation: 'תרגום שני',

@@ -312,6 +312,12 @@ export const hi: Messages = {
   reference_no_verse: '{place} में पद {n} नहीं है।',
   reference_book_missing: 'इस अनुवाद में {book} नहीं है।',
   reference_chapter_missing: 'इस अनुवाद में {place} नहीं है।',
+  search_within: 'कहाँ खोजें',
+  search_within_all: 'पूरी बाइबल',
+  recent_searches: 'हाल की खोजें',
+  search_hint_bible: 'कोई शब्द उससे शुरू होने वाले लंबे शब्द भी ढूँढता है। शब्दों को साथ-साथ और इसी क्रम में ढूँढने के लिए “{exact}” चुनें।',
+  search_pages_not_downloaded:
+    'इस पुस्तकालय के कुछ पृष्ठ अभी डाउनलोड नहीं हुए हैं, इसलिए उनके पाठ में खोज नहीं होती। पूरे पुस्तकालय में खोजने के लिए उन्हें डाउनलोड करें।',
   back: 'वापस',
   choose_verse: 'पद',
   parallel_translation: 'दूसरा अनुवाद',

@@ -326,6 +326,13 @@ export const hy: Messages = {
   reference_no_verse: '{place}՝ համար {n} չկա։',
   reference_book_missing: 'Այս թարգմանության մեջ {book} չկա։',
   reference_chapter_missing: 'Այս թարգմանության մեջ {place} չկա։',
+  search_within: 'Որտեղ որոնել',
+  search_within_all: 'Ամբողջ Աստվածաշունչը',
+  recent_searches: 'Վերջին որոնումներ',
+  search_hint_bible:
+    'Բառը գտնում է նաև դրանով սկսվող ավելի երկար բառերը։ Բառերն իրար կողքի և այդ հերթականությամբ գտնելու համար նշեք «{exact}»։',
+  search_pages_not_downloaded:
+    'Այս գրադարանի որոշ էջեր դեռ ներբեռնված չեն, և դրանց տեքստերում որոնում չի կատարվում։ Ներբեռնեք դրանք՝ ամբողջ գրադարանում որոնելու համար։',
   back: 'Հետ',
   choose_verse: 'Համար',
   parallel_translation: 'Երկրորդ թարգմանություն',

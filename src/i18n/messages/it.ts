@@ -324,6 +324,13 @@ export const it: Messages = {
   reference_no_verse: '{place} non ha il versetto {n}.',
   reference_book_missing: 'Questa traduzione non contiene {book}.',
   reference_chapter_missing: 'Questa traduzione non contiene {place}.',
+  search_within: 'Cerca in',
+  search_within_all: 'Tutta la Bibbia',
+  recent_searches: 'Ricerche recenti',
+  search_hint_bible:
+    'Una parola trova anche le parole più lunghe che iniziano con essa: «am» trova «amore» e «amato». Per trovare parole una accanto all’altra e in quell’ordine, seleziona «{exact}».',
+  search_pages_not_downloaded:
+    'Alcune pagine di questa biblioteca non sono ancora scaricate e i loro testi non vengono cercati. Scaricale per cercare in tutta la biblioteca.',
   back: 'Indietro',
   choose_verse: 'Versetto',
   parallel_translation: 'Seconda traduzione',

@@ -317,6 +317,13 @@ export const ja: Messages = {
   reference_no_verse: '{place}に{n}節はありません。',
   reference_book_missing: 'この訳には{book}がありません。',
   reference_chapter_missing: 'この訳には{place}がありません。',
+  search_within: '検索範囲',
+  search_within_all: '聖書全体',
+  recent_searches: '最近の検索',
+  search_hint_bible:
+    '語はその語で始まる長い語も見つけます。語句をその順に続けて探すには「{exact}」にチェックを入れてください。',
+  search_pages_not_downloaded:
+    'このライブラリには、まだダウンロードしていないページがあり、その本文は検索されません。ライブラリ全体を検索するにはダウンロードしてください。',
   back: '戻る',
   choose_verse: '節',
   parallel_translation: '対照する翻訳',

@@ -319,6 +319,13 @@ export const ko: Messages = {
   reference_no_verse: '{place}에는 {n}절이 없습니다.',
   reference_book_missing: '이 번역본에는 {book} 책이 없습니다.',
   reference_chapter_missing: '이 번역본에는 {place}이 없습니다.',
+  search_within: '검색 범위',
+  search_within_all: '성경 전체',
+  recent_searches: '최근 검색',
+  search_hint_bible:
+    '단어는 그 단어로 시작하는 더 긴 단어도 찾습니다. 단어들이 그 순서대로 붙어 있는 곳만 찾으려면 ‘{exact}’을 선택하세요.',
+  search_pages_not_downloaded:
+    '이 라이브러리의 일부 페이지는 아직 내려받지 않아 본문이 검색되지 않습니다. 라이브러리 전체를 검색하려면 내려받으세요.',
   back: '뒤로',
   choose_verse: '절',
   parallel_translation: '두 번째 번역',

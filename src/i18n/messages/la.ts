@@ -324,6 +324,13 @@ export const la: Messages = {
   reference_no_verse: '{place}: versus {n} non est.',
   reference_book_missing: 'Haec versio librum {book} non continet.',
   reference_chapter_missing: 'Haec versio {place} non continet.',
+  search_within: 'Ubi quaeratur',
+  search_within_all: 'Tota Biblia',
+  recent_searches: 'Quaesita recentia',
+  search_hint_bible:
+    'Verbum etiam longiora verba invenit quae ab eo incipiunt: «am» invenit «amor» et «amare». Ut verba contigua eoque ordine invenias, nota «{exact}».',
+  search_pages_not_downloaded:
+    'Quaedam paginae huius bibliothecae nondum depromptae sunt, neque earum textus quaeruntur. Deprome eas ut in tota bibliotheca quaeras.',
   back: 'Retro',
   choose_verse: 'Versus',
   parallel_translation: 'Altera translatio',

@@ -325,6 +325,13 @@ export const ru: Messages = {
   reference_no_verse: '{place}: нет стиха {n}.',
   reference_book_missing: 'В этом переводе нет книги {book}.',
   reference_chapter_missing: 'В этом переводе нет главы {place}.',
+  search_within: 'Где искать',
+  search_within_all: 'Вся Библия',
+  recent_searches: 'Недавние запросы',
+  search_hint_bible:
+    'Слово находит и более длинные слова, которые с него начинаются: «люб» находит «любовь» и «любить». Чтобы найти слова подряд и в этом порядке, отметьте «{exact}».',
+  search_pages_not_downloaded:
+    'Часть страниц этих материалов ещё не скачана, и их тексты не участвуют в поиске. Скачайте их, чтобы искать по всем материалам.',
   back: 'Назад',
   choose_verse: 'Стих',
   parallel_translation: 'Второй перевод',

@@ -320,6 +320,13 @@ export const sr: Messages = {
   reference_no_verse: '{place}: нема стиха {n}.',
   reference_book_missing: 'Овај превод не садржи књигу {book}.',
   reference_chapter_missing: 'Овај превод не садржи {place}.',
+  search_within: 'Где тражити',
+  search_within_all: 'Цела Библија',
+  recent_searches: 'Недавне претраге',
+  search_hint_bible:
+    'Реч проналази и дуже речи које њоме почињу: „љуб“ проналази „љубав“ и „љубљени“. Да бисте пронашли речи једну до друге и тим редом, означите „{exact}“.',
+  search_pages_not_downloaded:
+    'Неке странице ове библиотеке још нису преузете, па се њихови текстови не претражују. Преузмите их да бисте претраживали целу библиотеку.',
   back: 'Назад',
   choose_verse: 'Стих',
   parallel_translation: 'Други превод',

@@ -323,6 +323,13 @@ export const sw: Messages = {
   reference_no_verse: '{place} haina mstari wa {n}.',
   reference_book_missing: 'Tafsiri hii haina kitabu cha {book}.',
   reference_chapter_missing: 'Tafsiri hii haina {place}.',
+  search_within: 'Tafuta katika',
+  search_within_all: 'Biblia yote',
+  recent_searches: 'Utafutaji wa hivi karibuni',
+  search_hint_bible:
+    'Neno hupata pia maneno marefu zaidi yanayoanza nalo. Ili kupata maneno yaliyo pamoja kwa mpangilio huo, chagua “{exact}”.',
+  search_pages_not_downloaded:
+    'Baadhi ya kurasa za maktaba hii bado hazijapakuliwa, na maandishi yake hayatafutwi. Zipakue ili kutafuta katika maktaba yote.',
   back: 'Rudi',
   choose_verse: 'Mstari',
   parallel_translation: 'Tafsiri ya pili',

@@ -322,6 +322,13 @@ export const tk: Messages = {
   reference_no_verse: '{place}: aýat {n} ýok.',
   reference_book_missing: 'Bu terjimede {book} kitaby ýok.',
   reference_chapter_missing: 'Bu terjimede {place} ýok.',
+  search_within: 'Nirede gözlemeli',
+  search_within_all: 'Tutuş Mukaddes Kitap',
+  recent_searches: 'Soňky gözlegler',
+  search_hint_bible:
+    'Söz özi bilen başlanýan has uzyn sözleri hem tapýar. Sözleri ýanaşyk we şol tertipde tapmak üçin «{exact}» belläň.',
+  search_pages_not_downloaded:
+    'Bu kitaphananyň käbir sahypalary entek ýüklenmedi, olaryň tekstlerinde gözleg geçirilmeýär. Tutuş kitaphanada gözlemek üçin olary ýükläň.',
   back: 'Yza',
   choose_verse: 'Aýat',
   parallel_translation: 'Ikinji terjime',

@@ -315,6 +315,13 @@ export const tr: Messages = {
   reference_no_verse: '{place} içinde {n}. ayet yok.',
   reference_book_missing: 'Bu çeviride {book} kitabı yok.',
   reference_chapter_missing: 'Bu çeviride {place} yok.',
+  search_within: 'Nerede aransın',
+  search_within_all: 'Kutsal Kitap’ın tamamı',
+  recent_searches: 'Son aramalar',
+  search_hint_bible:
+    'Bir sözcük, onunla başlayan daha uzun sözcükleri de bulur: “sev”, “sevgi” ve “sevmek” sözcüklerini bulur. Sözcükleri yan yana ve bu sırayla bulmak için “{exact}” seçeneğini işaretleyin.',
+  search_pages_not_downloaded:
+    'Bu kütüphanenin bazı sayfaları henüz indirilmedi ve metinlerinde arama yapılmıyor. Kütüphanenin tamamında aramak için bunları indirin.',
   back: 'Geri',
   choose_verse: 'Ayet',
   parallel_translation: 'İkinci çeviri',

@@ -326,6 +326,13 @@ export const uz: Messages = {
   reference_no_verse: '{place}: {n}-oyat yoʻq.',
   reference_book_missing: 'Bu tarjimada {book} kitobi yoʻq.',
   reference_chapter_missing: 'Bu tarjimada {place} yoʻq.',
+  search_within: 'Qayerdan qidirish',
+  search_within_all: 'Butun Muqaddas Kitob',
+  recent_searches: 'Soʻnggi qidiruvlar',
+  search_hint_bible:
+    'Soʻz u bilan boshlanadigan uzunroq soʻzlarni ham topadi. Soʻzlarni yonma-yon va shu tartibda topish uchun “{exact}” ni belgilang.',
+  search_pages_not_downloaded:
+    'Bu kutubxonaning baʼzi sahifalari hali yuklab olinmagan, ularning matnlarida qidiruv oʻtkazilmaydi. Butun kutubxonada qidirish uchun ularni yuklab oling.',
   back: 'Orqaga',
   choose_verse: 'Oyat',
   parallel_translation: 'Ikkinchi tarjima',

@@ -326,6 +326,13 @@ export const vi: Messages = {
   reference_no_verse: '{place} không có câu {n}.',
   reference_book_missing: 'Bản dịch này không có sách {book}.',
   reference_chapter_missing: 'Bản dịch này không có {place}.',
+  search_within: 'Tìm trong',
+  search_within_all: 'Toàn bộ Kinh Thánh',
+  recent_searches: 'Tìm kiếm gần đây',
+  search_hint_bible:
+    'Một từ cũng tìm thấy các từ dài hơn bắt đầu bằng nó. Để tìm các từ đứng liền nhau theo đúng thứ tự, hãy chọn “{exact}”.',
+  search_pages_not_downloaded:
+    'Một số trang của thư viện này chưa được tải xuống nên văn bản của chúng không được tìm kiếm. Hãy tải chúng xuống để tìm kiếm toàn bộ thư viện.',
   back: 'Quay lại',
   choose_verse: 'Câu',
   parallel_translation: 'Bản dịch thứ hai',

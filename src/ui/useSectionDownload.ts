@@ -5,7 +5,7 @@
 // started it is gone.
 import { reactive } from 'vue'
 import { downloadBodiesBatched, downloadedPaths, type CancelFlag } from '../content/bodies'
-import { bodiesNeedingDownload, sectionCrawl } from '../content/library'
+import { bodiesNeedingDownload, sectionCrawl, type CrawlRecord } from '../content/library'
 import { latestAnswer } from '../state/latestAnswer'
 import { sectionInfoOf, type SectionDownloadState, type SectionInfo, type SectionPage } from './sectionDownload'
 
@@ -13,6 +13,8 @@ export interface SectionDownloadOptions {
   lang: string
   /** The section page shown, once the page load has found it. */
   page: () => SectionPage | null
+  /** The pages to download instead of the section's (the whole library of the language); the section's when absent. */
+  pages?: () => Promise<CrawlRecord[]>
   /** A failed download (or its final refresh) becomes the page-level error. */
   onError: (error: unknown) => void
 }
@@ -25,10 +27,13 @@ export interface SectionDownload {
   cancelSectionDownload(): void
 }
 
-/** The section's pages and those of them that need their body. */
-async function sectionInfoFor(page: SectionPage): Promise<SectionInfo> {
-  const pages = await sectionCrawl(page)
+/** The pages and those of them that need their body. */
+async function pagesInfo(pages: CrawlRecord[]): Promise<SectionInfo> {
   return sectionInfoOf(pages, await bodiesNeedingDownload(pages))
+}
+
+async function sectionInfoFor(page: SectionPage): Promise<SectionInfo> {
+  return pagesInfo(await sectionCrawl(page))
 }
 
 export function useSectionDownload(options: SectionDownloadOptions): SectionDownload {
@@ -43,10 +48,10 @@ export function useSectionDownload(options: SectionDownloadOptions): SectionDown
 
   async function computeSectionInfo(): Promise<void> {
     const page = options.page()
-    if (!page) return
+    if (!page && !options.pages) return
     const current = infoAnswer.begin()
-    const info = await sectionInfoFor(page)
-    if (current()) state.sectionInfo = info
+    const info = options.pages ? await pagesInfo(await options.pages()) : page ? await sectionInfoFor(page) : null
+    if (current() && info) state.sectionInfo = info
   }
 
   async function downloadSection(): Promise<void> {
