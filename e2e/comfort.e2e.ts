@@ -151,4 +151,39 @@ describe('reading comfort', () => {
     })
     await context.close()
   })
+
+  it('keeps one verse per line beside a second translation and sets both in the chosen typeface and spacing', async () => {
+    const context = await newAppContext(browser(), phone)
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('settings'))
+        localStorage.setItem(
+          'settings',
+          JSON.stringify({ readingFont: 'serif', lineSpacing: 'loose', verseLayout: 'paragraphs' }),
+        )
+    })
+    const page = await context.newPage()
+    // the second translation is one already installed
+    await page.goto(appUrl('/bible/en-nrsv/act/8'))
+    await page.locator('#v2').waitFor(long)
+    await page.locator('.bible-chapter .note').waitFor({ state: 'detached', ...long })
+    await page.locator('select.tr-select').selectOption('eng-nkjv')
+    await page.waitForURL(/\/bible\/eng-nkjv\/act\/8$/)
+    await page.locator('#v2').waitFor(long)
+    expect(await page.locator('#v2').evaluate((verse) => getComputedStyle(verse).display)).toBe('inline')
+    await page.locator('select.parallel-select').selectOption('en-nrsv', long)
+    await page.locator('#v2 .parallel-text').waitFor(long)
+    const seen = await page.evaluate(() => {
+      const second = getComputedStyle(document.querySelector('#v2 .parallel-text')!)
+      return {
+        display: getComputedStyle(document.getElementById('v2')!).display,
+        font: second.fontFamily,
+        leading: parseFloat(second.lineHeight) / parseFloat(second.fontSize),
+      }
+    })
+    expect(seen.display).toBe('block')
+    expect(seen.font).toMatch(/serif$/)
+    expect(seen.font).not.toMatch(/system-ui/)
+    expect(seen.leading).toBeCloseTo(1.6 * 1.25, 1)
+    await context.close()
+  }, 180_000)
 })

@@ -110,7 +110,7 @@ async function axeViolations(page: Page): Promise<string[]> {
 const browser = useBrowser('state')
 
 describe('on a phone screen', () => {
-  it('every control is thumb-sized and every text readable, in light and in dark, on every main screen', async () => {
+  it('every control is thumb-sized and every text readable, in light, dark and sepia, on every main screen', async () => {
     const context = await newAppContext(browser(), { ...phone, colorScheme: 'light' })
     const page = await context.newPage()
     // The translation and the English library are there before the screens are looked at.
@@ -125,12 +125,21 @@ describe('on a phone screen', () => {
     const plan = { name: 'one plan', path: new URL(page.url()).pathname, ready: '.plan-today .plan-day' }
 
     const problems: Record<string, string[]> = {}
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme })
+    for (const scheme of ['light', 'dark', 'sepia'] as const) {
+      if (scheme === 'sepia') {
+        // sepia is a choice of the reader's, not of the system: chosen in the settings and kept
+        await page.emulateMedia({ colorScheme: 'light' })
+        await page.goto(appUrl('/settings'))
+        await page.locator('select.theme-select').selectOption('sepia')
+        await expect
+          .poll(() => page.evaluate(async () => (await window.varentaStore!.kvGet('settings')) as { theme?: string }))
+          .toMatchObject({ theme: 'sepia' })
+      } else await page.emulateMedia({ colorScheme: scheme })
       for (const screen of [...screens, plan]) {
         await page.goto(appUrl(screen.path))
         await appReady(page)
         await page.locator(screen.ready).first().waitFor({ timeout: 30_000 })
+        if (scheme === 'sepia') expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('sepia')
         // the first-run look of a screen, with nothing pressed
         await page.evaluate(() => document.fonts.ready)
         const found = [

@@ -12,7 +12,7 @@ import { latestAnswer } from '../state/latestAnswer'
 import { isOrthodoxMode, translationRendering } from '../ui/verseRendering'
 import { filterBooks } from './bookFilter'
 import { useBookShelf } from './useBookShelf'
-import { useReferenceJump } from '../ui/useReferenceJump'
+import { referenceOfferOnDemand } from '../ui/referenceOfferOnDemand'
 import {
   BOOK_SCROLL_DELAY_MS,
   bookFromQuery,
@@ -53,11 +53,7 @@ export function useBibleHome() {
   const shelf = useBookShelf(Books, heldBooks)
   const sections = computed(() => testamentSections(filterBooks(shelf.value, bookFilter.value, orthodox.value)))
   // a reference typed into the filter ("John 3:16") is offered above the books; Enter opens it
-  const reference = useReferenceJump(
-    () => bookFilter.value,
-    () => translation.value,
-    () => orthodox.value,
-  )
+  const reference = referenceOfferOnDemand(() => bookFilter.value)
   const lastRead = computed(() => AppSettings.lastRead)
   const continueText = computed(() =>
     lastRead.value ? continueReadingText(lastRead.value, BooksByCode.value, orthodox.value, translate) : '',
@@ -111,8 +107,8 @@ export function useBibleHome() {
     rendering,
     options,
     bookFilter,
-    referenceOffer: reference.offer,
-    goToReference: reference.go,
+    referenceOffer: reference.component,
+    referenceBox: reference.box,
     goIfReference: reference.goIfOne,
     sections,
     lastRead,

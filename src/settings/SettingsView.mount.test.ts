@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
+import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { useLoopbackServer } from '../test/loopbackServer'
 import { activateRoute, online } from '../net/routes'
@@ -21,7 +21,10 @@ import type { SqliteConnection, SqliteService } from '../platform'
 import { heldHttp } from '../test/heldHttp'
 import { createFetchHttp } from '../platform/http'
 import { formatDateTime } from './settingsRows'
-import { useSettings, type SettingsScreen } from './useSettings'
+import { useSettings, useStoredLists } from './useSettings'
+import { usePreferencesSection } from './usePreferencesSection'
+import { useStatusSection } from './useStatusSection'
+import { useAvailableBibles } from './useAvailableBibles'
 import SettingsView from './SettingsView.vue'
 import { stubRouter } from '../test/stubRouter'
 
@@ -40,14 +43,27 @@ async function openSettings(): Promise<VueWrapper> {
   return view
 }
 
-/** The screen's composable in a bare component, for what its controls cannot ask. */
+/** The screen's lists and the sections' composables, as one record, for what the controls cannot ask. */
+function sectionsOfScreen() {
+  return { ...useStoredLists(), ...usePreferencesSection(), ...useStatusSection(), ...useAvailableBibles() }
+}
+
+type SettingsScreen = ReturnType<typeof sectionsOfScreen>
+
+/** The screen's composable in a bare component, its sections' in a bare child of it. */
 function settingsScreen(): SettingsScreen {
   let screen!: SettingsScreen
+  const Sections = {
+    setup() {
+      screen = sectionsOfScreen()
+      return () => null
+    },
+  }
   const host = mount(
     defineComponent({
       setup() {
-        screen = useSettings()
-        return () => null
+        useSettings()
+        return () => h(Sections)
       },
     }),
   )
@@ -511,11 +527,11 @@ describe('what the screen guards by itself', () => {
     await vi.waitFor(() => expect(steer.holding).toBeNull(), settle)
     await run("INSERT INTO bibles (tr, version, installed_at) VALUES ('jp-ni', '2026.1', 1)")
     await screen.refresh()
-    expect([...screen.state.installed.keys()]).toEqual(['jp-ni'])
+    expect([...screen.installed.value.keys()]).toEqual(['jp-ni'])
     release()
     await flushPromises()
-    expect([...screen.state.installed.keys()]).toEqual(['jp-ni'])
-    expect(screen.state.refreshed).toBe(true)
+    expect([...screen.installed.value.keys()]).toEqual(['jp-ni'])
+    expect(screen.refreshed.value).toBe(true)
   })
 
   it.each([
@@ -561,16 +577,15 @@ describe('what the screen guards by itself', () => {
       await openDatabase()
       const gate = http.hold((url) => match(url))
       const screen = settingsScreen()
-      const flag = name === 'connection' ? 'checkingConnection' : 'checkingUpdates'
       const first = check(screen)
       await gate.reached()
-      expect(screen.state[flag]).toBe(true)
+      expect(screen.buttons.value[name].enabled).toBe(false)
       const asked = loopback.server.requests.length
       await check(screen)
       expect(loopback.server.requests.length).toBe(asked)
       gate.release()
       await first
-      expect(screen.state[flag]).toBe(false)
+      expect(screen.buttons.value[name].enabled).toBe(true)
     },
   )
 
