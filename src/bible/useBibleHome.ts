@@ -7,6 +7,7 @@ import { translate } from '../i18n'
 import { Books, BooksByCode, fetchManifest, Manifest, ManifestFailure, Translations } from '../content/manifest'
 import { installedBibles } from '../content/installedBibles'
 import { translationBooks } from '../content/translationBooks'
+import { online } from '../net/routes'
 import { AppSettings } from '../state/settings'
 import { latestAnswer } from '../state/latestAnswer'
 import { isOrthodoxMode, translationRendering } from '../ui/verseRendering'
@@ -69,6 +70,8 @@ export function useBibleHome() {
   let left = false
 
   onMounted(async () => {
+    // no catalogue of the site yet (a first visit draws the home while the database opens): asked at once
+    if (Manifest.value === null && online.value) retryCatalogue()
     try {
       installed.value = await installedBibles()
     } catch {
