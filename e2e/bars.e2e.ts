@@ -103,8 +103,15 @@ describe('bars that slide away', () => {
     await swipe(page, cdp, 600)
     await expect.poll(() => away(page)).toBe(true)
 
-    await swipe(page, cdp, -100)
+    // a keyboard reader's Tab brings them back, and they stay while a bar holds the focus
+    await page.keyboard.press('Tab')
     await expect.poll(() => shown(page)).toBe(true)
+    await page.locator('.bottom-nav .tab-bible').focus()
+    await page.keyboard.press('Tab')
+    await swipe(page, cdp, 400)
+    expect(await page.evaluate(() => document.activeElement?.closest('.bottom-nav') !== null)).toBe(true)
+    expect(await shown(page)).toBe(true)
+
     await page.locator('.bottom-nav .tab-settings').tap()
     await page.locator('input.comfort-barsAutoHide').setChecked(false)
     await page.goBack()
@@ -112,6 +119,25 @@ describe('bars that slide away', () => {
     await swipe(page, cdp, 600)
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(300)
     expect(await shown(page)).toBe(true)
+    await context.close()
+  })
+
+  it('leave a long library page to its text, and come back on an upward swipe', async () => {
+    const context = await newAppContext(browser(), phone)
+    // large text makes the page long enough to read on before its end, where the bars come back
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('settings')) localStorage.setItem('settings', JSON.stringify({ fontSize: 30 }))
+    })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await page.goto(appUrl('/w/en/easter'))
+    await page.locator('.page-body h2').first().waitFor(long)
+    const navTop = () => page.evaluate(() => document.querySelector('.bottom-nav')!.getBoundingClientRect().top)
+    await swipe(page, cdp, 300)
+    expect(await page.evaluate(() => innerHeight + scrollY < document.documentElement.scrollHeight - 100)).toBe(true)
+    await expect.poll(navTop).toBeGreaterThanOrEqual(844)
+    await swipe(page, cdp, -60)
+    await expect.poll(navTop).toBeLessThan(800)
     await context.close()
   })
 })

@@ -7,12 +7,13 @@ import { translate } from '../i18n'
 import { Books, BooksByCode, fetchManifest, Manifest, ManifestFailure, Translations } from '../content/manifest'
 import { installedBibles } from '../content/installedBibles'
 import { translationBooks } from '../content/translationBooks'
+import { online } from '../net/routes'
 import { AppSettings } from '../state/settings'
 import { latestAnswer } from '../state/latestAnswer'
 import { isOrthodoxMode, translationRendering } from '../ui/verseRendering'
 import { filterBooks } from './bookFilter'
 import { useBookShelf } from './useBookShelf'
-import { useReferenceJump } from '../ui/useReferenceJump'
+import { referenceOfferOnDemand } from '../ui/referenceOfferOnDemand'
 import {
   BOOK_SCROLL_DELAY_MS,
   bookFromQuery,
@@ -53,11 +54,7 @@ export function useBibleHome() {
   const shelf = useBookShelf(Books, heldBooks)
   const sections = computed(() => testamentSections(filterBooks(shelf.value, bookFilter.value, orthodox.value)))
   // a reference typed into the filter ("John 3:16") is offered above the books; Enter opens it
-  const reference = useReferenceJump(
-    () => bookFilter.value,
-    () => translation.value,
-    () => orthodox.value,
-  )
+  const reference = referenceOfferOnDemand(() => bookFilter.value)
   const lastRead = computed(() => AppSettings.lastRead)
   const continueText = computed(() =>
     lastRead.value ? continueReadingText(lastRead.value, BooksByCode.value, orthodox.value, translate) : '',
@@ -73,6 +70,8 @@ export function useBibleHome() {
   let left = false
 
   onMounted(async () => {
+    // no catalogue of the site yet (a first visit draws the home while the database opens): asked at once
+    if (Manifest.value === null && online.value) retryCatalogue()
     try {
       installed.value = await installedBibles()
     } catch {
@@ -111,8 +110,8 @@ export function useBibleHome() {
     rendering,
     options,
     bookFilter,
-    referenceOffer: reference.offer,
-    goToReference: reference.go,
+    referenceOffer: reference.component,
+    referenceBox: reference.box,
     goIfReference: reference.goIfOne,
     sections,
     lastRead,

@@ -16,8 +16,7 @@ import { chapterRoute } from '../ui/linkResolution'
 import { filterBooks } from './bookFilter'
 import { useBookShelf } from './useBookShelf'
 import { useHeldBooks } from './useHeldBooks'
-import { useReferenceJump } from '../ui/useReferenceJump'
-import type { ChapterLocation } from '../ui/linkResolution'
+import { referenceOfferOnDemand } from '../ui/referenceOfferOnDemand'
 import { revealVerse } from '../ui/verseReveal'
 import { chapterNumbers } from './bibleHome'
 import { chapterPath, pickerSections, type PickerStep } from './placePicker'
@@ -48,11 +47,7 @@ export function usePlacePicker(tr: string, book: string, chapter: number, orthod
   const verses = ref<number[]>([])
   const verseAnswers = latestAnswer()
   // a reference typed into the filter ("John 3:16") is offered above the books
-  const reference = useReferenceJump(
-    () => (shown.value && state.step === 'book' ? state.filter : ''),
-    () => tr,
-    orthodox,
-  )
+  const reference = referenceOfferOnDemand(() => (shown.value && state.step === 'book' ? state.filter : ''))
   /** The books' filter box, bound by the component. */
   const filterBox = ref<HTMLInputElement | null>(null)
 
@@ -125,16 +120,9 @@ export function usePlacePicker(tr: string, book: string, chapter: number, orthod
     })
   }
 
-  function goToReference(to: ChapterLocation) {
-    state.open = false
-    void reference.go(to)
-  }
-
   /** The filter's Enter: the place of a typed reference, else the only book left. */
   function chooseOnlyBook() {
-    const offer = reference.offer.value
-    if (offer?.kind === 'go') goToReference(offer.to)
-    else if (books.value.length === 1) chooseBook(books.value[0].code)
+    if (!reference.goIfOne() && books.value.length === 1) chooseBook(books.value[0].code)
   }
 
   function back() {
@@ -162,8 +150,8 @@ export function usePlacePicker(tr: string, book: string, chapter: number, orthod
     chooseChapter,
     chooseVerse,
     chooseOnlyBook,
-    referenceOffer: reference.offer,
-    goToReference,
+    referenceOffer: reference.component,
+    referenceBox: reference.box,
     back,
   }
 }

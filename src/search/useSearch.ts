@@ -21,7 +21,6 @@ import { ensureSkeleton, pageLangs } from '../content/skeleton'
 import { latestAnswer } from '../state/latestAnswer'
 import { AppSettings } from '../state/settings'
 import { useNearEnd } from './nearEnd'
-import { useReferenceJump } from '../ui/useReferenceJump'
 import { isOrthodoxMode } from '../ui/verseRendering'
 import { groupVerseRows, readWithin, withinBooks, withinOptions, withWithin, type SearchWithin } from './searchGroups'
 import { useRecentSearches } from './useRecentSearches'
@@ -89,13 +88,6 @@ export function useSearch() {
   // Searches are not coordinated: an earlier one still waiting when a newer
   // one starts must not replace the newer one's outcome.
   const searches = latestAnswer()
-
-  // a reference typed as the search ("John 3:16") is offered above the results
-  const reference = useReferenceJump(
-    () => state.text,
-    () => state.tr,
-    () => isOrthodoxMode(state.tr, AppSettings.jpBoxOrthodox),
-  )
 
   const recent = useRecentSearches()
   const library = useLibraryDownload(
@@ -252,6 +244,8 @@ export function useSearch() {
         translate,
       ),
     ),
+    /** The Orthodox terms of the translation searched, for the reference offer. */
+    orthodox: computed(() => isOrthodoxMode(state.tr, AppSettings.jpBoxOrthodox)),
     /** How words match, shown while the box is empty. */
     hint: computed(() => fillMessage(translate('search_hint_bible'), { exact: translate('exact_phrase') })),
     titles: computed(() => titleRows(state.titles, state.textsLang, state.terms)),
@@ -274,7 +268,6 @@ export function useSearch() {
     view,
     field,
     listEnd,
-    reference,
     recent,
     library,
     search,

@@ -83,17 +83,7 @@ export function useReferenceJump(text: () => string, tr: () => string, orthodox:
     if (failure && Number.isFinite(verse)) revealVerse(verse, 'third')
   }
 
-  /** The box's Enter: the one place there is, if any; true when it was taken. */
-  function goIfOne(): boolean {
-    const shown = offer.value
-    if (shown?.kind === 'go') {
-      void go(shown.to)
-      return true
-    }
-    return false
-  }
-
-  return { offer, go, goIfOne }
+  return { offer, go }
 }
 
 export type ReferenceJump = ReturnType<typeof useReferenceJump>
