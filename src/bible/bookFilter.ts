@@ -3,7 +3,7 @@
 // the typed text, compared in the one normalisation of the app.
 import type { BookRecord } from '../content/books'
 import { normalizeText } from '../content/normalize'
-import { bookDisplayName } from '../ui/verseRendering'
+import { bookDisplayName } from '../ui/translationTraits'
 
 function bookMatches(book: BookRecord, query: string, orthodox: boolean): boolean {
   const q = normalizeText(query)

@@ -17,7 +17,7 @@ import { AppSettings } from '../state/settings'
 import { chapterOpened } from '../state/openings'
 import { pageRoute } from '../ui/linkResolution'
 import { safeVerseMarkup } from '../ui/sanitize'
-import { isOrthodoxMode } from '../ui/verseRendering'
+import { isOrthodoxMode } from '../ui/translationTraits'
 import { chapterTitle, parseVerseQuery } from './chapter'
 
 export function useChapter() {
