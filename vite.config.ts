@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { offlineShell } from './build/offlineShell.ts'
 import { precompress } from './build/precompress.ts'
 import { enginePreload } from './build/enginePreload.ts'
+import { firstScreenStyles } from './build/firstScreenStyles.ts'
 import { appVersionDefine } from './build/appVersion.ts'
 
 /** The modules that `roots` import statically, transitively, leaving out `outside`. */
@@ -54,7 +55,14 @@ function startupChunks(): { plugin: Plugin; start: (id: string) => boolean; home
 const startup = startupChunks()
 
 export default defineConfig({
-  plugins: [vue(), enginePreload(), offlineShell(), precompress(), startup.plugin],
+  plugins: [
+    vue(),
+    firstScreenStyles('/src/shell/BibleHomeScreen.vue'),
+    enginePreload(),
+    offlineShell(),
+    precompress(),
+    startup.plugin,
+  ],
   worker: { format: 'es' },
   // every component uses the Composition API, so the Options API is left out of the bundle
   define: { __VUE_OPTIONS_API__: 'false', ...appVersionDefine },

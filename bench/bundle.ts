@@ -3,13 +3,16 @@
 // (start-up awaits no other chunk before mounting, apart from the dictionary of
 // an interface language other than English). Then the chunk of each screen,
 // of each dictionary and of the work that starts after the first screen,
-// which load when first needed.
+// which load when first needed. Then the style sheets: what the host page
+// holds or links (a linked sheet holds back the first paint), what the Bible
+// home's chunk brings, and what every other screen brings with its own.
 //
 //   npx tsx bench/bundle.ts
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import {
   chunkClosure,
@@ -17,6 +20,7 @@ import {
   firstScreenBudgetKb,
   firstScreenChunks,
   gzipKb as chunkGzipKb,
+  bibleHomeScreen,
   isScript,
   readBuildManifest,
 } from '../build/startupBudget'
@@ -74,6 +78,33 @@ try {
     if (list.length === 0) continue
     console.log(`${title} (loaded when first needed, with what they add to the start-up chunks):`)
     for (const row of list) console.log(`  ${row.name.padEnd(44)} ${row.kb.toFixed(1).padStart(6)} KB gzip`)
+  }
+
+  // Style sheets. The manifest names each chunk's sheets; the host page may hold some itself.
+  const page = readFileSync(join(outDir, 'index.html'), 'utf8')
+  const size = (text: string | Buffer) =>
+    `${(Buffer.byteLength(text) / 1024).toFixed(1)} KB (${(gzipSync(text).length / 1024).toFixed(1)} KB gzip)`
+  const bytes = (text: string | Buffer) => ({ raw: Buffer.byteLength(text), gzip: gzipSync(text).length })
+  const inline = [...page.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((match) => match[1]).join('')
+  const linked = [...page.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map((match) => match[1])
+  const sheet = (file: string) => readFileSync(join(outDir, file))
+  const sheetsOf = (keys: Iterable<string>) => [...new Set([...keys].flatMap((key) => manifest[key].css ?? []))]
+  const homeSheets = sheetsOf(closure([entryKey(manifest), bibleHomeScreen])).filter((file) => !linked.includes(file))
+  const before = [inline, ...linked.map(sheet), ...homeSheets.map(sheet)].map(bytes)
+  const cssKb = (key: 'raw' | 'gzip') => before.reduce((total, item) => total + item[key], 0) / 1024
+  console.log(
+    `CSS before the Bible home shows: ${cssKb('raw').toFixed(1)} KB (${cssKb('gzip').toFixed(1)} KB gzip); render-blocking style sheets: ${linked.length}`,
+  )
+  console.log(`  in the host page itself:                    ${size(inline)}`)
+  for (const file of linked) console.log(`  linked by the host page ${file.padEnd(30)} ${size(sheet(file))}`)
+  for (const file of homeSheets) console.log(`  with the Bible home ${file.padEnd(34)} ${size(sheet(file))}`)
+  console.log('CSS that comes with the other screens (loaded when first needed):')
+  const shown = new Set([...linked, ...homeSheets])
+  for (const row of lazy.map((key) => ({ name: manifest[key].src ?? key, files: sheetsOf(closure([key])) }))) {
+    const own = row.files.filter((file) => !shown.has(file))
+    if (!row.name.endsWith('.vue') || own.length === 0) continue
+    const text = Buffer.concat(own.map(sheet))
+    console.log(`  ${row.name.padEnd(44)} ${size(text)}`)
   }
 } finally {
   rmSync(outDir, { recursive: true, force: true })

@@ -4,7 +4,9 @@
 // production build pointed at the reference server through that link; the
 // figures are the time until the Bible home shows, what was sent before it
 // and in all (the precache included), the files sent twice, and a repeat
-// visit with the service worker in place. Median of the runs.
+// visit with the service worker in place; and what held back the first paint
+// (the style sheets and scripts the browser marks render-blocking, none wanted).
+// Median of the runs.
 //
 //   npx tsx bench/firstVisit.ts [runs]
 import { spawnSync } from 'node:child_process'
@@ -92,7 +94,21 @@ interface Visit {
   totalBytes: number
   requests: number
   twice: string[]
+  blocking: string[]
   repeatMs: number
+}
+
+/** The files that held back the first paint, as the browser marks them. */
+function renderBlocking(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter(
+        (entry) =>
+          (entry as PerformanceResourceTiming & { renderBlockingStatus?: string }).renderBlockingStatus === 'blocking',
+      )
+      .map((entry) => new URL(entry.name).pathname),
+  )
 }
 
 try {
@@ -107,6 +123,7 @@ try {
     link.reset()
     const shownMs = await bibleHomeShown(page)
     const before = link.exchanges.filter((exchange) => exchange.at <= shownMs)
+    const blocking = await renderBlocking(page)
     if (process.env.FIRST_VISIT_LOG)
       for (const e of before)
         console.log(`  ${e.at.toFixed(0).padStart(5)} ms ${e.status} ${kb(e.bytes).padStart(7)} ${e.path}`)
@@ -125,6 +142,7 @@ try {
       totalBytes: sum(link.exchanges),
       requests: link.exchanges.length,
       twice: [...counts].filter(([, count]) => count > 1).map(([path]) => path),
+      blocking,
       repeatMs: 0,
     }
     await page.close()
@@ -135,14 +153,16 @@ try {
     console.log(
       `run ${run + 1}: Bible home ${(shownMs / 1000).toFixed(2)} s; before it ${kb(visit.beforeBytes)}; ` +
         `in all ${kb(visit.totalBytes)} in ${visit.requests} requests; sent twice: ${visit.twice.length}` +
-        `${visit.twice.length ? ` (${visit.twice.join(', ')})` : ''}; repeat visit ${(visit.repeatMs / 1000).toFixed(2)} s`,
+        `${visit.twice.length ? ` (${visit.twice.join(', ')})` : ''}; render-blocking: ${visit.blocking.length}` +
+        `${visit.blocking.length ? ` (${visit.blocking.join(', ')})` : ''}; repeat visit ${(visit.repeatMs / 1000).toFixed(2)} s`,
     )
     await context.close()
   }
   console.log(
     `first visit, median of ${runs}: Bible home ${(median(visits.map((v) => v.shownMs)) / 1000).toFixed(2)} s, ` +
       `${kb(median(visits.map((v) => v.beforeBytes)))} before it, ${kb(median(visits.map((v) => v.totalBytes)))} in all, ` +
-      `${median(visits.map((v) => v.twice.length))} files sent twice; repeat visit ${(median(visits.map((v) => v.repeatMs)) / 1000).toFixed(2)} s`,
+      `${median(visits.map((v) => v.twice.length))} files sent twice, ` +
+      `${median(visits.map((v) => v.blocking.length))} render-blocking; repeat visit ${(median(visits.map((v) => v.repeatMs)) / 1000).toFixed(2)} s`,
   )
 } finally {
   await browser.close()

@@ -1,11 +1,12 @@
 // Installs the browser platform, boots the process-wide records in their
 // order (see shell/boot.ts) and mounts the root screen on #app.
+// the shared styles first, so that every component's own rules come after them
+import './styles/app.css'
 import { createApp } from 'vue'
 import { installPlatform } from './platform'
 import { createBrowserPlatform, registerOfflineShell } from './platform/browser'
 import { afterStartup, boot } from './shell/boot'
 import App from './shell/App.vue'
-import './styles/app.css'
 
 installPlatform(createBrowserPlatform())
 const router = await boot()
