@@ -1,17 +1,26 @@
-// The longest main-thread task in Chromium while a library page with a long
-// body opens, at 1 and 5 MB of markup: a cost that grows with the body shows
-// as a task five times as long, one that grows faster as more.
+// The main thread in Chromium while a library page with a long body opens,
+// at 1 and 5 MB of markup, and while a section whose menu lists 50,000 pages
+// opens: a cost that grows with the body shows as a task five times as long,
+// one that grows faster as more. Each is timed until its last part is on the
+// page, with the longest task of the page's main thread from the browser's
+// own trace. With BENCH_BEFORE_BUILD an earlier build is measured beside the
+// test build (see comparedBuilds.ts).
 //
 //   npx tsx bench/browserContent.ts     (after `npm run build:e2e`)
-import { existsSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { chromiumPath, chromiumArgs } from '../e2e/chromium'
-import { startTestServer, testBuildDir } from '../e2e/testServer'
+import type { ReferenceServer } from '../server/src/index'
+import { comparedBuilds, withBuild, type ComparedBuild } from './comparedBuilds'
 import { longestMainTask, readTrace, startTrace } from './trace'
 
-if (!existsSync(testBuildDir)) throw new Error('no test build: run `npm run build:e2e` first')
+/** Figures measured on this machine before bodies and menus were shown piece by piece. */
+const recorded: Record<string, string> = {
+  '1 MB body': 'longest task 1.19 s',
+  '5 MB body': 'longest task 5.09 s',
+  'section of 50,000 pages': 'longest task 3.5 s',
+}
 
-/** About `bytes` of paragraphs with some inline markup and a link each. */
+/** About `bytes` of paragraphs with some inline markup and a link each; the last one is "#last". */
 function body(bytes: number): string {
   const parts: string[] = []
   let size = 0
@@ -20,49 +29,93 @@ function body(bytes: number): string {
     parts.push(part)
     size += part.length
   }
-  return parts.join('')
+  return parts.join('') + '<p id="last">The end.</p>'
 }
 
-const server = await startTestServer()
-const appOrigin = server.appUrl!
+interface Case {
+  name: string
+  /** Adds the page to the server's library; returns its path and what shows once all of it is on the page. */
+  add(server: ReferenceServer, id: number): { path: string; last: string }
+}
+
+const cases: Case[] = [
+  ...[1, 5].map((mb): Case => ({
+    name: `${mb} MB body`,
+    add(server, id) {
+      const path = `bench-long-${mb}`
+      server.library.addPage('en', {
+        id,
+        path,
+        parent: 'links_en',
+        title: `Long page ${mb} MB`,
+        page_type: 1,
+        body: body(mb * 1024 * 1024),
+      })
+      return { path, last: '#last' }
+    },
+  })),
+  {
+    name: 'section of 50,000 pages',
+    add(server, id) {
+      const path = 'bench-section'
+      const menu = Array.from({ length: 50_000 }, (_, i) => ({ title: `Entry ${i + 1}`, path: `about` }))
+      server.library.addPage('en', { id, path, parent: 'links_en', title: 'A long section', page_type: 4, menu })
+      return { path, last: '.menu-title:text-is("Entry 50000")' }
+    },
+  },
+]
+
+const builds = comparedBuilds()
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs })
+
+async function measure(server: ReferenceServer, item: Case, id: number) {
+  const appOrigin = server.appUrl!
+  const { path, last } = item.add(server, id)
+  const context = await browser.newContext({ locale: 'en-US' })
+  await context.addInitScript(() => localStorage.setItem('ui_lang', 'en'))
+  const page = await context.newPage()
+  await page.goto(appOrigin + '/w/en/about')
+  await page.locator('.html-content').first().waitFor({ timeout: 60_000 })
+  await page.waitForTimeout(500)
+  const cdp = await context.newCDPSession(page)
+  await startTrace(cdp)
+  const started = Date.now()
+  await page.evaluate((to) => {
+    history.pushState({}, '', to)
+    dispatchEvent(new PopStateEvent('popstate'))
+  }, `/w/en/${path}`)
+  await page.locator(last).waitFor({ state: 'attached', timeout: 300_000 })
+  const shownMs = Date.now() - started
+  await page.waitForTimeout(500)
+  const longest = longestMainTask(await readTrace(cdp), appOrigin)
+  await context.close()
+  return { shownMs, longest }
+}
+
 try {
-  const rows: { mb: number; shownMs: number; longest: number }[] = []
-  for (const [n, mb] of [1, 5].entries()) {
-    const path = `bench-long-${mb}`
-    server.library.addPage('en', {
-      id: 990_001 + n,
-      path,
-      parent: 'links_en',
-      title: `Long page ${mb} MB`,
-      page_type: 1,
-      body: body(mb * 1024 * 1024),
+  const rows = new Map<string, Map<ComparedBuild['label'], { shownMs: number; longest: number }>>()
+  for (const build of builds) {
+    await withBuild(build, async (server) => {
+      for (const [n, item] of cases.entries()) {
+        const result = await measure(server, item, 990_001 + n)
+        rows.set(item.name, (rows.get(item.name) ?? new Map()).set(build.label, result))
+      }
     })
-    const context = await browser.newContext({ locale: 'en-US' })
-    await context.addInitScript(() => localStorage.setItem('ui_lang', 'en'))
-    const page = await context.newPage()
-    await page.goto(appOrigin + '/w/en/about')
-    await page.locator('.html-content').first().waitFor({ timeout: 60_000 })
-    await page.waitForTimeout(500)
-    const cdp = await context.newCDPSession(page)
-    await startTrace(cdp)
-    const started = Date.now()
-    await page.evaluate((to) => {
-      history.pushState({}, '', to)
-      dispatchEvent(new PopStateEvent('popstate'))
-    }, `/w/en/${path}`)
-    await page.locator('#p1000').waitFor({ state: 'attached', timeout: 120_000 })
-    const shownMs = Date.now() - started
-    await page.waitForTimeout(500)
-    rows.push({ mb, shownMs, longest: longestMainTask(await readTrace(cdp), appOrigin) })
-    await context.close()
   }
-  console.log('Chromium: a library page with a long body opened from another page (download, sanitise, show)')
-  for (const { mb, shownMs, longest } of rows) {
-    console.log(`  ${mb} MB of markup: shown after ${shownMs} ms; longest main-thread task ${longest.toFixed(0)} ms`)
+  console.log(
+    'Chromium: a library page opened from another page (download, sanitise, show), until its end is on the page',
+  )
+  const figure = (r: { shownMs: number; longest: number }) =>
+    `whole after ${r.shownMs} ms, longest main-thread task ${r.longest.toFixed(0)} ms`
+  for (const [name, byBuild] of rows) {
+    const now = byBuild.get('now')!
+    const before = byBuild.get('before')
+    console.log(`  ${name}: now ${figure(now)}; before ${before ? figure(before) : `${recorded[name]} (recorded)`}`)
   }
-  console.log(`  5 MB against 1 MB: longest task ${(rows[1].longest / rows[0].longest).toFixed(2)}x (5x is linear)`)
+  const longest = (name: string) => rows.get(name)!.get('now')!.longest
+  console.log(
+    `  5 MB against 1 MB: longest task ${(longest('5 MB body') / longest('1 MB body')).toFixed(2)}x (5x is linear)`,
+  )
 } finally {
   await browser.close()
-  await server.close()
 }

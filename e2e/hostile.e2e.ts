@@ -433,8 +433,10 @@ describe('broken server data', () => {
     await page.locator('.verses .verse').first().waitFor({ timeout: 60_000 })
     expect(await page.locator('#v1 .verse-text').textContent()).toContain('In the beginning God created')
 
-    await controlServer('/__test/fault', { route: 'all', path: '/api/offline/manifest', fault: null })
+    // back on the home, which asks again by itself and still gets the broken catalogue
     await page.goBack()
+    await note.waitFor()
+    await controlServer('/__test/fault', { route: 'all', path: '/api/offline/manifest', fault: null })
     await note.locator('button', { hasText: 'Retry' }).click()
     await note.waitFor({ state: 'detached' })
     expect(await page.locator('#book-gen .book-name').textContent()).toContain('Genesis')

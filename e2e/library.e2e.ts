@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, newAppContext, useBrowser } from './browser'
+import { appUrl, controlServer, newAppContext, useBrowser } from './browser'
+import { phone } from './phoneDevice'
 import './hooks'
 
 const texts = (page: Page, selector: string) =>
@@ -145,6 +146,38 @@ describe('reading the library', () => {
     const [first, second] = await page.locator('.crumbs a').all()
     expect((await first.boundingBox())!.x).toBeGreaterThan((await second.boundingBox())!.x)
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('.page-body')!).direction)).toBe('rtl')
+    await context.close()
+  })
+
+  it('shows a page of 900 KB (what a request to the test server may carry) to its last paragraph, and a link at its start reaches an anchor near its end', async () => {
+    const paragraphs: string[] = []
+    for (let size = 0, i = 0; size < 900 * 1024; i++) {
+      const part = `<p id="p${i}">Paragraph ${i} of a very long page, with <b>bold</b> and <i>italic</i> words.</p>\n`
+      paragraphs.push(part)
+      size += part.length
+    }
+    const body = `<p><a id="to-end" href="#near-end">To the end</a></p>${paragraphs.join('')}<h2 id="near-end">Near the end</h2><p id="last">The last paragraph.</p>`
+    await controlServer('/__test/library', {
+      lang: 'en',
+      op: 'addPage',
+      page: { id: 990_500, path: 'very-long', parent: 'links_en', title: 'A very long page', page_type: 1, body },
+    })
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    await page.goto(appUrl('/w/en/very-long'))
+    // the link is there long before the rest of the page; it takes the reader to the anchor once that is there
+    await page.locator('#to-end').tap({ timeout: 60_000 })
+    await page.locator('#last').waitFor({ state: 'attached', timeout: 120_000 })
+    await page.waitForFunction(
+      () => {
+        const box = document.getElementById('near-end')!.getBoundingClientRect()
+        return box.top >= 0 && box.bottom <= window.innerHeight
+      },
+      null,
+      { timeout: 30_000 },
+    )
+    expect(await page.locator('.page-body p[id^="p"]').count()).toBe(paragraphs.length)
+    expect(await page.locator('#last').textContent()).toBe('The last paragraph.')
     await context.close()
   })
 })

@@ -87,6 +87,44 @@ describe('reaching a verse', () => {
   })
 })
 
+describe('a long chapter', () => {
+  it('shows a verse far down Psalm 119 wholly in sight, opened by address and from the picker, with every verse on the page for the browser to find', async () => {
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    await openChapter(page, '/bible/eng-nkjv/ps/119?v=170')
+    await expectReached(page, 170, 'address')
+    expect(await page.locator('#v170').isVisible()).toBe(true)
+
+    await page.goto(appUrl('/bible/eng-nkjv/ps/1'))
+    await page.locator('.verses .verse').first().waitFor(long)
+    await page.locator('.chapter-title').tap()
+    await page.locator('.picker-book[data-book="ps"]').tap()
+    await page.locator('.picker-chapters button', { hasText: /^119$/ }).tap()
+    await page.locator('.picker-verses button', { hasText: /^170$/ }).tap()
+    await page.waitForURL(/\/ps\/119\?v=170$/)
+    await expectReached(page, 170, 'picker')
+    expect(await page.locator('#v170').isVisible()).toBe(true)
+
+    // the rest of the chapter follows the first screenful: all of it, then the end of the chapter
+    await page.locator('.chapter-end').waitFor({ state: 'attached' })
+    expect(await page.locator('.verses .verse').count()).toBe(176)
+    const last = (await page.locator('#v176 .verse-text').textContent())!
+    // the browser's own find in page (case-insensitive, forwards, from the top again)
+    const found = await page.evaluate(
+      (text) =>
+        (window as unknown as { find(...args: [string, boolean, boolean, boolean]): boolean }).find(
+          text,
+          false,
+          false,
+          true,
+        ),
+      last.slice(0, 30),
+    )
+    expect(found).toBe(true)
+    await context.close()
+  })
+})
+
 describe('the place inside a chapter', () => {
   it('is kept across the library and back, "continue reading", the history and a restart offline; the next chapter opens at its start', async () => {
     const context = await newAppContext(browser(), phone)

@@ -100,3 +100,24 @@ describe('Bible search results', () => {
     await context.close()
   }, 120_000)
 })
+
+describe('library search', () => {
+  it('says when pages of the language lack their texts, downloads them all from there, and then finds in their texts', async () => {
+    const context = await newAppContext(browser(), { ...phone, uiLang: 'en' })
+    const page = await context.newPage()
+    await page.goto(appUrl('/search?q=love&scope=pages&lang=en'))
+    const missing = page.locator('.search-view .library-missing')
+    await missing.waitFor(long)
+    expect(await missing.locator('p').textContent()).toContain('Some pages of this library are not downloaded yet')
+    const inTexts = () => page.locator('.search-view .results-head').last().textContent()
+    const before = await inTexts()
+
+    await missing.locator('.section-offer').tap()
+    // the download ends, the note goes, and the search runs again over the texts it brought
+    await missing.waitFor({ state: 'detached', timeout: 90_000 })
+    await expect.poll(inTexts, long).not.toBe(before)
+    const found = Number(/\((\d+)\)/.exec((await inTexts()) ?? '')?.[1])
+    expect(found).toBeGreaterThan(Number(/\((\d+)\)/.exec(before ?? '')?.[1]))
+    await context.close()
+  }, 120_000)
+})

@@ -31,14 +31,15 @@ function testBuildEnv(): Record<string, string> {
   return loadEnv('e2e', projectRoot, ['VITE_', 'E2E_'])
 }
 
+/** `appDir`: another build made with the same settings (a benchmark compares an earlier one). */
 export function startTestServer(
-  extra: Pick<ReferenceServerOptions, 'translationCopies'> = {},
+  extra: Pick<ReferenceServerOptions, 'translationCopies' | 'appDir'> = {},
 ): Promise<ReferenceServer> {
   const env = testBuildEnv()
   return startReferenceServer({
-    ...extra,
     testRoutes: true,
     appDir: testBuildDir,
+    ...extra,
     ports: {
       app: env.E2E_APP_PORT ? Number(env.E2E_APP_PORT) : DEFAULT_APP_PORT,
       direct: portOf(env.VITE_SITE_ORIGIN),

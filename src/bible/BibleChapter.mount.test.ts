@@ -10,7 +10,7 @@ import { DefaultBooks } from '../content/books'
 import { readChapter } from '../content/bibles'
 import { BooksByCode, Manifest, fetchManifest, type ManifestDocument } from '../content/manifest'
 import { AppSettings } from '../state/settings'
-import { scrollTargetAfterNavigation } from '../state/scrollMemory'
+import { saveChapterPlace, scrollTargetAfterNavigation } from '../state/scrollMemory'
 import { reportsSettled } from '../content/presence'
 import { repairWindowForSanitizer } from '../test/domWindow'
 import BibleChapter from './BibleChapter.vue'
@@ -183,6 +183,63 @@ describe('BibleChapter with installed verses', () => {
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/bible/ru/ps/2')
   })
+})
+
+describe('BibleChapter with a long chapter', () => {
+  const LINES = 176
+  beforeEach(async () => {
+    await install(
+      'ru',
+      'ps',
+      118,
+      Array.from({ length: LINES }, (_, i): Row => [i + 1, `Стих ${i + 1} <i>длинного</i> псалма`]),
+    )
+  })
+
+  /** Waits until the slices after the first screenful are on the page: the end of the chapter shows. */
+  async function settled(view: VueWrapper) {
+    await vi.waitFor(() => expect(view.find('.chapter-end').exists()).toBe(true), { timeout: 10_000 })
+    await flushPromises()
+  }
+
+  it('puts every verse on the page in order, and the end of the chapter after the last one only', async () => {
+    const { view } = await openChapter('/bible/ru/ps/118')
+    const ids = () => view.findAll('article.verses .verse').map((verse) => verse.attributes('id'))
+    // the first screenful comes at once, the rest after it
+    expect(ids().length).toBeGreaterThan(0)
+    expect(ids().length).toBeLessThan(LINES)
+    expect(view.find('.chapter-end').exists()).toBe(false)
+    await settled(view)
+    expect(ids()).toEqual(Array.from({ length: LINES }, (_, i) => `v${i + 1}`))
+    expect(view.get('#v176 .verse-text').html()).toBe('<span class="verse-text">Стих 176 <i>длинного</i> псалма</span>')
+  })
+
+  it.each([
+    ['the query', '/bible/ru/ps/118?v=170', 170, 'third'],
+    ['the place kept', '/bible/ru/ps/118', 150, 'top'],
+  ])(
+    'brings a verse far down into view by %s once that verse is on the page, and shows the chapter then',
+    async (_how, path, verse, placement) => {
+      AppSettings.lastRead = null
+      if (placement === 'top') {
+        saveChapterPlace('ps', 118, verse)
+      }
+      const seen: { present: boolean; hidden: boolean }[] = []
+      reveal.mockImplementation(() => {
+        const article = document.querySelector<HTMLElement>('article.verses')
+        seen.push({
+          present: document.getElementById(`v${verse}`) !== null,
+          hidden: article?.style.visibility === 'hidden',
+        })
+        return true
+      })
+      const { view } = await openChapter(path)
+      await settled(view)
+      expect(reveal.mock.calls).toEqual([[verse, placement]])
+      expect(seen[0]).toEqual({ present: true, hidden: false })
+      expect(view.get('article.verses').attributes('style') ?? '').not.toContain('hidden')
+    },
+  )
 })
 
 describe('BibleChapter at the edges of the catalogue', () => {

@@ -108,6 +108,21 @@ describe('BibleHome', () => {
     expect(shownBooks().map((books) => books.length)).toEqual([27, 50])
   })
 
+  it('keeps the book of a typed reference in the list and offers its place, loading the offer with the first figure', async () => {
+    const { home, router } = await openHome('/bible')
+    const filter = home.get('input.book-filter')
+    const shownBooks = () => home.findAll('.book').map((b) => b.attributes('id'))
+    await filter.setValue('Быт')
+    expect(home.find('.reference-offer').exists()).toBe(false)
+    await filter.setValue('Быт 3:5')
+    expect(shownBooks()).toEqual(['book-gen'])
+    await vi.waitFor(() => expect(home.find('.reference-go').exists()).toBe(true))
+    expect(home.get('.reference-go').text()).toBe('Go to Бытие 3:5')
+    await filter.trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/bible/ru/gen/3?v=5')
+  })
+
   it('lists the New Testament first and both testaments under their headings', async () => {
     const { home } = await openHome('/bible')
     const sections = home.findAll('section.books')

@@ -1,6 +1,6 @@
 // The chapter screen's data: one chapter of one translation, its load (which
 // may install the translation), its verses as the screen shows them with
-// their commentary links, and the reading reports. The route is read once:
+// their commentary links (a long chapter a screenful first), and the reading reports. The route is read once:
 // the shell creates a new screen for every chapter path. The verse selection,
 // the place kept, the steps, the audio and the verse taps are composables of
 // their own (useVerseSelection, useChapterPlace, useChapterSteps,
@@ -15,10 +15,9 @@ import { hasSkeleton } from '../content/skeleton'
 import { reportBibleReading, startReadingPresence } from '../content/presence'
 import { AppSettings } from '../state/settings'
 import { chapterOpened } from '../state/openings'
-import { pageRoute } from '../ui/linkResolution'
-import { safeVerseMarkup } from '../ui/sanitize'
-import { isOrthodoxMode } from '../ui/verseRendering'
+import { isOrthodoxMode } from '../ui/translationTraits'
 import { chapterTitle, parseVerseQuery } from './chapter'
+import { useChapterRows } from './useChapterRows'
 
 export function useChapter() {
   const route = useRoute()
@@ -40,16 +39,7 @@ export function useChapter() {
   const rtl = rtlTranslations.has(tr)
   const commentaryLang = languageOfTranslation(tr)
   const title = computed(() => chapterTitle(bookRecord.value, book, chapter, orthodox.value))
-  const rows = computed(() =>
-    verses.value.map((verse) => {
-      const comment = commentary.value.get(verse.line)
-      return {
-        line: verse.line,
-        markup: safeVerseMarkup(tr, verse.text, verse.notes, orthodox.value),
-        comment: comment === undefined ? null : pageRoute(commentaryLang, comment),
-      }
-    }),
-  )
+  const { rows, complete: rowsComplete, throughLine } = useChapterRows(tr, verses, commentary, commentaryLang, orthodox)
   // the readings stay in the markup; the style sheet hides them under "no-furigana"
   const versesClass = computed(() => ['verses', textClassFor(tr), { 'no-furigana': AppSettings.furiganaOff }])
 
@@ -103,6 +93,8 @@ export function useChapter() {
     progress: computed(() => BibleProgress[tr] ?? null),
     verses,
     rows,
+    rowsComplete,
+    throughLine,
     versesClass,
     load,
   }

@@ -19,14 +19,27 @@ export interface ChapterPlaceInput {
   error: Readonly<Ref<unknown>>
   verses: Readonly<Ref<readonly ChapterLine[]>>
   selection: Readonly<Ref<Selection | null>>
+  /** Resolves once verse `line` is on the page (a long chapter comes in slices); false when the verses changed first. */
+  throughLine: (line: number) => Promise<boolean>
 }
 
 const PLACE_SAVE_MS = 300
 
-export function useChapterPlace({ book, chapter, selected, loading, error, verses, selection }: ChapterPlaceInput) {
+export function useChapterPlace({
+  book,
+  chapter,
+  selected,
+  loading,
+  error,
+  verses,
+  selection,
+  throughLine,
+}: ChapterPlaceInput) {
   const fromNeighbour = takeNeighbourStep()
   /** The verses' element, bound by the view. */
   const versesElement = ref<HTMLElement | null>(null)
+  /** The verses are on the page but kept out of sight until the verse arrived at is among them. */
+  const placing = ref(false)
   // false once the screen is gone: its element ids are then another chapter's
   let shown = true
   // the place is saved only once the chapter shows where it opened
@@ -47,10 +60,15 @@ export function useChapterPlace({ book, chapter, selected, loading, error, verse
     await nextTick()
     if (!shown) return
     const verse = selected.value
-    if (verse !== null) reveal(verse, 'third')
-    else {
-      const place = fromNeighbour ? null : storedChapterPlace(book, chapter)
-      if (place !== null) reveal(place, 'top')
+    const target = verse ?? (fromNeighbour ? null : storedChapterPlace(book, chapter))
+    if (target !== null) {
+      // a verse further down is on the page only after a few slices
+      placing.value = true
+      const there = await throughLine(target)
+      placing.value = false
+      await nextTick()
+      if (!there || !shown) return
+      reveal(target, verse !== null ? 'third' : 'top')
     }
     placeKnown = true
   }
@@ -62,8 +80,7 @@ export function useChapterPlace({ book, chapter, selected, loading, error, verse
   // a verse chosen while the chapter is shown (the picker, a link to this chapter)
   watch(selected, async (verse) => {
     if (verse === null || loading.value || error.value !== null) return
-    await nextTick()
-    if (shown) reveal(verse, 'third')
+    if ((await throughLine(verse)) && shown && selected.value === verse) reveal(verse, 'third')
   })
 
   // the verses selected stay above the action bar as it opens and grows
@@ -108,5 +125,5 @@ export function useChapterPlace({ book, chapter, selected, loading, error, verse
     stopFollowingBar()
   })
 
-  return { versesElement }
+  return { versesElement, placing }
 }

@@ -399,6 +399,9 @@ describe('failed installs', () => {
     await roomOnDisk()
     expect(await readChapter('t', 'gen', 60)).toHaveLength(100)
     expect(bibleRequests()).toBe(2)
+    // the chapter reads before the rest is stored: the install ends here, not in the next test
+    await ensureBible('t')
+    expect(await isBibleInstalled('t')).toBe(true)
   })
 })
 

@@ -35,8 +35,8 @@ export { NotDownloadedError } from './errors'
 
 const BIBLE_PATH = '/api/offline/bible/'
 const VERSES_PER_SLICE = 5_000
-/** Verses prepared between two yields to the event loop. */
-const PREPARE_CHUNK = 1_000
+/** Verses prepared between two yields to the event loop: well under 50 ms on a slow phone (1,000 took 36–60 ms there). */
+const PREPARE_CHUNK = 400
 /** Document entries checked between two yields. */
 const CHECK_CHUNK = 5_000
 

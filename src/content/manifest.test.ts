@@ -174,6 +174,18 @@ describe('fetchManifest against the reference server', () => {
     }
   })
 
+  it('asks once for calls made while a fetch is under way, and keeps what it fetched over a stored copy read after it', async () => {
+    await openDatabase()
+    const asked = () => loopback.server.requests.filter((r) => r.path === '/api/offline/manifest')
+    const [first, second] = await Promise.all([fetchManifest(), fetchManifest()])
+    expect(second).toBe(first)
+    expect(asked()).toHaveLength(1)
+    // a first visit reads the stored copy once the database opens, after the fetch came
+    await kvSet('manifest', manifest({ books: [] }))
+    await loadManifest()
+    expect(Manifest.value).toBe(first)
+  })
+
   it('changes neither the state nor the stored copy when the request fails', async () => {
     await openDatabase()
     const earlier = manifest({ books: [] })

@@ -72,15 +72,34 @@ function manifestProblem(document: unknown): string | null {
   return null
 }
 
+// The document last fetched in this run: a first visit fetches it while the
+// database still opens, and the stored copy read after must not take its place.
+let fetched: ManifestDocument | null = null
+let inFlight: { locale: string; answer: Promise<ManifestDocument> } | null = null
+
+/** Takes the stored copy, unless a manifest fetched in this run is in use. */
 export async function loadManifest(): Promise<void> {
   const stored = await kvGet<unknown>(MANIFEST_KEY, null)
-  Manifest.value = isDocument(stored) ? stored : null
+  if (fetched === null || Manifest.value !== fetched) Manifest.value = isDocument(stored) ? stored : null
   await loadBookNames()
 }
 
-/** Fetches the manifest in the interface language, keeps it and returns it; failures change nothing. */
-export async function fetchManifest(): Promise<ManifestDocument> {
+/**
+ * Fetches the manifest in the interface language, keeps it and returns it;
+ * failures change nothing. A call while a fetch in the same language is under
+ * way shares its answer.
+ */
+export function fetchManifest(): Promise<ManifestDocument> {
   const locale = uiLang.value
+  if (inFlight?.locale === locale) return inFlight.answer
+  const answer = downloadManifest(locale).finally(() => {
+    if (inFlight?.answer === answer) inFlight = null
+  })
+  inFlight = { locale, answer }
+  return answer
+}
+
+async function downloadManifest(locale: string): Promise<ManifestDocument> {
   let document: unknown
   try {
     document = await apiGetJson<unknown>(MANIFEST_PATH, { locale })
@@ -94,6 +113,7 @@ export async function fetchManifest(): Promise<ManifestDocument> {
   }
   Manifest.value = document
   ManifestFailure.value = null
+  fetched = document
   await kvSet(MANIFEST_KEY, document)
   await rememberBookNames(locale, document.books ?? [])
   return document

@@ -24,25 +24,21 @@ export const textRangeKey = (r: TextRange): string => `${r.book}/${r.chapter}/${
 /** Only the first verses of a long range are read: the list shows a few lines of each mark. */
 export const VERSES_PER_MARK = 3
 
-/** Ranges per statement: four values each, below the engine's limit of bound values. */
-const RANGES_PER_STATEMENT = 200
+/** Ranges per statement: one indexed look-up each, joined in one compound statement (the engine allows 500). */
+const RANGES_PER_STATEMENT = 100
 
 type VerseRow = Pick<DbVerse, 'book' | 'chapter' | 'line' | 'text'>
+
+const rangeLookup =
+  'SELECT book, chapter, line, text FROM verses WHERE tr = ? AND book = ? AND chapter = ? AND line BETWEEN ? AND ?'
 
 async function readIn(tr: string, ranges: readonly TextRange[]): Promise<VerseRow[]> {
   const rows: VerseRow[] = []
   for (let i = 0; i < ranges.length; i += RANGES_PER_STATEMENT) {
     const slice = ranges.slice(i, i + RANGES_PER_STATEMENT)
-    const values: (string | number)[] = [tr]
-    for (const r of slice) values.push(r.book, r.chapter, r.from, Math.min(r.to, r.from + VERSES_PER_MARK - 1))
-    rows.push(
-      ...(await query<VerseRow>(
-        `SELECT book, chapter, line, text FROM verses WHERE tr = ? AND (${slice
-          .map(() => '(book = ? AND chapter = ? AND line BETWEEN ? AND ?)')
-          .join(' OR ')}) ORDER BY book, chapter, line`,
-        values,
-      )),
-    )
+    const values: (string | number)[] = []
+    for (const r of slice) values.push(tr, r.book, r.chapter, r.from, Math.min(r.to, r.from + VERSES_PER_MARK - 1))
+    rows.push(...(await query<VerseRow>(slice.map(() => rangeLookup).join(' UNION ALL '), values)))
   }
   return rows
 }

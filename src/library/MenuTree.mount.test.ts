@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import MenuTree from './MenuTree.vue'
@@ -117,5 +117,42 @@ describe('MenuTree', () => {
     expect(view.findAll('.saved-dot')).toHaveLength(0)
     await view.setProps({ downloaded: new Set(['psalm-23']) })
     expect(view.findAll('.saved-dot')).toHaveLength(1)
+  })
+})
+
+describe('MenuTree with a long level', () => {
+  const long = Array.from({ length: 5_000 }, (_, i) => leaf(i + 1, `Entry ${i + 1}`, `entry-${i + 1}`))
+  const titles = (view: VueWrapper) => view.findAll('.menu-title').map((title) => title.text())
+
+  it('shows every entry in order, its first screenful at once, and opens a late one in the app', async () => {
+    const view = await show({ items: long, lang: 'en' })
+    expect(titles(view).length).toBeGreaterThan(0)
+    expect(titles(view).length).toBeLessThan(long.length)
+    await vi.waitFor(() => expect(titles(view)).toHaveLength(long.length), { timeout: 20_000 })
+    expect(titles(view)).toEqual(long.map((entry) => entry.title))
+
+    const last = view.get('a[href="/w/en/entry-5000"]')
+    const withModifier = new MouseEvent('click', { bubbles: true, cancelable: true, ctrlKey: true })
+    last.element.dispatchEvent(withModifier)
+    expect(withModifier.defaultPrevented).toBe(false)
+    await last.get('.menu-title').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/w/en/entry-5000')
+  })
+
+  it('starts again from the top with the entries a filter leaves', async () => {
+    const view = await show({ items: long, lang: 'en' })
+    await view.setProps({ items: long.filter((entry) => entry.title!.endsWith('7')) })
+    await vi.waitFor(() => expect(titles(view)).toHaveLength(500), { timeout: 20_000 })
+    expect(titles(view).slice(0, 2)).toEqual(['Entry 7', 'Entry 17'])
+  })
+
+  it('opens an entry of a nested level once, from the level it stands in', async () => {
+    const pushes: string[] = []
+    router.afterEach((to) => void pushes.push(to.fullPath))
+    const view = await show({ items: menu, lang: 'en' })
+    await view.get('a[href="/w/en/Gospel-Notes"]').trigger('click')
+    await flushPromises()
+    expect(pushes).toEqual(['/w/en/Gospel-Notes'])
   })
 })

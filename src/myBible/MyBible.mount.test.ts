@@ -102,6 +102,13 @@ describe('My Bible', () => {
     await vi.waitFor(() => expect(view.find('.mine-note').exists()).toBe(false), settle)
     expect(await listNotes()).toEqual([])
     expect(view.get('.mine-empty').text()).toBe('Nothing here yet')
+
+    // the undo brings the note back as it was saved
+    expect(view.get('.undo-bar .undo-text').text()).toBe('Note deleted')
+    await view.get('.undo-bar .undo-go').trigger('click')
+    await vi.waitFor(() => expect(view.find('.mine-note').exists()).toBe(true), settle)
+    expect((await listNotes()).map((n) => n.text)).toEqual(['second thought'])
+    expect(view.find('.undo-bar').exists()).toBe(false)
   })
 
   it('shows a long list a page at a time, newest first, with how many are left', async () => {

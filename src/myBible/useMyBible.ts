@@ -11,7 +11,7 @@ import { computed, onBeforeUnmount, shallowReactive, watch } from 'vue'
 import { useRouter } from 'vue-router'
 import { usePlatform } from '../platform'
 import { errorText } from '../platform/errorText'
-import { labelled, translate } from '../i18n'
+import { labelled, translate, uiLang } from '../i18n'
 import { formatDate } from '../i18n/dates'
 import { Books } from '../content/manifest'
 import { readMarkTexts, textRangeKey, type MarkText } from '../content/markTexts'
@@ -33,7 +33,7 @@ import {
 } from '../content/readerData'
 import { latestAnswer } from '../state/latestAnswer'
 import { AppSettings } from '../state/settings'
-import { isOrthodoxMode } from '../ui/verseRendering'
+import { isOrthodoxMode } from '../ui/translationTraits'
 import { plainVerse } from '../ui/verseCopy'
 import {
   emptyData,
@@ -375,8 +375,19 @@ export function useMyBible() {
   /** The first verses of an entry's range as plain text; empty while unread or when no installed translation has them. */
   const verseText = (entry: { range: MarkRange }): string => state.texts.get(textRangeKey(entry.range)) ?? ''
 
+  // one formatting per day shown: a long list has many entries of the same day
+  const dates = new Map<string, string>()
   /** An entry's date in the interface language. */
-  const dateOf = (entry: { at: number }): string => formatDate(entry.at, { dateStyle: 'medium' })
+  function dateOf(entry: { at: number }): string {
+    const day = new Date(entry.at)
+    const key = `${uiLang.value} ${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`
+    let text = dates.get(key)
+    if (text === undefined) {
+      text = formatDate(entry.at, { dateStyle: 'medium' })
+      dates.set(key, text)
+    }
+    return text
+  }
 
   const router = useRouter()
   /** Back to the screen the reader came from, else the Bible home. */

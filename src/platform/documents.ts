@@ -78,7 +78,8 @@ export type DocumentMessage =
   | { id: number; kind: 'done'; value: unknown }
   | { id: number; kind: 'failed'; message: string; failure?: FailureKind }
 
-export const SLICE_ITEMS = 4_000
+/** A slice the page copies in well under 50 ms on a slow phone (4,000 verses took 55). */
+export const SLICE_ITEMS = 1_000
 
 /** The message that tells the page a document failed, with the kind of failure when it has one. */
 export function failedMessage(id: number, error: unknown, message: string): DocumentMessage {

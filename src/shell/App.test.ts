@@ -3,8 +3,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { useMemoryPlatform } from '../test/platform'
+import { useLoopbackServer } from '../test/loopbackServer'
 import { createAppRouter } from './router'
 import App from './App.vue'
+import { DATABASE_MADE_KEY } from './boot'
 import { AppSettings } from '../state/settings'
 import { defaultTranslationFor, initUiLanguage } from '../i18n'
 
@@ -18,7 +20,8 @@ async function mountApp() {
 
 describe('the root screen', () => {
   it('shows the failure of the database open and keeps the bottom bar', async () => {
-    const platform = useMemoryPlatform({ storage: { ui_lang: 'en' } })
+    // a device whose database opened before: the screen waits for it, and nothing is asked after the failure
+    const platform = useMemoryPlatform({ storage: { ui_lang: 'en', [DATABASE_MADE_KEY]: '1' } })
     vi.spyOn(platform.sqlite, 'open').mockRejectedValue(new Error('unable to open database file'))
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const { wrapper, router } = await mountApp()
@@ -83,5 +86,29 @@ describe('a location without a route', () => {
     expect(router.currentRoute.value.name).toBe('settings')
     expect(wrapper.find('.bottom-nav a.tab-settings').classes()).toContain('active')
     warn.mockRestore()
+  })
+})
+
+describe('a first visit over a slow link', () => {
+  const loopback = useLoopbackServer()
+
+  it("shows the Bible home with the site's catalogue while the database still opens", async () => {
+    const platform = loopback.usePlatform({ storage: { ui_lang: 'en' } })
+    const open = platform.sqlite.open.bind(platform.sqlite)
+    let release = () => {}
+    const released = new Promise<void>((done) => (release = done))
+    vi.spyOn(platform.sqlite, 'open').mockImplementation(async (name) => {
+      await released
+      return open(name)
+    })
+    const { wrapper } = await mountApp()
+    // the built-in catalogue first, then the site's names in the interface language
+    await vi.waitFor(() => expect(wrapper.find('.bible-home .books .book').text()).toBe('Matthew'))
+    expect(platform.sqlite.openDatabases.size).toBe(0)
+    release()
+    await vi.waitFor(() => expect(platform.sqlite.openDatabases.has('varenta')).toBe(true))
+    await flushPromises()
+    expect(wrapper.find('.bible-home .books .book').text()).toBe('Matthew')
+    wrapper.unmount()
   })
 })

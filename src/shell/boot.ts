@@ -12,7 +12,6 @@ import { loadManifest, fetchManifest } from '../content/manifest'
 import { loadLastSync } from '../content/syncState'
 import { defaultTranslationFor, initUiLanguage, loadDictionary, setUiLanguage, withDictionary } from '../i18n'
 import { AppSettings, keepSettingsDurably, loadSettings, showTheme } from '../state/settings'
-import { initAudioPlayer } from '../state/audioPlayer'
 import { setLinkRouter } from '../ui/links'
 import { createAppRouter, saveCurrentPageScroll } from './router'
 import { connectLifecycle } from './lifecycleHandlers'
@@ -43,7 +42,15 @@ function loadSteps(network: NetworkSettings = buildSettings): readonly StartupSt
     { name: 'interface language', run: () => loadDictionary(initUiLanguage()).catch(() => undefined) },
     { name: 'settings', run: loadSettings },
     { name: 'network', run: () => installNet(createNet(network)) },
-    { name: 'audio player', run: initAudioPlayer },
+    // the player's code loads beside the first screen; playing before it is there creates the element then
+    {
+      name: 'audio player',
+      run: () =>
+        void import('../state/audioPlayer').then(
+          (m) => m.initAudioPlayer(),
+          (error: unknown) => console.warn('audio player not loaded', error),
+        ),
+    },
     // the system's media controls follow the player from the first chapter played on
     { name: 'media controls', run: () => void import('../media/mediaSession').then((m) => m.connectMediaSession()) },
     { name: 'theme colour', run: followThemeColour },

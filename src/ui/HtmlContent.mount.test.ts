@@ -200,3 +200,67 @@ describe('HtmlContent links', () => {
     expect(scrolled.mock.calls).toEqual([['named', { behavior: 'smooth', block: 'start' }]])
   })
 })
+
+describe('HtmlContent with a long body', () => {
+  /** Paragraphs up to about `bytes`, a hostile element and an image among the last ones. */
+  function longBody(bytes: number): string {
+    const parts: string[] = []
+    let size = 0
+    for (let i = 0; size < bytes; i++) {
+      const part = `<p id="p${i}">Paragraph ${i} with <b>bold</b> and <a href="#end">a link</a>.</p>`
+      parts.push(part)
+      size += part.length
+    }
+    return (
+      parts.join('') +
+      `<p><img src="${picture}" onerror="x()"><script>x()</script><ruby>神<rt>かみ</rt></ruby><j>words</j><mo>Mary</mo></p>` +
+      '<h2 id="end">The end</h2><p id="last">The last paragraph.</p>'
+    )
+  }
+
+  const whole = (view: VueWrapper) =>
+    vi.waitFor(() => expect(view.find('#last').exists()).toBe(true), { timeout: 20_000 })
+
+  it('shows all of it, in order and sanitised, with the images and elements of its last part', async () => {
+    const view = await show({ html: longBody(300 * 1024) })
+    await whole(view)
+    await flushPromises()
+    const root = view.get('.html-content')
+    const ids = root.findAll('p[id^="p"]').map((p) => Number(p.attributes('id')!.slice(1)))
+    expect(ids.length).toBeGreaterThan(3000)
+    expect(ids).toEqual(ids.map((_, i) => i))
+    expect(root.html()).not.toContain('script')
+    expect(root.html()).not.toContain('onerror')
+    expect(root.get('img').attributes('src')).toBe(resourceUrl(picture))
+    expect(root.find('ruby rt').text()).toBe('かみ')
+    expect(root.find('mo').text()).toBe('Mary')
+    // the paragraphs stand in plain blocks of the container, one for each slice, nothing else around them
+    const blocks = [...root.element.children]
+    expect(blocks.length).toBeGreaterThan(1)
+    expect(blocks.every((block) => block.tagName === 'DIV' && block.attributes.length === 0)).toBe(true)
+    expect(blocks[0].firstElementChild?.id).toBe('p0')
+    expect(blocks[blocks.length - 1].lastElementChild?.id).toBe('last')
+  })
+
+  it('scrolls to an anchor near its end, asked for before that part is shown', async () => {
+    const view = await show({ html: longBody(300 * 1024) })
+    expect(view.find('#end').exists()).toBe(false)
+    ;(view.vm as unknown as { scrollToAnchor(id: string): void }).scrollToAnchor('end')
+    await whole(view)
+    await vi.waitFor(() => expect(scrolled.mock.calls).toEqual([['end', { behavior: 'smooth', block: 'start' }]]))
+  })
+
+  it('replaces a long body still being shown by the next one, and by a short one', async () => {
+    const view = await show({ html: longBody(300 * 1024) })
+    await view.setProps({ html: longBody(200 * 1024).replace('The last paragraph.', 'Another last paragraph.') })
+    await whole(view)
+    await flushPromises()
+    expect(view.get('#last').text()).toBe('Another last paragraph.')
+    expect(view.findAll('#p0')).toHaveLength(1)
+    // a long body cut short by a short one leaves only the short one
+    await view.setProps({ html: longBody(300 * 1024) })
+    await view.setProps({ html: '<p id="short">short</p>' })
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(view.get('.html-content').element.innerHTML).toBe('<p id="short">short</p>')
+  })
+})

@@ -1,10 +1,10 @@
 // The controls of the audio bar and the chapter's listen button: what each
 // says and whether it can be pressed, for a player state. No effects.
 import { labelled, type MessageKey, type Translate } from '../i18n'
-import type { AudioStateRecord } from '../state/audioPlayer'
+import type { AudioStateRecord } from '../state/audioState'
 import { isSleepChoice, sleepChoices, sleepMinutesLeft, type SleepChoice, type SleepTimer } from '../state/sleepTimer'
 
-export { SKIP_SECONDS } from '../state/audioPlayer'
+export { SKIP_SECONDS } from '../state/audioState'
 
 export type AudioIconName = 'play' | 'pause' | 'loading' | 'back' | 'forward' | 'previous' | 'next' | 'sleep' | 'close'
 

@@ -173,6 +173,19 @@ function defaultSanitizer(): Sanitizer {
   return pageSanitizer
 }
 
+/**
+ * Sets up the page's sanitiser ahead of its first use, in a task of its own
+ * (a screen that will soon show markup calls it while its data loads). A
+ * failure is reported by the first real use.
+ */
+export function prepareSanitizer(): void {
+  try {
+    defaultSanitizer()
+  } catch {
+    // sanitizeHtml throws it where the markup is shown
+  }
+}
+
 /** Markup safe to insert into the page; the sanitiser defaults to one on the page's window. */
 export function sanitizeHtml(html: string, sanitizer?: Sanitizer): string {
   return html === '' ? '' : (sanitizer ?? defaultSanitizer()).sanitize(html)

@@ -9,6 +9,7 @@ import { cachedFileUrl, cacheFile } from '../content/fileCache'
 import { directionOf, translate } from '../i18n'
 import { useOpenLink } from './links'
 import { clickedLinkAddress, DEFERRED_SRC, OFFLINE_IMAGE_CLASS, prepareHtml, scrollToAnchorIn } from './htmlContent'
+import { isLongMarkup, usePiecewiseMarkup } from './piecewiseMarkup'
 
 /** What to do with one held-back image. */
 type ImageResolution = { kind: 'none' } | { kind: 'source'; src: string; lazy: boolean } | { kind: 'offline' }
@@ -64,20 +65,27 @@ export interface HtmlContentInputs {
 export function useHtmlContent(props: HtmlContentInputs) {
   /** The container, bound by the view. */
   const root = ref<HTMLElement | null>(null)
-  const prepared = computed(() => prepareHtml(props.html))
+  const long = computed(() => isLongMarkup(props.html))
+  // long markup is put into the container piece by piece instead
+  const prepared = computed(() => (long.value ? '' : prepareHtml(props.html)))
   const dir = computed(() => directionOf(props.lang))
   const openLink = useOpenLink()
+  const pieces = usePiecewiseMarkup(root, (piece) => resolveImages(piece, translate('image_offline')))
 
   function resolve(): void {
+    if (long.value) return pieces.show(props.html ?? '')
+    pieces.stop()
     if (root.value) void resolveImages(root.value, translate('image_offline'))
   }
 
   onMounted(resolve)
   // after the new fragment is in place
-  watch(prepared, resolve, { flush: 'post' })
+  watch(() => props.html, resolve, { flush: 'post' })
 
+  /** Brings an anchor into view; one in a piece still to come, once that piece is there. */
   function scrollToAnchor(id: string): void {
-    scrollToAnchorIn(root.value, id)
+    if (scrollToAnchorIn(root.value, id)) return
+    void pieces.whole().then((whole) => whole && scrollToAnchorIn(root.value, id))
   }
 
   function onClick(event: MouseEvent): void {

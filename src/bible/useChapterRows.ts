@@ -1,0 +1,61 @@
+// The chapter's verses as the page shows them: sanitised markup and the
+// commentary link of each line, put on the page a screenful first and the
+// rest in later tasks (a long psalm at once would hold a slow phone for a
+// quarter of a second). Each verse is sanitised once, when it is first shown.
+import { computed, type Ref } from 'vue'
+import type { ChapterLine } from '../content/bibles'
+import { nextTask } from '../content/nextTask'
+import { pageRoute, type PageLocation } from '../ui/linkResolution'
+import { prepareSanitizer, safeVerseMarkup } from '../ui/sanitize'
+import { useSlicedList } from '../ui/renderInSlices'
+
+export interface ChapterRow {
+  line: number
+  markup: string
+  /** Where the verse's commentary page is, when it has one. */
+  comment: PageLocation | null
+}
+
+/** Verses on the first screen of a phone, with room to spare. */
+const FIRST_SCREEN_VERSES = 14
+
+export function useChapterRows(
+  tr: string,
+  verses: Readonly<Ref<readonly ChapterLine[]>>,
+  commentary: Readonly<Ref<ReadonlyMap<number, string>>>,
+  commentaryLang: string,
+  orthodox: Readonly<Ref<boolean>>,
+) {
+  // while the chapter is read from the store
+  void nextTask().then(prepareSanitizer)
+  const sliced = useSlicedList(() => verses.value, { first: FIRST_SCREEN_VERSES })
+  // the markup of a verse for each mode, kept while the verse is
+  const markups = new WeakMap<ChapterLine, { orthodox: boolean; markup: string }>()
+  function markupOf(verse: ChapterLine): string {
+    const mode = orthodox.value
+    const known = markups.get(verse)
+    if (known?.orthodox === mode) return known.markup
+    const markup = safeVerseMarkup(tr, verse.text, verse.notes, mode)
+    markups.set(verse, { orthodox: mode, markup })
+    return markup
+  }
+  const rows = computed<ChapterRow[]>(() =>
+    verses.value.slice(0, sliced.shown.value).map((verse) => {
+      const comment = commentary.value.get(verse.line)
+      return {
+        line: verse.line,
+        markup: markupOf(verse),
+        comment: comment === undefined ? null : pageRoute(commentaryLang, comment),
+      }
+    }),
+  )
+  return {
+    rows,
+    /** Every verse is on the page. */
+    complete: sliced.complete,
+    /** Resolves once verse `line` (or the one after where it would be; every verse when none) is on the page. */
+    throughLine(line: number): Promise<boolean> {
+      return sliced.through(verses.value.findIndex((verse) => verse.line >= line))
+    },
+  }
+}
