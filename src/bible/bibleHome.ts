@@ -6,7 +6,7 @@ import { chapterName, formatSize, labelled, type MessageKey } from '../i18n'
 import { chapterRoute, type ChapterLocation } from '../ui/linkResolution'
 import { translationTitle, type TranslationOption } from './chapter'
 import type { Translate } from '../ui/statusMessages'
-import { bookDisplayName } from '../ui/verseRendering'
+import { bookDisplayName } from '../ui/translationTraits'
 
 /** Delay before the book opened by the route is scrolled into view. */
 export const BOOK_SCROLL_DELAY_MS = 50

@@ -4,7 +4,7 @@
 // typed there ("John 3:16") filters by its book's part.
 import type { BookRecord } from '../content/books'
 import { normalizeText } from '../content/normalize'
-import { bookDisplayName } from '../ui/verseRendering'
+import { bookDisplayName } from '../ui/translationTraits'
 
 // chapter and verses after a book's name: " 3:16", " 13:4-7", "3章16節"
 const placeAfterName = /(?<=\p{L}\.?)\s*\p{Nd}[\p{Nd}\s:.,\-\u2010-\u2015~\u301c章篇장편節节절]*$/u

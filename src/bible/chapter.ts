@@ -5,7 +5,7 @@ import type { ChapterLine } from '../content/bibles'
 import type { BookRecord, TranslationRecord } from '../content/books'
 import { chapterName, chapterTitle as formatChapterTitle, uiLang } from '../i18n'
 import { chapterRoute, type ChapterLocation } from '../ui/linkResolution'
-import { bookDisplayName, translationRendering } from '../ui/verseRendering'
+import { bookDisplayName, translationTraits } from '../ui/translationTraits'
 
 // ---- route inputs ----
 
@@ -138,7 +138,7 @@ export function chapterTitle(
 
 /** Readings exist only where a verse holds a bracket. */
 export function showFuriganaToggle(tr: string, verses: readonly Pick<ChapterLine, 'text'>[]): boolean {
-  return translationRendering(tr).furigana && verses.some((verse) => (verse.text ?? '').includes('['))
+  return translationTraits(tr).furigana && verses.some((verse) => (verse.text ?? '').includes('['))
 }
 
 export interface TranslationOption {

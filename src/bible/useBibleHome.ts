@@ -10,7 +10,7 @@ import { translationBooks } from '../content/translationBooks'
 import { online } from '../net/routes'
 import { AppSettings } from '../state/settings'
 import { latestAnswer } from '../state/latestAnswer'
-import { isOrthodoxMode, translationRendering } from '../ui/verseRendering'
+import { isOrthodoxMode, translationTraits } from '../ui/translationTraits'
 import { filterBooks } from './bookFilter'
 import { useBookShelf } from './useBookShelf'
 import { referenceOfferOnDemand } from '../ui/referenceOfferOnDemand'
@@ -48,7 +48,7 @@ export function useBibleHome() {
   const lacks = (code: string) => heldBooks.value !== null && !heldBooks.value.has(code)
 
   const orthodox = computed(() => isOrthodoxMode(translation.value, AppSettings.jpBoxOrthodox))
-  const rendering = computed(() => translationRendering(translation.value))
+  const rendering = computed(() => translationTraits(translation.value))
   const options = computed(() => homeTranslationOptions(Translations.value, translation.value, installed.value))
   const bookFilter = ref('')
   const shelf = useBookShelf(Books, heldBooks)

@@ -15,7 +15,7 @@ import { hasSkeleton } from '../content/skeleton'
 import { reportBibleReading, startReadingPresence } from '../content/presence'
 import { AppSettings } from '../state/settings'
 import { chapterOpened } from '../state/openings'
-import { isOrthodoxMode } from '../ui/verseRendering'
+import { isOrthodoxMode } from '../ui/translationTraits'
 import { chapterTitle, parseVerseQuery } from './chapter'
 import { useChapterRows } from './useChapterRows'
 

@@ -11,7 +11,7 @@ import { languageOfTranslation, rtlTranslations, textClassFor } from '../i18n'
 import { AppSettings } from '../state/settings'
 import { alignParallel, emptyLayout, parallelChoices, type ParallelLayout, type ParallelLine } from './parallelChapter'
 import { safeVerseMarkup } from '../ui/sanitize'
-import { isOrthodoxMode } from '../ui/verseRendering'
+import { isOrthodoxMode } from '../ui/translationTraits'
 import { latestAnswer } from '../state/latestAnswer'
 
 /** Web-storage key of the chosen second translation; absent for none. */

@@ -13,7 +13,7 @@ import { chapterMarks, chapterScope, onReaderDataChange, type ChapterMarks } fro
 import { RuleError, ruleText } from '../content/readerRules'
 import { verseRange, type VerseRange } from '../content/verseRanges'
 import { latestAnswer } from '../state/latestAnswer'
-import { bookDisplayName } from '../ui/verseRendering'
+import { bookDisplayName } from '../ui/translationTraits'
 import { referenceText } from '../ui/verseCopy'
 import { markFor, nextSelection, verseMarkClasses, type Selection } from '../ui/verseMarks'
 

@@ -11,7 +11,7 @@ import { normalizeText } from '../content/normalize'
 import type { BookmarkRecord, HighlightRecord, HistoryRecord, LabelRecord, NoteRecord } from '../content/readerData'
 import { chapterVerseText, highlightColors, type HighlightColor } from '../content/verseRanges'
 import { highlightNames } from '../ui/verseMarks'
-import { bookDisplayName } from '../ui/verseRendering'
+import { bookDisplayName } from '../ui/translationTraits'
 import { chapterRoute, pageRoute, type ChapterLocation, type PageLocation } from '../ui/linkResolution'
 import { AppSettings } from '../state/settings'
 

@@ -33,7 +33,7 @@ import {
 } from '../content/readerData'
 import { latestAnswer } from '../state/latestAnswer'
 import { AppSettings } from '../state/settings'
-import { isOrthodoxMode } from '../ui/verseRendering'
+import { isOrthodoxMode } from '../ui/translationTraits'
 import { plainVerse } from '../ui/verseCopy'
 import {
   emptyData,

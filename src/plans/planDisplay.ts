@@ -5,7 +5,7 @@ import { countText, fillMessage, labelled, type MessageKey } from '../i18n'
 import { formatDate } from '../i18n/dates'
 import type { BookRecord } from '../content/books'
 import type { Translate } from '../ui/statusMessages'
-import { bookDisplayName } from '../ui/verseRendering'
+import { bookDisplayName } from '../ui/translationTraits'
 import { chapterRoute, type ChapterLocation } from '../ui/linkResolution'
 import { chapterKey, chapterSpans, planLength, type ChapterSpan, type DayStatus, type PlanKind } from './planRules'
 

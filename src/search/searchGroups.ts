@@ -5,7 +5,7 @@
 import type { BookRecord } from '../content/books'
 import type { BookMatches, VerseHit } from '../content/search'
 import { formatNumber, type Translate } from '../i18n'
-import { bookDisplayName } from '../ui/verseRendering'
+import { bookDisplayName } from '../ui/translationTraits'
 import type { RouteQuery, SelectOption, VerseRow } from './searchRows'
 
 /** Where a Bible search looks: "" the whole Bible, "ot" or "nt" a testament, else a book code. */

@@ -5,7 +5,7 @@ import type { BookRecord } from '../content/books'
 import type { ReferenceOutcome, ReferencePlace } from '../content/references'
 import { chapterName, fillMessage, formatNumber, isolateIn, uiLang, type Translate } from '../i18n'
 import { chapterRoute, type ChapterLocation } from './linkResolution'
-import { bookDisplayName } from './verseRendering'
+import { bookDisplayName } from './translationTraits'
 
 export interface ReferenceChoice {
   label: string

@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest'
 import {
   applyCalqueAlternates,
   applyOrthodoxNames,
-  bookDisplayName,
   parseVerseNotes,
   plainVerseText,
   renderNoteMarkers,
@@ -12,10 +11,9 @@ import {
   rubyByScript,
   verseMarkup,
   verseTextWithoutNotes,
-  isOrthodoxMode,
   translationRendering,
-  type BookNames,
 } from './verseRendering'
+import { bookDisplayName, isOrthodoxMode, type BookNames } from './translationTraits'
 
 const ruby = (base: string, reading: string) => `<ruby><rb>${base}</rb><rt>${reading}</rt></ruby>`
 const marker = (tip: string) => `<span class="bib-note" tabindex="0" role="note" data-tip="${tip}">＊</span>`

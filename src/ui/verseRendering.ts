@@ -1,19 +1,11 @@
-// Stored verse text → display markup, plain text and book names.
+// Stored verse text → display markup and plain text.
 //
 // The Japanese translations carry inline conventions instead of markup:
 // "{common|orthodox}" alternates and "漢字[かな]" furigana. Every translation
 // may carry "{{n}}" note markers where its notes stand. Everything here is a pure text transformation; the result is
 // sanitised by the caller before it is inserted (see sanitize.ts).
 import { noteMarkerPattern, removeNoteMarkers } from '../content/noteMarkers'
-
-/** The book fields that names are taken from; manifest books may carry the Orthodox ones. */
-export interface BookNames {
-  readonly code?: string | null
-  readonly name?: string | null
-  readonly short?: string | null
-  readonly jp_box_name?: string | null
-  readonly jp_box_short?: string | null
-}
+import { translationTraits, type TranslationTraits } from './translationTraits'
 
 /** Parsed `notes` column: marker digits (as written) → note text; an array serves the same way. */
 export type VerseNotes = Readonly<Record<string, unknown>> | readonly unknown[]
@@ -198,40 +190,32 @@ export function plainVerseText(text: string | null | undefined, orthodox: boolea
 }
 
 /** How the stored verses of one translation are shown. */
-export interface TranslationRendering {
+export interface TranslationRendering extends TranslationTraits {
   /** Display markup of one stored verse; `orthodox` is the screen's Orthodox mode. */
   readonly markup: (text: string, notes: unknown, orthodox: boolean) => string
   /** A stored verse for plain-text use, before `htmlToText`. */
   readonly plain: (text: string, orthodox: boolean) => string
-  /** Its text carries the calque alternates of the Orthodox terms (the calque toggle and Orthodox mode). */
-  readonly orthodoxCalques: boolean
-  /** Its text may carry bracketed readings after kanji (the furigana toggle). */
-  readonly furigana: boolean
 }
+
+type Transforms = Pick<TranslationRendering, 'markup' | 'plain'>
 
 /** Every translation but those listed: stored as markup already, note markers aside. */
-const storedMarkup: TranslationRendering = {
+const storedMarkup: Transforms = {
   markup: markupWithNotes,
   plain: (text) => removeNoteMarkers(text),
-  orthodoxCalques: false,
-  furigana: false,
 }
 
-/** The translations with inline conventions of their own. */
-const translationRenderings: Readonly<Record<string, TranslationRendering>> = {
-  'jp-box': { markup: jpBoxMarkup, plain: plainVerseText, orthodoxCalques: true, furigana: true },
-  'jp-ni': {
-    markup: (text, notes) => markupWithNotes(rubyByScript(text), notes),
-    plain: storedMarkup.plain,
-    orthodoxCalques: false,
-    furigana: true,
-  },
+/** The translations with inline conventions of their own (their traits are in translationTraits.ts). */
+const translationTransforms: Readonly<Record<string, Transforms>> = {
+  'jp-box': { markup: jpBoxMarkup, plain: plainVerseText },
+  'jp-ni': { markup: (text, notes) => markupWithNotes(rubyByScript(text), notes), plain: storedMarkup.plain },
 }
 
 export function translationRendering(translation: string): TranslationRendering {
-  return Object.prototype.hasOwnProperty.call(translationRenderings, translation)
-    ? translationRenderings[translation]
+  const transforms = Object.prototype.hasOwnProperty.call(translationTransforms, translation)
+    ? translationTransforms[translation]
     : storedMarkup
+  return { ...translationTraits(translation), ...transforms }
 }
 
 /** Display markup of one stored verse. `orthodox` is the screen's Orthodox mode. */
@@ -254,23 +238,4 @@ export function verseTextWithoutNotes(
   jpBoxOrthodox: boolean,
 ): string {
   return translationRendering(translation).plain(text ?? '', jpBoxOrthodox)
-}
-
-// ---------------------------------------------------------------------------
-// Book names
-
-function nonEmpty(value: string | null | undefined): string | null {
-  return typeof value === 'string' && value !== '' ? value : null
-}
-
-/** The name shown for a book: Orthodox names first in Orthodox mode, then the common ones, then the code. */
-export function bookDisplayName(book: BookNames | null | undefined, orthodox = false, short = false): string {
-  if (!book) return ''
-  const orthodoxName = orthodox ? nonEmpty(short ? book.jp_box_short : book.jp_box_name) : null
-  return orthodoxName ?? nonEmpty(short ? book.short : book.name) ?? nonEmpty(book.code) ?? ''
-}
-
-/** A screen is in Orthodox mode only for a translation with Orthodox calques, with the setting on. */
-export function isOrthodoxMode(translation: string, jpBoxOrthodox: boolean): boolean {
-  return translationRendering(translation).orthodoxCalques && jpBoxOrthodox
 }
