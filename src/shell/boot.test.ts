@@ -70,6 +70,28 @@ describe('a first visit', () => {
   })
 })
 
+describe('the screen a first visit starts at', () => {
+  it('is known before the router has loaded it: the root screen mounts during the first navigation', async () => {
+    ctx.usePlatform({ storage: { ui_lang: 'en' } })
+    const open = ctx.platform.sqlite.open.bind(ctx.platform.sqlite)
+    let release = () => {}
+    const released = new Promise<void>((done) => (release = done))
+    vi.spyOn(ctx.platform.sqlite, 'open').mockImplementation(async (name) => {
+      await released
+      return open(name)
+    })
+    // the address "/" as the program loads, the navigation to the Bible home not yet done
+    const router = await boot({ history: createMemoryHistory(), network: ctx.net.settings })
+    const state = createStartupState()
+    const started = startApp(router, state)
+    await vi.waitFor(() => expect(ctx.platform.sqlite.open).toHaveBeenCalled())
+    expect(state.ready).toBe(true)
+    release()
+    await started
+    await backgroundSettled()
+  })
+})
+
 describe('background work after start-up', () => {
   it('syncs and checks once; a resume within their intervals starts neither; a reconnect forces only the sync', async () => {
     ctx.usePlatform({ storage: { ui_lang: 'en' } })

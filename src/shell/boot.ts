@@ -3,7 +3,7 @@
 // screen awaits when it is mounted, and the work that starts once it is
 // ready. Each step's module owns what the step does; no module does anything
 // when it is imported.
-import type { Router, RouterHistory } from 'vue-router'
+import type { RouteRecordName, Router, RouterHistory } from 'vue-router'
 import { usePlatform } from '../platform'
 import { openDatabase } from '../store'
 import { buildSettings, type NetworkSettings } from '../net/config'
@@ -136,10 +136,23 @@ export async function boot(options: BootOptions = {}): Promise<Router> {
   return router
 }
 
+/**
+ * The screen the app starts at: the root screen mounts while the router's
+ * first navigation still loads its screen, so the address is resolved here,
+ * through a redirect ("/" is the Bible home).
+ */
+function startsAt(router: Router): RouteRecordName | null | undefined {
+  if (router.currentRoute.value.matched.length > 0) return router.currentRoute.value.name
+  let target = router.resolve(router.options.history.location)
+  const redirect = target.matched[0]?.redirect
+  if (typeof redirect === 'string') target = router.resolve(redirect)
+  return target.name
+}
+
 /** The root screen's start-up: the theme (outside the error handling), the steps, then the background work. */
 export function startApp(router: Router, state: StartupState): Promise<void> {
   const firstVisit = usePlatform().storage.getItem(DATABASE_MADE_KEY) === null
-  const drawsFirst = firstVisit && router.currentRoute.value.name === 'bible'
+  const drawsFirst = firstVisit && startsAt(router) === 'bible'
   const shownFrom = drawsFirst ? startupSteps.findIndex((step) => step.name === 'database') : startupSteps.length
   return runStartup(state, startupSteps, showTheme, backgroundWork(router), shownFrom)
 }
