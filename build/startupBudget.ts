@@ -23,7 +23,7 @@ export type BuildManifest = Record<string, ManifestChunk>
  * what it loads today with a little room, so that it cannot grow unnoticed.
  * The aim is 70 KB; lower this as start-up code moves out of the first screen.
  */
-export const firstScreenBudgetKb = 75
+export const firstScreenBudgetKb = 72
 
 /** The Bible home route's screen: the home with the plans' daily panel, which loads after it. */
 export const bibleHomeScreen = 'src/shell/BibleHomeScreen.vue'

@@ -129,10 +129,10 @@ describe('a first start on a new profile', () => {
         ),
       )
     await expect.poll(lateAsked, { timeout: 30_000 }).toBe(true)
-    for (const page of [owner, late]) {
-      expect(await page.locator('.main > .note.error').count()).toBe(0)
-      expect(await page.locator('.main > .note').count()).toBe(1)
-    }
+    for (const page of [owner, late]) expect(await page.locator('.main > .note.error').count()).toBe(0)
+    // a first visit's Bible home shows while the database is made; the library page waits for it
+    await owner.locator('.main .bible-home').waitFor()
+    expect(await late.locator('.main > .note').count()).toBe(1)
 
     await holder.evaluate(() => (window as unknown as { releaseHold(): void }).releaseHold())
     expect(await startOutcome(owner, bibleHome)).toBeNull()

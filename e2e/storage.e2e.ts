@@ -52,6 +52,8 @@ async function startBrowser(profile: string): Promise<BrowserContext> {
 async function appReady(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean(window.varentaStore))
   await page.waitForFunction(() => !document.querySelector('.main > .note'))
+  // a first visit shows the Bible home before the database is open
+  await page.evaluate(() => window.varentaStore!.databaseOpen())
 }
 
 describe('the database file', () => {
