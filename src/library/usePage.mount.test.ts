@@ -15,18 +15,21 @@ import { AppSettings } from '../state/settings'
 import { scrollTargetAfterNavigation } from '../state/scrollMemory'
 import { stubRouter } from '../test/stubRouter'
 import { usePage } from './usePage'
+import { usePageBody } from './usePageBody'
 import { usePageContents } from './usePageContents'
 import { usePageCover } from './usePageCover'
 
 const loopback = useLoopbackServer()
 
-/** The screen's data with the parts of the page view that load or measure on their own: the contents and the cover. */
+/** The screen's data with the parts of the page view that load or measure on their own: the body, the contents and the cover. */
 function pageScreen() {
-  const screen = usePage()
-  const contents = usePageContents(() => screen.body.value)
+  const body = usePageBody()
+  const screen = usePage(body.show)
+  const contents = usePageContents(() => body.body.value)
   const cover = usePageCover(() => screen.page.value)
   return {
     ...screen,
+    ...body,
     contentsBox: contents.contentsBox,
     contentsCollapsible: contents.collapsible,
     contentsExpanded: contents.expanded,

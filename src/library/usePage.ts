@@ -1,18 +1,16 @@
 // The library page screen's data: the skeleton first (what it knows is shown
 // at once), then the page, its crumbs, tags, section menu or related pages,
-// then the body; the visit and reading reports. The route is read once: the
+// then the body (usePageBody); the visit and reading reports. The route is read once: the
 // shell creates a new view for every page path, and the view ends its reports
 // when it is left. The parts of the page that the reader works (cover,
 // buttons, audio, related pages, contents, verses, the menu filter) are
 // composables of their own beside their components.
-import { computed, nextTick, onBeforeUnmount, ref, shallowRef } from 'vue'
+import { computed, onBeforeUnmount, ref, shallowRef } from 'vue'
 import { useRoute } from 'vue-router'
 import { directionOf } from '../i18n'
 import { online } from '../net/routes'
 import { isOwnResourceUrl, resourceUrl } from '../content/manifest'
 import { ensureSkeleton, syncSkeleton } from '../content/skeleton'
-import { loadBody, type StoredBody } from '../content/bodies'
-import { NotDownloadedError } from '../content/errors'
 import {
   breadcrumbs,
   linksPage,
@@ -31,14 +29,7 @@ import {
 } from '../content/library'
 import { reportPageReading, reportVisit, startReadingPresence } from '../content/presence'
 import { libraryOpened, pageOpened } from '../state/openings'
-import { scrollAlreadyRestored } from '../state/scrollMemory'
-import { anchorOfHash } from './pageView'
 import { useSectionDownload } from '../ui/useSectionDownload'
-
-/** What the view needs of the body's content: bringing one of its anchors into view. */
-export interface AnchorTarget {
-  scrollToAnchor(id: string): void
-}
 
 export const isSectionPage = (page: Pick<LibraryPage, 'pageType'> | null | undefined): boolean =>
   pageKind(page?.pageType) === 'section'
@@ -66,7 +57,8 @@ async function findPage(lang: string, path: string): Promise<LibraryPage | null>
 }
 
 /** One library page of the route's `lang` and `path`, or the library home of `lang` without a path. */
-export function usePage() {
+/** `showBody` reads the body of the page found, once the rest of the page is shown (usePageBody's `show`). */
+export function usePage(showBody: (page: LibraryPage) => Promise<void>) {
   const route = useRoute()
   const lang = String(route.params.lang)
   const path = typeof route.params.path === 'string' ? route.params.path : ''
@@ -84,11 +76,6 @@ export function usePage() {
   /** Lower-case page path → icon address, for the section menu. */
   const icons = shallowRef<ReadonlyMap<string, string>>(new Map())
   const siblings = shallowRef<SiblingsResult | null>(null)
-  const body = shallowRef<StoredBody | null>(null)
-  const bodyLoading = ref(false)
-  const bodyError = shallowRef<unknown>(null)
-  /** The body's content, bound by the view. */
-  const bodyContent = ref<AnchorTarget | null>(null)
 
   const section = useSectionDownload({
     lang,
@@ -127,30 +114,6 @@ export function usePage() {
   // A load that ends after the screen is gone records nothing and starts no reports.
   let disposed = false
 
-  async function loadPageBody(): Promise<void> {
-    const shown = page.value
-    if (!shown) return
-    bodyError.value = null
-    bodyLoading.value = true
-    try {
-      const stored = await loadBody(shown)
-      // an answer that lacked the page leaves nothing to read: said so, with a retry
-      if (!stored) throw new NotDownloadedError('page')
-      body.value = stored
-      // the contents box measures itself as it is shown; the anchor is reached after that
-      await nextTick()
-      const anchor = anchorOfHash(route.hash)
-      if (anchor !== null && !scrollAlreadyRestored() && !disposed) {
-        await nextTick()
-        bodyContent.value?.scrollToAnchor(anchor)
-      }
-    } catch (failure) {
-      bodyError.value = failure
-    } finally {
-      bodyLoading.value = false
-    }
-  }
-
   async function load(): Promise<void> {
     loading.value = true
     error.value = null
@@ -184,16 +147,12 @@ export function usePage() {
         siblings.value = await siblingsOf(found)
       }
       loading.value = false
-      await loadPageBody()
+      await showBody(found)
     } catch (failure) {
       error.value = failure
     } finally {
       loading.value = false
     }
-  }
-
-  function scrollToBodyAnchor(id: string): void {
-    bodyContent.value?.scrollToAnchor(id)
   }
 
   void load()
@@ -219,14 +178,6 @@ export function usePage() {
     section,
     isSection: computed(() => isSectionPage(page.value)),
     isReading: computed(() => isReadingPage(page.value)),
-    body,
-    bodyLoading,
-    bodyError,
-    // the blocks after the body wait for it, instead of being pushed down when it arrives
-    bodySettled: computed(() => !bodyLoading.value || body.value !== null),
-    bodyContent,
     load,
-    loadBody: loadPageBody,
-    scrollToBodyAnchor,
   }
 }

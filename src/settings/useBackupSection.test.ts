@@ -12,7 +12,7 @@ describe('the backup section', () => {
     await saveNote({ book: 'gen', chapter: 1, from: 1, to: 1 }, 'In the beginning')
     const section = useBackupSection()
     await section.exportData()
-    expect(section.state.message).toBe('Backup saved')
+    expect(section.message.value).toBe('Backup saved')
     const [saved] = platform.userFiles.saved
     expect(saved.type).toBe('application/json')
     const file = JSON.parse(saved.text)
@@ -27,12 +27,12 @@ describe('the backup section', () => {
     for (const { text, message } of cases) {
       platform.userFiles.toPick.push({ name: 'x.json', text })
       await section.importData()
-      expect([section.state.message, section.state.error, section.state.report]).toEqual([message, true, []])
+      expect([section.message.value, section.failed.value, section.report.value]).toEqual([message, true, []])
     }
 
     // a cancelled choice leaves the last message as it was
     await section.importData()
-    expect(section.state.message).toBe('This file is not a Varenta backup. Nothing was changed.')
+    expect(section.message.value).toBe('This file is not a Varenta backup. Nothing was changed.')
 
     const fontSize = AppSettings.fontSize
     platform.userFiles.toPick.push({
@@ -40,9 +40,9 @@ describe('the backup section', () => {
       text: JSON.stringify({ ...file, settings: { ...file.settings, fontSize: fontSize + 2, theme: 'dark' } }),
     })
     await section.importData()
-    expect(section.state.message).toBe('Import finished')
-    expect(section.state.report).toContain('Notes: 0 added, 0 changed, 1 skipped')
-    expect(section.state.report).toContain('Settings: 0 added, 1 changed, 0 skipped')
+    expect(section.message.value).toBe('Import finished')
+    expect(section.report.value).toContain('Notes: 0 added, 0 changed, 1 skipped')
+    expect(section.report.value).toContain('Settings: 0 added, 1 changed, 0 skipped')
     expect([AppSettings.fontSize, AppSettings.theme]).toEqual([fontSize + 2, 'dark'])
     // the settings were written with the records, in the database
     expect(await kvGet<{ fontSize: number; theme: string }>(settingsKey)).toMatchObject({
@@ -229,7 +229,7 @@ describe('a backup that the screens could not have made', () => {
     const before = await readerDataDump()
     platform.userFiles.toPick.push({ name: 'x.json', text: text ? text(file) : JSON.stringify(file) })
     await section.importData()
-    expect([section.state.message, section.state.error]).toEqual([message, true])
+    expect([section.message.value, section.failed.value]).toEqual([message, true])
     expect(await readerDataDump()).toBe(before)
     expect(JSON.stringify(AppSettings)).toBe(settingsBefore)
     expect(Object.getPrototypeOf(AppSettings)).toBe(Object.prototype)

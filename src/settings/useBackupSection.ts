@@ -1,7 +1,7 @@
 // The backup section of the settings: export of the reader's own data as one
 // file, and import of such a file with a report of what it added, changed
 // and skipped. A refused file changes nothing and says why.
-import { shallowReactive } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { usePlatform } from '../platform'
 import { errorText } from '../platform/errorText'
 import { labelled, translate } from '../i18n'
@@ -31,60 +31,58 @@ async function applySettings(target: SettingsRecord, settings: Record<string, un
 }
 
 export function useBackupSection(settings: SettingsRecord = AppSettings) {
-  const state = shallowReactive({
-    busy: false,
-    /** What the last action said; `error` marks a refusal or a failure. */
-    message: null as string | null,
-    error: false,
-    report: [] as string[],
-  })
+  const busy = ref(false)
+  /** What the last action said; `failed` marks a refusal or a failure. */
+  const message = ref<string | null>(null)
+  const failed = ref(false)
+  const report = shallowRef<string[]>([])
 
   async function exportData() {
-    if (state.busy) return
-    state.busy = true
-    state.report = []
+    if (busy.value) return
+    busy.value = true
+    report.value = []
     try {
       const at = Date.now()
       const file = await exportReaderData(settings, at)
       await usePlatform().userFiles.saveText(backupFileName(at), backupText(file), BACKUP_TYPE)
-      state.message = translate('export_done')
-      state.error = false
+      message.value = translate('export_done')
+      failed.value = false
     } catch (failure) {
-      state.message = labelled(translate('error'), errorText(failure))
-      state.error = true
+      message.value = labelled(translate('error'), errorText(failure))
+      failed.value = true
     } finally {
-      state.busy = false
+      busy.value = false
     }
   }
 
   async function importData() {
-    if (state.busy) return
-    state.busy = true
+    if (busy.value) return
+    busy.value = true
     try {
       const picked = await usePlatform().userFiles.pickText(BACKUP_ACCEPT)
       if (!picked) return
-      state.report = []
-      const report = await importReaderData(picked.text, {
+      report.value = []
+      const counts = await importReaderData(picked.text, {
         current: () => settings,
         problem: settingsProblem,
         // the durable copy of the settings is written with the records, in one transaction
         statements: (fileSettings) => [kvStatement(settingsKey, withFileSettings(settings, fileSettings))],
         apply: (fileSettings) => applySettings(settings, fileSettings),
       })
-      state.message = translate('import_done')
-      state.error = false
-      state.report = reportLines(report, translate)
+      message.value = translate('import_done')
+      failed.value = false
+      report.value = reportLines(counts, translate)
     } catch (failure) {
-      state.error = true
-      state.report = []
-      state.message =
+      failed.value = true
+      report.value = []
+      message.value =
         failure instanceof BackupFileError
           ? refusalText(failure, translate)
           : `${translate('backup_failed')} ${errorText(failure)}`
     } finally {
-      state.busy = false
+      busy.value = false
     }
   }
 
-  return { state, exportData, importData }
+  return { busy, message, failed, report, exportData, importData }
 }

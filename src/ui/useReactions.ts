@@ -108,5 +108,5 @@ export function useReactions(props: ReactionInputs, onChange: (change: ReactionC
 
   const buttons = computed(() => reactionButtons(state.counts, state.active, !online.value || state.busy, translate))
 
-  return reactive({ buttons, choose })
+  return { buttons, choose }
 }
