@@ -11,6 +11,7 @@ import { downloadBodies } from '../content/bodies'
 import { Manifest, fetchManifest, type ManifestDocument } from '../content/manifest'
 import { ensureSkeleton } from '../content/skeleton'
 import { searchBible } from '../content/search'
+import { DefaultBooks } from '../content/books'
 import { AppSettings } from '../state/settings'
 import SearchView from './SearchView.vue'
 import { stubRouter } from '../test/stubRouter'
@@ -198,6 +199,25 @@ describe('SearchView', () => {
       await settled(view)
       expect(router.currentRoute.value.query.exact).toBeUndefined()
       expect(found(view)).toBe(`Found: ${loose}`)
+    })
+
+    it('keeps a search to the books chosen, writes them into the route, and looks in the whole Bible again for other words', async () => {
+      const { view, router } = await openSearch('/search?q=love&tr=eng-nkjv&in=nt')
+      const books = () => new Set(view.findAll('.result-group').map((group) => group.attributes('data-book')))
+      const newTestament = new Set(DefaultBooks.filter((book) => book.zavet === 2).map((book) => book.code))
+      expect([...books()].every((book) => newTestament.has(book ?? ''))).toBe(true)
+      expect(view.get<HTMLSelectElement>('select.search-within').element.value).toBe('nt')
+
+      await view.get('select.search-within').setValue('in')
+      await settled(view)
+      expect(router.currentRoute.value.query.in).toBe('in')
+      expect([...books()]).toEqual(['in'])
+
+      await view.get('input[type="search"]').setValue('faith')
+      await view.get('form').trigger('submit')
+      await settled(view)
+      expect(router.currentRoute.value.query.in).toBeUndefined()
+      expect(books().size).toBeGreaterThan(1)
     })
 
     it.each([

@@ -136,6 +136,9 @@ export function useSearch() {
     library.refresh()
   }
 
+  /** The words of the last search (those of the route at first), whose narrowing the next search of them keeps. */
+  let searchedText = params.text
+
   const scopeSearches: Readonly<Record<SearchScope, typeof searchBibleScope>> = {
     bible: searchBibleScope,
     pages: searchPagesScope,
@@ -144,6 +147,9 @@ export function useSearch() {
   async function search(): Promise<void> {
     const text = state.text.trim()
     if (text === '') return
+    // other words look in the whole Bible again; the same words keep where the reader narrowed them to
+    if (text !== searchedText) state.within = ''
+    searchedText = text
     const query = withWithin(
       searchRouteQuery({ text, scope: state.scope, exact: state.exact, tr: state.tr, lang: state.lang }),
       state.within,
