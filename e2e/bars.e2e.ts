@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { appUrl, newAppContext, useBrowser } from './browser'
 import { phone } from './phoneDevice'
+import { scrollSettled } from './verseSight'
 import './hooks'
 
 const long = { timeout: 90_000 }
@@ -37,20 +38,7 @@ async function swipe(page: Page, cdp: CDPSession, distance: number): Promise<voi
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(start - (distance * i) / 12) })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let last = window.scrollY
-        let still = 0
-        const look = () => {
-          still = window.scrollY === last ? still + 1 : 0
-          last = window.scrollY
-          if (still >= 20) resolve()
-          else requestAnimationFrame(look)
-        }
-        requestAnimationFrame(look)
-      }),
-  )
+  await scrollSettled(page)
 }
 
 async function openLongChapter(page: Page): Promise<void> {
