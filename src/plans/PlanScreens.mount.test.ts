@@ -11,7 +11,10 @@ import { execute } from '../store'
 import type { MemoryPlatform } from '../platform/memory'
 import PlansView from './PlansView.vue'
 import PlanView from './PlanView.vue'
-import { loadPlans, startPlan, today } from './planStore'
+import { loadPlans, onPlansChange, startPlan, today } from './planStore'
+
+/** Waits for what the store's answer brings to the screen (a full test run keeps every core busy). */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000 })
 
 let platform: MemoryPlatform
 let router: Router
@@ -27,9 +30,17 @@ async function show(component: typeof PlansView | typeof PlanView, path: string)
 }
 
 async function openPlan(): Promise<VueWrapper> {
+  // the news of the start reaches the screen before the test's taps, not after them
+  const told = new Promise<void>((resolve) => {
+    const stop = onPlansChange(() => {
+      stop()
+      resolve()
+    })
+  })
   const id = await startPlan('gospels_30', today())
+  await told
   const view = await show(PlanView, `/plans/${id}`)
-  await vi.waitFor(() => expect(view.find('.plan-today .plan-day').exists()).toBe(true))
+  await until(() => expect(view.find('.plan-today .plan-day').exists()).toBe(true))
   return view
 }
 
@@ -53,12 +64,12 @@ describe('the plans screen', () => {
 
     await date.setValue('2099-02-01')
     await view.get('.plan-offer[data-plan="gospels_30"] .plan-start').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('plan'))
+    await until(() => expect(router.currentRoute.value.name).toBe('plan'))
     const [plan] = await loadPlans()
     expect({ kind: plan.kind, startDate: plan.startDate }).toEqual({ kind: 'gospels_30', startDate: '2099-02-01' })
     expect(router.currentRoute.value.params.id).toBe(plan.id)
     // the list follows the store: the plan is there, not begun yet
-    await vi.waitFor(() => expect(view.findAll('.plan-link')).toHaveLength(1))
+    await until(() => expect(view.findAll('.plan-link')).toHaveLength(1))
     expect(view.get('.plan-link .plan-status').text()).toContain('2099')
   })
 })
@@ -67,11 +78,11 @@ describe('one plan', () => {
   it('marks a chapter, then the whole day read, and keeps both in the store', async () => {
     const view = await openPlan()
     await view.get('.plan-today .plan-chapter').trigger('click')
-    await vi.waitFor(() => expect(view.findAll('.plan-today .plan-chapter[aria-pressed="true"]')).toHaveLength(1))
+    await until(() => expect(view.findAll('.plan-today .plan-chapter[aria-pressed="true"]')).toHaveLength(1))
     expect([...(await loadPlans())[0].done]).toEqual(['mf/1'])
 
     await view.get('.plan-today .plan-mark-day').trigger('click')
-    await vi.waitFor(() => expect(view.find('.plan-today .plan-day.complete').exists()).toBe(true))
+    await until(() => expect(view.find('.plan-today .plan-day.complete').exists()).toBe(true))
     expect((await loadPlans())[0].done.size).toBe(5)
   })
 
@@ -86,7 +97,7 @@ describe('one plan', () => {
     expect(router.currentRoute.value.name).toBe('plan')
 
     await view.get('.plan-stop').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('plans'))
+    await until(() => expect(router.currentRoute.value.name).toBe('plans'))
     expect(await loadPlans()).toEqual([])
   })
 
@@ -96,14 +107,14 @@ describe('one plan', () => {
       `CREATE TRIGGER refuse_readings BEFORE INSERT ON plan_readings BEGIN SELECT RAISE(ABORT, 'disk is full'); END`,
     )
     await view.get('.plan-today .plan-chapter').trigger('click')
-    await vi.waitFor(() => expect(view.find('.note.error').text()).toContain('disk is full'))
+    await until(() => expect(view.find('.note.error').text()).toContain('disk is full'))
     // nothing was marked, and the buttons take a new tap
     expect(view.findAll('.plan-today .plan-chapter[aria-pressed="true"]')).toHaveLength(0)
     expect(view.get('.plan-today .plan-chapter').attributes('disabled')).toBeUndefined()
 
     await execute('DROP TRIGGER refuse_readings')
     await view.get('.note.error .btn').trigger('click')
-    await vi.waitFor(() => expect(view.find('.note.error').exists()).toBe(false))
+    await until(() => expect(view.find('.note.error').exists()).toBe(false))
     expect(view.find('.plan-today .plan-day').exists()).toBe(true)
   })
 })
