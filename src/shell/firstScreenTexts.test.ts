@@ -19,6 +19,7 @@ import { UpdateState } from '../state/updateOffer'
 import { Manifest, ManifestFailure } from '../content/manifest'
 import { NotDownloadedError } from '../content/errors'
 import { HttpConnectionError } from '../platform/http'
+import { noteStorageFailure } from '../store/storageState'
 import { createAppRouter } from './router'
 import { loadOrExplain } from './screenLoading'
 import { DATABASE_MADE_KEY } from './boot'
@@ -154,22 +155,26 @@ describe('the first screen with only the first part of English', () => {
   })
 })
 
-describe('the screens after the first', () => {
+describe('the screens and notes after the first screen', () => {
   it('wait for the rest of English, and show with it', async () => {
     useMemoryPlatform({ storage: returning, connected: false })
     const { app, router } = await mountApp()
     await vi.waitFor(() => expect(app.find('.bible-home').exists()).toBe(true))
+    // their code is here already, so that only their texts can hold them back
+    await Promise.all([import('../settings/SettingsView.vue'), import('./StorageNote.vue')])
     const opening = router.push('/settings')
+    noteStorageFailure('full', 'QuotaExceededError')
     await flushPromises()
-    // still the Bible home: the settings screen's code is here, its texts are not
     expect(router.currentRoute.value.name).toBe('bible')
     expect(app.find('.bible-home').exists()).toBe(true)
+    expect(app.find('.storage-note').exists()).toBe(false)
 
     rest.release()
     await opening
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('settings')
     expect(app.find('.bible-home').exists()).toBe(false)
+    expect(app.find('.storage-note').exists()).toBe(true)
     expect([...missed]).toEqual([])
   })
 })
