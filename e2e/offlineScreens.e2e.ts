@@ -135,7 +135,9 @@ describe('a first visit whose rest of English is slow to come', () => {
     await page.locator('section.bible-home .books .book').first().waitFor()
     // the rest is asked for once the first screen is there, and held
     await expect.poll(() => asked.length).toBe(1)
-    expect(await shownTexts(page)).toEqual(expect.arrayContaining(['Bible', 'Find a book', 'My Bible', 'Reading plans']))
+    expect(await shownTexts(page)).toEqual(
+      expect.arrayContaining(['Bible', 'Find a book', 'My Bible', 'Reading plans']),
+    )
     expect(await keysInSight(page)).toEqual([])
 
     const settingsCode = page.waitForResponse(/\/assets\/SettingsView-[\w-]+\.js$/)
