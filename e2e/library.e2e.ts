@@ -248,6 +248,23 @@ describe('reading the library', () => {
     await again.waitFor()
     await page.waitForFunction(() => window.scrollY > 0)
     expect(Math.abs((await again.boundingBox())!.y - box.y)).toBeLessThan(2)
+    // turned on its side, more entries stand in a row, and the one at the view's top stays in view
+    const atTop = await page.evaluate(() => {
+      const units = [...document.querySelectorAll('.section-menu .menu-unit')]
+      const first = units.find((unit) => unit.getBoundingClientRect().top >= 0)
+      return first?.querySelector('.menu-title')?.textContent?.trim()
+    })
+    expect(atTop).toMatch(/^Entry \d+$/)
+    await page.setViewportSize({ width: 844, height: 390 })
+    const turned = page.locator('.section-menu .menu-unit', { hasText: new RegExp(`^${atTop}$`) })
+    await page.waitForFunction(
+      () => document.querySelector('.section-menu .long-level')!.getBoundingClientRect().width > 700,
+    )
+    await turned.waitFor()
+    const turnedBox = (await turned.boundingBox())!
+    expect(turnedBox.y).toBeGreaterThanOrEqual(0)
+    expect(turnedBox.y + turnedBox.height).toBeLessThanOrEqual(390)
+    await page.setViewportSize(phone.viewport)
 
     // the filter finds entries far down, from the top of the list
     await page.evaluate(() => window.scrollTo(0, 0))

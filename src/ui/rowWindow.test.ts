@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { columnsFor, entryRows, rowAt, rowOffsets, rowsInView } from './rowWindow'
+import { columnsFor, entryRows, rowAt, rowOfEntry, rowOffsets, rowsInView } from './rowWindow'
 
 describe('rows near the view', () => {
   // four rows of 50 px, one of 200 px, then five of 50 px: 650 px in all
@@ -72,6 +72,18 @@ describe('rows of a menu level', () => {
   ])('%s', (_case, subjects, columns, expected) => {
     const rows = entryRows(subjects, columns)
     expect(rows.map((r) => `${r.first}-${r.last}${r.subject ? ' S' : ''}`)).toEqual(expected)
+  })
+
+  it('finds the row of every entry, and none past the end', () => {
+    const subjects = Array.from({ length: 1_001 }, (_, i) => i % 10 === 3)
+    const rows = entryRows(subjects, 3)
+    for (let entry = 0; entry < subjects.length; entry++) {
+      const row = rows[rowOfEntry(rows, entry)]
+      expect(entry).toBeGreaterThanOrEqual(row.first)
+      expect(entry).toBeLessThan(row.last)
+    }
+    expect(rowOfEntry(rows, subjects.length)).toBe(-1)
+    expect(rowOfEntry([], 0)).toBe(-1)
   })
 
   it.each([

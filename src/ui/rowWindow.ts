@@ -76,6 +76,19 @@ export function entryRows(subjects: readonly boolean[], columns: number): EntryR
   return rows
 }
 
+/** The row that holds entry `entry`, or -1 when no row does. */
+export function rowOfEntry(rows: readonly EntryRow[], entry: number): number {
+  let low = 0
+  let high = rows.length - 1
+  while (low <= high) {
+    const mid = (low + high) >> 1
+    if (entry < rows[mid].first) high = mid - 1
+    else if (entry >= rows[mid].last) low = mid + 1
+    else return mid
+  }
+  return -1
+}
+
 /** How many cells of at least `minCell` px, `gap` px apart, fit in `width` px: at least one. */
 export function columnsFor(width: number, minCell: number, gap: number): number {
   return Math.max(1, Math.floor((width + gap) / (minCell + gap)))

@@ -26,6 +26,14 @@ export interface RowWindowOptions {
   layoutKey: () => string
   /** Room drawn beyond the view on each side, in px. */
   overscan?: number
+  /**
+   * The entries the rows hold (compared by identity), the first entry of a
+   * row and the row of an entry: a new layout of the same entries (the width
+   * changed) keeps the entry at the view's top where it was on the screen.
+   */
+  entries?: () => unknown
+  entryOfRow?: (row: number) => number
+  rowOfEntry?: (entry: number) => number
 }
 
 export interface RowWindow {
@@ -96,11 +104,30 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
     return [top, top + window.innerHeight]
   }
 
+  /** The entry at the view's top, how far into its row the view starts, and the entries it belongs to. */
+  let place: { entries: unknown; entry: number; into: number } | null = null
+
   function follow() {
     if (!box.value) return
     const [top, bottom] = viewBand()
     const next = rowsInView(offsets, top, bottom, overscan)
     if (next.start !== range.value.start || next.end !== range.value.end) range.value = next
+    const row = top > 0 && offsets.length > 1 ? rowAt(offsets, top) : -1
+    place =
+      row >= 0 && options.entries && options.entryOfRow
+        ? { entries: options.entries(), entry: options.entryOfRow(row), into: top - offsets[row] }
+        : null
+  }
+
+  /** Back to the entry that was at the view's top, when the same entries were laid out anew. */
+  function keepPlace() {
+    const kept = place
+    if (!kept || !box.value || !options.entries || kept.entries !== options.entries() || !options.rowOfEntry) return
+    const row = options.rowOfEntry(kept.entry)
+    if (row < 0) return
+    const [top] = viewBand()
+    const wanted = offsets[row] + Math.min(kept.into, offsets[row + 1] - offsets[row] - 1)
+    if (Math.round(wanted - top) !== 0) window.scrollBy(0, wanted - top)
   }
 
   /** Lays the rows out again, keeping the row at the view's top where it is on the screen. */
@@ -158,6 +185,7 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
     measured = keptHeights(key)
     focused.value = -1
     layOut()
+    keepPlace()
     follow()
   }
   watch(
