@@ -1,7 +1,7 @@
 // What a first visit loads before the Bible home is shown, read from a
 // production build's manifest: the entry chunk with everything it imports
-// statically (the English dictionary is part of it), and the Bible home's
-// screen chunk with what that adds. The figure is gzip, as a server sends it.
+// statically (the first screen's part of the English dictionary is part of it),
+// and the Bible home's screen chunk with what that adds. The figure is gzip, as a server sends it.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -19,11 +19,12 @@ export interface ManifestChunk {
 export type BuildManifest = Record<string, ManifestChunk>
 
 /**
- * The most a first visit may load, in KB gzip, before the Bible home shows:
- * what it loads today with a little room, so that it cannot grow unnoticed.
- * The aim is 70 KB; lower this as start-up code moves out of the first screen.
+ * The most a first visit may load, in KB gzip, before the Bible home shows.
+ * What the first screen does not need at once loads after it (its screen's
+ * chunk, `import()`, ui/componentOnDemand.ts, the later part of English)
+ * rather than this growing.
  */
-export const firstScreenBudgetKb = 72
+export const firstScreenBudgetKb = 70
 
 /** The Bible home route's screen: the home with the plans' daily panel, which loads after it. */
 export const bibleHomeScreen = 'src/shell/BibleHomeScreen.vue'

@@ -90,3 +90,68 @@ describe('a first visit that loses the connection before the app is kept offline
     await context.close()
   })
 })
+
+/** The texts a reader meets on the page: its text and the labels and placeholders of its elements. */
+function shownTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...document.body.innerText.split('\n').map((line) => line.trim()),
+    ...[...document.querySelectorAll('[aria-label], [placeholder], [title]')].flatMap((element) =>
+      ['aria-label', 'placeholder', 'title'].map((name) => element.getAttribute(name) ?? ''),
+    ),
+  ])
+}
+
+/** Message keys shown in place of their texts (every key of two words or more is written with "_"). */
+async function keysInSight(page: Page): Promise<string[]> {
+  return (await shownTexts(page)).flatMap((text) => text.match(/\b[a-z]+(?:_[a-z]+)+\b/g) ?? [])
+}
+
+/** Two frames later: whatever the page was to draw from what it has, it has drawn. */
+function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))),
+  )
+}
+
+describe('a first visit whose rest of English is slow to come', () => {
+  it('shows the Bible home in full, and another screen only once its texts are here', async () => {
+    const context = await newAppContext(browser(), {
+      serviceWorkers: 'block',
+      hasTouch: true,
+      viewport: { width: 390, height: 844 },
+    })
+    let release = () => {}
+    const released = new Promise<void>((done) => (release = done))
+    const asked: string[] = []
+    await context.route(/\/assets\/enLater-[\w-]+\.js$/, async (route) => {
+      asked.push(route.request().url())
+      await released
+      await route.continue()
+    })
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await page.goto(appUrl('/'))
+    await page.locator('section.bible-home .books .book').first().waitFor()
+    // the rest is asked for once the first screen is there, and held
+    await expect.poll(() => asked.length).toBe(1)
+    expect(await shownTexts(page)).toEqual(
+      expect.arrayContaining(['Bible', 'Find a book', 'My Bible', 'Reading plans']),
+    )
+    expect(await keysInSight(page)).toEqual([])
+
+    const settingsCode = page.waitForResponse(/\/assets\/SettingsView-[\w-]+\.js$/)
+    await page.locator('nav.bottom-nav a.tab-settings').tap()
+    await settingsCode
+    await nextFrames(page)
+    expect(await page.locator('.main section.settings').count()).toBe(0)
+    expect(await page.locator('section.bible-home').count()).toBe(1)
+
+    release()
+    await page.locator('.main section.settings').waitFor()
+    expect(await page.locator('.main section.settings').textContent()).toContain('Theme')
+    expect(await keysInSight(page)).toEqual([])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

@@ -4,7 +4,7 @@ import { testamentOf, translationSize, type BookRecord, type TranslationRecord }
 import type { LastRead } from '../state/settings'
 import { chapterName, formatSize, labelled, type MessageKey } from '../i18n'
 import { chapterRoute, type ChapterLocation } from '../ui/linkResolution'
-import { translationTitle, type TranslationOption } from './chapter'
+import { translationTitle, type TranslationOption } from './translationOption'
 import type { Translate } from '../ui/statusMessages'
 import { bookDisplayName } from '../ui/translationTraits'
 

@@ -3,7 +3,7 @@
 // the typed text, compared in the one normalisation of the app. A reference
 // typed there ("John 3:16") filters by its book's part.
 import type { BookRecord } from '../content/books'
-import { normalizeText } from '../content/normalize'
+import { normalizeText } from '../content/textNormalization'
 import { bookDisplayName } from '../ui/translationTraits'
 
 // chapter and verses after a book's name: " 3:16", " 13:4-7", "3章16節"

@@ -6,6 +6,7 @@ import type { BookRecord, TranslationRecord } from '../content/books'
 import { chapterName, chapterTitle as formatChapterTitle, uiLang } from '../i18n'
 import { chapterRoute, type ChapterLocation } from '../ui/linkResolution'
 import { bookDisplayName, translationTraits } from '../ui/translationTraits'
+import { translationTitle, type TranslationOption } from './translationOption'
 
 // ---- route inputs ----
 
@@ -139,15 +140,6 @@ export function chapterTitle(
 /** Readings exist only where a verse holds a bracket. */
 export function showFuriganaToggle(tr: string, verses: readonly Pick<ChapterLine, 'text'>[]): boolean {
   return translationTraits(tr).furigana && verses.some((verse) => (verse.text ?? '').includes('['))
-}
-
-export interface TranslationOption {
-  value: string
-  text: string
-}
-
-export function translationTitle(record: TranslationRecord): string {
-  return record.desc ? `${record.title} — ${record.desc}` : record.title
 }
 
 /** The manifest's translations, plus the one shown when the list lacks it. */

@@ -1,8 +1,20 @@
 // The second translation of a chapter view: which one the reader chose (kept
 // in the web storage, so that every chapter opened afterwards shows it too),
 // the installed translations to choose from, and its lines of the same chapter,
-// read through the content operations and placed by verse number.
-import { computed, onScopeDispose, reactive, shallowRef, watch, type ShallowRef } from 'vue'
+// read through the content operations and placed by verse number. The chapter
+// calls `useParallelChapter`; the picker in its header and the lines beside its
+// verses reach the same record with `useSecondTranslation`.
+import {
+  computed,
+  inject,
+  onScopeDispose,
+  provide,
+  shallowRef,
+  watch,
+  type InjectionKey,
+  type Ref,
+  type ShallowRef,
+} from 'vue'
 import { usePlatform } from '../platform'
 import { Translations } from '../content/manifest'
 import { BibleProgress, installedBibles, readChapter, type ChapterLine } from '../content/bibles'
@@ -17,21 +29,36 @@ import { latestAnswer } from '../state/latestAnswer'
 /** Web-storage key of the chosen second translation; absent for none. */
 export const parallelKey = 'parallel_tr'
 
-export interface ParallelChapter {
-  /** the second translation shown, or '' for none */
-  readonly active: string
-  readonly choices: readonly { value: string; text: string }[]
-  readonly loading: boolean
-  readonly error: unknown
-  /** The second translation lacks the whole book: it shows nothing, and says why. */
-  readonly missingBook: boolean
-  readonly layout: ParallelLayout
-  readonly textClass: string | null
+/** How the second translation's words are set: its script's class, direction and language. */
+export interface SecondText {
+  readonly class: string | null
   readonly dir: 'rtl' | 'ltr'
   readonly lang: string
+}
+
+/** What the chapter's header and its verses share about the second translation. */
+export interface SecondTranslation {
+  /** the second translation shown, or '' for none */
+  active: Readonly<Ref<string>>
+  choices: Readonly<Ref<readonly { value: string; text: string }[]>>
+  loading: Readonly<Ref<boolean>>
+  error: Readonly<Ref<unknown>>
+  /** The second translation lacks the whole book: it shows nothing, and says why. */
+  missingBook: Readonly<Ref<boolean>>
+  layout: Readonly<Ref<ParallelLayout>>
+  text: Readonly<Ref<SecondText>>
   /** '' for none */
   choose(code: string): void
   retry(): void
+}
+
+const key: InjectionKey<SecondTranslation> = Symbol('second translation')
+
+/** The record of the chapter that shows this picker or line. */
+export function useSecondTranslation(): SecondTranslation {
+  const found = inject(key, null)
+  if (!found) throw new Error('second translation outside a chapter')
+  return found
 }
 
 function storedChoice(): string {
@@ -43,12 +70,7 @@ function storedChoice(): string {
  * list of installed translations is read again when they change and when an
  * installation ends, since opening a chapter may have installed its translation.
  */
-export function useParallelChapter(
-  tr: string,
-  book: string,
-  chapter: number,
-  shown: () => readonly ChapterLine[],
-): ParallelChapter {
+export function useParallelChapter(tr: string, book: string, chapter: number, shown: () => readonly ChapterLine[]) {
   const chosen = shallowRef(storedChoice())
   const installed = shallowRef<ReadonlySet<string> | null>(null)
   const lines: ShallowRef<readonly ChapterLine[]> = shallowRef([])
@@ -115,7 +137,7 @@ export function useParallelChapter(
     return lines.value.map((row) => ({ line: row.line, markup: safeVerseMarkup(code, row.text, row.notes, orthodox) }))
   })
 
-  const state = reactive({
+  provide(key, {
     active,
     choices: computed(() => (installed.value ? parallelChoices(Translations.value, installed.value, tr) : [])),
     loading,
@@ -129,9 +151,11 @@ export function useParallelChapter(
           )
         : emptyLayout,
     ),
-    textClass: computed(() => textClassFor(active.value)),
-    dir: computed(() => (rtlTranslations.has(active.value) ? 'rtl' : 'ltr') as 'rtl' | 'ltr'),
-    lang: computed(() => languageOfTranslation(active.value)),
+    text: computed<SecondText>(() => ({
+      class: textClassFor(active.value),
+      dir: rtlTranslations.has(active.value) ? 'rtl' : 'ltr',
+      lang: languageOfTranslation(active.value),
+    })),
     choose(code: string) {
       chosen.value = code
       if (code === '') usePlatform().storage.removeItem(parallelKey)
@@ -142,5 +166,5 @@ export function useParallelChapter(
     },
   })
 
-  return state
+  return { active }
 }

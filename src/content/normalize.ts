@@ -1,19 +1,13 @@
-// The one text normalisation shared by every full-text index and every query,
-// and the small text helpers of search results and download screens. All pure:
-// no state, no failure on any text. Lengths and positions are UTF-16 units.
+// The one text normalisation shared by every full-text index and every query
+// (in textNormalization.ts), and the small text helpers of search results and
+// download screens. All pure: no state, no failure on any text. Lengths and
+// positions are UTF-16 units.
 
-/** Text that may be missing; missing counts as the empty text. */
-export type MaybeText = string | null | undefined
+import { CJK, normalizeText, whiteSpaceRun, type MaybeText } from './textNormalization'
 
-const CJK = '\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}'
+export { normalizeText, type MaybeText }
+
 const cjkCharPattern = new RegExp(`^[${CJK}]$`, 'u')
-const cjkCharGlobal = new RegExp(`[${CJK}]`, 'gu')
-/** A run of marks whose character before lies outside the kana block (or that starts the text). */
-const strayMarks = /(?<![\u3040-\u30FF\p{M}])\p{M}+/gu
-const notLetterOrNumber = /[^\p{L}\p{N}]+/gu
-const whiteSpaceRun = /\p{White_Space}+/gu
-const plainAscii = /^[\x00-\x7F]*$/
-const asciiNotAlnum = /[^a-z0-9]+/g
 
 /** The named references `decodeEntities` knows, by lower-cased name. */
 const namedEntities: Readonly<Record<string, string>> = Object.freeze({
@@ -66,25 +60,6 @@ export function htmlToText(html: MaybeText): string {
   if (!mayHoldMarkup.test(html)) return html
   const stripped = html.replace(rubyReading, '').replace(blockOrBreakTag, ' ').replace(anyTag, '')
   return decodeEntities(stripped).replace(kanaReading, '').replace(softHyphen, '')
-}
-
-/** Lower-case words of letters and digits separated by single spaces; CJK characters are words of their own. */
-export function normalizeText(text: MaybeText): string {
-  if (!text) return ''
-  // Plain ASCII has no marks, no compatibility forms and no CJK: the same
-  // result by a much shorter way (most verse text of Latin-script translations).
-  if (plainAscii.test(text)) {
-    return text.toLowerCase().replace(asciiNotAlnum, ' ').trim()
-  }
-  return text
-    .normalize('NFKD')
-    .replace(strayMarks, '')
-    .normalize('NFC')
-    .toLowerCase()
-    .replace(notLetterOrNumber, ' ')
-    .replace(cjkCharGlobal, ' $& ')
-    .replace(whiteSpaceRun, ' ')
-    .trim()
 }
 
 /** True for exactly one UTF-16 unit that is a Han, Hiragana or Katakana character. */

@@ -7,6 +7,8 @@ import { languageCodes } from './languages'
 import { intlLocaleFor } from './forms'
 import { LoadedDictionaries, loadDictionary } from './dictionaries'
 import type { MessageKey } from './messages/types'
+import { en } from './messages/en'
+import { enLater } from './messages/enLater'
 
 // Every dictionary as the app loads it. The catalogue is read as plain data
 // here: a dictionary that the type checker would let through (a cast, a
@@ -40,6 +42,11 @@ describe('message catalogue', () => {
     const loaded = languageCodes.map((code) => LoadedDictionaries[code])
     expect(loaded.every((dictionary) => dictionary !== undefined)).toBe(true)
     expect(new Set(loaded).size).toBe(languageCodes.length)
+  })
+
+  it("holds English in two parts that share no key: the first screen's and the rest", () => {
+    expect(Object.keys(en).filter((key) => Object.hasOwn(enLater, key))).toEqual([])
+    expect(englishKeys.length).toBe(Object.keys(en).length + Object.keys(enLater).length)
   })
 
   it.each(others)('%s has exactly the English keys', (code) => {

@@ -1,17 +1,22 @@
-// The dictionaries in memory. English, the first fallback of every lookup, is
-// part of the start-up code; every other language is a chunk of its own,
-// loaded when it becomes the interface language (at start for the stored or
-// detected one, later when the reader chooses it), so a language is switched
-// to only once its texts are here. Russian, the second fallback, is loaded
-// as well the first time a key is missing in both the language and English.
+// The dictionaries in memory. English, the first fallback of every lookup,
+// comes in two parts: what the first screen shows is part of the start-up
+// code, the rest is a chunk of its own, loaded once the first screen is up and
+// awaited by every other screen and every component that loads on demand
+// (`withWholeDictionary`), so that none of them shows before its texts are
+// here. Every other language is a chunk of its own, loaded whole when it
+// becomes the interface language (at start for the stored or detected one,
+// later when the reader chooses it), so a language is switched to only once
+// its texts are here. Russian, the second fallback, is loaded as well the
+// first time a key is missing in both the language and the whole of English.
 import { shallowReactive } from 'vue'
 import { resolveLanguage, type LanguageCode } from './languages'
-import type { CountKey, MessageKey, Messages } from './messages/types'
+import type { Messages } from './messages/types'
 import { en } from './messages/en'
 
 type Loader = () => Promise<Messages>
 
-const loaders: Readonly<Record<Exclude<LanguageCode, 'en'>, Loader>> = {
+const loaders: Readonly<Record<LanguageCode, Loader>> = {
+  en: () => import('./messages/enLater').then((m) => ({ ...en, ...m.enLater })),
   ar: () => import('./messages/ar').then((m) => m.ar),
   hy: () => import('./messages/hy').then((m) => m.hy),
   vi: () => import('./messages/vi').then((m) => m.vi),
@@ -37,20 +42,21 @@ const loaders: Readonly<Record<Exclude<LanguageCode, 'en'>, Loader>> = {
   grc: () => import('./messages/grc').then((m) => m.grc),
 }
 
+/** A dictionary as loaded so far: English's first part alone lacks the texts of the later screens. */
+export type LoadedDictionary = Readonly<Partial<Messages>>
+
 /**
  * The dictionaries loaded so far, by language; what every lookup reads.
  * Reactive, so that a text that fell through to its key shows once the
- * Russian fallback has arrived.
+ * dictionary that holds it has arrived.
  */
-export const LoadedDictionaries: Partial<Record<LanguageCode, Messages>> = shallowReactive({ en })
-
-/** Every key of the catalogue, plain and counted. */
-export const messageKeys: readonly (MessageKey | CountKey)[] = Object.keys(en) as (MessageKey | CountKey)[]
+export const LoadedDictionaries: Partial<Record<LanguageCode, LoadedDictionary>> = shallowReactive({ en })
 
 const pending = new Map<LanguageCode, Promise<void>>()
 
+/** Whole: English once its later part has joined the first. */
 function isLoaded(code: LanguageCode): boolean {
-  return Object.hasOwn(LoadedDictionaries, code)
+  return code === 'en' ? LoadedDictionaries.en !== en : Object.hasOwn(LoadedDictionaries, code)
 }
 
 /** Loads the dictionary of `code` once; a failed load is tried again next time. */
@@ -58,8 +64,7 @@ export function loadDictionary(code: LanguageCode): Promise<void> {
   if (isLoaded(code)) return Promise.resolve()
   const running = pending.get(code)
   if (running) return running
-  const load = loaders[code as keyof typeof loaders]
-  const job = load()
+  const job = loaders[code]()
     .then((messages) => {
       LoadedDictionaries[code] = messages
     })
@@ -69,18 +74,34 @@ export function loadDictionary(code: LanguageCode): Promise<void> {
 }
 
 /**
- * Runs `then` once the dictionary of `tag` is here: at once when it already
- * is (or `tag` is no language of ours), else after loading it. If it cannot
- * be loaded (offline before the app was ever cached), `then` still runs and
- * the texts fall back to English.
+ * Runs `then` once what the first screen shows in `tag` is here: at once for
+ * English, whose first part start-up holds (any other screen that shows waited
+ * for the rest), or when `tag` is no language of ours or is loaded, else after
+ * loading its dictionary. If it cannot be loaded (offline before the app was
+ * ever cached), `then` still runs and the texts fall back to English.
  */
 export function withDictionary<T>(tag: string, then: () => T): Promise<T> {
   const code = resolveLanguage(tag)
-  if (!code || isLoaded(code)) return Promise.resolve(then())
+  if (!code || code === 'en' || isLoaded(code)) return Promise.resolve(then())
   return loadDictionary(code).then(then, then)
 }
 
-/** Starts loading the last fallback (a key was found in neither the language nor English). */
+/**
+ * `load`'s answer once the whole of English is here as well: for code that
+ * shows texts the first screen does not (a screen, a component on demand, a
+ * notification). Fails when either cannot be loaded, so that the caller says
+ * "not downloaded" and tries again rather than showing a key.
+ */
+export function withWholeDictionary<T>(load: () => Promise<T>): Promise<T> {
+  return Promise.all([load(), loadDictionary('en')]).then(([loaded]) => loaded)
+}
+
+/**
+ * Starts loading the next fallback, a key having been found neither in the
+ * language nor in the English loaded so far: the rest of English, and once
+ * English is whole, Russian.
+ */
 export function requestFallbackDictionary(): void {
-  if (!isLoaded('ru') && !pending.has('ru')) loadDictionary('ru').catch(() => undefined)
+  const next: LanguageCode = isLoaded('en') ? 'ru' : 'en'
+  if (!isLoaded(next) && !pending.has(next)) loadDictionary(next).catch(() => undefined)
 }

@@ -34,7 +34,7 @@ export {
   type CatalogueLike,
 } from './locale'
 export type { CountKey, MessageKey, Messages, PluralCategory, PluralText, Translate } from './messages/types'
-export { loadDictionary, messageKeys, withDictionary } from './dictionaries'
+export { loadDictionary, withDictionary, withWholeDictionary } from './dictionaries'
 export { directionOf, interfaceDirection, isolateIn, textDirection, type TextDirection } from './bidi'
 export {
   chapterName,

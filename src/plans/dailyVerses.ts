@@ -136,3 +136,13 @@ export function verseOfDay(date: string): DailyVerse {
   const index = (((dayNumber(date) * DAILY_STEP) % list.length) + list.length) % list.length
   return list[index]
 }
+
+/** The translation the verse is read in: the one shown when installed, else the first installed in the manifest's order. */
+export function verseTranslation(
+  shown: string,
+  installed: ReadonlySet<string>,
+  listed: readonly string[],
+): string | null {
+  if (installed.has(shown)) return shown
+  return listed.find((code) => installed.has(code)) ?? [...installed][0] ?? null
+}

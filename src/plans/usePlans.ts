@@ -1,42 +1,40 @@
 // The plans screen: the plans the reader follows, each with its day, its
-// progress and what is behind, and the plans on offer with a start date.
-import { computed, onScopeDispose, shallowReactive } from 'vue'
-import { useRouter } from 'vue-router'
+// progress and what is behind. The plans on offer are usePlanOffers'.
+import { computed, onScopeDispose, shallowRef } from 'vue'
 import { fillMessage, translate } from '../i18n'
 import { BooksByCode } from '../content/manifest'
 import { latestAnswer } from '../state/latestAnswer'
-import { isCalendarDate } from './dates'
-import { planKinds, planLength, planOverview, type PlanKind } from './planRules'
-import { behindText, dateText, dayOfText, daysText, planTexts, streakText, todayLine } from './planDisplay'
-import { loadPlans, onPlansChange, startPlan, today, type FollowedPlan } from './planStore'
+import { planOverview } from './planRules'
+import { behindText, dateText, dayOfText, planTexts, streakText, todayLine } from './planDisplay'
+import { loadPlans, onPlansChange, today, type FollowedPlan } from './planStore'
 
 export function usePlans() {
-  const router = useRouter()
-  const state = shallowReactive({
-    loading: true,
-    error: null as unknown,
-    plans: [] as FollowedPlan[],
-    startDate: today(),
-    starting: false,
-  })
+  const loading = shallowRef(true)
+  const error = shallowRef<unknown>(null)
+  const plans = shallowRef<FollowedPlan[]>([])
   const loads = latestAnswer()
   const date = today()
 
   async function load() {
     const current = loads.begin()
-    state.error = null
+    error.value = null
     try {
-      const plans = await loadPlans()
-      if (current()) state.plans = plans
+      const found = await loadPlans()
+      if (current()) plans.value = found
     } catch (failure) {
-      if (current()) state.error = failure
+      if (current()) error.value = failure
     } finally {
-      if (current()) state.loading = false
+      if (current()) loading.value = false
     }
   }
 
+  /** A failure elsewhere on the screen (starting a plan) is shown as the screen's. */
+  function failed(failure: unknown) {
+    error.value = failure
+  }
+
   const rows = computed(() =>
-    state.plans.map((plan) => {
+    plans.value.map((plan) => {
       const overview = planOverview(plan, plan.done, date)
       let status: string
       if (overview.finished) status = translate('plan_finished')
@@ -55,26 +53,6 @@ export function usePlans() {
     }),
   )
 
-  const offers = planKinds.map((kind) => ({
-    kind,
-    name: computed(() => translate(planTexts[kind].name)),
-    about: computed(() => translate(planTexts[kind].about)),
-    days: computed(() => daysText(planLength(kind))),
-  }))
-
-  async function start(kind: PlanKind) {
-    if (state.starting || !isCalendarDate(state.startDate)) return
-    state.starting = true
-    try {
-      const id = await startPlan(kind, state.startDate)
-      void router.push({ name: 'plan', params: { id } })
-    } catch (failure) {
-      state.error = failure
-    } finally {
-      state.starting = false
-    }
-  }
-
   const stopFollowing = onPlansChange(() => void load())
   void load()
   onScopeDispose(() => {
@@ -82,5 +60,5 @@ export function usePlans() {
     loads.reset()
   })
 
-  return { state, rows, offers, start, load, validDate: computed(() => isCalendarDate(state.startDate)) }
+  return { loading, error, rows, load, failed }
 }

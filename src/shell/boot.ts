@@ -10,7 +10,14 @@ import { buildSettings, type NetworkSettings } from '../net/config'
 import { createNet, initNetwork, installNet, onReconnect, online } from '../net/routes'
 import { loadManifest, fetchManifest } from '../content/manifest'
 import { loadLastSync } from '../content/syncState'
-import { defaultTranslationFor, initUiLanguage, loadDictionary, setUiLanguage, withDictionary } from '../i18n'
+import {
+  defaultTranslationFor,
+  initUiLanguage,
+  loadDictionary,
+  setUiLanguage,
+  withDictionary,
+  withWholeDictionary,
+} from '../i18n'
 import { AppSettings, keepSettingsDurably, loadSettings, showTheme } from '../state/settings'
 import { setLinkRouter } from '../ui/links'
 import { createAppRouter, saveCurrentPageScroll } from './router'
@@ -29,7 +36,8 @@ const reindexUnindexedBodies = async () => (await pageIndexCode()).reindexUninde
 // So do the update check and the reading plans' followers, which start after the first screen.
 const checkForUpdate = async () => (await import('../state/update')).checkForUpdate()
 const followPlanReading = async () => (await import('../plans/followReading')).followPlanReading()
-const followReminders = async () => (await import('../plans/reminders')).followReminders()
+// A reminder's notification is written in texts that the first screen does not show.
+const followReminders = async () => (await withWholeDictionary(() => import('../plans/reminders'))).followReminders()
 
 /**
  * While the program loads, before the root screen exists: the process-wide
@@ -38,8 +46,8 @@ const followReminders = async () => (await import('../plans/reminders')).followR
 function loadSteps(network: NetworkSettings = buildSettings): readonly StartupStep[] {
   return [
     // the interface language first: the settings take their defaults from it,
-    // and the first screen waits for its dictionary
-    { name: 'interface language', run: () => loadDictionary(initUiLanguage()).catch(() => undefined) },
+    // and the first screen waits for its texts (English's are part of start-up)
+    { name: 'interface language', run: () => withDictionary(initUiLanguage(), () => undefined) },
     { name: 'settings', run: loadSettings },
     { name: 'network', run: () => installNet(createNet(network)) },
     // the player's code loads beside the first screen; playing before it is there creates the element then
@@ -99,6 +107,8 @@ export function afterStartup(listener: () => void): void {
 function backgroundWork(router: Router): (() => unknown)[] {
   return [
     () => afterStartupListeners.splice(0).forEach((listener) => listener()),
+    // the rest of English, which every other screen waits for, once the first screen shows
+    () => loadDictionary('en'),
     () => followOtherTabs(),
     () => followPlanReading(),
     () => followReminders(),

@@ -2,6 +2,7 @@
 // the list. The router uses the real screens; tests can stand empty ones in
 // their place.
 import type { RouteRecordRaw } from 'vue-router'
+import { withWholeDictionary } from '../i18n'
 import { AppSettings } from '../state/settings'
 import { screenRecords, type ScreenName, type ScreenSource } from './screens'
 import { loadOrExplain } from './screenLoading'
@@ -17,8 +18,13 @@ export function routeTable(component: (name: ScreenName) => ScreenSource = scree
   return [...redirects, ...screenRecords.map(({ name, path }) => ({ name, path, component: component(name) }))]
 }
 
+/** The screen a first visit opens, which shows with the texts that start-up holds. */
+const firstScreen: ScreenName = 'bible'
+
 function screenComponent(name: ScreenName): ScreenSource {
-  return loadOrExplain(screenRecords.find((record) => record.name === name)!.load)
+  const { load } = screenRecords.find((record) => record.name === name)!
+  // every other screen shows once the whole of English is here too
+  return loadOrExplain(name === firstScreen ? load : () => withWholeDictionary(load))
 }
 
 export type { ScreenName }

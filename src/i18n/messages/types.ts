@@ -1,4 +1,5 @@
 import type { en } from './en'
+import type { enLater } from './enLater'
 
 /** The plural categories of `Intl.PluralRules`. */
 export type PluralCategory = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other'
@@ -9,7 +10,8 @@ export type PluralCategory = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other'
  */
 export type PluralText = Readonly<Partial<Record<PluralCategory, string>> & { other: string }>
 
-type Shape = typeof en
+/** The whole of English, both parts: the shape of every language's dictionary. */
+type Shape = typeof en & typeof enLater
 
 /** Keys of plain texts: `translate` reads these. */
 export type MessageKey = { [K in keyof Shape]: Shape[K] extends string ? K : never }[keyof Shape]
