@@ -1,10 +1,15 @@
 #!/usr/bin/env bash
 # Builds SQLite (the amalgamation that better-sqlite3 ships) for WebAssembly with
-# Debian's emscripten, for size: -Os, and the interfaces the app does not use left
-# out (-Oz is a little smaller and a sixth slower to install a translation; -O2 is
-# nearly twice the size). One build for the browser's module worker and one for Node.
-# The output is committed in src/platform/sqlite/engine/ (sqlite3.browser.mjs, sqlite3.node.cjs
-# and the one sqlite3.browser.wasm that both load), so installing needs no compiler.
+# Debian's emscripten, with the interfaces the app does not use left out. The
+# browser's build is made for size (-Os: -Oz is a little smaller and a sixth
+# slower to install a translation; -O3 is nearly twice the size); Node, which
+# downloads nothing, gets one made for speed (-O3: an install's inserts take a
+# fifth less time). Both use the bulk memory instructions (memcpy and memset as
+# single instructions: faster, and no larger) and the merge sort of
+# scripts/sqlite-sort.c in place of the C library's qsort.
+# The output is committed in src/platform/sqlite/engine/ (sqlite3.browser.mjs with
+# sqlite3.browser.wasm, sqlite3.node.cjs with sqlite3.node.wasm), so installing
+# needs no compiler.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -28,8 +33,10 @@ DEFINES=(
 
 FUNCTIONS='["_malloc","_free","_sqlite3_open_v2","_sqlite3_close_v2","_sqlite3_prepare_v2","_sqlite3_finalize","_sqlite3_reset","_sqlite3_clear_bindings","_sqlite3_step","_sqlite3_bind_parameter_count","_sqlite3_bind_null","_sqlite3_bind_int","_sqlite3_bind_int64","_sqlite3_bind_double","_sqlite3_bind_text","_sqlite3_bind_blob","_sqlite3_column_count","_sqlite3_column_name","_sqlite3_column_type","_sqlite3_column_int","_sqlite3_column_double","_sqlite3_column_text","_sqlite3_column_blob","_sqlite3_column_bytes","_sqlite3_exec","_sqlite3_changes","_sqlite3_errmsg","_sqlite3_extended_errcode","_sqlite3_libversion","_sqlite3_get_autocommit"]'
 
+CPU=(-mbulk-memory)
+
 COMMON=(
-  -Os "${DEFINES[@]}"
+  "${DEFINES[@]}" "${CPU[@]}"
   -sMODULARIZE -sEXPORT_NAME=createSqliteModule
   -sALLOW_MEMORY_GROWTH -sINITIAL_MEMORY=16777216 -sTOTAL_STACK=524288
   -sEXPORTED_FUNCTIONS="$FUNCTIONS"
@@ -38,11 +45,18 @@ COMMON=(
 )
 
 mkdir -p "$OUT" .sqlite-build
-emcc -c "$SRC" -o .sqlite-build/sqlite3.o -Os "${DEFINES[@]}"
-emcc .sqlite-build/sqlite3.o "${COMMON[@]}" -sENVIRONMENT=worker -sEXPORT_ES6 -o "$OUT/sqlite3.browser.mjs"
-emcc .sqlite-build/sqlite3.o "${COMMON[@]}" -sENVIRONMENT=node -o "$OUT/sqlite3.node.cjs"
-# Both builds compile the same module; only their glue differs. One copy is kept.
-cmp "$OUT/sqlite3.browser.wasm" "$OUT/sqlite3.node.wasm"
-rm -f "$OUT/sqlite3.node.wasm"
+build() { # optimisation, environment, output, extra link options
+  emcc -c "$SRC" -o ".sqlite-build/sqlite3$1.o" "$1" "${CPU[@]}" "${DEFINES[@]}"
+  emcc -c scripts/sqlite-sort.c -o ".sqlite-build/sort$1.o" "$1" "${CPU[@]}"
+  emcc ".sqlite-build/sqlite3$1.o" ".sqlite-build/sort$1.o" "$1" "${COMMON[@]}" -sENVIRONMENT="$2" "${@:4}" -o "$OUT/$3"
+}
+build -Os worker sqlite3.browser.mjs -sEXPORT_ES6 &
+browser=$!
+build -O3 node sqlite3.node.cjs &
+node=$!
+wait $browser
+wait $node
 rm -rf .sqlite-build
 ls -l "$OUT"
+node -e 'const z = require("zlib"), b = require("fs").readFileSync(process.argv[1]);
+  console.log(`the browser engine: ${b.length} bytes raw, ${z.gzipSync(b, { level: 9 }).length} gzip, ${z.brotliCompressSync(b).length} Brotli`)' "$OUT/sqlite3.browser.wasm"

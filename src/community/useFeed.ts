@@ -1,17 +1,16 @@
 // The feed screen: cached cards first, the fresh first page when online,
-// older pages on demand and the reading-now box asked again every minute.
-import { computed, onScopeDispose, reactive, ref, watch } from 'vue'
+// older pages on demand. The reading-now box comes with the feed's answer;
+// asking it again every minute is useReadingNow's.
+import { computed, ref, shallowRef, watch } from 'vue'
 import { directionOf, translate, uiLang } from '../i18n'
 import { failureDetails, failureText } from '../ui/statusMessages'
 import { online } from '../net/routes'
 import { AppSettings } from '../state/settings'
 import { latestAnswer } from '../state/latestAnswer'
 import {
-  READING_NOW_INTERVAL_MS,
   appendNewCards,
   cardsOf,
   fetchFeed,
-  fetchReadingNow,
   loadCachedFeed,
   numberOr,
   readingNowOf,
@@ -20,7 +19,7 @@ import {
   type FeedDocument,
   type ReadingNowDocument,
 } from './feed'
-import { formatUpdatedAt, readingNowLines, readingNowShown } from './feedDisplay'
+import { formatUpdatedAt } from './feedDisplay'
 import type { ReactionChange } from '../ui/reactions'
 
 export function useFeed() {
@@ -29,7 +28,7 @@ export function useFeed() {
   const totalPages = ref(1)
   /** Age of what is shown: caching time of cached cards, fetch time of fresh ones. */
   const updatedAt = ref<number | null>(null)
-  const readingNow = ref<ReadingNowDocument | null>(null)
+  const readingNow = shallowRef<ReadingNowDocument | null>(null)
   const refreshing = ref(false)
   const loadingMore = ref(false)
   const error = ref<unknown>(null)
@@ -39,14 +38,10 @@ export function useFeed() {
   // A reset makes every answer asked before it stale: those belong to the
   // language shown before. Within one language the refresh started last
   // decides (a refresh on reconnect may overlap the one of a reset), and so
-  // do the cache read, the load more and the reading-now tick.
+  // do the cache read and the load more.
   const cacheReads = latestAnswer()
   const refreshes = latestAnswer()
   const moreLoads = latestAnswer()
-  const readingNowAsks = latestAnswer()
-
-  let disposed = false
-  let timer: ReturnType<typeof setInterval> | null = null
 
   function showDocument(document: FeedDocument, at: number | null): void {
     cards.value = cardsOf(document)
@@ -107,17 +102,6 @@ export function useFeed() {
     }
   }
 
-  async function refreshReadingNow(): Promise<void> {
-    if (!online.value) return
-    const current = readingNowAsks.begin()
-    try {
-      const answer = await fetchReadingNow(lang.value)
-      if (current()) readingNow.value = answer
-    } catch {
-      // the box keeps what it showed
-    }
-  }
-
   /** Keeps a card's reaction counts through redraws. */
   function applyReaction(cardId: number, change: ReactionChange): void {
     const card = cards.value.find((c) => c.id === cardId)
@@ -125,7 +109,7 @@ export function useFeed() {
   }
 
   async function reset(): Promise<void> {
-    for (const answers of [cacheReads, refreshes, moreLoads, readingNowAsks]) answers.reset()
+    for (const answers of [cacheReads, refreshes, moreLoads]) answers.reset()
     cards.value = []
     page.value = 1
     totalPages.value = 1
@@ -148,51 +132,31 @@ export function useFeed() {
     if (isOnline) void runRefresh()
   })
 
-  async function start(): Promise<void> {
-    await reset()
-    // a screen left while its first load ran starts no timer
-    if (disposed) return
-    timer = setInterval(() => void refreshReadingNow(), READING_NOW_INTERVAL_MS)
-  }
-
-  onScopeDispose(() => {
-    disposed = true
-    if (timer !== null) clearInterval(timer)
-    timer = null
-  })
-
-  void start()
+  void reset()
 
   const dir = computed(() => directionOf(lang.value))
-  const updatedText = computed(() => (updatedAt.value === null ? '' : formatUpdatedAt(updatedAt.value, uiLang.value)))
-  const errorLine = computed(() =>
-    error.value === null || error.value === undefined ? '' : failureText(error.value, translate),
+  /** When what is shown was fetched or cached; none before anything is shown. */
+  const updated = computed(() => (updatedAt.value === null ? null : formatUpdatedAt(updatedAt.value, uiLang.value)))
+  const failure = computed(() =>
+    error.value === null || error.value === undefined
+      ? null
+      : { text: failureText(error.value, translate), details: failureDetails(error.value) },
   )
-  const errorDetails = computed(() =>
-    error.value === null || error.value === undefined ? null : failureDetails(error.value),
-  )
-  /** The box as shown: only online and with at least one reader. */
-  const shownReadingNow = computed(() => (online.value && readingNowShown(readingNow.value) ? readingNow.value : null))
-  const readingLines = computed(() => (shownReadingNow.value ? readingNowLines(shownReadingNow.value, lang.value) : []))
+  const hasMore = computed(() => page.value < totalPages.value)
 
-  // one reactive record, so that the template reads every ref unwrapped
-  return reactive({
+  return {
     lang,
     dir,
     online,
     cards,
-    page,
-    totalPages,
-    updatedAt,
-    updatedText,
+    readingNow,
+    updated,
+    failure,
     refreshing,
     loadingMore,
-    errorLine,
-    errorDetails,
-    readingNow: shownReadingNow,
-    readingLines,
+    hasMore,
     refresh,
     loadMore,
     applyReaction,
-  })
+  }
 }

@@ -378,9 +378,33 @@ function listedVersion(tr: string): string | null {
   return version === undefined || version === null || String(version) === '' ? null : String(version)
 }
 
+/** One slice's rows: for `verses`, and for the full-text table. */
+interface SliceRows {
+  verseRows: SqlBindValue[][]
+  indexRows: SqlBindValue[][]
+}
+
+/** The rows of a slice of verses, normalised for the index a few hundred verses per task. */
+async function sliceRows(code: string, slice: readonly CheckedVerse[]): Promise<SliceRows> {
+  const verseRows: SqlBindValue[][] = new Array(slice.length)
+  const indexRows: SqlBindValue[][] = new Array(slice.length)
+  for (let i = 0; i < slice.length; i++) {
+    // Normalising 5,000 verses at once would hold the page for tens of milliseconds.
+    if (i > 0 && i % PREPARE_CHUNK === 0) await nextTask()
+    const { id, entry } = slice[i]
+    const [book, chapter, line, text, notes] = entry
+    const stored = typeof text === 'string' ? text : null
+    verseRows[i] = [code, id, book, chapter, line, stored, hasNotes(notes) ? JSON.stringify(notes) : null]
+    // the index holds what a reader reads: note markers are no words
+    indexRows[i] = [id, normalizeText(htmlToText(stored === null ? null : removeNoteMarkers(stored)))]
+  }
+  return { verseRows, indexRows }
+}
+
 /**
  * Writes the verses under `code` and their index into `table`, slice by
  * slice; `stored` hears of each book once all its verses are committed.
+ * The next slice is prepared while the database stores the one before it.
  */
 async function writeVerses(
   tr: string,
@@ -391,29 +415,25 @@ async function writeVerses(
 ): Promise<void> {
   const pending = lastPositions(verses)
   const total = verses.length
-  for (let start = 0; start < total; start += VERSES_PER_SLICE) {
-    const slice = verses.slice(start, start + VERSES_PER_SLICE)
-    const verseRows: SqlBindValue[][] = new Array(slice.length)
-    const indexRows: SqlBindValue[][] = new Array(slice.length)
-    for (let i = 0; i < slice.length; i++) {
-      // Normalising 5,000 verses at once would hold the page for tens of milliseconds.
-      if (i > 0 && i % PREPARE_CHUNK === 0) await nextTask()
-      const { id, entry } = slice[i]
-      const [book, chapter, line, text, notes] = entry
-      const stored = typeof text === 'string' ? text : null
-      verseRows[i] = [code, id, book, chapter, line, stored, hasNotes(notes) ? JSON.stringify(notes) : null]
-      // the index holds what a reader reads: note markers are no words
-      indexRows[i] = [id, normalizeText(htmlToText(stored === null ? null : removeNoteMarkers(stored)))]
-    }
+  const store = async ({ verseRows, indexRows }: SliceRows, end: number) => {
     // A slice of verses is one transaction: once it is committed, its complete books can be read.
     await bulkInsert('verses', VERSE_COLUMNS, verseRows)
-    const end = start + slice.length
     const complete = [...pending].filter(([, last]) => last < end).map(([book]) => book)
     for (const book of complete) pending.delete(book)
     if (complete.length) stored(complete)
     await bulkInsert(table, INDEX_COLUMNS, indexRows, false)
     setProgress(tr, 'indexing', percent(end, total))
   }
+  let storing: Promise<void> = Promise.resolve()
+  for (let start = 0; start < total; start += VERSES_PER_SLICE) {
+    const slice = verses.slice(start, start + VERSES_PER_SLICE)
+    // Its failure is taken up below, once this slice is prepared.
+    storing.catch(() => undefined)
+    const rows = await sliceRows(code, slice)
+    await storing
+    storing = store(rows, start + slice.length)
+  }
+  await storing
 }
 
 const BIBLE_ROW =

@@ -1,13 +1,24 @@
-// The search screen's state: the parameters of the route query, the Bible and
-// library searches with their loading and error, and the rows on show. Each
-// search writes its parameters back into the route query, so that coming
-// back repeats it.
-import { computed, onMounted, reactive, ref } from 'vue'
+// The search screen: the parameters of the route query, the Bible and library
+// searches with their loading and error, and what they found. Each search
+// writes its parameters back into the route query, so that coming back repeats
+// it. The screen calls `useSearch`; the form, its options, the empty box's
+// offers and each list of results reach the same record with `useSearchRecord`
+// and build only what they show.
+import {
+  computed,
+  inject,
+  provide,
+  ref,
+  shallowRef,
+  type ComputedRef,
+  type InjectionKey,
+  type Ref,
+  type ShallowRef,
+} from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { fillMessage, languageNames, textDirection, translate } from '../i18n'
 import { BibleProgress, ensureBible, installedBibles, type InstalledBible } from '../content/bibles'
 import { titleSearch, type TitleHit } from '../content/library'
-import { Books, BooksByCode, Translations } from '../content/manifest'
+import { Books } from '../content/manifest'
 import { splitQueryTerms, type QueryTerms } from '../content/normalize'
 import {
   bibleMatchCounts,
@@ -20,119 +31,142 @@ import {
 import { ensureSkeleton, pageLangs } from '../content/skeleton'
 import { latestAnswer } from '../state/latestAnswer'
 import { AppSettings } from '../state/settings'
+import type { SectionDownload } from '../ui/useSectionDownload'
 import { useNearEnd } from './nearEnd'
-import { isOrthodoxMode } from '../ui/translationTraits'
-import { groupVerseRows, readWithin, withinBooks, withinOptions, withWithin, type SearchWithin } from './searchGroups'
+import { readWithin, withinBooks, withWithin, type SearchWithin } from './searchGroups'
 import { useRecentSearches } from './useRecentSearches'
 import { useLibraryDownload } from './useLibraryDownload'
 import {
   RESULT_PAGE,
-  foundText,
-  libraryLanguageOptions,
   libraryLanguages,
   readSearchQuery,
   resultCount,
   sameQuery,
   searchRouteQuery,
-  searchTranslationOptions,
-  textBlocks,
-  titleRows,
-  verseRows,
-  type SearchParams,
   type SearchScope,
 } from './searchRows'
 
-export interface SearchState extends SearchParams {
-  installed: Map<string, InstalledBible>
-  langs: string[]
-  loading: boolean
-  error: unknown
-  bible: BibleSearchResult | null
-  /** The translation the Bible result came from. */
-  bibleTr: string
-  titles: TitleHit[]
-  texts: PageHit[] | null
-  /** The library language the page results came from. */
-  textsLang: string
-  terms: QueryTerms
-  expanded: Set<number>
-  /** How many verses, or pages with matching texts, are shown; grows by `RESULT_PAGE`. */
-  shown: number
+/** What the parts of the search screen share: the query, what was found, and the moves. */
+export interface SearchRecord {
+  text: Ref<string>
+  scope: Readonly<Ref<SearchScope>>
+  exact: Ref<boolean>
+  tr: Ref<string>
+  lang: Ref<string>
   /** Where in the Bible the search looks. */
-  within: SearchWithin
+  within: Readonly<Ref<SearchWithin>>
+  installed: Readonly<Ref<ReadonlyMap<string, InstalledBible>>>
+  /** The synchronised library languages, the current one among them. */
+  langs: Readonly<Ref<readonly string[]>>
+  bible: Readonly<Ref<BibleSearchResult | null>>
+  /** The translation the Bible result came from. */
+  bibleTr: Readonly<Ref<string>>
   /** Matching verses per book over the whole Bible, for the headings and the choice of where to look. */
-  groups: BookMatches[]
+  groups: Readonly<Ref<readonly BookMatches[]>>
+  titles: Readonly<Ref<readonly TitleHit[]>>
+  texts: Readonly<Ref<readonly PageHit[] | null>>
+  /** The library language the page results came from. */
+  textsLang: Readonly<Ref<string>>
+  terms: Readonly<Ref<QueryTerms>>
+  /** The long pages the reader unfolded. */
+  expanded: Readonly<Ref<ReadonlySet<number>>>
+  /** How many verses, or pages with matching texts, are shown; grows by `RESULT_PAGE`. */
+  shown: Readonly<Ref<number>>
+  recent: Readonly<Ref<readonly string[]>>
+  /** The download of the whole library of the searched language. */
+  librarySection: Readonly<Ref<SectionDownload | null>>
+  /** Pages of the language lack their text, or a download of them is running. */
+  libraryNeeded: ComputedRef<boolean>
+  search(): Promise<void>
+  setScope(scope: SearchScope): Promise<void>
+  /** Keeps the Bible search to a testament or a book, or the whole Bible for "". */
+  setWithin(within: SearchWithin): Promise<void>
+  /** A recent search taken up again. */
+  searchAgain(text: string): Promise<void>
+  expand(id: number): void
+  clearRecent(): void
+}
+
+const key: InjectionKey<SearchRecord> = Symbol('search')
+
+/** The record of the search screen that shows this part. */
+export function useSearchRecord(): SearchRecord {
+  const found = inject(key, null)
+  if (!found) throw new Error('search part outside the search screen')
+  return found
 }
 
 export function useSearch() {
   const route = useRoute()
   const router = useRouter()
   const params = readSearchQuery(route.query, AppSettings)
-  const state = reactive<SearchState>({
-    ...params,
-    installed: new Map(),
-    langs: [],
-    loading: false,
-    error: null,
-    bible: null,
-    bibleTr: params.tr,
-    titles: [],
-    texts: null,
-    textsLang: params.lang,
-    terms: { words: [], cjk: '' },
-    expanded: new Set(),
-    shown: RESULT_PAGE,
-    within: readWithin(route.query),
-    groups: [],
-  })
+  const text = ref(params.text)
+  const scope = ref(params.scope)
+  const exact = ref(params.exact)
+  const tr = ref(params.tr)
+  const lang = ref(params.lang)
+  const within = ref(readWithin(route.query))
+  const installed = shallowRef<ReadonlyMap<string, InstalledBible>>(new Map())
+  const langs = shallowRef<readonly string[]>([])
+  const loading = ref(false)
+  const error = shallowRef<unknown>(null)
+  const bible = shallowRef<BibleSearchResult | null>(null)
+  const bibleTr = ref(params.tr)
+  const groups = shallowRef<readonly BookMatches[]>([])
+  const titles = shallowRef<readonly TitleHit[]>([])
+  const texts: ShallowRef<readonly PageHit[] | null> = shallowRef(null)
+  const textsLang = ref(params.lang)
+  const terms = shallowRef<QueryTerms>({ words: [], cjk: '' })
+  const expanded = shallowRef<ReadonlySet<number>>(new Set())
+  const shown = ref(RESULT_PAGE)
   // Searches are not coordinated: an earlier one still waiting when a newer
   // one starts must not replace the newer one's outcome.
   const searches = latestAnswer()
 
   const recent = useRecentSearches()
   const library = useLibraryDownload(
-    () => state.lang,
+    () => lang.value,
     () => {
-      if (state.scope === 'pages') void search()
+      if (scope.value === 'pages') void search()
     },
   )
 
-  /** The text field, focused when the form opens empty. */
-  const field = ref<HTMLInputElement | null>(null)
   /** The marker after the list: near the window's bottom, more results are shown. */
   const listEnd = ref<HTMLElement | null>(null)
 
   /** Loads the choices, then repeats the search of the route query. */
   async function start(): Promise<void> {
-    state.installed = await installedBibles()
-    state.langs = libraryLanguages(await pageLangs(), state.lang)
-    if (state.text.trim() !== '') await search()
+    installed.value = await installedBibles()
+    langs.value = libraryLanguages(await pageLangs(), lang.value)
+    if (text.value.trim() !== '') await search()
   }
 
-  async function searchBibleScope(text: string, current: () => boolean): Promise<void> {
-    const { tr, exact } = state
-    state.bible = null
-    await ensureBible(tr)
+  async function searchBibleScope(words: string, current: () => boolean): Promise<void> {
+    const code = tr.value
+    const phrase = exact.value
+    bible.value = null
+    await ensureBible(code)
     // installed marks are facts whichever search reads them
-    state.installed = await installedBibles()
-    const groups = await bibleMatchCounts(tr, text, exact)
-    const result = await searchBible(tr, text, exact, undefined, withinBooks(state.within, Books.value))
+    installed.value = await installedBibles()
+    const counts = await bibleMatchCounts(code, words, phrase)
+    const result = await searchBible(code, words, phrase, undefined, withinBooks(within.value, Books.value))
     if (!current()) return
-    state.groups = groups
-    state.bible = result
-    state.bibleTr = tr
+    groups.value = counts
+    bible.value = result
+    bibleTr.value = code
   }
 
-  async function searchPagesScope(text: string, current: () => boolean): Promise<void> {
-    const { lang, exact } = state
-    state.texts = null
-    await ensureSkeleton(lang)
-    const titles = await titleSearch(lang, text)
-    const texts = await searchPages(lang, text, exact)
+  async function searchPagesScope(words: string, current: () => boolean): Promise<void> {
+    const code = lang.value
+    const phrase = exact.value
+    texts.value = null
+    await ensureSkeleton(code)
+    const byTitle = await titleSearch(code, words)
+    const byText = await searchPages(code, words, phrase)
     if (!current()) return
-    state.titles = titles
-    state.texts = texts
-    state.textsLang = lang
+    titles.value = byTitle
+    texts.value = byText
+    textsLang.value = code
     library.refresh()
   }
 
@@ -145,144 +179,105 @@ export function useSearch() {
   }
 
   async function search(): Promise<void> {
-    const text = state.text.trim()
-    if (text === '') return
+    const words = text.value.trim()
+    if (words === '') return
     // other words look in the whole Bible again; the same words keep where the reader narrowed them to
-    if (text !== searchedText) state.within = ''
-    searchedText = text
+    if (words !== searchedText) within.value = ''
+    searchedText = words
     const query = withWithin(
-      searchRouteQuery({ text, scope: state.scope, exact: state.exact, tr: state.tr, lang: state.lang }),
-      state.within,
+      searchRouteQuery({ text: words, scope: scope.value, exact: exact.value, tr: tr.value, lang: lang.value }),
+      within.value,
     )
-    recent.remember(text)
+    recent.remember(words)
     // An unchanged query is no navigation: it would reset the scroll offset the history just restored.
     if (!sameQuery(route.query, query)) void router.replace({ path: route.path, query })
     const current = searches.begin()
-    state.loading = true
-    state.error = null
-    state.terms = splitQueryTerms(text)
-    state.expanded = new Set()
-    state.shown = RESULT_PAGE
+    loading.value = true
+    error.value = null
+    terms.value = splitQueryTerms(words)
+    expanded.value = new Set()
+    shown.value = RESULT_PAGE
     try {
-      await scopeSearches[state.scope](text, current)
-    } catch (error) {
-      if (current()) state.error = error
+      await scopeSearches[scope.value](words, current)
+    } catch (failure) {
+      if (current()) error.value = failure
     } finally {
-      if (current()) state.loading = false
+      if (current()) loading.value = false
     }
   }
 
-  function setScope(scope: SearchScope): Promise<void> {
-    state.scope = scope
-    return search()
-  }
-
-  /** Keeps the Bible search to a testament or a book, or the whole Bible for "". */
-  function setWithin(within: SearchWithin): Promise<void> {
-    state.within = within
-    return search()
-  }
-
-  /** A recent search taken up again. */
-  function searchAgain(text: string): Promise<void> {
-    state.text = text
-    return search()
-  }
-
-  function expand(id: number): void {
-    state.expanded = new Set([...state.expanded, id])
-  }
+  const count = () => resultCount({ scope: scope.value, bible: bible.value, texts: texts.value })
 
   /** Shows the next `RESULT_PAGE` results; false when all are shown already. */
   function showMore(): boolean {
-    if (state.loading || state.shown >= resultCount(state)) return false
-    state.shown += RESULT_PAGE
+    if (loading.value || shown.value >= count()) return false
+    shown.value += RESULT_PAGE
     return true
   }
 
-  const translationOptions = computed(() => searchTranslationOptions(Translations.value, state.tr, state.installed))
-  const showResults = computed(() => !state.loading && state.error === null)
-  const hasMore = computed(() => showResults.value && state.shown < resultCount(state))
-
-  const verses = computed(() =>
-    state.bible
-      ? verseRows(
-          { ...state.bible, verses: state.bible.verses.slice(0, state.shown) },
-          state.bibleTr,
-          AppSettings.jpBoxOrthodox,
-          BooksByCode.value,
-          state.terms,
-        )
-      : [],
-  )
-
-  // What the screen shows, ready for its markup. Only the results on show are
-  // built: highlighting hundreds of rows at once would hold up the page.
-  const view = reactive({
-    translationOptions,
-    languageOptions: computed(() => libraryLanguageOptions(state.langs, languageNames)),
-    translationDir: computed(
-      () =>
-        textDirection(translationOptions.value.find((option) => option.value === state.tr)?.text ?? '') ?? undefined,
-    ),
-    progress: computed(() => (state.scope === 'bible' ? (BibleProgress[state.tr] ?? null) : null)),
-    showResults,
-    hasMore,
-    found: computed(() => (state.bible ? foundText(state.bible, translate) : '')),
-    verses,
-    groups: computed(() =>
-      state.bible
-        ? groupVerseRows(
-            state.bible.verses,
-            verses.value,
-            state.groups,
-            BooksByCode.value,
-            isOrthodoxMode(state.bibleTr, AppSettings.jpBoxOrthodox),
-          )
-        : [],
-    ),
-    withinOptions: computed(() =>
-      withinOptions(
-        state.groups,
-        state.within,
-        BooksByCode.value,
-        isOrthodoxMode(state.bibleTr, AppSettings.jpBoxOrthodox),
-        translate,
-      ),
-    ),
-    /** The Orthodox terms of the translation searched, for the reference offer. */
-    orthodox: computed(() => isOrthodoxMode(state.tr, AppSettings.jpBoxOrthodox)),
-    /** How words match, shown while the box is empty. */
-    hint: computed(() => fillMessage(translate('search_hint_bible'), { exact: translate('exact_phrase') })),
-    titles: computed(() => titleRows(state.titles, state.textsLang, state.terms)),
-    texts: computed(() =>
-      state.texts ? textBlocks(state.texts.slice(0, state.shown), state.textsLang, state.terms, state.expanded) : [],
-    ),
+  const showResults = computed(() => !loading.value && error.value === null)
+  const hasMore = computed(() => showResults.value && shown.value < count())
+  /** The list of results on show, once a search of the scope has found them. */
+  const results = computed<SearchScope | null>(() => {
+    if (!showResults.value) return null
+    if (scope.value === 'bible') return bible.value ? 'bible' : null
+    return texts.value ? 'pages' : null
   })
 
-  useNearEnd(listEnd, showMore, () => [state.shown, hasMore.value])
+  provide(key, {
+    text,
+    scope,
+    exact,
+    tr,
+    lang,
+    within,
+    installed,
+    langs,
+    bible,
+    bibleTr,
+    groups,
+    titles,
+    texts,
+    textsLang,
+    terms,
+    expanded,
+    shown,
+    recent: recent.list,
+    librarySection: library.section,
+    libraryNeeded: library.needed,
+    search,
+    setScope(chosen) {
+      scope.value = chosen
+      return search()
+    },
+    setWithin(chosen) {
+      within.value = chosen
+      return search()
+    },
+    searchAgain(again) {
+      text.value = again
+      return search()
+    },
+    expand(id) {
+      expanded.value = new Set([...expanded.value, id])
+    },
+    clearRecent: recent.clear,
+  })
+
+  useNearEnd(listEnd, showMore, () => [shown.value, hasMore.value])
 
   void start()
 
-  onMounted(() => {
-    // an empty form waits for typing; a repeated search keeps the keyboard closed
-    if (state.text === '') field.value?.focus({ preventScroll: true })
-  })
-
   return {
-    state,
-    view,
-    field,
+    /** The box is empty: the screen offers how words match and the last searches instead of results. */
+    empty: computed(() => text.value.trim() === ''),
+    loading,
+    error,
+    progress: computed(() => (scope.value === 'bible' ? (BibleProgress[tr.value] ?? null) : null)),
+    results,
+    hasMore,
     listEnd,
-    recent,
-    library,
     search,
-    setScope,
-    setWithin,
-    searchAgain,
-    expand,
     showMore,
   }
 }
-
-export type SearchScreen = ReturnType<typeof useSearch>

@@ -1,6 +1,7 @@
 // Loads the Node build of our SQLite engine (src/platform/sqlite/engine), giving it
-// the wasm bytes directly (the same module as the browser's; only the glue
-// differs): the runtime would otherwise try to fetch a file path.
+// the wasm bytes directly: the runtime would otherwise try to fetch a file path.
+// It is the browser's SQLite compiled for speed rather than size (Node downloads
+// nothing); the browser tests run the browser's own.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
@@ -16,7 +17,7 @@ let shared: Promise<SqliteModule> | null = null
 /** A runtime of its own (tests that mount file systems or stand for a restarted engine). */
 export function newNodeSqliteModule(): Promise<SqliteModule> {
   const factory = createRequire(join(engineDir, 'loader.cjs'))('./sqlite3.node.cjs') as ModuleFactory
-  wasm ??= readFileSync(join(engineDir, 'sqlite3.browser.wasm'))
+  wasm ??= readFileSync(join(engineDir, 'sqlite3.node.wasm'))
   return factory({ wasmBinary: wasm })
 }
 

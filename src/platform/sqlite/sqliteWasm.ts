@@ -1,8 +1,9 @@
 // A small typed binding over the C interface of our own SQLite WebAssembly
 // build (src/platform/sqlite/engine, made by scripts/build-sqlite.sh): open, prepare,
 // bind, step, read columns, exec, changes, error messages, close. Strings and
-// blobs cross the boundary through one scratch buffer that SQLite copies from
-// (SQLITE_TRANSIENT), so a bind allocates nothing per value.
+// blobs cross the boundary through one scratch buffer that SQLite reads in
+// place while the statement runs (SQLITE_STATIC), so a bind allocates nothing
+// per value, neither here nor in SQLite.
 
 /** The part of the emscripten runtime's file system object that the platform uses. */
 export interface EmscriptenFs {
@@ -78,7 +79,7 @@ const SQLITE_INTEGER = 1
 const SQLITE_FLOAT = 2
 const SQLITE_TEXT = 3
 const SQLITE_BLOB = 4
-const SQLITE_TRANSIENT = -1
+const SQLITE_STATIC = 0
 const OPEN_READWRITE = 0x2
 const OPEN_CREATE = 0x4
 const OPEN_EXRESCODE = 0x02000000
@@ -120,6 +121,64 @@ function halves(value: number | bigint): [number, number] {
 const encoder = new TextEncoder()
 const decoder = new TextDecoder()
 
+/**
+ * Strings up to this length are written by `writeUtf8` below, longer ones by
+ * the TextEncoder, whichever is faster: in a browser one TextEncoder call
+ * costs about what encoding 400 characters by hand costs (0.5–0.7 µs in
+ * Chromium), in Node about 40 characters (0.15 µs). An install binds
+ * 150,000 strings, most of them short.
+ */
+const HAND_ENCODED = typeof process !== 'undefined' && process.versions?.node ? 32 : 256
+
+/**
+ * Writes `text` as UTF-8 at `at` and returns the number of bytes, as
+ * TextEncoder.encodeInto writes it (a lone surrogate becomes U+FFFD).
+ * The room at `at` must hold three bytes per UTF-16 unit.
+ */
+export function writeUtf8(text: string, heap: Uint8Array, at: number): number {
+  let p = at
+  const n = text.length
+  for (let i = 0; i < n; i++) {
+    let c = text.charCodeAt(i)
+    if (c < 0x80) {
+      heap[p++] = c
+      continue
+    }
+    if (c < 0x800) {
+      heap[p++] = 0xc0 | (c >> 6)
+      heap[p++] = 0x80 | (c & 0x3f)
+      continue
+    }
+    if (c >= 0xd800 && c < 0xe000) {
+      const next = c < 0xdc00 && i + 1 < n ? text.charCodeAt(i + 1) : 0
+      if (next >= 0xdc00 && next < 0xe000) {
+        i++
+        c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00)
+        heap[p++] = 0xf0 | (c >> 18)
+        heap[p++] = 0x80 | ((c >> 12) & 0x3f)
+        heap[p++] = 0x80 | ((c >> 6) & 0x3f)
+        heap[p++] = 0x80 | (c & 0x3f)
+        continue
+      }
+      c = 0xfffd
+    }
+    heap[p++] = 0xe0 | (c >> 12)
+    heap[p++] = 0x80 | ((c >> 6) & 0x3f)
+    heap[p++] = 0x80 | (c & 0x3f)
+  }
+  return p - at
+}
+
+/** Writes `text` as UTF-8 followed by a zero byte at `at` (room for three bytes a unit and one); returns its byte length. */
+function encodeText(text: string, heap: Uint8Array, at: number): number {
+  const written =
+    text.length <= HAND_ENCODED
+      ? writeUtf8(text, heap, at)
+      : encoder.encodeInto(text, heap.subarray(at, at + text.length * 3)).written
+  heap[at + written] = 0
+  return written
+}
+
 /** The module's scratch memory: one growing buffer for values and SQL text, and a pointer-sized cell. */
 class Scratch {
   private ptr = 0
@@ -144,15 +203,7 @@ class Scratch {
   /** Writes `text` as UTF-8 followed by a zero byte; returns its address and byte length. */
   text(text: string): [number, number] {
     const ptr = this.reserve(text.length * 3 + 1)
-    const { written } = encoder.encodeInto(text, this.m.HEAPU8.subarray(ptr, ptr + text.length * 3))
-    this.m.HEAPU8[ptr + written] = 0
-    return [ptr, written]
-  }
-
-  bytes(data: Uint8Array): number {
-    const ptr = this.reserve(data.length + 1)
-    this.m.HEAPU8.set(data, ptr)
-    return ptr
+    return [ptr, encodeText(text, this.m.HEAPU8, ptr)]
   }
 
   readPointer(): number {
@@ -168,12 +219,24 @@ class WasmStatement {
     private ptr: number,
   ) {}
 
+  /**
+   * Binds the values. Texts and blobs are written one after another into
+   * the scratch buffer, which SQLite reads in place (SQLITE_STATIC): nothing
+   * touches the buffer until the statement has run, and `reset` unbinds them.
+   */
   bind(values: readonly WasmValue[]): void {
     const m = this.db.module
     const stmt = this.ptr
     m._sqlite3_reset(stmt)
     m._sqlite3_clear_bindings(stmt)
-    const scratch = this.db.scratch
+    let room = 0
+    for (let i = 0; i < values.length; i++) {
+      const value = values[i]
+      if (typeof value === 'string') room += value.length * 3 + 1
+      else if (value instanceof Uint8Array) room += value.length + 1
+    }
+    let at = room ? this.db.scratch.reserve(room) : 0
+    const heap = m.HEAPU8
     for (let i = 0; i < values.length; i++) {
       const value = values[i]
       const index = i + 1
@@ -184,10 +247,13 @@ class WasmStatement {
         rc = m._sqlite3_bind_int64(stmt, index, ...halves(value))
       else if (typeof value === 'number') rc = m._sqlite3_bind_double(stmt, index, value)
       else if (typeof value === 'string') {
-        const [ptr, bytes] = scratch.text(value)
-        rc = m._sqlite3_bind_text(stmt, index, ptr, bytes, SQLITE_TRANSIENT)
+        const bytes = encodeText(value, heap, at)
+        rc = m._sqlite3_bind_text(stmt, index, at, bytes, SQLITE_STATIC)
+        at += bytes + 1
       } else {
-        rc = m._sqlite3_bind_blob(stmt, index, scratch.bytes(value), value.length, SQLITE_TRANSIENT)
+        heap.set(value, at)
+        rc = m._sqlite3_bind_blob(stmt, index, at, value.length, SQLITE_STATIC)
+        at += value.length + 1
       }
       if (rc !== SQLITE_OK) throw this.db.error(rc)
     }
@@ -242,8 +308,10 @@ class WasmStatement {
     return row
   }
 
+  /** Makes the statement ready to run again, with its values unbound (they point into the scratch buffer). */
   reset(): void {
     this.db.module._sqlite3_reset(this.ptr)
+    this.db.module._sqlite3_clear_bindings(this.ptr)
   }
 
   /** Binds, runs to the end and resets. */
