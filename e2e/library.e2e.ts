@@ -180,4 +180,109 @@ describe('reading the library', () => {
     expect(await page.locator('#last').textContent()).toBe('The last paragraph.')
     await context.close()
   })
+
+  it('keeps a section of 20,000 pages near the view: its last entry at the end, an entry far down through the filter, the same place after a page and back, and Tab from entry to entry', async () => {
+    const count = 20_000
+    const menu = Array.from({ length: count }, (_, i) => ({ title: `Entry ${i + 1}`, path: `long-${i + 1}` }))
+    await controlServer('/__test/library', {
+      lang: 'en',
+      op: 'addPage',
+      page: { id: 990_600, path: 'long-section', parent: 'links_en', title: 'A long section', page_type: 4, menu },
+    })
+    const addEntryPage = (id: number, n: number) =>
+      controlServer('/__test/library', {
+        lang: 'en',
+        op: 'addPage',
+        page: {
+          id,
+          path: `long-${n}`,
+          parent: 'long-section',
+          title: `Page ${n}`,
+          page_type: 1,
+          body: `<p>Page ${n}.</p>`,
+        },
+      })
+    // every entry in the middle part of the list has a page of its own to open and come back from
+    for (let n = 11_000; n < 11_100; n++) await addEntryPage(990_700 + n - 11_000, n)
+    await addEntryPage(990_699, count)
+    const context = await newAppContext(browser(), phone)
+    const page = await context.newPage()
+    await page.goto(appUrl('/w/en/long-section'))
+    await page.locator('.section-menu .menu-title').first().waitFor({ timeout: 60_000 })
+    const inPage = () => page.locator('.section-menu .menu-unit').count()
+    expect(await inPage()).toBeLessThan(500)
+
+    // at the end of the page, the last entry is there and opens its page
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    const last = page.locator('.section-menu .menu-title', { hasText: /^Entry 20000$/ })
+    await last.waitFor()
+    expect(await last.isVisible()).toBe(true)
+    expect(await inPage()).toBeLessThan(500)
+    await last.tap()
+    await page.waitForURL(/\/w\/en\/long-20000$/)
+    expect(await page.locator('.page-body').textContent()).toContain('Page 20000.')
+    await page.goBack()
+    await last.waitFor()
+
+    // an entry in the middle of the list, tapped and come back to, is where it was on the screen
+    const entryAt = (y: number) =>
+      page.evaluate((at) => {
+        const title = document.elementFromPoint(100, at)?.closest('.menu-unit')?.querySelector('.menu-title')
+        return title?.textContent?.trim() ?? null
+      }, y)
+    await page.evaluate(() => {
+      const level = document.querySelector('.section-menu .long-level')!
+      const top = level.getBoundingClientRect().top + window.scrollY
+      window.scrollTo(0, top + level.getBoundingClientRect().height * (11_050 / 20_000))
+    })
+    await page.waitForFunction(() => document.elementFromPoint(100, 400)?.closest('.menu-unit') !== null)
+    const there = await entryAt(400)
+    expect(there).toMatch(/^Entry 110\d\d$/)
+    const box = (await page.locator('.section-menu .menu-unit', { hasText: new RegExp(`^${there}$`) }).boundingBox())!
+    await page.locator('.section-menu .menu-title', { hasText: new RegExp(`^${there}$`) }).tap()
+    await page.waitForURL(new RegExp(`/w/en/long-${there!.split(' ')[1]}$`))
+    await page.locator('.page-body').waitFor()
+    await page.goBack()
+    await page.waitForURL(/\/w\/en\/long-section$/)
+    const again = page.locator('.section-menu .menu-unit', { hasText: new RegExp(`^${there}$`) })
+    await again.waitFor()
+    await page.waitForFunction(() => window.scrollY > 0)
+    expect(Math.abs((await again.boundingBox())!.y - box.y)).toBeLessThan(2)
+    // turned on its side, more entries stand in a row, and the one at the view's top stays in view
+    const atTop = await page.evaluate(() => {
+      const units = [...document.querySelectorAll('.section-menu .menu-unit')]
+      const first = units.find((unit) => unit.getBoundingClientRect().top >= 0)
+      return first?.querySelector('.menu-title')?.textContent?.trim()
+    })
+    expect(atTop).toMatch(/^Entry \d+$/)
+    await page.setViewportSize({ width: 844, height: 390 })
+    const turned = page.locator('.section-menu .menu-unit', { hasText: new RegExp(`^${atTop}$`) })
+    await page.waitForFunction(
+      () => document.querySelector('.section-menu .long-level')!.getBoundingClientRect().width > 700,
+    )
+    await turned.waitFor()
+    const turnedBox = (await turned.boundingBox())!
+    expect(turnedBox.y).toBeGreaterThanOrEqual(0)
+    expect(turnedBox.y + turnedBox.height).toBeLessThanOrEqual(390)
+    await page.setViewportSize(phone.viewport)
+
+    // the filter finds entries far down, from the top of the list
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await page.locator('.menu-filter').fill('Entry 1999')
+    const found = ['Entry 1999', ...Array.from({ length: 10 }, (_, i) => `Entry ${19_990 + i}`)]
+    await page.waitForFunction((n) => document.querySelectorAll('.section-menu .menu-unit').length === n, found.length)
+    expect(await texts(page, '.section-menu .menu-title')).toEqual(found)
+    await page.locator('.menu-filter').fill('')
+
+    // Tab goes from entry to entry past the ones first drawn, each one in view as it gets the focus
+    await page.locator('.section-menu .menu-unit a').first().focus()
+    for (let i = 0; i < 120; i++) await page.keyboard.press('Tab')
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement!
+      const box = element.getBoundingClientRect()
+      return { title: element.textContent?.trim(), inView: box.top >= 0 && box.bottom <= window.innerHeight }
+    })
+    expect(focused).toEqual({ title: 'Entry 121', inView: true })
+    await context.close()
+  })
 })

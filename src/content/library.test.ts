@@ -188,6 +188,25 @@ describe('menuTree', () => {
     expect(shape(await menuTree(10))).toEqual([1])
     expect(await menuTree(99)).toEqual([])
   })
+
+  it('reads a menu of thousands of entries whole, entries linked to a heading stored far after them', async () => {
+    const count = 4_500
+    const rows = Array.from({ length: count }, (_, i) => [
+      i + 1,
+      10,
+      i % 2 === 0 ? null : 9_000,
+      `entry ${i + 1}`,
+      `p${i}`,
+      0,
+    ])
+    await addMenus('en', [...rows, [9_000, 10, null, 'heading', null, 0], [9_001, 11, null, 'other page', 'x', 0]])
+    const tree = await menuTree(10)
+    expect(tree).toHaveLength(count / 2 + 1)
+    expect(tree.slice(0, 3).map((e) => e.id)).toEqual([1, 3, 5])
+    const heading = tree.at(-1)!
+    expect(heading.id).toBe(9_000)
+    expect(heading.children.map((e) => e.id)).toEqual(Array.from({ length: count / 2 }, (_, i) => 2 * i + 2))
+  })
 })
 
 describe('siblings', () => {

@@ -146,8 +146,26 @@ function sortLevel(entries: MenuEntry[]): MenuEntry[] {
   return entries
 }
 
-const menuRows = async (pageId: number): Promise<MenuRow[]> =>
-  (await query<DbMenu>('SELECT * FROM menus WHERE page_id = ?', [pageId])).map(camelRecord)
+/**
+ * Rows of one answer of a menu read: a section of tens of thousands of pages
+ * comes in several answers, each a short task for the page to take in (one
+ * answer of them all held the page's thread for a long moment).
+ */
+const MENU_ROWS_PER_READ = 2_000
+
+async function menuRows(pageId: number): Promise<MenuRow[]> {
+  const rows: MenuRow[] = []
+  for (let after = Number.MIN_SAFE_INTEGER; ;) {
+    const part = await query<DbMenu>('SELECT * FROM menus WHERE page_id = ? AND id > ? ORDER BY id LIMIT ?', [
+      pageId,
+      after,
+      MENU_ROWS_PER_READ,
+    ])
+    for (const row of part) rows.push(camelRecord(row))
+    if (part.length < MENU_ROWS_PER_READ) return rows
+    after = part[part.length - 1].id
+  }
+}
 
 /** The top entries of a page's menu, each with its `children`. */
 export async function menuTree(pageId: number): Promise<MenuEntry[]> {

@@ -36,7 +36,7 @@ let router: Router
 const mounted: VueWrapper[] = []
 
 async function show(props: { items: MenuItem[]; lang: string; icons?: Map<string, string>; downloaded?: Set<string> }) {
-  const view = mount(MenuTree, { props, global: { plugins: [router] } })
+  const view = mount(MenuTree, { props, global: { plugins: [router] }, attachTo: document.body })
   mounted.push(view)
   await flushPromises()
   return view
@@ -123,14 +123,56 @@ describe('MenuTree', () => {
 describe('MenuTree with a long level', () => {
   const long = Array.from({ length: 5_000 }, (_, i) => leaf(i + 1, `Entry ${i + 1}`, `entry-${i + 1}`))
   const titles = (view: VueWrapper) => view.findAll('.menu-title').map((title) => title.text())
+  const numbers = (view: VueWrapper) => titles(view).map((title) => Number(title.replace(/^\D+/, '')))
 
-  it('shows every entry in order, its first screenful at once, and opens a late one in the app', async () => {
+  // the page as a phone shows it: 390 x 844, the level 358 px wide (two cells a row), its top `scrolled` px above the view
+  let scrolled = 0
+  const viewHeight = 844
+  beforeEach(() => {
+    scrolled = 0
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(viewHeight)
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('long-level') ? 358 : 0
+    })
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const top = this.classList.contains('long-level') ? -scrolled : 0
+      return DOMRect.fromRect({ x: 0, y: top, width: 0, height: 0 })
+    })
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  async function scrollTo(offset: number) {
+    scrolled = offset
+    window.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+  }
+  const levelHeight = (view: VueWrapper, selector = '.long-level') =>
+    Number.parseFloat((view.get(selector).element as HTMLElement).style.height)
+  /** The entries in the page run one after another without a gap. */
+  const consecutive = (list: number[]) => list.every((n, i) => i === 0 || n === list[i - 1] + 1)
+
+  it('has only the entries near the view in the page, in the room of all of them, and opens the last one in the app', async () => {
     const view = await show({ items: long, lang: 'en' })
-    expect(titles(view).length).toBeGreaterThan(0)
-    expect(titles(view).length).toBeLessThan(long.length)
-    await vi.waitFor(() => expect(titles(view)).toHaveLength(long.length), { timeout: 20_000 })
-    expect(titles(view)).toEqual(long.map((entry) => entry.title))
+    const atTop = numbers(view)
+    expect(atTop[0]).toBe(1)
+    expect(atTop.length).toBeGreaterThan(viewHeight / 52)
+    expect(atTop.length).toBeLessThan(200)
+    expect(consecutive(atTop)).toBe(true)
+    // two chips a row, each row a chip's height and the gap below it
+    const height = levelHeight(view)
+    expect(height).toBe((long.length / 2) * 52)
 
+    await scrollTo(height / 2)
+    const middle = numbers(view)
+    expect(consecutive(middle)).toBe(true)
+    expect(middle[0]).toBeGreaterThan(2_000)
+    expect(middle).toContain(2_501)
+
+    await scrollTo(height - viewHeight)
+    const end = numbers(view)
+    expect(end.at(-1)).toBe(5_000)
+    expect(consecutive(end)).toBe(true)
+    expect(end.length).toBeLessThan(200)
     const last = view.get('a[href="/w/en/entry-5000"]')
     const withModifier = new MouseEvent('click', { bubbles: true, cancelable: true, ctrlKey: true })
     last.element.dispatchEvent(withModifier)
@@ -142,9 +184,49 @@ describe('MenuTree with a long level', () => {
 
   it('starts again from the top with the entries a filter leaves', async () => {
     const view = await show({ items: long, lang: 'en' })
+    await scrollTo(60_000)
     await view.setProps({ items: long.filter((entry) => entry.title!.endsWith('7')) })
-    await vi.waitFor(() => expect(titles(view)).toHaveLength(500), { timeout: 20_000 })
-    expect(titles(view).slice(0, 2)).toEqual(['Entry 7', 'Entry 17'])
+    await scrollTo(0)
+    expect(titles(view).slice(0, 3)).toEqual(['Entry 7', 'Entry 17', 'Entry 27'])
+    expect(levelHeight(view)).toBe((500 / 2) * 52)
+    // narrowed to a short level, it is drawn whole as any short level is
+    await view.setProps({ items: long.filter((entry) => entry.title!.endsWith('777')) })
+    expect(view.find('.long-level').exists()).toBe(false)
+    expect(titles(view)).toEqual(['Entry 777', 'Entry 1777', 'Entry 2777', 'Entry 3777', 'Entry 4777'])
+  })
+
+  it('keeps the entry with the keyboard focus in the page while the view moves away from it', async () => {
+    const view = await show({ items: long, lang: 'en' })
+    const entry = view.get('a[href="/w/en/entry-3"]').element as HTMLElement
+    entry.focus()
+    await flushPromises()
+    await scrollTo(100_000)
+    expect(entry.isConnected).toBe(true)
+    expect(document.activeElement).toBe(entry)
+    expect(numbers(view)[0]).toBe(3)
+    expect(consecutive(numbers(view).slice(2))).toBe(true)
+    // once the focus is elsewhere, the entry leaves the page with its row
+    entry.blur()
+    await scrollTo(100_001)
+    expect(entry.isConnected).toBe(false)
+    expect(numbers(view)).not.toContain(3)
+  })
+
+  it('draws a long level of subjects, each over its own level, a long one of them windowed too', async () => {
+    const subjects: MenuItem[] = Array.from({ length: 300 }, (_, i) => ({
+      ...leaf(10_000 + i, `Subject ${i + 1}`, `subject-${i + 1}`),
+      children: i === 0 ? long : [leaf(20_000 + i, `Unit of ${i + 1}`, `unit-${i + 1}`)],
+    }))
+    const view = await show({ items: subjects, lang: 'en' })
+    const headings = view.findAll('.menu-subject').map((heading) => heading.text())
+    expect(headings[0]).toBe('Subject 1')
+    // the first subject's own 5,000 entries are a level of their own, drawn where they are in view
+    const inner = view.get('.long-row .long-level')
+    expect(inner.findAll('.menu-title').length).toBeLessThan(200)
+    expect(levelHeight(view, '.long-row .long-level')).toBe((5_000 / 2) * 52)
+    await view.get('a[href="/w/en/entry-2"]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/w/en/entry-2')
   })
 
   it('opens an entry of a nested level once, from the level it stands in', async () => {
