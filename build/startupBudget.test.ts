@@ -40,7 +40,7 @@ describe('the first visit', () => {
     expect(total, list.join(', ')).toBeLessThanOrEqual(firstScreenBudgetKb)
   })
 
-  it('loads no screen but the Bible home and no dictionary but English', () => {
+  it("loads no screen but the Bible home, and of the dictionaries only the first screen's part of English", () => {
     const sources = firstScreenChunks(outDir, manifest).map((chunk) => manifest[chunk.key].src ?? '')
     expect(sources.filter((src) => src.endsWith('.vue'))).toEqual([bibleHomeScreen])
     expect(sources.filter((src) => src.includes('/i18n/messages/') && !src.endsWith('/en.ts'))).toEqual([])

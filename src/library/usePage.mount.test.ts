@@ -18,6 +18,7 @@ import { usePage } from './usePage'
 import { usePageBody } from './usePageBody'
 import { usePageContents } from './usePageContents'
 import { usePageCover } from './usePageCover'
+import { useProvidedSectionDownload, type SectionDownloadLine } from '../ui/useSectionDownload'
 
 const loopback = useLoopbackServer()
 
@@ -44,6 +45,7 @@ interface Shown {
   screen: Screen
   /** The screen's refs read and written as plain fields. */
   state: UnwrapNestedRefs<Screen>
+  section: SectionDownloadLine
   anchors: string[]
   view: VueWrapper
 }
@@ -61,6 +63,15 @@ beforeAll(() => {
   })
 })
 
+/** The section download the screen provides, as the download line below it reaches it. */
+let section: SectionDownloadLine | null = null
+const DownloadLine = {
+  setup() {
+    section = useProvidedSectionDownload()
+    return () => null
+  },
+}
+
 /** Mounts a host of the composables at the location; its contents box has the height set above. */
 async function mountAt(location: string): Promise<Shown> {
   const router = stubRouter()
@@ -72,12 +83,12 @@ async function mountAt(location: string): Promise<Shown> {
       const shown = pageScreen()
       shown.bodyContent.value = { scrollToAnchor: (id) => void anchors.push(id) }
       screen = shown
-      return () => h('nav', { ref: shown.contentsBox, class: 'contents' })
+      return () => [h('nav', { ref: shown.contentsBox, class: 'contents' }), h(DownloadLine)]
     },
   })
   const view = mount(Host, { global: { plugins: [router] } })
   mounted.push(view)
-  return { screen: screen!, state: reactive(screen!), anchors, view }
+  return { screen: screen!, state: reactive(screen!), section: section!, anchors, view }
 }
 
 /** Waits until the page load and the body load have ended. */
@@ -220,19 +231,15 @@ describe('page load', () => {
 
   it('reads the stored pages of the language and the section counts for section pages', async () => {
     await downloadBodies('en', [1010, 1011, 1016])
-    const { screen } = await open('en', 'prayers')
-    expect([...screen.section.state.downloaded].sort()).toEqual(['christmas', 'lords-prayer', 'psalm-23'])
-    await vi.waitFor(() => expect(screen.section.state.sectionInfo?.pages).toBe(5))
+    const { screen, section } = await open('en', 'prayers')
+    expect([...screen.downloaded.value].sort()).toEqual(['christmas', 'lords-prayer', 'psalm-23'])
+    await vi.waitFor(() => expect(section.info.value?.pages).toBe(5))
     // counted before the section page's own body is loaded
-    expect(screen.section.state.sectionInfo?.missing.map((p) => p.path)).toEqual([
-      'beatitudes',
-      'prayer-before-reading',
-      'prayers',
-    ])
+    expect(section.info.value?.missing.map((p) => p.path)).toEqual(['beatitudes', 'prayer-before-reading', 'prayers'])
 
     const other = await open('en', 'lords-prayer')
-    expect(other.screen.section.state.downloaded.size).toBe(0)
-    expect(other.screen.section.state.sectionInfo).toBeNull()
+    expect(other.screen.downloaded.value.size).toBe(0)
+    expect(other.section.info.value).toBeNull()
   })
 })
 

@@ -29,7 +29,7 @@ import {
 } from '../content/library'
 import { reportPageReading, reportVisit, startReadingPresence } from '../content/presence'
 import { libraryOpened, pageOpened } from '../state/openings'
-import { useSectionDownload } from '../ui/useSectionDownload'
+import { provideSectionDownload, useSectionDownload } from '../ui/useSectionDownload'
 
 export const isSectionPage = (page: Pick<LibraryPage, 'pageType'> | null | undefined): boolean =>
   pageKind(page?.pageType) === 'section'
@@ -77,7 +77,7 @@ export function usePage(showBody: (page: LibraryPage) => Promise<void>) {
   const icons = shallowRef<ReadonlyMap<string, string>>(new Map())
   const siblings = shallowRef<SiblingsResult | null>(null)
 
-  const section = useSectionDownload({
+  const { downloaded, refreshDownloaded, computeSectionInfo, ...downloadLine } = useSectionDownload({
     lang,
     page: () => (isSectionPage(page.value) ? page.value : null),
     // a failed section download is shown, and retried, as the page load's error
@@ -85,6 +85,7 @@ export function usePage(showBody: (page: LibraryPage) => Promise<void>) {
       error.value = failure
     },
   })
+  provideSectionDownload(downloadLine)
 
   // ---- reading presence ----
 
@@ -141,8 +142,8 @@ export function usePage(showBody: (page: LibraryPage) => Promise<void>) {
       if (isSectionPage(found)) {
         menu.value = await menuTree(found.id)
         icons.value = await iconAddresses(lang)
-        await section.refreshDownloaded()
-        section.computeSectionInfo().catch(() => undefined)
+        await refreshDownloaded()
+        computeSectionInfo().catch(() => undefined)
       } else {
         siblings.value = await siblingsOf(found)
       }
@@ -175,7 +176,7 @@ export function usePage(showBody: (page: LibraryPage) => Promise<void>) {
     menu,
     icons,
     siblings,
-    section,
+    downloaded,
     isSection: computed(() => isSectionPage(page.value)),
     isReading: computed(() => isReadingPage(page.value)),
     load,

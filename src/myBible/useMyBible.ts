@@ -1,21 +1,19 @@
-// The "My Bible" screen's state: the reader's data as stored, read again
-// whenever any tab changes it; the filter (the notes through their own
-// full-text index); long lists shown a page at a time; and the notes edited
-// in place. An edit is saved only over the version it began from: a note
-// changed or deleted meanwhile refuses the save and shows what is stored
-// now, and the reader's text stays until saved or given up. Every entry
-// opens its chapter in the translation the reader uses now, shows its first
-// verses and its date, and can be removed with an undo; labels are renamed
-// and deleted here.
-import { computed, onBeforeUnmount, shallowReactive, watch } from 'vue'
+// The "My Bible" screen: the reader's data as stored, read again whenever any
+// tab changes it; the filter (the notes through their own full-text index) and
+// the order; long lists shown a page at a time; the removals with their undo.
+// Every entry opens its chapter in the translation the reader uses now, shows
+// its first verses and its date. The screen calls `useMyBible`; its parts (the
+// filter and order, the lists, a label's heading, each note, the undo bar)
+// reach the same record with `useMyBibleRecord`, and the notes' edits and the
+// label being renamed are kept there, so that a read again or a list folded
+// away loses none of them.
+import { computed, inject, onBeforeUnmount, provide, ref, shallowRef, type InjectionKey, type Ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { usePlatform } from '../platform'
 import { errorText } from '../platform/errorText'
-import { labelled, translate, uiLang } from '../i18n'
-import { formatDate } from '../i18n/dates'
+import { labelled, translate } from '../i18n'
 import { Books } from '../content/manifest'
-import { readMarkTexts, textRangeKey, type MarkText } from '../content/markTexts'
-import { removeLabel, removeRecord, renameLabel, type Removed } from '../content/readerRemovals'
+import { removeRecord, type Removed } from '../content/readerRemovals'
 import { RuleError, ruleText } from '../content/readerRules'
 import {
   countNotes,
@@ -25,8 +23,6 @@ import {
   listLabels,
   listNotes,
   onReaderDataChange,
-  removeNote,
-  saveNote,
   searchNotes,
   StaleNoteError,
   type NoteConflict,
@@ -34,7 +30,6 @@ import {
 import { latestAnswer } from '../state/latestAnswer'
 import { AppSettings } from '../state/settings'
 import { isOrthodoxMode } from '../ui/translationTraits'
-import { plainVerse } from '../ui/verseCopy'
 import {
   emptyData,
   isEmptyView,
@@ -42,14 +37,14 @@ import {
   LIST_PAGE,
   listPage,
   myBibleView,
-  type LabelGroup,
   type ListPage,
   type MarkEntry,
   type MarkOrder,
   type MarkRange,
   type NoteEntry,
 } from './myBible'
-import { useUndo } from './useUndo'
+import { useMarkTexts } from './useMarkTexts'
+import { useUndo, type UndoOffer } from './useUndo'
 
 /** The web storage key of the order the reader chose. */
 export const markOrderKey = 'my_bible_order'
@@ -60,60 +55,96 @@ function storedOrder(): MarkOrder {
 }
 
 /** The list key of the notes. */
-const NOTES = 'notes'
+export const NOTES = 'notes'
 
 /** A note being edited: the text so far and the note as it was when the edit began. */
-interface Draft {
+export interface Draft {
   text: string
   /** The version the edit is saved over; null once the note is gone (a save then makes a new note). */
   version: number | null
   entry: NoteEntry
 }
 
+/** What the parts of "My Bible" share. */
+export interface MyBibleRecord {
+  /** The filter as typed. */
+  filter: Readonly<Ref<string>>
+  order: Readonly<Ref<MarkOrder>>
+  /** A new filter: the note matches are read again; only the newest filter's answer is kept. */
+  setFilter(text: string): Promise<void>
+  setOrder(order: MarkOrder): void
+  /** Note id → the edit in progress. */
+  drafts: Ref<ReadonlyMap<string, Draft>>
+  /** Note id → what is stored now, after a save or a delete was refused. */
+  conflicts: Ref<ReadonlyMap<string, NoteConflict>>
+  /** The label being renamed, and the name typed so far. */
+  renaming: Ref<{ id: string; name: string } | null>
+  /** The page of a list that shows now. */
+  page<T>(key: string, entries: readonly T[]): ListPage<T>
+  showMore(key: string): void
+  /** The first verses of an entry's range as plain text; empty while unread or not installed. */
+  verseText(entry: { range: MarkRange }): string
+  /** Removes an entry and offers to undo it. */
+  remove(entry: { removed: Removed }): Promise<void>
+  undoOffer: Readonly<Ref<UndoOffer | null>>
+  offerUndo(removed: Removed): void
+  undo(): Promise<void>
+  dismissUndo(): void
+  /** Reads the reader's data again. */
+  load(): Promise<void>
+  /** A failure that the screen's error line shows. */
+  fail(error: unknown): void
+  /** A short message after an action that was refused or failed; null takes it away. */
+  tell(message: string | null): void
+  /** Tells a refused or failed action: a broken rule in the rule's words, anything else as the error it is. */
+  failed(error: unknown): void
+}
+
+const key: InjectionKey<MyBibleRecord> = Symbol('my bible')
+
+/** The record of the "My Bible" screen that shows this part. */
+export function useMyBibleRecord(): MyBibleRecord {
+  const found = inject(key, null)
+  if (!found) throw new Error('part of "My Bible" outside its screen')
+  return found
+}
+
 export function useMyBible() {
-  const state = shallowReactive({
-    loading: true,
-    error: null as unknown,
-    data: emptyData,
-    filter: '',
-    /** The filter the lists show: it changes together with the note matches it needs, so the notes never blink out meanwhile. */
-    applied: '',
-    /** Note id → the edit in progress. */
-    drafts: new Map<string, Draft>(),
-    /** Note id → what is stored now, after a save or a delete was refused. */
-    conflicts: new Map<string, NoteConflict>(),
-    /** List key → how many of its entries show. */
-    shown: new Map<string, number>(),
-    /**
-     * How many live notes there are, when only the shown ones were read (no
-     * filter: the notes are read a page at a time); null when all were read.
-     */
-    noteTotal: null as number | null,
-    order: storedOrder(),
-    /** Range key → the first verses of the range, as plain text in the translation that held them; absent: not read yet. */
-    texts: new Map<string, string>(),
-    /** The label being renamed, and the name typed so far. */
-    renaming: null as { id: string; name: string } | null,
-    /** A short message after an action that was refused or failed. */
-    notice: null as string | null,
-  })
+  const loading = ref(true)
+  const error = shallowRef<unknown>(null)
+  const data = shallowRef(emptyData)
+  const filter = ref('')
+  /** The filter the lists show: it changes together with the note matches it needs, so the notes never blink out meanwhile. */
+  const applied = ref('')
+  const drafts = shallowRef<ReadonlyMap<string, Draft>>(new Map())
+  const conflicts = shallowRef<ReadonlyMap<string, NoteConflict>>(new Map())
+  /** List key → how many of its entries show. */
+  const shown = shallowRef<ReadonlyMap<string, number>>(new Map())
+  /**
+   * How many live notes there are, when only the shown ones were read (no
+   * filter: the notes are read a page at a time); null when all were read.
+   */
+  const noteTotal = ref<number | null>(null)
+  const order = ref<MarkOrder>(storedOrder())
+  const renaming = ref<{ id: string; name: string } | null>(null)
+  const notice = ref<string | null>(null)
   // A newer read, or leaving the screen, drops the answers of older ones.
   const loads = latestAnswer()
   const filters = latestAnswer()
 
   async function load() {
     const current = loads.begin()
-    state.error = null
+    error.value = null
     try {
-      const filter = state.filter
-      const filtered = filter.trim() !== ''
+      const typed = filter.value
+      const filtered = typed.trim() !== ''
       // without a filter only the notes shown are read: a store of many thousands opens at once
-      const shownNotes = filtered ? null : (state.shown.get(NOTES) ?? LIST_PAGE)
+      const shownNotes = filtered ? null : (shown.value.get(NOTES) ?? LIST_PAGE)
       const noteOrder =
-        state.order === 'newest'
+        order.value === 'newest'
           ? ({ newest: true } as const)
           : ({ newest: false, bookCodes: Books.value.map((book) => book.code) } as const)
-      const [labels, bookmarks, highlights, notes, noteTotal, history] = [
+      const [labels, bookmarks, highlights, notes, total, history] = [
         await listLabels(),
         await listBookmarks(),
         await listHighlights(),
@@ -121,23 +152,22 @@ export function useMyBible() {
         shownNotes === null ? null : await countNotes(),
         await listHistory(),
       ]
-      const noteMatches = filtered ? await searchNotes(filter) : new Set<string>()
+      const noteMatches = filtered ? await searchNotes(typed) : new Set<string>()
       if (current()) {
-        state.data = { labels, bookmarks, highlights, notes, history, noteMatches }
-        state.noteTotal = noteTotal
-        state.applied = filter
+        data.value = { labels, bookmarks, highlights, notes, history, noteMatches }
+        noteTotal.value = total
+        applied.value = typed
       }
     } catch (failure) {
-      if (current()) state.error = failure
+      if (current()) error.value = failure
     } finally {
-      if (current()) state.loading = false
+      if (current()) loading.value = false
     }
   }
 
-  /** A new filter: the note matches are read again; only the newest filter's answer is kept. */
   async function setFilter(text: string) {
-    const wasFiltered = state.filter.trim() !== ''
-    state.filter = text
+    const wasFiltered = filter.value.trim() !== ''
+    filter.value = text
     // a filter looks through every note, no filter reads a page of them: a change between the two reads again
     if (wasFiltered !== (text.trim() !== '')) return load()
     const current = filters.begin()
@@ -148,93 +178,27 @@ export function useMyBible() {
       // references still match
     }
     if (current()) {
-      state.data = { ...state.data, noteMatches: matches }
-      state.applied = text
+      data.value = { ...data.value, noteMatches: matches }
+      applied.value = text
     }
   }
 
-  function setDrafts(change: (drafts: Map<string, Draft>) => void) {
-    const drafts = new Map(state.drafts)
-    change(drafts)
-    state.drafts = drafts
-  }
-
-  function setConflict(id: string, conflict: NoteConflict | null) {
-    const conflicts = new Map(state.conflicts)
-    if (conflict) conflicts.set(id, conflict)
-    else conflicts.delete(id)
-    state.conflicts = conflicts
-  }
-
-  function draft(note: NoteEntry, text: string) {
-    setDrafts((drafts) => {
-      const begun = drafts.get(note.id)
-      drafts.set(note.id, { text, version: begun ? begun.version : note.changedAt, entry: begun?.entry ?? note })
-    })
-  }
-
-  /** The text a note's box shows: the edit in progress, else the stored text. */
-  const textOf = (note: NoteEntry): string => state.drafts.get(note.id)?.text ?? note.text
-
-  async function keepNote(note: NoteEntry) {
-    const edit = state.drafts.get(note.id)
-    if (!edit) return
-    try {
-      await saveNote(note.range, edit.text, edit.version === null ? null : { id: note.id, changedAt: edit.version })
-      setDrafts((drafts) => drafts.delete(note.id))
-      setConflict(note.id, null)
-      await load()
-    } catch (failure) {
-      if (!(failure instanceof StaleNoteError)) {
-        state.error = failure
-        return
-      }
-      // what is stored now is shown; saving again replaces it, now that the reader has seen it
-      const stored = failure.current
-      setConflict(note.id, { deleted: stored === null, text: stored?.text ?? '' })
-      setDrafts((drafts) => drafts.set(note.id, { ...edit, version: stored?.changedAt ?? null }))
-      await load()
-    }
-  }
-
-  /** Gives up the edit of a refused save and shows the note as stored now. */
-  function takeStoredNote(note: NoteEntry) {
-    setDrafts((drafts) => drafts.delete(note.id))
-    setConflict(note.id, null)
-  }
-
-  async function dropNote(note: NoteEntry) {
-    if (!(await usePlatform().dialogs.confirm(translate('confirm_delete')))) return
-    const edit = state.drafts.get(note.id)
-    const version = edit ? edit.version : note.changedAt
-    try {
-      if (version !== null) await removeNote(note.id, { id: note.id, changedAt: version })
-      setDrafts((drafts) => drafts.delete(note.id))
-      setConflict(note.id, null)
-      // the text as stored comes back with an undo
-      if (version !== null && note.removed.kind === 'note')
-        undo.offerUndo({ kind: 'note', record: { ...note.removed.record, changedAt: version } })
-      await load()
-    } catch (failure) {
-      if (!(failure instanceof StaleNoteError) || !failure.current) {
-        state.error = failure
-        return
-      }
-      // changed meanwhile: not deleted unseen
-      setConflict(note.id, { deleted: false, text: failure.current.text })
-      if (edit) setDrafts((drafts) => drafts.set(note.id, { ...edit, version: failure.current!.changedAt }))
-      await load()
-    }
+  function setOrder(chosen: MarkOrder) {
+    if (chosen === order.value) return
+    order.value = chosen
+    usePlatform().storage.setItem(markOrderKey, chosen)
+    // the notes are read a page at a time in the order shown
+    void load()
   }
 
   /** The lists for the filter in force, in their groups, in the order chosen. */
   const view = computed(() =>
     myBibleView(
-      state.data,
-      state.applied,
+      data.value,
+      applied.value,
       AppSettings.bible,
       isOrthodoxMode(AppSettings.bible, AppSettings.jpBoxOrthodox),
-      state.order,
+      order.value,
     ),
   )
 
@@ -242,95 +206,26 @@ export function useMyBible() {
   const notes = computed(() => {
     const stored = view.value.notes
     const present = new Set(stored.map((note) => note.id))
-    const gone = [...state.drafts.values()].filter((edit) => !present.has(edit.entry.id)).map((edit) => edit.entry)
+    const gone = [...drafts.value.values()].filter((edit) => !present.has(edit.entry.id)).map((edit) => edit.entry)
     return [...gone, ...stored]
   })
 
-  const empty = computed(() => !state.loading && isEmptyView(view.value) && notes.value.length === 0)
+  const empty = computed(() => !loading.value && isEmptyView(view.value) && notes.value.length === 0)
 
   /** The page of a list that shows now; the notes may have been read a page at a time (`noteTotal`). */
-  function page<T>(key: string, entries: readonly T[]): ListPage<T> {
-    const shown = listPage(entries, state.shown.get(key) ?? LIST_PAGE)
-    if (key !== NOTES || state.noteTotal === null) return shown
-    const unread = state.noteTotal - state.data.notes.length
-    return { entries: shown.entries, rest: shown.rest + Math.max(0, unread) }
+  function page<T>(list: string, entries: readonly T[]): ListPage<T> {
+    const part = listPage(entries, shown.value.get(list) ?? LIST_PAGE)
+    if (list !== NOTES || noteTotal.value === null) return part
+    const unread = noteTotal.value - data.value.notes.length
+    return { entries: part.entries, rest: part.rest + Math.max(0, unread) }
   }
 
-  function showMore(key: string) {
-    const shown = new Map(state.shown)
-    shown.set(key, (shown.get(key) ?? LIST_PAGE) + LIST_PAGE)
-    state.shown = shown
-    if (key === NOTES && state.noteTotal !== null) void load()
+  function showMore(list: string) {
+    const more = new Map(shown.value)
+    more.set(list, (more.get(list) ?? LIST_PAGE) + LIST_PAGE)
+    shown.value = more
+    if (list === NOTES && noteTotal.value !== null) void load()
   }
-
-  // ---- the order, removals with their undo, labels ----
-
-  function setOrder(order: MarkOrder) {
-    if (order === state.order) return
-    state.order = order
-    usePlatform().storage.setItem(markOrderKey, order)
-    // the notes are read a page at a time in the order shown
-    void load()
-  }
-
-  const tell = (message: string | null) => (state.notice = message)
-  // a broken rule is told in the rule's words; anything else as the error it is
-  const failed = (error: unknown) =>
-    tell(
-      error instanceof RuleError ? ruleText(error.problem, translate) : labelled(translate('error'), errorText(error)),
-    )
-
-  const undo = useUndo(load, failed)
-
-  async function remove(entry: { removed: Removed }) {
-    tell(null)
-    try {
-      await removeRecord(entry.removed)
-      undo.offerUndo(entry.removed)
-      await load()
-    } catch (error) {
-      if (error instanceof StaleNoteError) await load()
-      failed(error)
-    }
-  }
-
-  function startRename(group: LabelGroup) {
-    if (group.label) state.renaming = { id: group.label.id, name: group.label.name }
-  }
-
-  function typeName(name: string) {
-    if (state.renaming) state.renaming = { ...state.renaming, name }
-  }
-
-  async function keepRename(group: LabelGroup) {
-    const renaming = state.renaming
-    if (!group.label || renaming?.id !== group.label.id) return
-    tell(null)
-    try {
-      await renameLabel(group.label, renaming.name)
-      state.renaming = null
-      await load()
-    } catch (error) {
-      failed(error)
-    }
-  }
-
-  /** Deletes a label after the reader confirms: its bookmarks stay, without it. */
-  async function dropLabel(group: LabelGroup) {
-    const label = group.label
-    if (!label) return
-    tell(null)
-    if (!(await usePlatform().dialogs.confirm(translate('confirm_delete_label')))) return
-    try {
-      undo.offerUndo(await removeLabel(label))
-      if (state.renaming?.id === label.id) state.renaming = null
-      await load()
-    } catch (error) {
-      failed(error)
-    }
-  }
-
-  // ---- the verse texts beside the marks ----
 
   /** The ranges of the entries on the screen now: only these have their verses read. */
   const shownRanges = computed(() => {
@@ -341,53 +236,51 @@ export function useMyBible() {
     add(page(NOTES, notes.value).entries)
     return ranges
   })
+  const { verseText } = useMarkTexts(() => shownRanges.value)
 
-  const textReads = latestAnswer()
-  let textsFor = ''
-  async function readTexts() {
-    const tr = AppSettings.bible
-    const orthodox = isOrthodoxMode(tr, AppSettings.jpBoxOrthodox)
-    const key = `${tr}/${orthodox}`
-    // another translation in use shows other words
-    if (key !== textsFor) state.texts = new Map()
-    textsFor = key
-    const wanted = shownRanges.value.filter((range) => !state.texts.has(textRangeKey(range)))
-    if (wanted.length === 0) return
-    const current = textReads.begin()
-    let found: Map<string, MarkText>
+  const tell = (message: string | null) => (notice.value = message)
+  const failed = (failure: unknown) =>
+    tell(
+      failure instanceof RuleError
+        ? ruleText(failure.problem, translate)
+        : labelled(translate('error'), errorText(failure)),
+    )
+
+  const { offer, offerUndo, undo, dismiss } = useUndo(load, failed)
+
+  async function remove(entry: { removed: Removed }) {
+    tell(null)
     try {
-      found = await readMarkTexts(wanted, tr)
-    } catch {
-      // the references stay
-      return
+      await removeRecord(entry.removed)
+      offerUndo(entry.removed)
+      await load()
+    } catch (failure) {
+      if (failure instanceof StaleNoteError) await load()
+      failed(failure)
     }
-    if (!current()) return
-    const texts = new Map(state.texts)
-    for (const range of wanted) {
-      const text = found.get(textRangeKey(range))
-      const plain = text ? text.verses.map((verse) => plainVerse(text.tr, verse, orthodox)).join(' ') : ''
-      texts.set(textRangeKey(range), plain)
-    }
-    state.texts = texts
   }
-  watch([shownRanges, () => AppSettings.bible, () => AppSettings.jpBoxOrthodox], () => void readTexts())
 
-  /** The first verses of an entry's range as plain text; empty while unread or when no installed translation has them. */
-  const verseText = (entry: { range: MarkRange }): string => state.texts.get(textRangeKey(entry.range)) ?? ''
-
-  // one formatting per day shown: a long list has many entries of the same day
-  const dates = new Map<string, string>()
-  /** An entry's date in the interface language. */
-  function dateOf(entry: { at: number }): string {
-    const day = new Date(entry.at)
-    const key = `${uiLang.value} ${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`
-    let text = dates.get(key)
-    if (text === undefined) {
-      text = formatDate(entry.at, { dateStyle: 'medium' })
-      dates.set(key, text)
-    }
-    return text
-  }
+  provide(key, {
+    filter,
+    order,
+    setFilter,
+    setOrder,
+    drafts,
+    conflicts,
+    renaming,
+    page,
+    showMore,
+    verseText,
+    remove,
+    undoOffer: offer,
+    offerUndo,
+    undo,
+    dismissUndo: dismiss,
+    load,
+    fail: (failure) => (error.value = failure),
+    tell,
+    failed,
+  })
 
   const router = useRouter()
   /** Back to the screen the reader came from, else the Bible home. */
@@ -403,33 +296,7 @@ export function useMyBible() {
     stopFollowing()
     loads.reset()
     filters.reset()
-    textReads.reset()
   })
 
-  return {
-    state,
-    view,
-    notes,
-    empty,
-    load,
-    setFilter,
-    draft,
-    textOf,
-    keepNote,
-    takeStoredNote,
-    dropNote,
-    page,
-    showMore,
-    setOrder,
-    remove,
-    undo,
-    startRename,
-    typeName,
-    keepRename,
-    cancelRename: () => (state.renaming = null),
-    dropLabel,
-    verseText,
-    dateOf,
-    back,
-  }
+  return { loading, error, notice, empty, view, notes, load, back }
 }

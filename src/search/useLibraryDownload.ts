@@ -1,10 +1,12 @@
 // The library of the searched language downloaded from the search screen:
 // the section download over every page of the language, so that a text
 // search can reach the pages whose bodies are not on the device yet. When a
-// download ends, the search runs again over the texts it brought.
+// download ends, the search runs again over the texts it brought. Each
+// language has a download of its own; the line below the results shows the
+// one of the language searched now.
 import { computed, shallowRef, watch } from 'vue'
 import { languagePages } from '../content/library'
-import { useSectionDownload, type SectionDownload } from '../ui/useSectionDownload'
+import { provideSectionDownload, useSectionDownload, type SectionDownload } from '../ui/useSectionDownload'
 
 export function useLibraryDownload(lang: () => string, afterDownload: () => void) {
   const error = shallowRef<unknown>(null)
@@ -13,7 +15,7 @@ export function useLibraryDownload(lang: () => string, afterDownload: () => void
   watch(
     lang,
     (code) => {
-      const own = useSectionDownload({
+      section.value = useSectionDownload({
         lang: code,
         page: () => null,
         pages: () => languagePages(code),
@@ -21,17 +23,24 @@ export function useLibraryDownload(lang: () => string, afterDownload: () => void
           error.value = failure
         },
       })
-      section.value = {
-        ...own,
-        async downloadSection() {
-          error.value = null
-          await own.downloadSection()
-          afterDownload()
-        },
-      }
     },
     { immediate: true },
   )
+
+  const info = computed(() => section.value?.info.value ?? null)
+  const progress = computed(() => section.value?.progress.value ?? null)
+  provideSectionDownload({
+    info,
+    progress,
+    async downloadSection() {
+      const own = section.value
+      if (!own) return
+      error.value = null
+      await own.downloadSection()
+      afterDownload()
+    },
+    cancelSectionDownload: () => section.value?.cancelSectionDownload(),
+  })
 
   /** Looks again at what the language lacks (after its skeleton arrived, after a search). */
   function refresh(): void {
@@ -41,10 +50,7 @@ export function useLibraryDownload(lang: () => string, afterDownload: () => void
   }
 
   /** Pages of the language lack their text, or a download of them is running. */
-  const needed = computed(() => {
-    const state = section.value?.state
-    return Boolean(state && ((state.sectionInfo?.missing.length ?? 0) > 0 || state.sectionProgress))
-  })
+  const needed = computed(() => (info.value?.missing.length ?? 0) > 0 || progress.value !== null)
 
-  return { section, needed, error, refresh }
+  return { needed, error, refresh }
 }

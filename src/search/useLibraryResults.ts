@@ -7,7 +7,7 @@ import { useSearchRecord } from './useSearch'
 
 export function useLibraryResults() {
   const record = useSearchRecord()
-  const { textsLang, terms, expanded, shown, librarySection, libraryNeeded, expand } = record
+  const { textsLang, terms, expanded, shown, libraryNeeded, expand } = record
   const titles = computed(() => titleRows(record.titles.value, textsLang.value, terms.value))
   const texts = computed(() =>
     record.texts.value
@@ -16,5 +16,5 @@ export function useLibraryResults() {
   )
   /** How many pages matched by text, all of them, not only those on show. */
   const textCount = computed(() => record.texts.value?.length ?? 0)
-  return { titles, texts, textCount, librarySection, libraryNeeded, expand }
+  return { titles, texts, textCount, libraryNeeded, expand }
 }

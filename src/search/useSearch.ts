@@ -31,7 +31,6 @@ import {
 import { ensureSkeleton, pageLangs } from '../content/skeleton'
 import { latestAnswer } from '../state/latestAnswer'
 import { AppSettings } from '../state/settings'
-import type { SectionDownload } from '../ui/useSectionDownload'
 import { useNearEnd } from './nearEnd'
 import { readWithin, withinBooks, withWithin, type SearchWithin } from './searchGroups'
 import { useRecentSearches } from './useRecentSearches'
@@ -73,8 +72,6 @@ export interface SearchRecord {
   /** How many verses, or pages with matching texts, are shown; grows by `RESULT_PAGE`. */
   shown: Readonly<Ref<number>>
   recent: Readonly<Ref<readonly string[]>>
-  /** The download of the whole library of the searched language. */
-  librarySection: Readonly<Ref<SectionDownload | null>>
   /** Pages of the language lack their text, or a download of them is running. */
   libraryNeeded: ComputedRef<boolean>
   search(): Promise<void>
@@ -243,7 +240,6 @@ export function useSearch() {
     expanded,
     shown,
     recent: recent.list,
-    librarySection: library.section,
     libraryNeeded: library.needed,
     search,
     setScope(chosen) {

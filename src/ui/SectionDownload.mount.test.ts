@@ -9,7 +9,8 @@ import { openDatabase, query } from '../store'
 import { ensureSkeleton } from '../content/skeleton'
 import { downloadBodies } from '../content/bodies'
 import { pageByPath } from '../content/library'
-import { useSectionDownload, type SectionDownload as Control } from './useSectionDownload'
+import { defineComponent, h } from 'vue'
+import { provideSectionDownload, useSectionDownload, type SectionDownload as Control } from './useSectionDownload'
 import SectionDownload from './SectionDownload.vue'
 
 /** Holds every pages answer until released, so a download can be seen while it runs. */
@@ -45,7 +46,13 @@ async function showLibraryHome(): Promise<VueWrapper> {
   control = useSectionDownload({ lang: 'en', page: () => page, onError: (error) => errors.push(error) })
   await control.refreshDownloaded()
   await control.computeSectionInfo()
-  const view = mount(SectionDownload, { props: { section: control } })
+  const screen = defineComponent({
+    setup() {
+      provideSectionDownload(control)
+      return () => h(SectionDownload)
+    },
+  })
+  const view = mount(screen)
   mounted.push(view)
   return view
 }
@@ -68,7 +75,7 @@ afterEach(() => {
 describe('SectionDownload', () => {
   it('offers the missing pages, shows progress with a cancel button while downloading, then the done mark', async () => {
     const view = await showLibraryHome()
-    const missing = control.state.sectionInfo!.missing.length
+    const missing = control.info.value!.missing.length
     expect(missing).toBeGreaterThan(5)
     const offer = view.get('button.section-offer')
     expect(offer.text()).toMatch(new RegExp(`^⬇ Download section for offline \\(${missing} pages, ~\\d+\\skB\\)$`))
@@ -95,14 +102,14 @@ describe('SectionDownload', () => {
 
   it('goes on to its end after the screen that started it is gone', async () => {
     const view = await showLibraryHome()
-    const total = control.state.sectionInfo!.pages
+    const total = control.info.value!.pages
     gate.close()
     await view.get('button.section-offer').trigger('click')
     view.unmount()
     mounted.length = 0
     gate.open()
-    await vi.waitFor(() => expect(control.state.sectionInfo?.missing).toEqual([]), { timeout: 10_000 })
+    await vi.waitFor(() => expect(control.info.value?.missing).toEqual([]), { timeout: 10_000 })
     expect(await storedCount()).toBe(total)
-    expect(control.state.downloaded.size).toBe(total)
+    expect(control.downloaded.value.size).toBe(total)
   })
 })

@@ -33,7 +33,6 @@ const lineState = (
   sectionInfo: SectionDownloadState['sectionInfo'],
   sectionProgress: SectionDownloadState['sectionProgress'] = null,
 ) => ({
-  downloaded: new Set<string>(),
   sectionInfo,
   sectionProgress,
 })
@@ -142,7 +141,12 @@ describe('downloading a section', () => {
     return control
   }
 
-  const line = () => sectionDownloadLine(control.state, online.value, translate)
+  const line = () =>
+    sectionDownloadLine(
+      { sectionInfo: control.info.value, sectionProgress: control.progress.value },
+      online.value,
+      translate,
+    )
 
   beforeEach(async () => {
     loopback.server.resetState()
@@ -155,13 +159,13 @@ describe('downloading a section', () => {
 
   it('shows nothing for a section whose menu leads to no other page', async () => {
     await open('lonely')
-    expect(control.state.sectionInfo).toMatchObject({ pages: 1, missing: [] })
+    expect(control.info.value).toMatchObject({ pages: 1, missing: [] })
     expect(line()).toBeNull()
   })
 
   it('counts every page of nested sections once, the section included, and sizes what is missing', async () => {
     await open('nested')
-    const { sectionInfo } = control.state
+    const sectionInfo = control.info.value
     expect(sectionInfo?.pages).toBe(4)
     expect(sectionInfo?.missing.map((p) => p.path).sort()).toEqual(['leaf-a', 'leaf-b', 'nested-sub'])
     const sizes = await query("SELECT sum(body_size) AS n FROM pages WHERE path IN ('leaf-a', 'leaf-b', 'nested-sub')")
@@ -171,12 +175,12 @@ describe('downloading a section', () => {
       text: ' ⬇ Download section for offline (3 pages, ~1\u00a0kB) ',
       disabled: false,
     })
-    expect([...control.state.downloaded]).toEqual(['nested'])
+    expect([...control.downloaded.value]).toEqual(['nested'])
   })
 
   it('downloads 120 pages in three batches with progress, then shows done and marks every stored page', async () => {
     await open('big')
-    expect(control.state.sectionInfo).toMatchObject({ pages: 121, size: 1_200_000 })
+    expect(control.info.value).toMatchObject({ pages: 121, size: 1_200_000 })
     const lines: unknown[] = []
     watch(line, (shown) => lines.push(shown?.kind === 'progress' ? shown.text : shown?.kind), { flush: 'sync' })
 
@@ -191,8 +195,8 @@ describe('downloading a section', () => {
       'offer',
       'done',
     ])
-    expect(control.state.sectionProgress).toBeNull()
-    expect(control.state.downloaded).toEqual(new Set(['big', ...bigPaths.map((p) => p.toLowerCase())]))
+    expect(control.progress.value).toBeNull()
+    expect(control.downloaded.value).toEqual(new Set(['big', ...bigPaths.map((p) => p.toLowerCase())]))
     expect(errors).toEqual([])
   })
 
@@ -205,8 +209,8 @@ describe('downloading a section', () => {
     }
     await control.downloadSection()
     expect(pagesRequests()).toHaveLength(2)
-    expect(control.state.sectionInfo).toMatchObject({ pages: 121, size: 200_000 })
-    expect(control.state.sectionInfo?.missing.map((p) => p.path)).toEqual(bigPaths.slice(100))
+    expect(control.info.value).toMatchObject({ pages: 121, size: 200_000 })
+    expect(control.info.value?.missing.map((p) => p.path)).toEqual(bigPaths.slice(100))
     expect(line()).toEqual({
       kind: 'offer',
       text: ' ⬇ Download section for offline (20 pages, ~195\u00a0kB) ',
@@ -250,8 +254,8 @@ describe('downloading a section', () => {
       await control.downloadSection()
       expect(errors).toEqual([expect.objectContaining(error)])
       expect(await storedIds()).toHaveLength(51)
-      expect(control.state.sectionProgress).toBeNull()
-      expect(control.state.sectionInfo?.missing).toHaveLength(70)
+      expect(control.progress.value).toBeNull()
+      expect(control.info.value?.missing).toHaveLength(70)
       expect(line()).toMatchObject({ kind: 'offer', disabled: !online.value })
     },
   )
@@ -264,7 +268,7 @@ describe('downloading a section', () => {
     loopback.server.library.updatePage('en', 302, { body: '<p>Changed</p>' })
     await syncSkeleton('en')
     await control.computeSectionInfo()
-    expect(control.state.sectionInfo?.missing.map((p) => p.path)).toEqual(['leaf-a'])
+    expect(control.info.value?.missing.map((p) => p.path)).toEqual(['leaf-a'])
     await control.downloadSection()
     expect(line()?.kind).toBe('done')
     expect((await query('SELECT body FROM page_bodies WHERE id = 302'))[0].body).toBe('<p>Changed</p>')
@@ -284,6 +288,6 @@ describe('downloading a section', () => {
     await downloadBodies('ru', [500])
     expect(await storedIds()).toEqual([500])
     await open('nested')
-    expect(control.state.downloaded).toEqual(new Set(['nested']))
+    expect(control.downloaded.value).toEqual(new Set(['nested']))
   })
 })

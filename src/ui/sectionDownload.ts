@@ -21,9 +21,8 @@ export interface SectionProgress {
   total: number
 }
 
+/** What the download line is drawn from. */
 export interface SectionDownloadState {
-  /** Lower-case paths of every page of the language whose body is stored. */
-  downloaded: Set<string>
   sectionInfo: SectionInfo | null
   /** Present while a download runs. */
   sectionProgress: SectionProgress | null

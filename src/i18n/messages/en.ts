@@ -17,15 +17,8 @@ export const en = {
   nt: 'New Testament',
   continue_reading: 'Continue reading',
   loading: 'Loading…',
-  downloading: 'Downloading…',
-  indexing: 'Preparing search…',
   offline: 'No internet connection',
-  not_downloaded_bible:
-    'This translation is not downloaded yet. It will be downloaded automatically when you open it online.',
   not_downloaded_screen: 'This screen is not downloaded yet. It opens as soon as the connection is back.',
-  not_downloaded_page: 'This page is not downloaded yet. It will be available after you open it online.',
-  not_downloaded_skeleton:
-    'The library in this language is not downloaded yet. It will be downloaded when you are online.',
   not_downloaded_manifest:
     'The catalogue of the site could not be read, so the list of books built into the app is shown.',
   error: 'Error',
@@ -38,7 +31,6 @@ export const en = {
     'A page of the network answered instead of the site. Sign in to the network in the browser, then try again.',
   failure_damaged: 'The download arrived damaged. Try again.',
   failure_unreadable: 'The site sent something the app cannot read.',
-  failure_unplayable: 'This file cannot be played on this device.',
   failure_unknown: 'Something went wrong.',
   retry: 'Retry',
   listen: 'Listen',
@@ -58,10 +50,5 @@ export const en = {
   app_description: 'The Bible in many translations and a library of articles, readable without a network once opened.',
   my_bible: 'My Bible',
   book_not_in_translation: 'not in this translation',
-  download_ask_metered: 'You are on a mobile or data-saving connection. Download this translation ({size}) now?',
-  download_ask_metered_unsized: 'You are on a mobile or data-saving connection. Download this translation now?',
-  download_later: 'This translation is not downloaded. You can download it here or in the settings whenever you like.',
-  download_sized: 'Download ({size})',
-  not_now: 'Not now',
   filter_books: 'Find a book',
 } satisfies Record<string, string | PluralText>

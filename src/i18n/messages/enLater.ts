@@ -5,7 +5,15 @@
 import type { PluralText } from './types'
 
 export const enLater = {
+  downloading: 'Downloading…',
+  indexing: 'Preparing search…',
+  not_downloaded_bible:
+    'This translation is not downloaded yet. It will be downloaded automatically when you open it online.',
+  not_downloaded_page: 'This page is not downloaded yet. It will be available after you open it online.',
+  not_downloaded_skeleton:
+    'The library in this language is not downloaded yet. It will be downloaded when you are online.',
   page_not_found: 'Page not found',
+  failure_unplayable: 'This file cannot be played on this device.',
   comment: 'comment',
   references: 'Footnotes',
   same_subject: 'Related',
@@ -262,6 +270,11 @@ export const enLater = {
   sleep_off: 'Off',
   sleep_chapter_end: 'End of chapter',
   sleep_minutes_n: { other: '{n} min' },
+  download_ask_metered: 'You are on a mobile or data-saving connection. Download this translation ({size}) now?',
+  download_ask_metered_unsized: 'You are on a mobile or data-saving connection. Download this translation now?',
+  download_later: 'This translation is not downloaded. You can download it here or in the settings whenever you like.',
+  download_sized: 'Download ({size})',
+  not_now: 'Not now',
   go_to_place: 'Go to {place}',
   reference_which_book: 'Which book do you mean?',
   reference_no_chapter: '{book} has no chapter {n}.',
