@@ -7,6 +7,10 @@
 // heap), at 1 and 10 translations; the settings screen opened with 1, 10 and
 // 20 translations, against the sum over every stored verse it used to run.
 //
+// The install is measured on fresh profiles, BENCH_INSTALL_RUNS times (3 by
+// default), native SQLite's run alternating with the browser's, and an earlier
+// build's beside it when BENCH_BEFORE_BUILD names one (bench/comparedBuilds.ts).
+//
 //   npx tsx bench/browserStore.ts [starts]     (after `npm run build:e2e`)
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -18,6 +22,7 @@ import { chromiumArgs, chromiumPath } from '../e2e/chromium'
 import { startTestServer, testBuildDir } from '../e2e/testServer'
 import type { BibleDocument } from '../src/content/bibles'
 import { nativeInsert, nativeRows, packed } from './install'
+import { comparedBuilds, withBuild, type ComparedBuild } from './comparedBuilds'
 import '../e2e/hooks'
 import { engineOf } from '../e2e/engineProbe'
 
@@ -30,12 +35,11 @@ const median = (values: number[]): number => [...values].sort((a, b) => a - b)[M
 const ms = (value: number): string => `${value.toFixed(0)} ms`
 const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MiB`
 
-const server = await startTestServer({ translationCopies: Object.fromEntries(copies.map((code) => [code, SOURCE])) })
-const appOrigin = server.appUrl!
+const installRuns = Math.max(1, Number(process.env.BENCH_INSTALL_RUNS ?? 3))
 const profile = mkdtempSync(join(tmpdir(), 'varenta-bench-'))
 
-async function start(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(profile, {
+async function start(dir = profile): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     headless: true,
     args: chromiumArgs,
@@ -44,6 +48,78 @@ async function start(): Promise<{ context: BrowserContext; page: Page }> {
   await context.addInitScript(() => localStorage.setItem('ui_lang', 'en'))
   const page = context.pages()[0] ?? (await context.newPage())
   return { context, page }
+}
+
+/** On the profile in `dir`, from the reader's tap on Genesis 1 (the app already open) until installed and indexed. */
+async function timedInstall(appOrigin: string, dir: string): Promise<{ ms: number; backend: string | null }> {
+  const { context, page } = await start(dir)
+  try {
+    await page.goto(`${appOrigin}/bible/${SOURCE}`)
+    await page.locator('.book-name', { hasText: 'Genesis' }).waitFor()
+    await page.waitForTimeout(500)
+    const started = performance.now()
+    await page.locator('.book-name', { hasText: 'Genesis' }).click()
+    await page.locator('.chapters-grid a', { hasText: /^1$/ }).click()
+    await page.locator('.verses .verse').first().waitFor({ timeout: 180_000 })
+    await page.waitForFunction(() => !document.querySelector('.bible-chapter .note'), null, { timeout: 180_000 })
+    const elapsed = performance.now() - started
+    return { ms: elapsed, backend: (await engineOf(page)).backend }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Native SQLite writing the same rows into a file: gunzip, parse, normalise, insert. */
+function nativeInstall(): number {
+  const dir = mkdtempSync(join(tmpdir(), 'varenta-native-'))
+  try {
+    const started = performance.now()
+    const document = JSON.parse(gunzipSync(packed).toString('utf8')) as BibleDocument
+    nativeInsert(nativeRows(document), join(dir, 'varenta.sqlite3')).close()
+    return performance.now() - started
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/**
+ * The install on fresh profiles, each build in turn and native SQLite after
+ * them, run after run, so that load from elsewhere on the machine hits all
+ * alike. The test build's first run installs on the profile the rest of the
+ * benchmark uses.
+ */
+async function installFigures(): Promise<void> {
+  const builds = comparedBuilds()
+  const times = new Map<ComparedBuild['label'], number[]>(builds.map((build) => [build.label, []]))
+  const nativeTimes: number[] = []
+  let backend: string | null = null
+  for (let run = 0; run < installRuns; run++) {
+    for (const build of builds) {
+      const own = run === 0 && build.label === 'now'
+      const dir = own ? profile : mkdtempSync(join(tmpdir(), 'varenta-bench-'))
+      try {
+        const figure = await withBuild(build, (server) => timedInstall(server.appUrl!, dir))
+        times.get(build.label)!.push(figure.ms)
+        backend ??= figure.backend
+      } finally {
+        if (!own) rmSync(dir, { recursive: true, force: true })
+      }
+    }
+    nativeTimes.push(nativeInstall())
+  }
+  const native = median(nativeTimes)
+  console.log(`database backend in the worker: ${backend}`)
+  console.log(
+    `install of "${SOURCE}" (31,219 entries), fresh profile, from the tap on Genesis 1 until installed and indexed, median of ${installRuns}`,
+  )
+  for (const [label, runs] of times) {
+    console.log(
+      `  browser, ${label === 'now' ? 'this build ' : 'the earlier'} (download, parse, normalise, store, index)   ${ms(median(runs))}   runs ${runs.map(ms).join(', ')}; ${(median(runs) / native).toFixed(2)}x native (goal within 1.8x)`,
+    )
+  }
+  console.log(
+    `  native SQLite to a file (gunzip, parse, normalise, insert)         ${ms(native)}   runs ${nativeTimes.map(ms).join(', ')}`,
+  )
 }
 
 /** Opens Genesis 1 of a translation and waits until it is installed and indexed. */
@@ -159,42 +235,12 @@ function fileSizes(): number {
   return total
 }
 
+await installFigures()
+const server = await startTestServer({ translationCopies: Object.fromEntries(copies.map((code) => [code, SOURCE])) })
+const appOrigin = server.appUrl!
 try {
-  // The install on a fresh profile, against native SQLite writing the same rows to a file.
-  let { context, page } = await start()
-  await page.goto(`${appOrigin}/bible/${SOURCE}`)
-  await page.locator('.book-name', { hasText: 'Genesis' }).waitFor()
-  await page.waitForTimeout(500)
-  // From the reader's tap on chapter 1 of Genesis, as the app is already open.
-  const started = performance.now()
-  await page.locator('.book-name', { hasText: 'Genesis' }).click()
-  await page.locator('.chapters-grid a', { hasText: /^1$/ }).click()
-  await page.locator('.verses .verse').first().waitFor({ timeout: 180_000 })
-  await page.waitForFunction(() => !document.querySelector('.bible-chapter .note'), null, { timeout: 180_000 })
-  const browserInstall = performance.now() - started
-  console.log(`database backend in the worker: ${(await engineOf(page)).backend}`)
-  await context.close()
-  const nativeTimes: number[] = []
-  for (let i = 0; i < 3; i++) {
-    const dir = mkdtempSync(join(tmpdir(), 'varenta-native-'))
-    const started = performance.now()
-    const document = JSON.parse(gunzipSync(packed).toString('utf8')) as BibleDocument
-    nativeInsert(nativeRows(document), join(dir, 'varenta.sqlite3')).close()
-    nativeTimes.push(performance.now() - started)
-    rmSync(dir, { recursive: true, force: true })
-  }
-  const native = median(nativeTimes)
-  console.log(
-    `install of "${SOURCE}" (31,219 entries), fresh profile, from the tap on Genesis 1 until installed and indexed`,
-  )
-  console.log(`  browser (download, parse, normalise, store to the file, index)   ${ms(browserInstall)}`)
-  console.log(
-    `  native SQLite to a file (gunzip, parse, normalise, insert)       ${ms(native)}   runs ${nativeTimes.map(ms).join(', ')}`,
-  )
-  console.log(
-    `  ratio browser / native                                           ${(browserInstall / native).toFixed(2)}x (goal within 2x)`,
-  )
-
+  let context: BrowserContext
+  let page: Page
   const rows: { count: number; verse: number[]; heap: number }[] = []
   const one = await firstVerse()
   rows.push({ count: 1, verse: one.times, heap: one.heap })

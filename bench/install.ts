@@ -6,7 +6,7 @@
 //   npx tsx bench/install.ts [runs]
 import { readFileSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
-import { gunzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync, gunzipSync } from 'node:zlib'
 import { performance } from 'node:perf_hooks'
 import Database from 'better-sqlite3'
 import type { HttpClient } from '../src/platform'
@@ -135,6 +135,11 @@ async function main(): Promise<void> {
     `  native (gunzip, parse, normalise, insert)  ${ms(nativeMedian)}   of which inserts ${ms(median(nativeStore))}`,
   )
   console.log(`  ratio app / native                         ${(appMedian / nativeMedian).toFixed(2)}x`)
+  const engine = (name: string) => readFileSync(new URL(`../src/platform/sqlite/engine/${name}`, import.meta.url))
+  const browserEngine = engine('sqlite3.browser.wasm')
+  console.log(
+    `  engine: the browser's ${browserEngine.length} bytes raw, ${gzipSync(browserEngine, { level: 9 }).length} gzip, ${brotliCompressSync(browserEngine).length} Brotli (-Os); Node's ${engine('sqlite3.node.wasm').length} bytes raw (-O3)`,
+  )
   const normMedian = median(normRuns)
   const slowMedian = median(slowRuns)
   console.log(`normalizeText over the translation (${texts.length} texts, ${(chars / 1e6).toFixed(2)} M chars)`)

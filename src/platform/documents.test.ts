@@ -6,10 +6,17 @@ import {
   documentMessages,
   MAX_DOCUMENT_BYTES,
   SLICE_ITEMS,
-  unpackJson,
+  unpackJson as unpackWithStreams,
 } from './documents'
+import { createNodeDocuments } from './documentsNode'
 
-describe('unpackJson', () => {
+// The web streams' reader (the browser's documents worker) and Node's own.
+const readers: [string, (bytes: Uint8Array) => Promise<unknown>][] = [
+  ['the web streams', (bytes) => unpackWithStreams(bytes)],
+  ['Node’s zlib', (bytes) => createNodeDocuments().unpackJson(bytes)],
+]
+
+describe.each(readers)('unpackJson with %s', (_reader, unpackJson) => {
   it.each([
     { name: 'plain', bytes: new TextEncoder().encode('{"a":"Ж"}') },
     { name: 'gzip', bytes: new Uint8Array(gzipSync(Buffer.from('{"a":"Ж"}'))) },

@@ -31,6 +31,9 @@ export class DocumentTooLargeError extends Error {
   }
 }
 
+/** Decompresses gzip bytes, failing with DocumentTooLargeError once the output passes `limit`. */
+export type Gunzip = (bytes: Uint8Array, limit: number) => Promise<Uint8Array>
+
 /** Decompresses piece by piece and stops as soon as the output passes `limit`. */
 async function gunzip(bytes: Uint8Array, limit: number): Promise<Uint8Array> {
   const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip'))
@@ -56,16 +59,16 @@ async function gunzip(bytes: Uint8Array, limit: number): Promise<Uint8Array> {
   return whole
 }
 
-export async function unpackJson(bytes: Uint8Array, limit: number = MAX_DOCUMENT_BYTES): Promise<unknown> {
+export async function unpackJson(
+  bytes: Uint8Array,
+  limit: number = MAX_DOCUMENT_BYTES,
+  inflate: Gunzip = gunzip,
+): Promise<unknown> {
   if (!isGzip(bytes) && bytes.length > limit) throw new DocumentTooLargeError(limit)
-  const unpacked = isGzip(bytes) ? await gunzip(bytes, limit) : bytes
+  const unpacked = isGzip(bytes) ? await inflate(bytes, limit) : bytes
   // A shape that would take the parser past the memory it has is refused unparsed.
   checkDocumentShape(unpacked)
   return JSON.parse(new TextDecoder('utf-8').decode(unpacked))
-}
-
-export function createInProcessDocuments(): DocumentReader {
-  return { unpackJson: (bytes) => unpackJson(bytes) }
 }
 
 /**

@@ -11,7 +11,7 @@ import { createMemoryDevice } from './device'
 import { createMemoryFiles, type MemoryFileSystem } from './files'
 import { createFetchDownloader } from './download'
 import { createMemoryAudio, type MemoryAudioService } from './audio'
-import { createInProcessDocuments } from './documents'
+import { createNodeDocuments } from './documentsNode'
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs'
 import { createMemorySharing, type MemorySharing } from './sharing'
 import { createMemoryUserFiles, type MemoryUserFiles } from './userFiles'
@@ -73,7 +73,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     files,
     downloads: createFetchDownloader(files),
     audio: createMemoryAudio(loads),
-    documents: createInProcessDocuments(),
+    documents: createNodeDocuments(),
     dialogs: createMemoryDialogs(),
     sharing: createMemorySharing(),
     userFiles: createMemoryUserFiles(),
