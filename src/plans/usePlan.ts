@@ -66,10 +66,16 @@ export function usePlan() {
         ? fillMessage(translate('plan_starts_on'), { date: dateText(followed.startDate, true) })
         : '',
       streak: o.streak > 0 ? streakText(o.streak) : '',
-      behindText: o.behind.length > 0 ? behindText(o.behind.length) : '',
-      behind: o.behind.map(dayView),
-      today: o.today ? dayView(o.today) : null,
-      coming,
+      // the days behind (caught up with, or started again from today), today, the days ahead; those with a day
+      groups: [
+        {
+          name: 'catch-up' as const,
+          heading: `${translate('plan_catch_up')} · ${behindText(o.behind.length)}`,
+          days: o.finished ? [] : o.behind.map(dayView),
+        },
+        { name: 'today' as const, heading: translate('plan_today'), days: o.today ? [dayView(o.today)] : [] },
+        { name: 'coming' as const, heading: translate('plan_coming'), days: coming },
+      ].filter((group) => group.days.length > 0),
     }
   })
 
