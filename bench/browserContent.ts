@@ -123,8 +123,10 @@ async function measure(server: ReferenceServer, item: Case, id: number) {
   const events = await readTrace(cdp)
   const longest = longestMainTask(events, appOrigin)
   const long = longTasks(events, appOrigin)
-  if (process.env.BENCH_DETAIL)
-    for (const task of long)
+  // BENCH_DETAIL=<ms> lists every task over that many ms with what it spent its time on
+  const detail = Number(process.env.BENCH_DETAIL ?? 0)
+  if (detail > 0)
+    for (const task of longTasks(events, appOrigin, detail))
       console.log(`    ${item.name}: ${task.ms.toFixed(0)} ms at ${task.at.toFixed(0)}: ${task.parts.join(', ')}`)
   await context.close()
   return { shownMs, longest, over: long.length }
