@@ -95,6 +95,8 @@ const cases: Case[] = [
 ]
 
 const builds = comparedBuilds()
+/** BENCH_CPU=4 slows the page's CPU four times while it is measured (a slow phone). */
+const cpuSlowdown = Number(process.env.BENCH_CPU ?? 1)
 /** BENCH_ONLY=section measures the cases whose name holds that text. */
 const only = process.env.BENCH_ONLY ?? ''
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs })
@@ -109,6 +111,7 @@ async function measure(server: ReferenceServer, item: Case, id: number) {
   await page.locator('.html-content').first().waitFor({ timeout: 60_000 })
   await page.waitForTimeout(500)
   const cdp = await context.newCDPSession(page)
+  if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
   await startTrace(cdp)
   const started = Date.now()
   await page.evaluate((to) => {
