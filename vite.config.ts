@@ -5,6 +5,7 @@ import { precompress } from './build/precompress.ts'
 import { enginePreload } from './build/enginePreload.ts'
 import { firstScreenStyles } from './build/firstScreenStyles.ts'
 import { appVersionDefine } from './build/appVersion.ts'
+import { pageColoursDefine } from './build/pagePalette.ts'
 
 /** The modules that `roots` import statically, transitively, leaving out `outside`. */
 function staticClosure(
@@ -65,7 +66,7 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   // every component uses the Composition API, so the Options API is left out of the bundle
-  define: { __VUE_OPTIONS_API__: 'false', ...appVersionDefine },
+  define: { __VUE_OPTIONS_API__: 'false', ...appVersionDefine, ...pageColoursDefine },
   build: {
     target: 'es2022',
     // Chromium, Safari 17 and Firefox 115 preload modules themselves; an older browser

@@ -443,6 +443,32 @@ describe('broken server data', () => {
     await page.context().close()
   })
 
+  it('shows each verse of odd markup as it would be alone: what one leaves open stays out of the next', async () => {
+    // [stored markup, what the verse shows]
+    const verses: [string, string][] = [
+      ['plain <i>word</i> and <j>Jesus</j>', 'plain <i>word</i> and <j>Jesus</j>'],
+      ['an <i>open italic', 'an <i>open italic</i>'],
+      ['the next verse', 'the next verse'],
+      ['a <b>bold <i>mis</b>nested</i> end', 'a <b>bold <i>mis</i></b><i>nested</i> end'],
+      ['x < y and <b>z</b>', 'x &lt; y and <b>z</b>'],
+      ['<b>deep <i>formatting', '<b>deep <i>formatting</i></b>'],
+      ['plain again', 'plain again'],
+      ['after <!-- an open comment', 'after '],
+    ]
+    await fault('/api/offline/bible/eng-nkjv', {
+      version: 'odd',
+      verses: verses.map(([text], i) => ['gen', 1, i + 1, text]),
+    })
+    const watch = await watchedPage(await newAppContext(browser(), phone))
+    const { page } = watch
+    await page.goto(appUrl('/bible/eng-nkjv/gen/1'))
+    await page.locator(`#v${verses.length}`).waitFor({ timeout: 60_000 })
+    const shown = await page.locator('.verses .verse .verse-text').evaluateAll((texts) => texts.map((t) => t.innerHTML))
+    expect(shown).toEqual(verses.map(([, markup]) => markup))
+    await expectUnharmed(watch, 'odd markup')
+    await page.context().close()
+  })
+
   it('says that a translation has no such chapter, leads back to its books and marks the books it lacks', async () => {
     const watch = await watchedPage(await newAppContext(browser(), phone))
     const { page } = watch

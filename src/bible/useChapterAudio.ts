@@ -1,13 +1,11 @@
-// The chapter's audio: the listen button, and the continuation to the
-// neighbouring chapter with audio when it ends or by the system's controls.
+// The chapter's audio: what its listen button plays, and the continuation to
+// the neighbouring chapter with audio when it ends or by the system's controls.
 // A chapter reached by that continuation starts playing as it is shown.
 import { computed } from 'vue'
 import { useRouter } from 'vue-router'
-import { translate } from '../i18n'
 import { Translations } from '../content/manifest'
 import { chapterAudioUrl, hasChapterAudio } from '../content/books'
-import { AudioState, playAudio, togglePlayback, type AudioEnd } from '../state/audioPlayer'
-import { listenButtonText } from '../ui/audioControls'
+import { AudioState, playAudio, type AudioEnd } from '../state/audioPlayer'
 import { chapterFinished } from '../state/chapterReading'
 import { autoplayKey, continuousPlayPlan, neighbourChapters, type Step } from './chapter'
 import { stepToChapter } from './neighbourStep'
@@ -17,8 +15,6 @@ export function useChapterAudio(tr: string, book: string, chapter: number, title
   const readingOrder = useReadingOrder(tr, book)
   const router = useRouter()
   const audioUrl = computed(() => (hasChapterAudio(tr, book, chapter) ? chapterAudioUrl(tr, book, chapter) : null))
-  const currentAudio = computed(() => AudioState.url !== null && AudioState.url === audioUrl.value)
-  const listenLabel = computed(() => listenButtonText(AudioState, currentAudio.value, translate))
 
   const playPlan = (step: Step) =>
     continuousPlayPlan(tr, neighbourChapters(readingOrder.value, book, chapter)[step], hasChapterAudio)
@@ -50,15 +46,10 @@ export function useChapterAudio(tr: string, book: string, chapter: number, title
     })
   }
 
-  function listen() {
-    if (currentAudio.value) togglePlayback()
-    else play()
-  }
-
   if (AudioState.autoplay === autoplayKey(tr, book, chapter)) {
     AudioState.autoplay = null
     play()
   }
 
-  return { audioUrl, listenLabel, listen }
+  return { audioUrl, play }
 }

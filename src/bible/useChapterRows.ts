@@ -6,7 +6,7 @@ import { computed, type Ref } from 'vue'
 import type { ChapterLine } from '../content/bibles'
 import { nextTask } from '../content/nextTask'
 import { pageRoute, type PageLocation } from '../ui/linkResolution'
-import { prepareSanitizer, safeVerseMarkup } from '../ui/sanitize'
+import { prepareSanitizer, safeVerseMarkups } from '../ui/sanitize'
 import { useSlicedList } from '../ui/renderInSlices'
 
 export interface ChapterRow {
@@ -31,24 +31,26 @@ export function useChapterRows(
   const sliced = useSlicedList(() => verses.value, { first: FIRST_SCREEN_VERSES })
   // the markup of a verse for each mode, kept while the verse is
   const markups = new WeakMap<ChapterLine, { orthodox: boolean; markup: string }>()
-  function markupOf(verse: ChapterLine): string {
+  /** The markup of each of `shown`, the verses new to the page sanitised together. */
+  function markupsOf(shown: readonly ChapterLine[]): string[] {
     const mode = orthodox.value
-    const known = markups.get(verse)
-    if (known?.orthodox === mode) return known.markup
-    const markup = safeVerseMarkup(tr, verse.text, verse.notes, mode)
-    markups.set(verse, { orthodox: mode, markup })
-    return markup
+    const fresh = shown.filter((verse) => markups.get(verse)?.orthodox !== mode)
+    const made = safeVerseMarkups(tr, fresh, mode)
+    fresh.forEach((verse, i) => markups.set(verse, { orthodox: mode, markup: made[i] }))
+    return shown.map((verse) => markups.get(verse)!.markup)
   }
-  const rows = computed<ChapterRow[]>(() =>
-    verses.value.slice(0, sliced.shown.value).map((verse) => {
+  const rows = computed<ChapterRow[]>(() => {
+    const shown = verses.value.slice(0, sliced.shown.value)
+    const markup = markupsOf(shown)
+    return shown.map((verse, i) => {
       const comment = commentary.value.get(verse.line)
       return {
         line: verse.line,
-        markup: markupOf(verse),
+        markup: markup[i],
         comment: comment === undefined ? null : pageRoute(commentaryLang, comment),
       }
-    }),
-  )
+    })
+  })
   return {
     rows,
     /** Every verse is on the page. */

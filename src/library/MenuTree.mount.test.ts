@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import MenuTree from './MenuTree.vue'
 import type { MenuItem } from './menuTree'
+import { boxHeight, useWindowedView, viewHeight } from '../test/windowedView'
 
 const leaf = (
   id: number,
@@ -125,29 +126,8 @@ describe('MenuTree with a long level', () => {
   const titles = (view: VueWrapper) => view.findAll('.menu-title').map((title) => title.text())
   const numbers = (view: VueWrapper) => titles(view).map((title) => Number(title.replace(/^\D+/, '')))
 
-  // the page as a phone shows it: 390 x 844, the level 358 px wide (two cells a row), its top `scrolled` px above the view
-  let scrolled = 0
-  const viewHeight = 844
-  beforeEach(() => {
-    scrolled = 0
-    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(viewHeight)
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
-      return this.classList.contains('long-level') ? 358 : 0
-    })
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      const top = this.classList.contains('long-level') ? -scrolled : 0
-      return DOMRect.fromRect({ x: 0, y: top, width: 0, height: 0 })
-    })
-  })
-  afterEach(() => vi.restoreAllMocks())
-
-  async function scrollTo(offset: number) {
-    scrolled = offset
-    window.dispatchEvent(new Event('scroll'))
-    await flushPromises()
-  }
-  const levelHeight = (view: VueWrapper, selector = '.long-level') =>
-    Number.parseFloat((view.get(selector).element as HTMLElement).style.height)
+  const { scrollTo } = useWindowedView('long-level')
+  const levelHeight = (view: VueWrapper, selector = '.long-level') => boxHeight(view.get(selector).element)
   /** The entries in the page run one after another without a gap. */
   const consecutive = (list: number[]) => list.every((n, i) => i === 0 || n === list[i - 1] + 1)
 

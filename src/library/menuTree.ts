@@ -61,3 +61,9 @@ export function unitIcon(entry: MenuItem, icons: ReadonlyMap<string, string> | n
 export function unitSaved(entry: MenuItem, downloaded: ReadonlySet<string> | null | undefined): boolean {
   return hasPath(entry) && (downloaded?.has(entry.path.toLowerCase()) ?? false)
 }
+
+/** Entries a menu level or a list of related pages draws whole; a longer one keeps only the rows near the view. */
+export const WHOLE_LIST = 100
+
+/** The cells of a long list: at least this wide, this far apart (px), and a row's height before one was measured. */
+export const LONG_LIST_CELL = { min: 150, gap: 8, rowGuess: 44 + 8 } as const

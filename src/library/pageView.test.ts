@@ -7,7 +7,6 @@ import {
   contentsLines,
   isContentsCollapsible,
   languageChoices,
-  listenText,
   neighbourLinks,
   relatedToggleText,
   siblingChips,
@@ -114,14 +113,6 @@ describe('contents', () => {
 })
 
 describe('small texts', () => {
-  it.each([
-    [true, true, '❚❚ Listen'],
-    [true, false, '▶ Listen'],
-    [false, true, '▶ Listen'],
-  ])('listen button (own audio %s, playing %s)', (own, playing, text) => {
-    expect(listenText(own, playing, english)).toBe(text)
-  })
-
   it.each([
     ['', null],
     ['#', null],

@@ -150,11 +150,7 @@ export function isContentsCollapsible(height: number | null): boolean {
   return height !== null && height > CONTENTS_LIMIT_PX
 }
 
-// ---- listen, anchor ----
-
-export function listenText(ownAudioLoaded: boolean, playing: boolean, translate: Translate): string {
-  return `${ownAudioLoaded && playing ? '❚❚' : '▶'} ${translate('listen')}`
-}
+// ---- anchor ----
 
 /** The location's hash as an anchor id: without "#", percent-decoded where it can be. */
 export function anchorOfHash(hash: string | null | undefined): string | null {

@@ -11,6 +11,7 @@ import { execute } from '../store'
 import type { MemoryPlatform } from '../platform/memory'
 import PlansView from './PlansView.vue'
 import PlanView from './PlanView.vue'
+import { addDays } from './dates'
 import { loadPlans, onPlansChange, startPlan, today } from './planStore'
 
 /** Waits for what the store's answer brings to the screen (a full test run keeps every core busy). */
@@ -29,7 +30,7 @@ async function show(component: typeof PlansView | typeof PlanView, path: string)
   return view
 }
 
-async function openPlan(): Promise<VueWrapper> {
+async function openPlan(startDate = today()): Promise<VueWrapper> {
   // the news of the start reaches the screen before the test's taps, not after them
   const told = new Promise<void>((resolve) => {
     const stop = onPlansChange(() => {
@@ -37,11 +38,19 @@ async function openPlan(): Promise<VueWrapper> {
       resolve()
     })
   })
-  const id = await startPlan('gospels_30', today())
+  const id = await startPlan('gospels_30', startDate)
   await told
   const view = await show(PlanView, `/plans/${id}`)
   await until(() => expect(view.find('.plan-today .plan-day').exists()).toBe(true))
   return view
+}
+
+/** The groups of days the plan shows, each with its heading and its days' numbers. */
+function dayGroups(view: VueWrapper) {
+  return view.findAll('.plan-group').map((group) => ({
+    heading: group.get('h2').text(),
+    days: group.findAll('.plan-day').map((day) => Number(day.attributes('data-day'))),
+  }))
 }
 
 beforeEach(async () => {
@@ -84,6 +93,23 @@ describe('one plan', () => {
     await view.get('.plan-today .plan-mark-day').trigger('click')
     await until(() => expect(view.find('.plan-today .plan-day.complete').exists()).toBe(true))
     expect((await loadPlans())[0].done.size).toBe(5)
+  })
+
+  it('shows the days behind to catch up with, and a start again from today leaves none behind', async () => {
+    const view = await openPlan(addDays(today(), -3))
+    expect(dayGroups(view)).toEqual([
+      { heading: 'Catch up · 3 days behind', days: [1, 2, 3] },
+      { heading: 'Today', days: [4] },
+      { heading: 'Coming days', days: [5, 6, 7] },
+    ])
+
+    await view.get('.plan-restart').trigger('click')
+    await until(() => expect(view.find('.plan-catch-up').exists()).toBe(false))
+    expect(dayGroups(view)).toEqual([
+      { heading: 'Today', days: [1] },
+      { heading: 'Coming days', days: [2, 3, 4] },
+    ])
+    expect((await loadPlans())[0].startDate).toBe(today())
   })
 
   it('stops only when the reader agrees, then goes back to the plans', async () => {

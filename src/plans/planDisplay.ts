@@ -7,7 +7,15 @@ import type { BookRecord } from '../content/books'
 import type { Translate } from '../ui/statusMessages'
 import { bookDisplayName } from '../ui/translationTraits'
 import { chapterRoute, type ChapterLocation } from '../ui/linkResolution'
-import { chapterKey, chapterSpans, planLength, type ChapterSpan, type DayStatus, type PlanKind } from './planRules'
+import {
+  chapterKey,
+  chapterSpans,
+  planLength,
+  type ChapterSpan,
+  type DayStatus,
+  type PlanKind,
+  type PlanOverview,
+} from './planRules'
 
 interface PlanTexts {
   name: MessageKey
@@ -49,6 +57,17 @@ export function dayOfText(day: number, kind: PlanKind, translate: Translate): st
 export const streakText = (streak: number): string => countText('plan_streak_n', streak)
 export const behindText = (days: number): string => countText('plan_behind_n', days)
 export const daysText = (days: number): string => countText('plan_days_n', days)
+
+/** The days behind (none once the plan is finished) and the streak, as a list of plans shows them; empty when none. */
+export function behindAndStreak(overview: Pick<PlanOverview, 'behind' | 'finished' | 'streak'>): {
+  behind: string
+  streak: string
+} {
+  return {
+    behind: overview.behind.length > 0 && !overview.finished ? behindText(overview.behind.length) : '',
+    streak: overview.streak > 0 ? streakText(overview.streak) : '',
+  }
+}
 
 /** A calendar date ("2027-01-02") as the interface language writes a day and month. */
 export function dateText(date: string, withYear = false): string {

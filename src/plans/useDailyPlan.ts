@@ -1,27 +1,18 @@
 // The plan the reader follows most, as the Bible home's daily panel shows it:
 // today's reading, or the plan finished, and what is behind, with the streak.
-import { computed, onScopeDispose, shallowRef } from 'vue'
+import { computed } from 'vue'
 import { translate } from '../i18n'
 import { BooksByCode } from '../content/manifest'
-import { latestAnswer } from '../state/latestAnswer'
 import { planOverview } from './planRules'
-import { behindText, planTexts, streakText, todayLine } from './planDisplay'
-import { currentPlan, loadPlans, onPlansChange, today, type FollowedPlan } from './planStore'
+import { behindAndStreak, planTexts, todayLine } from './planDisplay'
+import { currentPlan, today } from './planStore'
+import { useFollowedPlans } from './useFollowedPlans'
 
 export function useDailyPlan() {
   const date = today()
-  const followed = shallowRef<FollowedPlan | null>(null)
-  const loads = latestAnswer()
-
-  async function load() {
-    const current = loads.begin()
-    try {
-      const found = currentPlan(await loadPlans())
-      if (current()) followed.value = found
-    } catch {
-      // the panel only leaves the plan out
-    }
-  }
+  // a failed read only leaves the plan out
+  const { plans } = useFollowedPlans()
+  const followed = computed(() => currentPlan(plans.value))
 
   const plan = computed(() => {
     const shown = followed.value
@@ -36,16 +27,8 @@ export function useDailyPlan() {
           ? todayLine(overview.today, BooksByCode.value, translate)
           : '',
       complete: overview.today?.complete ?? false,
-      behind: overview.behind.length > 0 && !overview.finished ? behindText(overview.behind.length) : '',
-      streak: overview.streak > 0 ? streakText(overview.streak) : '',
+      ...behindAndStreak(overview),
     }
-  })
-
-  const stopFollowing = onPlansChange(() => void load())
-  void load()
-  onScopeDispose(() => {
-    stopFollowing()
-    loads.reset()
   })
 
   return { plan }

@@ -1,16 +1,16 @@
 // One plan followed: its day, streak and progress; the days behind first
 // (catching up), today, and the days ahead; each reading opens its chapter in
 // the translation in use. The changes to the plan are usePlanChanges'.
-import { computed, onScopeDispose, shallowRef } from 'vue'
+import { computed } from 'vue'
 import { useRoute } from 'vue-router'
 import { fillMessage, translate } from '../i18n'
 import { BooksByCode } from '../content/manifest'
-import { latestAnswer } from '../state/latestAnswer'
 import { AppSettings } from '../state/settings'
 import { isOrthodoxMode } from '../ui/translationTraits'
 import { chapterKey, chapterSpans, dayStatus, planLength, planOverview, type DayStatus } from './planRules'
 import { behindText, dateText, dayOfText, planTexts, spanLabel, spanTarget, streakText } from './planDisplay'
-import { loadPlans, onPlansChange, today, type FollowedPlan } from './planStore'
+import { today } from './planStore'
+import { useFollowedPlans } from './useFollowedPlans'
 
 /** Days shown after today. */
 const COMING_DAYS = 3
@@ -18,24 +18,9 @@ const COMING_DAYS = 3
 export function usePlan() {
   const route = useRoute()
   const id = String(route.params.id)
-  const loading = shallowRef(true)
-  const error = shallowRef<unknown>(null)
-  const plan = shallowRef<FollowedPlan | null>(null)
-  const loads = latestAnswer()
+  const { plans, loading, error, load } = useFollowedPlans()
+  const plan = computed(() => plans.value.find((p) => p.id === id) ?? null)
   const date = today()
-
-  async function load() {
-    const current = loads.begin()
-    error.value = null
-    try {
-      const found = (await loadPlans()).find((p) => p.id === id) ?? null
-      if (current()) plan.value = found
-    } catch (failure) {
-      if (current()) error.value = failure
-    } finally {
-      if (current()) loading.value = false
-    }
-  }
 
   const overview = computed(() => (plan.value ? planOverview(plan.value, plan.value.done, date) : null))
   const tr = computed(() => AppSettings.bible)
@@ -81,10 +66,16 @@ export function usePlan() {
         ? fillMessage(translate('plan_starts_on'), { date: dateText(followed.startDate, true) })
         : '',
       streak: o.streak > 0 ? streakText(o.streak) : '',
-      behindText: o.behind.length > 0 ? behindText(o.behind.length) : '',
-      behind: o.behind.map(dayView),
-      today: o.today ? dayView(o.today) : null,
-      coming,
+      // the days behind (caught up with, or started again from today), today, the days ahead; those with a day
+      groups: [
+        {
+          name: 'catch-up' as const,
+          heading: `${translate('plan_catch_up')} · ${behindText(o.behind.length)}`,
+          days: o.finished ? [] : o.behind.map(dayView),
+        },
+        { name: 'today' as const, heading: translate('plan_today'), days: o.today ? [dayView(o.today)] : [] },
+        { name: 'coming' as const, heading: translate('plan_coming'), days: coming },
+      ].filter((group) => group.days.length > 0),
     }
   })
 
@@ -92,13 +83,6 @@ export function usePlan() {
   function failed(failure: unknown) {
     error.value = failure
   }
-
-  const stopFollowing = onPlansChange(() => void load())
-  void load()
-  onScopeDispose(() => {
-    stopFollowing()
-    loads.reset()
-  })
 
   return { loading, error, plan, view, load, failed }
 }

@@ -1,32 +1,16 @@
 // The plans screen: the plans the reader follows, each with its day, its
 // progress and what is behind. The plans on offer are usePlanOffers'.
-import { computed, onScopeDispose, shallowRef } from 'vue'
+import { computed } from 'vue'
 import { fillMessage, translate } from '../i18n'
 import { BooksByCode } from '../content/manifest'
-import { latestAnswer } from '../state/latestAnswer'
 import { planOverview } from './planRules'
-import { behindText, dateText, dayOfText, planTexts, streakText, todayLine } from './planDisplay'
-import { loadPlans, onPlansChange, today, type FollowedPlan } from './planStore'
+import { behindAndStreak, dateText, dayOfText, planTexts, todayLine } from './planDisplay'
+import { today } from './planStore'
+import { useFollowedPlans } from './useFollowedPlans'
 
 export function usePlans() {
-  const loading = shallowRef(true)
-  const error = shallowRef<unknown>(null)
-  const plans = shallowRef<FollowedPlan[]>([])
-  const loads = latestAnswer()
+  const { plans, loading, error, load } = useFollowedPlans()
   const date = today()
-
-  async function load() {
-    const current = loads.begin()
-    error.value = null
-    try {
-      const found = await loadPlans()
-      if (current()) plans.value = found
-    } catch (failure) {
-      if (current()) error.value = failure
-    } finally {
-      if (current()) loading.value = false
-    }
-  }
 
   /** A failure elsewhere on the screen (starting a plan) is shown as the screen's. */
   function failed(failure: unknown) {
@@ -47,18 +31,10 @@ export function usePlans() {
         dayOf: dayOfText(overview.day, plan.kind, translate),
         percent: Math.floor((100 * overview.doneChapters) / overview.totalChapters),
         status,
-        behind: overview.behind.length > 0 && !overview.finished ? behindText(overview.behind.length) : '',
-        streak: overview.streak > 0 ? streakText(overview.streak) : '',
+        ...behindAndStreak(overview),
       }
     }),
   )
-
-  const stopFollowing = onPlansChange(() => void load())
-  void load()
-  onScopeDispose(() => {
-    stopFollowing()
-    loads.reset()
-  })
 
   return { loading, error, rows, load, failed }
 }

@@ -7,7 +7,9 @@ import { AppSettings } from '../state/settings'
 import { fontSizeFromInput, fontSizeLabel, isThemeChoice, themeOptions } from './settingsRows'
 
 export function usePreferencesSection() {
-  const languages = computed(() => languageOptions(uiLang.value))
+  const languages = computed(() =>
+    languageOptions(uiLang.value).map((entry) => ({ value: entry.code, text: entry.name })),
+  )
   const themes = computed(() => themeOptions(translate))
   const sizeLabel = computed(() => fontSizeLabel(AppSettings.fontSize, translate))
 

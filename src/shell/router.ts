@@ -44,7 +44,8 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
         undefined,
         scrollRoute(from),
       )
-      return top === null ? false : { top }
+      // both coordinates: a scroll to the origin then needs no layout of the new screen in this task
+      return top === null ? false : { left: 0, top }
     },
   })
   router.beforeEach((_to, from) => {

@@ -5,8 +5,9 @@ import { watch } from 'vue'
 import { usePlatform } from '../platform'
 import { AppSettings, type ThemeChoice } from '../state/settings'
 
-/** The page background of each palette (the style sheet's `--bg`). */
-const themeColours = { light: '#ffffff', dark: '#15171a', sepia: '#f5edda' } as const
+/** The page background of each palette, the style sheet's `--bg`, as the build reads it (build/pagePalette.ts). */
+declare const __PAGE_COLOURS__: { light: string; dark: string; sepia: string }
+const themeColours = __PAGE_COLOURS__
 
 function themeColourFor(choice: ThemeChoice, systemDark: boolean): string {
   const palette = choice === 'auto' ? (systemDark ? 'dark' : 'light') : choice

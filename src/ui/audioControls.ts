@@ -59,11 +59,16 @@ const PLAY_SYMBOL = '▶'
 const PAUSE_SYMBOL = '❚❚'
 
 /**
- * The chapter's own listen button: "Listen" starts the chapter's audio; once
- * it is the audio in the bar the button says what a press does now.
+ * What a listen button says. "Listen" starts the screen's audio; once it is
+ * the audio in the bar, the chapter's button says what a press does now
+ * (`action`), the page's keeps saying "Listen" with the pause sign while it
+ * plays (`listen`).
  */
-export function listenButtonText(state: ControlState, current: boolean, t: Translate): string {
+export type ListenWording = 'action' | 'listen'
+
+export function listenButtonText(wording: ListenWording, state: ControlState, current: boolean, t: Translate): string {
   if (!current) return `${PLAY_SYMBOL} ${t('listen')}`
+  if (wording === 'listen') return `${state.playing ? PAUSE_SYMBOL : PLAY_SYMBOL} ${t('listen')}`
   const play = playControl(state, t)
   if (play.icon === 'loading') return play.label
   return `${play.icon === 'pause' ? PAUSE_SYMBOL : PLAY_SYMBOL} ${play.label}`

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { markupPieces } from './markupPieces'
+import { markupPieces, standsAlone } from './markupPieces'
 
 const paragraph = (i: number) => `<p id="p${i}">Paragraph ${i} with <b>bold</b> and <a href="/w/en/x">a link</a>.</p>\n`
 const body = (count: number, each: (i: number) => string = paragraph) =>
@@ -53,5 +53,27 @@ describe('markupPieces', () => {
     expect([...markupPieces(html, 500)].length).toBeGreaterThan(2)
     expect([...markupPieces('<p>short</p>')]).toEqual(['<p>short</p>'])
     expect([...markupPieces('')]).toEqual([])
+  })
+})
+
+describe('standsAlone', () => {
+  it.each([
+    ['plain text', 'In the beginning God created', true],
+    ['closed formatting and a void element', 'the <j>Lord</j> said,<br> <i>Let there</i> be', true],
+    ['a note marker with a quoted > in an attribute', 'light<span class="bib-note" data-tip="a > b">1</span>', true],
+    ['a lone < that is no tag', 'x < y', true],
+    ['an unclosed italic', 'an <i>open italic', false],
+    ['misnested formatting', 'a <b>bold <i>mis</b>nested</i>', false],
+    ['a stray end tag', 'text</p> more', false],
+    ['a closed comment', 'a <!-- b --> c', false],
+    ['an open comment', 'a <!-- b', false],
+    ['a tag left unfinished', 'a <b title="x', false],
+    ['an end tag left unfinished', 'a <b>b</b', false],
+    ['a bogus comment', 'a <!x> b', false],
+    ['a raw-text element, closed', 'a <style>b</style> c', false],
+    ['foreign content, closed', 'a <svg></svg> c', false],
+    ['a form, closed', 'a <form></form> c', false],
+  ])('%s', (_, html, alone) => {
+    expect(standsAlone(html)).toBe(alone)
   })
 })

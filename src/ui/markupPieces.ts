@@ -80,3 +80,39 @@ export function* markupPieces(html: string, size: number = PIECE_CHARACTERS): Ge
   }
   if (start < html.length) yield html.slice(start)
 }
+
+/** Where the tokenizer leaves text for a tag, a comment or a declaration. */
+const tagOpening = /<[a-zA-Z!/?]/
+
+/**
+ * Elements that change the parse outside their own box, even when closed:
+ * the document's own parts, forms (one open form per document) and `image`
+ * (read as `img`).
+ */
+const reachingOut: ReadonlySet<string> = new Set(['html', 'head', 'body', 'frameset', 'frame', 'form', 'image'])
+
+/**
+ * Whether `html` parses to the same elements inside a plain element beside
+ * other markup as it does alone: every `<` that the parser reads as markup
+ * opens a whole tag (no comment, no open quote, no tag left unfinished), every element is closed by its own end
+ * tag, and none is read by other rules or reaches outside its box. Anything
+ * else may leave the parser in a state that changes what follows.
+ */
+export function standsAlone(html: string): boolean {
+  const pattern = new RegExp(tokenPattern.source, 'g')
+  const open: string[] = []
+  let last = 0
+  for (let match = pattern.exec(html); match !== null; match = pattern.exec(html)) {
+    const [whole, closing, rawName] = match
+    if (rawName === undefined || tagOpening.test(html.slice(last, match.index))) return false
+    last = match.index + whole.length
+    const name = rawName.toLowerCase()
+    if (otherRules.has(name) || reachingOut.has(name)) return false
+    if (closing) {
+      if (open.pop() !== name) return false
+    } else if (!voidElements.has(name)) {
+      open.push(name)
+    }
+  }
+  return open.length === 0 && !tagOpening.test(html.slice(last))
+}

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest'
-import { safeVerseMarkup, sanitizeHtml } from './sanitize'
+import { createSanitizer, safeVerseMarkup, safeVerseMarkups, sanitizeHtml } from './sanitize'
 import { repairWindowForSanitizer } from '../test/domWindow'
 
 beforeAll(() => {
@@ -124,6 +124,47 @@ describe('safeVerseMarkup', () => {
   it('cleans the stored markup of other translations', () => {
     expect(safeVerseMarkup('eng-nkjv', '<j>Follow</j> me<img src="x" onerror="alert(1)">', null, false)).toBe(
       '<j>Follow</j> me<img data-src="x">',
+    )
+  })
+})
+
+describe('sanitizeEach', () => {
+  // markup that stands alone and markup that does not, side by side: each comes back as it would alone
+  const markups = [
+    'plain <i>word</i> and <j>Jesus</j>',
+    'an <i>open italic',
+    'the next verse',
+    '',
+    'a <b>bold <i>mis</b>nested</i>',
+    'after <!-- an open comment',
+    'still here',
+    'a <mo>mo</mo> word <mode>m</mode>',
+    'x < y and <b title="a>b">z</b>',
+    '<p onclick="x()">p</p><script>x()</script>',
+    'me<img src="x" onerror="alert(1)">',
+  ]
+
+  it('gives each markup what sanitising it alone gives, in order', () => {
+    const sanitizer = createSanitizer(window)
+    expect(sanitizer.sanitizeEach(markups)).toEqual(markups.map((html) => sanitizer.sanitize(html)))
+    expect(sanitizer.sanitizeEach(['<b>one</b>'])).toEqual(['<b>one</b>'])
+    expect(sanitizer.sanitizeEach([])).toEqual([])
+  })
+
+  it('keeps what one verse leaves open out of the next', () => {
+    const [open, next] = createSanitizer(window).sanitizeEach(['an <i>open italic', 'the next verse'])
+    expect(open).toBe('an <i>open italic</i>')
+    expect(next).toBe('the next verse')
+  })
+
+  it('renders the verses of a chapter as each would be alone', () => {
+    const verses = [
+      { text: 'the darkness.{{1}}', notes: JSON.stringify({ 1: 'the light from…' }) },
+      { text: '<j>Follow</j> me<img src="x" onerror="alert(1)">', notes: null },
+      { text: 'an <i>open', notes: null },
+    ]
+    expect(safeVerseMarkups('eng-nkjv', verses, false)).toEqual(
+      verses.map((verse) => safeVerseMarkup('eng-nkjv', verse.text, verse.notes, false)),
     )
   })
 })

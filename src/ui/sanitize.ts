@@ -13,6 +13,7 @@
 // source again, through the file cache and only for the site's own hosts.
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify'
 import { verseMarkup } from './verseRendering'
+import { standsAlone } from './markupPieces'
 
 // DOMPurify drops `mo` outside MathML whatever the allow-list says (a MathML
 // name in the HTML namespace counts as namespace confusion), so the element
@@ -125,6 +126,8 @@ const selfCheck = {
 
 export interface Sanitizer {
   sanitize(html: string): string
+  /** Each of `htmls` as `sanitize` gives it, in fewer passes: a phone pays much of the cost once per pass. */
+  sanitizeEach(htmls: readonly string[]): string[]
 }
 
 function restrictAttributes(purify: DOMPurify): void {
@@ -160,7 +163,37 @@ export function createSanitizer(win: WindowLike): Sanitizer {
   if (!purify.isSupported || sanitize(selfCheck.input) !== selfCheck.output) {
     throw new Error('markup sanitiser unavailable')
   }
-  return { sanitize }
+  // The same rules on a second instance that hands back its tree: markups that stand alone are
+  // sanitised in one pass, each in a plain box of its own, and read back box by box.
+  const batch: DOMPurify = createDOMPurify(win)
+  batch.setConfig({ ...sanitizeConfig, RETURN_DOM: true })
+  restrictAttributes(batch)
+  const restore = (html: string) => html.replace(standTagOpenings, '<$1mo')
+  function sanitizeTogether(htmls: readonly string[]): string[] | null {
+    const boxes = htmls.map((html) => `<span>${html.replace(moTagOpenings, `<$1${moStand}`)}</span>`).join('')
+    const body = batch.sanitize(boxes) as unknown as Element
+    const parts = body.childNodes
+    if (parts.length !== htmls.length) return null
+    const out: string[] = []
+    for (const part of parts) {
+      if (part.nodeName !== 'SPAN' || (part as Element).attributes.length > 0) return null
+      out.push(restore((part as Element).innerHTML))
+    }
+    return out
+  }
+  function sanitizeEach(htmls: readonly string[]): string[] {
+    const out = htmls.map((html) => (html === '' || standsAlone(html) ? null : sanitize(html)))
+    const together = htmls.filter((html, i) => out[i] === null && html !== '')
+    const joined = together.length > 1 ? sanitizeTogether(together) : null
+    let next = 0
+    return htmls.map((html, i) => {
+      const done = out[i]
+      if (done !== null) return done
+      if (html === '') return ''
+      return joined ? joined[next++] : sanitize(html)
+    })
+  }
+  return { sanitize, sanitizeEach }
 }
 
 let pageSanitizer: Sanitizer | null = null
@@ -200,4 +233,15 @@ export function safeVerseMarkup(
   sanitizer?: Sanitizer,
 ): string {
   return sanitizeHtml(verseMarkup(translation, text, notes, orthodox), sanitizer)
+}
+
+/** `safeVerseMarkup` for many verses, sanitised together where their markup allows it. */
+export function safeVerseMarkups(
+  translation: string,
+  verses: readonly { text: string | null | undefined; notes: unknown }[],
+  orthodox: boolean,
+  sanitizer?: Sanitizer,
+): string[] {
+  const markups = verses.map((verse) => verseMarkup(translation, verse.text, verse.notes, orthodox))
+  return (sanitizer ?? defaultSanitizer()).sanitizeEach(markups)
 }
