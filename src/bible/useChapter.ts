@@ -17,6 +17,7 @@ import { AppSettings } from '../state/settings'
 import { chapterOpened } from '../state/openings'
 import { isOrthodoxMode } from '../ui/translationTraits'
 import { chapterTitle, parseVerseQuery } from './chapter'
+import { nextTask } from '../content/nextTask'
 import { useChapterRows } from './useChapterRows'
 
 export function useChapter() {
@@ -56,8 +57,11 @@ export function useChapter() {
       const links = (await hasSkeleton(commentaryLang))
         ? await chapterCommentaryMap(commentaryLang, book, chapter)
         : null
-      if (shown) chapterOpened({ tr, book, chapter })
       verses.value = lines
+      // the settings and the history are written once the verses are drawn
+      void nextTask().then(() => {
+        if (shown) chapterOpened({ tr, book, chapter })
+      })
       // without the library of the language the earlier links stay
       if (links) commentary.value = links
     } catch (failure) {
@@ -68,7 +72,11 @@ export function useChapter() {
   }
 
   void load()
-  const stopPresence = startReadingPresence((leave) => reportBibleReading(book, tr, leave))
+  // reported from the next task: the request is no part of drawing the screen
+  let stopPresence = () => {}
+  void nextTask().then(() => {
+    if (shown) stopPresence = startReadingPresence((leave) => reportBibleReading(book, tr, leave))
+  })
   watch(
     () => bookRecord.value?.reading_token,
     (token) => {

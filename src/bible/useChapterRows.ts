@@ -35,7 +35,8 @@ export function useChapterRows(
   function markupsOf(shown: readonly ChapterLine[]): string[] {
     const mode = orthodox.value
     const fresh = shown.filter((verse) => markups.get(verse)?.orthodox !== mode)
-    const made = safeVerseMarkups(tr, fresh, mode)
+    // no sanitiser while there is nothing to show: the screen's first render does not set it up
+    const made = fresh.length > 0 ? safeVerseMarkups(tr, fresh, mode) : []
     fresh.forEach((verse, i) => markups.set(verse, { orthodox: mode, markup: made[i] }))
     return shown.map((verse) => markups.get(verse)!.markup)
   }

@@ -14,6 +14,7 @@
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify'
 import { verseMarkup } from './verseRendering'
 import { standsAlone } from './markupPieces'
+import { nextTask } from '../content/nextTask'
 
 // DOMPurify drops `mo` outside MathML whatever the allow-list says (a MathML
 // name in the HTML namespace counts as namespace confusion), so the element
@@ -165,13 +166,19 @@ export function createSanitizer(win: WindowLike): Sanitizer {
   }
   // The same rules on a second instance that hands back its tree: markups that stand alone are
   // sanitised in one pass, each in a plain box of its own, and read back box by box.
-  const batch: DOMPurify = createDOMPurify(win)
-  batch.setConfig({ ...sanitizeConfig, RETURN_DOM: true })
-  restrictAttributes(batch)
+  // (made at its first use: setting up DOMPurify is a long moment on a phone)
+  let batchPurify: DOMPurify | null = null
+  function batch(): DOMPurify {
+    if (batchPurify) return batchPurify
+    const made = createDOMPurify(win)
+    made.setConfig({ ...sanitizeConfig, RETURN_DOM: true })
+    restrictAttributes(made)
+    return (batchPurify = made)
+  }
   const restore = (html: string) => html.replace(standTagOpenings, '<$1mo')
   function sanitizeTogether(htmls: readonly string[]): string[] | null {
     const boxes = htmls.map((html) => `<span>${html.replace(moTagOpenings, `<$1${moStand}`)}</span>`).join('')
-    const body = batch.sanitize(boxes) as unknown as Element
+    const body = batch().sanitize(boxes) as unknown as Element
     const parts = body.childNodes
     if (parts.length !== htmls.length) return null
     const out: string[] = []
@@ -213,7 +220,9 @@ function defaultSanitizer(): Sanitizer {
  */
 export function prepareSanitizer(): void {
   try {
-    defaultSanitizer()
+    const sanitizer = defaultSanitizer()
+    // the pass for many markups at once in a task of its own
+    void nextTask().then(() => sanitizer.sanitizeEach(['<b>a</b>', '<i>b</i>']))
   } catch {
     // sanitizeHtml throws it where the markup is shown
   }
