@@ -95,6 +95,8 @@ const cases: Case[] = [
 ]
 
 const builds = comparedBuilds()
+/** BENCH_CPU=4 slows the page's CPU four times while it is measured (a slow phone). */
+const cpuSlowdown = Number(process.env.BENCH_CPU ?? 1)
 /** BENCH_ONLY=section measures the cases whose name holds that text. */
 const only = process.env.BENCH_ONLY ?? ''
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs })
@@ -109,6 +111,7 @@ async function measure(server: ReferenceServer, item: Case, id: number) {
   await page.locator('.html-content').first().waitFor({ timeout: 60_000 })
   await page.waitForTimeout(500)
   const cdp = await context.newCDPSession(page)
+  if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
   await startTrace(cdp)
   const started = Date.now()
   await page.evaluate((to) => {
@@ -123,8 +126,10 @@ async function measure(server: ReferenceServer, item: Case, id: number) {
   const events = await readTrace(cdp)
   const longest = longestMainTask(events, appOrigin)
   const long = longTasks(events, appOrigin)
-  if (process.env.BENCH_DETAIL)
-    for (const task of long)
+  // BENCH_DETAIL=<ms> lists every task over that many ms with what it spent its time on
+  const detail = Number(process.env.BENCH_DETAIL ?? 0)
+  if (detail > 0)
+    for (const task of longTasks(events, appOrigin, detail))
       console.log(`    ${item.name}: ${task.ms.toFixed(0)} ms at ${task.at.toFixed(0)}: ${task.parts.join(', ')}`)
   await context.close()
   return { shownMs, longest, over: long.length }

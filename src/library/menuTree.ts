@@ -6,7 +6,14 @@ import { normalizeText } from '../content/normalize'
 /** What the menu drawing needs of an entry. */
 export type MenuItem = Pick<MenuEntry, 'id' | 'title' | 'path' | 'isGold' | 'isEmpty'> & { children: MenuItem[] }
 
-const titleMatches = (entry: MenuItem, q: string): boolean => normalizeText(entry.title ?? '').includes(q)
+// each title is normalised once, not again for every letter typed into the filter of a long section
+const normalisedTitles = new WeakMap<MenuItem, string>()
+
+function titleMatches(entry: MenuItem, q: string): boolean {
+  let title = normalisedTitles.get(entry)
+  if (title === undefined) normalisedTitles.set(entry, (title = normalizeText(entry.title ?? '')))
+  return title.includes(q)
+}
 
 function filterLevel<T extends MenuItem>(entries: readonly T[], q: string): T[] {
   const kept: T[] = []

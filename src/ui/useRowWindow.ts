@@ -49,7 +49,7 @@ export interface RowWindow {
   measure(element: unknown): void
 }
 
-const defaultOverscan = 800
+const defaultOverscan = 500
 
 /** Last measured height of each kind of row, shared by every list: a new list starts from what the last one found. */
 const kindHeights = new Map<string, number>()

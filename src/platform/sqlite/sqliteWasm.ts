@@ -236,7 +236,6 @@ class WasmStatement {
       else if (value instanceof Uint8Array) room += value.length + 1
     }
     let at = room ? this.db.scratch.reserve(room) : 0
-    const heap = m.HEAPU8
     for (let i = 0; i < values.length; i++) {
       const value = values[i]
       const index = i + 1
@@ -247,11 +246,12 @@ class WasmStatement {
         rc = m._sqlite3_bind_int64(stmt, index, ...halves(value))
       else if (typeof value === 'number') rc = m._sqlite3_bind_double(stmt, index, value)
       else if (typeof value === 'string') {
-        const bytes = encodeText(value, heap, at)
+        // the module's view of its memory is read each time: it is replaced whenever the memory grows
+        const bytes = encodeText(value, m.HEAPU8, at)
         rc = m._sqlite3_bind_text(stmt, index, at, bytes, SQLITE_STATIC)
         at += bytes + 1
       } else {
-        heap.set(value, at)
+        m.HEAPU8.set(value, at)
         rc = m._sqlite3_bind_blob(stmt, index, at, value.length, SQLITE_STATIC)
         at += value.length + 1
       }
