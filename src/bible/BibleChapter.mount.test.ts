@@ -12,6 +12,7 @@ import { BooksByCode, Manifest, fetchManifest, type ManifestDocument } from '../
 import { AppSettings } from '../state/settings'
 import { saveChapterPlace, scrollTargetAfterNavigation } from '../state/scrollMemory'
 import { reportsSettled } from '../content/presence'
+import { SyncState } from '../content/syncState'
 import { repairWindowForSanitizer } from '../test/domWindow'
 import BibleChapter from './BibleChapter.vue'
 import type * as VerseReveal from '../ui/verseReveal'
@@ -302,6 +303,21 @@ describe('BibleChapter states', () => {
     expect(link.text()).toBe('comment')
     expect(link.attributes('href')).toBe('/w/en/en-mf:5:3')
     expect(view.find('#v4 a.bib-comment').exists()).toBe(false)
+  })
+
+  it('links verses to their commentary once a sync that brought the library ends while the chapter is shown', async () => {
+    await install('eng-nkjv', 'mf', 5, [[3, 'Blessed are the poor in spirit']])
+    const { view } = await openChapter('/bible/eng-nkjv/mf/5')
+    expect(view.find('#v3 a.bib-comment').exists()).toBe(false)
+    await kvSet('skel_since:en', 5)
+    await run("INSERT INTO pages (id, lang, path, path_low) VALUES (13, 'en', 'en-mf:5:3', 'en-mf:5:3')")
+    const before = SyncState.lastSync
+    try {
+      SyncState.lastSync = Date.now()
+      await vi.waitFor(() => expect(view.get('#v3 a.bib-comment').attributes('href')).toBe('/w/en/en-mf:5:3'))
+    } finally {
+      SyncState.lastSync = before
+    }
   })
 
   it('fails the whole load when the commentary links cannot be read', async () => {

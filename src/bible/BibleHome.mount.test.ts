@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { freshDatabase } from '../test/platform'
 import { run } from '../store'
 import { DefaultBooks } from '../content/books'
@@ -15,19 +15,18 @@ const translations = [
   { tr_code: 'jp-box', title: '口語訳', desc: '', version: '1' },
 ]
 
-// Each test's home is taken down after it: a home left mounted would scroll the next test's books from its own timer.
-const mounted: VueWrapper[] = []
-
 async function openHome(path: string, manifest: ManifestDocument = { bible: translations }) {
   Manifest.value = manifest
   const router = stubRouter()
   await router.push(path)
   const home = mount(BibleHome, { global: { plugins: [router] }, attachTo: document.body })
-  mounted.push(home)
   // the installed marks come from the database
   for (let i = 0; i < 5; i++) await flushPromises()
   return { home, router }
 }
+
+// A home left mounted would keep its book-scroll timer, which could then fire inside the next test.
+enableAutoUnmount(afterEach)
 
 beforeEach(async () => {
   await freshDatabase()
@@ -36,7 +35,6 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  for (const home of mounted.splice(0)) home.unmount()
   vi.useRealTimers()
   vi.restoreAllMocks()
   document.body.innerHTML = ''

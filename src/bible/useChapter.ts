@@ -12,6 +12,7 @@ import { BooksByCode } from '../content/manifest'
 import { BibleProgress, readChapter, type ChapterLine } from '../content/bibles'
 import { chapterCommentaryMap } from '../content/library'
 import { hasSkeleton } from '../content/skeleton'
+import { SyncState } from '../content/syncState'
 import { reportBibleReading, startReadingPresence } from '../content/presence'
 import { AppSettings } from '../state/settings'
 import { chapterOpened } from '../state/openings'
@@ -54,9 +55,7 @@ export function useChapter() {
     error.value = null
     try {
       const lines = await readChapter(tr, book, chapter)
-      const links = (await hasSkeleton(commentaryLang))
-        ? await chapterCommentaryMap(commentaryLang, book, chapter)
-        : null
+      const links = await commentaryLinks()
       verses.value = lines
       // the settings and the history are written once the verses are drawn
       void nextTask().then(() => {
@@ -71,7 +70,20 @@ export function useChapter() {
     }
   }
 
+  /** The chapter's commentary links, or null without the library of the language. */
+  async function commentaryLinks(): Promise<ReadonlyMap<number, string> | null> {
+    return (await hasSkeleton(commentaryLang)) ? await chapterCommentaryMap(commentaryLang, book, chapter) : null
+  }
+
   void load()
+  // A sync that ends while the chapter is shown may have brought the library, and with it the links.
+  watch(
+    () => SyncState.lastSync,
+    async () => {
+      const links = await commentaryLinks().catch(() => null)
+      if (links && shown) commentary.value = links
+    },
+  )
   // reported from the next task: the request is no part of drawing the screen
   let stopPresence = () => {}
   void nextTask().then(() => {

@@ -295,7 +295,7 @@ describe('reading while a first install runs', () => {
     expect(progress.slice(-2)).toEqual(['indexing 100', 'none'])
   })
 
-  it('a reader of another book joins the install and reads that book once it is stored; an interrupted install fails both', async () => {
+  it('a reader of another book joins the install and reads that book once it is stored; an interrupted install fails both, but the short book opened first is read', async () => {
     const { bibleRequests } = await withDocuments({ t: document() })
     const [rev, gen] = await Promise.all([readChapter('t', 'rev', 22), readChapter('t', 'gen', 120)])
     expect(rev).toHaveLength(2)
@@ -306,10 +306,17 @@ describe('reading while a first install runs', () => {
     await run('VACUUM')
     await fillDisk()
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const readers = [readChapter('t', 'rev', 22), readChapter('t', 'gen', 1)].map((r) => r.catch((e: unknown) => e))
+    // Genesis, opened first, is longer than a slice: the disk fills while it is stored.
+    const readers = [readChapter('t', 'gen', 1), readChapter('t', 'rev', 22)].map((r) => r.catch((e: unknown) => e))
     for (const error of await Promise.all(readers)) {
       expect(error).toMatchObject({ notDownloaded: 'bible', cause: { message: 'database or disk is full' } })
     }
+    expect(await isBibleInstalled('t')).toBe(false)
+
+    // A short book opened first is stored alone before the rest: its reader has it although the disk fills after.
+    await fillDisk()
+    expect((await readChapter('t', 'rev', 22)).map((v) => v.line)).toEqual([20, 21])
+    await expect(installBible('t')).rejects.toThrow('database or disk is full')
     expect(await isBibleInstalled('t')).toBe(false)
   })
 })

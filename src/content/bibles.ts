@@ -403,8 +403,9 @@ async function sliceRows(code: string, slice: readonly CheckedVerse[]): Promise<
 
 /**
  * Writes the verses under `code` and their index into `table`, slice by
- * slice; `stored` hears of each book once all its verses are committed.
- * The next slice is prepared while the database stores the one before it.
+ * slice, the first one `firstSlice` verses long when that is shorter;
+ * `stored` hears of each book once all its verses are committed. The next
+ * slice is prepared while the database stores the one before it.
  */
 async function writeVerses(
   tr: string,
@@ -412,6 +413,7 @@ async function writeVerses(
   table: string,
   verses: readonly CheckedVerse[],
   stored: (books: readonly string[]) => void,
+  firstSlice = 0,
 ): Promise<void> {
   const pending = lastPositions(verses)
   const total = verses.length
@@ -425,15 +427,28 @@ async function writeVerses(
     setProgress(tr, 'indexing', percent(end, total))
   }
   let storing: Promise<void> = Promise.resolve()
-  for (let start = 0; start < total; start += VERSES_PER_SLICE) {
-    const slice = verses.slice(start, start + VERSES_PER_SLICE)
+  let start = 0
+  for (const end of sliceEnds(total, firstSlice)) {
     // Its failure is taken up below, once this slice is prepared.
     storing.catch(() => undefined)
-    const rows = await sliceRows(code, slice)
+    const rows = await sliceRows(code, verses.slice(start, end))
     await storing
-    storing = store(rows, start + slice.length)
+    storing = store(rows, end)
+    start = end
   }
   await storing
+}
+
+/**
+ * Where the slices of `total` verses end: every VERSES_PER_SLICE verses,
+ * the first one after `firstSlice` verses when that is fewer.
+ */
+function sliceEnds(total: number, firstSlice: number): number[] {
+  const ends: number[] = []
+  let end = firstSlice > 0 && firstSlice < VERSES_PER_SLICE ? firstSlice : VERSES_PER_SLICE
+  for (; end < total; end += VERSES_PER_SLICE) ends.push(end)
+  ends.push(total)
+  return ends
 }
 
 const BIBLE_ROW =
@@ -456,7 +471,7 @@ async function downloadBible(
   if (await isBibleInstalled(tr)) {
     await replaceVersion(tr, checked.verses, bibleRow)
   } else {
-    await firstInstall(tr, firstBookFirst(checked.verses, firstBook), stored, bibleRow)
+    await firstInstall(tr, firstBookFirst(checked.verses, firstBook), firstBook, stored, bibleRow)
   }
 
   try {
@@ -470,10 +485,15 @@ async function downloadBible(
   if ((await queryOne<{ n: number }>('SELECT count(*) AS n FROM bibles'))?.n === 1) await askPersistentStorage()
 }
 
-/** Nothing of the translation is readable yet: its verses go straight to their place, the named book first. */
+/**
+ * Nothing of the translation is readable yet: its verses go straight to their
+ * place, the named book first and alone when it is shorter than a slice, so
+ * that its reader waits for nothing else (and the database starts sooner).
+ */
 async function firstInstall(
   tr: string,
   verses: readonly CheckedVerse[],
+  firstBook: string | null,
   stored: (books: readonly string[]) => void,
   bibleRow: (size: number) => SqlBindValue[],
 ): Promise<void> {
@@ -482,7 +502,8 @@ async function firstInstall(
   await run('DELETE FROM verses WHERE tr = ?', [tr])
   await execute(`DROP TABLE IF EXISTS ${table}; CREATE VIRTUAL TABLE ${table} USING fts4(norm);`)
   try {
-    await writeVerses(tr, tr, table, verses, stored)
+    const firstBookLength = firstBook === null ? 0 : verses.filter((verse) => verse.entry[0] === firstBook).length
+    await writeVerses(tr, tr, table, verses, stored, firstBookLength)
   } catch (error) {
     // A full disk: what this install stored can be neither read nor removed by the reader, so give its space back.
     if (storageFailureOf(error) !== null) await discardVerses(tr, table)
