@@ -19,14 +19,14 @@ const runs = Math.max(1, Number(process.argv[2] ?? 3))
 const builds = comparedBuilds()
 
 /**
- * The figures measured on this machine before the chapter was shown a
- * screenful first and the install yielded by time (CPU 4×: longest task,
- * tasks over 50 ms in the worst run), printed when no earlier build is
- * measured beside the test build.
+ * The figures measured on this machine (load 2–4) before the chapter screen's
+ * code was loaded while the Bible home is idle and the verses new to the page
+ * were sanitised in one pass (CPU 4×: longest task, tasks over 50 ms in the
+ * worst run), printed when no earlier build is measured beside the test build.
  */
 const recorded = {
-  install: { cpu1: '23 ms, none over 50 ms', cpu4: '109 ms, 5 tasks over 50 ms (145 ms, 7–9, in earlier runs)' },
-  chapter: { cpu1: '54 ms, 1 task over 50 ms', cpu4: '242 ms, 2 tasks over 50 ms' },
+  install: { cpu1: '35 ms, none over 50 ms', cpu4: '109 ms, 2 tasks over 50 ms' },
+  chapter: { cpu1: '15 ms, none over 50 ms', cpu4: '52 ms, 1 task over 50 ms' },
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs })

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { freshDatabase } from '../test/platform'
 import { run } from '../store'
 import { DefaultBooks } from '../content/books'
@@ -24,6 +24,9 @@ async function openHome(path: string, manifest: ManifestDocument = { bible: tran
   for (let i = 0; i < 5; i++) await flushPromises()
   return { home, router }
 }
+
+// A home left mounted would keep its book-scroll timer, which could then fire inside the next test.
+enableAutoUnmount(afterEach)
 
 beforeEach(async () => {
   await freshDatabase()
